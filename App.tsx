@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { Platform, StatusBar as NativeStatusBar, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import Loading from './app/Loading';
+import RootScreen from './app/RootScreen';
+
+export const SPLASH_MS = 2000;
+
+/**
+ * The root: a 2000 ms splash, then the providers around the root navigator. The providers are
+ * created only when the splash ends, so the session check and the launch link start after it.
+ */
+export default function App() {
+  const [isSplash, setIsSplash] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setIsSplash(false), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  if (isSplash) return <Loading />;
+
+  const topBand = Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 0) : 0;
+  return (
+    <SafeAreaProvider>
+      <View style={{ flex: 1, paddingTop: topBand }}>
+        <PaperProvider>
+          <RootScreen />
+        </PaperProvider>
+        <NativeStatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+      </View>
+      <Toast />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,31 @@
+const serverBabel = {
+  babelrc: false,
+  configFile: false,
+  presets: ['@babel/preset-typescript'],
+  plugins: ['@babel/plugin-transform-modules-commonjs'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{app,services,context,components,utils,screens}/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-toast-message|nativewind|react-native-css-interop|react-native-reanimated|react-native-worklets))',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+      transform: { '^.+\\.[cm]?[tj]s$': ['babel-jest', serverBabel] },
+      // A few server dependencies ship only as ES modules; Jest's module system needs them in CommonJS.
+      transformIgnorePatterns: [
+        'node_modules/(?!(content-disposition|cookie|set-cookie-parser|toad-cache|nodemailer|fontkit|linebreak|brotli|dfa|restructure|unicode-properties|unicode-trie|png-js)/)',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,19 @@
+// Browser tests: a fresh web build, then the flows in e2e/ against a real server in Chromium.
+import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-web-'));
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', ...env } });
+
+const build = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir]);
+if (build.status !== 0) process.exit(build.status ?? 1);
+const tests = run('npx', ['jest', '--config', 'jest.e2e.config.js', '--runInBand', ...process.argv.slice(2)], {
+  E2E_WEB_DIR: webDir,
+});
+fs.rmSync(webDir, { recursive: true, force: true });
+process.exit(tests.status ?? 1);

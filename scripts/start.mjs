@@ -1,0 +1,35 @@
+// `npm start`: builds the web app when its sources changed since the last build, then starts the
+// backend, which serves the API, the pictures, the realtime channel and the web app.
+import { spawnSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const built = path.join(root, 'dist', 'index.html');
+const sources = ['App.tsx', 'index.ts', 'app', 'components', 'context', 'screens', 'services', 'utils', 'img', 'global.css', 'package.json'];
+
+function newest(entry) {
+  const full = path.join(root, entry);
+  if (!fs.existsSync(full)) return 0;
+  const stat = fs.statSync(full);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs.readdirSync(full).reduce((max, name) => Math.max(max, newest(path.join(entry, name))), stat.mtimeMs);
+}
+
+const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
+if (process.env.SKIP_WEB_BUILD !== '1' && Math.max(...sources.map(newest)) > builtAt) {
+  console.log('Construyendo la aplicación web...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const server = spawn('npx', ['tsx', 'server/src/server.ts'], { cwd: root, stdio: 'inherit' });
+const forward = (signal) => server.kill(signal);
+process.on('SIGINT', forward);
+process.on('SIGTERM', forward);
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { loadConfig, type Config } from './config';
+import { HttpError } from './lib/errors';
+import auth from './plugins/app/auth';
+import catalogosRepository from './plugins/app/catalogos-repository';
+import database from './plugins/app/database';
+import files from './plugins/app/files';
+import lugaresRepository from './plugins/app/lugares-repository';
+import realtime from './plugins/app/realtime';
+import { api } from './routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+export const API_PREFIX = '/voduriva';
+
+/** Spanish text for a schema violation: names the field and what it should have been. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Datos no válidos';
+  const params = first.params as Record<string, unknown>;
+  const field =
+    (typeof params.missingProperty === 'string' && params.missingProperty) ||
+    (typeof params.additionalProperty === 'string' && params.additionalProperty) ||
+    first.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
+    error.validationContext ||
+    'dato';
+  if (first.keyword === 'required') return `Falta el campo «${field}»`;
+  return `El campo «${field}» no es válido`;
+}
+
+/**
+ * Builds the whole backend: the API under "/voduriva", stored pictures, the realtime relay and
+ * the web app. `server.ts` only listens; tests call this with a temporary data folder.
+ */
+export async function buildApp(
+  overrides: Partial<Config> = {},
+  serverOptions: FastifyServerOptions = {},
+): Promise<FastifyInstance> {
+  const config = loadConfig(process.env, overrides);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    // Request lines are logged by the hook below: raw URLs carry session tokens in some paths.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: serverOptions.logger ?? { level: config.logLevel },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ...serverOptions,
+  });
+  app.decorate('config', config);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, route: request.routeOptions.url ?? 'not-found', status: reply.statusCode },
+      'request completed',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+    const status = error.statusCode ?? 500;
+    if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: 'La solicitud es demasiado grande' });
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      return reply.code(400).send({ message: 'El cuerpo de la solicitud no es un JSON válido' });
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ message: 'Tipo de contenido no admitido' });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Solicitud no válida' });
+    request.log.error({ err: { message: error.message, stack: error.stack, code: error.code }, route: request.routeOptions.url }, 'request failed');
+    return reply.code(500).send({ message: 'Ocurrió un error en el servidor, intente nuevamente' });
+  });
+
+  await app.register(cors, { origin: true });
+  await app.register(multipart, {
+    limits: {
+      fileSize: config.uploadFileLimit,
+      files: config.uploadFilesMax,
+      fields: 100,
+      fieldSize: 64 * 1024,
+      parts: config.uploadFilesMax + 100,
+    },
+  });
+  await app.register(database, { file: path.join(config.dataDir, 'pelko.sqlite') });
+  await app.register(catalogosRepository);
+  await app.register(lugaresRepository);
+  await app.register(auth);
+  await app.register(files, { dataDir: config.dataDir });
+  await app.register(realtime, {
+    token: config.realtimeToken,
+    room: config.realtimeRoom,
+    maxPayload: config.realtimeMaxPayload,
+  });
+
+  // Placeholders ship with the code and are copied once, so every picture lives in one folder.
+  const defaults = path.join(app.files.imagesDir, 'Default');
+  fs.mkdirSync(defaults, { recursive: true });
+  const shipped = path.resolve(__dirname, '..', 'assets', 'Default');
+  for (const name of fs.existsSync(shipped) ? fs.readdirSync(shipped) : []) {
+    const target = path.join(defaults, name);
+    if (!fs.existsSync(target)) fs.copyFileSync(path.join(shipped, name), target);
+  }
+
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: app.files.imagesDir,
+        prefix: '/images/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        list: false,
+      });
+      await scope.register(api);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // The web build answers every other GET, so that a launch link such as "/Mi%20Empresa/mi-tienda"
+  // loads the app, which then reads its own address.
+  const indexHtml = path.join(config.webDir, 'index.html');
+  if (fs.existsSync(indexHtml)) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
+    if (!isApi && request.method === 'GET' && fs.existsSync(indexHtml)) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
+    }
+    return reply.code(404).send({ message: 'Recurso no encontrado' });
+  });
+
+  return app;
+}

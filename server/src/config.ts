@@ -1,0 +1,63 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the backend, read once from the environment. Each one has a default that works
+ * on a fresh machine, so `npm start` needs no configuration.
+ */
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder with the exported web app; served at "/" when it exists. */
+  webDir: string;
+  /** Three-character token every realtime client must bring in its handshake. */
+  realtimeToken: string;
+  realtimeRoom: string;
+  /** Biggest realtime payload passed on, in bytes. */
+  realtimeMaxPayload: number;
+  bodyLimit: number;
+  uploadFileLimit: number;
+  uploadFilesMax: number;
+  smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
+  rucLookupUrl: string;
+  dniLookupUrl: string;
+  dniLookupToken: string;
+  logLevel: string;
+};
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const root = path.resolve(__dirname, '..', '..');
+  const smtpHost = env.SMTP_HOST ?? '';
+  return {
+    port: int(env.PORT, 4000),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    webDir: path.resolve(env.WEB_DIR ?? path.join(root, 'dist')),
+    realtimeToken: env.REALTIME_TOKEN ?? 'PLK',
+    realtimeRoom: env.REALTIME_ROOM ?? 'PELKO',
+    realtimeMaxPayload: int(env.REALTIME_MAX_PAYLOAD, 64 * 1024),
+    bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    uploadFileLimit: int(env.UPLOAD_FILE_LIMIT, 5 * 1024 * 1024),
+    uploadFilesMax: int(env.UPLOAD_FILES_MAX, 10),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env.SMTP_PORT, 587),
+          secure: env.SMTP_SECURE === 'true',
+          user: env.SMTP_USER ?? '',
+          pass: env.SMTP_PASS ?? '',
+          from: env.SMTP_FROM ?? 'Pelko <no-reply@pelko.pe>',
+        }
+      : null,
+    rucLookupUrl: env.RUC_LOOKUP_URL ?? 'http://localhost:4000/voduriva/lookup/ruc',
+    dniLookupUrl: env.DNI_LOOKUP_URL ?? 'http://localhost:4000/voduriva/lookup/dni',
+    dniLookupToken: env.DNI_LOOKUP_TOKEN ?? '',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    ...overrides,
+  };
+}

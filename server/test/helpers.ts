@@ -1,0 +1,24 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import type { Config } from '../src/config';
+
+export type TestApp = FastifyInstance & { dataDir: string };
+
+/** A backend on a fresh database in its own temporary folder, with logging off. */
+export async function makeApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-test-'));
+  const app = (await buildApp({ dataDir, webDir: path.join(dataDir, 'no-web'), ...overrides }, { logger: false })) as TestApp;
+  app.dataDir = dataDir;
+  return app;
+}
+
+export async function closeApp(app: TestApp | undefined): Promise<void> {
+  if (!app) return;
+  await app.close();
+  fs.rmSync(app.dataDir, { recursive: true, force: true });
+}
+
+export const api = (p: string) => `/voduriva${p}`;

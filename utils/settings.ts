@@ -1,0 +1,49 @@
+import { Platform } from 'react-native';
+
+/**
+ * Build settings of the app. Each is an EXPO_PUBLIC_* variable, inlined when the app is bundled;
+ * the defaults fit the web build served by our own backend, which answers on the page's origin.
+ */
+const env = {
+  apiHost: process.env.EXPO_PUBLIC_API_HOST,
+  realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL,
+  realtimeToken: process.env.EXPO_PUBLIC_REALTIME_TOKEN,
+  realtimeRoom: process.env.EXPO_PUBLIC_REALTIME_ROOM,
+  siteUrl: process.env.EXPO_PUBLIC_SITE_URL,
+  whatsappUrl: process.env.EXPO_PUBLIC_WHATSAPP_URL,
+  placeholderUrl: process.env.EXPO_PUBLIC_PLACEHOLDER_URL,
+  dniLookupUrl: process.env.EXPO_PUBLIC_DNI_LOOKUP_URL,
+  dniLookupToken: process.env.EXPO_PUBLIC_DNI_LOOKUP_TOKEN,
+  rucLookupUrl: process.env.EXPO_PUBLIC_RUC_LOOKUP_URL,
+};
+
+/** The page's own origin in a browser, or the development backend on a phone. */
+function defaultOrigin(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return 'http://localhost:4000';
+}
+
+const stripSlash = (url: string) => url.replace(/\/+$/, '');
+
+export const apiHost = stripSlash(env.apiHost || defaultOrigin());
+
+/** The realtime host (Socket.IO over WebSocket); the same host as the API by default. */
+export const realtimeUrl = stripSlash(env.realtimeUrl || apiHost);
+export const realtimeToken = env.realtimeToken || 'PLK';
+export const realtimeRoom = env.realtimeRoom || 'PELKO';
+
+/** The public site's address, always ending in "/": the prefix of shop links. */
+export const siteUrl = `${stripSlash(env.siteUrl || defaultOrigin())}/`;
+export const appScheme = 'pelko://';
+
+export const whatsappUrl = env.whatsappUrl || 'https://wa.me/';
+/** Placeholder pictures: the address is followed by "<width>/<height>". */
+export const placeholderUrl = `${stripSlash(env.placeholderUrl || `${apiHost}/voduriva/placeholder`)}/`;
+
+export const dniLookupUrl = env.dniLookupUrl || `${apiHost}/voduriva/lookup/dni`;
+export const dniLookupToken = env.dniLookupToken || '';
+export const rucLookupUrl = env.rucLookupUrl || `${apiHost}/voduriva/lookup/ruc`;
+
+export const colorPelko = '#8f50dc';
