@@ -21,6 +21,11 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+      // Service functions are tested here against a real server; the device store is the in-memory mock.
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$':
+          '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
+      },
       transform: { '^.+\\.[cm]?[tj]s$': ['babel-jest', serverBabel] },
       // A few server dependencies ship only as ES modules; Jest's module system needs them in CommonJS.
       transformIgnorePatterns: [

@@ -25,6 +25,7 @@ export async function addBearer(config: InternalAxiosRequestConfig): Promise<Int
 
 /** Joins a path to the base address with exactly one "/" between them. */
 export function joinPath(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
   return `/${path.replace(/^\/+/, '')}`;
 }
 

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 /**
  * Build settings of the app. Each is an EXPO_PUBLIC_* variable, inlined when the app is bundled;
  * the defaults fit the web build served by our own backend, which answers on the page's origin.
@@ -17,11 +15,12 @@ const env = {
   rucLookupUrl: process.env.EXPO_PUBLIC_RUC_LOOKUP_URL,
 };
 
+/** True in a web browser; React Native on a phone has a `window` but no `document`. */
+export const isWebBrowser = typeof document !== 'undefined' && typeof window !== 'undefined';
+
 /** The page's own origin in a browser, or the development backend on a phone. */
 function defaultOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin;
-  }
+  if (isWebBrowser && window.location?.origin) return window.location.origin;
   return 'http://localhost:4000';
 }
 
