@@ -1,0 +1,181 @@
+import { useState, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { colorPelko } from '../utils/settings';
+
+type FlexPlace = 'flex-start' | 'center' | 'flex-end';
+export type Places = { vertical: FlexPlace; horizontal: FlexPlace };
+
+/** Where a dialog's panel sits; "top" and "bottom" are short for their "-center" forms. */
+export const PLACEMENTS: Record<string, Places> = {
+  center: { vertical: 'center', horizontal: 'center' },
+  'top-left': { vertical: 'flex-start', horizontal: 'flex-start' },
+  'top-center': { vertical: 'flex-start', horizontal: 'center' },
+  top: { vertical: 'flex-start', horizontal: 'center' },
+  'top-right': { vertical: 'flex-start', horizontal: 'flex-end' },
+  'center-left': { vertical: 'center', horizontal: 'flex-start' },
+  'center-right': { vertical: 'center', horizontal: 'flex-end' },
+  'bottom-left': { vertical: 'flex-end', horizontal: 'flex-start' },
+  'bottom-center': { vertical: 'flex-end', horizontal: 'center' },
+  bottom: { vertical: 'flex-end', horizontal: 'center' },
+  'bottom-right': { vertical: 'flex-end', horizontal: 'flex-end' },
+};
+
+export type Limits = { maxWidth: number | '100%'; maxHeight?: '100%' };
+
+/** The panel's width limit by size; only "full" limits the height too. */
+export const SIZES: Record<string, Limits> = {
+  sm: { maxWidth: 640 },
+  md: { maxWidth: 768 },
+  lg: { maxWidth: 1024 },
+  xl: { maxWidth: 1280 },
+  full: { maxWidth: '100%', maxHeight: '100%' },
+};
+
+export const MIDDLE: Places = PLACEMENTS.center;
+export const WHOLE_WIDTH: Limits = { maxWidth: '100%' };
+
+/**
+ * The entry of `table` for `key`, kept while `key` is not in the table: a value outside the
+ * table leaves the previous one in force (`initial` until a valid key is seen).
+ */
+export function useStickyLookup<V>(table: Record<string, V>, key: string | undefined, initial: V): V {
+  const lookup = (k: string | undefined) => (k && Object.hasOwn(table, k) ? table[k] : undefined);
+  const [state, setState] = useState(() => ({ key, value: lookup(key) ?? initial }));
+  if (state.key !== key) {
+    setState({ key, value: lookup(key) ?? state.value });
+  }
+  return state.key === key ? state.value : (lookup(key) ?? state.value);
+}
+
+export type ModalCustomProps = {
+  visible?: boolean;
+  onClose?: () => void;
+  isStatic?: boolean;
+  centered?: string;
+  size?: string;
+  children?: ReactNode;
+};
+
+/** The grey backdrop and the panel shared by the frame and the self-contained dialog. */
+export function ModalWindow({
+  visible,
+  isStatic = false,
+  centered = 'center',
+  size = 'md',
+  onBackdrop,
+  onBack,
+  children,
+  testID,
+}: {
+  visible?: boolean;
+  isStatic?: boolean;
+  centered?: string;
+  size?: string;
+  onBackdrop?: () => void;
+  onBack?: () => void;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  const limits = useStickyLookup(SIZES, size, WHOLE_WIDTH);
+  const places = useStickyLookup(PLACEMENTS, centered, MIDDLE);
+  return (
+    <Modal transparent animationType="fade" visible={!!visible} onRequestClose={() => onBack?.()}>
+      <Pressable
+        testID={testID ? `${testID}-backdrop` : undefined}
+        accessible={false}
+        className="flex-1 p-2"
+        style={{
+          flexDirection: 'row',
+          justifyContent: places.horizontal,
+          alignItems: places.vertical,
+          backgroundColor: '#3d3d3d4f',
+          cursor: 'auto',
+        }}
+        onPress={() => {
+          if (visible && !isStatic) onBackdrop?.();
+        }}
+      >
+        {/* The panel takes its own taps, so they never reach the backdrop. */}
+        <Pressable
+          testID={testID}
+          accessible={false}
+          onPress={() => {}}
+          className="overflow-hidden rounded-lg bg-white dark:bg-neutral-800"
+          style={{ width: '100%', maxWidth: limits.maxWidth, maxHeight: limits.maxHeight, flexDirection: 'column', cursor: 'auto' }}
+        >
+          {children}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+/**
+ * A window over the current screen with a dimmed backdrop and one panel. It never hides itself:
+ * a tap on the backdrop (unless static) and the back request only ask through `onClose`.
+ */
+function ModalCustom({ visible, onClose, isStatic, centered, size, children }: ModalCustomProps) {
+  return (
+    <ModalWindow
+      testID="modal-custom"
+      visible={visible}
+      isStatic={isStatic}
+      centered={centered}
+      size={size}
+      onBackdrop={onClose}
+      onBack={onClose}
+    >
+      {children}
+    </ModalWindow>
+  );
+}
+
+/** The scroll area's height limit of dialog bodies: 528 px on narrow windows, 756 px from 640 px. */
+export function useBodyMaxHeight(): number {
+  const { width } = useWindowDimensions();
+  return width >= 640 ? 756 : 528;
+}
+
+export function ModalHeader({ style, children, ...rest }: ViewProps) {
+  return (
+    <View {...rest} className="w-full rounded-lg px-3 py-2" style={[{ backgroundColor: colorPelko }, style]}>
+      {children}
+    </View>
+  );
+}
+ModalHeader.displayName = 'ModalCustom.Header';
+
+export function ModalContent({ style, children, ...rest }: ViewProps) {
+  const maxHeight = useBodyMaxHeight();
+  return (
+    <View className="w-full">
+      <View {...rest} style={style}>
+        <ScrollView style={{ maxHeight }} contentContainerStyle={{ padding: 12 }}>
+          {children}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+ModalContent.displayName = 'ModalCustom.Content';
+
+export function ModalActions({ style, children, ...rest }: ViewProps) {
+  return (
+    <View className="w-full">
+      <View
+        {...rest}
+        className="flex-row flex-wrap items-center justify-end p-3"
+        style={[{ gap: 8 }, style]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+ModalActions.displayName = 'ModalCustom.Actions';
+
+ModalCustom.Header = ModalHeader;
+ModalCustom.Content = ModalContent;
+ModalCustom.Actions = ModalActions;
+
+export default ModalCustom;
