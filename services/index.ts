@@ -3,12 +3,16 @@
  * (`status`, `statusText`, `data`); a failure is thrown with `response` when the backend answered.
  * The catalogue reads are defined here; the resource groups live in their own files.
  */
-import apiClient, { segment } from './apiClient';
-import type { Catalogo, Configuracion, Id } from './types';
+import apiClient, { multipartHeaders, segment } from './apiClient';
+import type { Catalogo, Configuracion, EmpresaSesion, Id } from './types';
 
 export * from './lugares';
 export * from './pasarela';
 export * from './tipoNegocio';
+export * from './authUsuario';
+export * from './usuario';
+export * from './sede';
+export * from './empresa';
 
 // Catalogues
 
@@ -97,4 +101,28 @@ export function getTipoUsuario() {
 /** Written without its leading "/": the client joins it under the base address like any other. */
 export function getConfiguracion(type: string) {
   return apiClient.get<Configuracion>(`configuracion/type/${segment(type)}`);
+}
+
+// Company session
+
+export function getLoginEmpresa(credentials: { usuario: string; clave: string }) {
+  return apiClient.post<EmpresaSesion>('/auth/loginEmpresa', credentials);
+}
+
+export function logoutEmpresa(body: { token: string | null }) {
+  return apiClient.post('/auth/logoutEmpresa', body);
+}
+
+/** An empty `data` or a failure means the stored token no longer counts. */
+export function getVerifyTokenEmpresa(body: { token: string | null }) {
+  return apiClient.post<EmpresaSesion | ''>('/auth/verificar', body);
+}
+
+export function registrarEmpresaAuth(company: Record<string, unknown>) {
+  return apiClient.post<EmpresaSesion>('/auth/registrarEmpresa', company);
+}
+
+/** Every sign-up value as its own part, and one "fileLogo" part per logo picked. */
+export function registrarEmpresaFileAuth(form: FormData) {
+  return apiClient.post<EmpresaSesion>('/auth/registerWithFiles', form, multipartHeaders);
 }
