@@ -2,3 +2,13 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Icon fonts load through expo-asset, which Jest does not have; icons render as their name.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = require('react-native');
+  const icon = (set) => {
+    const Icon = ({ name }) => require('react').createElement(Text, { testID: `icon-${set}-${name}` }, '');
+    return Icon;
+  };
+  return new Proxy({}, { get: (_target, set) => (set === '__esModule' ? false : icon(String(set))) });
+});
