@@ -83,7 +83,12 @@ export function useExpanded(showKey: unknown, message: string | undefined) {
  * Closing by time: while the box is shown without a question, collapsed and with a time above 0,
  * `onTimeout` runs after `time` ms. The count starts again whenever one of `restartKeys` changes.
  */
-export function useCloseTimer(isRunning: boolean, time: number, onTimeout: () => void, restartKeys: unknown[]) {
+export function useCloseTimer(
+  isRunning: boolean,
+  time: number,
+  onTimeout: () => void,
+  restartKeys: unknown[],
+) {
   const callback = useRef(onTimeout);
   useEffect(() => {
     callback.current = onTimeout;
@@ -159,7 +164,13 @@ export function AlertBox({
           accessible={false}
           onPress={() => {}}
           className="rounded-lg bg-white"
-          style={{ width: '100%', maxWidth: panelMaxWidth(width), borderWidth: 2, borderColor: color, cursor: 'auto' }}
+          style={{
+            width: '100%',
+            maxWidth: panelMaxWidth(width),
+            borderWidth: 2,
+            borderColor: color,
+            cursor: 'auto',
+          }}
         >
           <View className="flex-row items-center justify-between border-b border-gray-300 px-3 py-2">
             <View className="flex-1 flex-row items-center" style={{ gap: 8 }}>
@@ -168,11 +179,19 @@ export function AlertBox({
                 {title}
               </Text>
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel="Cerrar alerta" onPress={onCross} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar alerta"
+              onPress={onCross}
+              hitSlop={8}
+            >
               <FontAwesome name="times" size={20} color="#6b7280" />
             </Pressable>
           </View>
-          <ScrollView style={{ maxHeight: isWide ? 756 : 428 }} contentContainerStyle={{ padding: 12, gap: 6 }}>
+          <ScrollView
+            style={{ maxHeight: isWide ? 756 : 428 }}
+            contentContainerStyle={{ padding: 12, gap: 6 }}
+          >
             {hasQuestion ? <Text className="text-lg font-semibold text-black">{question}</Text> : null}
             {message ? (
               <Text style={{ color: textColor }} numberOfLines={isExpanded ? undefined : 3}>

@@ -101,7 +101,13 @@ export function ModalWindow({
           accessible={false}
           onPress={() => {}}
           className="overflow-hidden rounded-lg bg-white dark:bg-neutral-800"
-          style={{ width: '100%', maxWidth: limits.maxWidth, maxHeight: limits.maxHeight, flexDirection: 'column', cursor: 'auto' }}
+          style={{
+            width: '100%',
+            maxWidth: limits.maxWidth,
+            maxHeight: limits.maxHeight,
+            flexDirection: 'column',
+            cursor: 'auto',
+          }}
         >
           {children}
         </Pressable>
@@ -162,11 +168,7 @@ ModalContent.displayName = 'ModalCustom.Content';
 export function ModalActions({ style, children, ...rest }: ViewProps) {
   return (
     <View className="w-full">
-      <View
-        {...rest}
-        className="flex-row flex-wrap items-center justify-end p-3"
-        style={[{ gap: 8 }, style]}
-      >
+      <View {...rest} className="flex-row flex-wrap items-center justify-end p-3" style={[{ gap: 8 }, style]}>
         {children}
       </View>
     </View>

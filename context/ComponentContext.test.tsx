@@ -67,7 +67,9 @@ function receivedFromRelay(): (notice: unknown) => void {
 describe('useComponent', () => {
   it('fails outside its provider with the error text of the services', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useComponent())).toThrow('useComponent must be used withim an ComponentProvider');
+    expect(() => renderHook(() => useComponent())).toThrow(
+      'useComponent must be used withim an ComponentProvider',
+    );
     expect(() => renderHook(() => useChangeProcess(() => {}))).toThrow(
       'useComponent must be used withim an ComponentProvider',
     );
@@ -264,7 +266,13 @@ describe('the app-wide message box', () => {
 });
 
 describe('confirmations', () => {
-  const question = { title: 'Venta', question: '¿Desea terminar?', type: 'info', cancelText: 'No', confirmText: 'Si' };
+  const question = {
+    title: 'Venta',
+    question: '¿Desea terminar?',
+    type: 'info',
+    cancelText: 'No',
+    confirmText: 'Si',
+  };
 
   it.each([
     ['Si', true],

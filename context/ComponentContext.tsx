@@ -251,7 +251,10 @@ export function ComponentProvider({ children }: { children?: ReactNode }) {
     [showAlert],
   );
 
-  const setEmitChangeProcess = useCallback((notice: ChangeProcessEvent) => changeBus.publish(notice), [changeBus]);
+  const setEmitChangeProcess = useCallback(
+    (notice: ChangeProcessEvent) => changeBus.publish(notice),
+    [changeBus],
+  );
 
   const showLoader = useCallback((options: LoaderOptions = {}) => {
     setLoader({ ...LOADER_DEFAULTS, ...options, visible: true });
@@ -316,7 +319,10 @@ export function useComponent(): ComponentContextValue {
   return value;
 }
 
-function useNotices(pick: (buses: NoticeBuses) => NoticeBus<ChangeProcessEvent>, handler: NoticeHandler<ChangeProcessEvent>) {
+function useNotices(
+  pick: (buses: NoticeBuses) => NoticeBus<ChangeProcessEvent>,
+  handler: NoticeHandler<ChangeProcessEvent>,
+) {
   const buses = useContext(NoticeBusContext);
   if (!buses) throw new Error(COMPONENT_CONTEXT_ERROR);
   const bus = pick(buses);

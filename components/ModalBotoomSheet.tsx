@@ -1,0 +1,63 @@
+import { cssInterop } from 'nativewind';
+import type { ReactNode } from 'react';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+// The kit's dialog takes styles, not class names: its outer area and its panel get them here.
+cssInterop(Modal, { className: 'style', contentClassName: 'contentContainerStyle' });
+const SheetModal = Modal as unknown as (
+  props: React.ComponentProps<typeof Modal> & { className?: string; contentClassName?: string },
+) => React.ReactElement;
+
+export type ModalBotoomSheetProps = {
+  visible?: boolean;
+  onDismiss?: () => void;
+  /** Class names of the outer area: they decide where the panel sits. */
+  styleParent?: string;
+  /** Class names added to the panel's own: they decide its width and height. */
+  styledContent?: string;
+  /** Accepted and not shown; callers put any heading into the children. */
+  title?: string;
+  children?: ReactNode;
+};
+
+/**
+ * A dismissable sheet above everything else, in the kit's portal. A tap outside the panel and the
+ * back request reach `onDismiss`; the sheet never hides itself.
+ */
+export default function ModalBotoomSheet({
+  visible = false,
+  onDismiss,
+  styleParent,
+  styledContent,
+  children,
+}: ModalBotoomSheetProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Portal>
+      <SheetModal
+        testID="modal-botoom-sheet"
+        visible={visible}
+        onDismiss={onDismiss}
+        className={styleParent ?? ''}
+        contentClassName={styledContent ?? ''}
+        contentContainerStyle={{
+          backgroundColor: '#25232a',
+          borderRadius: 12,
+          margin: width >= 640 ? 16 : 0,
+        }}
+      >
+        {children}
+      </SheetModal>
+    </Portal>
+  );
+}
+
+/** A box for long dialog content: never taller than its parent, scrolling vertically. */
+export function ScrollableDialogContent({ children }: { children?: ReactNode }) {
+  return (
+    <View style={{ maxHeight: '100%' }}>
+      <ScrollView contentContainerStyle={{ paddingHorizontal: 0 }}>{children}</ScrollView>
+    </View>
+  );
+}
