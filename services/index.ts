@@ -9,6 +9,7 @@ import type { Catalogo, Configuracion, EmpresaSesion, Id } from './types';
 export * from './lugares';
 export * from './pasarela';
 export * from './tipoNegocio';
+export * from './reclamo';
 export * from './authUsuario';
 export * from './usuario';
 export * from './sede';

@@ -167,3 +167,43 @@ export type FiltroSede = {
   fechaFin?: string;
   limite?: number | string;
 };
+
+// Complaints
+
+export type TipoAutorReclamo = 'empresa' | 'usuario' | 'proveedor';
+
+/** A complaint as answered: references filled in, each evidence picture with its full `url`. */
+export type Reclamo = Registro & {
+  titulo: string;
+  mensaje: string;
+  evidencias: (Imagen & { url: string })[];
+  tipoUsuario: TipoAutorReclamo;
+  idEmpresa: { _id: Id; razonSocial: string } | null;
+  idUsuario: { _id: Id; nombreUsuario: string } | null;
+  idProveedor: { _id: Id; razonSocial: string } | null;
+  idSede: { _id: Id; nombre: string; tienda?: string | null } | null;
+  idTipoEstado: Ref;
+};
+
+/** The body of a complaint search; the empty text filters nothing and ids are session tokens. */
+export type ReclamoFiltro = {
+  titulo: string;
+  idTipoEstado: string;
+  fechaInicio: string;
+  fechaFin: string;
+  limite: number | string;
+  idEmpresa?: string | null;
+  idSede?: string | null;
+  idUsuario?: string | null;
+  tipoUsuario?: 'usuario';
+};
+
+/** A complaint sent as JSON: the author comes from the session tokens in `idEmpresa` / `idUsuario`. */
+export type ReclamoNuevo = {
+  titulo: string;
+  mensaje: string;
+  tipoUsuario: TipoAutorReclamo;
+  idEmpresa?: string | null;
+  idUsuario?: string | null;
+  idSede?: string | null;
+};

@@ -12,6 +12,7 @@ import database from './plugins/app/database';
 import files from './plugins/app/files';
 import lugaresRepository from './plugins/app/lugares-repository';
 import realtime from './plugins/app/realtime';
+import reclamosRepository from './plugins/app/reclamos-repository';
 import seriesRepository from './plugins/app/series-repository';
 import { api } from './routes';
 
@@ -98,6 +99,7 @@ export async function buildApp(
   await app.register(catalogosRepository);
   await app.register(lugaresRepository);
   await app.register(seriesRepository);
+  await app.register(reclamosRepository);
   await app.register(auth);
   await app.register(files, { dataDir: config.dataDir });
   await app.register(realtime, {

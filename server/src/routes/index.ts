@@ -3,6 +3,7 @@ import { CATALOGO_TIPOS, catalogoRoutes } from './catalogos';
 import configuracionRoutes from './configuracion';
 import { departamentoRoutes, distritoRoutes, paisRoutes, provinciaRoutes } from './lugares';
 import placeholderRoutes from './placeholder';
+import reclamoRoutes from './reclamo';
 
 /** Every route group of the API, each under its own prefix. */
 export const api: FastifyPluginAsync = async (app) => {
@@ -13,4 +14,5 @@ export const api: FastifyPluginAsync = async (app) => {
   await app.register(distritoRoutes, { prefix: '/distrito' });
   await app.register(configuracionRoutes, { prefix: '/configuracion' });
   await app.register(placeholderRoutes, { prefix: '/placeholder' });
+  await app.register(reclamoRoutes, { prefix: '/reclamo' });
 };

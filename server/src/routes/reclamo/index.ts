@@ -1,0 +1,276 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { badRequest, forbidden, notFound, unauthorized } from '../../lib/errors';
+import type { Imagen, MultipartBody, UploadedFile } from '../../plugins/app/files';
+import type { DuenoReclamo, ReclamoRecord, TipoAutor } from '../../plugins/app/reclamos-repository';
+import { FilterText, IdParams, IdString, Limit, MAX_LIMIT, parseLimit } from '../../schemas/common';
+
+const TITULO_MAX = 200;
+const MENSAJE_MAX = 5000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const NullableText = (maxLength: number) =>
+  ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
+
+const ReclamoBody = {
+  type: 'object',
+  required: ['titulo', 'mensaje', 'tipoUsuario'],
+  properties: {
+    titulo: { type: 'string' },
+    mensaje: { type: 'string' },
+    tipoUsuario: { type: 'string', maxLength: 20 },
+    idEmpresa: NullableText(100),
+    idUsuario: NullableText(100),
+    idSede: NullableText(100),
+  },
+} as const;
+
+const FiltroBody = {
+  type: 'object',
+  properties: {
+    titulo: { anyOf: [FilterText, { type: 'null' }] },
+    idTipoEstado: { anyOf: [{ type: 'string', maxLength: 0 }, IdString, { type: 'null' }] },
+    fechaInicio: NullableText(40),
+    fechaFin: NullableText(40),
+    limite: { anyOf: [Limit, { type: 'null' }] },
+    tipoUsuario: NullableText(20),
+    idEmpresa: NullableText(100),
+    idUsuario: NullableText(100),
+    idSede: NullableText(100),
+  },
+} as const;
+
+type Campos = {
+  titulo?: string;
+  mensaje?: string;
+  tipoUsuario?: string;
+  idEmpresa?: string | null;
+  idUsuario?: string | null;
+  idSede?: string | null;
+};
+
+type Filtro = {
+  titulo?: string | null;
+  idTipoEstado?: string | null;
+  fechaInicio?: string | null;
+  fechaFin?: string | null;
+  limite?: number | string | null;
+  tipoUsuario?: string | null;
+  idEmpresa?: string | null;
+  idUsuario?: string | null;
+  idSede?: string | null;
+};
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+function checkTexto(value: unknown, requerido: string, max: number, campo: string): string {
+  if (typeof value !== 'string' || value === '') throw badRequest(requerido);
+  if (value.length > max) throw badRequest(`El ${campo} no puede tener más de ${max} caracteres`);
+  return value;
+}
+
+function checkTipo(value: unknown): TipoAutor {
+  if (value === 'empresa' || value === 'usuario') return value;
+  throw badRequest('El tipo de usuario del reclamo no es válido');
+}
+
+/** The first value of each text part, the way a JSON body would carry it. */
+function camposDe(body: MultipartBody): Campos {
+  const first = (name: string) => body.fields.get(name)?.[0];
+  return {
+    titulo: first('titulo'),
+    mensaje: first('mensaje'),
+    tipoUsuario: first('tipoUsuario'),
+    idEmpresa: first('idEmpresa'),
+    idUsuario: first('idUsuario'),
+    idSede: first('idSede'),
+  };
+}
+
+/** An ISO instant from a date-time text; the empty text is "no bound". */
+function instante(value: unknown, message: string): Date | null {
+  if (!filled(value)) return null;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw badRequest(message);
+  return date;
+}
+
+const reclamoRoutes: FastifyPluginAsync = async (app) => {
+  const withUrls = (request: FastifyRequest, reclamo: ReclamoRecord) => {
+    const base = `${request.protocol}://${request.host}/voduriva/images/reclamo/`;
+    return {
+      ...reclamo,
+      evidencias: reclamo.evidencias.map((img) => ({ ...img, url: `${base}${img.nombre}` })),
+    };
+  };
+
+  /** A customer account and its shop, from a customer token sent in the body (or the bearer). */
+  const cliente = (request: FastifyRequest, token: unknown) => {
+    const { idUsuario } = filled(token)
+      ? app.auth.usuarioFromToken(request, token)
+      : app.auth.requireUsuario(request);
+    const cuenta = app.reclamos.cuentaCliente(idUsuario);
+    if (!cuenta) throw unauthorized();
+    return { idUsuario, ...cuenta };
+  };
+
+  const empresa = (request: FastifyRequest, token: unknown) => {
+    const idEmpresa = filled(token)
+      ? app.auth.empresaFromToken(request, token)
+      : app.auth.requireEmpresa(request);
+    if (!app.reclamos.empresaExiste(idEmpresa)) throw unauthorized();
+    return idEmpresa;
+  };
+
+  /**
+   * Who files the complaint comes from the session tokens, never from ids in the body. A customer
+   * files in the shop its account belongs to, and the complaint goes to that shop's company.
+   */
+  const autor = (request: FastifyRequest, campos: Campos) => {
+    const tipoUsuario = checkTipo(campos.tipoUsuario);
+    if (tipoUsuario === 'empresa') {
+      return { tipoUsuario, idEmpresa: empresa(request, campos.idEmpresa), idUsuario: null, idSede: null };
+    }
+    const cuenta = cliente(request, campos.idUsuario);
+    if (filled(campos.idSede) && campos.idSede !== cuenta.idSede) {
+      throw forbidden('Su cuenta de cliente no pertenece a esta tienda');
+    }
+    return { tipoUsuario, idEmpresa: cuenta.idEmpresa, idUsuario: cuenta.idUsuario, idSede: cuenta.idSede };
+  };
+
+  const registrar = (request: FastifyRequest, campos: Campos, archivos: UploadedFile[]) => {
+    const titulo = checkTexto(campos.titulo, 'EL titulo es requerido', TITULO_MAX, 'titulo');
+    const mensaje = checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje');
+    const quien = autor(request, campos);
+    const evidencias: Imagen[] = archivos.map((file) => app.files.commit(file, 'reclamo'));
+    try {
+      return app.reclamos.create({
+        ...quien,
+        titulo,
+        mensaje,
+        idTipoEstado: app.catalogos.idOf('tipoEstado', 'Pendiente'),
+        evidencias,
+      });
+    } catch (err) {
+      for (const img of evidencias) app.files.remove('reclamo', img.nombre);
+      throw err;
+    }
+  };
+
+  app.post('/registerWithFiles', async (request, reply) => {
+    const body = await app.files.readMultipart(request, ['imagenes']);
+    try {
+      const reclamo = registrar(request, camposDe(body), body.files);
+      return reply.code(201).send(withUrls(request, reclamo));
+    } catch (err) {
+      app.files.discard(body.files);
+      throw err;
+    }
+  });
+
+  app.post<{ Body: Campos }>('/register', { schema: { body: ReclamoBody } }, async (request, reply) => {
+    const reclamo = registrar(request, request.body, []);
+    return reply.code(201).send(withUrls(request, reclamo));
+  });
+
+  /**
+   * Only the author edits a complaint. New pictures are added after the stored ones; the form
+   * always sends an empty "evidencias", so stored pictures are never dropped by an edit.
+   */
+  app.post<{ Params: { id: string } }>(
+    '/updateWithFiles/:id',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const body = await app.files.readMultipart(request, ['imagenes']);
+      try {
+        const campos = camposDe(body);
+        const tipo =
+          campos.tipoUsuario === undefined
+            ? filled(campos.idUsuario)
+              ? 'usuario'
+              : 'empresa'
+            : checkTipo(campos.tipoUsuario);
+        const quien =
+          tipo === 'usuario'
+            ? { idEmpresa: null, idUsuario: cliente(request, campos.idUsuario).idUsuario }
+            : { idEmpresa: empresa(request, campos.idEmpresa), idUsuario: null };
+        const cambios = {
+          titulo:
+            campos.titulo === undefined
+              ? undefined
+              : checkTexto(campos.titulo, 'EL titulo es requerido', TITULO_MAX, 'titulo'),
+          mensaje:
+            campos.mensaje === undefined
+              ? undefined
+              : checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje'),
+        };
+        if (!app.reclamos.findById(request.params.id)) throw notFound('Reclamo no encontrado');
+        const nuevas = body.files.map((file) => app.files.commit(file, 'reclamo'));
+        let result: ReturnType<typeof app.reclamos.update>;
+        try {
+          result = app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
+        } catch (err) {
+          for (const img of nuevas) app.files.remove('reclamo', img.nombre);
+          throw err;
+        }
+        if (result !== 'ok') {
+          for (const img of nuevas) app.files.remove('reclamo', img.nombre);
+          if (result === 'not-found') throw notFound('Reclamo no encontrado');
+          throw forbidden('Solo quien registró el reclamo puede modificarlo');
+        }
+        return reply
+          .code(200)
+          .send(withUrls(request, app.reclamos.findById(request.params.id) as ReclamoRecord));
+      } catch (err) {
+        app.files.discard(body.files);
+        throw err;
+      }
+    },
+  );
+
+  /**
+   * A company sees the complaints of its book (its own and its customers'), a customer only its
+   * own in its shop. The list is chosen by the session tokens of the body; without one it is a 401,
+   * never every complaint.
+   */
+  app.post<{ Body: Filtro }>('/listFilter', { schema: { body: FiltroBody } }, async (request, reply) => {
+    const body = request.body ?? {};
+    let dueno: DuenoReclamo;
+    if (filled(body.idUsuario)) {
+      const cuenta = cliente(request, body.idUsuario);
+      dueno = {
+        tipo: 'usuario',
+        idUsuario: cuenta.idUsuario,
+        idSede: filled(body.idSede) ? body.idSede : cuenta.idSede,
+      };
+    } else if (filled(body.idEmpresa)) {
+      dueno = { tipo: 'empresa', idEmpresa: empresa(request, body.idEmpresa) };
+    } else {
+      throw unauthorized('Inicie sesión para ver sus reclamos');
+    }
+    const desde = instante(body.fechaInicio, 'La fecha de inicio no es válida');
+    const fin = instante(body.fechaFin, 'La fecha fin no es válida');
+    const reclamos = app.reclamos.list(dueno, {
+      titulo: body.titulo ?? '',
+      idTipoEstado: body.idTipoEstado ?? '',
+      tipoUsuario: body.tipoUsuario ?? '',
+      desde: desde ? desde.toISOString() : '',
+      // The end date names a day: every complaint of that day is in.
+      hasta: fin ? new Date(fin.getTime() + DAY_MS).toISOString() : '',
+      limite: parseLimit(body.limite, 10),
+    });
+    return reply.code(201).send(reclamos.map((r) => withUrls(request, r)));
+  });
+
+  app.get('/', async (request) => {
+    const sesion = app.auth.fromRequest(request);
+    if (!sesion) throw unauthorized();
+    const dueno: DuenoReclamo =
+      sesion.tipo === 'empresa'
+        ? { tipo: 'empresa', idEmpresa: empresa(request, undefined) }
+        : { tipo: 'usuario', idUsuario: sesion.idSujeto, idSede: cliente(request, undefined).idSede };
+    const filtro = { titulo: '', idTipoEstado: '', tipoUsuario: '', desde: '', hasta: '', limite: MAX_LIMIT };
+    return app.reclamos.list(dueno, filtro).map((r) => withUrls(request, r));
+  });
+};
+
+export default reclamoRoutes;
