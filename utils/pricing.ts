@@ -187,3 +187,86 @@ export function cartTotal(lines: readonly Pick<PricedCartLine, 'precioDescuento'
 export function lineAmount(line: { subtotal?: unknown; subTotal?: unknown }): number {
   return toAmount(line.subtotal !== undefined ? line.subtotal : line.subTotal);
 }
+
+/**
+ * An amount as the cart and the checkout show it: through `redondear`, after taking away the
+ * binary noise of the products that form it. 2.75 × 1.18 is 3.245 on paper but 3.2449999… as a
+ * double, which would show a cent short of the half-up rule; the amount is first settled to whole
+ * cents in decimal, then written by `redondear`.
+ */
+export function shownAmount(value: number): string {
+  const cents = Math.round(Number((value * 100).toPrecision(12)));
+  return redondear(cents / 100);
+}
+
+/** The discount of a whole line: an amount off each unit, or a percentage of the unit price. */
+export function lineDiscount(line: Pick<PricedCartLine, 'precio' | 'descuento' | 'simboloDescuento' | 'cantidad'>): number {
+  return line.simboloDescuento !== '%'
+    ? line.descuento * line.cantidad
+    : ((line.precio * line.descuento) / 100) * line.cantidad;
+}
+
+/** The cart's four figures, unrounded: each is shown rounded on its own. */
+export type CartTotals = { subTotal: number; descuentos: number; igv: number; total: number };
+
+export const EMPTY_TOTALS: CartTotals = { subTotal: 0, descuentos: 0, igv: 0, total: 0 };
+
+export function cartTotals(
+  lines: readonly Pick<PricedCartLine, 'precio' | 'descuento' | 'simboloDescuento' | 'cantidad'>[],
+): CartTotals {
+  let subTotal = 0;
+  let descuentos = 0;
+  for (const line of lines) {
+    subTotal += line.precio * line.cantidad;
+    descuentos += lineDiscount(line);
+  }
+  const neto = subTotal - descuentos;
+  return { subTotal, descuentos, igv: neto * IGV, total: neto * IGV_FACTOR };
+}
+
+/** A line as the sale stores it in `detalle`: no stock figures or pictures, code and unit added. */
+export type SaleCartLine = {
+  item: string;
+  cantidad: number;
+  simbolo: string;
+  nombre: string;
+  simboloUM?: string;
+  cod?: string;
+  simboloDescuento: string;
+  precioDescuento: number;
+  subtotal: number;
+  precio: number;
+  descuento: number;
+};
+
+export function toSaleLine(line: PricedCartLine, extra: { cod?: unknown; simboloUM?: unknown } = {}): SaleCartLine {
+  const { simboloUM, cod } = extra;
+  return {
+    item: line.item,
+    cantidad: line.cantidad,
+    simbolo: line.simbolo,
+    nombre: line.nombre,
+    ...(typeof simboloUM === 'string' && simboloUM !== '' ? { simboloUM } : {}),
+    ...(cod != null && cod !== '' ? { cod: String(cod) } : {}),
+    simboloDescuento: line.simboloDescuento,
+    precioDescuento: line.precioDescuento,
+    subtotal: line.subtotal,
+    precio: line.precio,
+    descuento: line.descuento,
+  };
+}
+
+/** The sale's `monto` (after discounts, net of IGV) and `montoFinal` (with IGV), both from the unrounded sum. */
+export function saleAmounts(
+  lines: readonly Pick<PricedCartLine, 'precio' | 'descuento' | 'simboloDescuento' | 'cantidad'>[],
+): { monto: string; montoFinal: string } {
+  const sum = lines.reduce(
+    (acc, line) =>
+      acc +
+      (line.simboloDescuento !== '%'
+        ? (line.precio - line.descuento) * line.cantidad
+        : line.precio * (1 - line.descuento / 100) * line.cantidad),
+    0,
+  );
+  return { monto: shownAmount(sum), montoFinal: shownAmount(sum * IGV_FACTOR) };
+}
