@@ -175,7 +175,7 @@ export function AlertBox({
           <View className="flex-row items-center justify-between border-b border-gray-300 px-3 py-2">
             <View className="flex-1 flex-row items-center" style={{ gap: 8 }}>
               <FontAwesome name="exclamation-circle" size={20} color={color} />
-              <Text className="flex-1 font-bold uppercase" style={{ color }}>
+              <Text className="flex-1 font-bold" style={{ color, textTransform: 'uppercase' }}>
                 {title}
               </Text>
             </View>

@@ -51,7 +51,9 @@ export default function ModalCustomDialog({
       onBack={() => answer(false)}
     >
       <View className="w-full rounded-lg px-3 py-2" style={{ backgroundColor: colorPelko }}>
-        <Text className="text-center text-xl font-bold uppercase text-white">{title}</Text>
+        <Text className="text-center text-xl font-bold text-white" style={{ textTransform: 'uppercase' }}>
+          {title}
+        </Text>
       </View>
       <ScrollView
         testID="modal-custom-dialog-body"
