@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import ModalCustomDialog from './ModalCustomDialog';
 
 const flat = (element: { props: { style?: unknown } }) =>
