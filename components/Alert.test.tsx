@@ -4,8 +4,8 @@ import Alert from './Alert';
 
 jest.useFakeTimers();
 
-const flat = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never) ?? {};
+const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+  StyleSheet.flatten(element.props.style as StyleProp<ViewStyle & TextStyle>) ?? {};
 
 describe('Alert', () => {
   it('answers false when its display time runs out, and keeps quiet with time 0', () => {
