@@ -4,7 +4,7 @@ import Alert from './Alert';
 
 jest.useFakeTimers();
 
-const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+const flat = (element: { props: { style?: unknown } }): ViewStyle & TextStyle =>
   StyleSheet.flatten(element.props.style as StyleProp<ViewStyle & TextStyle>) ?? {};
 
 describe('Alert', () => {

@@ -8,7 +8,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: mockWidth, height: 800, scale: 1, fontScale: 1 }),
 }));
 
-const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+const flat = (element: { props: { style?: unknown } }): ViewStyle & TextStyle =>
   StyleSheet.flatten(element.props.style as StyleProp<ViewStyle & TextStyle>) ?? {};
 const backRequest = () => fireEvent(screen.UNSAFE_getByType('Modal' as never), 'requestClose');
 

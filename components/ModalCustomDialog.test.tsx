@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import ModalCustomDialog from './ModalCustomDialog';
 
-const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+const flat = (element: { props: { style?: unknown } }): ViewStyle & TextStyle =>
   StyleSheet.flatten(element.props.style as StyleProp<ViewStyle & TextStyle>) ?? {};
 const backRequest = () => fireEvent(screen.UNSAFE_getByType('Modal' as never), 'requestClose');
 
