@@ -4,9 +4,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import Loading from './app/Loading';
+import WidgetGallery from './app/WidgetGallery';
+import { ComponentProvider } from './context/ComponentContext';
 import RootScreen from './app/RootScreen';
 
 export const SPLASH_MS = 2000;
+
+const showsWidgetGallery = () =>
+  process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1' &&
+  typeof window !== 'undefined' &&
+  window.location?.pathname === '/__galeria';
 
 /**
  * The root: a 2000 ms splash, then the providers around the root navigator. The providers are
@@ -20,6 +27,16 @@ export default function App() {
   }, []);
 
   if (isSplash) return <Loading />;
+  // Browser tests of the web build open the widget gallery; production builds leave it out.
+  if (showsWidgetGallery()) {
+    return (
+      <ComponentProvider>
+        <PaperProvider>
+          <WidgetGallery />
+        </PaperProvider>
+      </ComponentProvider>
+    );
+  }
 
   const topBand = Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 0) : 0;
   return (
