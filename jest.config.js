@@ -32,7 +32,7 @@ module.exports = {
       transform: { '^.+\\.[cm]?[tj]s$': ['babel-jest', serverBabel] },
       // A few server dependencies ship only as ES modules; Jest's module system needs them in CommonJS.
       transformIgnorePatterns: [
-        'node_modules/(?!(content-disposition|cookie|set-cookie-parser|toad-cache|nodemailer|fontkit|linebreak|brotli|dfa|restructure|unicode-properties|unicode-trie|png-js)/)',
+        'node_modules/(?!(content-disposition|cookie)/)',
       ],
     },
   ],

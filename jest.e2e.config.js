@@ -16,6 +16,6 @@ module.exports = {
     ],
   },
   transformIgnorePatterns: [
-    'node_modules/(?!(content-disposition|cookie|set-cookie-parser|toad-cache|nodemailer|fontkit|linebreak|brotli|dfa|restructure|unicode-properties|unicode-trie|png-js)/)',
+    'node_modules/(?!(content-disposition|cookie)/)',
   ],
 };
