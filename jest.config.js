@@ -13,9 +13,6 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,services,context,components,utils,screens}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      moduleNameMapper: {
-        '^react-native/unstable-internals-do-not-use$': '<rootDir>/jest.rn-internals.js',
-      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-toast-message|nativewind|react-native-css-interop|react-native-reanimated|react-native-worklets))',
       ],
