@@ -14,6 +14,10 @@ import lugaresRepository from './plugins/app/lugares-repository';
 import realtime from './plugins/app/realtime';
 import reclamosRepository from './plugins/app/reclamos-repository';
 import seriesRepository from './plugins/app/series-repository';
+import cotizacionesRepository from './plugins/app/cotizaciones-repository';
+import mail from './plugins/app/mail';
+import pdfDocuments from './plugins/app/pdf-documents';
+import ventasRepository from './plugins/app/ventas-repository';
 import { api } from './routes';
 
 declare module 'fastify' {
@@ -99,6 +103,10 @@ export async function buildApp(
   await app.register(catalogosRepository);
   await app.register(lugaresRepository);
   await app.register(seriesRepository);
+  await app.register(ventasRepository);
+  await app.register(cotizacionesRepository);
+  await app.register(pdfDocuments);
+  await app.register(mail);
   await app.register(reclamosRepository);
   await app.register(auth);
   await app.register(files, { dataDir: config.dataDir });

@@ -26,7 +26,9 @@ export const ventas: Migration = {
         idTipoEstado TEXT NOT NULL, idTipoPago TEXT, idTipoComprobante TEXT,
         idPuntoTipoComprobante TEXT, numeroSerie TEXT, numero INTEGER,
         nombre TEXT, montoFinal REAL NOT NULL DEFAULT 0,
-        stockTomado INTEGER NOT NULL DEFAULT 0, stockDevuelto INTEGER NOT NULL DEFAULT 0,
+        -- Set once when a cancelled sale's units go back into stock, and once when that give-back
+        -- is reported, so neither happens twice.
+        stockDevuelto INTEGER NOT NULL DEFAULT 0, devolucionAvisada INTEGER NOT NULL DEFAULT 0,
         doc TEXT NOT NULL DEFAULT '{}', ${ts}
       );
       CREATE INDEX venta_empresa ON venta (idEmpresaOrigen, createdAt);

@@ -13,7 +13,9 @@ function insertSede(): string {
   const idEmpresa = newId();
   const idSede = newId();
   app.db
-    .prepare(`INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES (?, ?, 'x', 'Empresa', ?, ?)`)
+    .prepare(
+      `INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES (?, ?, 'x', 'Empresa', ?, ?)`,
+    )
     .run(idEmpresa, `u${idEmpresa}`, now, now);
   app.db
     .prepare(`INSERT INTO sede (_id, idEmpresa, nombre, createdAt, updatedAt) VALUES (?, ?, 'Sede', ?, ?)`)
@@ -25,7 +27,12 @@ describe('receipt series of a branch', () => {
   it('creates the quotation series first and one per receipt kind, inside an outer transaction', () => {
     const idSede = insertSede();
     const series = app.db.transaction(() =>
-      app.series.createForSede(idSede, { serieVenta: 'V002', correlativoVenta: '15', serieBoleta: 'B001', correlativoBoleta: '1' }),
+      app.series.createForSede(idSede, {
+        serieVenta: 'V002',
+        correlativoVenta: '15',
+        serieBoleta: 'B001',
+        correlativoBoleta: '1',
+      }),
     )();
     expect(series.map((s) => [s.clase, s.serie, s.correlativo])).toEqual([
       ['Cotizacion', 'C001', 0],

@@ -109,7 +109,8 @@ export function createSeriesRepository(db: Database) {
   const createForSede = db.transaction((idSede: string, series: SeriesSede = {}) => {
     const now = nowIso();
     defaults(series).forEach((entry, posicion) => {
-      const idTipoComprobante = entry.clase === CLASE_COTIZACION ? null : (tipoComprobanteId.get(entry.clase)?._id ?? null);
+      const idTipoComprobante =
+        entry.clase === CLASE_COTIZACION ? null : (tipoComprobanteId.get(entry.clase)?._id ?? null);
       insert.run({ _id: newId(), idSede, idTipoComprobante, posicion, now, ...entry });
     });
     return bySede.all(idSede).map(toPtc);
@@ -134,8 +135,32 @@ export function createSeriesRepository(db: Database) {
   });
 
   return {
-    createForSede: (idSede: string, series: SeriesSede = {}): PuntoTipoComprobante[] => createForSede(idSede, series),
-    updateForSede: (idSede: string, series: SeriesSede): PuntoTipoComprobante[] => updateForSede(idSede, series),
+    createForSede: (idSede: string, series: SeriesSede = {}): PuntoTipoComprobante[] =>
+      createForSede(idSede, series),
+    updateForSede: (idSede: string, series: SeriesSede): PuntoTipoComprobante[] =>
+      updateForSede(idSede, series),
+    /** One series of a receipt kind for a branch that has none yet; undefined when it has one. */
+    addSerie(
+      idSede: string,
+      clase: ClaseComprobante,
+      serie: string,
+      siguiente: number,
+    ): PuntoTipoComprobante | undefined {
+      const now = nowIso();
+      const _id = newId();
+      const changes = insert.run({
+        _id,
+        idSede,
+        clase,
+        idTipoComprobante: tipoComprobanteId.get(clase)?._id ?? null,
+        serie: cleanSerie(serie, serie),
+        correlativo: ultimoTomado(siguiente),
+        posicion: defaults({}).findIndex((d) => d.clase === clase),
+        now,
+      }).changes;
+      const row = changes === 1 ? byId.get(_id) : undefined;
+      return row ? toPtc(row) : undefined;
+    },
     /** The branch's series, the quotation series first. */
     listBySede: (idSede: string) => bySede.all(idSede).map(toPtc),
     listByEmpresa: (idEmpresa: string) => byEmpresa.all(idEmpresa).map(toPtc),

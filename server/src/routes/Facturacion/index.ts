@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { conflict, notFound } from '../../lib/errors';
+import { newId, nowIso } from '../../lib/ids';
+import { num, redondear } from '../../lib/pricing';
+import { buildZip } from '../../plugins/app/pdf-zip';
+import { IdParams } from '../../schemas/common';
+import { emisorDe } from '../PDF/emisor';
+
+const CODIGO_TIPO: Record<string, string> = { Factura: '01', Boleta: '03' };
+
+const escapeXml = (value: unknown) =>
+  String(value ?? '').replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,
+  );
+
+/** The electronic receipt as a UBL-style invoice document. */
+function receiptXml(venta: Record<string, unknown>, tipo: string, ruc: string, razonSocial: string): string {
+  const persona = (venta.idPersona ?? {}) as { documento?: string };
+  const moneda = (venta.idTipoMoneda as { nombre?: string } | null)?.nombre === 'Dólares' ? 'USD' : 'PEN';
+  const lineas = ((venta.detalle as Record<string, unknown>[]) ?? [])
+    .map(
+      (l, i) => `  <cac:InvoiceLine>
+    <cbc:ID>${i + 1}</cbc:ID>
+    <cbc:InvoicedQuantity>${escapeXml(l.cantidad)}</cbc:InvoicedQuantity>
+    <cbc:LineExtensionAmount currencyID="${moneda}">${redondear(num(l.subtotal) || num(l.subTotal))}</cbc:LineExtensionAmount>
+    <cac:Item><cbc:Description>${escapeXml(l.nombre)}</cbc:Description></cac:Item>
+    <cac:Price><cbc:PriceAmount currencyID="${moneda}">${redondear(l.precio)}</cbc:PriceAmount></cac:Price>
+  </cac:InvoiceLine>`,
+    )
+    .join('\n');
+  const monto = num(venta.monto);
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2"
+  xmlns:cac="urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2"
+  xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2">
+  <cbc:UBLVersionID>2.1</cbc:UBLVersionID>
+  <cbc:ID>${escapeXml(venta.serie)}-${escapeXml(venta.correlativo)}</cbc:ID>
+  <cbc:IssueDate>${nowIso().slice(0, 10)}</cbc:IssueDate>
+  <cbc:InvoiceTypeCode>${tipo}</cbc:InvoiceTypeCode>
+  <cbc:DocumentCurrencyCode>${moneda}</cbc:DocumentCurrencyCode>
+  <cac:AccountingSupplierParty><cac:Party>
+    <cac:PartyIdentification><cbc:ID schemeID="6">${escapeXml(ruc)}</cbc:ID></cac:PartyIdentification>
+    <cac:PartyLegalEntity><cbc:RegistrationName>${escapeXml(razonSocial)}</cbc:RegistrationName></cac:PartyLegalEntity>
+  </cac:Party></cac:AccountingSupplierParty>
+  <cac:AccountingCustomerParty><cac:Party>
+    <cac:PartyIdentification><cbc:ID>${escapeXml(persona.documento)}</cbc:ID></cac:PartyIdentification>
+    <cac:PartyLegalEntity><cbc:RegistrationName>${escapeXml(venta.nombre)}</cbc:RegistrationName></cac:PartyLegalEntity>
+  </cac:Party></cac:AccountingCustomerParty>
+  <cac:TaxTotal><cbc:TaxAmount currencyID="${moneda}">${redondear(monto * 0.18)}</cbc:TaxAmount></cac:TaxTotal>
+  <cac:LegalMonetaryTotal>
+    <cbc:LineExtensionAmount currencyID="${moneda}">${redondear(monto)}</cbc:LineExtensionAmount>
+    <cbc:PayableAmount currencyID="${moneda}">${redondear(venta.montoFinal)}</cbc:PayableAmount>
+  </cac:LegalMonetaryTotal>
+${lineas}
+</Invoice>
+`;
+}
+
+/**
+ * Electronic receipts. This backend has no connection to SUNAT: sending a receipt records the
+ * emission locally, builds its XML document and its archive (XML and PDF), and marks the sale as
+ * sent. Asking again answers the same emission.
+ */
+const facturacionRoutes: FastifyPluginAsync = async (app) => {
+  const dir = path.join(app.config.dataDir, 'facturacion');
+  const byVenta = app.db.prepare<[string], { _id: string; archivo: string; doc: string }>(
+    'SELECT _id, archivo, doc FROM emision WHERE idVenta = ?',
+  );
+  const insert = app.db.prepare(
+    `INSERT INTO emision (_id, idVenta, xml, archivo, doc, createdAt, updatedAt, __v) VALUES (?, ?, ?, ?, ?, ?, ?, 0)
+     ON CONFLICT (idVenta) DO NOTHING`,
+  );
+
+  app.get<{ Params: { id: string } }>('/boleta/:id', { schema: { params: IdParams } }, async (request) => {
+    const idEmpresa = app.auth.requireEmpresa(request);
+    const { id } = request.params;
+    if (!app.ventas.isEmpresaDeVenta(id, idEmpresa)) throw notFound('Venta no encontrada');
+    const found = app.ventas.findForDocument(id);
+    if (!found) throw notFound('Venta no encontrada');
+    const venta = found.record;
+    const previa = byVenta.get(id);
+    if (previa) {
+      const detalle = JSON.parse(previa.doc) as { infoData: string };
+      return { message: 'El comprobante ya fue registrado', infoData: detalle.infoData, typeData: 'success' };
+    }
+    const estado = (venta.idTipoEstado as { nombre?: string } | null)?.nombre;
+    const ptc = venta.idPuntoTipoComprobante as { idTipoComprobante?: { nombre?: string } } | null;
+    const tipoNombre = ptc?.idTipoComprobante?.nombre ?? '';
+    if (estado !== 'Procesado') throw conflict('Solo se emite el comprobante de una venta procesada');
+    if (venta.emisionComprobante !== true)
+      throw conflict('La venta no tiene emisión de comprobante electrónico');
+    const tipo = CODIGO_TIPO[tipoNombre];
+    if (!tipo) throw conflict('Una nota de venta no se envía a SUNAT');
+
+    const emisor = emisorDe(venta);
+    const ruc = emisor.documento || '00000000000';
+    const nombre = `${ruc}-${tipo}-${String(venta.serie)}-${String(venta.correlativo)}`;
+    const xml = receiptXml(venta, tipo, ruc, emisor.razonSocial);
+    const pdf = await app.pdf.venta(venta, emisor);
+    const zip = buildZip([
+      { name: `${nombre}.xml`, data: Buffer.from(xml, 'utf8') },
+      { name: `${nombre}.pdf`, data: pdf },
+    ]);
+    fs.mkdirSync(dir, { recursive: true });
+    const archivo = `${newId()}.zip`;
+    fs.writeFileSync(path.join(dir, archivo), zip);
+    const now = nowIso();
+    const infoData = `Comprobante ${nombre} registrado localmente; este servidor no está conectado a SUNAT`;
+    const stored = app.db.transaction(() => {
+      if (insert.run(newId(), id, xml, archivo, JSON.stringify({ infoData, nombre }), now, now).changes === 0)
+        return false;
+      app.ventas.setDetalleSunat(id, {
+        feestado: 'REGISTRADO',
+        fecodigoerror: '0',
+        femensajesunat: 'Emisión local: el comprobante no se envió a SUNAT',
+        nombreArchivo: nombre,
+        fechaEmision: now,
+      });
+      return true;
+    })();
+    if (!stored) {
+      // Another request emitted it meanwhile; keep that one.
+      fs.rmSync(path.join(dir, archivo), { force: true });
+      return { message: 'El comprobante ya fue registrado', infoData, typeData: 'success' };
+    }
+    return { message: 'Comprobante emitido correctamente', infoData, typeData: 'success' };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/zip/:id',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const emision = byVenta.get(request.params.id);
+      if (!emision) throw notFound('La venta no tiene un comprobante emitido');
+      const { nombre } = JSON.parse(emision.doc) as { nombre: string };
+      const file = path.join(dir, path.basename(emision.archivo));
+      if (!fs.existsSync(file)) throw notFound('El archivo del comprobante no existe');
+      return reply
+        .header('Content-Type', 'application/zip')
+        .header('Content-Disposition', `attachment; filename="${nombre}.zip"`)
+        .header('Cache-Control', 'private, no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .send(fs.readFileSync(file));
+    },
+  );
+};
+
+export default facturacionRoutes;

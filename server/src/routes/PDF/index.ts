@@ -1,0 +1,171 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { badRequest, notFound, unauthorized } from '../../lib/errors';
+import { nowIso } from '../../lib/ids';
+import { CORREO_PATTERN } from '../../plugins/app/mail';
+import { IdParams, IdString } from '../../schemas/common';
+import { emisorDe } from './emisor';
+
+const ENVIADO = 'Enviado Correctamente';
+const DEMASIADOS = 'Se enviaron demasiados correos de este documento, intente más tarde';
+const ReporteParams = {
+  type: 'object',
+  required: ['token', 'inicio', 'fin'],
+  properties: {
+    token: { type: 'string', maxLength: 100 },
+    inicio: { type: 'string', maxLength: 40 },
+    fin: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+/** "V" stands for no date; anything else must be a date-time. */
+function fechaParam(value: string): string | null {
+  if (value === 'V') return null;
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) throw badRequest('La fecha del reporte no es válida');
+  return new Date(time).toISOString();
+}
+
+function sendPdf(reply: FastifyReply, pdf: Buffer, nombre: string) {
+  // Document addresses carry no token but must not linger in caches or leak through referrers.
+  return reply
+    .header('Content-Type', 'application/pdf')
+    .header('Content-Disposition', `inline; filename="${nombre}.pdf"`)
+    .header('Cache-Control', 'private, no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .send(pdf);
+}
+
+/**
+ * Documents. Sale and quotation PDFs are opened by address without a token (their ids are random
+ * and unguessable); reports ask for a live company token in the address.
+ */
+const pdfRoutes: FastifyPluginAsync = async (app) => {
+  async function ventaPdf(id: string) {
+    const found = app.ventas.findForDocument(id);
+    if (!found) throw notFound('Venta no encontrada');
+    const pdf = await app.pdf.venta(found.record, emisorDe(found.record));
+    return { pdf, record: found.record };
+  }
+
+  async function cotizacionPdf(id: string) {
+    const record = app.cotizaciones.findForDocument(id);
+    if (!record) throw notFound('Cotización no encontrada');
+    return { pdf: await app.pdf.cotizacion(record, emisorDe(record)), record };
+  }
+
+  app.get<{ Params: { id: string } }>(
+    '/venta/:id',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const { pdf, record } = await ventaPdf(request.params.id);
+      return sendPdf(reply, pdf, `venta-${String(record.serie)}-${String(record.correlativo)}`);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/cotizacion/:id',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const { pdf, record } = await cotizacionPdf(request.params.id);
+      return sendPdf(reply, pdf, `cotizacion-${String(record.cod)}`);
+    },
+  );
+
+  async function reporte(token: string, inicio: string, fin: string, general: boolean, reply: FastifyReply) {
+    const sesion = app.auth.resolve(token);
+    if (!sesion || sesion.tipo !== 'empresa') throw unauthorized();
+    const desde = fechaParam(inicio);
+    const hasta = fechaParam(fin);
+    const ventas = app.ventas.paraReporte(sesion.idSujeto, desde, hasta);
+    const empresa = app.db
+      .prepare<[string], { razonSocial: string; documento: string | null }>(
+        'SELECT razonSocial, documento FROM empresa WHERE _id = ?',
+      )
+      .get(sesion.idSujeto);
+    const rango =
+      desde || hasta
+        ? `Del ${(desde ?? '').slice(0, 10) || '—'} al ${(hasta ?? '').slice(0, 10) || '—'}`
+        : `Todas las fechas (al ${nowIso().slice(0, 10)})`;
+    const pdf = await app.pdf.reporte(
+      ventas,
+      {
+        razonSocial: empresa?.razonSocial ?? '',
+        documento: empresa?.documento ?? '',
+        sede: '',
+        direccion: '',
+      },
+      rango,
+      general,
+    );
+    return sendPdf(reply, pdf, general ? 'reporte-general' : 'reporte');
+  }
+
+  app.get<{ Params: { token: string; inicio: string; fin: string } }>(
+    '/reporte/:token/:inicio/:fin',
+    { schema: { params: ReporteParams } },
+    async (request, reply) =>
+      reporte(request.params.token, request.params.inicio, request.params.fin, false, reply),
+  );
+
+  app.get<{ Params: { token: string; inicio: string; fin: string } }>(
+    '/reporteGeneral/V/:token/:inicio/:fin',
+    { schema: { params: ReporteParams } },
+    async (request, reply) =>
+      reporte(request.params.token, request.params.inicio, request.params.fin, true, reply),
+  );
+
+  /** Only the sale's company mails its PDF, to the address it gives, a few times per window. */
+  app.get<{ Params: { id: string; correo: string } }>(
+    '/emailVenta/:id/:correo',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'correo'],
+          properties: { id: IdString, correo: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      const { id, correo } = request.params;
+      if (!app.ventas.isEmpresaDeVenta(id, idEmpresa)) throw notFound('Venta no encontrada');
+      if (!CORREO_PATTERN.test(correo)) return { responseCorreo: { responseUser: 'El correo no es válido' } };
+      if (!app.mail.reserve('venta', id, correo)) return { responseCorreo: { responseUser: DEMASIADOS } };
+      const { pdf, record } = await ventaPdf(id);
+      const numero = `${String(record.serie)}-${String(record.correlativo)}`;
+      await app.mail.send({
+        to: correo,
+        subject: `Su compra ${numero}`,
+        text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos el comprobante de su compra ${numero}.\n\nGracias por su preferencia.`,
+        attachments: [{ filename: `venta-${numero}.pdf`, content: pdf, contentType: 'application/pdf' }],
+      });
+      return { responseCorreo: { responseUser: ENVIADO } };
+    },
+  );
+
+  /** A quotation's PDF goes to the address stored with it (or its customer's), never to one from the request. */
+  app.get<{ Params: { id: string } }>('/email/:id', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params;
+    const record = app.cotizaciones.findForDocument(id);
+    if (!record) throw notFound('Cotización no encontrada');
+    const cliente = record.idUsuarioCliente as { correo?: string } | undefined;
+    const correo = [record.correo, cliente?.correo].find(
+      (c): c is string => typeof c === 'string' && CORREO_PATTERN.test(c),
+    );
+    if (!correo) return { responseCorreo: { responseUser: 'La cotización no tiene un correo válido' } };
+    if (!app.mail.reserve('cotizacion', id, correo)) return { responseCorreo: { responseUser: DEMASIADOS } };
+    const { pdf } = await cotizacionPdf(id);
+    await app.mail.send({
+      to: correo,
+      subject: `Cotización ${String(record.cod)}`,
+      text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos la cotización ${String(record.cod)} que solicitó.\n\nGracias por su preferencia.`,
+      attachments: [
+        { filename: `cotizacion-${String(record.cod)}.pdf`, content: pdf, contentType: 'application/pdf' },
+      ],
+    });
+    return { responseCorreo: { responseUser: ENVIADO } };
+  });
+};
+
+export default pdfRoutes;

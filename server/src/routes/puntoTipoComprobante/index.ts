@@ -1,0 +1,110 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { conflict, forbidden, notFound } from '../../lib/errors';
+import { CLASES_COMPROBANTE } from '../../plugins/app/series-repository';
+import { IdParams, IdString } from '../../schemas/common';
+
+const SedeQuery = {
+  type: 'object',
+  required: ['idSede'],
+  properties: { idSede: { type: ['string', 'null'], maxLength: 100 } },
+} as const;
+const CorrelativoBody = {
+  type: 'object',
+  required: ['correlativo'],
+  properties: {
+    correlativo: {
+      anyOf: [
+        { type: 'integer', minimum: 0, maximum: 99999999 },
+        { type: 'string', pattern: '^[0-9]{1,8}$' },
+      ],
+    },
+  },
+} as const;
+const SerieBody = {
+  type: 'object',
+  required: ['idSede', 'idTipoComprobante', 'serie'],
+  properties: {
+    idSede: IdString,
+    idTipoComprobante: IdString,
+    serie: { type: 'string', pattern: '^[A-Za-z0-9]{1,4}$' },
+    correlativo: {
+      anyOf: [
+        { type: 'integer', minimum: 0 },
+        { type: 'string', pattern: '^[0-9]{1,8}$' },
+      ],
+    },
+  },
+} as const;
+
+/** A branch's receipt series, the quotation series first. */
+const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
+  const withKind = <T extends { idTipoComprobante: string | null }>(ptc: T) => ({
+    ...ptc,
+    idTipoComprobante: ptc.idTipoComprobante ? app.catalogos.fill(ptc.idTipoComprobante) : null,
+  });
+
+  // Public: the storefront numbers a visitor's quotation from it.
+  app.post<{ Body: { idSede: string | null } }>(
+    '/buscarPTCSede',
+    { schema: { body: SedeQuery } },
+    async (request, reply) => {
+      const { idSede } = request.body;
+      const list = typeof idSede === 'string' ? app.series.listBySede(idSede) : [];
+      return reply.code(201).send(list.map(withKind));
+    },
+  );
+
+  app.post<{ Body: { idEmpresa?: unknown } }>('/listarPTCempresa', async (request, reply) => {
+    const token = request.body && typeof request.body === 'object' ? request.body.idEmpresa : undefined;
+    const idEmpresa =
+      typeof token === 'string' && token !== ''
+        ? app.auth.empresaFromToken(request, token)
+        : app.auth.requireEmpresa(request);
+    return reply.code(201).send(app.series.listByEmpresa(idEmpresa).map(withKind));
+  });
+
+  /**
+   * Series only move forward. The backend already advances a series when it numbers a quotation,
+   * so the storefront's follow-up request is answered without change; moving a series beyond its
+   * last number takes the branch's company.
+   */
+  app.put<{ Params: { id: string }; Body: { correlativo: number | string } }>(
+    '/:id',
+    { schema: { params: IdParams, body: CorrelativoBody } },
+    async (request) => {
+      const ptc = app.series.findById(request.params.id);
+      if (!ptc) throw notFound('Serie no encontrada');
+      const correlativo = Number(request.body.correlativo);
+      if (correlativo > ptc.correlativo) {
+        const idEmpresa = app.auth.requireEmpresa(request);
+        const owner = app.db
+          .prepare<[string], { idEmpresa: string }>('SELECT idEmpresa FROM sede WHERE _id = ?')
+          .get(ptc.idSede);
+        if (owner?.idEmpresa !== idEmpresa) throw forbidden();
+        return withKind(app.series.raiseTo(ptc._id, correlativo) ?? ptc);
+      }
+      return withKind(ptc);
+    },
+  );
+
+  app.post<{
+    Body: { idSede: string; idTipoComprobante: string; serie: string; correlativo?: number | string };
+  }>('/', { schema: { body: SerieBody } }, async (request, reply) => {
+    const idEmpresa = app.auth.requireEmpresa(request);
+    const { idSede, idTipoComprobante, serie, correlativo } = request.body;
+    const owner = app.db
+      .prepare<[string], { idEmpresa: string }>('SELECT idEmpresa FROM sede WHERE _id = ?')
+      .get(idSede);
+    if (owner?.idEmpresa !== idEmpresa) throw forbidden('La sede no pertenece a su empresa');
+    const kind = app.catalogos.findById('tipoComprobante', idTipoComprobante);
+    if (!kind) throw notFound('Tipo de comprobante no encontrado');
+    const clase = CLASES_COMPROBANTE.find((c) => c === kind.nombre);
+    const created = clase
+      ? app.series.addSerie(idSede, clase, serie, correlativo === undefined ? 1 : Number(correlativo))
+      : undefined;
+    if (!created) throw conflict(`La sede ya tiene una serie de «${kind.nombre}»`);
+    return reply.code(201).send(withKind(created));
+  });
+};
+
+export default puntoTipoComprobanteRoutes;

@@ -1,0 +1,282 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { badRequest, unauthorized } from '../../lib/errors';
+import type { Imagen, UploadedFile } from '../../plugins/app/files';
+import { actorOf, requireActor } from '../../plugins/app/ventas-actor';
+import { VentaRechazada, type Actor, type CarritoBody } from '../../plugins/app/ventas-repository';
+import { FilterText, IdParams, IdString } from '../../schemas/common';
+
+const Texto = { type: 'string', maxLength: 1000 } as const;
+const AnyLimit = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } as const;
+const Fecha = { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
+
+const CarritoSchema = {
+  type: 'object',
+  required: ['idSedeOrigen', 'detalle'],
+  properties: {
+    idSedeOrigen: IdString,
+    detalle: {
+      anyOf: [
+        { type: 'string', maxLength: 200000 },
+        { type: 'array', maxItems: 500 },
+      ],
+    },
+    estadoPago: { anyOf: [{ type: 'string', maxLength: 1000 }, { type: 'object' }] },
+    monto: { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] },
+    montoFinal: { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] },
+    idUsuario: { type: 'string', maxLength: 100 },
+    comentario: Texto,
+    direccion: Texto,
+    correo: Texto,
+    telefono: Texto,
+  },
+} as const;
+
+const HistorySchema = {
+  type: 'object',
+  properties: {
+    idEmpresaOrigen: { type: ['string', 'null'], maxLength: 100 },
+    idUsuario: { type: ['string', 'null'], maxLength: 100 },
+    idSedeOrigen: { type: ['string', 'null'], maxLength: 100 },
+    idTipoEstado: FilterText,
+    idTipoPago: FilterText,
+    idTipoComprobante: FilterText,
+    nombre: FilterText,
+    fechaInicio: Fecha,
+    fechaFin: Fecha,
+    limite: AnyLimit,
+  },
+} as const;
+
+const CambioSchema = {
+  type: 'object',
+  properties: {
+    idTipoEstado: IdString,
+    nombre: Texto,
+    comentario: Texto,
+    descripcion: Texto,
+    direccion: Texto,
+    comprobante: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+const ProcesarSchema = {
+  type: 'object',
+  required: ['comprobanteNombre', 'idSedeOrigen', 'idTipoEstado'],
+  properties: {
+    comprobanteNombre: { type: 'string', enum: ['Factura', 'Boleta', 'Nota de venta'] },
+    idSedeOrigen: IdString,
+    idTipoEstado: IdString,
+  },
+} as const;
+
+type IdRequest = { Params: { id: string } };
+
+const ventaRoutes: FastifyPluginAsync = async (app) => {
+  /** The buyer: the customer session named by `idUsuario`, else the bearer's own customer session. */
+  function comprador(request: FastifyRequest, body: Record<string, unknown>): { idUsuario: string } {
+    const token = body.idUsuario;
+    if (typeof token === 'string' && token !== '' && token !== 'null') {
+      return { idUsuario: app.auth.usuarioFromToken(request, token).idUsuario };
+    }
+    const sesion = app.auth.fromRequest(request);
+    if (!sesion || sesion.tipo !== 'usuario') throw unauthorized('Inicie sesión como cliente para comprar');
+    return { idUsuario: sesion.idSujeto };
+  }
+
+  /** Registers a cart sale; refusals of the sale itself answer 201 with a `message`. */
+  function registrar(request: FastifyRequest, body: CarritoBody) {
+    const buyer = comprador(request, body);
+    try {
+      const id = app.ventas.registrarCarrito(body, buyer);
+      return { status: 201, body: app.ventas.find(id, { tipo: 'usuario', id: buyer.idUsuario }) };
+    } catch (err) {
+      if (err instanceof VentaRechazada) return { status: 201, body: { message: err.message } };
+      throw err;
+    }
+  }
+
+  app.post<{ Body: CarritoBody }>(
+    '/registerWithFiles2',
+    { schema: { body: CarritoSchema } },
+    async (request, reply) => {
+      const result = registrar(request, request.body);
+      return reply.code(result.status).send(result.body);
+    },
+  );
+
+  app.post<{ Body: CarritoBody }>(
+    '/register',
+    { schema: { body: CarritoSchema } },
+    async (request, reply) => {
+      const result = registrar(request, request.body);
+      return reply.code(result.status).send(result.body);
+    },
+  );
+
+  /** The cart sale as a form, its proof pictures under "imagenes" stored once the sale is. */
+  app.post('/registerWithFiles', async (request, reply) => {
+    const { fields, files } = await app.files.readMultipart(request, ['imagenes']);
+    const body: Record<string, unknown> = {};
+    for (const [key, values] of fields) body[key] = values[0];
+    if (typeof body.emisionComprobante === 'string')
+      body.emisionComprobante = body.emisionComprobante === 'true';
+    try {
+      if (typeof body.idSedeOrigen !== 'string' || typeof body.detalle !== 'string')
+        throw badRequest('Falta el campo «detalle»');
+      const result = registrar(request, body as CarritoBody);
+      const created = result.body as { _id?: string; idUsuario?: { _id: string } };
+      if (!created._id || files.length === 0) {
+        app.files.discard(files);
+        return reply.code(result.status).send(result.body);
+      }
+      const actor: Actor = { tipo: 'usuario', id: created.idUsuario?._id ?? '' };
+      return reply.code(201).send(attach(created._id, actor, files));
+    } catch (err) {
+      app.files.discard(files);
+      throw err;
+    }
+  });
+
+  /** Stores uploaded pictures under their final names and adds them to the sale; removes them on failure. */
+  function attach(id: string, actor: Actor, files: UploadedFile[], evidencia?: Record<string, string>) {
+    const stored: Imagen[] = [];
+    try {
+      for (const file of files) stored.push(app.files.commit(file, 'venta'));
+      return app.ventas.agregarImagenes(id, actor, stored, evidencia);
+    } catch (err) {
+      for (const img of stored) app.files.remove('venta', img.nombre);
+      app.files.discard(files.slice(stored.length));
+      throw err;
+    }
+  }
+
+  app.put<IdRequest>('/subirFiles/:id', { schema: { params: IdParams } }, async (request) => {
+    const actor = requireActor(app, request);
+    app.ventas.assertPuedeAdjuntar(request.params.id, actor);
+    const { files } = await app.files.readMultipart(request, ['imagenes']);
+    if (files.length === 0) throw badRequest('Adjunte al menos una imagen');
+    return attach(request.params.id, actor, files);
+  });
+
+  app.post<IdRequest>(
+    '/:id/agregarEvidenciaPago',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const actor = requireActor(app, request);
+      app.ventas.assertPuedeAdjuntar(request.params.id, actor);
+      const { fields, files } = await app.files.readMultipart(request, ['imagesPago']);
+      const field = (name: string) => fields.get(name)?.[0] ?? '';
+      if (files.length === 0) throw badRequest('Debe tener al menos una imagen nueva');
+      const evidencia = {
+        nombre: field('nombre'),
+        direccion: field('direccion'),
+        descripcion: field('descripcion'),
+        comentario: field('comentario'),
+        idTipoPago: field('idTipoPago'),
+      };
+      return reply.code(201).send(attach(request.params.id, actor, files, evidencia));
+    },
+  );
+
+  app.get<IdRequest>('/getJoins/:id', { schema: { params: IdParams } }, async (request) =>
+    app.ventas.find(request.params.id, actorOf(app, request), true),
+  );
+
+  app.get<IdRequest>('/:id', { schema: { params: IdParams } }, async (request) =>
+    app.ventas.find(request.params.id, actorOf(app, request)),
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/listarVentaHistory2',
+    { schema: { body: HistorySchema } },
+    async (request, reply) => {
+      const body = request.body;
+      if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
+        const idEmpresa = app.auth.empresaFromToken(request, body.idEmpresaOrigen);
+        return reply
+          .code(201)
+          .send(
+            app.ventas.listar({
+              ...body,
+              idUsuario: undefined,
+              idSedeOrigen: undefined,
+              idEmpresaOrigen: idEmpresa,
+            }),
+          );
+      }
+      if (typeof body.idUsuario === 'string' && body.idUsuario !== '') {
+        const { idUsuario } = app.auth.usuarioFromToken(request, body.idUsuario);
+        return reply.code(201).send(
+          app.ventas.listar({
+            ...body,
+            idEmpresaOrigen: undefined,
+            idUsuario,
+            idSedeOrigen: typeof body.idSedeOrigen === 'string' ? body.idSedeOrigen : undefined,
+          }),
+        );
+      }
+      throw unauthorized();
+    },
+  );
+
+  /** The bearer customer's own sales. */
+  app.post<{ Body: Record<string, unknown> }>(
+    '/listarVentaUsuario',
+    { schema: { body: HistorySchema } },
+    async (request, reply) => {
+      const { idUsuario } = app.auth.requireUsuario(request);
+      return reply
+        .code(201)
+        .send(app.ventas.listar({ ...request.body, idEmpresaOrigen: undefined, idUsuario }));
+    },
+  );
+
+  app.put<IdRequest & { Body: Record<string, unknown> }>(
+    '/:id',
+    { schema: { params: IdParams, body: CambioSchema } },
+    async (request) => {
+      const actor = requireActor(app, request);
+      const { idTipoEstado, ...cambios } = request.body;
+      if (typeof idTipoEstado === 'string')
+        return app.ventas.cambiarEstado(request.params.id, actor, idTipoEstado);
+      return app.ventas.editar(request.params.id, actor, cambios);
+    },
+  );
+
+  app.put<IdRequest>('/updateProductoDetalleStock/:id', { schema: { params: IdParams } }, async (request) =>
+    app.ventas.reportarDevolucion(request.params.id, requireActor(app, request)),
+  );
+
+  app.post<IdRequest & { Body: { comprobanteNombre: string; idSedeOrigen: string; idTipoEstado: string } }>(
+    '/procesarVenta/:id',
+    { schema: { params: IdParams, body: ProcesarSchema } },
+    async (request, reply) =>
+      reply.code(200).send(app.ventas.procesar(request.params.id, requireActor(app, request), request.body)),
+  );
+
+  /** A sale made by the company from a quotation. */
+  app.post<{ Body: Record<string, unknown> }>(
+    '/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['idSedeOrigen', 'detalle'],
+          properties: { idSedeOrigen: IdString },
+        },
+      },
+    },
+    async (request, reply) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      try {
+        const id = app.ventas.registrarDesdeCotizacion(request.body, idEmpresa);
+        return reply.code(201).send(app.ventas.find(id, { tipo: 'empresa', id: idEmpresa }));
+      } catch (err) {
+        if (err instanceof VentaRechazada) throw badRequest(err.message);
+        throw err;
+      }
+    },
+  );
+};
+
+export default ventaRoutes;
