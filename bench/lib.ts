@@ -1,0 +1,230 @@
+/**
+ * Benchmark harness: our real backend against a bare Fastify route answering the same JSON.
+ *
+ * How to run
+ *   npm run bench                       every benchmark, one after the other
+ *   npx tsx bench/catalogo.bench.ts     one file
+ *
+ * Settings (environment):
+ *   BENCH_DURATION     seconds of load per measurement (default 10)
+ *   BENCH_WARMUP       seconds of load before each measurement, not counted (default 2)
+ *   BENCH_CONNECTIONS  concurrent connections (default 10)
+ *   BENCH_WORKERS      load-generator threads (default 2)
+ *
+ * What is compared
+ *   "ours" is `buildApp` from server/src/app.ts on a fresh DATA_DIR in a temporary folder (the
+ *   real database, migrations, seed, hooks, error handler, schemas and repositories), listening
+ *   on 127.0.0.1 port 0. "bare" is a Fastify app with one route that sends, from memory, the body
+ *   our route answered: the same JSON, serialized per request, with nothing else in between. The
+ *   ratio ours/bare says what our layers cost on top of the HTTP framework.
+ *
+ *   autocannon fires from worker threads, so the load generator never shares the servers' event
+ *   loop. Both servers live in this process and are measured one after the other, never at once.
+ *   Every response is checked against the expected body; a mismatch or a non-2xx answer is
+ *   reported beside the figures, since a fast wrong answer measures nothing.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app';
+
+export type BenchRequest = {
+  method: 'GET' | 'POST' | 'PUT';
+  /** Path under the server's origin, such as "/voduriva/tipoEstado". */
+  path: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+};
+
+export type Measure = {
+  rps: number;
+  p99: number;
+  p50: number;
+  requests: number;
+  errors: number;
+  non2xx: number;
+  mismatches: number;
+};
+
+export type BenchResult = { name: string; ours: Measure; bare: Measure; ratio: number };
+
+export type OurServer = { app: FastifyInstance; origin: string; dataDir: string; close: () => Promise<void> };
+
+const num = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+export const settings = {
+  duration: num(process.env.BENCH_DURATION, 10),
+  warmup: num(process.env.BENCH_WARMUP, 2),
+  connections: num(process.env.BENCH_CONNECTIONS, 10),
+  workers: num(process.env.BENCH_WORKERS, 2),
+};
+
+function originOf(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server is not listening on TCP');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** Our backend on a fresh data folder; `seed` runs before it listens. */
+export async function startOurs(seed?: (app: FastifyInstance) => void | Promise<void>): Promise<OurServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bench-'));
+  const app = await buildApp(
+    { dataDir, webDir: path.join(dataDir, 'no-web'), logLevel: 'silent' },
+    { logger: false },
+  );
+  await app.ready();
+  if (seed) await seed(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    origin: originOf(app),
+    dataDir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A bare Fastify app whose one route sends `payload` (an object, serialized per request). */
+export async function startBare(
+  request: BenchRequest,
+  status: number,
+  payload: unknown,
+): Promise<{ origin: string; close: () => Promise<void> }> {
+  const app = Fastify({ logger: false });
+  app.route({
+    method: request.method,
+    url: request.path,
+    handler: async (_req, reply) => reply.code(status).send(payload),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { origin: originOf(app), close: () => app.close() };
+}
+
+/** One plain request, to learn the answer both servers must give under load. */
+export async function fetchOnce(
+  origin: string,
+  request: BenchRequest,
+): Promise<{ status: number; text: string }> {
+  const res = await fetch(`${origin}${request.path}`, {
+    method: request.method,
+    headers: {
+      ...(request.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...request.headers,
+    },
+    body: request.body !== undefined ? JSON.stringify(request.body) : undefined,
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+async function load(
+  origin: string,
+  request: BenchRequest,
+  expectBody: string,
+  seconds: number,
+): Promise<Measure> {
+  const result = await autocannon({
+    url: `${origin}${request.path}`,
+    method: request.method,
+    headers: {
+      ...(request.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...request.headers,
+    },
+    body: request.body !== undefined ? JSON.stringify(request.body) : undefined,
+    connections: settings.connections,
+    workers: settings.workers,
+    duration: seconds,
+    expectBody,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+    mismatches: (result as unknown as { mismatches?: number }).mismatches ?? 0,
+  };
+}
+
+async function measure(origin: string, request: BenchRequest, expectBody: string): Promise<Measure> {
+  await load(origin, request, expectBody, settings.warmup);
+  return load(origin, request, expectBody, settings.duration);
+}
+
+/**
+ * Loads our route, then a bare route answering the same JSON. The answer of ours is checked by
+ * `check` before any load, so a benchmark never measures an error page or an empty list.
+ */
+export async function compare(
+  name: string,
+  ours: OurServer,
+  request: BenchRequest,
+  check: (status: number, body: unknown) => void,
+): Promise<BenchResult> {
+  const first = await fetchOnce(ours.origin, request);
+  const payload: unknown = JSON.parse(first.text);
+  check(first.status, payload);
+
+  const bare = await startBare(request, first.status, payload);
+  try {
+    const bareFirst = await fetchOnce(bare.origin, request);
+    if (bareFirst.status !== first.status || !isDeepStrictEqual(JSON.parse(bareFirst.text), payload)) {
+      throw new Error(`${name}: the bare route does not answer the same JSON`);
+    }
+    const oursMeasure = await measure(ours.origin, request, first.text);
+    const bareMeasure = await measure(bare.origin, request, bareFirst.text);
+    return { name, ours: oursMeasure, bare: bareMeasure, ratio: oursMeasure.rps / bareMeasure.rps };
+  } finally {
+    await bare.close();
+  }
+}
+
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+/** One table for every result, plus a line for any answer that was not the expected one. */
+export function report(results: BenchResult[]): void {
+  const rows = results.map((r) => ({
+    benchmark: r.name,
+    'ours req/s': fmt(r.ours.rps),
+    'ours p99 ms': fmt(r.ours.p99, 1),
+    'bare req/s': fmt(r.bare.rps),
+    'bare p99 ms': fmt(r.bare.p99, 1),
+    'ours/bare': `${fmt(r.ratio * 100, 1)} %`,
+  }));
+  console.log(
+    `\n${settings.connections} connections, ${settings.workers} load threads, ${settings.duration} s per side after ${settings.warmup} s warm-up, Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
+  console.table(rows);
+  for (const r of results) {
+    for (const [side, m] of [
+      ['ours', r.ours],
+      ['bare', r.bare],
+    ] as const) {
+      if (m.errors || m.non2xx || m.mismatches) {
+        console.log(
+          `  ${r.name} (${side}): ${m.errors} errors, ${m.non2xx} non-2xx, ${m.mismatches} unexpected bodies of ${m.requests}`,
+        );
+      }
+    }
+  }
+}
+
+/** Runs a benchmark file's `main` when the file itself is started. */
+export function runIfMain(mod: NodeJS.Module, main: () => Promise<BenchResult[]>): void {
+  if (require.main !== mod) return;
+  main()
+    .then(report)
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exitCode = 1;
+    });
+}

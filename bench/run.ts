@@ -1,0 +1,17 @@
+/**
+ * Every benchmark, one after the other, in one table. `npm run bench`; see bench/lib.ts for the
+ * settings. Never part of `npm test`: figures depend on the machine and take minutes.
+ */
+import { main as catalogo } from './catalogo.bench';
+import { report, type BenchResult } from './lib';
+
+async function run(): Promise<void> {
+  const results: BenchResult[] = [];
+  for (const bench of [catalogo]) results.push(...(await bench()));
+  report(results);
+}
+
+run().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
