@@ -4,7 +4,7 @@ import Carousel from './Carousel';
 jest.useFakeTimers();
 
 const pictures = [{ url: 'https://x/1.jpg' }, { url: 'https://x/2.jpg' }, { url: 'https://x/3.jpg' }];
-const shown = () => screen.getByTestId('carousel').props.accessibilityValue?.text;
+const shown = () => screen.getByTestId('carousel').props.accessibilityLabel;
 const layout = () =>
   act(() =>
     screen
@@ -26,7 +26,7 @@ describe('Carousel', () => {
     seen.push(shown());
     act(() => jest.advanceTimersByTime(6000));
     seen.push(shown());
-    expect(seen).toEqual(['1 de 3', '2 de 3', '3 de 3', '1 de 3']);
+    expect(seen).toEqual(['Imagen 1 de 3', 'Imagen 2 de 3', 'Imagen 3 de 3', 'Imagen 1 de 3']);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('Carousel', () => {
     render(<Carousel images={pictures} slideDuration={1000} {...(props as object)} />);
     layout();
     act(() => jest.advanceTimersByTime(10000));
-    expect(shown()).toBe('1 de 3');
+    expect(shown()).toBe('Imagen 1 de 3');
   });
 
   it('puts a copy of the last slide before the first and of the first after the last', () => {

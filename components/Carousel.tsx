@@ -132,7 +132,7 @@ export default function Carousel({
     <View
       {...outerProps}
       testID={outerProps.testID ?? 'carousel'}
-      accessibilityValue={count > 0 ? { text: `${index + 1} de ${count}` } : undefined}
+      accessibilityLabel={count > 0 ? `Imagen ${index + 1} de ${count}` : undefined}
       style={[{ width: '100%', overflow: 'hidden' }, style]}
       onLayout={onLayout}
       {...slider.pan.panHandlers}
