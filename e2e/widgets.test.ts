@@ -9,7 +9,11 @@ afterAll(() => h?.close());
 
 const HEIGHT = 800;
 
-async function openGallery(browser: Browser, width: number, hasTouch = false): Promise<{ page: Page; errors: string[] }> {
+async function openGallery(
+  browser: Browser,
+  width: number,
+  hasTouch = false,
+): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width, height: HEIGHT }, hasTouch });
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -83,7 +87,8 @@ describe('the carousel on the web', () => {
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + from, y);
       await page.mouse.down();
-      for (let step = 1; step <= 8; step += 1) await page.mouse.move(box.x + from + ((to - from) * step) / 8, y);
+      for (let step = 1; step <= 8; step += 1)
+        await page.mouse.move(box.x + from + ((to - from) * step) / 8, y);
       await page.mouse.up();
       await page.waitForTimeout(500);
     };
