@@ -1,0 +1,244 @@
+import type { Database } from 'better-sqlite3';
+import fp from 'fastify-plugin';
+import { conflict } from '../../lib/errors';
+import { newId, nowIso } from '../../lib/ids';
+import { parseJson, rowToRecord, type Row } from '../../lib/records';
+import type { Imagen } from './files';
+
+export const USUARIO_DOC_FIELDS = [
+  'correo',
+  'telefono',
+  'direccion',
+  'referencia',
+  'idPais',
+  'idDepartamento',
+  'idProvincia',
+  'idDistrito',
+  'idEmpresa',
+  'idTipoEstado',
+  'idTipoUsuario',
+  'cod',
+  'color',
+] as const;
+
+export const PERSONA_DOC_FIELDS = [
+  'nombres',
+  'paterno',
+  'materno',
+  'idTipoDocumento',
+  'fechaNacimiento',
+  'idTipoEstado',
+  'idTipoSexo',
+  'cod',
+  'color',
+] as const;
+
+export type UsuarioDatos = Partial<Record<(typeof USUARIO_DOC_FIELDS)[number], string>> & { nombreUsuario?: string };
+export type PersonaDatos = Partial<Record<(typeof PERSONA_DOC_FIELDS)[number], string>> & { documento?: string };
+
+export type PersonaRecord = Record<string, unknown> & { _id: string; documento: string | null };
+
+export type UsuarioRecord = Record<string, unknown> & {
+  _id: string;
+  idSede: string | null;
+  idPersona: string | null;
+  nombreUsuario: string;
+  fotoPerfil: Imagen[];
+  fotoPortada: Imagen[];
+};
+
+type UsuarioRow = Row & { idSede: string | null; idPersona: string | null; nombreUsuario: string; claveHash: string };
+type PersonaRow = Row & { documento: string | null };
+
+export const USUARIO_DUPLICADO = 'El nombre de usuario ya está registrado en esta tienda';
+
+function toUsuario(row: UsuarioRow): UsuarioRecord {
+  const record = rowToRecord<UsuarioRecord>(row);
+  if (!Array.isArray(record.fotoPerfil)) record.fotoPerfil = [];
+  if (!Array.isArray(record.fotoPortada)) record.fotoPortada = [];
+  return record;
+}
+
+function toPersona(row: PersonaRow): PersonaRecord {
+  const record = rowToRecord<PersonaRecord>(row);
+  // Who created a person is bookkeeping for access checks, not part of the record.
+  delete record.idEmpresaAlta;
+  return record;
+}
+
+function pick<K extends string>(datos: Partial<Record<K, unknown>>, keys: readonly K[], base: Record<string, unknown>) {
+  const doc: Record<string, unknown> = { ...base };
+  for (const key of keys) if (datos[key] !== undefined) doc[key] = datos[key];
+  return doc;
+}
+
+/** Customer accounts (one shop each) and the persons behind them. */
+export function createUsuariosRepository(db: Database) {
+  const insertUsuario = db.prepare(
+    `INSERT INTO usuario (_id, idSede, idPersona, nombreUsuario, claveHash, doc, createdAt, updatedAt, __v)
+     VALUES (@_id, @idSede, @idPersona, @nombreUsuario, @claveHash, @doc, @now, @now, 0)`,
+  );
+  const insertPersona = db.prepare(
+    `INSERT INTO persona (_id, documento, doc, createdAt, updatedAt, __v) VALUES (@_id, @documento, @doc, @now, @now, 0)`,
+  );
+  const usuarioById = db.prepare<[string], UsuarioRow>('SELECT * FROM usuario WHERE _id = ?');
+  const usuarioBySede = db.prepare<[string, string], UsuarioRow>(
+    'SELECT * FROM usuario WHERE idSede = ? AND nombreUsuario = ?',
+  );
+  const personaById = db.prepare<[string], PersonaRow>('SELECT * FROM persona WHERE _id = ?');
+  const updateUsuario = db.prepare(
+    `UPDATE usuario SET nombreUsuario = @nombreUsuario, claveHash = @claveHash, doc = @doc, updatedAt = @now, __v = __v + 1
+     WHERE _id = @_id`,
+  );
+  const updatePersona = db.prepare(
+    'UPDATE persona SET documento = @documento, doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id',
+  );
+  const setPersona = db.prepare('UPDATE usuario SET idPersona = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ?');
+  const setUsuarioDoc = db.prepare('UPDATE usuario SET doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id');
+  /** A company sees the persons it registered and those behind the accounts of its shops. */
+  const PERSONAS_DE_EMPRESA = `SELECT p.* FROM persona p
+     WHERE json_extract(p.doc, '$.idEmpresaAlta') = @idEmpresa
+        OR p._id IN (SELECT u.idPersona FROM usuario u JOIN sede s ON s._id = u.idSede WHERE s.idEmpresa = @idEmpresa)`;
+  const personasDeEmpresa = db.prepare<{ idEmpresa: string }, PersonaRow>(`${PERSONAS_DE_EMPRESA} ORDER BY p.createdAt, p.rowid`);
+  const personaDocumentoDeEmpresa = db.prepare<{ idEmpresa: string; documento: string }, PersonaRow>(
+    `SELECT * FROM (${PERSONAS_DE_EMPRESA}) WHERE documento = @documento ORDER BY createdAt LIMIT 1`,
+  );
+  const empresaDeUsuario = db.prepare<[string], { idEmpresa: string }>(
+    'SELECT s.idEmpresa FROM usuario u JOIN sede s ON s._id = u.idSede WHERE u._id = ?',
+  );
+
+  const newPersona = (datos: PersonaDatos, idEmpresaAlta?: string) => {
+    const _id = newId();
+    const doc = pick(datos, PERSONA_DOC_FIELDS, idEmpresaAlta ? { idEmpresaAlta } : {});
+    insertPersona.run({ _id, documento: datos.documento ?? null, doc: JSON.stringify(doc), now: nowIso() });
+    return _id;
+  };
+
+  const createWithPersona = db.transaction(
+    (idSede: string | null, datos: UsuarioDatos & { nombreUsuario: string }, claveHash: string, persona: PersonaDatos | null) => {
+      const idPersona = persona ? newPersona(persona) : null;
+      const _id = newId();
+      insertUsuario.run({
+        _id,
+        idSede,
+        idPersona,
+        nombreUsuario: datos.nombreUsuario,
+        claveHash,
+        doc: JSON.stringify(pick(datos, USUARIO_DOC_FIELDS, { fotoPerfil: [], fotoPortada: [] })),
+        now: nowIso(),
+      });
+      return _id;
+    },
+  );
+
+  const updateTx = db.transaction(
+    (id: string, datos: UsuarioDatos, claveHash: string | undefined, persona: PersonaDatos | undefined) => {
+      const row = usuarioById.get(id);
+      if (!row) return false;
+      updateUsuario.run({
+        _id: id,
+        nombreUsuario: datos.nombreUsuario || row.nombreUsuario,
+        claveHash: claveHash ?? row.claveHash,
+        doc: JSON.stringify(pick(datos, USUARIO_DOC_FIELDS, parseJson<Record<string, unknown>>(row.doc, {}))),
+        now: nowIso(),
+      });
+      if (persona) {
+        const personaRow = row.idPersona ? personaById.get(row.idPersona) : undefined;
+        if (personaRow) {
+          updatePersona.run({
+            _id: personaRow._id,
+            documento: persona.documento !== undefined ? persona.documento : personaRow.documento,
+            doc: JSON.stringify(pick(persona, PERSONA_DOC_FIELDS, parseJson<Record<string, unknown>>(personaRow.doc, {}))),
+            now: nowIso(),
+          });
+        } else {
+          const idPersona = newPersona(persona);
+          setPersona.run(idPersona, nowIso(), id);
+        }
+      }
+      return true;
+    },
+  );
+
+  const rethrow = (err: unknown): never => {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict(USUARIO_DUPLICADO);
+    throw err;
+  };
+
+  return {
+    findById(id: string): UsuarioRecord | undefined {
+      const row = usuarioById.get(id);
+      return row ? toUsuario(row) : undefined;
+    },
+    /** The stored hash of a shop's login name, for the password check. */
+    credentials(idSede: string, nombreUsuario: string): { _id: string; claveHash: string } | undefined {
+      const row = usuarioBySede.get(idSede, nombreUsuario);
+      return row ? { _id: row._id, claveHash: row.claveHash } : undefined;
+    },
+    /** The company whose shop the account belongs to. */
+    empresaDe(idUsuario: string): string | undefined {
+      return empresaDeUsuario.get(idUsuario)?.idEmpresa;
+    },
+    /** Creates an account, and its person when one is given, in one transaction. */
+    create(
+      idSede: string | null,
+      datos: UsuarioDatos & { nombreUsuario: string },
+      claveHash: string,
+      persona: PersonaDatos | null,
+    ): UsuarioRecord {
+      try {
+        return toUsuario(usuarioById.get(createWithPersona(idSede, datos, claveHash, persona)) as UsuarioRow);
+      } catch (err) {
+        return rethrow(err);
+      }
+    },
+    update(id: string, datos: UsuarioDatos, claveHash?: string, persona?: PersonaDatos): UsuarioRecord | undefined {
+      try {
+        if (!updateTx(id, datos, claveHash, persona)) return undefined;
+      } catch (err) {
+        rethrow(err);
+      }
+      return toUsuario(usuarioById.get(id) as UsuarioRow);
+    },
+    linkPersona(id: string, idPersona: string): UsuarioRecord {
+      setPersona.run(idPersona, nowIso(), id);
+      return toUsuario(usuarioById.get(id) as UsuarioRow);
+    },
+    setFotos(id: string, fotoPerfil: Imagen[], fotoPortada: Imagen[]): UsuarioRecord | undefined {
+      const row = usuarioById.get(id);
+      if (!row) return undefined;
+      const doc = { ...parseJson<Record<string, unknown>>(row.doc, {}), fotoPerfil, fotoPortada };
+      setUsuarioDoc.run({ _id: id, doc: JSON.stringify(doc), now: nowIso() });
+      return toUsuario(usuarioById.get(id) as UsuarioRow);
+    },
+    findPersona(id: string): PersonaRecord | undefined {
+      const row = personaById.get(id);
+      return row ? toPersona(row) : undefined;
+    },
+    createPersona(datos: PersonaDatos, idEmpresaAlta: string): PersonaRecord {
+      return toPersona(personaById.get(newPersona(datos, idEmpresaAlta)) as PersonaRow);
+    },
+    personasDeEmpresa(idEmpresa: string): PersonaRecord[] {
+      return personasDeEmpresa.all({ idEmpresa }).map(toPersona);
+    },
+    personaPorDocumento(idEmpresa: string, documento: string): PersonaRecord | undefined {
+      const row = personaDocumentoDeEmpresa.get({ idEmpresa, documento });
+      return row ? toPersona(row) : undefined;
+    },
+  };
+}
+
+export type UsuariosRepository = ReturnType<typeof createUsuariosRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    usuarios: UsuariosRepository;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('usuarios', createUsuariosRepository(app.db));
+  },
+  { name: 'usuarios-repository', dependencies: ['database'] },
+);

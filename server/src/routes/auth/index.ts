@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { HttpError, unauthorized } from '../../lib/errors';
+import { hashPassword, verifyPassword } from '../../lib/passwords';
+import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
+import type { Imagen, UploadedFile } from '../../plugins/app/files';
+import { checkRef, field } from '../empresa/views';
+
+export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
+
+const Texto = { type: 'string', maxLength: 500 } as const;
+const Clave = { type: 'string', maxLength: 200 } as const;
+const RefTexto = { type: 'string', maxLength: 24 } as const;
+const TokenBody = {
+  type: 'object',
+  properties: { token: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } },
+} as const;
+
+const REGISTRO_CAMPOS = [
+  'cod',
+  'usuario',
+  'correo',
+  'telefono',
+  'documento',
+  'razonSocial',
+  'nombreComercial',
+  'direccion',
+  'idPais',
+  'idDepartamento',
+  'idProvincia',
+  'idDistrito',
+  'inei',
+] as const;
+
+type Registro = Partial<Record<(typeof REGISTRO_CAMPOS)[number] | 'clave', string>>;
+
+/** The session answer of a company: what the app keeps as `user`. */
+export function sesionEmpresa(empresa: EmpresaRecord, token: string) {
+  return {
+    token,
+    id: empresa._id,
+    usuario: empresa.usuario,
+    facturacion: { Estado: empresa.facturacionElectronica?.Estado === true },
+  };
+}
+
+/** Sign-up problems as a list of texts, which the session shows joined in one toast. */
+function problemasRegistro(datos: Registro): string[] {
+  const problemas: string[] = [];
+  if (!datos.usuario?.trim()) problemas.push('El usuario es requerido');
+  if (!datos.clave) problemas.push('La clave es requerido');
+  if (!datos.razonSocial?.trim()) problemas.push('La razón social es requerida');
+  return problemas;
+}
+
+/**
+ * Creates a company and opens its session. The logo is stored first and removed again when the
+ * record cannot be stored, so a refused sign-up leaves no file behind.
+ */
+async function registrar(app: FastifyInstance, reply: FastifyReply, datos: Registro, logo?: UploadedFile, facturacion = false) {
+  const problemas = problemasRegistro(datos);
+  if (problemas.length > 0) {
+    if (logo) app.files.discard([logo]);
+    return reply.code(400).send(problemas);
+  }
+  try {
+    checkRef((id) => app.lugares.findById('pais', id) !== undefined, datos.idPais, 'El país no es válido');
+    checkRef((id) => app.lugares.findById('departamento', id) !== undefined, datos.idDepartamento, 'El departamento no es válido');
+    checkRef((id) => app.lugares.findById('provincia', id) !== undefined, datos.idProvincia, 'La provincia no es válida');
+    checkRef((id) => app.lugares.findById('distrito', id) !== undefined, datos.idDistrito, 'El distrito no es válido');
+  } catch (err) {
+    if (logo) app.files.discard([logo]);
+    throw err;
+  }
+  const claveHash = await hashPassword(datos.clave as string);
+  const stored: Imagen | null = logo ? app.files.commit(logo, 'empresa') : null;
+  const empresaDatos: EmpresaDatos & { usuario: string; razonSocial: string } = {
+    usuario: (datos.usuario as string).trim(),
+    razonSocial: datos.razonSocial as string,
+    idTipoEstado: app.catalogos.idOf('tipoEstado', 'Activo'),
+    facturacionElectronica: { Estado: facturacion },
+  };
+  for (const key of REGISTRO_CAMPOS) {
+    if (key === 'usuario' || key === 'razonSocial') continue;
+    if (datos[key] !== undefined) empresaDatos[key] = datos[key];
+  }
+  let empresa: EmpresaRecord;
+  try {
+    empresa = app.empresas.create(empresaDatos, claveHash, { logo: stored });
+  } catch (err) {
+    if (stored) app.files.remove('empresa', stored.nombre);
+    throw err;
+  }
+  return reply.code(201).send(sesionEmpresa(empresa, app.auth.issue('empresa', empresa._id)));
+}
+
+/** Company sessions: login, sign-up (plain or with a logo), check and logout. */
+const authRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { usuario?: string; clave?: string } }>(
+    '/loginEmpresa',
+    {
+      schema: {
+        body: { type: 'object', properties: { usuario: Texto, clave: Clave } },
+      },
+    },
+    async (request) => {
+      const { usuario = '', clave = '' } = request.body ?? {};
+      const cuenta = usuario.trim() ? app.empresas.credentials(usuario.trim()) : undefined;
+      // The hash is checked even for an unknown name, so both refusals take the same time.
+      const ok = await verifyPassword(clave, cuenta?.claveHash ?? DUMMY_HASH);
+      const empresa = cuenta && ok ? app.empresas.findById(cuenta._id) : undefined;
+      if (!empresa) throw new HttpError(401, LOGIN_INCORRECTO);
+      return sesionEmpresa(empresa, app.auth.issue('empresa', empresa._id));
+    },
+  );
+
+  app.post<{ Body: { token?: string | null } }>('/logoutEmpresa', { schema: { body: TokenBody } }, async (request) => {
+    const token = request.body?.token;
+    if (app.auth.resolve(token)?.tipo === 'empresa') app.auth.revoke(token);
+    return { message: 'Sesión cerrada' };
+  });
+
+  app.post<{ Body: { token?: string | null } }>('/verificar', { schema: { body: TokenBody } }, async (request) => {
+    const token = request.body?.token;
+    const sesion = app.auth.resolve(token);
+    const empresa = sesion?.tipo === 'empresa' ? app.empresas.findById(sesion.idSujeto) : undefined;
+    if (!empresa || typeof token !== 'string') throw unauthorized();
+    return sesionEmpresa(empresa, token);
+  });
+
+  app.post<{ Body: Registro }>(
+    '/registrarEmpresa',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...Object.fromEntries(REGISTRO_CAMPOS.map((k) => [k, k.startsWith('id') ? RefTexto : Texto])),
+            clave: Clave,
+          },
+        },
+      },
+    },
+    async (request, reply) => registrar(app, reply, request.body ?? {}),
+  );
+
+  app.post('/registerWithFiles', async (request, reply) => {
+    const { fields, files } = await app.files.readMultipart(request, ['fileLogo']);
+    if (files.length > 1) {
+      app.files.discard(files);
+      return reply.code(400).send(['Solo se puede subir un logo']);
+    }
+    const datos: Registro = {};
+    for (const key of [...REGISTRO_CAMPOS, 'clave'] as const) {
+      const value = field(fields, key);
+      if (value !== undefined) datos[key] = value.slice(0, key === 'clave' ? 200 : 500);
+    }
+    return registrar(app, reply, datos, files[0], field(fields, 'facturacion') === 'true');
+  });
+};
+
+/** A valid hash of a random text, checked when a login name is unknown. */
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+export default authRoutes;

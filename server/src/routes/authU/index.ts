@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError, unauthorized } from '../../lib/errors';
+import { isId } from '../../lib/ids';
+import { verifyPassword } from '../../lib/passwords';
+import { LOGIN_INCORRECTO } from '../auth';
+import { RegistroClienteSchema } from '../usuario';
+import { registrarCliente, sesionUsuario } from '../usuario/registro';
+
+const TokenText = { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } as const;
+const SedeText = { anyOf: [{ type: 'string', maxLength: 24 }, { type: 'null' }] } as const;
+
+/** A valid hash of a random text, checked when a login name is unknown so both refusals cost the same. */
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+/** Customer sessions. An account belongs to one shop, and so does each of its sessions. */
+const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { nombreUsuario?: string; clave?: string; idSede?: string | null } }>(
+    '/loginUsuario',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            nombreUsuario: { type: 'string', maxLength: 500 },
+            clave: { type: 'string', maxLength: 200 },
+            idSede: SedeText,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { nombreUsuario = '', clave = '', idSede } = request.body ?? {};
+      const nombre = nombreUsuario.trim();
+      const cuenta = isId(idSede) && nombre ? app.usuarios.credentials(idSede, nombre) : undefined;
+      const ok = await verifyPassword(clave, cuenta?.claveHash ?? DUMMY_HASH);
+      const usuario = cuenta && ok ? app.usuarios.findById(cuenta._id) : undefined;
+      if (!usuario || !isId(idSede)) throw new HttpError(401, LOGIN_INCORRECTO);
+      return sesionUsuario(usuario.nombreUsuario, idSede, app.auth.issue('usuario', usuario._id, idSede));
+    },
+  );
+
+  app.post<{ Body: { token?: string | null } }>(
+    '/logoutUsuario',
+    { schema: { body: { type: 'object', properties: { token: TokenText } } } },
+    async (request) => {
+      const token = request.body?.token;
+      if (app.auth.resolve(token)?.tipo === 'usuario') app.auth.revoke(token);
+      return { message: 'Sesión cerrada' };
+    },
+  );
+
+  // A live token opened for another shop answers without `usuario`: the visitor is simply not
+  // signed in there. A token that is not a live customer session is refused.
+  app.post<{ Body: { token?: string | null; idSede?: string | null } }>(
+    '/verificar',
+    { schema: { body: { type: 'object', properties: { token: TokenText, idSede: SedeText } } } },
+    async (request) => {
+      const { token, idSede } = request.body ?? {};
+      const sesion = app.auth.resolve(token);
+      const usuario = sesion?.tipo === 'usuario' ? app.usuarios.findById(sesion.idSujeto) : undefined;
+      if (!sesion || !usuario) throw unauthorized();
+      if (!isId(idSede) || sesion.idSede !== idSede) return {};
+      return { usuario: usuario.nombreUsuario, idSede, _id: usuario._id };
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/registrarUsuario',
+    { schema: { body: RegistroClienteSchema } },
+    async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body ?? {})),
+  );
+};
+
+export default authUsuarioRoutes;

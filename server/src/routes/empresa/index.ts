@@ -1,0 +1,192 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { badRequest, forbidden, HttpError, notFound } from '../../lib/errors';
+import { hashPassword } from '../../lib/passwords';
+import type { EmpresaDatos } from '../../plugins/app/empresas-repository';
+import type { Imagen } from '../../plugins/app/files';
+import { IdParams } from '../../schemas/common';
+import {
+  checkRef,
+  empresaPlana,
+  empresaPropia,
+  empresaPublica,
+  imageBase,
+  isImagen,
+  jsonField,
+} from './views';
+
+const Texto = { type: 'string', maxLength: 500 } as const;
+const RefTexto = { type: 'string', maxLength: 24 } as const;
+
+const DATOS_TEXTO = [
+  'usuario',
+  'razonSocial',
+  'documento',
+  'correo',
+  'telefono',
+  'direccion',
+  'nombreComercial',
+  'inei',
+  'cod',
+  'color',
+  'bool',
+] as const;
+const DATOS_REF = ['idTipoEstado', 'idTipoDocumento', 'idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as const;
+
+type EmpresaBody = Partial<Record<(typeof DATOS_TEXTO)[number] | (typeof DATOS_REF)[number] | 'clave', string>> & {
+  facturacionElectronica?: { Estado?: boolean };
+};
+
+const EmpresaBodySchema = {
+  type: 'object',
+  properties: {
+    ...Object.fromEntries(DATOS_TEXTO.map((k) => [k, Texto])),
+    ...Object.fromEntries(DATOS_REF.map((k) => [k, RefTexto])),
+    clave: { type: 'string', maxLength: 200 },
+    facturacionElectronica: { type: 'object', properties: { Estado: { type: 'boolean' } } },
+  },
+} as const;
+
+/** Company records: the directory's list, launch-link lookups, and the company's own profile. */
+const empresaRoutes: FastifyPluginAsync = async (app) => {
+  const { catalogos, lugares } = app;
+
+  /** The company of the bearer token, which must be the one in the path. */
+  const propia = (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const idEmpresa = app.auth.requireEmpresa(request);
+    if (idEmpresa !== request.params.id) throw forbidden();
+    return idEmpresa;
+  };
+
+  const datosDe = (body: EmpresaBody): EmpresaDatos => {
+    checkRef((id) => catalogos.exists('tipoEstado', id), body.idTipoEstado, 'El estado no es válido');
+    checkRef((id) => catalogos.exists('tipoDocumento', id), body.idTipoDocumento, 'El tipo de documento no es válido');
+    checkRef((id) => lugares.findById('pais', id) !== undefined, body.idPais, 'El país no es válido');
+    checkRef((id) => lugares.findById('departamento', id) !== undefined, body.idDepartamento, 'El departamento no es válido');
+    checkRef((id) => lugares.findById('provincia', id) !== undefined, body.idProvincia, 'La provincia no es válida');
+    checkRef((id) => lugares.findById('distrito', id) !== undefined, body.idDistrito, 'El distrito no es válido');
+    const datos: EmpresaDatos = {};
+    for (const key of [...DATOS_TEXTO, ...DATOS_REF]) if (body[key] !== undefined) datos[key] = body[key];
+    if (datos.usuario !== undefined) {
+      datos.usuario = datos.usuario.trim();
+      if (!datos.usuario) throw badRequest('El usuario es requerido');
+    }
+    if (datos.razonSocial !== undefined && !datos.razonSocial.trim()) throw badRequest('La razón social es requerida');
+    if (body.facturacionElectronica) datos.facturacionElectronica = { Estado: body.facturacionElectronica.Estado === true };
+    return datos;
+  };
+
+  app.get('/', async (request) => {
+    const base = imageBase(request);
+    return app.empresas.list().map((e) => empresaPublica(app, e, base));
+  });
+
+  app.post<{ Body: { razonSocial?: string } }>(
+    '/search',
+    { schema: { body: { type: 'object', properties: { razonSocial: Texto } } } },
+    async (request) => {
+      const razonSocial = request.body?.razonSocial ?? '';
+      const empresa = razonSocial ? app.empresas.findByRazonSocial(razonSocial) : undefined;
+      return empresa ? empresaPublica(app, empresa, imageBase(request)) : null;
+    },
+  );
+
+  app.post<{ Body: { idEmpresa?: string | null } }>(
+    '/onedataToken',
+    {
+      schema: {
+        body: { type: 'object', properties: { idEmpresa: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } } },
+      },
+    },
+    async (request, reply) => {
+      const idEmpresa = app.auth.empresaFromToken(request, request.body?.idEmpresa);
+      const empresa = app.empresas.findById(idEmpresa);
+      if (!empresa) throw notFound('Empresa no encontrada');
+      return reply.code(201).send(empresaPropia(app, empresa, imageBase(request)));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
+    const empresa = app.empresas.findById(propia(request));
+    if (!empresa) throw notFound('Empresa no encontrada');
+    return empresaPlana(empresa, imageBase(request));
+  });
+
+  // The profile shows `codeName` of a refusal, so this route's errors carry it beside `message`.
+  app.put<{ Params: { id: string }; Body: EmpresaBody }>(
+    '/:id',
+    { schema: { params: IdParams, body: EmpresaBodySchema } },
+    async (request, reply) => {
+      try {
+        const idEmpresa = propia(request);
+        const datos = datosDe(request.body ?? {});
+        const clave = request.body?.clave;
+        const claveHash = clave ? await hashPassword(clave) : undefined;
+        const empresa = app.empresas.update(idEmpresa, datos, claveHash);
+        if (!empresa) throw notFound('Empresa no encontrada');
+        return empresaPlana(empresa, imageBase(request));
+      } catch (err) {
+        if (err instanceof HttpError) {
+          return reply.code(err.statusCode).send({ message: err.message, codeName: err.message });
+        }
+        throw err;
+      }
+    },
+  );
+
+  app.put<{ Params: { id: string } }>('/updateFile/:id', { schema: { params: IdParams } }, async (request) => {
+    const idEmpresa = propia(request);
+    const actual = app.empresas.findById(idEmpresa);
+    if (!actual) throw notFound('Empresa no encontrada');
+    const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
+    let nuevos: Imagen[] = [];
+    try {
+      const logoPrev = jsonField<unknown>(fields, 'logoPrev', 'El logo a conservar no es válido');
+      const portadaPrev = jsonField<unknown>(fields, 'portadaPrev', 'Las portadas a conservar no son válidas') ?? [];
+      if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
+      const logos = files.filter((f) => f.field === 'fileLogo');
+      if (logos.length > 1) throw badRequest('Solo se puede subir un logo');
+
+      // Only pictures the company already has can be kept: names from the client are never paths.
+      const storedLogo = isImagen(actual.logo) ? actual.logo : null;
+      const storedPortada = (actual.portada ?? []).filter(isImagen);
+      const keptLogo =
+        storedLogo && isImagen(logoPrev) && logoPrev.nombre === storedLogo.nombre ? storedLogo : null;
+      const keptPortada = portadaPrev
+        .filter(isImagen)
+        .map((p) => storedPortada.find((s) => s.nombre === p.nombre))
+        .filter((p, i, list): p is Imagen => p !== undefined && list.indexOf(p) === i);
+
+      nuevos = files.map((f) => app.files.commit(f, 'empresa'));
+      const nuevoLogo = logos.length ? nuevos[files.indexOf(logos[0])] : null;
+      const nuevasPortadas = nuevos.filter((_, i) => files[i].field === 'filePortada');
+      const empresa = app.empresas.setPictures(idEmpresa, nuevoLogo ?? keptLogo, [...keptPortada, ...nuevasPortadas]);
+      if (!empresa) throw notFound('Empresa no encontrada');
+
+      const quedan = new Set([empresa.logo, ...(empresa.portada ?? [])].filter(isImagen).map((p) => p.nombre));
+      for (const old of [storedLogo, ...storedPortada]) if (old && !quedan.has(old.nombre)) app.files.remove('empresa', old.nombre);
+      return empresaPlana(empresa, imageBase(request));
+    } catch (err) {
+      app.files.discard(files);
+      for (const n of nuevos) app.files.remove('empresa', n.nombre);
+      throw err;
+    }
+  });
+
+  app.post<{ Body: EmpresaBody }>('/register', { schema: { body: EmpresaBodySchema } }, async (request, reply) => {
+    const body = request.body ?? {};
+    const problemas: string[] = [];
+    if (!body.usuario?.trim()) problemas.push('El usuario es requerido');
+    if (!body.clave) problemas.push('La clave es requerido');
+    if (!body.razonSocial?.trim()) problemas.push('La razón social es requerida');
+    if (problemas.length) return reply.code(400).send(problemas);
+    const datos = datosDe(body);
+    if (!datos.idTipoEstado) datos.idTipoEstado = catalogos.idOf('tipoEstado', 'Activo');
+    const empresa = app.empresas.create(
+      datos as EmpresaDatos & { usuario: string; razonSocial: string },
+      await hashPassword(body.clave as string),
+    );
+    return reply.code(201).send(empresaPlana(empresa, imageBase(request)));
+  });
+};
+
+export default empresaRoutes;

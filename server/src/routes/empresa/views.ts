@@ -1,0 +1,139 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest } from '../../lib/errors';
+import { isId } from '../../lib/ids';
+import type { EmpresaRecord } from '../../plugins/app/empresas-repository';
+import type { ImageFolder, Imagen } from '../../plugins/app/files';
+import type { SedeRecord } from '../../plugins/app/sedes-repository';
+
+/** Where the API and its pictures are mounted (see app.ts). */
+const API_PREFIX = '/voduriva';
+
+/**
+ * Answers carry the full address of each stored picture. The server knows only file names, so the
+ * address is built from the host the request came to.
+ */
+export function imageBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}${API_PREFIX}/images/`;
+}
+
+export function withUrl<T extends Imagen>(base: string, folder: ImageFolder, img: T): T & { url: string } {
+  return { ...img, url: `${base}${folder}/${img.nombre}` };
+}
+
+export function listWithUrls(base: string, folder: ImageFolder, list: unknown): (Imagen & { url: string })[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((img): img is Imagen => img != null && typeof (img as Imagen).nombre === 'string')
+    .map((img) => withUrl(base, folder, img));
+}
+
+/** A picture record as it may be stored: {nombre, type}. */
+export function isImagen(value: unknown): value is Imagen {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Imagen).nombre === 'string' &&
+    (value as Imagen).nombre !== ''
+  );
+}
+
+/** The company as anyone may see it: inside a shop, in the directory's picker, behind a link. */
+export function empresaPublica(app: FastifyInstance, empresa: EmpresaRecord, base: string) {
+  return {
+    _id: empresa._id,
+    razonSocial: empresa.razonSocial,
+    nombreComercial: (empresa.nombreComercial as string | undefined) ?? '',
+    documento: empresa.documento ?? '',
+    idTipoEstado: app.catalogos.fill(empresa.idTipoEstado),
+    logo: isImagen(empresa.logo) ? withUrl(base, 'empresa', empresa.logo) : undefined,
+    facturacionElectronica: empresa.facturacionElectronica ?? { Estado: false },
+    createdAt: empresa.createdAt,
+    updatedAt: empresa.updatedAt,
+    __v: empresa.__v,
+  };
+}
+
+/** The signed-in company's own record with every reference filled in. */
+export function empresaPropia(app: FastifyInstance, empresa: EmpresaRecord, base: string) {
+  const { catalogos, lugares } = app;
+  return {
+    ...empresa,
+    idTipoEstado: catalogos.fill(empresa.idTipoEstado),
+    idTipoDocumento: catalogos.fill(empresa.idTipoDocumento),
+    idPais: lugares.fill('pais', empresa.idPais),
+    idDepartamento: lugares.fill('departamento', empresa.idDepartamento),
+    idProvincia: lugares.fill('provincia', empresa.idProvincia),
+    idDistrito: lugares.fill('distrito', empresa.idDistrito),
+    logo: isImagen(empresa.logo) ? withUrl(base, 'empresa', empresa.logo) : undefined,
+    portada: listWithUrls(base, 'empresa', empresa.portada),
+  };
+}
+
+/** The record as stored, pictures with their addresses and references as plain ids. */
+export function empresaPlana(empresa: EmpresaRecord, base: string) {
+  return {
+    ...empresa,
+    logo: isImagen(empresa.logo) ? withUrl(base, 'empresa', empresa.logo) : undefined,
+    portada: listWithUrls(base, 'empresa', empresa.portada),
+  };
+}
+
+export type EmpresaCache = Map<string, ReturnType<typeof empresaPublica> | string>;
+
+/**
+ * A branch as a shop: company, state and places filled in, pictures with addresses. The branch's
+ * own login name is shown only to the company that owns it.
+ */
+export function sedeView(
+  app: FastifyInstance,
+  sede: SedeRecord,
+  base: string,
+  options: { propia?: boolean; empresas?: EmpresaCache } = {},
+) {
+  const { catalogos, lugares } = app;
+  const cache = options.empresas ?? new Map();
+  let empresa = cache.get(sede.idEmpresa);
+  if (!empresa) {
+    const found = app.empresas.findById(sede.idEmpresa);
+    empresa = found ? empresaPublica(app, found, base) : sede.idEmpresa;
+    cache.set(sede.idEmpresa, empresa);
+  }
+  const view: Record<string, unknown> = {
+    ...sede,
+    idEmpresa: empresa,
+    idTipoEstado: catalogos.fill(sede.idTipoEstado),
+    idTipoNegocio: sede.idTipoNegocio ?? '',
+    idPais: lugares.fill('pais', sede.idPais),
+    idDepartamento: lugares.fill('departamento', sede.idDepartamento),
+    idProvincia: lugares.fill('provincia', sede.idProvincia),
+    idDistrito: lugares.fill('distrito', sede.idDistrito),
+    logo: isImagen(sede.logo) ? withUrl(base, 'sede', sede.logo) : undefined,
+    portada: listWithUrls(base, 'sede', sede.portada),
+    pagos: sede.pagos.map((pago) => ({ ...pago, imagenes: listWithUrls(base, 'sede/tipoPago', pago.imagenes) })),
+  };
+  if (options.propia) view.usuario = sede.usuario ?? '';
+  else delete view.usuario;
+  return view;
+}
+
+/** Checks that a reference field holds nothing or an entry that exists. */
+export function checkRef(exists: (id: string) => boolean, value: string | undefined, message: string): void {
+  if (value === undefined || value === '') return;
+  if (!isId(value) || !exists(value)) throw badRequest(message);
+}
+
+/** The first text part of a name, if any. */
+export function field(fields: Map<string, string[]>, name: string): string | undefined {
+  return fields.get(name)?.[0];
+}
+
+/** Parses a JSON text part; an unreadable one is a 400 with the given message. */
+export function jsonField<T>(fields: Map<string, string[]>, name: string, message: string): T | undefined {
+  const text = field(fields, name);
+  if (text === undefined || text === '') return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw badRequest(message);
+  }
+}

@@ -1,0 +1,59 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../../lib/errors';
+import { personaDe, personaView } from '../usuario/views';
+
+const Texto = { type: 'string', maxLength: 500 } as const;
+
+/**
+ * Persons, for the back office. They hold personal data, so a company sees only the persons it
+ * registered and those behind the customer accounts of its own shops.
+ */
+const personaRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/', async (request) => {
+    const idEmpresa = app.auth.requireEmpresa(request);
+    return app.usuarios.personasDeEmpresa(idEmpresa).map((p) => personaView(app, p));
+  });
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            cod: Texto,
+            color: Texto,
+            nombres: Texto,
+            paterno: Texto,
+            materno: Texto,
+            documento: Texto,
+            idTipoDocumento: Texto,
+            idTipoEstado: Texto,
+            idTipoSexo: Texto,
+            fechaNacimiento: { anyOf: [Texto, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      const datos = personaDe(app, request.body ?? {});
+      if (!datos.nombres?.trim()) throw badRequest('EL nombre es requerido');
+      return reply.code(201).send(personaView(app, app.usuarios.createPersona(datos, idEmpresa)));
+    },
+  );
+
+  // A person not found is reported inside a success, as the back-office form expects.
+  app.post<{ Body: { documento?: string } }>(
+    '/documento',
+    { schema: { body: { type: 'object', properties: { documento: Texto } } } },
+    async (request, reply) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      const documento = request.body?.documento ?? '';
+      const persona = documento ? app.usuarios.personaPorDocumento(idEmpresa, documento) : undefined;
+      return reply.code(201).send(persona ? personaView(app, persona) : { message: '1' });
+    },
+  );
+};
+
+export default personaRoutes;

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../../lib/errors';
+import { isId } from '../../lib/ids';
+import { hashPassword } from '../../lib/passwords';
+import { personaDe, usuarioDe } from './views';
+
+/** The session answer of a customer: the token and whom it names in which shop. */
+export function sesionUsuario(nombreUsuario: string, idSede: string, tokenUser: string) {
+  return { tokenUser, usuario: nombreUsuario, idSede };
+}
+
+/**
+ * Creates a customer account with its person for one shop and opens its session. The person is
+ * always a new one: an `idPersona` sent by the client never links an account to someone else.
+ */
+export async function registrarCliente(app: FastifyInstance, body: Record<string, unknown>) {
+  const idSede = body.idSede;
+  if (!isId(idSede) || !app.sedes.findById(idSede)) throw badRequest('La tienda no es válida');
+  const datos = usuarioDe(app, body);
+  if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
+  const clave = body.clave;
+  if (typeof clave !== 'string' || clave === '') throw badRequest('La clave es requerido');
+  if (clave.length > 200) throw badRequest('La clave es demasiado larga');
+  const persona = personaDe(app, body);
+  const usuario = app.usuarios.create(idSede, { ...datos, nombreUsuario: datos.nombreUsuario }, await hashPassword(clave), persona);
+  return sesionUsuario(usuario.nombreUsuario, idSede, app.auth.issue('usuario', usuario._id, idSede));
+}
