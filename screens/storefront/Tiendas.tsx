@@ -1,0 +1,184 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Text, View, useWindowDimensions } from 'react-native';
+import Loading from '../../app/Loading';
+import Carousel from '../../components/Carousel';
+import Layout from '../../components/Layout';
+import { useChangeProcess, useComponent, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
+import { getInfoTipoPago, getOneSede, getProductsSedeFilter } from '../../services';
+import type { Sede } from '../../services/types';
+import { placeholderUrl } from '../../utils/settings';
+import CardShopProduct from './CardShopProduct';
+import { redirectTo, shopLinkInText, whatsappContact, whatsappShare } from './links';
+import ProductFilters from './ProductFilters';
+import SaleDetail, { VENTA_VACIA, applyStockNotice, tipoPagoId, ventaDetalle, type StockNotice, type VentaAnunciada } from './SaleDetail';
+import type { ProductoTienda } from './types';
+import { ActionButton, FoldingPanel, TitleBar } from './widgets';
+import DEFAULT_LOGO from '../../img/defaultUser.png';
+
+export const COMPACT_SHARE_WIDTH = 1200;
+
+export const coverHeight = (width: number) => (width >= 768 ? 340 : width >= 640 ? 250 : 180);
+
+type Perfil = Partial<Sede>;
+
+const empresaOf = (perfil: Perfil) =>
+  typeof perfil.idEmpresa === 'object' && perfil.idEmpresa ? perfil.idEmpresa : { razonSocial: '', documento: '' };
+
+/** The front page of the shop stored under "shop". */
+export default function Tiendas() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { theme } = useComponent();
+  const { width } = useWindowDimensions();
+  const isDark = theme === 'dark';
+  const [isLoading, setIsLoading] = useState(true);
+  const [perfil, setPerfil] = useState<Perfil>({ portada: [] });
+  const [datos, setDatos] = useState<ProductoTienda[]>([]);
+  const [venta, setVenta] = useState(VENTA_VACIA);
+  const [isSaleVisible, setIsSaleVisible] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const listProductsFilter = useCallback(async (filter?: object) => {
+    const shop = await AsyncStorage.getItem('shop');
+    if (!shop || !filter) return;
+    const answer = await getProductsSedeFilter({ ...filter, idSede: shop });
+    if (answer.status === 201 && isMounted.current) {
+      setDatos(Array.isArray(answer.data) ? (answer.data as unknown as ProductoTienda[]) : []);
+    }
+  }, []);
+
+  const cargarPerfilTienda = useCallback(async (id: string) => {
+    try {
+      const { data } = await getOneSede(id);
+      if (data && isMounted.current) setPerfil(data);
+    } catch {
+      // the header keeps its placeholders
+    }
+  }, []);
+
+  useEffect(() => {
+    (async () => {
+      await AsyncStorage.setItem('site', 'TiendaStack');
+      const shop = await AsyncStorage.getItem('shop');
+      if (shop) {
+        cargarPerfilTienda(shop);
+        listProductsFilter({ limite: 20 }).catch(() => undefined);
+      } else {
+        const token = await AsyncStorage.getItem('token');
+        const site = token ? 'Home2' : 'Home';
+        await AsyncStorage.setItem('site', site);
+        navigation.navigate(site);
+      }
+      if (isMounted.current) setIsLoading(false);
+    })().catch(() => {
+      if (isMounted.current) setIsLoading(false);
+    });
+  }, [cargarPerfilTienda, listProductsFilter, navigation]);
+
+  const mostrarVenta = useCallback(async (sale: unknown) => {
+    if (!sale || typeof sale !== 'object') return;
+    const v = sale as VentaAnunciada;
+    try {
+      const answer = await getInfoTipoPago(tipoPagoId(v));
+      if (!isMounted.current) return;
+      setVenta(ventaDetalle(v, answer?.data?.nombre ?? ''));
+      setIsSaleVisible(true);
+    } catch {
+      // without the payment kind the detail stays closed
+    }
+  }, []);
+
+  const handleStock = useCallback((notice: ChangeProcessEvent) => {
+    if (notice.process !== 'productos' || !notice.data) return;
+    const sign = notice.action === 'actualizarStock' ? -1 : notice.action === 'actualizarStockIncrement' ? 1 : 0;
+    if (sign === 0) return;
+    const data = notice.data as StockNotice;
+    setDatos((current) => applyStockNotice(current, data, sign));
+  }, []);
+  useSocketEvent(handleStock);
+  useChangeProcess(
+    useCallback(
+      (notice: ChangeProcessEvent) => {
+        if (notice.process === 'detalleVenta') mostrarVenta(notice.data);
+        else handleStock(notice);
+      },
+      [handleStock, mostrarVenta],
+    ),
+  );
+
+  if (isLoading) return <Loading />;
+
+  const empresa = empresaOf(perfil);
+  const portada = (perfil.portada ?? []).filter((p): p is NonNullable<typeof p> => p != null);
+  const height = coverHeight(width);
+  const isWide = width >= 640;
+  const isCompact = width <= COMPACT_SHARE_WIDTH;
+  const logoSize = isWide ? 190 : 150;
+  const textColor = { color: isDark ? '#ffffff' : '#111827' };
+
+  const share2 = (razonSocial: string, tienda: string) => redirectTo(whatsappShare(shopLinkInText(razonSocial, tienda)));
+  const share = (razonSocial: string, tienda: string, telefono: string) => {
+    if (telefono) redirectTo(whatsappContact(telefono, shopLinkInText(razonSocial, tienda)));
+  };
+  const redirectEmail = (correo: string) => {
+    if (correo) redirectTo(`mailto:${correo}`);
+  };
+
+  return (
+    <Layout>
+      <View style={{ height, width: '100%', borderRadius: 8, overflow: 'hidden' }}>
+        {portada.length > 1 ? (
+          <Carousel images={portada} loopSlider slideDuration={5000} style={{ height }} />
+        ) : portada.length === 1 ? (
+          <Image testID="cover" source={{ uri: portada[0].url }} style={{ width: '100%', height }} resizeMode="cover" />
+        ) : (
+          <Image testID="cover-placeholder" source={{ uri: `${placeholderUrl}700/${height}` }} style={{ width: '100%', height }} resizeMode="cover" />
+        )}
+      </View>
+      <View
+        style={
+          isWide
+            ? { flexDirection: 'row', alignItems: 'center', marginTop: -logoSize / 2, paddingHorizontal: 12, gap: 12 }
+            : { alignItems: 'center', marginTop: 8, gap: 8 }
+        }
+      >
+        <Image
+          testID="shop-logo"
+          source={perfil.logo?.nombre && perfil.logo.url ? { uri: perfil.logo.url } : DEFAULT_LOGO}
+          style={{ width: logoSize, height: logoSize, borderRadius: logoSize / 2, borderWidth: 4, borderColor: '#f3f4f6', backgroundColor: '#ffffff' }}
+        />
+        <View style={isWide ? { flex: 1, flexDirection: 'row', alignItems: 'flex-end', marginTop: logoSize / 2 } : { alignItems: 'center', gap: 8 }}>
+          <View style={{ maxWidth: isWide ? '60%' : '100%', flexShrink: 1, alignItems: isWide ? 'flex-start' : 'center' }}>
+            <Text style={textColor}>{`R.U.C. : ${empresa.documento ?? ''}`}</Text>
+            <Text style={[textColor, { fontWeight: '700' }]}>{`Razón Social : ${empresa.razonSocial ?? ''}`}</Text>
+            <Text style={textColor}>{`Dirección : ${perfil.direccion ? perfil.direccion : 'S/N'}`}</Text>
+          </View>
+          <View style={{ flexDirection: 'row', marginLeft: isWide ? 'auto' : 0 }}>
+            <ActionButton isCompact={isCompact} icon="share-alt" label="Compartir" onPress={() => share2(empresa.razonSocial ?? '', perfil.tienda ?? '')} />
+            <ActionButton
+              isCompact={isCompact}
+              icon="whatsapp"
+              label="Whatsapp"
+              color="#16a34a"
+              onPress={() => share(empresa.razonSocial ?? '', perfil.tienda ?? '', perfil.telefono ?? '')}
+            />
+            <ActionButton isCompact={isCompact} icon="envelope" label="Correo" color="#2563eb" onPress={() => redirectEmail(perfil.correo ?? '')} />
+          </View>
+        </View>
+      </View>
+      <TitleBar text="Lista de productos - Tienda virtual" />
+      <FoldingPanel title="FORMULARIO DE FILTROS" isDark={isDark}>
+        <ProductFilters listProductsFilter={listProductsFilter} />
+      </FoldingPanel>
+      <CardShopProduct datos={datos} />
+      <SaleDetail visible={isSaleVisible} venta={venta} onCerrar={() => setIsSaleVisible(false)} />
+    </Layout>
+  );
+}

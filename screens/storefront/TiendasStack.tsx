@@ -1,0 +1,246 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View, useWindowDimensions } from 'react-native';
+import { Badge, IconButton } from 'react-native-paper';
+import Loading from '../../app/Loading';
+import type { TiendaStackParamList } from '../../app/navigators/types';
+import { useComponent } from '../../context/ComponentContext';
+import { useUserAuth } from '../../context/AuthUserContext';
+import { countForShop, readStoredCart } from '../../utils/cart';
+import ProductoCarrito from '../cart/ProductoCarrito';
+import UserDrawer from '../customer/UserDrawer';
+import CardOnlyProductShop from './CardOnlyProductShop';
+import CartSheet, { useCartSheet } from './CartSheet';
+import LoginUsuarioScreen from './LoginUsuarioScreen';
+import Tiendas from './Tiendas';
+import UsuarioFormularioCard from './UsuarioFormularioCard';
+import { ActionButton } from './widgets';
+
+export type TiendaRoute = 'Tienda' | 'TiendaProduct' | 'Perfil' | 'LoginUsuario' | 'RegisterUsuario' | 'Carrito';
+
+export const TIENDA_ROUTES: readonly TiendaRoute[] = ['Tienda', 'TiendaProduct', 'Perfil', 'LoginUsuario', 'RegisterUsuario', 'Carrito'];
+
+/** The chosen route first, the others in locale order of their names. */
+export function sortComponents(first: TiendaRoute): TiendaRoute[] {
+  const rest = TIENDA_ROUTES.filter((name) => name !== first).sort((a, b) => a.localeCompare(b));
+  return [first, ...rest];
+}
+
+/** Where the stack opens: a stored product link first, then the customer's tabs, else the shop. */
+export function chooseFirstRoute(onlyProduct: string | null, isSignedIn: boolean): TiendaRoute {
+  if (onlyProduct) return 'TiendaProduct';
+  return isSignedIn ? 'Perfil' : 'Tienda';
+}
+
+export const COMPACT_HEADER_WIDTH = 600;
+
+const Stack = createNativeStackNavigator<TiendaStackParamList>();
+
+type Nav = NavigationProp<ParamListBase>;
+
+const SCREENS = {
+  Tienda: Tiendas,
+  TiendaProduct: CardOnlyProductShop,
+  Perfil: UserDrawer,
+  LoginUsuario: LoginUsuarioScreen,
+  RegisterUsuario: UsuarioFormularioCard,
+  Carrito: ProductoCarrito,
+} as const;
+
+type SessionButtons = 'login' | 'logout';
+
+function HeaderRight({
+  navigation,
+  buttons,
+  onLogout,
+  onCart,
+}: {
+  navigation: Nav;
+  buttons: SessionButtons;
+  onLogout: () => void;
+  onCart: (navigation: Nav) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const { theme } = useComponent();
+  const { cantidadCarrito } = useUserAuth();
+  const isCompact = width <= COMPACT_HEADER_WIDTH;
+  const iconColor = theme === 'light' ? '#111827' : '#ffffff';
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      {buttons === 'login' ? (
+        <>
+          <ActionButton isCompact={isCompact} icon="key" label="Iniciar Sesión" onPress={() => navigation.navigate('LoginUsuario')} />
+          <ActionButton
+            isCompact={isCompact}
+            icon="user-plus"
+            label="Registrarse"
+            onPress={() => navigation.navigate('RegisterUsuario')}
+          />
+        </>
+      ) : (
+        <ActionButton isCompact={isCompact} icon="sign-out-alt" label="Cerrar Sesión" onPress={onLogout} />
+      )}
+      <View>
+        <IconButton
+          testID="cart-button"
+          accessibilityLabel="Carrito"
+          icon={({ size }) => <FontAwesome5 name="shopping-cart" size={size} color={iconColor} />}
+          onPress={() => onCart(navigation)}
+        />
+        <Badge testID="cart-badge" visible style={{ position: 'absolute', top: 0, right: 0 }}>
+          {cantidadCarrito}
+        </Badge>
+      </View>
+    </View>
+  );
+}
+
+/** The shop front: everything a visitor does inside the shop stored under "shop". */
+export default function TiendasStack() {
+  const route = useRoute();
+  const code = (route.params as { code?: number } | undefined)?.code;
+  const { theme } = useComponent();
+  const { verificarLoginUsuario, cerrarSesionU, cantidadCarrito, setCantidadCarrito } = useUserAuth();
+  const [isSignedIn, setIsSignedIn] = useState(false);
+  const [routes, setRoutes] = useState<TiendaRoute[]>([]);
+  const [isReady, setIsReady] = useState(false);
+  const cart = useCartSheet();
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const loadCarts = useCallback(async () => {
+    const { shop, list } = await readStoredCart();
+    if (isMounted.current) setCantidadCarrito(countForShop(list, shop));
+  }, [setCantidadCarrito]);
+
+  const changeRoute = useCallback(async (flag: boolean) => {
+    const onlyProduct = await AsyncStorage.getItem('onlyProduct');
+    if (!isMounted.current) return;
+    setRoutes(sortComponents(chooseFirstRoute(onlyProduct, flag)));
+    setIsReady(true);
+  }, []);
+
+  // The start-up run: when shown, for every new `code`, every cart count and every change of the flag.
+  useEffect(() => {
+    const verificacion = async () => {
+      let flag = false;
+      try {
+        const answer = await verificarLoginUsuario();
+        flag = Boolean(answer && typeof answer === 'object' && 'usuario' in answer);
+      } catch {
+        flag = false;
+      }
+      if (!isMounted.current) return;
+      setIsSignedIn(flag);
+      loadCarts().catch(() => undefined);
+      changeRoute(flag).catch(() => undefined);
+    };
+    verificacion();
+  }, [code, cantidadCarrito, isSignedIn, verificarLoginUsuario, loadCarts, changeRoute]);
+
+  const backHome = useCallback(
+    async (navigation: Nav) => {
+      const enterprise = await AsyncStorage.getItem('enterprise');
+      const token = await AsyncStorage.getItem('token');
+      if (enterprise) {
+        await AsyncStorage.setItem('site', 'Enterprise');
+        navigation.navigate('TiendaEmpresa');
+      } else if (token) {
+        await AsyncStorage.setItem('site', 'Home2');
+        navigation.navigate('Home2');
+      } else {
+        await AsyncStorage.setItem('site', 'Home');
+        navigation.navigate('Home');
+      }
+      await AsyncStorage.removeItem('shop');
+      if (isMounted.current) setIsReady(false);
+    },
+    [],
+  );
+
+  const logout = useCallback(
+    (navigation: Nav) => {
+      navigation.navigate('Tienda');
+      cerrarSesionU();
+    },
+    [cerrarSesionU],
+  );
+
+  const background = theme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(37, 35, 42)';
+  const titleColor = theme === 'light' ? '#000000' : '#ffffff';
+
+  const optionsFor = (name: TiendaRoute) =>
+    ({ navigation }: { navigation: Nav }): NativeStackNavigationOptions => {
+      if (name === 'Carrito') return { headerShown: false };
+      if (name === 'LoginUsuario' || name === 'RegisterUsuario') {
+        return {
+          title: name === 'LoginUsuario' ? 'Iniciar Sesión' : 'Crear Cuenta Usuario',
+          headerStyle: { backgroundColor: background },
+          headerTintColor: titleColor,
+          headerTitleStyle: { color: titleColor },
+          headerBackVisible: false,
+          headerLeft: () => (
+            <IconButton
+              accessibilityLabel="Volver"
+              icon={({ size }) => <FontAwesome5 name="backward" size={size} color={titleColor} />}
+              onPress={() => navigation.goBack()}
+            />
+          ),
+        };
+      }
+      const buttons: SessionButtons =
+        name === 'Perfil' ? 'logout' : name === 'TiendaProduct' && isSignedIn ? 'logout' : 'login';
+      const leftIcon = name === 'TiendaProduct' ? 'store-alt' : 'home';
+      const onLeft =
+        name === 'TiendaProduct'
+          ? async () => {
+              await AsyncStorage.removeItem('onlyProduct');
+              navigation.navigate('Tienda');
+            }
+          : () => {
+              backHome(navigation).catch(() => undefined);
+            };
+      return {
+        title: '',
+        headerBackVisible: false,
+        headerStyle: { backgroundColor: background },
+        headerLeft: () => (
+          <IconButton
+            accessibilityLabel={name === 'TiendaProduct' ? 'Ir a la tienda' : 'Inicio'}
+            icon={({ size }) => <FontAwesome5 name={leftIcon} size={size} color={titleColor} />}
+            onPress={onLeft}
+          />
+        ),
+        headerRight: () => (
+          <HeaderRight navigation={navigation} buttons={buttons} onLogout={() => logout(navigation)} onCart={cart.showCart} />
+        ),
+      };
+    };
+
+  if (!isReady || routes.length === 0) {
+    return (
+      <Stack.Navigator key="loading">
+        <Stack.Screen name="Loading" component={Loading} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    );
+  }
+
+  return (
+    <>
+      <Stack.Navigator key="ready">
+        {routes.map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREENS[name]} options={optionsFor(name)} />
+        ))}
+      </Stack.Navigator>
+      <CartSheet {...cart} />
+    </>
+  );
+}
