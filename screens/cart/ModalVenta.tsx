@@ -1,0 +1,500 @@
+import { FontAwesome } from '@expo/vector-icons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { useFormik } from 'formik';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
+import Alert from '../../components/Alert';
+import Carousel from '../../components/Carousel';
+import LoadingIndicator from '../../components/LoadingIndicator';
+import ModalCustomDialog from '../../components/ModalCustomDialog';
+import { useUserAuth } from '../../context/AuthUserContext';
+import { useChangeProcess, useComponent } from '../../context/ComponentContext';
+import { getOneSede, obtenerPersonaLogeada, registerUserAndPerson } from '../../services';
+import { VODURIVA } from '../../services/apiClient';
+import type { MetodoPago } from '../../services/types';
+import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import type { PricedCartLine, SaleCartLine } from '../../utils/pricing';
+import { saleAmounts } from '../../utils/pricing';
+import { redondear } from '../../utils/redondear';
+import { colorPelko } from '../../utils/settings';
+import { cargaProductos } from './cargaCarrito';
+import { backTienda as leaveToShop, registrarVenta, type BoxFields } from './registrarVenta';
+import {
+  BLANK_USUARIO,
+  BLANK_VENTA,
+  buyerValues,
+  isChanged,
+  methodLines,
+  methodPictures,
+  validateFormUsuario,
+  validateVenta,
+  type UsuarioFormValues,
+  type VentaFormValues,
+} from './ventaForm';
+
+export type ModalVentaProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** The cart screen's priced lines; only the first line's currency symbol is used. */
+  data: readonly PricedCartLine[];
+  /** Every new value prices the cart again. */
+  emitValue: string | null;
+};
+
+type BoxState = {
+  visible: boolean;
+  isStatic: boolean;
+  showBtn: boolean;
+  centered: string;
+  type: string;
+  title: string;
+  question: string;
+  message: string;
+  time: number;
+  cancelText: string;
+  confirmText: string;
+};
+
+const BOX_DEFAULTS: BoxState = {
+  visible: false,
+  isStatic: false,
+  showBtn: true,
+  centered: 'center',
+  type: 'success',
+  title: 'Alerta',
+  question: '',
+  message: '',
+  time: 0,
+  cancelText: 'Cancelar',
+  confirmText: 'Aceptar',
+};
+
+const SELECCIONE: MetodoPago = { idTipoPago: '', nombre: 'Seleccione', imagenes: [] };
+const SIN_DATOS: MetodoPago = { idTipoPago: '', nombre: 'Sin datos', imagenes: [] };
+const PROOF_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
+
+type Nav = NavigationProp<ParamListBase>;
+
+function Field({ label, error, children }: { label: string; error?: string; children: ReactNode }) {
+  return (
+    <View className="mb-3">
+      <Text className="mb-1 font-semibold text-zinc-800 dark:text-zinc-200">{label}</Text>
+      {children}
+      <Text className="mt-1 text-sm text-red-600">{error ?? ''}</Text>
+    </View>
+  );
+}
+
+function ActionButton({ label, icon, onPress, testID }: { label: string; icon: 'user-plus' | 'user' | 'file'; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      className="flex-row items-center justify-center rounded-lg px-4 py-3"
+      style={{ backgroundColor: colorPelko, gap: 8 }}
+    >
+      <FontAwesome name={icon} size={16} color="#ffffff" />
+      <Text className="font-bold text-white">{label}</Text>
+    </Pressable>
+  );
+}
+
+const inputClass = 'rounded-lg border border-zinc-300 bg-white px-3 py-2 text-zinc-900 dark:border-zinc-600 dark:bg-zinc-800 dark:text-white';
+
+/** The checkout: who buys, the totals, the payment method, a comment and the proof of payment. */
+export default function ModalVenta({ visible, onClose, data, emitValue }: ModalVentaProps) {
+  const navigation = useNavigation<Nav>();
+  const { showLoader, hideLoader, dataLoading, setEmitChangeProcess, sendSocket } = useComponent();
+  const { setCantidadCarrito } = useUserAuth();
+
+  const [pagos, setPagos] = useState<MetodoPago[]>([]);
+  const [imagenesPago, setImagenesPago] = useState<{ url: string; nombre: string; type?: string }[]>([]);
+  const [isDetailShown, setIsDetailShown] = useState(false);
+  const [metodo, setMetodo] = useState<MetodoPago | undefined>(undefined);
+  const [facturacion, setFacturacion] = useState<{ Estado?: boolean } | undefined>(undefined);
+  const [buyer, setBuyer] = useState<string | undefined>(undefined);
+  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [lines, setLines] = useState<SaleCartLine[]>([]);
+  const [monto, setMonto] = useState('0.00');
+  const [montoFinal, setMontoFinal] = useState('0.00');
+  const [initialVenta, setInitialVenta] = useState<VentaFormValues>(BLANK_VENTA);
+  const [isSignUpShown, setIsSignUpShown] = useState(false);
+  const [box, setBox] = useState<BoxState>(BOX_DEFAULTS);
+  const isMounted = useRef(true);
+  const pricingRun = useRef(0);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const simbolo = data[0]?.simbolo ?? '';
+  const showBox = useCallback((fields: Partial<BoxState> | BoxFields) => setBox({ ...BOX_DEFAULTS, ...fields, visible: true }), []);
+
+  const personaLogeada = useCallback(async () => {
+    try {
+      const sessionUID = await AsyncStorage.getItem('sessionUID');
+      const sessionUIDShop = await AsyncStorage.getItem('sessionUIDShop');
+      const shop = await AsyncStorage.getItem('shop');
+      if (!sessionUID) return;
+      const res = await obtenerPersonaLogeada(sessionUID);
+      // A session opened for another shop does not buy here.
+      if (sessionUIDShop !== shop || !res.data || !isMounted.current) return;
+      setBuyer(res.data._id);
+      setInitialVenta((current) => buyerValues(current, res.data));
+    } catch {
+      // the visitor keeps being invited to sign up or log in
+    }
+  }, []);
+
+  const evaluarFacturacionSede = useCallback(async () => {
+    try {
+      const shop = await AsyncStorage.getItem('shop');
+      const res = await getOneSede(shop ?? '');
+      if (res.status !== 200 || !isMounted.current) return;
+      const sede = res.data;
+      setPagos(Array.isArray(sede.pagos) ? [SELECCIONE, ...sede.pagos] : [SIN_DATOS]);
+      const empresa = sede.idEmpresa;
+      if (empresa && typeof empresa === 'object' && empresa.facturacionElectronica) setFacturacion(empresa.facturacionElectronica);
+    } catch {
+      // the picker stays empty
+    }
+  }, []);
+
+  const pricing = useCallback(async () => {
+    const run = ++pricingRun.current;
+    try {
+      const result = await cargaProductos();
+      if (run !== pricingRun.current || !isMounted.current) return;
+      const priced = result.kind === 'lines' ? result.lines : [];
+      const amounts = saleAmounts(priced);
+      setLines(priced);
+      setMonto(amounts.monto);
+      setMontoFinal(amounts.montoFinal);
+    } catch {
+      // a failed lookup keeps the previous lines and amounts
+    }
+  }, []);
+
+  // The loads start together and none waits for another.
+  useEffect(() => {
+    const start = async () => {
+      await Promise.all([personaLogeada(), evaluarFacturacionSede()]);
+    };
+    start().catch(() => undefined);
+  }, [personaLogeada, evaluarFacturacionSede]);
+
+  useEffect(() => {
+    const start = async () => {
+      await pricing();
+    };
+    start().catch(() => undefined);
+  }, [pricing, emitValue]);
+
+  // The dialog's messages close with it.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    if (!visible && box.visible) setBox({ ...box, visible: false });
+  }
+
+  useChangeProcess((notice) => {
+    if (notice.process === 'usuarios' && notice.action === 'login') void personaLogeada();
+  });
+
+  const backTienda = (venta: unknown) =>
+    leaveToShop(venta, {
+      navigate: (route) => navigation.navigate(route),
+      setEmitChangeProcess,
+      onClose,
+    });
+
+  const venta = useFormik<VentaFormValues>({
+    initialValues: initialVenta,
+    enableReinitialize: true,
+    validate: validateVenta,
+    onSubmit: (values) =>
+      registrarVenta(values, {
+        lines,
+        monto,
+        montoFinal,
+        facturacion,
+        files,
+        showLoader: () => showLoader(),
+        hideLoader,
+        setEmitChangeProcess,
+        sendSocket,
+        setCantidadCarrito,
+        showBox,
+        clearForm: () => {
+          venta.resetForm({ values: BLANK_VENTA });
+          setFiles([]);
+          setMetodo(undefined);
+          setImagenesPago([]);
+          setIsDetailShown(false);
+        },
+        onClose,
+        backTienda,
+      }),
+  });
+
+  const onSubmitFormUsuario = async (values: UsuarioFormValues) => {
+    const shop = await AsyncStorage.getItem('shop');
+    showLoader();
+    try {
+      const res = await registerUserAndPerson({ ...values, idSede: shop });
+      if (res.status !== 201) return;
+      usuario.resetForm({ values: BLANK_USUARIO });
+      showBox({ title: 'Guardado!', message: 'Registrando correctamente', type: 'success', time: 1500 });
+      await AsyncStorage.setItem('sessionUID', res.data.tokenUser);
+      await AsyncStorage.setItem('sessionUIDShop', shop ?? '');
+      // The new token and shop are stored first; the buyer is loaded on the next turn.
+      setTimeout(() => {
+        void personaLogeada();
+        if (isMounted.current) setIsSignUpShown(false);
+      }, 0);
+    } catch (error) {
+      const message = (error as { response?: { data?: { message?: unknown } } })?.response?.data?.message;
+      showBox({ title: 'Error!', message: typeof message === 'string' ? message : '', type: 'error', time: 3000 });
+    } finally {
+      hideLoader();
+    }
+  };
+
+  const usuario = useFormik<UsuarioFormValues>({
+    initialValues: BLANK_USUARIO,
+    validate: validateFormUsuario,
+    onSubmit: onSubmitFormUsuario,
+  });
+
+  const handleModal = (answer: boolean) => {
+    if (!answer) {
+      onClose();
+      return;
+    }
+    const errors = validateVenta(venta.values);
+    if (Object.keys(errors).length === 0 && isChanged(venta.values, venta.initialValues)) {
+      showBox({
+        title: 'Confirmación de venta',
+        question: '¿Estas seguro de registrar la venta?',
+        message: '',
+        type: 'info',
+        isStatic: true,
+        cancelText: 'No',
+        confirmText: 'Si',
+      });
+    } else {
+      showBox({ title: 'Datos incompletos', message: 'Por favor complete los campos obligatorios', type: 'error', time: 2000 });
+    }
+  };
+
+  const handleModalUsuario = (answer: boolean) => {
+    if (!answer) {
+      setIsSignUpShown(false);
+      return;
+    }
+    if (!isChanged(usuario.values, BLANK_USUARIO)) return;
+    showBox({
+      title: 'Registro de usuario',
+      question: '¿Estas seguro crear su cuenta?',
+      message: 'Si acepta presione SI',
+      type: 'info',
+      isStatic: true,
+      cancelText: 'NO',
+      confirmText: 'SI',
+    });
+  };
+
+  const answerBox = (answer: boolean) => {
+    const { title } = box;
+    setBox((current) => ({ ...current, visible: false }));
+    if (!answer) return;
+    if (title === 'Registro de usuario') void usuario.submitForm();
+    else if (title === 'Confirmación de venta') void venta.submitForm();
+  };
+
+  const changePago = (value: string) => {
+    const chosen = pagos.find((p) => p.idTipoPago === value);
+    setImagenesPago(methodPictures(chosen, VODURIVA));
+    setIsDetailShown(value !== '');
+    setMetodo(chosen);
+    void venta.setFieldValue('idTipoPago', value);
+  };
+
+  const pickProof = async () => {
+    const result = await FileUtil.uploadFile(PROOF_EXTENSIONS);
+    if (result.status === 'success' && result.file) {
+      const picked = result.file;
+      setFiles((current) => [...current, picked]);
+    } else {
+      showBox({ title: 'Comprobante', message: result.message, type: result.status, time: 0 });
+    }
+  };
+
+  const removeProof = (index: number) => setFiles((current) => FileUtil.removeItemByIndex(current, index));
+
+  const invitation = (
+    <View testID="venta-invitacion" style={{ gap: 12 }} className="py-2">
+      <Text className="text-center text-base text-zinc-800 dark:text-zinc-200">
+        Para proceder con la venta necesita registrarse o iniciar sesión
+      </Text>
+      <View className="flex-row flex-wrap justify-center" style={{ gap: 8 }}>
+        <ActionButton testID="venta-registrarse" label="Registrarse" icon="user-plus" onPress={() => setIsSignUpShown(true)} />
+        <ActionButton
+          testID="venta-iniciar-sesion"
+          label="Iniciar sesión"
+          icon="user"
+          onPress={() => {
+            onClose();
+            navigation.navigate('LoginUsuario');
+          }}
+        />
+      </View>
+    </View>
+  );
+
+  const igv = redondear(Number(monto) * 0.18);
+  const saleForm = (
+    <View testID="venta-form">
+      <View className="mb-3 rounded-lg bg-zinc-100 p-3 dark:bg-zinc-800" style={{ gap: 2 }}>
+        <Text testID="venta-subtotal" className="text-zinc-900 dark:text-white">{`Sub Total: ${simbolo}${monto}`}</Text>
+        <Text testID="venta-igv" className="text-zinc-900 dark:text-white">{`IGV(18%): ${simbolo}${igv}`}</Text>
+        <Text testID="venta-total" className="text-lg font-bold text-zinc-900 dark:text-white">{`Total a pagar: ${simbolo}${montoFinal}`}</Text>
+      </View>
+      <Text className="mb-2 text-lg font-bold text-zinc-900 dark:text-white">1. Pago</Text>
+      <Field label="Medio de pago (*)" error={venta.errors.idTipoPago}>
+        <View className="overflow-hidden rounded-lg border border-zinc-300 bg-white dark:border-zinc-600">
+          <Picker
+            testID="venta-medio-pago"
+            accessibilityLabel="Medio de pago"
+            selectedValue={venta.values.idTipoPago}
+            onValueChange={(value) => changePago(String(value))}
+            style={{ padding: 8, borderWidth: 0 }}
+          >
+            {pagos.map((p, i) => (
+              <Picker.Item key={`${p.idTipoPago}-${i}`} label={p.nombre} value={p.idTipoPago} />
+            ))}
+          </Picker>
+        </View>
+      </Field>
+      {imagenesPago.length > 1 ? (
+        <Carousel images={imagenesPago} loopSlider slideDuration={5000} resizeMode="contain" style={{ width: '100%', height: 220 }} />
+      ) : imagenesPago.length === 1 ? (
+        <Image testID="venta-pago-imagen" source={{ uri: imagenesPago[0].url }} resizeMode="contain" style={{ width: '100%', height: 220 }} />
+      ) : null}
+      {isDetailShown ? (
+        <View testID="venta-pago-detalle" className="my-2" style={{ gap: 2 }}>
+          {methodLines(metodo).map((line) => (
+            <View key={line.key} className="flex-row flex-wrap">
+              <Text className="font-bold text-zinc-800 dark:text-zinc-200">{line.text}</Text>
+              {line.canCopy ? (
+                <Pressable accessibilityRole="button" onPress={() => void Clipboard.setStringAsync(line.value).catch(() => undefined)}>
+                  <Text className="ml-1 text-zinc-800 underline dark:text-zinc-200">{line.value}</Text>
+                </Pressable>
+              ) : (
+                <Text className="ml-1 text-zinc-800 dark:text-zinc-200">{line.value}</Text>
+              )}
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <Text className="mb-2 mt-2 text-lg font-bold text-zinc-900 dark:text-white">2. Comprobante</Text>
+      <Field label="Comentario" error={venta.errors.comentario as string | undefined}>
+        <TextInput
+          testID="venta-comentario"
+          accessibilityLabel="Comentario"
+          className={inputClass}
+          placeholder="Escriba aquí..."
+          placeholderTextColor="#a1a1aa"
+          value={String(venta.values.comentario ?? '')}
+          onChangeText={(text) => void venta.setFieldValue('comentario', text)}
+          multiline
+        />
+      </Field>
+      <View className="items-start">
+        <ActionButton testID="venta-subir-comprobante" label="Subir comprobante" icon="file" onPress={() => void pickProof()} />
+      </View>
+      <View className="mt-3 flex-row flex-wrap" style={{ gap: 8 }}>
+        {files.map((file, index) => (
+          <View
+            key={`${file.name}-${index}`}
+            testID="venta-comprobante"
+            className="overflow-hidden rounded-lg border border-zinc-300 dark:border-zinc-600"
+            style={{ width: 140, height: 140 }}
+          >
+            <Image source={{ uri: file.uri }} resizeMode="contain" style={{ width: '100%', height: '100%' }} />
+            <Text numberOfLines={1} className="absolute bottom-0 left-0 right-0 bg-black/60 px-1 text-xs text-white">
+              {file.name}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Quitar comprobante"
+              onPress={() => removeProof(index)}
+              className="absolute right-1 top-1 h-8 w-8 items-center justify-center rounded-full bg-red-600"
+            >
+              <FontAwesome name="trash" size={14} color="#ffffff" />
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+
+  const signUpField = (name: 'nombreUsuario' | 'clave' | 'correo' | 'telefono', label: string, placeholder: string) => (
+    <Field label={label} error={usuario.errors[name]}>
+      <TextInput
+        testID={`registro-${name}`}
+        accessibilityLabel={label}
+        className={inputClass}
+        placeholder={placeholder}
+        placeholderTextColor="#a1a1aa"
+        secureTextEntry={name === 'clave'}
+        autoCapitalize="none"
+        value={usuario.values[name]}
+        onChangeText={usuario.handleChange(name)}
+      />
+    </Field>
+  );
+
+  return (
+    <>
+      <ModalCustomDialog
+        visible={visible}
+        onRequest={handleModal}
+        title="PROCESO DE VENTA"
+        size="md"
+        centered="center"
+        isStatic
+        cancelText="Cancelar"
+        confirmText="Terminar venta"
+        showConfirm={buyer !== undefined}
+      >
+        {buyer === undefined ? invitation : saleForm}
+      </ModalCustomDialog>
+      <ModalCustomDialog
+        visible={visible && isSignUpShown}
+        onRequest={handleModalUsuario}
+        title="REGISTRO DE USUARIO"
+        size="md"
+        centered="center"
+        cancelText="Cancelar"
+        confirmText="Guardar"
+      >
+        <View testID="registro-usuario">
+          {signUpField('nombreUsuario', 'Usuario (*)', 'Escriba su usuario')}
+          {signUpField('clave', 'Clave (*)', 'Escriba su clave')}
+          {signUpField('correo', 'Correo (*)', 'Escriba su correo')}
+          {signUpField('telefono', 'Teléfono (*)', 'Escriba su telefono')}
+        </View>
+      </ModalCustomDialog>
+      <Alert {...box} visible={box.visible && visible} onRequest={answerBox} />
+      <LoadingIndicator {...dataLoading} />
+    </>
+  );
+}
