@@ -6,7 +6,9 @@ import Toast from 'react-native-toast-message';
 import Loading from './app/Loading';
 import WidgetGallery from './app/WidgetGallery';
 import { ComponentProvider } from './context/ComponentContext';
-import RootScreen from './app/RootScreen';
+import ProtectedRoute from './app/ProtectedRoute';
+import { AuthProvider } from './context/AuthContext';
+import { AuthUserProvider } from './context/AuthUserContext';
 
 export const SPLASH_MS = 2000;
 
@@ -42,9 +44,15 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <View style={{ flex: 1, paddingTop: topBand }}>
-        <PaperProvider>
-          <RootScreen />
-        </PaperProvider>
+        <ComponentProvider>
+          <AuthProvider>
+            <AuthUserProvider>
+              <PaperProvider>
+                <ProtectedRoute />
+              </PaperProvider>
+            </AuthUserProvider>
+          </AuthProvider>
+        </ComponentProvider>
         <NativeStatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       </View>
       <Toast />

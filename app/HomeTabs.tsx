@@ -1,0 +1,128 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
+import { Text, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { useAuth } from '../context/AuthContext';
+import { useComponent } from '../context/ComponentContext';
+import ReclamosScreen from '../screens/complaints/Reclamos';
+import PerfilEmpresa from '../screens/company/PerfilEmpresa';
+import ProductoScreen from '../screens/products/ProductoScreen';
+import SedeScreen from '../screens/branches/SedeScreen';
+import VentaScreen from '../screens/sales/VentaScreen';
+import HomeScreen from '../screens/storefront/HomeScreen';
+import { colorPelko } from '../utils/settings';
+import LogoTitle from './LogoTitle';
+import type { HomeTabsParamList, RootStackParamList } from './navigators/types';
+
+/** Below this width the tab bar shows icons only. */
+export const TAB_LABEL_MIN_WIDTH = 500;
+/** At this width or less header buttons shrink to icons. */
+export const COMPACT_HEADER_WIDTH = 600;
+
+const DARK_BAR = '#25232a';
+
+type TabSpec = { name: keyof HomeTabsParamList; component: ComponentType; label: string; icon: string };
+
+export const TABS: readonly TabSpec[] = [
+  { name: 'Perfil', component: PerfilEmpresa, label: 'Mi Perfil', icon: 'user' },
+  { name: 'Producto', component: ProductoScreen, label: 'Mis Productos', icon: 'store' },
+  { name: 'Sede', component: SedeScreen, label: 'Mis Sedes', icon: 'map-marker-alt' },
+  { name: 'Ventas', component: VentaScreen, label: 'Mis Ventas', icon: 'pager' },
+  { name: 'Reclamos', component: ReclamosScreen, label: 'Mis Reclamos', icon: 'list' },
+  { name: 'Home', component: HomeScreen, label: 'Tiendas', icon: 'home' },
+];
+
+const Tab = createBottomTabNavigator<HomeTabsParamList>();
+
+function LogoutButton() {
+  const { width } = useWindowDimensions();
+  const { cerrarSesion } = useAuth();
+  // The outcome reaches the tabs through `isAuthenticated`.
+  const logout = () => {
+    cerrarSesion().catch(() => undefined);
+  };
+  if (width <= COMPACT_HEADER_WIDTH) {
+    return (
+      <IconButton
+        accessibilityLabel="Cerrar Sesión"
+        icon={({ size }) => <FontAwesome5 name="sign-out-alt" size={size} color="#ffffff" />}
+        containerColor={colorPelko}
+        onPress={logout}
+        style={{ marginRight: 8 }}
+      />
+    );
+  }
+  return (
+    <Button
+      mode="contained"
+      buttonColor={colorPelko}
+      textColor="#ffffff"
+      icon={({ size }) => <FontAwesome5 name="sign-out-alt" size={size} color="#ffffff" />}
+      onPress={logout}
+      style={{ marginRight: 12 }}
+    >
+      Cerrar Sesión
+    </Button>
+  );
+}
+
+function TabLabel({ focused, text }: { focused: boolean; text: string }) {
+  return (
+    <Text style={{ color: '#ffffff', fontSize: focused ? 14 : 12, fontWeight: focused ? '600' : '200' }}>{text}</Text>
+  );
+}
+
+type HomeTabsProps = NativeStackScreenProps<RootStackParamList, 'Home2'>;
+
+/**
+ * The signed-in company's tabs. Each tab draws its own header with the logo and the logout
+ * button; when the company session is neither open nor still being checked, the app goes back to
+ * the root directory.
+ */
+export default function HomeTabs({ navigation }: HomeTabsProps) {
+  const { width } = useWindowDimensions();
+  const { theme } = useComponent();
+  const { isAuthenticated, loading } = useAuth();
+
+  useEffect(() => {
+    AsyncStorage.setItem('site', 'Home2').catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    if (!isAuthenticated && !loading) navigation.navigate('Home');
+  }, [isAuthenticated, loading, navigation]);
+
+  const showsLabels = width >= TAB_LABEL_MIN_WIDTH;
+  const screenOptions: BottomTabNavigationOptions = {
+    tabBarStyle: { backgroundColor: theme === 'dark' ? DARK_BAR : colorPelko },
+    tabBarShowLabel: showsLabels,
+    tabBarActiveTintColor: '#ffffff',
+    tabBarInactiveTintColor: '#ffffff',
+    headerStyle: { backgroundColor: theme === 'light' ? '#ffffff' : DARK_BAR },
+    headerTitle: () => <LogoTitle />,
+    headerRight: () => <LogoutButton />,
+  };
+
+  return (
+    <View style={{ flex: 1 }}>
+      <Tab.Navigator initialRouteName="Perfil" screenOptions={screenOptions}>
+        {TABS.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{
+              title: tab.label,
+              tabBarAccessibilityLabel: tab.label,
+              tabBarLabel: ({ focused }) => <TabLabel focused={focused} text={tab.label} />,
+              tabBarIcon: ({ focused }) => <FontAwesome5 name={tab.icon} size={focused ? 17 : 10} color="#ffffff" />,
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+    </View>
+  );
+}

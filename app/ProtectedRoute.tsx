@@ -1,0 +1,219 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, type LinkingOptions, type NavigationProp } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Linking, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import Toast from 'react-native-toast-message';
+import { useAuth } from '../context/AuthContext';
+import { useComponent } from '../context/ComponentContext';
+import EmpresaFormularioCard from '../screens/company/EmpresaFormularioCard';
+import LoginEmpresaScreen from '../screens/company/LoginEmpresaScreen';
+import HomeScreen from '../screens/storefront/HomeScreen';
+import TiendasOnlyEmpresa from '../screens/storefront/TiendasOnlyEmpresa';
+import TiendasStack from '../screens/storefront/TiendasStack';
+import { getEmpresaInfo, getProductOnlyShop, getSedeInfo } from '../services';
+import { appScheme, colorPelko, isWebBrowser, siteUrl } from '../utils/settings';
+import { NOT_FOUND_TEXT, NOT_FOUND_TITLE, getURL, launchPath, type FirstRoute, type LinkLookups } from './firstRoute';
+import HomeTabs from './HomeTabs';
+import { buildLinking } from './linking';
+import Loading from './Loading';
+import LogoTitle from './LogoTitle';
+import type { RootStackParamList } from './navigators/types';
+
+/** At this width or less header buttons shrink to icons and the web invites to get the app. */
+export const COMPACT_HEADER_WIDTH = 600;
+const DARK_HEADER = '#25232a';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type RootNavigation = NavigationProp<RootStackParamList>;
+
+const lookups: LinkLookups = { getEmpresaInfo, getSedeInfo, getProductOnlyShop };
+
+/** The second web toast: opens the current address in the installed app. */
+function toastOpenAPK() {
+  Toast.show({
+    type: 'success',
+    text1: '¿Tienes instalado nuestra aplicación?',
+    text2: 'Puedes abrir nuestro aplicativo, aquí 👈',
+    onPress: () => {
+      const href = window.location.href;
+      Linking.openURL(`${appScheme}${launchPath(href, siteUrl) ?? href}`).catch(() => undefined);
+    },
+  });
+}
+
+/** The first web toast, for narrow windows: invites to get the app, then offers to open it. */
+function showToast() {
+  Toast.show({
+    type: 'info',
+    text1: 'Pelko está al alcance de tus manos ...!',
+    text2: 'Puedes descargar nuestro aplicativo, aquí 👈',
+    onPress: () => undefined,
+    onHide: toastOpenAPK,
+  });
+}
+
+function SearchNotFoundToast() {
+  Toast.show({ type: 'error', text1: NOT_FOUND_TITLE, text2: NOT_FOUND_TEXT });
+}
+
+function HeaderButton({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  const renderIcon = ({ size }: { size: number }) => <FontAwesome5 name={icon} size={size} color="#ffffff" />;
+  if (width <= COMPACT_HEADER_WIDTH) {
+    return <IconButton accessibilityLabel={label} icon={renderIcon} containerColor={colorPelko} onPress={onPress} />;
+  }
+  return (
+    <Button mode="contained" buttonColor={colorPelko} textColor="#ffffff" icon={renderIcon} onPress={onPress}>
+      {label}
+    </Button>
+  );
+}
+
+function HomeHeaderRight({ navigation }: { navigation: RootNavigation }) {
+  return (
+    <View style={{ flexDirection: 'row', gap: 8, marginRight: 8 }}>
+      <HeaderButton label="Iniciar Sesión" icon="key" onPress={() => navigation.navigate('Login')} />
+      <HeaderButton label="Registrarse" icon="user-plus" onPress={() => navigation.navigate('Register')} />
+    </View>
+  );
+}
+
+function VolverButton({ navigation }: { navigation: RootNavigation }) {
+  const volver = async () => {
+    try {
+      await AsyncStorage.setItem('site', 'Home');
+      await AsyncStorage.removeItem('enterprise');
+    } catch {
+      return; // the screen stays as it is
+    }
+    navigation.navigate('Home');
+  };
+  return (
+    <Button
+      mode="contained"
+      buttonColor="#4338ca"
+      textColor="#ffffff"
+      icon={({ size }) => <FontAwesome5 name="home" size={size} color="#ffffff" />}
+      onPress={() => {
+        volver().catch(() => undefined);
+      }}
+      style={{ marginRight: 8 }}
+    >
+      Volver
+    </Button>
+  );
+}
+
+function BackButton({ navigation, color }: { navigation: RootNavigation; color: string }) {
+  return (
+    <IconButton
+      accessibilityLabel="Atrás"
+      icon={() => <FontAwesome5 name="backward" size={15} color={color} />}
+      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'))}
+    />
+  );
+}
+
+type Decision = { firstRoute: FirstRoute; linking: LinkingOptions<RootStackParamList> };
+
+/** The launch link and where it is read from: the page's address in a browser, the app link on a phone. */
+async function readLaunchUrl(): Promise<{ url: string | null; prefix: string }> {
+  if (isWebBrowser) return { url: window.location.href, prefix: siteUrl };
+  return { url: await Linking.getInitialURL().catch(() => null), prefix: appScheme };
+}
+
+/**
+ * The root navigator. It decides its first route once per launch, from the launch link and the
+ * stored area, and shows the spinner until then.
+ */
+export default function ProtectedRoute() {
+  const { theme } = useComponent();
+  const { isAuthenticated } = useAuth();
+  const { width } = useWindowDimensions();
+  const [decision, setDecision] = useState<Decision | undefined>(undefined);
+  // The decision reads the session as it is when a segment fails, not as it was at start.
+  const isAuthenticatedRef = useRef(isAuthenticated);
+  useEffect(() => {
+    isAuthenticatedRef.current = isAuthenticated;
+  }, [isAuthenticated]);
+  const initialWidth = useRef(width);
+  const hasStarted = useRef(false);
+
+  useEffect(() => {
+    if (hasStarted.current) return;
+    hasStarted.current = true;
+    if (isWebBrowser && initialWidth.current <= COMPACT_HEADER_WIDTH) showToast();
+    let launch: { url: string | null; prefix: string } = { url: null, prefix: appScheme };
+    const decide = async (): Promise<FirstRoute> => {
+      launch = await readLaunchUrl();
+      return getURL(launch.url, {
+        store: AsyncStorage,
+        lookups,
+        prefix: launch.prefix,
+        isAuthenticated: () => isAuthenticatedRef.current,
+        onNotFound: SearchNotFoundToast,
+      });
+    };
+    decide()
+      .catch(() => 'Home' as const) // whatever fails, the navigator is shown
+      .then((firstRoute) => {
+        const linking = buildLinking({
+          prefixes: [siteUrl, appScheme],
+          launchUrl: launch.url,
+          launchPath: launchPath(launch.url, launch.prefix),
+          firstRoute,
+        });
+        setDecision({ firstRoute, linking });
+      });
+  }, []);
+
+  if (!decision) return <Loading />;
+
+  const headerBackground = theme === 'light' ? '#ffffff' : DARK_HEADER;
+  const titleColor = theme === 'light' ? '#000000' : '#ffffff';
+  const withBack = (title: string) =>
+    ({ navigation }: { navigation: RootNavigation }): NativeStackNavigationOptions => ({
+      title,
+      headerTitleStyle: { color: titleColor },
+      headerBackVisible: false,
+      headerLeft: () => <BackButton navigation={navigation} color={titleColor} />,
+    });
+
+  return (
+    <NavigationContainer linking={decision.linking} fallback={<Loading />}>
+      <Stack.Navigator
+        initialRouteName={decision.firstRoute}
+        screenOptions={{ headerStyle: { backgroundColor: headerBackground } }}
+      >
+        <Stack.Screen
+          name="Home"
+          component={HomeScreen}
+          options={({ navigation }) => ({
+            headerTitle: () => <LogoTitle />,
+            headerBackVisible: false,
+            headerLeft: () => null,
+            headerRight: () => <HomeHeaderRight navigation={navigation} />,
+          })}
+        />
+        <Stack.Screen name="Home2" component={HomeTabs} options={{ headerShown: false }} />
+        <Stack.Screen name="Login" component={LoginEmpresaScreen} options={withBack('Iniciar Sesión')} />
+        <Stack.Screen name="Register" component={EmpresaFormularioCard} options={withBack('Crear Cuenta Empresarial')} />
+        <Stack.Screen
+          name="TiendaEmpresa"
+          component={TiendasOnlyEmpresa}
+          options={({ navigation }) => ({
+            title: '',
+            headerBackVisible: false,
+            headerLeft: () => null,
+            headerRight: () => <VolverButton navigation={navigation} />,
+          })}
+        />
+        <Stack.Screen name="TiendaStack" component={TiendasStack} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
