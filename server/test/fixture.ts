@@ -14,11 +14,18 @@ export type FormValue = string | { buffer: Buffer; filename: string; type?: stri
  * A multipart body for `app.inject`, built by the platform's own FormData so the encoding is the
  * one browsers send. Parts keep their order; a name may repeat.
  */
-export async function formBody(parts: [string, FormValue][]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+export async function formBody(
+  parts: [string, FormValue][],
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([value.buffer], { type: value.type ?? 'image/png' }), value.filename);
+    else
+      form.append(
+        name,
+        new Blob([new Uint8Array(value.buffer)], { type: value.type ?? 'image/png' }),
+        value.filename,
+      );
   }
   const response = new Response(form);
   const payload = Buffer.from(await response.arrayBuffer());
@@ -27,7 +34,14 @@ export async function formBody(parts: [string, FormValue][]): Promise<{ payload:
 
 export const png = (filename = 'foto.png'): FormValue => ({ buffer: PNG, filename });
 
-export type EmpresaFixture = { id: string; token: string; usuario: string; clave: string; razonSocial: string; documento: string };
+export type EmpresaFixture = {
+  id: string;
+  token: string;
+  usuario: string;
+  clave: string;
+  razonSocial: string;
+  documento: string;
+};
 export type SedeFixture = { id: string; tienda: string; nombre: string };
 
 export type Fixture = {
@@ -51,11 +65,20 @@ async function expectStatus(res: Awaited<ReturnType<Inject>>, status: number, wh
   return res.json();
 }
 
-async function registrarEmpresa(app: FastifyInstance, datos: Omit<EmpresaFixture, 'id' | 'token'>): Promise<EmpresaFixture> {
+async function registrarEmpresa(
+  app: FastifyInstance,
+  datos: Omit<EmpresaFixture, 'id' | 'token'>,
+): Promise<EmpresaFixture> {
   const res = await app.inject({
     method: 'POST',
     url: api('/auth/registrarEmpresa'),
-    payload: { ...datos, correo: `${datos.usuario}@pelko.pe`, telefono: '987654321', nombreComercial: datos.razonSocial, direccion: 'Av. Larco 123' },
+    payload: {
+      ...datos,
+      correo: `${datos.usuario}@pelko.pe`,
+      telefono: '987654321',
+      nombreComercial: datos.razonSocial,
+      direccion: 'Av. Larco 123',
+    },
   });
   const sesion = await expectStatus(res, 201, 'company sign-up');
   return { ...datos, id: sesion.id, token: sesion.token };
@@ -89,8 +112,26 @@ export async function registrarSede(
   if (datos.idTipoEstado) parts.push(['idTipoEstado', datos.idTipoEstado]);
   const indices: number[] = [];
   pagos.forEach((p, index) => {
-    const imagenes = p.conFoto ? [{ nombre: '', type: 'image/png', nombreOriginal: `pago${index}.png`, url: '', indexIMGUpload: index }] : [];
-    parts.push(['metodoPagos', JSON.stringify({ idTipoPago: p.idTipoPago, nombre: p.nombre, imagenes, detalle: [{ numCuenta: p.numCuenta }, { comentario: '' }] })]);
+    const imagenes = p.conFoto
+      ? [
+          {
+            nombre: '',
+            type: 'image/png',
+            nombreOriginal: `pago${index}.png`,
+            url: '',
+            indexIMGUpload: index,
+          },
+        ]
+      : [];
+    parts.push([
+      'metodoPagos',
+      JSON.stringify({
+        idTipoPago: p.idTipoPago,
+        nombre: p.nombre,
+        imagenes,
+        detalle: [{ numCuenta: p.numCuenta }, { comentario: '' }],
+      }),
+    ]);
     if (p.conFoto) indices.push(index);
   });
   parts.push(...extra);
@@ -127,14 +168,27 @@ export async function buildFixture(app: FastifyInstance): Promise<Fixture> {
     { nombre: 'Sede Centro', tienda: 'pelko-centro', idTipoNegocio: catalogos.tipoNegocio },
     [
       { idTipoPago: catalogos.yape, nombre: 'Yape', numCuenta: '987654321', conFoto: true },
-      { idTipoPago: catalogos.transferencia, nombre: 'Transferencia bancaria', numCuenta: '191-2345678-0-12', conFoto: true },
+      {
+        idTipoPago: catalogos.transferencia,
+        nombre: 'Transferencia bancaria',
+        numCuenta: '191-2345678-0-12',
+        conFoto: true,
+      },
     ],
-    [['fileLogo', png('logo.png')], ['filePortada', png('portada.png')]],
+    [
+      ['fileLogo', png('logo.png')],
+      ['filePortada', png('portada.png')],
+    ],
   );
   const sedeInactiva = await registrarSede(
     app,
     empresa.token,
-    { nombre: 'Sede Norte', tienda: 'pelko-norte', idTipoEstado: catalogos.inactivo, idTipoNegocio: catalogos.tipoNegocio },
+    {
+      nombre: 'Sede Norte',
+      tienda: 'pelko-norte',
+      idTipoEstado: catalogos.inactivo,
+      idTipoNegocio: catalogos.tipoNegocio,
+    },
     [{ idTipoPago: catalogos.yape, nombre: 'Yape', numCuenta: '999888777', conFoto: false }],
   );
 
@@ -174,7 +228,11 @@ export async function buildFixture(app: FastifyInstance): Promise<Fixture> {
     { idTipoPago: catalogos.yape, nombre: 'Yape', numCuenta: '911222333', conFoto: false },
   ]);
 
-  const productos = addProductos(app, { idEmpresa: empresa.id, idSede: sede.id, idSedeOtra: sedeInactiva.id });
+  const productos = addProductos(app, {
+    idEmpresa: empresa.id,
+    idSede: sede.id,
+    idSedeOtra: sedeInactiva.id,
+  });
 
   return {
     empresa,

@@ -36,18 +36,29 @@ describe('company session', () => {
     const alta = await app.inject({ method: 'POST', url: api('/auth/registerWithFiles'), ...form });
     expect(alta.statusCode).toBe(201);
     const sesion = alta.json();
-    expect(sesion).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), id: expect.any(String), usuario: 'bodega.lucia', facturacion: { Estado: false } });
+    expect(sesion).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      id: expect.any(String),
+      usuario: 'bodega.lucia',
+      facturacion: { Estado: false },
+    });
 
     const perfil = (await post('/empresa/onedataToken', { idEmpresa: sesion.token })).json();
     expect(perfil.logo.url).toMatch(new RegExp(`/voduriva/images/empresa/${perfil.logo.nombre}$`));
-    expect((await app.inject({ url: perfil.logo.url.replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(200);
+    expect((await app.inject({ url: perfil.logo.url.replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(
+      200,
+    );
     expect(perfil.idTipoEstado.nombre).toBe('Activo');
 
     const login = await post('/auth/loginEmpresa', { usuario: 'BODEGA.lucia', clave: 'Lucia#2024' });
     expect(login.statusCode).toBe(200);
     const { token } = login.json();
     expect(token).not.toBe(sesion.token);
-    expect((await post('/auth/verificar', { token })).json()).toMatchObject({ id: sesion.id, usuario: 'bodega.lucia', token });
+    expect((await post('/auth/verificar', { token })).json()).toMatchObject({
+      id: sesion.id,
+      usuario: 'bodega.lucia',
+      token,
+    });
 
     expect((await post('/auth/logoutEmpresa', { token })).statusCode).toBe(200);
     const despues = await post('/auth/verificar', { token });
@@ -58,15 +69,30 @@ describe('company session', () => {
   });
 
   it('signs up with JSON and refuses a login name already taken, in any letter case', async () => {
-    const body = { usuario: 'Ferreteria.Sol', clave: 'Sol#2024', razonSocial: 'Ferretería Sol', correo: 'sol@f.pe', telefono: '1' };
+    const body = {
+      usuario: 'Ferreteria.Sol',
+      clave: 'Sol#2024',
+      razonSocial: 'Ferretería Sol',
+      correo: 'sol@f.pe',
+      telefono: '1',
+    };
     expect((await post('/auth/registrarEmpresa', body)).statusCode).toBe(201);
-    const again = await post('/auth/registrarEmpresa', { ...body, usuario: 'ferreteria.sol', razonSocial: 'Otra' });
+    const again = await post('/auth/registrarEmpresa', {
+      ...body,
+      usuario: 'ferreteria.sol',
+      razonSocial: 'Otra',
+    });
     expect(again.statusCode).toBe(409);
     expect(textosDeError(again.json())).toEqual(['El nombre de usuario ya está registrado']);
     const conLogo = await app.inject({
       method: 'POST',
       url: api('/auth/registerWithFiles'),
-      ...(await formBody([['usuario', f.empresa.usuario], ['clave', 'x'], ['razonSocial', 'X'], ['fileLogo', png()]])),
+      ...(await formBody([
+        ['usuario', f.empresa.usuario],
+        ['clave', 'x'],
+        ['razonSocial', 'X'],
+        ['fileLogo', png()],
+      ])),
     });
     expect(conLogo.statusCode).toBe(409);
   });
@@ -74,7 +100,11 @@ describe('company session', () => {
   it('lists every missing sign-up field, as texts the toast joins', async () => {
     const res = await post('/auth/registrarEmpresa', { usuario: '', clave: '', razonSocial: '' });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual(['El usuario es requerido', 'La clave es requerido', 'La razón social es requerida']);
+    expect(res.json()).toEqual([
+      'El usuario es requerido',
+      'La clave es requerido',
+      'La razón social es requerida',
+    ]);
   });
 
   it.each([
@@ -147,7 +177,11 @@ describe('customer session of one shop', () => {
     const body = { nombreUsuario: f.cliente.nombreUsuario, clave: 'Otra#1', correo: 'x@y.pe', telefono: '1' };
     const otra = await post('/usuario/registerFull', { ...body, idSede: f.otraEmpresa.sede.id });
     expect(otra.statusCode).toBe(201);
-    const repetida = await post('/usuario/registerFull', { ...body, nombreUsuario: 'MARIA.cliente', idSede: f.sede.id });
+    const repetida = await post('/usuario/registerFull', {
+      ...body,
+      nombreUsuario: 'MARIA.cliente',
+      idSede: f.sede.id,
+    });
     expect(repetida.statusCode).toBe(409);
     expect(repetida.json().message).toBe('El nombre de usuario ya está registrado en esta tienda');
   });
@@ -158,7 +192,12 @@ describe('customer session of one shop', () => {
     ['an object as the user name', { nombreUsuario: { $gt: '' } }, 400],
     ['no password', { clave: '' }, 400],
   ])('refuses a sign-up with %s', async (_label, change, status) => {
-    const res = await post('/usuario/registerFull', { nombreUsuario: 'nuevo', clave: 'Nuevo#1', idSede: f.sede.id, ...change });
+    const res = await post('/usuario/registerFull', {
+      nombreUsuario: 'nuevo',
+      clave: 'Nuevo#1',
+      idSede: f.sede.id,
+      ...change,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
   });
@@ -167,11 +206,17 @@ describe('customer session of one shop', () => {
     const auth = { authorization: `Bearer ${f.cliente.token}` };
     const put = (payload: Record<string, unknown>) =>
       app.inject({ method: 'PUT', url: api(`/usuario/updateFull/${f.cliente.id}`), headers: auth, payload });
-    expect((await put({ telefono: '911000000', clave: '', idPersona: { nombres: 'María José' } })).statusCode).toBe(200);
-    const login = (clave: string) => post('/authU/loginUsuario', { nombreUsuario: f.cliente.nombreUsuario, clave, idSede: f.sede.id });
+    expect(
+      (await put({ telefono: '911000000', clave: '', idPersona: { nombres: 'María José' } })).statusCode,
+    ).toBe(200);
+    const login = (clave: string) =>
+      post('/authU/loginUsuario', { nombreUsuario: f.cliente.nombreUsuario, clave, idSede: f.sede.id });
     expect((await login(f.cliente.clave)).statusCode).toBe(200);
     const persona = (await app.inject({ url: api(`/usuario/obtenerPersona/${f.cliente.token}`) })).json();
-    expect(persona).toMatchObject({ telefono: '911000000', idPersona: { nombres: 'María José', paterno: 'Quispe' } });
+    expect(persona).toMatchObject({
+      telefono: '911000000',
+      idPersona: { nombres: 'María José', paterno: 'Quispe' },
+    });
 
     expect((await put({ clave: 'Nueva#2025' })).statusCode).toBe(200);
     expect((await login(f.cliente.clave)).statusCode).toBe(401);

@@ -99,7 +99,9 @@ export function createEmpresasRepository(db: Database) {
        idTipoEstado = @idTipoEstado, doc = @doc, updatedAt = @now, __v = __v + 1
      WHERE _id = @_id`,
   );
-  const updateDoc = db.prepare('UPDATE empresa SET doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id');
+  const updateDoc = db.prepare(
+    'UPDATE empresa SET doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id',
+  );
 
   const docOf = (datos: EmpresaDatos, base: Record<string, unknown> = {}) => {
     const doc: Record<string, unknown> = { ...base };

@@ -108,7 +108,8 @@ const CONDITIONS: Record<keyof SedeFiltro, string> = {
   idTipoEstado: 's.idTipoEstado = @idTipoEstado',
   idPais: "json_extract(s.doc, '$.idPais') = @idPais",
   idDistrito: "json_extract(s.doc, '$.idDistrito') = @idDistrito",
-  nombre: '(instr(lower(s.nombre), lower(@nombre)) > 0 OR instr(lower(IFNULL(s.tienda, \'\')), lower(@nombre)) > 0)',
+  nombre:
+    "(instr(lower(s.nombre), lower(@nombre)) > 0 OR instr(lower(IFNULL(s.tienda, '')), lower(@nombre)) > 0)",
   tienda: "instr(lower(IFNULL(s.tienda, '')), lower(@tienda)) > 0",
   dominio: "instr(lower(IFNULL(json_extract(s.doc, '$.dominio'), '')), lower(@dominio)) > 0",
   idTipoPago:
@@ -129,9 +130,13 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
   );
   const byId = db.prepare<[string], SedeRow>('SELECT * FROM sede WHERE _id = ?');
   const owned = db.prepare<[string, string], SedeRow>('SELECT * FROM sede WHERE _id = ? AND idEmpresa = ?');
-  const byEmpresa = db.prepare<[string], SedeRow>('SELECT * FROM sede WHERE idEmpresa = ? ORDER BY createdAt, rowid');
+  const byEmpresa = db.prepare<[string], SedeRow>(
+    'SELECT * FROM sede WHERE idEmpresa = ? ORDER BY createdAt, rowid',
+  );
   const byTienda = db.prepare<[string], SedeRow>('SELECT * FROM sede WHERE tienda = ?');
-  const byTiendaEmpresa = db.prepare<[string, string], SedeRow>('SELECT * FROM sede WHERE tienda = ? AND idEmpresa = ?');
+  const byTiendaEmpresa = db.prepare<[string, string], SedeRow>(
+    'SELECT * FROM sede WHERE tienda = ? AND idEmpresa = ?',
+  );
   const all = db.prepare<[number], SedeRow>('SELECT * FROM sede ORDER BY createdAt, rowid LIMIT ?');
   const update = db.prepare(
     `UPDATE sede SET nombre = @nombre, tienda = @tienda, idTipoEstado = @idTipoEstado, idTipoNegocio = @idTipoNegocio,
@@ -165,7 +170,12 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
   };
 
   const createTx = db.transaction(
-    (idEmpresa: string, datos: SedeDatos & { nombre: string }, claveHash: string | null, pictures: SedePictures) => {
+    (
+      idEmpresa: string,
+      datos: SedeDatos & { nombre: string },
+      claveHash: string | null,
+      pictures: SedePictures,
+    ) => {
       const _id = newId();
       insert.run({
         _id,
@@ -185,7 +195,13 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
   );
 
   const updateTx = db.transaction(
-    (id: string, idEmpresa: string, datos: SedeDatos, claveHash: string | undefined, pictures?: SedePictures) => {
+    (
+      id: string,
+      idEmpresa: string,
+      datos: SedeDatos,
+      claveHash: string | undefined,
+      pictures?: SedePictures,
+    ) => {
       const row = owned.get(id, idEmpresa);
       if (!row) return false;
       update.run({
@@ -253,7 +269,12 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
       return stmt.all(params).map(toSede);
     },
     /** Stores a new branch and its receipt series in one transaction; a taken handle is a 409. */
-    create(idEmpresa: string, datos: SedeDatos & { nombre: string }, claveHash: string | null, pictures: SedePictures) {
+    create(
+      idEmpresa: string,
+      datos: SedeDatos & { nombre: string },
+      claveHash: string | null,
+      pictures: SedePictures,
+    ) {
       try {
         const id = createTx(idEmpresa, datos, claveHash, pictures);
         return toSede(byId.get(id) as SedeRow);

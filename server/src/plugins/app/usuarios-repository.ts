@@ -33,8 +33,12 @@ export const PERSONA_DOC_FIELDS = [
   'color',
 ] as const;
 
-export type UsuarioDatos = Partial<Record<(typeof USUARIO_DOC_FIELDS)[number], string>> & { nombreUsuario?: string };
-export type PersonaDatos = Partial<Record<(typeof PERSONA_DOC_FIELDS)[number], string>> & { documento?: string };
+export type UsuarioDatos = Partial<Record<(typeof USUARIO_DOC_FIELDS)[number], string>> & {
+  nombreUsuario?: string;
+};
+export type PersonaDatos = Partial<Record<(typeof PERSONA_DOC_FIELDS)[number], string>> & {
+  documento?: string;
+};
 
 export type PersonaRecord = Record<string, unknown> & { _id: string; documento: string | null };
 
@@ -47,7 +51,12 @@ export type UsuarioRecord = Record<string, unknown> & {
   fotoPortada: Imagen[];
 };
 
-type UsuarioRow = Row & { idSede: string | null; idPersona: string | null; nombreUsuario: string; claveHash: string };
+type UsuarioRow = Row & {
+  idSede: string | null;
+  idPersona: string | null;
+  nombreUsuario: string;
+  claveHash: string;
+};
 type PersonaRow = Row & { documento: string | null };
 
 export const USUARIO_DUPLICADO = 'El nombre de usuario ya está registrado en esta tienda';
@@ -66,7 +75,11 @@ function toPersona(row: PersonaRow): PersonaRecord {
   return record;
 }
 
-function pick<K extends string>(datos: Partial<Record<K, unknown>>, keys: readonly K[], base: Record<string, unknown>) {
+function pick<K extends string>(
+  datos: Partial<Record<K, unknown>>,
+  keys: readonly K[],
+  base: Record<string, unknown>,
+) {
   const doc: Record<string, unknown> = { ...base };
   for (const key of keys) if (datos[key] !== undefined) doc[key] = datos[key];
   return doc;
@@ -93,13 +106,19 @@ export function createUsuariosRepository(db: Database) {
   const updatePersona = db.prepare(
     'UPDATE persona SET documento = @documento, doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id',
   );
-  const setPersona = db.prepare('UPDATE usuario SET idPersona = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ?');
-  const setUsuarioDoc = db.prepare('UPDATE usuario SET doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id');
+  const setPersona = db.prepare(
+    'UPDATE usuario SET idPersona = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ?',
+  );
+  const setUsuarioDoc = db.prepare(
+    'UPDATE usuario SET doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id',
+  );
   /** A company sees the persons it registered and those behind the accounts of its shops. */
   const PERSONAS_DE_EMPRESA = `SELECT p.* FROM persona p
      WHERE json_extract(p.doc, '$.idEmpresaAlta') = @idEmpresa
         OR p._id IN (SELECT u.idPersona FROM usuario u JOIN sede s ON s._id = u.idSede WHERE s.idEmpresa = @idEmpresa)`;
-  const personasDeEmpresa = db.prepare<{ idEmpresa: string }, PersonaRow>(`${PERSONAS_DE_EMPRESA} ORDER BY p.createdAt, p.rowid`);
+  const personasDeEmpresa = db.prepare<{ idEmpresa: string }, PersonaRow>(
+    `${PERSONAS_DE_EMPRESA} ORDER BY p.createdAt, p.rowid`,
+  );
   const personaDocumentoDeEmpresa = db.prepare<{ idEmpresa: string; documento: string }, PersonaRow>(
     `SELECT * FROM (${PERSONAS_DE_EMPRESA}) WHERE documento = @documento ORDER BY createdAt LIMIT 1`,
   );
@@ -115,7 +134,12 @@ export function createUsuariosRepository(db: Database) {
   };
 
   const createWithPersona = db.transaction(
-    (idSede: string | null, datos: UsuarioDatos & { nombreUsuario: string }, claveHash: string, persona: PersonaDatos | null) => {
+    (
+      idSede: string | null,
+      datos: UsuarioDatos & { nombreUsuario: string },
+      claveHash: string,
+      persona: PersonaDatos | null,
+    ) => {
       const idPersona = persona ? newPersona(persona) : null;
       const _id = newId();
       insertUsuario.run({
@@ -148,7 +172,9 @@ export function createUsuariosRepository(db: Database) {
           updatePersona.run({
             _id: personaRow._id,
             documento: persona.documento !== undefined ? persona.documento : personaRow.documento,
-            doc: JSON.stringify(pick(persona, PERSONA_DOC_FIELDS, parseJson<Record<string, unknown>>(personaRow.doc, {}))),
+            doc: JSON.stringify(
+              pick(persona, PERSONA_DOC_FIELDS, parseJson<Record<string, unknown>>(personaRow.doc, {})),
+            ),
             now: nowIso(),
           });
         } else {
@@ -192,7 +218,12 @@ export function createUsuariosRepository(db: Database) {
         return rethrow(err);
       }
     },
-    update(id: string, datos: UsuarioDatos, claveHash?: string, persona?: PersonaDatos): UsuarioRecord | undefined {
+    update(
+      id: string,
+      datos: UsuarioDatos,
+      claveHash?: string,
+      persona?: PersonaDatos,
+    ): UsuarioRecord | undefined {
       try {
         if (!updateTx(id, datos, claveHash, persona)) return undefined;
       } catch (err) {

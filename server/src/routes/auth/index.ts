@@ -56,7 +56,13 @@ function problemasRegistro(datos: Registro): string[] {
  * Creates a company and opens its session. The logo is stored first and removed again when the
  * record cannot be stored, so a refused sign-up leaves no file behind.
  */
-async function registrar(app: FastifyInstance, reply: FastifyReply, datos: Registro, logo?: UploadedFile, facturacion = false) {
+async function registrar(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  datos: Registro,
+  logo?: UploadedFile,
+  facturacion = false,
+) {
   const problemas = problemasRegistro(datos);
   if (problemas.length > 0) {
     if (logo) app.files.discard([logo]);
@@ -64,9 +70,21 @@ async function registrar(app: FastifyInstance, reply: FastifyReply, datos: Regis
   }
   try {
     checkRef((id) => app.lugares.findById('pais', id) !== undefined, datos.idPais, 'El país no es válido');
-    checkRef((id) => app.lugares.findById('departamento', id) !== undefined, datos.idDepartamento, 'El departamento no es válido');
-    checkRef((id) => app.lugares.findById('provincia', id) !== undefined, datos.idProvincia, 'La provincia no es válida');
-    checkRef((id) => app.lugares.findById('distrito', id) !== undefined, datos.idDistrito, 'El distrito no es válido');
+    checkRef(
+      (id) => app.lugares.findById('departamento', id) !== undefined,
+      datos.idDepartamento,
+      'El departamento no es válido',
+    );
+    checkRef(
+      (id) => app.lugares.findById('provincia', id) !== undefined,
+      datos.idProvincia,
+      'La provincia no es válida',
+    );
+    checkRef(
+      (id) => app.lugares.findById('distrito', id) !== undefined,
+      datos.idDistrito,
+      'El distrito no es válido',
+    );
   } catch (err) {
     if (logo) app.files.discard([logo]);
     throw err;
@@ -113,19 +131,27 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { token?: string | null } }>('/logoutEmpresa', { schema: { body: TokenBody } }, async (request) => {
-    const token = request.body?.token;
-    if (app.auth.resolve(token)?.tipo === 'empresa') app.auth.revoke(token);
-    return { message: 'Sesión cerrada' };
-  });
+  app.post<{ Body: { token?: string | null } }>(
+    '/logoutEmpresa',
+    { schema: { body: TokenBody } },
+    async (request) => {
+      const token = request.body?.token;
+      if (app.auth.resolve(token)?.tipo === 'empresa') app.auth.revoke(token);
+      return { message: 'Sesión cerrada' };
+    },
+  );
 
-  app.post<{ Body: { token?: string | null } }>('/verificar', { schema: { body: TokenBody } }, async (request) => {
-    const token = request.body?.token;
-    const sesion = app.auth.resolve(token);
-    const empresa = sesion?.tipo === 'empresa' ? app.empresas.findById(sesion.idSujeto) : undefined;
-    if (!empresa || typeof token !== 'string') throw unauthorized();
-    return sesionEmpresa(empresa, token);
-  });
+  app.post<{ Body: { token?: string | null } }>(
+    '/verificar',
+    { schema: { body: TokenBody } },
+    async (request) => {
+      const token = request.body?.token;
+      const sesion = app.auth.resolve(token);
+      const empresa = sesion?.tipo === 'empresa' ? app.empresas.findById(sesion.idSujeto) : undefined;
+      if (!empresa || typeof token !== 'string') throw unauthorized();
+      return sesionEmpresa(empresa, token);
+    },
+  );
 
   app.post<{ Body: Registro }>(
     '/registrarEmpresa',

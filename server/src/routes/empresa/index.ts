@@ -30,9 +30,18 @@ const DATOS_TEXTO = [
   'color',
   'bool',
 ] as const;
-const DATOS_REF = ['idTipoEstado', 'idTipoDocumento', 'idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as const;
+const DATOS_REF = [
+  'idTipoEstado',
+  'idTipoDocumento',
+  'idPais',
+  'idDepartamento',
+  'idProvincia',
+  'idDistrito',
+] as const;
 
-type EmpresaBody = Partial<Record<(typeof DATOS_TEXTO)[number] | (typeof DATOS_REF)[number] | 'clave', string>> & {
+type EmpresaBody = Partial<
+  Record<(typeof DATOS_TEXTO)[number] | (typeof DATOS_REF)[number] | 'clave', string>
+> & {
   facturacionElectronica?: { Estado?: boolean };
 };
 
@@ -59,19 +68,37 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
 
   const datosDe = (body: EmpresaBody): EmpresaDatos => {
     checkRef((id) => catalogos.exists('tipoEstado', id), body.idTipoEstado, 'El estado no es válido');
-    checkRef((id) => catalogos.exists('tipoDocumento', id), body.idTipoDocumento, 'El tipo de documento no es válido');
+    checkRef(
+      (id) => catalogos.exists('tipoDocumento', id),
+      body.idTipoDocumento,
+      'El tipo de documento no es válido',
+    );
     checkRef((id) => lugares.findById('pais', id) !== undefined, body.idPais, 'El país no es válido');
-    checkRef((id) => lugares.findById('departamento', id) !== undefined, body.idDepartamento, 'El departamento no es válido');
-    checkRef((id) => lugares.findById('provincia', id) !== undefined, body.idProvincia, 'La provincia no es válida');
-    checkRef((id) => lugares.findById('distrito', id) !== undefined, body.idDistrito, 'El distrito no es válido');
+    checkRef(
+      (id) => lugares.findById('departamento', id) !== undefined,
+      body.idDepartamento,
+      'El departamento no es válido',
+    );
+    checkRef(
+      (id) => lugares.findById('provincia', id) !== undefined,
+      body.idProvincia,
+      'La provincia no es válida',
+    );
+    checkRef(
+      (id) => lugares.findById('distrito', id) !== undefined,
+      body.idDistrito,
+      'El distrito no es válido',
+    );
     const datos: EmpresaDatos = {};
     for (const key of [...DATOS_TEXTO, ...DATOS_REF]) if (body[key] !== undefined) datos[key] = body[key];
     if (datos.usuario !== undefined) {
       datos.usuario = datos.usuario.trim();
       if (!datos.usuario) throw badRequest('El usuario es requerido');
     }
-    if (datos.razonSocial !== undefined && !datos.razonSocial.trim()) throw badRequest('La razón social es requerida');
-    if (body.facturacionElectronica) datos.facturacionElectronica = { Estado: body.facturacionElectronica.Estado === true };
+    if (datos.razonSocial !== undefined && !datos.razonSocial.trim())
+      throw badRequest('La razón social es requerida');
+    if (body.facturacionElectronica)
+      datos.facturacionElectronica = { Estado: body.facturacionElectronica.Estado === true };
     return datos;
   };
 
@@ -94,7 +121,10 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     '/onedataToken',
     {
       schema: {
-        body: { type: 'object', properties: { idEmpresa: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } } },
+        body: {
+          type: 'object',
+          properties: { idEmpresa: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } },
+        },
       },
     },
     async (request, reply) => {
@@ -133,60 +163,75 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string } }>('/updateFile/:id', { schema: { params: IdParams } }, async (request) => {
-    const idEmpresa = propia(request);
-    const actual = app.empresas.findById(idEmpresa);
-    if (!actual) throw notFound('Empresa no encontrada');
-    const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
-    let nuevos: Imagen[] = [];
-    try {
-      const logoPrev = jsonField<unknown>(fields, 'logoPrev', 'El logo a conservar no es válido');
-      const portadaPrev = jsonField<unknown>(fields, 'portadaPrev', 'Las portadas a conservar no son válidas') ?? [];
-      if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
-      const logos = files.filter((f) => f.field === 'fileLogo');
-      if (logos.length > 1) throw badRequest('Solo se puede subir un logo');
+  app.put<{ Params: { id: string } }>(
+    '/updateFile/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const idEmpresa = propia(request);
+      const actual = app.empresas.findById(idEmpresa);
+      if (!actual) throw notFound('Empresa no encontrada');
+      const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
+      let nuevos: Imagen[] = [];
+      try {
+        const logoPrev = jsonField<unknown>(fields, 'logoPrev', 'El logo a conservar no es válido');
+        const portadaPrev =
+          jsonField<unknown>(fields, 'portadaPrev', 'Las portadas a conservar no son válidas') ?? [];
+        if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
+        const logos = files.filter((f) => f.field === 'fileLogo');
+        if (logos.length > 1) throw badRequest('Solo se puede subir un logo');
 
-      // Only pictures the company already has can be kept: names from the client are never paths.
-      const storedLogo = isImagen(actual.logo) ? actual.logo : null;
-      const storedPortada = (actual.portada ?? []).filter(isImagen);
-      const keptLogo =
-        storedLogo && isImagen(logoPrev) && logoPrev.nombre === storedLogo.nombre ? storedLogo : null;
-      const keptPortada = portadaPrev
-        .filter(isImagen)
-        .map((p) => storedPortada.find((s) => s.nombre === p.nombre))
-        .filter((p, i, list): p is Imagen => p !== undefined && list.indexOf(p) === i);
+        // Only pictures the company already has can be kept: names from the client are never paths.
+        const storedLogo = isImagen(actual.logo) ? actual.logo : null;
+        const storedPortada = (actual.portada ?? []).filter(isImagen);
+        const keptLogo =
+          storedLogo && isImagen(logoPrev) && logoPrev.nombre === storedLogo.nombre ? storedLogo : null;
+        const keptPortada = portadaPrev
+          .filter(isImagen)
+          .map((p) => storedPortada.find((s) => s.nombre === p.nombre))
+          .filter((p, i, list): p is Imagen => p !== undefined && list.indexOf(p) === i);
 
-      nuevos = files.map((f) => app.files.commit(f, 'empresa'));
-      const nuevoLogo = logos.length ? nuevos[files.indexOf(logos[0])] : null;
-      const nuevasPortadas = nuevos.filter((_, i) => files[i].field === 'filePortada');
-      const empresa = app.empresas.setPictures(idEmpresa, nuevoLogo ?? keptLogo, [...keptPortada, ...nuevasPortadas]);
-      if (!empresa) throw notFound('Empresa no encontrada');
+        nuevos = files.map((f) => app.files.commit(f, 'empresa'));
+        const nuevoLogo = logos.length ? nuevos[files.indexOf(logos[0])] : null;
+        const nuevasPortadas = nuevos.filter((_, i) => files[i].field === 'filePortada');
+        const empresa = app.empresas.setPictures(idEmpresa, nuevoLogo ?? keptLogo, [
+          ...keptPortada,
+          ...nuevasPortadas,
+        ]);
+        if (!empresa) throw notFound('Empresa no encontrada');
 
-      const quedan = new Set([empresa.logo, ...(empresa.portada ?? [])].filter(isImagen).map((p) => p.nombre));
-      for (const old of [storedLogo, ...storedPortada]) if (old && !quedan.has(old.nombre)) app.files.remove('empresa', old.nombre);
-      return empresaPlana(empresa, imageBase(request));
-    } catch (err) {
-      app.files.discard(files);
-      for (const n of nuevos) app.files.remove('empresa', n.nombre);
-      throw err;
-    }
-  });
+        const quedan = new Set(
+          [empresa.logo, ...(empresa.portada ?? [])].filter(isImagen).map((p) => p.nombre),
+        );
+        for (const old of [storedLogo, ...storedPortada])
+          if (old && !quedan.has(old.nombre)) app.files.remove('empresa', old.nombre);
+        return empresaPlana(empresa, imageBase(request));
+      } catch (err) {
+        app.files.discard(files);
+        for (const n of nuevos) app.files.remove('empresa', n.nombre);
+        throw err;
+      }
+    },
+  );
 
-  app.post<{ Body: EmpresaBody }>('/register', { schema: { body: EmpresaBodySchema } }, async (request, reply) => {
-    const body = request.body ?? {};
-    const problemas: string[] = [];
-    if (!body.usuario?.trim()) problemas.push('El usuario es requerido');
-    if (!body.clave) problemas.push('La clave es requerido');
-    if (!body.razonSocial?.trim()) problemas.push('La razón social es requerida');
-    if (problemas.length) return reply.code(400).send(problemas);
-    const datos = datosDe(body);
-    if (!datos.idTipoEstado) datos.idTipoEstado = catalogos.idOf('tipoEstado', 'Activo');
-    const empresa = app.empresas.create(
-      datos as EmpresaDatos & { usuario: string; razonSocial: string },
-      await hashPassword(body.clave as string),
-    );
-    return reply.code(201).send(empresaPlana(empresa, imageBase(request)));
-  });
+  app.post<{ Body: EmpresaBody }>(
+    '/register',
+    { schema: { body: EmpresaBodySchema } },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const problemas: string[] = [];
+      if (!body.usuario?.trim()) problemas.push('El usuario es requerido');
+      if (!body.clave) problemas.push('La clave es requerido');
+      if (!body.razonSocial?.trim()) problemas.push('La razón social es requerida');
+      if (problemas.length) return reply.code(400).send(problemas);
+      const datos = datosDe(body);
+      if (!datos.idTipoEstado) datos.idTipoEstado = catalogos.idOf('tipoEstado', 'Activo');
+      const empresa = app.empresas.create(
+        datos as EmpresaDatos & { usuario: string; razonSocial: string },
+        await hashPassword(body.clave as string),
+      );
+      return reply.code(201).send(empresaPlana(empresa, imageBase(request)));
+    },
+  );
 };
 
 export default empresaRoutes;

@@ -109,7 +109,10 @@ export function sedeView(
     idDistrito: lugares.fill('distrito', sede.idDistrito),
     logo: isImagen(sede.logo) ? withUrl(base, 'sede', sede.logo) : undefined,
     portada: listWithUrls(base, 'sede', sede.portada),
-    pagos: sede.pagos.map((pago) => ({ ...pago, imagenes: listWithUrls(base, 'sede/tipoPago', pago.imagenes) })),
+    pagos: sede.pagos.map((pago) => ({
+      ...pago,
+      imagenes: listWithUrls(base, 'sede/tipoPago', pago.imagenes),
+    })),
   };
   if (options.propia) view.usuario = sede.usuario ?? '';
   else delete view.usuario;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest, notFound } from '../../lib/errors';
+import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
 import type { Imagen, UploadedFile } from '../../plugins/app/files';
@@ -12,14 +12,36 @@ import {
   type SedeRecord,
 } from '../../plugins/app/sedes-repository';
 import { FilterText, IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
-import { checkRef, field, imageBase, isImagen, jsonField, sedeView, type EmpresaCache } from '../empresa/views';
+import {
+  checkRef,
+  field,
+  imageBase,
+  isImagen,
+  jsonField,
+  sedeView,
+  type EmpresaCache,
+} from '../empresa/views';
 
 const TEXTO_MAX = 1000;
 const PAGOS_MAX = 30;
-const REF_FIELDS = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito', 'idTipoNegocio', 'idTipoEstado'] as const;
-const TEXT_FIELDS = ['nombre', 'tienda', 'usuario', ...SEDE_DOC_FIELDS.filter((k) => !REF_FIELDS.includes(k as never))];
+const REF_FIELDS = [
+  'idPais',
+  'idDepartamento',
+  'idProvincia',
+  'idDistrito',
+  'idTipoNegocio',
+  'idTipoEstado',
+] as const;
+const TEXT_FIELDS = [
+  'nombre',
+  'tienda',
+  'usuario',
+  ...SEDE_DOC_FIELDS.filter((k) => !REF_FIELDS.includes(k as never)),
+];
 
-const LimiteSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] } as const;
+const LimiteSchema = {
+  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }],
+} as const;
 const NullableText = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'null' }] } as const;
 
 const FiltroSchema = {
@@ -41,7 +63,11 @@ const FiltroSchema = {
   },
 } as const;
 
-type FiltroBody = Omit<SedeFiltro, 'idEmpresa'> & { idEmpresa?: string | null; limite?: unknown; limit?: unknown };
+type FiltroBody = Omit<SedeFiltro, 'idEmpresa'> & {
+  idEmpresa?: string | null;
+  limite?: unknown;
+  limit?: unknown;
+};
 
 /** Dates of the filter as ISO texts, comparable with the stored ones; anything else is a 400. */
 function filtroDe(body: FiltroBody): SedeFiltro {
@@ -91,10 +117,26 @@ function datosDe(app: FastifyInstance, entrada: Entrada, nueva: boolean): SedeDa
   }
   const { catalogos, lugares } = app;
   checkRef((id) => lugares.findById('pais', id) !== undefined, datos.idPais, 'El país no es válido');
-  checkRef((id) => lugares.findById('departamento', id) !== undefined, datos.idDepartamento, 'El departamento no es válido');
-  checkRef((id) => lugares.findById('provincia', id) !== undefined, datos.idProvincia, 'La provincia no es válida');
-  checkRef((id) => lugares.findById('distrito', id) !== undefined, datos.idDistrito, 'El distrito no es válido');
-  checkRef((id) => catalogos.exists('tipoNegocio', id), datos.idTipoNegocio, 'El tipo de negocio no es válido');
+  checkRef(
+    (id) => lugares.findById('departamento', id) !== undefined,
+    datos.idDepartamento,
+    'El departamento no es válido',
+  );
+  checkRef(
+    (id) => lugares.findById('provincia', id) !== undefined,
+    datos.idProvincia,
+    'La provincia no es válida',
+  );
+  checkRef(
+    (id) => lugares.findById('distrito', id) !== undefined,
+    datos.idDistrito,
+    'El distrito no es válido',
+  );
+  checkRef(
+    (id) => catalogos.exists('tipoNegocio', id),
+    datos.idTipoNegocio,
+    'El tipo de negocio no es válido',
+  );
   checkRef((id) => catalogos.exists('tipoEstado', id), datos.idTipoEstado, 'El estado no es válido');
   return datos;
 }
@@ -108,14 +150,22 @@ const PAGO_INVALIDO = 'El método de pago no es válido';
 function pagoDe(app: FastifyInstance, value: unknown): { pago: MetodoPago; imagen: unknown } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest(PAGO_INVALIDO);
   const raw = value as Record<string, unknown>;
-  const texto = (v: unknown) => (typeof v === 'string' ? v.slice(0, TEXTO_MAX) : typeof v === 'number' ? String(v) : '');
+  const texto = (v: unknown) =>
+    typeof v === 'string' ? v.slice(0, TEXTO_MAX) : typeof v === 'number' ? String(v) : '';
   const pago: MetodoPago = { idTipoPago: texto(raw.idTipoPago), nombre: texto(raw.nombre), imagenes: [] };
-  if (pago.idTipoPago && !app.catalogos.exists('tipoPago', pago.idTipoPago)) throw badRequest('El tipo de pago no es válido');
+  if (pago.idTipoPago && !app.catalogos.exists('tipoPago', pago.idTipoPago))
+    throw badRequest('El tipo de pago no es válido');
   if (Array.isArray(raw.detalle)) {
     pago.detalle = raw.detalle
       .filter((d): d is Record<string, unknown> => typeof d === 'object' && d !== null && !Array.isArray(d))
       .slice(0, 50)
-      .map((d) => Object.fromEntries(Object.entries(d).slice(0, 1).map(([k, v]) => [k.slice(0, 100), texto(v)])));
+      .map((d) =>
+        Object.fromEntries(
+          Object.entries(d)
+            .slice(0, 1)
+            .map(([k, v]) => [k.slice(0, 100), texto(v)]),
+        ),
+      );
   }
   for (const [key, v] of Object.entries(raw)) {
     if (['idTipoPago', 'nombre', 'imagenes', 'detalle', '_id'].includes(key) || key.length > 100) continue;
@@ -145,12 +195,15 @@ function planDeFotos(
   const nuevas: Plan['nuevas'] = [];
   const storedLogo = actual && isImagen(actual.logo) ? actual.logo : null;
   const storedPortada = (actual?.portada ?? []).filter(isImagen);
-  const storedPagoFotos = (actual?.pagos ?? []).flatMap((p) => (Array.isArray(p.imagenes) ? p.imagenes : [])).filter(isImagen);
+  const storedPagoFotos = (actual?.pagos ?? [])
+    .flatMap((p) => (Array.isArray(p.imagenes) ? p.imagenes : []))
+    .filter(isImagen);
 
   const pictures: SedePictures = { logo: null, portada: [], pagos: [] };
   const logoPrev = jsonField<unknown>(fields, 'logo_prev', 'El logo a conservar no es válido');
   if (storedLogo && isImagen(logoPrev) && logoPrev.nombre === storedLogo.nombre) pictures.logo = storedLogo;
-  const portadaPrev = jsonField<unknown>(fields, 'portada_prev', 'Las portadas a conservar no son válidas') ?? [];
+  const portadaPrev =
+    jsonField<unknown>(fields, 'portada_prev', 'Las portadas a conservar no son válidas') ?? [];
   if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
   for (const p of portadaPrev.filter(isImagen)) {
     const kept = storedPortada.find((s) => s.nombre === p.nombre);
@@ -175,7 +228,8 @@ function planDeFotos(
     }
   });
   const pagoFiles = files.filter((f) => f.field === 'filesPagos');
-  const indices = jsonField<unknown>(fields, 'indexFilePagos', 'La lista de imágenes de pago no es válida') ?? [];
+  const indices =
+    jsonField<unknown>(fields, 'indexFilePagos', 'La lista de imágenes de pago no es válida') ?? [];
   const validos =
     Array.isArray(indices) &&
     indices.length === pagoFiles.length &&
@@ -201,7 +255,10 @@ function planDeFotos(
 function fotosDe(sede: Pick<SedeRecord, 'logo' | 'portada' | 'pagos'> | SedePictures) {
   return {
     sede: [sede.logo, ...(sede.portada ?? [])].filter(isImagen).map((i) => i.nombre),
-    tipoPago: (sede.pagos ?? []).flatMap((p) => p.imagenes ?? []).filter(isImagen).map((i) => i.nombre),
+    tipoPago: (sede.pagos ?? [])
+      .flatMap((p) => p.imagenes ?? [])
+      .filter(isImagen)
+      .map((i) => i.nombre),
   };
 }
 
@@ -243,7 +300,8 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
         const quedan = fotosDe(saved);
         const habia = fotosDe(antes);
         for (const n of habia.sede) if (!quedan.sede.includes(n)) app.files.remove('sede', n);
-        for (const n of habia.tipoPago) if (!quedan.tipoPago.includes(n)) app.files.remove('sede/tipoPago', n);
+        for (const n of habia.tipoPago)
+          if (!quedan.tipoPago.includes(n)) app.files.remove('sede/tipoPago', n);
       }
       return saved;
     } catch (err) {
@@ -251,6 +309,13 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       for (const c of committed) app.files.remove(c.folder, c.nombre);
       throw err;
     }
+  };
+
+  /** A branch of the company; another company's branch is a 403, a missing one a 404. */
+  const sedePropia = (id: string, idEmpresa: string) => {
+    const sede = app.sedes.findOwned(id, idEmpresa);
+    if (sede) return sede;
+    throw app.sedes.findById(id) ? forbidden() : notFound('Sede no encontrada');
   };
 
   const leerFormulario = async (request: FastifyRequest) =>
@@ -279,24 +344,38 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send({ resultSede: sedeView(app, sede, imageBase(request), { propia: true }) });
   };
 
-  app.post<{ Body: FiltroBody }>('/listarSedeTiendaFiltrado', { schema: { body: FiltroSchema } }, async (request, reply) => {
-    const body = request.body ?? {};
-    const sedes = app.sedes.filter(filtroDe(body), limiteDe(body), activo());
-    return reply.code(201).send(vistas(request, sedes));
-  });
+  app.post<{ Body: FiltroBody }>(
+    '/listarSedeTiendaFiltrado',
+    { schema: { body: FiltroSchema } },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const sedes = app.sedes.filter(filtroDe(body), limiteDe(body), activo());
+      return reply.code(201).send(vistas(request, sedes));
+    },
+  );
 
-  app.post<{ Body: FiltroBody }>('/filterTienda', { schema: { body: FiltroSchema } }, async (request, reply) => {
-    const body = request.body ?? {};
-    return reply.code(201).send(vistas(request, app.sedes.filter(filtroDe(body), limiteDe(body), activo())));
-  });
+  app.post<{ Body: FiltroBody }>(
+    '/filterTienda',
+    { schema: { body: FiltroSchema } },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      return reply
+        .code(201)
+        .send(vistas(request, app.sedes.filter(filtroDe(body), limiteDe(body), activo())));
+    },
+  );
 
-  app.post<{ Body: FiltroBody }>('/tiendasEmpresaFiltrado', { schema: { body: FiltroSchema } }, async (request, reply) => {
-    const body = request.body ?? {};
-    // Without a company there is nothing to list: an empty `idEmpresa` must not mean "every shop".
-    if (!isId(body.idEmpresa)) return reply.code(201).send([]);
-    const { fechaInicio: _i, fechaFin: _f, idPais: _p, ...resto } = body;
-    return reply.code(201).send(vistas(request, app.sedes.filter(filtroDe(resto), limiteDe(body))));
-  });
+  app.post<{ Body: FiltroBody }>(
+    '/tiendasEmpresaFiltrado',
+    { schema: { body: FiltroSchema } },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      // Without a company there is nothing to list: an empty `idEmpresa` must not mean "every shop".
+      if (!isId(body.idEmpresa)) return reply.code(201).send([]);
+      const { fechaInicio: _i, fechaFin: _f, idPais: _p, ...resto } = body;
+      return reply.code(201).send(vistas(request, app.sedes.filter(filtroDe(resto), limiteDe(body))));
+    },
+  );
 
   app.get('/listarSedeTienda', async (request) => vistas(request, app.sedes.filter({}, MAX_LIMIT, activo())));
 
@@ -352,8 +431,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     let claveHash: string | undefined;
     try {
       idEmpresa = empresaDelFormulario(request, field(fields, 'idEmpresa'));
-      antes = app.sedes.findOwned(request.params.id, idEmpresa);
-      if (!antes) throw notFound('Sede no encontrada');
+      antes = sedePropia(request.params.id, idEmpresa);
       datos = datosDe(app, { get: (n) => field(fields, n) }, false);
       const clave = field(fields, 'clave');
       if (clave) claveHash = await hashPassword(clave);
@@ -379,14 +457,20 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   const SedeJson = {
     type: 'object',
     properties: {
-      ...Object.fromEntries([...TEXT_FIELDS, 'clave'].map((k) => [k, { type: 'string', maxLength: TEXTO_MAX }])),
+      ...Object.fromEntries(
+        [...TEXT_FIELDS, 'clave'].map((k) => [k, { type: 'string', maxLength: TEXTO_MAX }]),
+      ),
       ...Object.fromEntries(REF_FIELDS.map((k) => [k, { type: 'string', maxLength: 24 }])),
       idEmpresa: NullableText,
       pagos: { type: 'array', maxItems: PAGOS_MAX, items: { type: 'object' } },
     },
   } as const;
 
-  type SedeJsonBody = Record<string, unknown> & { idEmpresa?: string | null; clave?: string; pagos?: unknown[] };
+  type SedeJsonBody = Record<string, unknown> & {
+    idEmpresa?: string | null;
+    clave?: string;
+    pagos?: unknown[];
+  };
 
   const jsonEntrada = (body: SedeJsonBody): Entrada => ({
     get: (n) => (typeof body[n] === 'string' ? (body[n] as string) : undefined),
@@ -422,16 +506,18 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const body = request.body ?? {};
       const idEmpresa = empresaDelFormulario(request, body.idEmpresa ?? undefined);
-      const antes = app.sedes.findOwned(request.params.id, idEmpresa);
-      if (!antes) throw notFound('Sede no encontrada');
+      const antes = sedePropia(request.params.id, idEmpresa);
       const datos = datosDe(app, jsonEntrada(body), false);
       const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
-      const pictures = body.pagos ? { logo: antes.logo ?? null, portada: antes.portada, pagos: pagosJson(body, antes) } : undefined;
+      const pictures = body.pagos
+        ? { logo: antes.logo ?? null, portada: antes.portada, pagos: pagosJson(body, antes) }
+        : undefined;
       const sede = app.sedes.update(antes._id, idEmpresa, datos, claveHash, pictures);
       if (!sede) throw notFound('Sede no encontrada');
       if (pictures) {
         const quedan = fotosDe(sede).tipoPago;
-        for (const n of fotosDe(antes).tipoPago) if (!quedan.includes(n)) app.files.remove('sede/tipoPago', n);
+        for (const n of fotosDe(antes).tipoPago)
+          if (!quedan.includes(n)) app.files.remove('sede/tipoPago', n);
       }
       return sedeView(app, sede, imageBase(request), { propia: true });
     },

@@ -42,7 +42,9 @@ const CuentaSchema = {
     telefono: Texto,
     direccion: Texto,
     referencia: Texto,
-    idPersona: { anyOf: [{ type: 'object' }, { type: 'string', maxLength: 24 }, { type: 'number' }, { type: 'null' }] },
+    idPersona: {
+      anyOf: [{ type: 'object' }, { type: 'string', maxLength: 24 }, { type: 'number' }, { type: 'null' }],
+    },
   },
 } as const;
 
@@ -51,7 +53,8 @@ type Cuerpo = Record<string, unknown>;
 /** Customer accounts and the persons behind them. */
 const usuarioRoutes: FastifyPluginAsync = async (app) => {
   /** The customer named by a token in the path; a company or a public id gets nothing. */
-  const clienteDelToken = (request: FastifyRequest, token: string) => app.auth.usuarioFromToken(request, token).idUsuario;
+  const clienteDelToken = (request: FastifyRequest, token: string) =>
+    app.auth.usuarioFromToken(request, token).idUsuario;
 
   /** Only the customer itself may change its account. */
   const propio = (request: FastifyRequest<{ Params: { id: string } }>) => {
@@ -76,7 +79,10 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
 
   const actualizar = async (id: string, body: Cuerpo) => {
     const datos = usuarioDe(app, body);
-    const persona = typeof body.idPersona === 'object' && body.idPersona !== null ? personaDe(app, body.idPersona as Cuerpo) : undefined;
+    const persona =
+      typeof body.idPersona === 'object' && body.idPersona !== null
+        ? personaDe(app, body.idPersona as Cuerpo)
+        : undefined;
     const clave = body.clave;
     const claveHash = typeof clave === 'string' && clave !== '' ? await hashPassword(clave) : undefined;
     const usuario = app.usuarios.update(id, datos, claveHash, persona);
@@ -84,80 +90,104 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     return usuario;
   };
 
-  app.post<{ Body: Cuerpo }>('/registerFull', { schema: { body: RegistroClienteSchema } }, async (request, reply) =>
-    reply.code(201).send(await registrarCliente(app, request.body ?? {})),
+  app.post<{ Body: Cuerpo }>(
+    '/registerFull',
+    { schema: { body: RegistroClienteSchema } },
+    async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body ?? {})),
   );
 
-  app.get<{ Params: { token: string } }>('/obtenerPersona/:token', { schema: { params: TokenParams } }, async (request) => {
-    const usuario = app.usuarios.findById(clienteDelToken(request, request.params.token));
-    if (!usuario) throw notFound('Usuario no encontrado');
-    const persona = usuario.idPersona ? app.usuarios.findPersona(usuario.idPersona) : undefined;
-    return {
-      _id: usuario._id,
-      idPersona: persona ? personaView(app, persona) : null,
-      correo: usuario.correo ?? '',
-      telefono: usuario.telefono ?? '',
-    };
-  });
+  app.get<{ Params: { token: string } }>(
+    '/obtenerPersona/:token',
+    { schema: { params: TokenParams } },
+    async (request) => {
+      const usuario = app.usuarios.findById(clienteDelToken(request, request.params.token));
+      if (!usuario) throw notFound('Usuario no encontrado');
+      const persona = usuario.idPersona ? app.usuarios.findPersona(usuario.idPersona) : undefined;
+      return {
+        _id: usuario._id,
+        idPersona: persona ? personaView(app, persona) : null,
+        correo: usuario.correo ?? '',
+        telefono: usuario.telefono ?? '',
+      };
+    },
+  );
 
-  app.get<{ Params: { token: string } }>('/getTokenFull/:token', { schema: { params: TokenParams } }, async (request) => {
-    const usuario = app.usuarios.findById(clienteDelToken(request, request.params.token));
-    if (!usuario) throw notFound('Usuario no encontrado');
-    return usuarioView(app, usuario, imageBase(request));
-  });
+  app.get<{ Params: { token: string } }>(
+    '/getTokenFull/:token',
+    { schema: { params: TokenParams } },
+    async (request) => {
+      const usuario = app.usuarios.findById(clienteDelToken(request, request.params.token));
+      if (!usuario) throw notFound('Usuario no encontrado');
+      return usuarioView(app, usuario, imageBase(request));
+    },
+  );
 
   app.put<{ Params: { id: string }; Body: Cuerpo }>(
     '/updateFull/:id',
     { schema: { params: IdParams, body: CuentaSchema } },
-    async (request) => usuarioView(app, await actualizar(propio(request), request.body ?? {}), imageBase(request)),
+    async (request) =>
+      usuarioView(app, await actualizar(propio(request), request.body ?? {}), imageBase(request)),
   );
 
   app.put<{ Params: { id: string }; Body: Cuerpo }>(
     '/:id',
     { schema: { params: IdParams, body: CuentaSchema } },
-    async (request) => usuarioView(app, await actualizar(propio(request), request.body ?? {}), imageBase(request)),
+    async (request) =>
+      usuarioView(app, await actualizar(propio(request), request.body ?? {}), imageBase(request)),
   );
 
-  app.put<{ Params: { id: string } }>('/updateFile/:id', { schema: { params: IdParams } }, async (request) => {
-    const id = propio(request);
-    const actual = app.usuarios.findById(id);
-    if (!actual) throw notFound('Usuario no encontrado');
-    const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
-    let nuevos: Imagen[] = [];
-    try {
-      const perfilPrev = jsonField<unknown>(fields, 'perfilPrev', 'La foto a conservar no es válida');
-      const portadaPrev = jsonField<unknown>(fields, 'portadaPrev', 'Las portadas a conservar no son válidas') ?? [];
-      if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
-      const perfiles = files.filter((f) => f.field === 'filePerfil');
-      if (perfiles.length > 1) throw badRequest('Solo se puede subir una foto de perfil');
-      const storedPerfil = actual.fotoPerfil.filter(isImagen);
-      const storedPortada = actual.fotoPortada.filter(isImagen);
-      const keptPerfil = isImagen(perfilPrev) ? storedPerfil.filter((p) => p.nombre === perfilPrev.nombre).slice(0, 1) : [];
-      const keptPortada = portadaPrev
-        .filter(isImagen)
-        .map((p) => storedPortada.find((s) => s.nombre === p.nombre))
-        .filter((p, i, list): p is Imagen => p !== undefined && list.indexOf(p) === i);
-      nuevos = files.map((f) => app.files.commit(f, 'usuario'));
-      const nuevoPerfil = nuevos.filter((_, i) => files[i].field === 'filePerfil');
-      const nuevasPortadas = nuevos.filter((_, i) => files[i].field === 'filePortada');
-      const usuario = app.usuarios.setFotos(id, nuevoPerfil.length ? nuevoPerfil : keptPerfil, [...keptPortada, ...nuevasPortadas]);
-      if (!usuario) throw notFound('Usuario no encontrado');
-      const quedan = new Set([...usuario.fotoPerfil, ...usuario.fotoPortada].map((p) => p.nombre));
-      for (const old of [...storedPerfil, ...storedPortada]) if (!quedan.has(old.nombre)) app.files.remove('usuario', old.nombre);
-      return usuarioView(app, usuario, imageBase(request));
-    } catch (err) {
-      app.files.discard(files);
-      for (const n of nuevos) app.files.remove('usuario', n.nombre);
-      throw err;
-    }
-  });
+  app.put<{ Params: { id: string } }>(
+    '/updateFile/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const id = propio(request);
+      const actual = app.usuarios.findById(id);
+      if (!actual) throw notFound('Usuario no encontrado');
+      const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
+      let nuevos: Imagen[] = [];
+      try {
+        const perfilPrev = jsonField<unknown>(fields, 'perfilPrev', 'La foto a conservar no es válida');
+        const portadaPrev =
+          jsonField<unknown>(fields, 'portadaPrev', 'Las portadas a conservar no son válidas') ?? [];
+        if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
+        const perfiles = files.filter((f) => f.field === 'filePerfil');
+        if (perfiles.length > 1) throw badRequest('Solo se puede subir una foto de perfil');
+        const storedPerfil = actual.fotoPerfil.filter(isImagen);
+        const storedPortada = actual.fotoPortada.filter(isImagen);
+        const keptPerfil = isImagen(perfilPrev)
+          ? storedPerfil.filter((p) => p.nombre === perfilPrev.nombre).slice(0, 1)
+          : [];
+        const keptPortada = portadaPrev
+          .filter(isImagen)
+          .map((p) => storedPortada.find((s) => s.nombre === p.nombre))
+          .filter((p, i, list): p is Imagen => p !== undefined && list.indexOf(p) === i);
+        nuevos = files.map((f) => app.files.commit(f, 'usuario'));
+        const nuevoPerfil = nuevos.filter((_, i) => files[i].field === 'filePerfil');
+        const nuevasPortadas = nuevos.filter((_, i) => files[i].field === 'filePortada');
+        const usuario = app.usuarios.setFotos(id, nuevoPerfil.length ? nuevoPerfil : keptPerfil, [
+          ...keptPortada,
+          ...nuevasPortadas,
+        ]);
+        if (!usuario) throw notFound('Usuario no encontrado');
+        const quedan = new Set([...usuario.fotoPerfil, ...usuario.fotoPortada].map((p) => p.nombre));
+        for (const old of [...storedPerfil, ...storedPortada])
+          if (!quedan.has(old.nombre)) app.files.remove('usuario', old.nombre);
+        return usuarioView(app, usuario, imageBase(request));
+      } catch (err) {
+        app.files.discard(files);
+        for (const n of nuevos) app.files.remove('usuario', n.nombre);
+        throw err;
+      }
+    },
+  );
 
   // Back-office registration of an account: a company registers it for one of its own shops.
   app.post<{ Body: Cuerpo }>('/', { schema: { body: CuentaSchema } }, async (request, reply) => {
     const idEmpresa = app.auth.requireEmpresa(request);
     const body = request.body ?? {};
     const idSede = body.idSede;
-    if (!isId(idSede) || !app.sedes.findOwned(idSede, idEmpresa)) throw badRequest('La tienda no es válida');
+    if (!isId(idSede) || !app.sedes.findById(idSede)) throw badRequest('La tienda no es válida');
+    if (!app.sedes.findOwned(idSede, idEmpresa)) throw forbidden();
     const datos = usuarioDe(app, body);
     if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
     const clave = body.clave;

@@ -22,6 +22,11 @@ export async function registrarCliente(app: FastifyInstance, body: Record<string
   if (typeof clave !== 'string' || clave === '') throw badRequest('La clave es requerido');
   if (clave.length > 200) throw badRequest('La clave es demasiado larga');
   const persona = personaDe(app, body);
-  const usuario = app.usuarios.create(idSede, { ...datos, nombreUsuario: datos.nombreUsuario }, await hashPassword(clave), persona);
+  const usuario = app.usuarios.create(
+    idSede,
+    { ...datos, nombreUsuario: datos.nombreUsuario },
+    await hashPassword(clave),
+    persona,
+  );
   return sesionUsuario(usuario.nombreUsuario, idSede, app.auth.issue('usuario', usuario._id, idSede));
 }

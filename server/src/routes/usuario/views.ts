@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../lib/errors';
 import { isId } from '../../lib/ids';
-import type { PersonaDatos, PersonaRecord, UsuarioDatos, UsuarioRecord } from '../../plugins/app/usuarios-repository';
+import type {
+  PersonaDatos,
+  PersonaRecord,
+  UsuarioDatos,
+  UsuarioRecord,
+} from '../../plugins/app/usuarios-repository';
 import { checkRef, listWithUrls } from '../empresa/views';
 
 /** A reference as forms send it back: an id text, or a filled-in record carrying `_id`. */
@@ -43,7 +48,11 @@ export function personaDe(app: FastifyInstance, body: Record<string, unknown>): 
     }
   }
   const { catalogos } = app;
-  checkRef((id) => catalogos.exists('tipoDocumento', id), datos.idTipoDocumento, 'El tipo de documento no es válido');
+  checkRef(
+    (id) => catalogos.exists('tipoDocumento', id),
+    datos.idTipoDocumento,
+    'El tipo de documento no es válido',
+  );
   checkRef((id) => catalogos.exists('tipoEstado', id), datos.idTipoEstado, 'El estado no es válido');
   checkRef((id) => catalogos.exists('tipoSexo', id), datos.idTipoSexo, 'El género no es válido');
   return datos;
@@ -52,7 +61,15 @@ export function personaDe(app: FastifyInstance, body: Record<string, unknown>): 
 /** The account's own values from a body; the shop and the company are never taken from it. */
 export function usuarioDe(app: FastifyInstance, body: Record<string, unknown>): UsuarioDatos {
   const datos: UsuarioDatos = {};
-  for (const key of ['nombreUsuario', 'correo', 'telefono', 'direccion', 'referencia', 'cod', 'color'] as const) {
+  for (const key of [
+    'nombreUsuario',
+    'correo',
+    'telefono',
+    'direccion',
+    'referencia',
+    'cod',
+    'color',
+  ] as const) {
     const value = texto(body[key]);
     if (value !== undefined) datos[key] = value;
   }
@@ -60,17 +77,40 @@ export function usuarioDe(app: FastifyInstance, body: Record<string, unknown>): 
     datos.nombreUsuario = datos.nombreUsuario.trim();
     if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
   }
-  for (const key of ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito', 'idTipoEstado', 'idTipoUsuario'] as const) {
+  for (const key of [
+    'idPais',
+    'idDepartamento',
+    'idProvincia',
+    'idDistrito',
+    'idTipoEstado',
+    'idTipoUsuario',
+  ] as const) {
     const value = refOf(body[key]);
     if (value !== undefined) datos[key] = value;
   }
   const { catalogos, lugares } = app;
   checkRef((id) => lugares.findById('pais', id) !== undefined, datos.idPais, 'El país no es válido');
-  checkRef((id) => lugares.findById('departamento', id) !== undefined, datos.idDepartamento, 'El departamento no es válido');
-  checkRef((id) => lugares.findById('provincia', id) !== undefined, datos.idProvincia, 'La provincia no es válida');
-  checkRef((id) => lugares.findById('distrito', id) !== undefined, datos.idDistrito, 'El distrito no es válido');
+  checkRef(
+    (id) => lugares.findById('departamento', id) !== undefined,
+    datos.idDepartamento,
+    'El departamento no es válido',
+  );
+  checkRef(
+    (id) => lugares.findById('provincia', id) !== undefined,
+    datos.idProvincia,
+    'La provincia no es válida',
+  );
+  checkRef(
+    (id) => lugares.findById('distrito', id) !== undefined,
+    datos.idDistrito,
+    'El distrito no es válido',
+  );
   checkRef((id) => catalogos.exists('tipoEstado', id), datos.idTipoEstado, 'El estado no es válido');
-  checkRef((id) => catalogos.exists('tipoUsuario', id), datos.idTipoUsuario, 'El tipo de usuario no es válido');
+  checkRef(
+    (id) => catalogos.exists('tipoUsuario', id),
+    datos.idTipoUsuario,
+    'El tipo de usuario no es válido',
+  );
   return datos;
 }
 
