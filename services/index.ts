@@ -4,11 +4,22 @@
  * The catalogue reads are defined here; the resource groups live in their own files.
  */
 import apiClient, { multipartHeaders, segment } from './apiClient';
-import type { Catalogo, Configuracion, EmpresaSesion, Id } from './types';
+import type {
+  Catalogo,
+  Configuracion,
+  Cotizacion,
+  CotizacionQuery,
+  EmpresaSesion,
+  Id,
+  NuevaCotizacion,
+  PuntoTipoComprobante,
+  TipoComprobante,
+} from './types';
 
 export * from './lugares';
 export * from './pasarela';
 export * from './tipoNegocio';
+export * from './venta';
 export * from './reclamo';
 export * from './authUsuario';
 export * from './usuario';
@@ -126,4 +137,61 @@ export function registrarEmpresaAuth(company: Record<string, unknown>) {
 /** Every sign-up value as its own part, and one "fileLogo" part per logo picked. */
 export function registrarEmpresaFileAuth(form: FormData) {
   return apiClient.post<EmpresaSesion>('/auth/registerWithFiles', form, multipartHeaders);
+}
+
+// Receipt series and quotations
+
+/** The receipt kinds; a caller that gets one record alone wraps it into a list. */
+export function getTipoComprobantes() {
+  return apiClient.get<TipoComprobante[] | TipoComprobante>('/tipoComprobante');
+}
+
+export function buscarTipoComprobanteNombre(query: { nombre: string }) {
+  return apiClient.post<TipoComprobante>('/tipoComprobante/buscarNombre', query);
+}
+
+/** A branch's series; the first one is its quotation series. */
+export function buscarPTCSede(query: { idSede: string | null }) {
+  return apiClient.post<PuntoTipoComprobante[]>('/puntoTipoComprobante/buscarPTCSede', query);
+}
+
+/** Only the answer's `data`: the quotations already numbered on the series. */
+export async function nroCotizaciones(query: { idPuntoTipoComprobante: Id }) {
+  const { data } = await apiClient.post<number>('/cotizacion/buscarParam', query);
+  return data;
+}
+
+export function actualizarCorrelativo(id: Id, body: { correlativo: number }) {
+  return apiClient.put<PuntoTipoComprobante>(`/puntoTipoComprobante/${segment(id)}`, body);
+}
+
+export function registrarCotizacion(quotation: NuevaCotizacion) {
+  return apiClient.post<Cotizacion>('/cotizacion', quotation);
+}
+
+/** Only the answer's `data`: the quotation with its references filled in. */
+export async function getCotizacionId(id: Id) {
+  const { data } = await apiClient.get<Cotizacion>(`/cotizacion/${segment(id)}`);
+  return data;
+}
+
+export function buscarCotiHistorial(query: CotizacionQuery) {
+  return apiClient.post<Cotizacion[]>('/cotizacion/buscarCotiHistorial', query);
+}
+
+export function actualizarEstadoCotizacion(id: Id, body: { idTipoEstado: Id }) {
+  return apiClient.put<Cotizacion>(`/cotizacion/actualizar/${segment(id)}`, body);
+}
+
+/** The backend mails the quotation's PDF to the address stored with it. */
+export function enviarPDFCotizacion(id: Id) {
+  return apiClient.get(`/PDF/email/${segment(id)}`);
+}
+
+export function registrarPTCSede(series: Record<string, unknown>) {
+  return apiClient.post<PuntoTipoComprobante>('/puntoTipoComprobante/', series);
+}
+
+export function listarPTCempresa(query: Record<string, unknown>) {
+  return apiClient.post<PuntoTipoComprobante[]>('/puntoTipoComprobante/listarPTCempresa', query);
 }

@@ -207,3 +207,161 @@ export type ReclamoNuevo = {
   idUsuario?: string | null;
   idSede?: string | null;
 };
+
+// Sales, receipt series and quotations
+
+/** A priced cart line as stored in a sale's `detalle`; readers take `subtotal`, or `subTotal`. */
+export type PricedCartLine = {
+  item: Id;
+  cantidad: number;
+  simbolo: string;
+  nombre: string;
+  simboloUM?: string;
+  cod?: string;
+  stock?: number;
+  stockmin?: number;
+  simboloDescuento: string;
+  precioDescuento: number;
+  subtotal?: number;
+  subTotal?: number;
+  precio: number;
+  descuento: number;
+  imagenes?: Imagen[];
+};
+
+export type EstadoVentaNombre = 'Pendiente' | 'Pagado' | 'Procesado' | 'Cancelado';
+export type ComprobanteNombre = 'Factura' | 'Boleta' | 'Nota de venta';
+
+export type Venta = Registro & {
+  serie: string;
+  correlativo: number | string;
+  nombre: string;
+  direccion: string;
+  descripcion: string;
+  comentario: string;
+  monto: number | string;
+  descuento: number | string;
+  idTipoDescuento: Ref<Catalogo>;
+  montoFinal: number | string;
+  idTipoMoneda: Ref<Catalogo>;
+  idTipoEstado: Ref<Catalogo>;
+  detalle: PricedCartLine[];
+  estadoPago: { idTipoPago: Ref<Catalogo> | null };
+  mediosPago: { idTipoPago?: Id; nombreTipoPago: string }[];
+  imagenes: (Imagen | null)[];
+  tiempoExpiracion?: string | null;
+  idPersona: Registro & {
+    documento?: string;
+    idTipoDocumento?: Ref<Catalogo>;
+    nombres?: string;
+    paterno?: string;
+    materno?: string;
+  };
+  idUsuario?: { _id: Id; correo?: string; telefono?: string; direccion?: string };
+  idSedeDestino?: { correo?: string; telefono?: string; direccion?: string };
+  idSedeOrigen: Ref<Registro & { nombre?: string }>;
+  idEmpresaOrigen: Ref<Registro & { razonSocial?: string }>;
+  emisionComprobante: boolean;
+  tipoCliente: 'PERSONA' | 'EMPRESA';
+  idPuntoTipoComprobante: { _id: Id; serie: string; idTipoComprobante: Ref<Catalogo> } | null;
+  comprobante?: ComprobanteNombre;
+  detalleSunat?: { feestado?: unknown; [key: string]: unknown };
+};
+
+/** The cart sale the checkout sends: the buyer's person fields flat, `detalle` and `estadoPago` as JSON texts. */
+export type VentaCarrito = Record<string, unknown> & {
+  idSedeOrigen: Id;
+  monto: string;
+  descuento: number;
+  montoFinal: string;
+  detalle: string;
+  estadoPago: string;
+  emisionComprobante: boolean;
+  idUsuario?: string;
+};
+
+/** A 201 answer of a cart sale: the sale, or a refusal carrying `message`. */
+export type VentaRegistrada = Partial<Venta> & { message?: string; error?: { message?: string } };
+
+export type VentaHistoryQuery = {
+  idEmpresaOrigen?: string;
+  idUsuario?: string;
+  idSedeOrigen?: string | null;
+  idTipoEstado?: string;
+  idTipoPago?: string;
+  idTipoComprobante?: string;
+  nombre?: string;
+  fechaInicio?: string;
+  fechaFin?: string;
+  limite?: number | string;
+};
+
+export type ProcesarVentaBody = { comprobanteNombre: ComprobanteNombre; idSedeOrigen: Id; idTipoEstado: Id };
+
+export type SunatRespuesta = { message?: string; infoData?: string; typeData?: string };
+
+export type CorreoRespuesta = { responseCorreo: { responseUser: string } };
+
+export type TipoComprobante = Catalogo;
+
+export type PuntoTipoComprobante = Registro & {
+  idSede: Id;
+  serie: string;
+  correlativo: number;
+  idTipoComprobante: Ref<Catalogo> | null;
+};
+
+export type DetalleCotizacion = {
+  item: Id;
+  cantidad: number;
+  simbolo: string;
+  nombre: string;
+  precio: number;
+  idTipoDescuento: Id;
+  descuento: number;
+  subtotal: number;
+  idTipoMoneda: Id;
+};
+
+export type NuevaCotizacion = {
+  idSedeOrigen: Id;
+  serie: string;
+  correlativo: number;
+  idPuntoTipoComprobante: Id;
+  nombre: string;
+  correo: string;
+  telefono: string;
+  comentario: string;
+  observacion: string;
+  referencia: string;
+  fechaVencimiento: string;
+  detalle: DetalleCotizacion[];
+  subTotal: number;
+  descuentoP: number;
+  idTipoDescuento: string;
+  descuento: number;
+  total: number;
+  idUsuarioCliente?: Id;
+};
+
+export type Cotizacion = Registro &
+  Omit<NuevaCotizacion, 'idSedeOrigen' | 'idUsuarioCliente'> & {
+    cod: string;
+    documento: string;
+    fechaVencimiento: string;
+    idTipoEstado: Ref<Catalogo>;
+    idTipoMoneda: Ref<Catalogo>;
+    idSedeOrigen: Ref<Registro & { nombre?: string }>;
+    idEmpresaOrigen: Ref<Registro & { razonSocial?: string }>;
+    idUsuarioCliente?: Ref<Registro & { correo?: string; idPersona?: Ref<Registro> }>;
+  };
+
+export type CotizacionQuery = {
+  idEmpresaOrigen?: string;
+  idUsuarioCliente?: string | null;
+  idSedeOrigen?: string | null;
+  cod?: string;
+  fechaInicio?: string;
+  fechaFin?: string;
+  limite?: number | string;
+};

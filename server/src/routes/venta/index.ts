@@ -72,6 +72,18 @@ const ProcesarSchema = {
 type IdRequest = { Params: { id: string } };
 
 const ventaRoutes: FastifyPluginAsync = async (app) => {
+  // The stock give-back is a PUT without a body that the client still labels as JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8');
+    if (raw.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(badRequest('El cuerpo de la solicitud no es un JSON válido'), undefined);
+    }
+  });
+
   /** The buyer: the customer session named by `idUsuario`, else the bearer's own customer session. */
   function comprador(request: FastifyRequest, body: Record<string, unknown>): { idUsuario: string } {
     const token = body.idUsuario;
@@ -193,16 +205,14 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
         const idEmpresa = app.auth.empresaFromToken(request, body.idEmpresaOrigen);
-        return reply
-          .code(201)
-          .send(
-            app.ventas.listar({
-              ...body,
-              idUsuario: undefined,
-              idSedeOrigen: undefined,
-              idEmpresaOrigen: idEmpresa,
-            }),
-          );
+        return reply.code(201).send(
+          app.ventas.listar({
+            ...body,
+            idUsuario: undefined,
+            idSedeOrigen: undefined,
+            idEmpresaOrigen: idEmpresa,
+          }),
+        );
       }
       if (typeof body.idUsuario === 'string' && body.idUsuario !== '') {
         const { idUsuario } = app.auth.usuarioFromToken(request, body.idUsuario);
