@@ -1,0 +1,221 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { AuthUserProvider, useUserAuth } from '../../context/AuthUserContext';
+import { ComponentProvider, useChangeProcess, type ChangeProcessEvent } from '../../context/ComponentContext';
+import ModalVenta from './ModalVenta';
+
+/** Every notice, in order, with the channel it went out on. */
+const log: [string, ChangeProcessEvent][] = [];
+jest.mock('socket.io-client', () => ({
+  io: () => ({ on: jest.fn(), emit: (_event: string, notice: ChangeProcessEvent) => log.push(['socket', notice]) }),
+}));
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const mockPick = jest.fn();
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: () => mockPick() }));
+
+const PRODUCTS: Record<string, unknown> = {
+  p1: { _id: 'p1', nombre: 'Polo', cod: 'P-1', precio: 100, descuento: 10, idTipoDescuento: 'kc', idTipoMoneda: 'm1', idUnidadMedida: 'u1', stock: 5, stockmin: 0, detalleProducto: [] },
+  p2: { _id: 'p2', nombre: 'Gorra', precio: 50, descuento: 20, idTipoDescuento: 'kp', idTipoMoneda: 'm1', idUnidadMedida: 'u2', stock: 5, stockmin: 0, detalleProducto: [] },
+};
+
+function defaultServices() {
+  return {
+    getProductoId: async (id: string) => ({ status: 200, data: PRODUCTS[id] }),
+    getTipoMonedaId: async () => ({ status: 200, data: { _id: 'm1', nombre: 'Soles', simbolo: 'S/' } }),
+    getTipoDescuentoId: async (id: string) => ({ status: 200, data: { _id: id, nombre: id === 'kc' ? 'Cantidad' : 'Porcentaje' } }),
+    getUnidadMedida: async (id: string) => ({ status: 200, data: { _id: id, nombre: 'Unidad', simbolo: id === 'u1' ? 'UND' : '' } }),
+    getOneSede: async () => ({
+      status: 200,
+      data: {
+        _id: 's1',
+        pagos: [{ idTipoPago: 'tp1', nombre: 'Yape', imagenes: [], detalle: [{ numCuenta: '987654321' }] }],
+        idEmpresa: { _id: 'e1', facturacionElectronica: { Estado: false } },
+      },
+    }),
+    obtenerPersonaLogeada: async () => ({
+      status: 200,
+      data: { _id: 'u1', correo: 'ana@mail.pe', telefono: '999111222', idPersona: { _id: 'per1', nombres: 'Ana', paterno: 'Ríos' } },
+    }),
+    registerUserAndPerson: async () => ({ status: 500, data: {} }),
+    registerVentaCarrito: async () => ({ status: 201, data: {} }),
+    getVentaIdJoin: async () => ({ status: 200, data: {} }),
+    imgVenta: async () => ({ status: 200, data: {} }),
+  };
+}
+
+jest.mock('../../services', () => ({
+  getProductoId: jest.fn(),
+  getTipoMonedaId: jest.fn(),
+  getTipoDescuentoId: jest.fn(),
+  getUnidadMedida: jest.fn(),
+  getOneSede: jest.fn(),
+  obtenerPersonaLogeada: jest.fn(),
+  registerUserAndPerson: jest.fn(),
+  registerVentaCarrito: jest.fn(),
+  getVentaIdJoin: jest.fn(),
+  imgVenta: jest.fn(),
+}));
+const mockServices = jest.requireMock('../../services') as Record<keyof ReturnType<typeof defaultServices>, jest.Mock>;
+
+const seen = { counter: -1 };
+function Watch() {
+  const { cantidadCarrito, setCantidadCarrito } = useUserAuth();
+  useEffect(() => {
+    seen.counter = cantidadCarrito;
+  });
+  useEffect(() => setCantidadCarrito(5), [setCantidadCarrito]);
+  useChangeProcess((notice) => log.push(['bus', notice]));
+  return null;
+}
+
+const CART = [{ item: 'p1', cantidad: 2 }, { dataShop: 's1' }, { item: 'p2', cantidad: 3 }];
+
+async function openCheckout(onClose = jest.fn()) {
+  render(
+    <ComponentProvider>
+      <AuthUserProvider>
+        <Watch />
+        <ModalVenta visible onClose={onClose} data={[{ simbolo: 'S/' } as never]} emitValue="1" />
+      </AuthUserProvider>
+    </ComponentProvider>,
+  );
+  await screen.findByText('Total a pagar: S/354.00');
+  return onClose;
+}
+
+async function fillAndConfirm() {
+  fireEvent(screen.getByTestId('venta-medio-pago'), 'onValueChange', 'tp1');
+  await screen.findByText('987654321');
+  fireEvent.changeText(screen.getByTestId('venta-comentario'), 'pagado por Yape');
+  fireEvent.press(screen.getByText('Subir comprobante'));
+  await screen.findByText('pago.png');
+  fireEvent.press(screen.getByText('Terminar venta'));
+  await screen.findByText('¿Estas seguro de registrar la venta?');
+  fireEvent.press(screen.getByText('Si'));
+}
+
+const stored = async () => AsyncStorage.getItem('cart');
+const notices = () => log.filter(([, n]) => n.process !== undefined).map(([channel, n]) => [channel, n.process, n.action, n.data]);
+
+beforeEach(async () => {
+  log.length = 0;
+  jest.clearAllMocks();
+  for (const [name, fn] of Object.entries(defaultServices())) mockServices[name as keyof typeof mockServices].mockImplementation(fn);
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['shop', 's1'],
+    ['sessionUID', 'tok'],
+    ['sessionUIDShop', 's1'],
+    ['cart', JSON.stringify(CART)],
+  ]);
+  mockPick.mockResolvedValue({
+    canceled: false,
+    assets: [{ name: 'pago.png', uri: 'file:///tmp/pago.png', mimeType: 'image/png', size: 3 }],
+  });
+});
+
+describe('ModalVenta', () => {
+  it('shows the sale amounts of the stored cart: sub-total after discounts, IGV and total', async () => {
+    await openCheckout();
+    expect(screen.getByText('Sub Total: S/300.00')).toBeTruthy();
+    expect(screen.getByText('IGV(18%): S/54.00')).toBeTruthy();
+  });
+
+  it('a sale: stock notices per line on both channels, the cart gone, then the company notice, the proof and the way out', async () => {
+    mockServices.registerVentaCarrito.mockResolvedValue({ status: 201, data: { _id: 'v1', idEmpresaOrigen: { _id: 'e1', razonSocial: 'X' } } });
+    mockServices.getVentaIdJoin.mockResolvedValue({ status: 200, data: { _id: 'v1', serie: 'B001' } });
+    const onClose = await openCheckout();
+    await fillAndConfirm();
+    await screen.findByText('Venta realizada con éxito!');
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Perfil'), { timeout: 3000 });
+
+    const body = mockServices.registerVentaCarrito.mock.calls[0][0];
+    expect(body).toMatchObject({ nombres: 'Ana', correo: 'ana@mail.pe', comentario: 'pagado por Yape', monto: '300.00', montoFinal: '354.00', descuento: 0, emisionComprobante: false, idUsuario: 'tok' });
+    expect(JSON.parse(body.detalle)).toEqual([
+      expect.objectContaining({ item: 'p1', cantidad: 2, cod: 'P-1', simboloUM: 'UND', precioDescuento: 90 }),
+      expect.not.objectContaining({ simboloUM: expect.anything() }),
+    ]);
+    const stock = (idProducto: string, cantidad: number) => ({ idProducto, cantidad, idSede: 's1' });
+    expect(notices()).toEqual([
+      ['bus', 'productos', 'actualizarStock', stock('p1', 2)],
+      ['socket', 'productos', 'actualizarStock', stock('p1', 2)],
+      ['bus', 'productos', 'actualizarStock', stock('p2', 3)],
+      ['socket', 'productos', 'actualizarStock', stock('p2', 3)],
+      ['bus', 'venta', 'listarVentas', { idEmpresa: 'e1' }],
+      ['socket', 'venta', 'listarVentas', { idEmpresa: 'e1' }],
+      ['bus', 'detalleVenta', 'mostrarVenta', { _id: 'v1', serie: 'B001' }],
+    ]);
+    expect(await stored()).toBeNull();
+    expect(seen.counter).toBe(0);
+    const [form, id] = mockServices.imgVenta.mock.calls[0] as unknown as [FormData, string];
+    expect(id).toBe('v1');
+    expect(form.getAll('imagenes')).toHaveLength(1);
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('a refusal shows the backend\'s own message and leaves the cart, the form and the proof as they were', async () => {
+    mockServices.registerVentaCarrito.mockResolvedValue({
+      status: 201,
+      data: { message: 'No se pudo registrar la venta', error: { message: 'Stock insuficiente de Polo' } },
+    });
+    const onClose = await openCheckout();
+    await fillAndConfirm();
+    await screen.findByText('Stock insuficiente de Polo');
+    expect(await stored()).toBe(JSON.stringify(CART));
+    expect(seen.counter).toBe(5);
+    expect(notices()).toEqual([]);
+    expect(mockServices.getVentaIdJoin).not.toHaveBeenCalled();
+    expect(screen.getByText('pago.png')).toBeTruthy();
+    expect(screen.getByTestId('venta-comentario').props.value).toBe('pagado por Yape');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a failed read of the new sale still attaches the proof to it and tells the company', async () => {
+    mockServices.registerVentaCarrito.mockResolvedValue({ status: 201, data: { _id: 'v9', idEmpresaOrigen: 'e1' } });
+    mockServices.getVentaIdJoin.mockRejectedValue(new Error('Network Error'));
+    const onClose = await openCheckout();
+    await fillAndConfirm();
+    await screen.findByText('Network Error');
+    expect(mockServices.imgVenta).toHaveBeenCalledWith(expect.anything(), 'v9');
+    expect(notices().map(([channel, process, action]) => `${channel} ${process}/${action}`)).toEqual([
+      'bus productos/actualizarStock',
+      'socket productos/actualizarStock',
+      'bus productos/actualizarStock',
+      'socket productos/actualizarStock',
+      'bus venta/listarVentas',
+      'socket venta/listarVentas',
+    ]);
+    expect(await stored()).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a session opened for another shop is invited to sign up or log in and offered no sale', async () => {
+    await AsyncStorage.setItem('sessionUIDShop', 'otra');
+    render(
+      <ComponentProvider>
+        <AuthUserProvider>
+          <ModalVenta visible onClose={jest.fn()} data={[]} emitValue={null} />
+        </AuthUserProvider>
+      </ComponentProvider>,
+    );
+    await waitFor(() => expect(mockServices.obtenerPersonaLogeada).toHaveBeenCalled());
+    expect(screen.getByText('Para proceder con la venta necesita registrarse o iniciar sesión')).toBeTruthy();
+    expect(screen.queryByText('Terminar venta')).toBeNull();
+  });
+
+  it('"Terminar venta" with only a comment answers "Datos incompletos" and sends nothing', async () => {
+    await openCheckout();
+    fireEvent.changeText(screen.getByTestId('venta-comentario'), 'hola');
+    await screen.findByText('EL tipo de pago es requerido');
+    fireEvent.press(screen.getByText('Terminar venta'));
+    await screen.findByText('Datos incompletos');
+    expect(mockServices.registerVentaCarrito).not.toHaveBeenCalled();
+  });
+});
