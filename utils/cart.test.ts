@@ -47,8 +47,19 @@ describe('reading the stored cart', () => {
     ['no cart', null, 0],
     ['another shop', [{ item: 'x', cantidad: 2 }, { dataShop: 'A' }], 0],
     ['this shop', [{ item: 'x', cantidad: 2 }, { dataShop: 'B' }, { item: 'y', cantidad: 3 }], 5],
-    ['no marker counts every line', [{ item: 'x', cantidad: 2 }, { item: 'y', cantidad: 1 }], 3],
-    ['non-numeric quantities are not lines', [{ item: 'x', cantidad: '4' }, { item: 'y' }, { item: 'z', cantidad: 1 }], 1],
+    [
+      'no marker counts every line',
+      [
+        { item: 'x', cantidad: 2 },
+        { item: 'y', cantidad: 1 },
+      ],
+      3,
+    ],
+    [
+      'non-numeric quantities are not lines',
+      [{ item: 'x', cantidad: '4' }, { item: 'y' }, { item: 'z', cantidad: 1 }],
+      1,
+    ],
     ['an empty marker names no shop', [{ item: 'x', cantidad: 2 }, { dataShop: '' }], 2],
   ])('the badge for %s', (_name, list, count) => {
     expect(countForShop(list, 'B')).toBe(count);
@@ -59,14 +70,17 @@ describe('addCart', () => {
   it.each([
     ['absent', null],
     ['unreadable', '{roto'],
-  ])('with the cart %s, writes the line then the marker, counter 1, change value untouched', async (_n, text) => {
-    if (text) await AsyncStorage.setItem('cart', text);
-    const d = deps();
-    await addCart(product('x', 3), d);
-    expect(await stored()).toEqual([{ item: 'x', cantidad: 1 }, { dataShop: 'B' }]);
-    expect(d.setCantidadCarrito).toHaveBeenCalledWith(1);
-    expect(d.setChangeCart).not.toHaveBeenCalled();
-  });
+  ])(
+    'with the cart %s, writes the line then the marker, counter 1, change value untouched',
+    async (_n, text) => {
+      if (text) await AsyncStorage.setItem('cart', text);
+      const d = deps();
+      await addCart(product('x', 3), d);
+      expect(await stored()).toEqual([{ item: 'x', cantidad: 1 }, { dataShop: 'B' }]);
+      expect(d.setCantidadCarrito).toHaveBeenCalledWith(1);
+      expect(d.setChangeCart).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['below the units on sale', 2, 3, 3, false],
@@ -84,7 +98,10 @@ describe('addCart', () => {
   });
 
   it('tests the stock of the line itself only', async () => {
-    await AsyncStorage.setItem('cart', JSON.stringify([{ item: 'x', cantidad: 5 }, { dataShop: 'B' }, { item: 'y', cantidad: 1 }]));
+    await AsyncStorage.setItem(
+      'cart',
+      JSON.stringify([{ item: 'x', cantidad: 5 }, { dataShop: 'B' }, { item: 'y', cantidad: 1 }]),
+    );
     const d = deps();
     await addCart(product('y', 3), d);
     expect(d.setCantidadCarrito).toHaveBeenCalledWith(7);
@@ -93,13 +110,24 @@ describe('addCart', () => {
   it('a product without a record for the shop is limited by its own stock', async () => {
     await AsyncStorage.setItem('cart', JSON.stringify([{ item: 'z', cantidad: 2 }]));
     const d = deps();
-    await addCart({ _id: 'z', stock: 2, stockmin: 0, detalleProducto: [{ idSede: 'A', stock: 50, stockmin: 0 }] }, d);
+    await addCart(
+      { _id: 'z', stock: 2, stockmin: 0, detalleProducto: [{ idSede: 'A', stock: 50, stockmin: 0 }] },
+      d,
+    );
     expect(d.onStockOut).toHaveBeenCalled();
     expect(await stored()).toEqual([{ item: 'z', cantidad: 2 }]);
   });
 
   it.each([
-    ['a cart without a marker', [{ item: 'x', cantidad: 1 }], [{ item: 'x', cantidad: 1 }, { item: 'y', cantidad: 1 }], 2],
+    [
+      'a cart without a marker',
+      [{ item: 'x', cantidad: 1 }],
+      [
+        { item: 'x', cantidad: 1 },
+        { item: 'y', cantidad: 1 },
+      ],
+      2,
+    ],
     ['a marker alone', [{ dataShop: 'B' }], [{ dataShop: 'B' }, { item: 'y', cantidad: 1 }], 1],
   ])('%s: asks nothing and appends', async (_n, before, after, count) => {
     await AsyncStorage.setItem('cart', JSON.stringify(before));
@@ -126,8 +154,16 @@ describe('addCart', () => {
 
   it('two quick adds of different products keep both lines', async () => {
     const d = deps();
-    await Promise.all([addCart(product('x', 3), d), addCart(product('y', 3), d), addCart(product('x', 3), d)]);
-    expect(await stored()).toEqual([{ item: 'x', cantidad: 2 }, { dataShop: 'B' }, { item: 'y', cantidad: 1 }]);
+    await Promise.all([
+      addCart(product('x', 3), d),
+      addCart(product('y', 3), d),
+      addCart(product('x', 3), d),
+    ]);
+    expect(await stored()).toEqual([
+      { item: 'x', cantidad: 2 },
+      { dataShop: 'B' },
+      { item: 'y', cantidad: 1 },
+    ]);
   });
 
   it('a failing device store ends the add quietly and the queue goes on', async () => {
@@ -141,7 +177,10 @@ describe('addCart', () => {
 
 describe('line card changes', () => {
   beforeEach(async () => {
-    await AsyncStorage.setItem('cart', JSON.stringify([{ item: 'x', cantidad: 2 }, { dataShop: 'B' }, { item: 'y', cantidad: 1 }]));
+    await AsyncStorage.setItem(
+      'cart',
+      JSON.stringify([{ item: 'x', cantidad: 2 }, { dataShop: 'B' }, { item: 'y', cantidad: 1 }]),
+    );
   });
 
   it.each([

@@ -43,7 +43,10 @@ function markerShop(element: unknown): string | undefined {
 }
 
 /** True when an element names, as its shop, a branch other than `shop`. */
-export function belongsToOtherShop(list: CartList | null | undefined, shop: string | null | undefined): boolean {
+export function belongsToOtherShop(
+  list: CartList | null | undefined,
+  shop: string | null | undefined,
+): boolean {
   return (list ?? []).some((element) => {
     const dataShop = markerShop(element);
     return dataShop !== undefined && dataShop !== (shop ?? '');
@@ -179,7 +182,10 @@ export function changeLineQuantity(
 }
 
 /** Takes the line of `item` out of the stored cart; false when it was not stored. */
-export function removeCartLine(item: string, setCantidadCarrito: (cantidad: number) => void): Promise<boolean> {
+export function removeCartLine(
+  item: string,
+  setCantidadCarrito: (cantidad: number) => void,
+): Promise<boolean> {
   return runCartTask(async () => {
     const { list } = await readStoredCart();
     if (!list || !cartLines(list).some((line) => line.item === item)) return false;

@@ -28,13 +28,38 @@ const product = (over: Partial<ProductLike> = {}): ProductLike => ({
 
 describe('shownPrice', () => {
   it.each([
-    ['percentage 15 of 100', { precio: 100, descuento: 15, idTipoDescuento: porcentaje }, 'S/', ['118.00', '100.30', '-%15']],
-    ['amount 5 of 50', { precio: 50, descuento: 5, idTipoDescuento: cantidad }, ' S/ ', ['59.00', '53.10', '-S/5.90']],
+    [
+      'percentage 15 of 100',
+      { precio: 100, descuento: 15, idTipoDescuento: porcentaje },
+      'S/',
+      ['118.00', '100.30', '-%15'],
+    ],
+    [
+      'amount 5 of 50',
+      { precio: 50, descuento: 5, idTipoDescuento: cantidad },
+      ' S/ ',
+      ['59.00', '53.10', '-S/5.90'],
+    ],
     ['no discount', { precio: 50, descuento: 0, idTipoDescuento: cantidad }, 'S/', ['59.00', '59.00', '']],
-    ['numeric texts', { precio: '20', descuento: '10', idTipoDescuento: porcentaje }, '$', ['23.60', '21.24', '-%10']],
-    ['a bare kind id is a percentage', { precio: 100, descuento: 10, idTipoDescuento: 'k2' }, 'S/', ['118.00', '106.20', '-%10']],
+    [
+      'numeric texts',
+      { precio: '20', descuento: '10', idTipoDescuento: porcentaje },
+      '$',
+      ['23.60', '21.24', '-%10'],
+    ],
+    [
+      'a bare kind id is a percentage',
+      { precio: 100, descuento: 10, idTipoDescuento: 'k2' },
+      'S/',
+      ['118.00', '106.20', '-%10'],
+    ],
   ])('%s', (_name, source, simbolo, [precio, precioDescuento, badge]) => {
-    expect(shownPrice(source, simbolo)).toEqual({ precio, precioDescuento, hasDiscount: badge !== '', badge });
+    expect(shownPrice(source, simbolo)).toEqual({
+      precio,
+      precioDescuento,
+      hasDiscount: badge !== '',
+      badge,
+    });
   });
 
   it.each([
@@ -50,13 +75,27 @@ describe('the branch record', () => {
   const withRecord = product({
     detalleProducto: [
       { idSede: 'B', precio: 1, descuento: 0, stock: 0, stockmin: 0, idTipoDescuento: porcentaje },
-      { idSede: 'A', precio: 80, descuento: 5, stock: 7, stockmin: 2, idTipoDescuento: cantidad, imagenes: [] },
+      {
+        idSede: 'A',
+        precio: 80,
+        descuento: 5,
+        stock: 7,
+        stockmin: 2,
+        idTipoDescuento: cantidad,
+        imagenes: [],
+      },
       { idSede: 'A', precio: 99, stock: 99, stockmin: 0 },
     ],
   });
 
   it('overrides price, discount, kind, stock and pictures in its branch (the first record counts)', () => {
-    expect(shopSource(withRecord, 'A')).toMatchObject({ precio: 80, descuento: 5, idTipoDescuento: cantidad, stock: 7, imagenes: [] });
+    expect(shopSource(withRecord, 'A')).toMatchObject({
+      precio: 80,
+      descuento: 5,
+      idTipoDescuento: cantidad,
+      stock: 7,
+      imagenes: [],
+    });
     expect(availableInShop(withRecord, 'A')).toBe(5);
   });
 
@@ -86,27 +125,56 @@ describe('priceCartLine and cartTotal', () => {
   it.each([
     ['Cantidad', 'S/', 40, 80, '94.40'],
     ['Porcentaje', '%', 45, 90, '106.20'],
-  ])('50 with a discount of 10 of kind %s, 2 units', (kind, simboloDescuento, precioDescuento, subtotal, total) => {
-    const line = priceCartLine({
-      line: { item: 'p1', cantidad: 2 },
-      product: { ...product({ precio: 50, descuento: 10 }), nombre: 'Polo' },
-      idSede: 'A',
-      simbolo: 'S/',
-      kindNombre: kind,
-    });
-    expect(line).toMatchObject({ item: 'p1', cantidad: 2, nombre: 'Polo', precio: 50, descuento: 10, simboloDescuento, precioDescuento, subtotal });
-    expect(redondear(cartTotal([line]))).toBe(total);
-  });
+  ])(
+    '50 with a discount of 10 of kind %s, 2 units',
+    (kind, simboloDescuento, precioDescuento, subtotal, total) => {
+      const line = priceCartLine({
+        line: { item: 'p1', cantidad: 2 },
+        product: { ...product({ precio: 50, descuento: 10 }), nombre: 'Polo' },
+        idSede: 'A',
+        simbolo: 'S/',
+        kindNombre: kind,
+      });
+      expect(line).toMatchObject({
+        item: 'p1',
+        cantidad: 2,
+        nombre: 'Polo',
+        precio: 50,
+        descuento: 10,
+        simboloDescuento,
+        precioDescuento,
+        subtotal,
+      });
+      expect(redondear(cartTotal([line]))).toBe(total);
+    },
+  );
 
   it('prices from the branch record and drops empty pictures', () => {
     const line = priceCartLine({
       line: { item: 'p1', cantidad: 1 },
-      product: product({ detalleProducto: [{ idSede: 'A', precio: '30', descuento: '0', stock: '8', stockmin: '2', imagenes: [null, { nombre: 'a.png' }] }] }),
+      product: product({
+        detalleProducto: [
+          {
+            idSede: 'A',
+            precio: '30',
+            descuento: '0',
+            stock: '8',
+            stockmin: '2',
+            imagenes: [null, { nombre: 'a.png' }],
+          },
+        ],
+      }),
       idSede: 'A',
       simbolo: '$',
       kindNombre: 'Porcentaje',
     });
-    expect(line).toMatchObject({ precio: 30, precioDescuento: 30, stock: 8, stockmin: 2, imagenes: [{ nombre: 'a.png' }] });
+    expect(line).toMatchObject({
+      precio: 30,
+      precioDescuento: 30,
+      stock: 8,
+      stockmin: 2,
+      imagenes: [{ nombre: 'a.png' }],
+    });
   });
 
   it('rounds the total once, from unrounded line amounts', () => {

@@ -81,7 +81,9 @@ export function isAmountDiscount(kindNombre: string | undefined): boolean {
 /** The product's record for the branch `idSede`: the first one naming it, if any. */
 export function recordForShop<P extends ProductLike>(product: P, idSede: string | null | undefined) {
   if (!idSede) return undefined;
-  return (product.detalleProducto ?? []).find((d): d is DetalleLike => d != null && String(d.idSede) === idSede);
+  return (product.detalleProducto ?? []).find(
+    (d): d is DetalleLike => d != null && String(d.idSede) === idSede,
+  );
 }
 
 /** The branch's record when the product has one, else the product itself. */
@@ -157,7 +159,13 @@ export type PriceLineInput = {
 };
 
 /** One cart line priced for the open shop. */
-export function priceCartLine({ line, product, idSede, simbolo, kindNombre }: PriceLineInput): PricedCartLine {
+export function priceCartLine({
+  line,
+  product,
+  idSede,
+  simbolo,
+  kindNombre,
+}: PriceLineInput): PricedCartLine {
   const source = shopSource(product, idSede);
   const precio = toAmount(source.precio);
   const descuento = toAmount(source.descuento);
@@ -200,7 +208,9 @@ export function shownAmount(value: number): string {
 }
 
 /** The discount of a whole line: an amount off each unit, or a percentage of the unit price. */
-export function lineDiscount(line: Pick<PricedCartLine, 'precio' | 'descuento' | 'simboloDescuento' | 'cantidad'>): number {
+export function lineDiscount(
+  line: Pick<PricedCartLine, 'precio' | 'descuento' | 'simboloDescuento' | 'cantidad'>,
+): number {
   return line.simboloDescuento !== '%'
     ? line.descuento * line.cantidad
     : ((line.precio * line.descuento) / 100) * line.cantidad;
@@ -239,7 +249,10 @@ export type SaleCartLine = {
   descuento: number;
 };
 
-export function toSaleLine(line: PricedCartLine, extra: { cod?: unknown; simboloUM?: unknown } = {}): SaleCartLine {
+export function toSaleLine(
+  line: PricedCartLine,
+  extra: { cod?: unknown; simboloUM?: unknown } = {},
+): SaleCartLine {
   const { simboloUM, cod } = extra;
   return {
     item: line.item,

@@ -38,10 +38,26 @@ export default function UserDrawer() {
   };
   return (
     <Tab.Navigator screenOptions={screenOptions}>
-      <Tab.Screen name="Tienda" component={Tiendas} options={{ title: 'Inicio', tabBarIcon: icon('store') }} />
-      <Tab.Screen name="PerfilUser" component={PerfilUser} options={{ title: 'Mi Perfil', tabBarIcon: icon('user') }} />
-      <Tab.Screen name="HistorialVenta" component={HistorialVenta} options={{ title: 'Mis Compras', tabBarIcon: icon('history') }} />
-      <Tab.Screen name="ReclamoUsuario" component={ReclamoUsuario} options={{ title: 'Mis Reclamos', tabBarIcon: icon('list') }} />
+      <Tab.Screen
+        name="Tienda"
+        component={Tiendas}
+        options={{ title: 'Inicio', tabBarIcon: icon('store') }}
+      />
+      <Tab.Screen
+        name="PerfilUser"
+        component={PerfilUser}
+        options={{ title: 'Mi Perfil', tabBarIcon: icon('user') }}
+      />
+      <Tab.Screen
+        name="HistorialVenta"
+        component={HistorialVenta}
+        options={{ title: 'Mis Compras', tabBarIcon: icon('history') }}
+      />
+      <Tab.Screen
+        name="ReclamoUsuario"
+        component={ReclamoUsuario}
+        options={{ title: 'Mis Reclamos', tabBarIcon: icon('list') }}
+      />
     </Tab.Navigator>
   );
 }

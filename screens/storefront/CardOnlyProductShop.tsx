@@ -24,7 +24,8 @@ async function linkParts(): Promise<LinkParts | undefined> {
   try {
     const { data } = await getOneSede(shop);
     if (!data) return undefined;
-    const razonSocial = typeof data.idEmpresa === 'object' && data.idEmpresa ? data.idEmpresa.razonSocial : '';
+    const razonSocial =
+      typeof data.idEmpresa === 'object' && data.idEmpresa ? data.idEmpresa.razonSocial : '';
     return { razonSocial, tienda: data.tienda ?? '', telefono: data.telefono ?? '' };
   } catch {
     return undefined;
@@ -59,7 +60,8 @@ export default function CardOnlyProductShop() {
 
   const share = async (id: string) => {
     const parts = await linkParts();
-    if (parts) await redirectTo(whatsappContact(parts.telefono, shopLinkInText(parts.razonSocial, parts.tienda, id)));
+    if (parts)
+      await redirectTo(whatsappContact(parts.telefono, shopLinkInText(parts.razonSocial, parts.tienda, id)));
   };
   const share2 = async (id: string) => {
     const parts = await linkParts();
@@ -89,7 +91,19 @@ export default function CardOnlyProductShop() {
 
   return (
     <Layout>
-      <Text style={[text, { fontSize: 22, fontWeight: '700', textAlign: 'center', textTransform: 'uppercase', width: '100%', marginVertical: 8 }]}>
+      <Text
+        style={[
+          text,
+          {
+            fontSize: 22,
+            fontWeight: '700',
+            textAlign: 'center',
+            textTransform: 'uppercase',
+            width: '100%',
+            marginVertical: 8,
+          },
+        ]}
+      >
         {product.nombre}
       </Text>
       <View style={{ flexDirection: isWide ? 'row' : 'column', gap: 12 }}>
@@ -126,11 +140,42 @@ export default function CardOnlyProductShop() {
               </View>
             )}
           </List.Accordion>
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: width >= 1024 ? 'flex-end' : 'center', marginTop: 8 }}>
-            <ActionButton isCompact={isCompact} icon="whatsapp" label="Contactar" color="#16a34a" onPress={() => share(product._id)} />
-            <ActionButton isCompact={isCompact} icon="share-alt" label="Compartir" onPress={() => share2(product._id)} />
-            <ActionButton isCompact={isCompact} icon="copy" label="Copiar" color="#2563eb" onPress={() => copy(product._id)} />
-            {units > 0 ? <ActionButton isCompact={isCompact} icon="cart-plus" label="Añadir" onPress={() => addCart(product)} /> : null}
+          <View
+            style={{
+              flexDirection: 'row',
+              flexWrap: 'wrap',
+              justifyContent: width >= 1024 ? 'flex-end' : 'center',
+              marginTop: 8,
+            }}
+          >
+            <ActionButton
+              isCompact={isCompact}
+              icon="whatsapp"
+              label="Contactar"
+              color="#16a34a"
+              onPress={() => share(product._id)}
+            />
+            <ActionButton
+              isCompact={isCompact}
+              icon="share-alt"
+              label="Compartir"
+              onPress={() => share2(product._id)}
+            />
+            <ActionButton
+              isCompact={isCompact}
+              icon="copy"
+              label="Copiar"
+              color="#2563eb"
+              onPress={() => copy(product._id)}
+            />
+            {units > 0 ? (
+              <ActionButton
+                isCompact={isCompact}
+                icon="cart-plus"
+                label="Añadir"
+                onPress={() => addCart(product)}
+              />
+            ) : null}
           </View>
         </View>
       </View>

@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { ActivityIndicator, Image, Pressable, Text, View, useWindowDimensions, type DimensionValue } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  Text,
+  View,
+  useWindowDimensions,
+  type DimensionValue,
+} from 'react-native';
 import { useComponent } from '../../context/ComponentContext';
 import { imageUrl } from '../../services/apiClient';
 import type { Sede } from '../../services/types';
@@ -16,7 +24,8 @@ export function shopCardWidth(width: number): DimensionValue {
   return '50%';
 }
 
-const razonSocialOf = (sede: Sede) => (typeof sede.idEmpresa === 'object' && sede.idEmpresa ? sede.idEmpresa.razonSocial : '');
+const razonSocialOf = (sede: Sede) =>
+  typeof sede.idEmpresa === 'object' && sede.idEmpresa ? sede.idEmpresa.razonSocial : '';
 
 /** The grid of shops: a tap on the picture opens the shop, a tap on the handle copies its link. */
 export default function CardShopsHome({ datos }: { datos: Sede[] }) {
@@ -28,7 +37,15 @@ export default function CardShopsHome({ datos }: { datos: Sede[] }) {
   if (datos.length === 0) {
     return (
       <View testID="shops-waiting" style={{ width: '25%', height: 200, padding: 4 }}>
-        <View style={{ flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: isDark ? '#25232a' : '#ffffff' }}>
+        <View
+          style={{
+            flex: 1,
+            borderRadius: 8,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: isDark ? '#25232a' : '#ffffff',
+          }}
+        >
           <ActivityIndicator size={20} color={isDark ? '#ffffff' : '#000000'} />
         </View>
       </View>
@@ -50,9 +67,19 @@ export default function CardShopsHome({ datos }: { datos: Sede[] }) {
   return (
     <>
       {datos.map((sede) => (
-        <View key={sede._id} testID="shop-card" style={{ width: shopCardWidth(width), padding: 4, maxHeight: 500 }}>
-          <View style={{ borderRadius: 8, overflow: 'hidden', backgroundColor: isDark ? '#25232a' : '#ffffff' }}>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Abrir tienda ${sede.tienda ?? ''}`} onPress={() => handleNavigateTienda(sede)}>
+        <View
+          key={sede._id}
+          testID="shop-card"
+          style={{ width: shopCardWidth(width), padding: 4, maxHeight: 500 }}
+        >
+          <View
+            style={{ borderRadius: 8, overflow: 'hidden', backgroundColor: isDark ? '#25232a' : '#ffffff' }}
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Abrir tienda ${sede.tienda ?? ''}`}
+              onPress={() => handleNavigateTienda(sede)}
+            >
               <Image
                 source={sede.logo?.nombre ? { uri: imageUrl('sede', sede.logo.nombre) } : DEFAULT_SHOP}
                 style={{ width: '100%', aspectRatio: 1, maxHeight: 460 }}
@@ -65,7 +92,9 @@ export default function CardShopsHome({ datos }: { datos: Sede[] }) {
               onPress={() => copyOnClipBoard(shopLink(razonSocialOf(sede), sede.tienda ?? ''))}
               style={{ height: 40, alignItems: 'center', justifyContent: 'center' }}
             >
-              <Text style={{ color: isDark ? '#ffffff' : colorPelko, fontWeight: '700' }}>@{sede.tienda}</Text>
+              <Text style={{ color: isDark ? '#ffffff' : colorPelko, fontWeight: '700' }}>
+                @{sede.tienda}
+              </Text>
             </Pressable>
           </View>
         </View>

@@ -1,25 +1,26 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { ScrollView, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import ModalBotoomSheet from '../../components/ModalBotoomSheet';
-import { useUserAuth } from '../../context/AuthUserContext';
-import { useComponent } from '../../context/ComponentContext';
-import { imageUrl } from '../../services/apiClient';
+import Card, { type CardEvent } from '../cart/Card';
 import { getProductoId, getTipoDescuentoId, getTipoMonedaId } from '../../services';
-import { belongsToOtherShop, cartLines, changeLineQuantity, readStoredCart, removeCart, removeCartLine } from '../../utils/cart';
-import { cartTotal, IGV_FACTOR, priceCartLine, refId, shopSource, type PricedCartLine } from '../../utils/pricing';
+import { belongsToOtherShop, cartLines, readStoredCart, removeCart } from '../../utils/cart';
+import { cartTotal, priceCartLine, refId, shopSource, type PricedCartLine } from '../../utils/pricing';
 import { redondear } from '../../utils/redondear';
 import { colorPelko } from '../../utils/settings';
 import type { ProductoTienda } from './types';
 
 type Nav = NavigationProp<ParamListBase>;
 
-export type CartEvent = { tipo: 'add'; item: { item: string; cantidad: number } } | { tipo: 'remove'; item: PricedCartLine };
+export type CartEvent = CardEvent;
 
 /** Prices the stored lines for the open shop, one product after another, in cart order. */
-export async function priceStoredLines(shop: string, lines: { item: string; cantidad: number }[]): Promise<PricedCartLine[]> {
+export async function priceStoredLines(
+  shop: string,
+  lines: { item: string; cantidad: number }[],
+): Promise<PricedCartLine[]> {
   const priced: PricedCartLine[] = [];
   for (const line of lines) {
     const { data: product } = await getProductoId(line.item);
@@ -29,7 +30,13 @@ export async function priceStoredLines(shop: string, lines: { item: string; cant
     const source = shopSource(producto, shop);
     const { data: kind } = await getTipoDescuentoId(refId(source.idTipoDescuento));
     priced.push(
-      priceCartLine({ line, product: producto, idSede: shop, simbolo: moneda?.simbolo ?? '', kindNombre: kind?.nombre }),
+      priceCartLine({
+        line,
+        product: producto,
+        idSede: shop,
+        simbolo: moneda?.simbolo ?? '',
+        kindNombre: kind?.nombre,
+      }),
     );
   }
   return priced;
@@ -103,57 +110,16 @@ export type CartSheetProps = Pick<
   'visible' | 'lines' | 'total' | 'simbolo' | 'handleEmit' | 'close' | 'goToCart'
 >;
 
-/** One priced line with its quantity controls; every change is written to the stored cart. */
-export function CartSheetLine({ data, emit }: { data: PricedCartLine; emit: (event: CartEvent) => void }) {
-  const { showAlert } = useComponent();
-  const { setCantidadCarrito } = useUserAuth();
-  const picture = data.imagenes[0];
-  const change = async (delta: 1 | -1) => {
-    const result = await changeLineQuantity(data.item, delta, data.stock - data.stockmin, setCantidadCarrito);
-    if (result.tipo === 'refused') {
-      showAlert({ title: 'PELKO', message: 'Stock Agotado..!', type: 'error', time: 1500 });
-    } else if (result.tipo === 'add') {
-      emit({ tipo: 'add', item: result.item });
-    } else if (result.tipo === 'remove') {
-      emit({ tipo: 'remove', item: data });
-    }
-  };
-  const remove = async () => {
-    if (await removeCartLine(data.item, setCantidadCarrito)) emit({ tipo: 'remove', item: data });
-  };
-  const precioDescuento = data.precioDescuento * IGV_FACTOR;
-  return (
-    <View
-      testID="cart-line"
-      style={{ flexDirection: 'row', alignItems: 'center', padding: 8, borderBottomWidth: 1, borderColor: '#3f3f46', width: '100%' }}
-    >
-      {picture ? (
-        <Image source={{ uri: imageUrl('producto', picture.nombre) }} style={{ width: 56, height: 56, borderRadius: 6 }} />
-      ) : (
-        <View style={{ width: 56, height: 56, borderRadius: 6, backgroundColor: '#3f3f46' }} />
-      )}
-      <View style={{ flex: 1, marginHorizontal: 8 }}>
-        <Text style={{ color: '#ffffff', fontWeight: '700' }}>{data.nombre}</Text>
-        <Text style={{ color: '#d4d4d8' }}>
-          {data.simbolo} {redondear(precioDescuento)}
-          {data.descuento > 0 ? ` (-${data.simboloDescuento === '%' ? `%${data.descuento}` : `${data.simbolo}${redondear(data.descuento * IGV_FACTOR)}`})` : ''}
-        </Text>
-        <Text style={{ color: '#ffffff' }}>
-          Sub Total: {data.simbolo} {redondear(precioDescuento * data.cantidad)}
-        </Text>
-      </View>
-      <IconButton accessibilityLabel="Quitar uno" icon={({ size }) => <FontAwesome5 name="minus" size={size} color="#fff" />} onPress={() => change(-1)} />
-      <Text testID="cart-line-cantidad" style={{ color: '#ffffff', minWidth: 20, textAlign: 'center' }}>
-        {data.cantidad}
-      </Text>
-      <IconButton accessibilityLabel="Agregar uno" icon={({ size }) => <FontAwesome5 name="plus" size={size} color="#fff" />} onPress={() => change(1)} />
-      <IconButton accessibilityLabel="Eliminar" icon={({ size }) => <FontAwesome5 name="trash" size={size} color="#f87171" />} onPress={remove} />
-    </View>
-  );
-}
-
 /** The quick view of the cart, at the top right of the window. */
-export default function CartSheet({ visible, lines, total, simbolo, handleEmit, close, goToCart }: CartSheetProps) {
+export default function CartSheet({
+  visible,
+  lines,
+  total,
+  simbolo,
+  handleEmit,
+  close,
+  goToCart,
+}: CartSheetProps) {
   return (
     <ModalBotoomSheet
       visible={visible}
@@ -166,7 +132,12 @@ export default function CartSheet({ visible, lines, total, simbolo, handleEmit, 
         <View testID="cart-sheet-empty" style={{ alignItems: 'center', padding: 16 }}>
           <FontAwesome5 name="box-open" size={48} color="#a1a1aa" />
           <Text style={{ color: '#ffffff', marginVertical: 12 }}>Sin productos en tu carrito</Text>
-          <Button mode="outlined" textColor="#ffffff" icon={({ size }) => <FontAwesome5 name="ban" size={size} color="#fff" />} onPress={close}>
+          <Button
+            mode="outlined"
+            textColor="#ffffff"
+            icon={({ size }) => <FontAwesome5 name="ban" size={size} color="#fff" />}
+            onPress={close}
+          >
             Cerrar
           </Button>
         </View>
@@ -180,7 +151,7 @@ export default function CartSheet({ visible, lines, total, simbolo, handleEmit, 
           </View>
           <ScrollView style={{ flexShrink: 1 }}>
             {lines.map((line) => (
-              <CartSheetLine key={line.item} data={line} emit={handleEmit} />
+              <Card key={line.item} data={line} emit={handleEmit} />
             ))}
           </ScrollView>
           <Button

@@ -4,13 +4,32 @@ import { Image, Linking, Pressable, View, useWindowDimensions } from 'react-nati
 import { Button } from 'react-native-paper';
 import Carousel from '../../components/Carousel';
 import Layout from '../../components/Layout';
-import { useChangeProcess, useComponent, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
-import { getConfiguracion, getEmpresas, getOneSede, getSedeTiendaCardFilter, getTipoNegocios } from '../../services';
+import {
+  useChangeProcess,
+  useComponent,
+  useSocketEvent,
+  type ChangeProcessEvent,
+} from '../../context/ComponentContext';
+import {
+  getConfiguracion,
+  getEmpresas,
+  getOneSede,
+  getSedeTiendaCardFilter,
+  getTipoNegocios,
+} from '../../services';
 import type { Banner, FiltroSede, Sede } from '../../services/types';
 import { placeholderUrl } from '../../utils/settings';
 import CardShopsHome from './CardShopsHome';
 import { isActivo } from './productAsShown';
-import { FoldingPanel, PickerField, TextField, TitleBar, backendMessage, withTodos, type Option } from './widgets';
+import {
+  FoldingPanel,
+  PickerField,
+  TextField,
+  TitleBar,
+  backendMessage,
+  withTodos,
+  type Option,
+} from './widgets';
 
 export const FILTRO_INICIAL: Required<FiltroSede> = {
   idPais: '',
@@ -31,11 +50,19 @@ export const FILTRO_INICIAL: Required<FiltroSede> = {
 export function isListedShop(sede: Partial<Sede> | null | undefined): boolean {
   if (!sede || typeof sede !== 'object') return false;
   const empresa = sede.idEmpresa;
-  return isActivo(sede.idTipoEstado) && typeof empresa === 'object' && empresa != null && isActivo(empresa.idTipoEstado);
+  return (
+    isActivo(sede.idTipoEstado) &&
+    typeof empresa === 'object' &&
+    empresa != null &&
+    isActivo(empresa.idTipoEstado)
+  );
 }
 
 const isFilledIn = (sede: Partial<Sede>) =>
-  typeof sede.idTipoEstado === 'object' && sede.idTipoEstado != null && typeof sede.idEmpresa === 'object' && sede.idEmpresa != null;
+  typeof sede.idTipoEstado === 'object' &&
+  sede.idTipoEstado != null &&
+  typeof sede.idEmpresa === 'object' &&
+  sede.idEmpresa != null;
 
 /**
  * The record of an announced shop with its state and company filled in: as announced when it
@@ -96,12 +123,14 @@ export default function HomeScreen() {
   useEffect(() => {
     getEmpresas()
       .then((r) => {
-        if (r.status === 200 && Array.isArray(r.data) && isMounted.current) setEmpresas(withTodos(r.data, (e) => e.razonSocial));
+        if (r.status === 200 && Array.isArray(r.data) && isMounted.current)
+          setEmpresas(withTodos(r.data, (e) => e.razonSocial));
       })
       .catch(() => undefined);
     getTipoNegocios()
       .then((r) => {
-        if (r.status === 200 && Array.isArray(r.data) && isMounted.current) setTiposNegocio(withTodos(r.data, (t) => t.nombre));
+        if (r.status === 200 && Array.isArray(r.data) && isMounted.current)
+          setTiposNegocio(withTodos(r.data, (t) => t.nombre));
       })
       .catch(() => undefined);
     listarSedeFilter({ limite: 20 }).catch(() => undefined);
@@ -145,7 +174,12 @@ export default function HomeScreen() {
     <Layout>
       <View style={{ width: '100%', height, borderRadius: 8, overflow: 'hidden' }}>
         {banners.length === 0 ? (
-          <Image testID="banner-placeholder" source={{ uri: `${placeholderUrl}700/${height}` }} style={{ width: '100%', height }} resizeMode="cover" />
+          <Image
+            testID="banner-placeholder"
+            source={{ uri: `${placeholderUrl}700/${height}` }}
+            style={{ width: '100%', height }}
+            resizeMode="cover"
+          />
         ) : banners.length === 1 ? (
           <Pressable
             testID="banner"

@@ -66,7 +66,15 @@ export default function LoginUsuarioScreen() {
   } as const;
 
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: isDark ? '#121212' : '#f9fafb' }}>
+    <View
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 16,
+        backgroundColor: isDark ? '#121212' : '#f9fafb',
+      }}
+    >
       <View
         testID="login-usuario"
         style={{
@@ -107,7 +115,11 @@ export default function LoginUsuarioScreen() {
             onChangeText={setClave}
             onSubmitEditing={login}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel={isShown ? 'Ocultar contraseña' : 'Mostrar contraseña'} onPress={() => setIsShown((s) => !s)}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            onPress={() => setIsShown((s) => !s)}
+          >
             <FontAwesome5 name={isShown ? 'eye-slash' : 'eye'} size={16} color={iconColor} />
           </Pressable>
         </View>

@@ -2,7 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { View, useWindowDimensions, type DimensionValue } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useComponent } from '../../context/ComponentContext';
-import { getAllSubCategorias, getCategorias, getMarcas, getTipoDescuento, getTipoMonedas } from '../../services';
+import {
+  getAllSubCategorias,
+  getCategorias,
+  getMarcas,
+  getTipoDescuento,
+  getTipoMonedas,
+} from '../../services';
 import type { Catalogo } from '../../services/types';
 import { PickerField, TextField, backendMessage, withTodos, type Option } from './widgets';
 
@@ -47,7 +53,11 @@ export type DiscountCheck = { accepted: true } | { accepted: false; message?: st
  * Checks a new text of a discount field against the other bound. An empty text is ignored; a
  * minimum above the maximum (or a maximum below the minimum) is refused with its message.
  */
-export function checkDiscount(field: 'descuentoMin' | 'descuentoMax', text: string, values: FiltroProducto): DiscountCheck {
+export function checkDiscount(
+  field: 'descuentoMin' | 'descuentoMax',
+  text: string,
+  values: FiltroProducto,
+): DiscountCheck {
   if (field === 'descuentoMin' && Number(text) > Number(values.descuentoMax)) {
     return { accepted: false, message: 'El descuento mínimo no puede ser mayor' };
   }
@@ -77,7 +87,11 @@ const okList = async (read: () => Promise<{ status: number; data: Catalogo[] }>)
 };
 
 /** The product filters of the shop page; searches go through the page's `listProductsFilter`. */
-export default function ProductFilters({ listProductsFilter }: { listProductsFilter: (filter: FiltroProducto) => Promise<void> }) {
+export default function ProductFilters({
+  listProductsFilter,
+}: {
+  listProductsFilter: (filter: FiltroProducto) => Promise<void>;
+}) {
   const { showAlert, theme } = useComponent();
   const { width } = useWindowDimensions();
   const isDark = theme === 'dark';
@@ -113,11 +127,14 @@ export default function ProductFilters({ listProductsFilter }: { listProductsFil
     okList(getAllSubCategorias)
       .then((list) => {
         if (!list || !isMounted.current) return;
-        setSubCategorias(withTodos(idCategoria ? list.filter((s) => s.idCategoria === idCategoria) : list, (e) => e.nombre));
+        setSubCategorias(
+          withTodos(idCategoria ? list.filter((s) => s.idCategoria === idCategoria) : list, (e) => e.nombre),
+        );
       })
       .catch(() => undefined);
 
-  const set = (field: keyof FiltroProducto) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+  const set = (field: keyof FiltroProducto) => (value: string) =>
+    setValues((v) => ({ ...v, [field]: value }));
 
   const validarDescuento = (field: 'descuentoMin' | 'descuentoMax') => (text: string) => {
     const check = checkDiscount(field, text, values);
@@ -125,7 +142,8 @@ export default function ProductFilters({ listProductsFilter }: { listProductsFil
     else if (check.message) showAlert({ title: 'Error!', message: check.message, type: 'error', time: 3000 });
   };
 
-  const report = (error: unknown) => showAlert({ title: 'Error!', message: backendMessage(error), type: 'error', time: 3000 });
+  const report = (error: unknown) =>
+    showAlert({ title: 'Error!', message: backendMessage(error), type: 'error', time: 3000 });
   const onSubmitFormFilter = (filter: FiltroProducto) => listProductsFilter(filter).catch(report);
   const onResetFormFilter = async () => {
     await listProductsFilter(FILTRO_PRODUCTO_INICIAL).catch(report);
@@ -137,7 +155,14 @@ export default function ProductFilters({ listProductsFilter }: { listProductsFil
   return (
     <View>
       <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
-        <PickerField label="Tipo de moneda" value={values.idTipoMoneda} options={monedas} isDark={isDark} style={pw} onChange={set('idTipoMoneda')} />
+        <PickerField
+          label="Tipo de moneda"
+          value={values.idTipoMoneda}
+          options={monedas}
+          isDark={isDark}
+          style={pw}
+          onChange={set('idTipoMoneda')}
+        />
         <PickerField
           label="Categoría"
           value={values.idCategoria}
@@ -149,15 +174,72 @@ export default function ProductFilters({ listProductsFilter }: { listProductsFil
             listarSubCategorias(v);
           }}
         />
-        <PickerField label="Subcategoría" value={values.idSubCategoria} options={subCategorias} isDark={isDark} style={pw} onChange={set('idSubCategoria')} />
-        <PickerField label="Marca" value={values.idMarca} options={marcas} isDark={isDark} style={pw} onChange={set('idMarca')} />
-        <PickerField label="Tipo descuento" value={values.idTipoDescuento} options={descuentos} isDark={isDark} style={pw} onChange={set('idTipoDescuento')} />
-        <TextField label="Descuento mínimo" value={values.descuentoMin} isDark={isDark} style={tw} onChangeText={validarDescuento('descuentoMin')} />
-        <TextField label="Descuento máximo" value={values.descuentoMax} isDark={isDark} style={tw} onChangeText={validarDescuento('descuentoMax')} />
-        <TextField label="Precio mínimo" value={values.precioMin} isDark={isDark} style={tw} onChangeText={set('precioMin')} />
-        <TextField label="Precio máximo" value={values.precioMax} isDark={isDark} style={tw} onChangeText={set('precioMax')} />
-        <TextField label="Limites" value={values.limite} isDark={isDark} style={tw} onChangeText={set('limite')} />
-        <TextField label="Buscar por nombre" value={values.nombre} isDark={isDark} style={tw} onChangeText={set('nombre')} />
+        <PickerField
+          label="Subcategoría"
+          value={values.idSubCategoria}
+          options={subCategorias}
+          isDark={isDark}
+          style={pw}
+          onChange={set('idSubCategoria')}
+        />
+        <PickerField
+          label="Marca"
+          value={values.idMarca}
+          options={marcas}
+          isDark={isDark}
+          style={pw}
+          onChange={set('idMarca')}
+        />
+        <PickerField
+          label="Tipo descuento"
+          value={values.idTipoDescuento}
+          options={descuentos}
+          isDark={isDark}
+          style={pw}
+          onChange={set('idTipoDescuento')}
+        />
+        <TextField
+          label="Descuento mínimo"
+          value={values.descuentoMin}
+          isDark={isDark}
+          style={tw}
+          onChangeText={validarDescuento('descuentoMin')}
+        />
+        <TextField
+          label="Descuento máximo"
+          value={values.descuentoMax}
+          isDark={isDark}
+          style={tw}
+          onChangeText={validarDescuento('descuentoMax')}
+        />
+        <TextField
+          label="Precio mínimo"
+          value={values.precioMin}
+          isDark={isDark}
+          style={tw}
+          onChangeText={set('precioMin')}
+        />
+        <TextField
+          label="Precio máximo"
+          value={values.precioMax}
+          isDark={isDark}
+          style={tw}
+          onChangeText={set('precioMax')}
+        />
+        <TextField
+          label="Limites"
+          value={values.limite}
+          isDark={isDark}
+          style={tw}
+          onChangeText={set('limite')}
+        />
+        <TextField
+          label="Buscar por nombre"
+          value={values.nombre}
+          isDark={isDark}
+          style={tw}
+          onChangeText={set('nombre')}
+        />
       </View>
       <View style={{ flexDirection: 'row', gap: 8, padding: 4 }}>
         <Button mode="contained" onPress={() => onSubmitFormFilter(values)}>

@@ -13,7 +13,11 @@ export type StockNotice = { idProducto?: string; cantidad?: number | string; idS
  * (`sign` -1) or gets back (`sign` 1) `cantidad` units. Other products, other branches and the
  * product's other fields stay as they were; the stock is not bounded.
  */
-export function applyStockNotice(datos: ProductoTienda[], notice: StockNotice, sign: 1 | -1): ProductoTienda[] {
+export function applyStockNotice(
+  datos: ProductoTienda[],
+  notice: StockNotice,
+  sign: 1 | -1,
+): ProductoTienda[] {
   const { idProducto, idSede } = notice;
   return datos.map((product) => {
     if (product._id !== idProducto) return product;
@@ -22,7 +26,9 @@ export function applyStockNotice(datos: ProductoTienda[], notice: StockNotice, s
     const stock = toAmount(record.stock) + sign * toAmount(notice.cantidad);
     return {
       ...product,
-      detalleProducto: (product.detalleProducto ?? []).map((d) => (d != null && d.idSede === idSede ? { ...d, stock } : d)),
+      detalleProducto: (product.detalleProducto ?? []).map((d) =>
+        d != null && d.idSede === idSede ? { ...d, stock } : d,
+      ),
     };
   });
 }
@@ -116,7 +122,15 @@ function Labelled({ label, value }: { label: string; value: string }) {
 }
 
 /** The final detail of a sale, opened right after checkout. Only "Cerrar" closes it. */
-export default function SaleDetail({ visible, venta, onCerrar }: { visible: boolean; venta: VentaDetalle; onCerrar: () => void }) {
+export default function SaleDetail({
+  visible,
+  venta,
+  onCerrar,
+}: {
+  visible: boolean;
+  venta: VentaDetalle;
+  onCerrar: () => void;
+}) {
   const { width } = useWindowDimensions();
   const isWide = width >= 640;
   const cell = (i: number) => ({ width: isWide ? WIDTHS[i] : '100%' }) as const;
@@ -129,10 +143,25 @@ export default function SaleDetail({ visible, venta, onCerrar }: { visible: bool
   return (
     <ModalCustom visible={visible} size="xl" centered="center">
       <ModalCustom.Header>
-        <Text style={{ color: '#ffffff', fontWeight: '700', textAlign: 'center', textTransform: 'uppercase' }}>DETALLE FINAL DE LA VENTA</Text>
+        <Text
+          style={{ color: '#ffffff', fontWeight: '700', textAlign: 'center', textTransform: 'uppercase' }}
+        >
+          DETALLE FINAL DE LA VENTA
+        </Text>
       </ModalCustom.Header>
       <ModalCustom.Content>
-        <View testID="sale-detail" style={{ borderWidth: 1, borderColor: '#d1d5db', borderRadius: 6, padding: 8, marginBottom: 8, flexDirection: 'row', flexWrap: 'wrap' }}>
+        <View
+          testID="sale-detail"
+          style={{
+            borderWidth: 1,
+            borderColor: '#d1d5db',
+            borderRadius: 6,
+            padding: 8,
+            marginBottom: 8,
+            flexDirection: 'row',
+            flexWrap: 'wrap',
+          }}
+        >
           <View style={{ width: isWide ? '50%' : '100%' }}>
             <Labelled label="Cliente:" value={venta.cliente} />
             <Labelled label="Serie correlativo:" value={`${venta.serie} - ${venta.correlativo}`} />
@@ -147,7 +176,10 @@ export default function SaleDetail({ visible, venta, onCerrar }: { visible: bool
         </View>
         <Table>
           <Table.Row>
-            <Table.Cell style={{ width: '100%' }} styleText={{ textAlign: 'center', fontWeight: '700', textTransform: 'uppercase' }}>
+            <Table.Cell
+              style={{ width: '100%' }}
+              styleText={{ textAlign: 'center', fontWeight: '700', textTransform: 'uppercase' }}
+            >
               Productos comprados
             </Table.Cell>
           </Table.Row>
@@ -190,7 +222,11 @@ export default function SaleDetail({ visible, venta, onCerrar }: { visible: bool
                   {title}
                 </Table.Cell>
               ) : null}
-              <Table.Cell label={label} style={{ width: isWide ? '15%' : '100%' }} styleText={{ fontWeight: '700' }}>
+              <Table.Cell
+                label={label}
+                style={{ width: isWide ? '15%' : '100%' }}
+                styleText={{ fontWeight: '700' }}
+              >
                 {venta.simbolo}
                 {redondear(amount)}
               </Table.Cell>

@@ -5,14 +5,26 @@ import { Image, Text, View, useWindowDimensions } from 'react-native';
 import Loading from '../../app/Loading';
 import Carousel from '../../components/Carousel';
 import Layout from '../../components/Layout';
-import { useChangeProcess, useComponent, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
+import {
+  useChangeProcess,
+  useComponent,
+  useSocketEvent,
+  type ChangeProcessEvent,
+} from '../../context/ComponentContext';
 import { getInfoTipoPago, getOneSede, getProductsSedeFilter } from '../../services';
 import type { Sede } from '../../services/types';
 import { placeholderUrl } from '../../utils/settings';
 import CardShopProduct from './CardShopProduct';
 import { redirectTo, shopLinkInText, whatsappContact, whatsappShare } from './links';
 import ProductFilters from './ProductFilters';
-import SaleDetail, { VENTA_VACIA, applyStockNotice, tipoPagoId, ventaDetalle, type StockNotice, type VentaAnunciada } from './SaleDetail';
+import SaleDetail, {
+  VENTA_VACIA,
+  applyStockNotice,
+  tipoPagoId,
+  ventaDetalle,
+  type StockNotice,
+  type VentaAnunciada,
+} from './SaleDetail';
 import type { ProductoTienda } from './types';
 import { ActionButton, FoldingPanel, TitleBar } from './widgets';
 import DEFAULT_LOGO from '../../img/defaultUser.png';
@@ -24,7 +36,9 @@ export const coverHeight = (width: number) => (width >= 768 ? 340 : width >= 640
 type Perfil = Partial<Sede>;
 
 const empresaOf = (perfil: Perfil) =>
-  typeof perfil.idEmpresa === 'object' && perfil.idEmpresa ? perfil.idEmpresa : { razonSocial: '', documento: '' };
+  typeof perfil.idEmpresa === 'object' && perfil.idEmpresa
+    ? perfil.idEmpresa
+    : { razonSocial: '', documento: '' };
 
 /** The front page of the shop stored under "shop". */
 export default function Tiendas() {
@@ -97,7 +111,8 @@ export default function Tiendas() {
 
   const handleStock = useCallback((notice: ChangeProcessEvent) => {
     if (notice.process !== 'productos' || !notice.data) return;
-    const sign = notice.action === 'actualizarStock' ? -1 : notice.action === 'actualizarStockIncrement' ? 1 : 0;
+    const sign =
+      notice.action === 'actualizarStock' ? -1 : notice.action === 'actualizarStockIncrement' ? 1 : 0;
     if (sign === 0) return;
     const data = notice.data as StockNotice;
     setDatos((current) => applyStockNotice(current, data, sign));
@@ -123,7 +138,8 @@ export default function Tiendas() {
   const logoSize = isWide ? 190 : 150;
   const textColor = { color: isDark ? '#ffffff' : '#111827' };
 
-  const share2 = (razonSocial: string, tienda: string) => redirectTo(whatsappShare(shopLinkInText(razonSocial, tienda)));
+  const share2 = (razonSocial: string, tienda: string) =>
+    redirectTo(whatsappShare(shopLinkInText(razonSocial, tienda)));
   const share = (razonSocial: string, tienda: string, telefono: string) => {
     if (telefono) redirectTo(whatsappContact(telefono, shopLinkInText(razonSocial, tienda)));
   };
@@ -137,31 +153,73 @@ export default function Tiendas() {
         {portada.length > 1 ? (
           <Carousel images={portada} loopSlider slideDuration={5000} style={{ height }} />
         ) : portada.length === 1 ? (
-          <Image testID="cover" source={{ uri: portada[0].url }} style={{ width: '100%', height }} resizeMode="cover" />
+          <Image
+            testID="cover"
+            source={{ uri: portada[0].url }}
+            style={{ width: '100%', height }}
+            resizeMode="cover"
+          />
         ) : (
-          <Image testID="cover-placeholder" source={{ uri: `${placeholderUrl}700/${height}` }} style={{ width: '100%', height }} resizeMode="cover" />
+          <Image
+            testID="cover-placeholder"
+            source={{ uri: `${placeholderUrl}700/${height}` }}
+            style={{ width: '100%', height }}
+            resizeMode="cover"
+          />
         )}
       </View>
       <View
         style={
           isWide
-            ? { flexDirection: 'row', alignItems: 'center', marginTop: -logoSize / 2, paddingHorizontal: 12, gap: 12 }
+            ? {
+                flexDirection: 'row',
+                alignItems: 'center',
+                marginTop: -logoSize / 2,
+                paddingHorizontal: 12,
+                gap: 12,
+              }
             : { alignItems: 'center', marginTop: 8, gap: 8 }
         }
       >
         <Image
           testID="shop-logo"
           source={perfil.logo?.nombre && perfil.logo.url ? { uri: perfil.logo.url } : DEFAULT_LOGO}
-          style={{ width: logoSize, height: logoSize, borderRadius: logoSize / 2, borderWidth: 4, borderColor: '#f3f4f6', backgroundColor: '#ffffff' }}
+          style={{
+            width: logoSize,
+            height: logoSize,
+            borderRadius: logoSize / 2,
+            borderWidth: 4,
+            borderColor: '#f3f4f6',
+            backgroundColor: '#ffffff',
+          }}
         />
-        <View style={isWide ? { flex: 1, flexDirection: 'row', alignItems: 'flex-end', marginTop: logoSize / 2 } : { alignItems: 'center', gap: 8 }}>
-          <View style={{ maxWidth: isWide ? '60%' : '100%', flexShrink: 1, alignItems: isWide ? 'flex-start' : 'center' }}>
+        <View
+          style={
+            isWide
+              ? { flex: 1, flexDirection: 'row', alignItems: 'flex-end', marginTop: logoSize / 2 }
+              : { alignItems: 'center', gap: 8 }
+          }
+        >
+          <View
+            style={{
+              maxWidth: isWide ? '60%' : '100%',
+              flexShrink: 1,
+              alignItems: isWide ? 'flex-start' : 'center',
+            }}
+          >
             <Text style={textColor}>{`R.U.C. : ${empresa.documento ?? ''}`}</Text>
-            <Text style={[textColor, { fontWeight: '700' }]}>{`Razón Social : ${empresa.razonSocial ?? ''}`}</Text>
+            <Text
+              style={[textColor, { fontWeight: '700' }]}
+            >{`Razón Social : ${empresa.razonSocial ?? ''}`}</Text>
             <Text style={textColor}>{`Dirección : ${perfil.direccion ? perfil.direccion : 'S/N'}`}</Text>
           </View>
           <View style={{ flexDirection: 'row', marginLeft: isWide ? 'auto' : 0 }}>
-            <ActionButton isCompact={isCompact} icon="share-alt" label="Compartir" onPress={() => share2(empresa.razonSocial ?? '', perfil.tienda ?? '')} />
+            <ActionButton
+              isCompact={isCompact}
+              icon="share-alt"
+              label="Compartir"
+              onPress={() => share2(empresa.razonSocial ?? '', perfil.tienda ?? '')}
+            />
             <ActionButton
               isCompact={isCompact}
               icon="whatsapp"
@@ -169,7 +227,13 @@ export default function Tiendas() {
               color="#16a34a"
               onPress={() => share(empresa.razonSocial ?? '', perfil.tienda ?? '', perfil.telefono ?? '')}
             />
-            <ActionButton isCompact={isCompact} icon="envelope" label="Correo" color="#2563eb" onPress={() => redirectEmail(perfil.correo ?? '')} />
+            <ActionButton
+              isCompact={isCompact}
+              icon="envelope"
+              label="Correo"
+              color="#2563eb"
+              onPress={() => redirectEmail(perfil.correo ?? '')}
+            />
           </View>
         </View>
       </View>

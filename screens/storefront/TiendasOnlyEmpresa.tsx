@@ -7,7 +7,15 @@ import { useComponent } from '../../context/ComponentContext';
 import { getTiendasEmpresaFiltrado, getTipoNegocios } from '../../services';
 import type { FiltroSede, Sede } from '../../services/types';
 import CardShopsHome from './CardShopsHome';
-import { FoldingPanel, PickerField, TextField, TitleBar, backendMessage, withTodos, type Option } from './widgets';
+import {
+  FoldingPanel,
+  PickerField,
+  TextField,
+  TitleBar,
+  backendMessage,
+  withTodos,
+  type Option,
+} from './widgets';
 
 export const FILTRO_EMPRESA_INICIAL = {
   idTipoNegocio: '',
@@ -55,7 +63,8 @@ export default function TiendasOnlyEmpresa() {
   useEffect(() => {
     getTipoNegocios()
       .then((r) => {
-        if (r.status === 200 && Array.isArray(r.data) && isMounted.current) setTiposNegocio(withTodos(r.data, (t) => t.nombre));
+        if (r.status === 200 && Array.isArray(r.data) && isMounted.current)
+          setTiposNegocio(withTodos(r.data, (t) => t.nombre));
       })
       .catch(() => undefined);
     listarTiendasEmpFiltrado({ limite: 20 }).catch(() => undefined);
@@ -85,7 +94,13 @@ export default function TiendasOnlyEmpresa() {
             style={{ width: fieldWidth }}
             onChange={(v) => setForm((f) => ({ ...f, idTipoNegocio: v }))}
           />
-          <TextField label="Limite" value={form.limite} isDark={isDark} style={{ width: fieldWidth }} onChangeText={(t) => setForm((f) => ({ ...f, limite: t }))} />
+          <TextField
+            label="Limite"
+            value={form.limite}
+            isDark={isDark}
+            style={{ width: fieldWidth }}
+            onChangeText={(t) => setForm((f) => ({ ...f, limite: t }))}
+          />
           <TextField
             label="Buscar por nombre"
             value={form.nombre}

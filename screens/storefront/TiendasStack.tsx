@@ -1,7 +1,10 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
@@ -19,9 +22,17 @@ import Tiendas from './Tiendas';
 import UsuarioFormularioCard from './UsuarioFormularioCard';
 import { ActionButton } from './widgets';
 
-export type TiendaRoute = 'Tienda' | 'TiendaProduct' | 'Perfil' | 'LoginUsuario' | 'RegisterUsuario' | 'Carrito';
+export type TiendaRoute =
+  'Tienda' | 'TiendaProduct' | 'Perfil' | 'LoginUsuario' | 'RegisterUsuario' | 'Carrito';
 
-export const TIENDA_ROUTES: readonly TiendaRoute[] = ['Tienda', 'TiendaProduct', 'Perfil', 'LoginUsuario', 'RegisterUsuario', 'Carrito'];
+export const TIENDA_ROUTES: readonly TiendaRoute[] = [
+  'Tienda',
+  'TiendaProduct',
+  'Perfil',
+  'LoginUsuario',
+  'RegisterUsuario',
+  'Carrito',
+];
 
 /** The chosen route first, the others in locale order of their names. */
 export function sortComponents(first: TiendaRoute): TiendaRoute[] {
@@ -72,7 +83,12 @@ function HeaderRight({
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       {buttons === 'login' ? (
         <>
-          <ActionButton isCompact={isCompact} icon="key" label="Iniciar Sesión" onPress={() => navigation.navigate('LoginUsuario')} />
+          <ActionButton
+            isCompact={isCompact}
+            icon="key"
+            label="Iniciar Sesión"
+            onPress={() => navigation.navigate('LoginUsuario')}
+          />
           <ActionButton
             isCompact={isCompact}
             icon="user-plus"
@@ -146,25 +162,22 @@ export default function TiendasStack() {
     verificacion();
   }, [code, cantidadCarrito, isSignedIn, verificarLoginUsuario, loadCarts, changeRoute]);
 
-  const backHome = useCallback(
-    async (navigation: Nav) => {
-      const enterprise = await AsyncStorage.getItem('enterprise');
-      const token = await AsyncStorage.getItem('token');
-      if (enterprise) {
-        await AsyncStorage.setItem('site', 'Enterprise');
-        navigation.navigate('TiendaEmpresa');
-      } else if (token) {
-        await AsyncStorage.setItem('site', 'Home2');
-        navigation.navigate('Home2');
-      } else {
-        await AsyncStorage.setItem('site', 'Home');
-        navigation.navigate('Home');
-      }
-      await AsyncStorage.removeItem('shop');
-      if (isMounted.current) setIsReady(false);
-    },
-    [],
-  );
+  const backHome = useCallback(async (navigation: Nav) => {
+    const enterprise = await AsyncStorage.getItem('enterprise');
+    const token = await AsyncStorage.getItem('token');
+    if (enterprise) {
+      await AsyncStorage.setItem('site', 'Enterprise');
+      navigation.navigate('TiendaEmpresa');
+    } else if (token) {
+      await AsyncStorage.setItem('site', 'Home2');
+      navigation.navigate('Home2');
+    } else {
+      await AsyncStorage.setItem('site', 'Home');
+      navigation.navigate('Home');
+    }
+    await AsyncStorage.removeItem('shop');
+    if (isMounted.current) setIsReady(false);
+  }, []);
 
   const logout = useCallback(
     (navigation: Nav) => {
@@ -177,7 +190,8 @@ export default function TiendasStack() {
   const background = theme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(37, 35, 42)';
   const titleColor = theme === 'light' ? '#000000' : '#ffffff';
 
-  const optionsFor = (name: TiendaRoute) =>
+  const optionsFor =
+    (name: TiendaRoute) =>
     ({ navigation }: { navigation: Nav }): NativeStackNavigationOptions => {
       if (name === 'Carrito') return { headerShown: false };
       if (name === 'LoginUsuario' || name === 'RegisterUsuario') {
@@ -220,7 +234,12 @@ export default function TiendasStack() {
           />
         ),
         headerRight: () => (
-          <HeaderRight navigation={navigation} buttons={buttons} onLogout={() => logout(navigation)} onCart={cart.showCart} />
+          <HeaderRight
+            navigation={navigation}
+            buttons={buttons}
+            onLogout={() => logout(navigation)}
+            onCart={cart.showCart}
+          />
         ),
       };
     };

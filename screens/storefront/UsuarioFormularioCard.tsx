@@ -91,7 +91,9 @@ export function FormUsuario({ values, errors, handleChange }: FormUsuarioProps) 
             onChangeText={handleChange(field.name)}
             style={{ borderWidth: 1, borderColor: '#d1d5db', borderRadius: 4, padding: 8, color }}
           />
-          {errors[field.name] ? <Text style={{ color: '#dc2626', marginTop: 2 }}>{errors[field.name]}</Text> : null}
+          {errors[field.name] ? (
+            <Text style={{ color: '#dc2626', marginTop: 2 }}>{errors[field.name]}</Text>
+          ) : null}
         </View>
       ))}
     </View>
@@ -132,7 +134,8 @@ export default function UsuarioFormularioCard() {
     };
   }, []);
 
-  const show = (fields: Partial<AlertProps>, isQuestion = false) => setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true, isQuestion });
+  const show = (fields: Partial<AlertProps>, isQuestion = false) =>
+    setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true, isQuestion });
 
   const onSubmitForm = async (values: UsuarioForm) => {
     const shop = await AsyncStorage.getItem('shop');
@@ -180,11 +183,26 @@ export default function UsuarioFormularioCard() {
 
   const sendData = () => {
     const isValid = Object.keys(validateForm(formik.values)).length === 0;
-    const isChanged = (Object.keys(USUARIO_INICIAL) as (keyof UsuarioForm)[]).some((k) => formik.values[k] !== USUARIO_INICIAL[k]);
+    const isChanged = (Object.keys(USUARIO_INICIAL) as (keyof UsuarioForm)[]).some(
+      (k) => formik.values[k] !== USUARIO_INICIAL[k],
+    );
     if (isValid && isChanged) {
-      show({ title: 'CONFIRMACIÓN', message: '', question: '¿Esta seguro de crear su cuenta de usuario?', type: 'info' }, true);
+      show(
+        {
+          title: 'CONFIRMACIÓN',
+          message: '',
+          question: '¿Esta seguro de crear su cuenta de usuario?',
+          type: 'info',
+        },
+        true,
+      );
     } else {
-      show({ title: 'ERROR', message: 'Campos vacíos, por favor complete los valores requeridos', type: 'warning', time: 1500 });
+      show({
+        title: 'ERROR',
+        message: 'Campos vacíos, por favor complete los valores requeridos',
+        type: 'warning',
+        time: 1500,
+      });
     }
   };
 
@@ -197,11 +215,27 @@ export default function UsuarioFormularioCard() {
   const logo = sede?.logo?.nombre ? imageUrl('sede', sede.logo.nombre) : DEFAULT_SHOP_LOGO;
   return (
     <View style={{ flex: 1 }}>
-      <View testID="registro-usuario" style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', padding: 12 }}>
-        <Image testID="registro-logo" source={{ uri: logo }} style={{ width: 270, height: 70, alignSelf: 'center', marginBottom: 12 }} resizeMode="contain" />
-        <FormUsuario values={formik.values} errors={formik.errors} handleChange={(field) => (text) => formik.setFieldValue(field, text, true)} />
+      <View
+        testID="registro-usuario"
+        style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', padding: 12 }}
+      >
+        <Image
+          testID="registro-logo"
+          source={{ uri: logo }}
+          style={{ width: 270, height: 70, alignSelf: 'center', marginBottom: 12 }}
+          resizeMode="contain"
+        />
+        <FormUsuario
+          values={formik.values}
+          errors={formik.errors}
+          handleChange={(field) => (text) => formik.setFieldValue(field, text, true)}
+        />
         <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
-          <Button mode="outlined" icon={({ size, color }) => <FontAwesome5 name="ban" size={size} color={color} />} onPress={handleReset}>
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <FontAwesome5 name="ban" size={size} color={color} />}
+            onPress={handleReset}
+          >
             CANCELAR
           </Button>
           <Button

@@ -22,7 +22,8 @@ export function shopLinkInText(razonSocial: string, tienda: string, idProducto?:
 }
 
 export const TEXT_SHARE = 'Ey%20mira%20este%20producto%20que%20estan%20ofreciendo%20en%20esta%20tienda%20';
-export const TEXT_CONTACT = 'Me%20interesa%20este%20producto%20que%20estás%20ofreciendo%20en%20tu%20tienda%20';
+export const TEXT_CONTACT =
+  'Me%20interesa%20este%20producto%20que%20estás%20ofreciendo%20en%20tu%20tienda%20';
 
 /** A WhatsApp share to anyone: the click-to-chat address, "send?text=" and the link. */
 export function whatsappShare(link: string): string {

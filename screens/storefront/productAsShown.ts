@@ -7,7 +7,11 @@ import type { ProductoMostrado, ProductoTienda } from './types';
  * pictures from its record for `idSede` when it has one; pictures get their addresses and the
  * empty entries are passed over. Names, state, currency and specifications stay the product's.
  */
-export function productAsShown(product: ProductoTienda, idSede: string | null | undefined, idProducto = product._id): ProductoMostrado {
+export function productAsShown(
+  product: ProductoTienda,
+  idSede: string | null | undefined,
+  idProducto = product._id,
+): ProductoMostrado {
   const record = recordForShop(product, idSede);
   const source = record ?? product;
   const imagenes = (source.imagenes ?? [])

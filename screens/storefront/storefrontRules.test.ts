@@ -11,7 +11,13 @@ jest.mock('../../services', () => ({}));
 const activo = { _id: 'e1', nombre: 'Activo' };
 const inactivo = { _id: 'e2', nombre: 'Inactivo' };
 const sede = (id: string, estado: unknown, empresaEstado: unknown, tienda = id): Sede =>
-  ({ _id: id, nombre: id, tienda, idTipoEstado: estado, idEmpresa: { _id: 'c', razonSocial: 'C', usuario: 'c', idTipoEstado: empresaEstado } }) as Sede;
+  ({
+    _id: id,
+    nombre: id,
+    tienda,
+    idTipoEstado: estado,
+    idEmpresa: { _id: 'c', razonSocial: 'C', usuario: 'c', idTipoEstado: empresaEstado },
+  }) as Sede;
 
 describe('the directory lists active shops of active companies', () => {
   it.each([
@@ -32,9 +38,19 @@ describe('the directory lists active shops of active companies', () => {
   it.each([
     ['registrar an active shop appends it', 'registrar', sede('c', activo, activo), ['a', 'b', 'c']],
     ['registrar an inactive shop leaves it out', 'registrar', sede('c', inactivo, activo), ['a', 'b']],
-    ['registrar a shop of an inactive company leaves it out', 'registrar', sede('c', activo, inactivo), ['a', 'b']],
+    [
+      'registrar a shop of an inactive company leaves it out',
+      'registrar',
+      sede('c', activo, inactivo),
+      ['a', 'b'],
+    ],
     ['registrar twice does not list it twice', 'registrar', sede('a', activo, activo), ['a', 'b']],
-    ['actualizar a listed shop keeps its place', 'actualizar', sede('a', activo, activo, 'nueva'), ['a', 'b']],
+    [
+      'actualizar a listed shop keeps its place',
+      'actualizar',
+      sede('a', activo, activo, 'nueva'),
+      ['a', 'b'],
+    ],
     ['actualizar to inactive takes it out', 'actualizar', sede('a', inactivo, activo), ['b']],
     ['actualizar a shop not listed changes nothing', 'actualizar', sede('z', activo, activo), ['a', 'b']],
     ['another action changes nothing', 'eliminar', sede('c', activo, activo), ['a', 'b']],
@@ -59,23 +75,59 @@ describe('stock notices', () => {
   const datos = [p('P', { A: 10, B: 4 }), p('Q', { A: '7' })];
 
   it.each([
-    ['a sale takes units of its branch', { idProducto: 'P', cantidad: 2, idSede: 'A' }, -1, { P: { A: 8, B: 4 }, Q: { A: '7' } }],
-    ['a cancellation gives them back', { idProducto: 'P', cantidad: '2', idSede: 'A' }, 1, { P: { A: 12, B: 4 }, Q: { A: '7' } }],
-    ['a text stock is read as a number', { idProducto: 'Q', cantidad: 3, idSede: 'A' }, -1, { P: { A: 10, B: 4 }, Q: { A: 4 } }],
-    ['the stock may fall below zero', { idProducto: 'P', cantidad: 7, idSede: 'B' }, -1, { P: { A: 10, B: -3 }, Q: { A: '7' } }],
-    ['a branch without a record changes nothing', { idProducto: 'P', cantidad: 2, idSede: 'C' }, -1, { P: { A: 10, B: 4 }, Q: { A: '7' } }],
-    ['a product not listed changes nothing', { idProducto: 'X', cantidad: 2, idSede: 'A' }, -1, { P: { A: 10, B: 4 }, Q: { A: '7' } }],
+    [
+      'a sale takes units of its branch',
+      { idProducto: 'P', cantidad: 2, idSede: 'A' },
+      -1,
+      { P: { A: 8, B: 4 }, Q: { A: '7' } },
+    ],
+    [
+      'a cancellation gives them back',
+      { idProducto: 'P', cantidad: '2', idSede: 'A' },
+      1,
+      { P: { A: 12, B: 4 }, Q: { A: '7' } },
+    ],
+    [
+      'a text stock is read as a number',
+      { idProducto: 'Q', cantidad: 3, idSede: 'A' },
+      -1,
+      { P: { A: 10, B: 4 }, Q: { A: 4 } },
+    ],
+    [
+      'the stock may fall below zero',
+      { idProducto: 'P', cantidad: 7, idSede: 'B' },
+      -1,
+      { P: { A: 10, B: -3 }, Q: { A: '7' } },
+    ],
+    [
+      'a branch without a record changes nothing',
+      { idProducto: 'P', cantidad: 2, idSede: 'C' },
+      -1,
+      { P: { A: 10, B: 4 }, Q: { A: '7' } },
+    ],
+    [
+      'a product not listed changes nothing',
+      { idProducto: 'X', cantidad: 2, idSede: 'A' },
+      -1,
+      { P: { A: 10, B: 4 }, Q: { A: '7' } },
+    ],
   ] as const)('%s', (_n, notice, sign, expected) => {
     const next = applyStockNotice(datos, notice, sign);
     const stocks = Object.fromEntries(
-      next.map((prod) => [prod._id, Object.fromEntries((prod.detalleProducto ?? []).map((d) => [d!.idSede, d!.stock]))]),
+      next.map((prod) => [
+        prod._id,
+        Object.fromEntries((prod.detalleProducto ?? []).map((d) => [d!.idSede, d!.stock])),
+      ]),
     );
     expect(stocks).toEqual(expected);
     expect(next[0].stock).toBe(50);
   });
 
   it('a sale without address or comment shows S/N', () => {
-    const v = ventaDetalle({ idPersona: { nombres: 'Ana', paterno: 'Ríos', materno: 'Paz' }, direccion: '', comentario: '' }, 'Yape');
+    const v = ventaDetalle(
+      { idPersona: { nombres: 'Ana', paterno: 'Ríos', materno: 'Paz' }, direccion: '', comentario: '' },
+      'Yape',
+    );
     expect(v).toMatchObject({ cliente: 'Ana Ríos Paz', direccion: 'S/N', comentario: '', tipoPago: 'Yape' });
   });
 });
@@ -98,15 +150,25 @@ describe('the discount bounds of the product filters', () => {
 });
 
 describe('customer sign-up rules', () => {
-  const full = { ...USUARIO_INICIAL, nombreUsuario: 'ana', clave: 'x', correo: 'ana@mail.com', telefono: '987654321' };
+  const full = {
+    ...USUARIO_INICIAL,
+    nombreUsuario: 'ana',
+    clave: 'x',
+    correo: 'ana@mail.com',
+    telefono: '987654321',
+  };
   it.each([
     ['valid', {}, {}],
-    ['empty', { nombreUsuario: '', clave: '', correo: '', telefono: '' }, {
-      correo: 'El correo es requerido',
-      telefono: 'El telefono es requerido',
-      nombreUsuario: 'El nombre de usuario es requerido',
-      clave: 'La clave es requerido',
-    }],
+    [
+      'empty',
+      { nombreUsuario: '', clave: '', correo: '', telefono: '' },
+      {
+        correo: 'El correo es requerido',
+        telefono: 'El telefono es requerido',
+        nombreUsuario: 'El nombre de usuario es requerido',
+        clave: 'La clave es requerido',
+      },
+    ],
     ['blanks are not empty', { nombreUsuario: '  ' }, {}],
     ['no dot after the at sign', { correo: 'ana@mail' }, { correo: 'El correo no es válido' }],
     ['a blank in the address', { correo: 'an a@mail.com' }, { correo: 'El correo no es válido' }],
@@ -130,6 +192,13 @@ describe('the first route of the shop front', () => {
   });
 
   it('orders the other routes by name', () => {
-    expect(sortComponents('Tienda')).toEqual(['Tienda', 'Carrito', 'LoginUsuario', 'Perfil', 'RegisterUsuario', 'TiendaProduct']);
+    expect(sortComponents('Tienda')).toEqual([
+      'Tienda',
+      'Carrito',
+      'LoginUsuario',
+      'Perfil',
+      'RegisterUsuario',
+      'TiendaProduct',
+    ]);
   });
 });

@@ -20,7 +20,8 @@ export function useAddCart(): (product: ProductLike) => Promise<void> {
             cancelText: 'No',
             confirmText: 'Si',
           }),
-        onStockOut: () => showAlert({ title: 'PELKO', message: 'Stock Agotado..!', type: 'error', time: 1500 }),
+        onStockOut: () =>
+          showAlert({ title: 'PELKO', message: 'Stock Agotado..!', type: 'error', time: 1500 }),
         setCantidadCarrito,
         setChangeCart,
       }),

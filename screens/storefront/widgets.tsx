@@ -61,17 +61,42 @@ export function ActionButton({
 /** The brand-coloured title bar of the storefront pages; its text is shown in capitals. */
 export function TitleBar({ text }: { text: string }) {
   return (
-    <View style={{ backgroundColor: colorPelko, paddingVertical: 10, paddingHorizontal: 8, marginVertical: 8, borderRadius: 6 }}>
-      <Text style={{ color: '#ffffff', fontWeight: '700', textAlign: 'center', textTransform: 'uppercase' }}>{text}</Text>
+    <View
+      style={{
+        backgroundColor: colorPelko,
+        paddingVertical: 10,
+        paddingHorizontal: 8,
+        marginVertical: 8,
+        borderRadius: 6,
+      }}
+    >
+      <Text style={{ color: '#ffffff', fontWeight: '700', textAlign: 'center', textTransform: 'uppercase' }}>
+        {text}
+      </Text>
     </View>
   );
 }
 
 /** A panel that a tap on its title opens and closes; closed at first, its content kept. */
-export function FoldingPanel({ title, isDark, children }: { title: string; isDark?: boolean; children: ReactNode }) {
+export function FoldingPanel({
+  title,
+  isDark,
+  children,
+}: {
+  title: string;
+  isDark?: boolean;
+  children: ReactNode;
+}) {
   const [isOpen, setIsOpen] = useState(false);
   return (
-    <View style={{ borderWidth: 1, borderColor: isDark ? '#4b5563' : '#d1d5db', borderRadius: 6, marginBottom: 8 }}>
+    <View
+      style={{
+        borderWidth: 1,
+        borderColor: isDark ? '#4b5563' : '#d1d5db',
+        borderRadius: 6,
+        marginBottom: 8,
+      }}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: isOpen }}
@@ -79,7 +104,11 @@ export function FoldingPanel({ title, isDark, children }: { title: string; isDar
         style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 12 }}
       >
         <Text style={{ fontWeight: '700', color: isDark ? '#ffffff' : '#111827' }}>{title}</Text>
-        <FontAwesome5 name={isOpen ? 'chevron-up' : 'chevron-down'} size={14} color={isDark ? '#ffffff' : '#111827'} />
+        <FontAwesome5
+          name={isOpen ? 'chevron-up' : 'chevron-down'}
+          size={14}
+          color={isDark ? '#ffffff' : '#111827'}
+        />
       </Pressable>
       <View style={{ display: isOpen ? 'flex' : 'none', padding: 8 }}>{children}</View>
     </View>
@@ -89,8 +118,14 @@ export function FoldingPanel({ title, isDark, children }: { title: string; isDar
 export type Option = { _id: string; nombre: string };
 
 /** "Todos" first, then the entries: the picker lists of the filter forms. */
-export function withTodos<T extends { _id: string }>(entries: readonly T[], label: (entry: T) => string): Option[] {
-  return [{ _id: '', nombre: 'Todos' }, ...entries.map((entry) => ({ _id: entry._id, nombre: label(entry) }))];
+export function withTodos<T extends { _id: string }>(
+  entries: readonly T[],
+  label: (entry: T) => string,
+): Option[] {
+  return [
+    { _id: '', nombre: 'Todos' },
+    ...entries.map((entry) => ({ _id: entry._id, nombre: label(entry) })),
+  ];
 }
 
 type FieldFrameProps = { label: string; isDark?: boolean; style?: StyleProp<ViewStyle>; children: ReactNode };
@@ -98,7 +133,9 @@ type FieldFrameProps = { label: string; isDark?: boolean; style?: StyleProp<View
 function FieldFrame({ label, isDark, style, children }: FieldFrameProps) {
   return (
     <View style={[{ padding: 4 }, style]}>
-      <Text style={{ fontWeight: '600', marginBottom: 4, color: isDark ? '#ffffff' : '#111827' }}>{label}</Text>
+      <Text style={{ fontWeight: '600', marginBottom: 4, color: isDark ? '#ffffff' : '#111827' }}>
+        {label}
+      </Text>
       {children}
     </View>
   );
@@ -125,7 +162,11 @@ export function PickerField({
         accessibilityLabel={label}
         selectedValue={value}
         onValueChange={(v) => onChange(String(v))}
-        style={{ backgroundColor: isDark ? '#25232a' : '#ffffff', color: isDark ? '#ffffff' : '#111827', padding: 8 }}
+        style={{
+          backgroundColor: isDark ? '#25232a' : '#ffffff',
+          color: isDark ? '#ffffff' : '#111827',
+          padding: 8,
+        }}
       >
         {options.map((option) => (
           <Picker.Item key={option._id || 'todos'} label={option.nombre} value={option._id} />
