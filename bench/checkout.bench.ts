@@ -1,0 +1,221 @@
+/**
+ * Checkout under load: 100 concurrent buyers over 1,000 products, against the same number of bare
+ * inserts of the same rows into the same database.
+ *
+ *   npx tsx bench/checkout.bench.ts
+ *
+ * Settings (environment): BENCH_SALES total sales per side (default 5000), BENCH_BUYERS concurrent
+ * buyers (default 100).
+ *
+ * "ours" is POST /voduriva/venta/registerWithFiles2 on the real backend: token check, the cart
+ * priced again from the product records, the stock taken and the sale stored in one transaction.
+ * "bare" is a Fastify route on a second connection to the same SQLite file that parses the same
+ * body and inserts a copy of a stored sale row, nothing else. Each side is driven by a bounded
+ * loop of fetch calls on loopback, one side after the other, after an uncounted warm-up. The load
+ * loop shares the process with the servers, so both sides pay the same client cost.
+ */
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { newId, nowIso } from '../server/src/lib/ids';
+import { runIfMain, startOurs, type BenchResult, type Measure } from './lib';
+
+const SALES = Number(process.env.BENCH_SALES) || 5000;
+const BUYERS = Number(process.env.BENCH_BUYERS) || 100;
+const PRODUCTS = 1000;
+const WARMUP = BUYERS * 3;
+
+type Seeded = { idSede: string; tokens: string[]; productos: string[]; idTipoPago: string };
+
+function seed(app: FastifyInstance): Seeded {
+  const db = app.db;
+  const now = nowIso();
+  const activo = app.catalogos.idOf('tipoEstado', 'Activo');
+  const soles = app.catalogos.idOf('tipoMoneda', 'Soles');
+  const cantidad = app.catalogos.idOf('tipoDescuento', 'Cantidad');
+  const idEmpresa = newId();
+  const idSede = newId();
+  const tokens: string[] = [];
+  const productos: string[] = [];
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES (?, 'bench', 'x', 'Bench S.A.C.', ?, ?)`,
+    ).run(idEmpresa, now, now);
+    db.prepare(
+      `INSERT INTO sede (_id, idEmpresa, nombre, createdAt, updatedAt) VALUES (?, ?, 'Sede', ?, ?)`,
+    ).run(idSede, idEmpresa, now, now);
+    app.series.createForSede(idSede, {});
+    const persona = db.prepare(
+      `INSERT INTO persona (_id, documento, doc, createdAt, updatedAt) VALUES (?, '45678912', '{"nombres":"Ana"}', ?, ?)`,
+    );
+    const usuario = db.prepare(
+      `INSERT INTO usuario (_id, idSede, idPersona, nombreUsuario, claveHash, createdAt, updatedAt) VALUES (?, ?, ?, ?, 'x', ?, ?)`,
+    );
+    for (let i = 0; i < BUYERS; i++) {
+      const idPersona = newId();
+      const idUsuario = newId();
+      persona.run(idPersona, now, now);
+      usuario.run(idUsuario, idSede, idPersona, `cliente${i}`, now, now);
+      tokens.push(app.auth.issue('usuario', idUsuario, idSede));
+    }
+    const producto = db.prepare(
+      `INSERT INTO producto (_id, idEmpresa, nombre, idTipoEstado, precio, descuento, idTipoDescuento, idTipoMoneda, stock, stockmin, createdAt, updatedAt)
+       VALUES (?, ?, ?, ?, 10, 0, ?, ?, 1000000, 0, ?, ?)`,
+    );
+    const detalle = db.prepare(
+      `INSERT INTO detalle_producto (_id, idProducto, idSede, posicion, precio, descuento, idTipoDescuento, idTipoMoneda, idTipoEstado, stock, stockmin, createdAt, updatedAt)
+       VALUES (?, ?, ?, 0, 10, 0, ?, ?, ?, 1000000, 0, ?, ?)`,
+    );
+    for (let i = 0; i < PRODUCTS; i++) {
+      const id = newId();
+      producto.run(id, idEmpresa, `Producto ${i}`, activo, cantidad, soles, now, now);
+      detalle.run(newId(), id, idSede, cantidad, soles, activo, now, now);
+      productos.push(id);
+    }
+  })();
+  return { idSede, tokens, productos, idTipoPago: app.catalogos.idOf('tipoPago', 'Yape') };
+}
+
+function body(s: Seeded, i: number): string {
+  return JSON.stringify({
+    _id: newId(),
+    nombres: 'Ana',
+    paterno: 'Quispe',
+    materno: 'Rojas',
+    correo: 'ana@example.pe',
+    telefono: '912345678',
+    comentario: '',
+    direccion: '',
+    idSedeOrigen: s.idSede,
+    monto: '10.00',
+    descuento: 0,
+    montoFinal: '11.80',
+    detalle: JSON.stringify([{ item: s.productos[(i * 7919) % PRODUCTS], cantidad: 1 }]),
+    estadoPago: JSON.stringify({ idTipoPago: s.idTipoPago }),
+    emisionComprobante: false,
+  });
+}
+
+/** `total` requests from `concurrency` loops; each loop waits for its answer before the next. */
+async function drive(
+  total: number,
+  concurrency: number,
+  send: (i: number) => Promise<boolean>,
+): Promise<Measure> {
+  const latencies: number[] = [];
+  let next = 0;
+  let failures = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < total) {
+        const i = next++;
+        const t0 = performance.now();
+        const ok = await send(i);
+        latencies.push(performance.now() - t0);
+        if (!ok) failures++;
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    rps: total / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    requests: total,
+    errors: 0,
+    non2xx: failures,
+    mismatches: 0,
+  };
+}
+
+export async function main(): Promise<BenchResult[]> {
+  let seeded: Seeded | undefined;
+  const ours = await startOurs((app) => {
+    seeded = seed(app);
+  });
+  const s = seeded as Seeded;
+  try {
+    const url = `${ours.origin}/voduriva/venta/registerWithFiles2`;
+    const sendOurs = async (i: number) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${s.tokens[i % BUYERS]}` },
+        body: body(s, i),
+      });
+      const data = (await res.json()) as { _id?: string };
+      return res.status === 201 && typeof data._id === 'string';
+    };
+    // A warm-up opens the connections and warms the code paths; it is not counted.
+    await drive(WARMUP, BUYERS, (i) => sendOurs(SALES + i));
+    const oursMeasure = await drive(SALES, BUYERS, sendOurs);
+
+    // The bare side writes copies of a stored sale row into the same file, on its own connection.
+    const file = `${ours.dataDir}/pelko.sqlite`;
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    const sample = db.prepare('SELECT * FROM venta LIMIT 1').get() as Record<string, unknown>;
+    const columns = Object.keys(sample);
+    const insert = db.prepare(
+      `INSERT INTO venta (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    const bare = Fastify({ logger: false });
+    bare.post('/bare', async (request, reply) => {
+      void request.body;
+      const now = nowIso();
+      insert.run({ ...sample, _id: newId(), createdAt: now, updatedAt: now });
+      return reply.code(201).send({ _id: sample._id });
+    });
+    await bare.listen({ port: 0, host: '127.0.0.1' });
+    const address = bare.server.address();
+    const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/bare`;
+    const bareMeasure = await drive(SALES, BUYERS, async (i) => {
+      const res = await fetch(bareUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body(s, i),
+      });
+      await res.json();
+      return res.status === 201;
+    });
+    await bare.close();
+
+    const stock = db.prepare('SELECT SUM(1000000 - stock) AS vendidas FROM detalle_producto').get() as {
+      vendidas: number;
+    };
+    db.close();
+    const ratio = oursMeasure.rps / bareMeasure.rps;
+    console.log(
+      `\nCheckout: ${SALES} sales per side, ${BUYERS} concurrent buyers, ${PRODUCTS} products, Node ${process.version}`,
+    );
+    console.table([
+      {
+        side: 'checkout (ours)',
+        'sales/s': Math.round(oursMeasure.rps),
+        'p50 ms': oursMeasure.p50.toFixed(1),
+        'p99 ms': oursMeasure.p99.toFixed(1),
+        failed: oursMeasure.non2xx,
+      },
+      {
+        side: 'bare insert',
+        'sales/s': Math.round(bareMeasure.rps),
+        'p50 ms': bareMeasure.p50.toFixed(1),
+        'p99 ms': bareMeasure.p99.toFixed(1),
+        failed: bareMeasure.non2xx,
+      },
+    ]);
+    console.log(
+      `ours/bare: ${(ratio * 100).toFixed(1)} %  (units taken from stock: ${stock.vendidas}, expected ${SALES + WARMUP})`,
+    );
+    return [{ name: 'checkout (100 buyers, 1,000 products)', ours: oursMeasure, bare: bareMeasure, ratio }];
+  } finally {
+    await ours.close();
+  }
+}
+
+runIfMain(module, main);
