@@ -3,11 +3,12 @@
  * settings. Never part of `npm test`: figures depend on the machine and take minutes.
  */
 import { main as catalogo } from './catalogo.bench';
+import { main as checkout } from './checkout.bench';
 import { report, type BenchResult } from './lib';
 
 async function run(): Promise<void> {
   const results: BenchResult[] = [];
-  for (const bench of [catalogo]) results.push(...(await bench()));
+  for (const bench of [catalogo, checkout]) results.push(...(await bench()));
   report(results);
 }
 
