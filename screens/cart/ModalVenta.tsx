@@ -20,6 +20,7 @@ import type { PricedCartLine, SaleCartLine } from '../../utils/pricing';
 import { saleAmounts } from '../../utils/pricing';
 import { redondear } from '../../utils/redondear';
 import { colorPelko } from '../../utils/settings';
+import { FormUsuario } from '../storefront/UsuarioFormularioCard';
 import { cargaProductos } from './cargaCarrito';
 import { backTienda as leaveToShop, registrarVenta, type BoxFields } from './registrarVenta';
 import {
@@ -446,22 +447,6 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
     </View>
   );
 
-  const signUpField = (name: 'nombreUsuario' | 'clave' | 'correo' | 'telefono', label: string, placeholder: string) => (
-    <Field label={label} error={usuario.errors[name]}>
-      <TextInput
-        testID={`registro-${name}`}
-        accessibilityLabel={label}
-        className={inputClass}
-        placeholder={placeholder}
-        placeholderTextColor="#a1a1aa"
-        secureTextEntry={name === 'clave'}
-        autoCapitalize="none"
-        value={usuario.values[name]}
-        onChangeText={usuario.handleChange(name)}
-      />
-    </Field>
-  );
-
   return (
     <>
       <ModalCustomDialog
@@ -487,10 +472,7 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         confirmText="Guardar"
       >
         <View testID="registro-usuario">
-          {signUpField('nombreUsuario', 'Usuario (*)', 'Escriba su usuario')}
-          {signUpField('clave', 'Clave (*)', 'Escriba su clave')}
-          {signUpField('correo', 'Correo (*)', 'Escriba su correo')}
-          {signUpField('telefono', 'Teléfono (*)', 'Escriba su telefono')}
+          <FormUsuario values={usuario.values} errors={usuario.errors} handleChange={(field) => usuario.handleChange(field)} />
         </View>
       </ModalCustomDialog>
       <Alert {...box} visible={box.visible && visible} onRequest={answerBox} />

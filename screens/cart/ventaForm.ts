@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import type { MetodoPago, PersonaLogeada } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
 import type { SaleCartLine } from '../../utils/pricing';
+import { validateForm } from '../storefront/UsuarioFormularioCard';
 
 export type VentaFormValues = {
   nombres: string;
@@ -80,18 +81,9 @@ export const BLANK_USUARIO: UsuarioFormValues = {
   telefono: '',
 };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const DIGITS = /^[0-9]+$/;
-
+/** The checkout's sign-up follows the storefront's own sign-up rules and messages. */
 export function validateFormUsuario(values: UsuarioFormValues): FormikErrors<UsuarioFormValues> {
-  const errors: FormikErrors<UsuarioFormValues> = {};
-  if (!values.correo) errors.correo = 'El correo es requerido';
-  else if (!EMAIL.test(values.correo)) errors.correo = 'El correo no es válido';
-  if (!values.telefono) errors.telefono = 'El telefono es requerido';
-  else if (!DIGITS.test(values.telefono)) errors.telefono = 'El telefono no es válido';
-  if (!values.nombreUsuario) errors.nombreUsuario = 'El nombre de usuario es requerido';
-  if (!values.clave) errors.clave = 'La clave es requerido';
-  return errors;
+  return validateForm(values);
 }
 
 /** The fields of the sale form that go into the body, in the order the backend reads them. */

@@ -1,0 +1,258 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
+import { buildFixture, PNG, type Fixture } from '../server/test/fixture';
+import { cartTotals, priceCartLine, saleAmounts, shownAmount } from '../utils/pricing';
+import { screenshotPath, startHarness, watchErrors, type Harness } from './harness';
+
+let h: Harness;
+let fx: Fixture;
+const contexts: BrowserContext[] = [];
+const sockets: Socket[] = [];
+
+beforeEach(async () => {
+  h = await startHarness();
+  fx = await buildFixture(h.app);
+});
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+  for (const context of contexts.splice(0)) await context.close();
+  await h?.close();
+});
+
+const ARROZ = 'Arroz Costeño 5kg';
+const ACEITE = 'Aceite Primor 1L';
+const TIMEOUT = { timeout: 20000 };
+
+/**
+ * What the cart must show for one Arroz (shop record: 45, 5 off as an amount) and one Aceite (100,
+ * 15 % off), priced by the same rules the app uses.
+ */
+function expectedFigures() {
+  const product = (_id: string, precio: number, descuento: number) => ({ _id, nombre: _id, precio, descuento, detalleProducto: [] });
+  const lines = [
+    priceCartLine({ line: { item: 'a', cantidad: 1 }, product: product('a', 45, 5), idSede: '', simbolo: 'S/', kindNombre: 'Cantidad' }),
+    priceCartLine({ line: { item: 'b', cantidad: 1 }, product: product('b', 100, 15), idSede: '', simbolo: 'S/', kindNombre: 'Porcentaje' }),
+  ];
+  const t = cartTotals(lines);
+  return {
+    subTotal: `Sub total: S/${shownAmount(t.subTotal)}`,
+    descuentos: `Descuentos: S/${shownAmount(t.descuentos)}`,
+    igv: `IGV: S/${shownAmount(t.igv)}`,
+    total: `Total: S/${shownAmount(t.total)}`,
+    ...saleAmounts(lines),
+  };
+}
+
+async function newPage(width: number, session?: { token: string; shop: string }): Promise<{ page: Page; errors: string[] }> {
+  const context = await h.browser.newContext({ viewport: { width, height: 844 } });
+  contexts.push(context);
+  if (session) {
+    await context.addInitScript(({ token, shop }) => {
+      window.localStorage.setItem('sessionUID', token);
+      window.localStorage.setItem('sessionUIDShop', shop);
+    }, session);
+  }
+  const page = await context.newPage();
+  return { page, errors: watchErrors(page) };
+}
+
+async function openShop(page: Page) {
+  await page.goto(h.baseUrl);
+  await page.getByRole('button', { name: `Abrir tienda ${fx.sede.tienda}` }).click(TIMEOUT);
+  await page.getByLabel(ARROZ).first().waitFor(TIMEOUT);
+}
+
+async function addToCart(page: Page, nombre: string) {
+  await page.getByLabel(nombre).first().click();
+  await page.getByRole('button', { name: 'Añadir al carrito' }).click();
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+}
+
+async function openCart(page: Page) {
+  await page.getByRole('button', { name: 'Carrito', exact: true }).click();
+  await page.getByRole('button', { name: 'Ver carrito' }).click(TIMEOUT);
+  await page.getByTestId('producto-carrito').waitFor(TIMEOUT);
+}
+
+async function expectTotals(page: Page) {
+  const want = expectedFigures();
+  for (const [testID, text] of [
+    ['carrito-subtotal', want.subTotal],
+    ['carrito-descuentos', want.descuentos],
+    ['carrito-igv', want.igv],
+    ['carrito-total', want.total],
+  ]) {
+    await expect(page.getByTestId(testID).textContent()).resolves.toBe(text);
+  }
+  return want;
+}
+
+async function choosePaymentAndProof(page: Page, metodo: string, withProof: boolean) {
+  await page.getByTestId('venta-form').waitFor(TIMEOUT);
+  await page.getByTestId('venta-medio-pago').selectOption({ label: metodo });
+  await page.getByTestId('venta-pago-detalle').waitFor();
+  await page.getByTestId('venta-comentario').fill('Pago enviado por la app');
+  if (withProof) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Subir comprobante').click()]);
+    await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByText('pago.png').waitFor();
+  }
+}
+
+async function confirmSale(page: Page) {
+  await page.getByRole('button', { name: 'Terminar venta' }).click();
+  await page.getByText('¿Estas seguro de registrar la venta?').waitFor();
+  await page.getByRole('button', { name: 'Si', exact: true }).click();
+}
+
+/** A realtime client as the company's device connects it. */
+async function companyListener(): Promise<unknown[]> {
+  const socket = io(h.baseUrl, { auth: { token: 'PLK' }, query: { nameRoom: 'PELKO' }, transports: ['websocket'], reconnection: false });
+  sockets.push(socket);
+  const got: unknown[] = [];
+  socket.on('evento_pelko', (notice: unknown) => got.push(notice));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return got;
+}
+
+async function until(condition: () => boolean, timeout = 5000) {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeout) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function injectJson(method: 'GET' | 'POST', url: string, token: string, payload?: unknown) {
+  const res = await h.app.inject({ method, url: `/voduriva${url}`, headers: { authorization: `Bearer ${token}` }, payload: payload as never });
+  return { status: res.statusCode, body: res.json() };
+}
+
+async function companySales() {
+  const res = await injectJson('POST', '/venta/listarVentaHistory2', fx.empresa.token, { idEmpresaOrigen: fx.empresa.token, limite: 10 });
+  return res.body as { _id: string; monto: string; montoFinal: string; imagenes: { nombre: string }[]; detalle: unknown }[];
+}
+
+async function shopStock(idProducto: string): Promise<number> {
+  const res = await injectJson('GET', `/producto/ObtenerProductoId/${idProducto}`, fx.empresa.token);
+  const record = (res.body.detalleProducto as { idSede: string; stock: number }[]).find((d) => d.idSede === fx.sede.id);
+  return Number(record?.stock);
+}
+
+describe('the road of one sale', () => {
+  it('a new customer signs up in the checkout and buys two products with a PNG proof (390 px)', async () => {
+    const { page, errors } = await newPage(390);
+    const { page: other } = await newPage(1280);
+    const company = await companyListener();
+    await openShop(other);
+    await openShop(page);
+    await addToCart(page, ARROZ);
+    await addToCart(page, ACEITE);
+    await openCart(page);
+    const want = await expectTotals(page);
+    await page.screenshot({ path: screenshotPath('checkout-390-cart'), fullPage: true });
+
+    await page.getByRole('button', { name: 'Comprar' }).click();
+    await page.getByText('Para proceder con la venta necesita registrarse o iniciar sesión').waitFor();
+    await page.getByRole('button', { name: 'Registrarse' }).click();
+    await page.getByLabel('Usuario (*)').fill('nuevo.cliente');
+    await page.getByLabel('Clave (*)').fill('ClaveNueva1');
+    await page.getByLabel('Correo (*)').fill('nuevo@correo.pe');
+    await page.getByLabel('Teléfono (*)').fill('955111222');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('¿Estas seguro crear su cuenta?').waitFor();
+    await page.getByRole('button', { name: 'SI', exact: true }).click();
+
+    await choosePaymentAndProof(page, 'Yape', true);
+    await expect(page.getByTestId('venta-total').textContent()).resolves.toBe(`Total a pagar: S/${want.montoFinal}`);
+    await page.screenshot({ path: screenshotPath('checkout-390-dialog'), fullPage: true });
+    await confirmSale(page);
+
+    await page.getByText('Venta realizada con éxito!').waitFor(TIMEOUT);
+    await page.getByTestId('sale-detail').waitFor(TIMEOUT);
+    await expect(page.getByTestId('cart-badge').first().textContent()).resolves.toBe('0');
+    await page.screenshot({ path: screenshotPath('checkout-390-detail'), fullPage: true });
+
+    const [sale] = await companySales();
+    expect({ monto: sale.monto, montoFinal: sale.montoFinal }).toEqual({ monto: want.monto, montoFinal: want.montoFinal });
+    expect(sale.imagenes).toHaveLength(1);
+    const picture = await page.request.get(`${h.baseUrl}/voduriva/images/venta/${sale.imagenes[0].nombre}`);
+    expect(picture.status()).toBe(200);
+    expect(picture.headers()['content-type']).toContain('image/png');
+    expect(await shopStock(fx.productos.descuentoCantidad)).toBe(19);
+    expect(await shopStock(fx.productos.descuentoPorcentaje)).toBe(5);
+
+    // The other page follows the stock that the sale took: the last unit of oil is gone.
+    const oilCard = other.getByTestId('product-card').filter({ hasText: ACEITE });
+    await oilCard.getByTestId('sold-out-badge').waitFor(TIMEOUT);
+    await until(() => company.length > 0);
+    expect(company).toContainEqual({ process: 'venta', action: 'listarVentas', data: { idEmpresa: fx.empresa.id } });
+    expect(errors).toEqual([]);
+  });
+
+  it('a customer already logged in for the shop buys with the other payment method (1280 px)', async () => {
+    const { page, errors } = await newPage(1280, { token: fx.cliente.token, shop: fx.sede.id });
+    const company = await companyListener();
+    await openShop(page);
+    await addToCart(page, ARROZ);
+    await addToCart(page, ACEITE);
+    await openCart(page);
+    const want = await expectTotals(page);
+    await page.getByRole('button', { name: 'Comprar' }).click();
+    await choosePaymentAndProof(page, 'Transferencia bancaria', true);
+    await page.screenshot({ path: screenshotPath('checkout-1280-dialog') });
+    await confirmSale(page);
+    await page.getByText('Venta realizada con éxito!').waitFor(TIMEOUT);
+    await page.getByTestId('sale-detail').waitFor(TIMEOUT);
+    await expect(page.getByTestId('cart-badge').first().textContent()).resolves.toBe('0');
+    const [sale] = await companySales();
+    expect(sale.montoFinal).toBe(want.montoFinal);
+    expect(sale.imagenes).toHaveLength(1);
+    await until(() => company.length > 0);
+    expect(company).toContainEqual({ process: 'venta', action: 'listarVentas', data: { idEmpresa: fx.empresa.id } });
+    expect(errors).toEqual([]);
+  });
+
+  it('a buy refused because another buyer took the last unit first shows why and keeps the cart', async () => {
+    const { page } = await newPage(390, { token: fx.cliente.token, shop: fx.sede.id });
+    await openShop(page);
+    await addToCart(page, ACEITE);
+    await openCart(page);
+    await page.getByRole('button', { name: 'Comprar' }).click();
+    await choosePaymentAndProof(page, 'Yape', false);
+    const cartBefore = await page.evaluate(() => window.localStorage.getItem('cart'));
+
+    // Another customer of the shop buys the last unit of oil first.
+    const otro = await h.app.inject({
+      method: 'POST',
+      url: '/voduriva/usuario/registerFull',
+      payload: { nombreUsuario: 'otro.cliente', clave: 'OtraClave1', correo: 'otro@correo.pe', telefono: '944555666', nombres: '', paterno: '', materno: '', documento: '', idSede: fx.sede.id, idPersona: 0 },
+    });
+    const tokenOtro = otro.json().tokenUser as string;
+    const first = await injectJson('POST', '/venta/registerWithFiles2', tokenOtro, {
+      idSedeOrigen: fx.sede.id,
+      monto: '85.00',
+      descuento: 0,
+      montoFinal: '100.30',
+      detalle: JSON.stringify([{ item: fx.productos.descuentoPorcentaje, cantidad: 1 }]),
+      estadoPago: JSON.stringify({ idTipoPago: fx.catalogos.yape }),
+      emisionComprobante: false,
+      idUsuario: tokenOtro,
+    });
+    expect(first.body._id).toBeDefined();
+
+    await confirmSale(page);
+    const box = page.getByTestId('alert').filter({ hasText: 'Error' });
+    await box.waitFor(TIMEOUT);
+    const message = (await box.textContent()) ?? '';
+    expect(message).toMatch(/stock/i);
+    await page.screenshot({ path: screenshotPath('checkout-390-refused'), fullPage: true });
+    expect(await page.evaluate(() => window.localStorage.getItem('cart'))).toBe(cartBefore);
+    await expect(page.getByTestId(`card-${fx.productos.descuentoPorcentaje}`).isVisible()).resolves.toBe(true);
+    expect(await shopStock(fx.productos.descuentoPorcentaje)).toBe(5);
+    expect((await companySales()).length).toBe(1);
+  });
+});
