@@ -7,6 +7,10 @@ import { checkRef, field } from '../empresa/views';
 
 export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
 
+/** A well-formed hash that matches no password, checked when a login name is unknown. */
+export const DUMMY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
 const Texto = { type: 'string', maxLength: 500 } as const;
 const Clave = { type: 'string', maxLength: 200 } as const;
 const RefTexto = { type: 'string', maxLength: 24 } as const;
@@ -183,8 +187,5 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return registrar(app, reply, datos, files[0], field(fields, 'facturacion') === 'true');
   });
 };
-
-/** A valid hash of a random text, checked when a login name is unknown. */
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
 export default authRoutes;

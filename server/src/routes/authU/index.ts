@@ -2,15 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { verifyPassword } from '../../lib/passwords';
-import { LOGIN_INCORRECTO } from '../auth';
+import { DUMMY_HASH, LOGIN_INCORRECTO } from '../auth';
 import { RegistroClienteSchema } from '../usuario';
 import { registrarCliente, sesionUsuario } from '../usuario/registro';
 
 const TokenText = { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } as const;
 const SedeText = { anyOf: [{ type: 'string', maxLength: 24 }, { type: 'null' }] } as const;
-
-/** A valid hash of a random text, checked when a login name is unknown so both refusals cost the same. */
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
 /** Customer sessions. An account belongs to one shop, and so does each of its sessions. */
 const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
