@@ -82,7 +82,7 @@ export default function CardShopsHome({ datos }: { datos: Sede[] }) {
             >
               <Image
                 source={sede.logo?.nombre ? { uri: imageUrl('sede', sede.logo.nombre) } : DEFAULT_SHOP}
-                style={{ width: '100%', aspectRatio: 1, maxHeight: 460 }}
+                style={{ width: '100%', height: width >= 998 ? 260 : 200 }}
                 resizeMode="cover"
               />
             </Pressable>
