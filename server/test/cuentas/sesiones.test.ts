@@ -127,6 +127,69 @@ describe('company session', () => {
   });
 });
 
+describe('company profile', () => {
+  const headers = () => ({ authorization: `Bearer ${f.empresa.token}` });
+
+  it('refuses a login name taken by another company with the codeName the profile shows, and keeps the password on an empty one', async () => {
+    const res = await app.inject({
+      method: 'PUT',
+      url: api(`/empresa/${f.empresa.id}`),
+      headers: headers(),
+      payload: { usuario: 'OTRA.empresa', clave: '' },
+    });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({
+      message: 'El nombre de usuario ya está registrado',
+      codeName: 'El nombre de usuario ya está registrado',
+    });
+    const ok = await app.inject({
+      method: 'PUT',
+      url: api(`/empresa/${f.empresa.id}`),
+      headers: headers(),
+      payload: { direccion: 'Av. Pardo 9', clave: '' },
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(
+      (await post('/auth/loginEmpresa', { usuario: f.empresa.usuario, clave: f.empresa.clave })).statusCode,
+    ).toBe(200);
+  });
+
+  it('keeps the pictures "logoPrev" and "portadaPrev" name and drops the rest', async () => {
+    const save = async (parts: Parameters<typeof formBody>[0]) => {
+      const form = await formBody(parts);
+      const res = await app.inject({
+        method: 'PUT',
+        url: api(`/empresa/updateFile/${f.empresa.id}`),
+        payload: form.payload,
+        headers: { ...form.headers, ...headers() },
+      });
+      expect(res.statusCode).toBe(200);
+      return res.json() as { logo?: { nombre: string }; portada: { nombre: string; url: string }[] };
+    };
+    const first = await save([
+      ['portadaPrev', '[]'],
+      ['fileLogo', png()],
+    ]);
+    const covers = await save([
+      ['logoPrev', JSON.stringify(first.logo)],
+      ['portadaPrev', '[]'],
+      ['filePortada', png()],
+      ['filePortada', png()],
+    ]);
+    expect(covers.logo?.nombre).toBe(first.logo?.nombre);
+    expect(covers.portada).toHaveLength(2);
+    const kept = await save([['portadaPrev', JSON.stringify([covers.portada[1], { nombre: 'ajeno.png' }])]]);
+    expect(kept.logo).toBeUndefined();
+    expect(kept.portada.map((p) => p.nombre)).toEqual([covers.portada[1].nombre]);
+    expect((await app.inject({ url: api(`/images/empresa/${covers.portada[0].nombre}`) })).statusCode).toBe(
+      404,
+    );
+    expect((await app.inject({ url: api(`/images/empresa/${covers.portada[1].nombre}`) })).statusCode).toBe(
+      200,
+    );
+  });
+});
+
 describe('customer session of one shop', () => {
   const cuenta = { nombreUsuario: 'jose.cliente', clave: 'Jose#2024' };
 
