@@ -1,7 +1,10 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, type LinkingOptions, type NavigationProp } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
@@ -15,7 +18,14 @@ import TiendasOnlyEmpresa from '../screens/storefront/TiendasOnlyEmpresa';
 import TiendasStack from '../screens/storefront/TiendasStack';
 import { getEmpresaInfo, getProductOnlyShop, getSedeInfo } from '../services';
 import { appScheme, colorPelko, isWebBrowser, siteUrl } from '../utils/settings';
-import { NOT_FOUND_TEXT, NOT_FOUND_TITLE, getURL, launchPath, type FirstRoute, type LinkLookups } from './firstRoute';
+import {
+  NOT_FOUND_TEXT,
+  NOT_FOUND_TITLE,
+  getURL,
+  launchPath,
+  type FirstRoute,
+  type LinkLookups,
+} from './firstRoute';
 import HomeTabs from './HomeTabs';
 import { buildLinking } from './linking';
 import Loading from './Loading';
@@ -64,7 +74,14 @@ function HeaderButton({ label, icon, onPress }: { label: string; icon: string; o
   const { width } = useWindowDimensions();
   const renderIcon = ({ size }: { size: number }) => <FontAwesome5 name={icon} size={size} color="#ffffff" />;
   if (width <= COMPACT_HEADER_WIDTH) {
-    return <IconButton accessibilityLabel={label} icon={renderIcon} containerColor={colorPelko} onPress={onPress} />;
+    return (
+      <IconButton
+        accessibilityLabel={label}
+        icon={renderIcon}
+        containerColor={colorPelko}
+        onPress={onPress}
+      />
+    );
   }
   return (
     <Button mode="contained" buttonColor={colorPelko} textColor="#ffffff" icon={renderIcon} onPress={onPress}>
@@ -175,7 +192,8 @@ export default function ProtectedRoute() {
 
   const headerBackground = theme === 'light' ? '#ffffff' : DARK_HEADER;
   const titleColor = theme === 'light' ? '#000000' : '#ffffff';
-  const withBack = (title: string) =>
+  const withBack =
+    (title: string) =>
     ({ navigation }: { navigation: RootNavigation }): NativeStackNavigationOptions => ({
       title,
       headerTitleStyle: { color: titleColor },
@@ -184,36 +202,42 @@ export default function ProtectedRoute() {
     });
 
   return (
-    <NavigationContainer linking={decision.linking} fallback={<Loading />}>
-      <Stack.Navigator
-        initialRouteName={decision.firstRoute}
-        screenOptions={{ headerStyle: { backgroundColor: headerBackground } }}
-      >
-        <Stack.Screen
-          name="Home"
-          component={HomeScreen}
-          options={({ navigation }) => ({
-            headerTitle: () => <LogoTitle />,
-            headerBackVisible: false,
-            headerLeft: () => null,
-            headerRight: () => <HomeHeaderRight navigation={navigation} />,
-          })}
-        />
-        <Stack.Screen name="Home2" component={HomeTabs} options={{ headerShown: false }} />
-        <Stack.Screen name="Login" component={LoginEmpresaScreen} options={withBack('Iniciar Sesión')} />
-        <Stack.Screen name="Register" component={EmpresaFormularioCard} options={withBack('Crear Cuenta Empresarial')} />
-        <Stack.Screen
-          name="TiendaEmpresa"
-          component={TiendasOnlyEmpresa}
-          options={({ navigation }) => ({
-            title: '',
-            headerBackVisible: false,
-            headerLeft: () => null,
-            headerRight: () => <VolverButton navigation={navigation} />,
-          })}
-        />
-        <Stack.Screen name="TiendaStack" component={TiendasStack} options={{ headerShown: false }} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <View testID="root-screen" style={{ flex: 1 }}>
+      <NavigationContainer linking={decision.linking} fallback={<Loading />}>
+        <Stack.Navigator
+          initialRouteName={decision.firstRoute}
+          screenOptions={{ headerStyle: { backgroundColor: headerBackground } }}
+        >
+          <Stack.Screen
+            name="Home"
+            component={HomeScreen}
+            options={({ navigation }) => ({
+              headerTitle: () => <LogoTitle />,
+              headerBackVisible: false,
+              headerLeft: () => null,
+              headerRight: () => <HomeHeaderRight navigation={navigation} />,
+            })}
+          />
+          <Stack.Screen name="Home2" component={HomeTabs} options={{ headerShown: false }} />
+          <Stack.Screen name="Login" component={LoginEmpresaScreen} options={withBack('Iniciar Sesión')} />
+          <Stack.Screen
+            name="Register"
+            component={EmpresaFormularioCard}
+            options={withBack('Crear Cuenta Empresarial')}
+          />
+          <Stack.Screen
+            name="TiendaEmpresa"
+            component={TiendasOnlyEmpresa}
+            options={({ navigation }) => ({
+              title: '',
+              headerBackVisible: false,
+              headerLeft: () => null,
+              headerRight: () => <VolverButton navigation={navigation} />,
+            })}
+          />
+          <Stack.Screen name="TiendaStack" component={TiendasStack} options={{ headerShown: false }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </View>
   );
 }

@@ -3,7 +3,14 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { loadConfig, type Config } from './config';
 import { HttpError } from './lib/errors';
 import auth from './plugins/app/auth';
@@ -12,15 +19,16 @@ import database from './plugins/app/database';
 import empresasRepository from './plugins/app/empresas-repository';
 import files from './plugins/app/files';
 import lugaresRepository from './plugins/app/lugares-repository';
+import productosRepository from './plugins/app/productos-repository';
 import realtime from './plugins/app/realtime';
 import reclamosRepository from './plugins/app/reclamos-repository';
 import seriesRepository from './plugins/app/series-repository';
-import sedesRepository from './plugins/app/sedes-repository';
-import usuariosRepository from './plugins/app/usuarios-repository';
 import cotizacionesRepository from './plugins/app/cotizaciones-repository';
 import mail from './plugins/app/mail';
 import pdfDocuments from './plugins/app/pdf-documents';
 import ventasRepository from './plugins/app/ventas-repository';
+import sedesRepository from './plugins/app/sedes-repository';
+import usuariosRepository from './plugins/app/usuarios-repository';
 import { api } from './routes';
 
 declare module 'fastify' {
@@ -63,6 +71,17 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     logger: serverOptions.logger ?? { level: config.logLevel },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // An address with a malformed escape ("/%E0%A4%A") matches no route. Outside the API the web
+    // app still loads for it, so a broken shop link shows the app's own "not found"; the API
+    // answers a plain 400.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const indexHtml = path.join(config.webDir, 'index.html');
+      const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
+      if (error.code === 'FST_ERR_BAD_URL' && !isApi && request.method === 'GET' && fs.existsSync(indexHtml)) {
+        return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
+      }
+      return reply.code(400).send({ message: 'Dirección no válida' });
+    },
     ...serverOptions,
   });
   app.decorate('config', config);
@@ -105,14 +124,15 @@ export async function buildApp(
   await app.register(database, { file: path.join(config.dataDir, 'pelko.sqlite') });
   await app.register(catalogosRepository);
   await app.register(lugaresRepository);
+  await app.register(productosRepository);
   await app.register(seriesRepository);
-  await app.register(empresasRepository);
-  await app.register(sedesRepository);
-  await app.register(usuariosRepository);
   await app.register(ventasRepository);
   await app.register(cotizacionesRepository);
   await app.register(pdfDocuments);
   await app.register(mail);
+  await app.register(empresasRepository);
+  await app.register(sedesRepository);
+  await app.register(usuariosRepository);
   await app.register(reclamosRepository);
   await app.register(auth);
   await app.register(files, { dataDir: config.dataDir });
