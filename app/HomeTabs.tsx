@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { FontAwesome5 } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -71,7 +71,9 @@ function LogoutButton() {
 
 function TabLabel({ focused, text }: { focused: boolean; text: string }) {
   return (
-    <Text style={{ color: '#ffffff', fontSize: focused ? 14 : 12, fontWeight: focused ? '600' : '200' }}>{text}</Text>
+    <Text style={{ color: '#ffffff', fontSize: focused ? 14 : 12, fontWeight: focused ? '600' : '200' }}>
+      {text}
+    </Text>
   );
 }
 
@@ -92,7 +94,8 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
   }, []);
 
   useEffect(() => {
-    if (!isAuthenticated && !loading) navigation.navigate('Home');
+    // The root route, not the tab of the same name; the tabs of a closed session are dropped.
+    if (!isAuthenticated && !loading) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   }, [isAuthenticated, loading, navigation]);
 
   const showsLabels = width >= TAB_LABEL_MIN_WIDTH;
@@ -118,7 +121,9 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
               title: tab.label,
               tabBarAccessibilityLabel: tab.label,
               tabBarLabel: ({ focused }) => <TabLabel focused={focused} text={tab.label} />,
-              tabBarIcon: ({ focused }) => <FontAwesome5 name={tab.icon} size={focused ? 17 : 10} color="#ffffff" />,
+              tabBarIcon: ({ focused }) => (
+                <FontAwesome5 name={tab.icon} size={focused ? 17 : 10} color="#ffffff" />
+              ),
             }}
           />
         ))}

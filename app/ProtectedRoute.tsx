@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { FontAwesome5 } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, type LinkingOptions, type NavigationProp } from '@react-navigation/native';
 import {
@@ -203,7 +203,11 @@ export default function ProtectedRoute() {
 
   return (
     <View testID="root-screen" style={{ flex: 1 }}>
-      <NavigationContainer linking={decision.linking} fallback={<Loading />}>
+      <NavigationContainer
+        linking={decision.linking}
+        fallback={<Loading />}
+        documentTitle={{ formatter: (options) => (options?.title ? `${options.title} | PELKO` : 'PELKO') }}
+      >
         <Stack.Navigator
           initialRouteName={decision.firstRoute}
           screenOptions={{ headerStyle: { backgroundColor: headerBackground } }}
