@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { base } from './001-base';
+import { productos } from './020-productos';
 import { ventas } from './030-ventas';
 import { reclamos } from './040-reclamos';
 
@@ -9,4 +10,4 @@ export type Migration = { id: string; up: (db: Database) => void };
  * Every schema change, in the order it was made. A migration never changes once it has shipped:
  * a later change is a new entry at the end.
  */
-export const migrations: Migration[] = [base, ventas, reclamos];
+export const migrations: Migration[] = [base, ventas, reclamos, productos];

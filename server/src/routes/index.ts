@@ -16,6 +16,7 @@ import sedeRoutes from './sede';
 import usuarioRoutes from './usuario';
 import puntoTipoComprobanteRoutes from './puntoTipoComprobante';
 import ventaRoutes from './venta';
+import productoRoutes from './producto';
 import reclamoRoutes from './reclamo';
 
 /** Every route group of the API, each under its own prefix. */
@@ -40,5 +41,6 @@ export const api: FastifyPluginAsync = async (app) => {
   await app.register(pdfRoutes, { prefix: '/PDF' });
   await app.register(facturacionRoutes, { prefix: '/Facturacion' });
   await app.register(pasarelaRoutes, { prefix: '/Pasarela' });
+  await app.register(productoRoutes, { prefix: '/producto' });
   await app.register(reclamoRoutes, { prefix: '/reclamo' });
 };

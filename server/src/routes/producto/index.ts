@@ -1,0 +1,407 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { badRequest } from '../../lib/errors';
+import { isId } from '../../lib/ids';
+import type { Imagen, UploadedFile } from '../../plugins/app/files';
+import type { DetalleInput, ProductoInput } from '../../plugins/app/productos-repository';
+import { IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
+import {
+  ClaveParams,
+  CodigoBody,
+  DetalleBody,
+  EspecificacionBody,
+  FiltroEmpresaBody,
+  FiltroTiendaBody,
+  ImagenDetalleParams,
+  MovimientoBody,
+  OnlyBody,
+  PosicionParams,
+  ProductoBody,
+  ProductoSedeBody,
+  ProductoUpdateBody,
+  StockParams,
+} from './schemas';
+
+type Body = Record<string, unknown>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+type IdP = { id: string };
+type PosP = { id: string; pos: string };
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** A typed bound: the empty text bounds nothing; anything else must read as a number. */
+function bound(value: unknown, campo: string): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  if (!Number.isFinite(n)) throw badRequest(`El campo «${campo}» debe ser un número`);
+  return n;
+}
+
+function productoInput(body: Body): ProductoInput {
+  const pick = <K extends keyof ProductoInput>(k: K) => body[k] as ProductoInput[K];
+  return {
+    cod: pick('cod'),
+    nombre: pick('nombre'),
+    descripcion: pick('descripcion'),
+    idCategoria: pick('idCategoria'),
+    idSubCategoria: pick('idSubCategoria'),
+    idMarca: pick('idMarca'),
+    idUnidadMedida: pick('idUnidadMedida'),
+    idTipoEstado: pick('idTipoEstado'),
+    precio: pick('precio'),
+    descuento: pick('descuento'),
+    idTipoDescuento: pick('idTipoDescuento'),
+    idTipoMoneda: pick('idTipoMoneda'),
+    stock: pick('stock'),
+    stockmin: pick('stockmin'),
+    igv: pick('igv'),
+    ilimitado: pick('ilimitado'),
+  };
+}
+
+function detalleInput(body: Body): DetalleInput {
+  return {
+    idSede: text(body.idSede),
+    idTipoEstado: text(body.idTipoEstado),
+    precio: body.precio as number | null | undefined,
+    descuento: body.descuento as number | null | undefined,
+    idTipoDescuento: text(body.idTipoDescuento),
+    idTipoMoneda: text(body.idTipoMoneda),
+    stock: body.stock as number | null | undefined,
+    stockmin: body.stockmin as number | null | undefined,
+  };
+}
+
+const productoRoutes: FastifyPluginAsync = async (app) => {
+  const baseUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/voduriva`;
+
+  /**
+   * The calling company for a write: the bearer token decides; a company token sent in the body
+   * as `idEmpresa` must be a live session of that same company.
+   */
+  const empresaEscritura = (request: FastifyRequest, idEmpresa: unknown): string => {
+    const id = app.auth.requireEmpresa(request);
+    if (idEmpresa !== undefined && idEmpresa !== '') app.auth.empresaFromToken(request, idEmpresa);
+    return id;
+  };
+
+  /** The company of a private read: the token sent as `idEmpresa`, or the bearer token. */
+  const empresaLectura = (request: FastifyRequest, idEmpresa: unknown): string =>
+    idEmpresa === undefined || idEmpresa === ''
+      ? app.auth.requireEmpresa(request)
+      : app.auth.empresaFromToken(request, idEmpresa);
+
+  const posicion = (value: string) => Number.parseInt(value, 10);
+
+  // Reads
+
+  app.get('/', async () => app.productos.todos(MAX_LIMIT));
+
+  app.get<{ Params: IdP }>(
+    '/ObtenerProductoId/:id',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const producto = app.productos.findById(request.params.id);
+      if (!producto) return reply.code(404).send({ message: 'Producto no encontrado' });
+      return producto;
+    },
+  );
+
+  app.get<{ Params: IdP }>(
+    '/:id/getDetProducto',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const detalles = app.productos.detalles(request.params.id);
+      if (!detalles) return reply.code(404).send({ message: 'Producto no encontrado' });
+      return detalles;
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/productsShopFilter',
+    { schema: { body: FiltroTiendaBody } },
+    async (request, reply) => {
+      const b = request.body;
+      const productos = app.productos.listTienda(
+        {
+          idSede: b.idSede as string,
+          idTipoMoneda: text(b.idTipoMoneda),
+          idCategoria: text(b.idCategoria),
+          idSubCategoria: text(b.idSubCategoria),
+          idMarca: text(b.idMarca),
+          idTipoEstado: text(b.idTipoEstado),
+          idTipoDescuento: text(b.idTipoDescuento),
+          nombre: text(b.nombre),
+          precioMin: bound(b.precioMin, 'precioMin'),
+          precioMax: bound(b.precioMax, 'precioMax'),
+          descuentoMin: bound(b.descuentoMin, 'descuentoMin'),
+          descuentoMax: bound(b.descuentoMax, 'descuentoMax'),
+          limite: parseLimit(b.limite, 20, 100),
+        },
+        baseUrl(request),
+      );
+      return reply.code(201).type(JSON_TYPE).send(productos);
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/productsShop',
+    { schema: { body: FiltroTiendaBody } },
+    async (request, reply) => {
+      const productos = app.productos.listTienda(
+        { idSede: request.body.idSede as string, limite: parseLimit(request.body.limite, 20, 100) },
+        baseUrl(request),
+      );
+      return reply.code(201).type(JSON_TYPE).send(productos);
+    },
+  );
+
+  app.post<{ Body: { _id: string; idSede?: string | null } }>(
+    '/only',
+    { schema: { body: OnlyBody } },
+    async (request, reply) => {
+      const producto = app.productos.findForShop(
+        request.body._id,
+        request.body.idSede || undefined,
+        baseUrl(request),
+      );
+      if (!producto) return reply.code(404).send({ message: 'Producto no encontrado' });
+      return producto;
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/getProductoEmpresaFiltro',
+    { schema: { body: FiltroEmpresaBody } },
+    async (request) => {
+      const b = request.body;
+      const idEmpresa = empresaLectura(request, b.idEmpresa);
+      return app.productos.listEmpresa(idEmpresa, {
+        idCategoria: text(b.idCategoria),
+        idSubCategoria: text(b.idSubCategoria),
+        idMarca: text(b.idMarca),
+        idTipoEstado: text(b.idTipoEstado),
+        nombre: text(b.nombre),
+        cod: text(b.cod),
+        // Without a count the company's whole list is asked for, up to the bound.
+        limit: parseLimit(b.limit ?? b.limite, MAX_LIMIT),
+      });
+    },
+  );
+
+  app.post<{ Body: Body }>('/getProductParam', { schema: { body: FiltroEmpresaBody } }, async (request) => {
+    const b = request.body;
+    const idEmpresa = empresaLectura(request, b.idEmpresa);
+    return app.productos.listEmpresa(idEmpresa, {
+      nombre: text(b.nombre),
+      cod: text(b.cod),
+      limit: parseLimit(b.limit ?? b.limite, 10),
+    });
+  });
+
+  app.post<{ Body: { cod: string; idEmpresa?: string } }>(
+    '/getProductParamApk',
+    { schema: { body: CodigoBody } },
+    async (request) =>
+      app.productos.conCodigo(empresaLectura(request, request.body.idEmpresa), request.body.cod),
+  );
+
+  app.post<{ Body: Body }>('/listaProductoSede', { schema: { body: ProductoSedeBody } }, async (request) => {
+    const b = request.body;
+    const idEmpresa = empresaLectura(request, b.idEmpresa);
+    return app.productos.listSede(
+      idEmpresa,
+      b.idSede as string,
+      text(b.nombre),
+      parseLimit(b.limit ?? b.limite, 50),
+    );
+  });
+
+  app.get<{ Params: IdP }>('/:id/getEsp', { schema: { params: IdParams } }, async (request, reply) => {
+    const list = app.productos.especificaciones(request.params.id);
+    if (!list) return reply.code(404).send({ message: 'Producto no encontrado' });
+    return list;
+  });
+
+  // Writes: only the product's company
+
+  app.post<{ Body: Body }>('/', { schema: { body: ProductoBody } }, async (request, reply) => {
+    const b = request.body;
+    const idEmpresa = empresaEscritura(request, b.idEmpresa);
+    const detalles = ((b.detalleProducto as Body[] | undefined) ?? []).map(detalleInput);
+    return reply.code(201).send(app.productos.create(idEmpresa, productoInput(b), detalles));
+  });
+
+  app.put<{ Params: IdP; Body: Body }>(
+    '/:id',
+    { schema: { params: IdParams, body: ProductoUpdateBody } },
+    async (request) => {
+      const idEmpresa = empresaEscritura(request, request.body.idEmpresa);
+      // Stock belongs to the branch records and moves by movements only.
+      const input = { ...productoInput(request.body), stock: undefined, stockmin: undefined };
+      return app.productos.update(idEmpresa, request.params.id, input);
+    },
+  );
+
+  app.put<{ Params: IdP; Body: Body }>(
+    '/:id/addDetProducto',
+    { schema: { params: IdParams, body: DetalleBody } },
+    async (request) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      return app.productos.addDetalle(idEmpresa, request.params.id, detalleInput(request.body));
+    },
+  );
+
+  app.put<{ Params: PosP; Body: Body }>(
+    '/:id/:pos/actualizarDetProductoSede',
+    { schema: { params: PosicionParams, body: DetalleBody } },
+    async (request) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      return app.productos.updateDetalle(
+        idEmpresa,
+        request.params.id,
+        posicion(request.params.pos),
+        detalleInput(request.body),
+        text(request.body._id) || undefined,
+      );
+    },
+  );
+
+  app.post<{ Params: { id: string; idSede: string }; Body: Body }>(
+    '/actualizarStockSede2/:id/:idSede',
+    { schema: { params: StockParams, body: MovimientoBody } },
+    async (request) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      const b = request.body;
+      if (b.idSede !== undefined && b.idSede !== request.params.idSede) {
+        throw badRequest('La sede del movimiento no coincide');
+      }
+      return app.productos.moverStock(idEmpresa, request.params.id, {
+        idSede: request.params.idSede,
+        cantidad: b.cantidad as number | string | null,
+        tipoProceso: b.tipoProceso as string,
+        motivo: text(b.motivo),
+        index: b.index as number | null | undefined,
+      });
+    },
+  );
+
+  app.put<{ Params: IdP; Body: { clave: string; valor: string } }>(
+    '/:id/addEsp',
+    { schema: { params: IdParams, body: EspecificacionBody } },
+    async (request) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      return app.productos.setEspecificacion(
+        idEmpresa,
+        request.params.id,
+        request.body.clave,
+        request.body.valor,
+      );
+    },
+  );
+
+  app.put<{ Params: PosP }>('/:id/:pos/deleteEsp', { schema: { params: ClaveParams } }, async (request) => {
+    const idEmpresa = app.auth.requireEmpresa(request);
+    return app.productos.deleteEspecificacion(idEmpresa, request.params.id, request.params.pos);
+  });
+
+  // Pictures. Files are read under temporary names, moved into place once the product is known to
+  // be the caller's, and removed again when the record cannot take them.
+
+  type Destino = { idProducto: string; detalle?: { _id: string } | { posicion: number } };
+
+  const subir = async (
+    request: FastifyRequest,
+    campo: 'imagesProductos' | 'imagesProductosSede',
+    destino: (fields: Map<string, string[]>) => Destino,
+  ) => {
+    const idEmpresa = app.auth.requireEmpresa(request);
+    const { fields, files } = await app.files.readMultipart(request, [campo]);
+    let stored: Imagen[] = [];
+    try {
+      if (files.length === 0) throw badRequest('Seleccione una imagen');
+      const { idProducto, detalle } = destino(fields);
+      app.productos.assertPropio(
+        idEmpresa,
+        idProducto,
+        detalle && '_id' in detalle ? detalle._id : undefined,
+      );
+      stored = files.map((f: UploadedFile) => app.files.commit(f, 'producto'));
+      return detalle
+        ? app.productos.addImagenesDetalle(idEmpresa, idProducto, detalle, stored)
+        : app.productos.addImagenes(idEmpresa, idProducto, stored);
+    } catch (err) {
+      app.files.discard(files);
+      for (const img of stored) app.files.remove('producto', img.nombre);
+      throw err;
+    }
+  };
+
+  const idCampo = (fields: Map<string, string[]>, campo: string): string => {
+    const value = fields.get(campo)?.[0];
+    if (!isId(value)) throw badRequest(`El campo «${campo}» no es válido`);
+    return value;
+  };
+
+  app.post('/imgProducto2', async (request, reply) => {
+    const producto = await subir(request, 'imagesProductos', (f) => ({
+      idProducto: idCampo(f, 'idProducto'),
+    }));
+    return reply.code(201).send(producto);
+  });
+
+  app.post('/imgProductoSede', async (request, reply) => {
+    const producto = await subir(request, 'imagesProductosSede', (f) => ({
+      idProducto: idCampo(f, 'idProducto'),
+      detalle: { _id: idCampo(f, 'idPS') },
+    }));
+    return reply.code(201).send(producto);
+  });
+
+  app.put<{ Params: IdP }>('/:id/imgProducto', { schema: { params: IdParams } }, async (request) =>
+    subir(request, 'imagesProductos', () => ({ idProducto: request.params.id })),
+  );
+
+  app.put<{ Params: PosP }>(
+    '/:id/:pos/addImgDSProducto',
+    { schema: { params: PosicionParams } },
+    async (request) =>
+      subir(request, 'imagesProductosSede', () => ({
+        idProducto: request.params.id,
+        detalle: { posicion: posicion(request.params.pos) },
+      })),
+  );
+
+  app.put<{ Params: PosP }>(
+    '/:id/:pos/deleteImgProducto',
+    { schema: { params: PosicionParams } },
+    async (request) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      const { producto, imagen } = app.productos.removeImagen(
+        idEmpresa,
+        request.params.id,
+        posicion(request.params.pos),
+      );
+      app.files.remove('producto', imagen?.nombre);
+      return producto;
+    },
+  );
+
+  app.put<{ Params: PosP & { img: string } }>(
+    '/:id/:pos/:img/deleteImgProductoSede',
+    { schema: { params: ImagenDetalleParams } },
+    async (request) => {
+      const idEmpresa = app.auth.requireEmpresa(request);
+      const { producto, imagen } = app.productos.removeImagenDetalle(
+        idEmpresa,
+        request.params.id,
+        posicion(request.params.pos),
+        posicion(request.params.img),
+      );
+      app.files.remove('producto', imagen?.nombre);
+      return producto;
+    },
+  );
+};
+
+export default productoRoutes;
