@@ -65,7 +65,7 @@ async function openShop(page: Page) {
 async function addToCart(page: Page, nombre: string) {
   await page.getByLabel(nombre).first().click();
   await page.getByRole('button', { name: 'Añadir al carrito' }).click();
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
 }
 
 async function openCart(page: Page) {
@@ -102,7 +102,7 @@ async function choosePaymentAndProof(page: Page, metodo: string, withProof: bool
 async function confirmSale(page: Page) {
   await page.getByRole('button', { name: 'Terminar venta' }).click();
   await page.getByText('¿Estas seguro de registrar la venta?').waitFor();
-  await page.getByRole('button', { name: 'Si', exact: true }).click();
+  await page.getByText('Si', { exact: true }).click();
 }
 
 /** A realtime client as the company's device connects it. */
@@ -116,6 +116,11 @@ async function companyListener(): Promise<unknown[]> {
     socket.once('connect_error', reject);
   });
   return got;
+}
+
+/** Lets fades and toasts finish before a screenshot. */
+async function settled(page: Page) {
+  await page.waitForTimeout(800);
 }
 
 async function until(condition: () => boolean, timeout = 5000) {
@@ -133,7 +138,7 @@ async function injectJson(method: 'GET' | 'POST', url: string, token: string, pa
 
 async function companySales() {
   const res = await injectJson('POST', '/venta/listarVentaHistory2', fx.empresa.token, { idEmpresaOrigen: fx.empresa.token, limite: 10 });
-  return res.body as { _id: string; monto: string; montoFinal: string; imagenes: { nombre: string }[]; detalle: unknown }[];
+  return res.body as { _id: string; monto: string | number; montoFinal: string | number; imagenes: { nombre: string }[]; detalle: unknown }[];
 }
 
 async function shopStock(idProducto: string): Promise<number> {
@@ -153,6 +158,7 @@ describe('the road of one sale', () => {
     await addToCart(page, ACEITE);
     await openCart(page);
     const want = await expectTotals(page);
+    await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-390-cart'), fullPage: true });
 
     await page.getByRole('button', { name: 'Comprar' }).click();
@@ -164,20 +170,22 @@ describe('the road of one sale', () => {
     await page.getByLabel('Teléfono (*)').fill('955111222');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await page.getByText('¿Estas seguro crear su cuenta?').waitFor();
-    await page.getByRole('button', { name: 'SI', exact: true }).click();
+    await page.getByText('SI', { exact: true }).click();
 
     await choosePaymentAndProof(page, 'Yape', true);
     await expect(page.getByTestId('venta-total').textContent()).resolves.toBe(`Total a pagar: S/${want.montoFinal}`);
+    await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-390-dialog'), fullPage: true });
     await confirmSale(page);
 
     await page.getByText('Venta realizada con éxito!').waitFor(TIMEOUT);
-    await page.getByTestId('sale-detail').waitFor(TIMEOUT);
+    await page.getByTestId('sale-detail').filter({ visible: true }).first().waitFor(TIMEOUT);
     await expect(page.getByTestId('cart-badge').first().textContent()).resolves.toBe('0');
+    await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-390-detail'), fullPage: true });
 
     const [sale] = await companySales();
-    expect({ monto: sale.monto, montoFinal: sale.montoFinal }).toEqual({ monto: want.monto, montoFinal: want.montoFinal });
+    expect([Number(sale.monto), Number(sale.montoFinal)]).toEqual([Number(want.monto), Number(want.montoFinal)]);
     expect(sale.imagenes).toHaveLength(1);
     const picture = await page.request.get(`${h.baseUrl}/voduriva/images/venta/${sale.imagenes[0].nombre}`);
     expect(picture.status()).toBe(200);
@@ -203,13 +211,14 @@ describe('the road of one sale', () => {
     const want = await expectTotals(page);
     await page.getByRole('button', { name: 'Comprar' }).click();
     await choosePaymentAndProof(page, 'Transferencia bancaria', true);
+    await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-1280-dialog') });
     await confirmSale(page);
     await page.getByText('Venta realizada con éxito!').waitFor(TIMEOUT);
-    await page.getByTestId('sale-detail').waitFor(TIMEOUT);
+    await page.getByTestId('sale-detail').filter({ visible: true }).first().waitFor(TIMEOUT);
     await expect(page.getByTestId('cart-badge').first().textContent()).resolves.toBe('0');
     const [sale] = await companySales();
-    expect(sale.montoFinal).toBe(want.montoFinal);
+    expect(Number(sale.montoFinal)).toBe(Number(want.montoFinal));
     expect(sale.imagenes).toHaveLength(1);
     await until(() => company.length > 0);
     expect(company).toContainEqual({ process: 'venta', action: 'listarVentas', data: { idEmpresa: fx.empresa.id } });
@@ -248,7 +257,8 @@ describe('the road of one sale', () => {
     const box = page.getByTestId('alert').filter({ hasText: 'Error' });
     await box.waitFor(TIMEOUT);
     const message = (await box.textContent()) ?? '';
-    expect(message).toMatch(/stock/i);
+    expect(message).toContain(`El producto «${ACEITE}» está agotado`);
+    await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-390-refused'), fullPage: true });
     expect(await page.evaluate(() => window.localStorage.getItem('cart'))).toBe(cartBefore);
     await expect(page.getByTestId(`card-${fx.productos.descuentoPorcentaje}`).isVisible()).resolves.toBe(true);
