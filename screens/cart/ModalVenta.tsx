@@ -17,8 +17,7 @@ import { VODURIVA } from '../../services/apiClient';
 import type { MetodoPago } from '../../services/types';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import type { PricedCartLine, SaleCartLine } from '../../utils/pricing';
-import { saleAmounts } from '../../utils/pricing';
-import { redondear } from '../../utils/redondear';
+import { IGV, saleAmounts, shownAmount } from '../../utils/pricing';
 import { colorPelko } from '../../utils/settings';
 import { FormUsuario } from '../storefront/UsuarioFormularioCard';
 import { cargaProductos } from './cargaCarrito';
@@ -360,7 +359,7 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
     </View>
   );
 
-  const igv = redondear(Number(monto) * 0.18);
+  const igv = shownAmount(Number(monto) * IGV);
   const saleForm = (
     <View testID="venta-form">
       <View className="mb-3 rounded-lg bg-zinc-100 p-3 dark:bg-zinc-800" style={{ gap: 2 }}>
