@@ -25,6 +25,7 @@ export * from './authUsuario';
 export * from './usuario';
 export * from './sede';
 export * from './empresa';
+export * from './producto';
 
 // Catalogues
 

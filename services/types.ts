@@ -365,3 +365,130 @@ export type CotizacionQuery = {
   fechaFin?: string;
   limite?: number | string;
 };
+
+// Products
+
+/** A product's record for one branch: that branch's price, discount, state, stock and pictures. */
+export type DetalleProducto = Registro & {
+  /** The branch `_id`, never filled in: readers compare it with the shop's id. */
+  idSede: Id;
+  idTipoEstado: Ref<Catalogo>;
+  precio: number;
+  descuento: number;
+  idTipoDescuento: Ref<Catalogo>;
+  idTipoMoneda: Ref<Catalogo>;
+  /** Units kept in the branch; 999 for unlimited stock. */
+  stock: number;
+  stockmin: number;
+  imagenes: (Imagen | null)[];
+};
+
+export type Producto = Registro & {
+  idEmpresa: Id;
+  cod?: string;
+  nombre: string;
+  descripcion: string;
+  idCategoria: Ref<Catalogo>;
+  idSubCategoria: Ref<Catalogo>;
+  idMarca: Ref<Catalogo>;
+  idUnidadMedida: Id | null;
+  idTipoEstado: Ref<Catalogo>;
+  precio: number;
+  descuento: number;
+  idTipoDescuento: Ref<Catalogo>;
+  idTipoMoneda: Ref<Catalogo>;
+  stock: number;
+  stockmin: number;
+  igv: boolean;
+  ilimitado: boolean;
+  imagenes: (Imagen | null)[];
+  /** Attribute name to value, in the order they were added. */
+  especificaciones: Record<string, string>;
+  detalleProducto: DetalleProducto[];
+};
+
+/** The shop page's product filter; the empty text filters nothing, bounds are inclusive. */
+export type FiltroProductosTienda = {
+  idSede: Id;
+  idTipoMoneda?: string;
+  idCategoria?: string;
+  idSubCategoria?: string;
+  idMarca?: string;
+  idTipoEstado?: string;
+  idTipoDescuento?: string;
+  nombre?: string;
+  precioMin?: number | string;
+  precioMax?: number | string;
+  descuentoMin?: number | string;
+  descuentoMax?: number | string;
+  limite?: number | string;
+};
+
+/** A company's product list and its checks; `idEmpresa` is the company token. */
+export type FiltroProductosEmpresa = {
+  idEmpresa: string;
+  idCategoria?: string;
+  idSubCategoria?: string;
+  idMarca?: string;
+  idTipoEstado?: string;
+  nombre?: string;
+  cod?: string;
+  limit?: number | string;
+};
+
+/** A branch record as the forms send it; stock and pictures of an edit are not taken. */
+export type DetalleProductoBody = {
+  bool?: string;
+  idSede: Id;
+  idTipoEstado: Id;
+  stock?: number | null;
+  stockmin?: number | null;
+  precio: number | null;
+  descuento: number | null;
+  idTipoDescuento: Id;
+  idTipoMoneda: Id;
+  imagenes?: (Imagen | null)[];
+  _id?: Id;
+} & Record<string, unknown>;
+
+/** The product form's record; `idEmpresa` is the company token. */
+export type ProductoNuevo = {
+  idEmpresa: string;
+  idCategoria: Id;
+  idSubCategoria: Id;
+  idMarca: Id;
+  nombre: string;
+  idTipoEstado: Id;
+  precio: number | null;
+  stock: number | null;
+  stockmin: number;
+  idTipoDescuento: Id;
+  descuento: number | null;
+  idTipoMoneda: Id;
+  descripcion: string;
+  igv: boolean;
+  idUnidadMedida: Id;
+  ilimitado: boolean;
+  cod?: string;
+  detalleProducto: DetalleProductoBody[];
+};
+
+/** The product's own fields for an update; stock moves only by stock movements. */
+export type ProductoCambios = Partial<Omit<ProductoNuevo, 'detalleProducto' | 'stock' | 'stockmin'>>;
+
+export type TipoProcesoStock = 'Incrementar' | 'Disminuir';
+export type MotivoStock = 'Dar de baja' | 'Producto agotado' | 'Nuevos productos' | 'Productos vencidos';
+
+/** A stock movement: the server applies `cantidad` to its own count; `stock` is the device's view. */
+export type StockMovement = {
+  idSede: Id;
+  stock: number;
+  stockmin: number;
+  motivo: MotivoStock;
+  tipoProceso: TipoProcesoStock;
+  cantidad: number | string;
+  index: number;
+};
+
+export type Especificacion = { atributo: string; valor: string };
+export type EspecificacionBody = { clave: string; valor: string };

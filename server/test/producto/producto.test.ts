@@ -957,3 +957,37 @@ describe('who may change a product', () => {
     expect(res.statusCode).toBe(403);
   });
 });
+
+describe('bodies', () => {
+  it('takes an empty JSON body as none, and still refuses a malformed or poisoned one', async () => {
+    const { _id } = await registrar(A, { nombre: 'Sin cuerpo' });
+    await app.inject({
+      method: 'PUT',
+      url: api(`/producto/${_id}/addEsp`),
+      headers: A.auth,
+      payload: { clave: 'k', valor: 'v' },
+    });
+    const json = { ...A.auth, 'content-type': 'application/json' };
+    const empty = await app.inject({
+      method: 'PUT',
+      url: api(`/producto/${_id}/k/deleteEsp`),
+      headers: json,
+      payload: '',
+    });
+    expect(empty.statusCode).toBe(200);
+    const bad = await app.inject({
+      method: 'PUT',
+      url: api(`/producto/${_id}/addEsp`),
+      headers: json,
+      payload: '{"clave":',
+    });
+    expect(bad.statusCode).toBe(400);
+    const poisoned = await app.inject({
+      method: 'PUT',
+      url: api(`/producto/${_id}`),
+      headers: json,
+      payload: '{"nombre":"x","__proto__":{"admin":true}}',
+    });
+    expect(poisoned.statusCode).toBe(400);
+  });
+});

@@ -73,6 +73,16 @@ function detalleInput(body: Body): DetalleInput {
 }
 
 const productoRoutes: FastifyPluginAsync = async (app) => {
+  // Several calls here are PUTs without a body, which the app's client still labels as JSON: an
+  // empty JSON body is taken as no body instead of being refused.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+
   const baseUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/voduriva`;
 
   /**
