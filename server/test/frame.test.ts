@@ -19,13 +19,13 @@ describe('catalogues', () => {
   ])('%s holds the names the app compares', async (tipo, names) => {
     const res = await app.inject({ method: 'GET', url: api(`/${tipo}`) });
     expect(res.statusCode).toBe(200);
-    const list = res.json() as Array<{ _id: string; nombre: string }>;
+    const list = res.json() as { _id: string; nombre: string }[];
     expect(list.map((c) => c.nombre)).toEqual(expect.arrayContaining(names));
     for (const c of list) expect(c._id).toMatch(/^[0-9a-f]{24}$/);
   });
 
   it('gives the currency with its symbol and finds a state by name', async () => {
-    const monedas = (await app.inject({ url: api('/tipoMoneda') })).json() as Array<{ nombre: string; simbolo: string }>;
+    const monedas = (await app.inject({ url: api('/tipoMoneda') })).json() as { nombre: string; simbolo: string }[];
     expect(monedas.find((m) => m.nombre === 'Soles')?.simbolo).toBe('S/');
     const res = await app.inject({ method: 'POST', url: api('/tipoEstado/buscarNombre'), payload: { nombre: 'Cancelado' } });
     expect(res.statusCode).toBe(201);
@@ -50,7 +50,7 @@ describe('catalogues', () => {
 
 describe('places of Peru', () => {
   it('walks the cascade down to a district with its codes', async () => {
-    const [peru] = (await app.inject({ url: api('/pais') })).json() as Array<{ _id: string; nombre: string }>;
+    const [peru] = (await app.inject({ url: api('/pais') })).json() as { _id: string; nombre: string }[];
     expect(peru.nombre).toBe('Perú');
     const deps = (await app.inject({ method: 'POST', url: api('/departamento/filter'), payload: { idPais: peru._id } })).json();
     const lima = deps.find((d: { nombre: string }) => d.nombre === 'Lima');

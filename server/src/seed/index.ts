@@ -6,7 +6,7 @@ import { seedLugares } from './lugares';
  * Catalogue names the app compares by text, so they are created exactly as written here. Seeding
  * only inserts what is missing: starting again keeps every existing record and its id.
  */
-export const CATALOGOS: Record<string, Array<{ nombre: string; simbolo?: string }>> = {
+export const CATALOGOS: Record<string, { nombre: string; simbolo?: string }[]> = {
   tipoEstado: ['Activo', 'Inactivo', 'Pendiente', 'Pagado', 'Procesado', 'Cancelado'].map((nombre) => ({ nombre })),
   tipoPago: ['Yape', 'Plin', 'Transferencia bancaria', 'Depósito bancario', 'Efectivo', 'Tarjeta'].map((nombre) => ({
     nombre,

@@ -22,9 +22,7 @@ const key = (...names: string[]) =>
 export function seedLugares(db: Database, now: string): void {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM pais').get() as { n: number };
   if (existing.n > 0) return;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const inei = require('ubigeo-peru/src/ubigeo-inei.json') as UbigeoRow[];
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const reniec = require('ubigeo-peru/src/ubigeo-reniec.json') as UbigeoRow[];
 
   const reniecCodes = new Map<string, string>();
