@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { base } from './001-base';
 import { productos } from './020-productos';
+import { productosBusqueda } from './021-productos-busqueda';
 import { ventas } from './030-ventas';
 import { reclamos } from './040-reclamos';
 
@@ -10,4 +11,4 @@ export type Migration = { id: string; up: (db: Database) => void };
  * Every schema change, in the order it was made. A migration never changes once it has shipped:
  * a later change is a new entry at the end.
  */
-export const migrations: Migration[] = [base, ventas, reclamos, productos];
+export const migrations: Migration[] = [base, ventas, reclamos, productos, productosBusqueda];

@@ -240,6 +240,7 @@ describe('registering a product and its branch records', () => {
         },
       });
     expect((await check('harina blanca flor')).json()).toHaveLength(1);
+    expect((await check(' HARINA BLANCA FLÓR ')).json()).toHaveLength(1);
     expect((await check('Harina')).json()).toHaveLength(0);
   });
 
@@ -703,6 +704,8 @@ describe('the shop page filter', () => {
     ['a name with regular-expression characters, literally', { nombre: '(2x1) .*' }, ['Combo (2x1) .*']],
     ['a pattern that would match everything', { nombre: '.*' }, ['Combo (2x1) .*']],
     ['a part of a name in other capitals', { nombre: 'ARROZ' }, ['Arroz Costeño 5kg']],
+    ['a name typed without its accents and capitals', { nombre: 'costeno' }, ['Arroz Costeño 5kg']],
+    ['accented capitals', { nombre: 'PAN FRANCÉS' }, ['Pan francés']],
     [
       'price bounds, inclusive, on the shop’s own price',
       { precioMin: 45, precioMax: 45 },

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { badRequest, conflict, forbidden, notFound } from '../../lib/errors';
+import { pliegaNombre } from '../../lib/busqueda';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson } from '../../lib/records';
 import type { CatalogoTipo } from './catalogos-repository';
@@ -303,13 +304,13 @@ export function createProductosRepository(db: Database) {
       'SELECT _id FROM producto WHERE idEmpresa = ? AND cod = ? AND _id <> ?',
     ),
     insertProducto: db.prepare(
-      `INSERT INTO producto (_id, idEmpresa, cod, nombre, idTipoEstado, precio, descuento, idTipoDescuento, idTipoMoneda,
+      `INSERT INTO producto (_id, idEmpresa, cod, nombre, nombreBusqueda, idTipoEstado, precio, descuento, idTipoDescuento, idTipoMoneda,
          stock, stockmin, idCategoria, idSubCategoria, idMarca, doc, createdAt, updatedAt, __v)
-       VALUES (@_id, @idEmpresa, @cod, @nombre, @idTipoEstado, @precio, @descuento, @idTipoDescuento, @idTipoMoneda,
+       VALUES (@_id, @idEmpresa, @cod, @nombre, @nombreBusqueda, @idTipoEstado, @precio, @descuento, @idTipoDescuento, @idTipoMoneda,
          @stock, @stockmin, @idCategoria, @idSubCategoria, @idMarca, @doc, @now, @now, 0)`,
     ),
     updateProducto: db.prepare(
-      `UPDATE producto SET cod = @cod, nombre = @nombre, idTipoEstado = @idTipoEstado, precio = @precio,
+      `UPDATE producto SET cod = @cod, nombre = @nombre, nombreBusqueda = @nombreBusqueda, idTipoEstado = @idTipoEstado, precio = @precio,
          descuento = @descuento, idTipoDescuento = @idTipoDescuento, idTipoMoneda = @idTipoMoneda,
          idCategoria = @idCategoria, idSubCategoria = @idSubCategoria, idMarca = @idMarca, doc = @doc,
          updatedAt = @now, __v = __v + 1
@@ -351,7 +352,7 @@ export function createProductosRepository(db: Database) {
          AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
          AND (@idMarca IS NULL OR p.idMarca = @idMarca)
          AND (@cod IS NULL OR p.cod = @cod)
-         AND (@nombre IS NULL OR lower(trim(p.nombre)) = lower(trim(@nombre)))
+         AND (@nombre IS NULL OR p.nombreBusqueda = @nombre)
          AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado
               OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idTipoEstado = @idTipoEstado))
        ORDER BY p.rowid DESC
@@ -360,7 +361,7 @@ export function createProductosRepository(db: Database) {
     deSede: db.prepare(
       `SELECT p.* FROM detalle_producto d JOIN producto p ON p._id = d.idProducto
        WHERE d.idSede = @idSede AND p.idEmpresa = @idEmpresa
-         AND (@nombre IS NULL OR instr(lower(p.nombre), lower(@nombre)) > 0)
+         AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
        ORDER BY d.rowid DESC
        LIMIT CAST(@limit AS INTEGER)`,
     ),
@@ -437,7 +438,7 @@ export function createProductosRepository(db: Database) {
          AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
          AND (@idMarca IS NULL OR p.idMarca = @idMarca)
          AND (@idTipoDescuento IS NULL OR d.idTipoDescuento = @idTipoDescuento)
-         AND (@nombre IS NULL OR instr(lower(p.nombre), lower(@nombre)) > 0)
+         AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
          AND (@precioMin IS NULL OR d.precio >= @precioMin)
          AND (@precioMax IS NULL OR d.precio <= @precioMax)
          AND (@descuentoMin IS NULL OR d.descuento >= @descuentoMin)
@@ -615,6 +616,7 @@ export function createProductosRepository(db: Database) {
   type ProductoValores = {
     cod: string | null;
     nombre: string;
+    nombreBusqueda: string;
     idTipoEstado: string;
     precio: number;
     descuento: number;
@@ -667,7 +669,11 @@ export function createProductosRepository(db: Database) {
       imagenes: doc.imagenes ?? [],
       especificaciones: doc.especificaciones ?? [],
     };
-    return { ...(v as Omit<ProductoValores, 'doc'>), doc: JSON.stringify(nuevoDoc) };
+    return {
+      ...(v as Omit<ProductoValores, 'doc' | 'nombreBusqueda'>),
+      nombreBusqueda: pliegaNombre(nombre),
+      doc: JSON.stringify(nuevoDoc),
+    };
   };
 
   const findById = (id: string, fills: Fills = plainFills, baseUrl?: string): Producto | undefined => {
@@ -729,7 +735,7 @@ export function createProductosRepository(db: Database) {
         idMarca: filtro.idMarca || null,
         idTipoEstado: filtro.idTipoEstado || null,
         cod: filtro.cod || null,
-        nombre: filtro.nombre || null,
+        nombre: filtro.nombre ? pliegaNombre(filtro.nombre) || null : null,
         limit: filtro.limit,
       }) as ProductoRow[];
       // The state stays an id: the product table lays each record's own state over it.
@@ -760,7 +766,12 @@ export function createProductosRepository(db: Database) {
     /** The products a branch of the company sells, by a part of their name. */
     listSede: (idEmpresa: string, idSede: string, nombre: string | undefined, limit: number): Producto[] => {
       requireSedePropia(idEmpresa, idSede);
-      const rows = stmt.deSede.all({ idEmpresa, idSede, nombre: nombre || null, limit }) as ProductoRow[];
+      const rows = stmt.deSede.all({
+        idEmpresa,
+        idSede,
+        nombre: nombre ? pliegaNombre(nombre) || null : null,
+        limit,
+      }) as ProductoRow[];
       return withDetalles(rows, plainFills);
     },
 
@@ -780,7 +791,7 @@ export function createProductosRepository(db: Database) {
         idSubCategoria: filtro.idSubCategoria || null,
         idMarca: filtro.idMarca || null,
         idTipoDescuento: filtro.idTipoDescuento || null,
-        nombre: filtro.nombre || null,
+        nombre: filtro.nombre ? pliegaNombre(filtro.nombre) || null : null,
         precioMin: filtro.precioMin ?? null,
         precioMax: filtro.precioMax ?? null,
         descuentoMin: filtro.descuentoMin ?? null,
