@@ -5,10 +5,11 @@
 import { main as catalogo } from './catalogo.bench';
 import { main as checkout } from './checkout.bench';
 import { report, type BenchResult } from './lib';
+import { main as tiendas } from './tiendas.bench';
 
 async function run(): Promise<void> {
   const results: BenchResult[] = [];
-  for (const bench of [catalogo, checkout]) results.push(...(await bench()));
+  for (const bench of [catalogo, tiendas, checkout]) results.push(...(await bench()));
   report(results);
 }
 
