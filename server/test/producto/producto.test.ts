@@ -731,6 +731,8 @@ describe('the shop page filter', () => {
     expect((await filtrar({ limite: 2 })).json()).toHaveLength(2);
     expect((await filtrar({ limite: '3' })).json()).toHaveLength(3);
     expect((await filtrar({ limite: 0 })).json()).toHaveLength(4);
+    expect((await filtrar({ limite: '' })).json()).toHaveLength(4);
+    expect((await filtrar({ limite: 1000 })).json()).toHaveLength(4);
   });
 
   it.each([

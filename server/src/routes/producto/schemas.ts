@@ -1,4 +1,4 @@
-import { FilterText, IdString, Limit } from '../../schemas/common';
+import { FilterText, IdString } from '../../schemas/common';
 
 /** A reference sent by a form: an id, or the empty text of a picker's head entry. */
 const RefText = { type: 'string', maxLength: 64 } as const;
@@ -8,6 +8,13 @@ const Flag = { type: 'boolean' } as const;
 /** A session token sent in a body; the server resolves it. */
 const Token = { type: 'string', maxLength: 200 } as const;
 /** A bound typed in a filter form: a number, or the text as typed (the empty text bounds nothing). */
+/** A list size as a number or as typed; an emptied field asks for the default. */
+const Limit = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', pattern: '^[0-9]{0,6}$' },
+  ],
+} as const;
 const Bound = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }, { type: 'null' }] } as const;
 
 const detalleProperties = {
