@@ -44,43 +44,55 @@ function toCatalogo(row: CatalogoRow): Catalogo {
   return out;
 }
 
-/** The small lists every other record points to by `_id`. */
+/**
+ * The small lists every other record points to by `_id`. They are only written by the seed at
+ * start, so they are read once into memory: every answer that fills references in uses them.
+ */
 export function createCatalogosRepository(db: Database) {
-  const list = db.prepare<[string], CatalogoRow>('SELECT * FROM catalogo WHERE tipo = ? ORDER BY rowid');
-  const byId = db.prepare<[string, string], CatalogoRow>('SELECT * FROM catalogo WHERE tipo = ? AND _id = ?');
-  const anyById = db.prepare<[string], CatalogoRow>('SELECT * FROM catalogo WHERE _id = ?');
-  const byName = db.prepare<[string, string], CatalogoRow>('SELECT * FROM catalogo WHERE tipo = ? AND nombre = ?');
-  const subByCategoria = db.prepare<[string], CatalogoRow>(
-    "SELECT * FROM catalogo WHERE tipo = 'subCategoria' AND idCategoria = ? ORDER BY rowid",
-  );
+  const rows = db.prepare('SELECT * FROM catalogo ORDER BY rowid').all() as CatalogoRow[];
+  const byTipo = new Map<string, Catalogo[]>();
+  const byId = new Map<string, { tipo: string; entry: Catalogo }>();
+  const byName = new Map<string, Catalogo>();
+  for (const row of rows) {
+    const entry = toCatalogo(row);
+    byTipo.set(row.tipo, [...(byTipo.get(row.tipo) ?? []), entry]);
+    byId.set(row._id, { tipo: row.tipo, entry });
+    byName.set(`${row.tipo}\u0000${row.nombre}`, entry);
+  }
+  // Answers are serialised, never mutated, but hand out copies so no caller can change the cache.
+  const copy = (entry: Catalogo): Catalogo => ({ ...entry });
+
+  const findById = (tipo: CatalogoTipo, id: string) => {
+    const hit = byId.get(id);
+    return hit && hit.tipo === tipo ? copy(hit.entry) : undefined;
+  };
+  const findByName = (tipo: CatalogoTipo, nombre: string) => {
+    const hit = byName.get(`${tipo}\u0000${nombre}`);
+    return hit ? copy(hit) : undefined;
+  };
   return {
-    list: (tipo: CatalogoTipo) => list.all(tipo).map(toCatalogo),
-    findById: (tipo: CatalogoTipo, id: string) => {
-      const row = byId.get(tipo, id);
-      return row ? toCatalogo(row) : undefined;
-    },
-    findByName: (tipo: CatalogoTipo, nombre: string) => {
-      const row = byName.get(tipo, nombre);
-      return row ? toCatalogo(row) : undefined;
-    },
+    list: (tipo: CatalogoTipo) => (byTipo.get(tipo) ?? []).map(copy),
+    findById,
+    findByName,
     /** The id of a catalogue entry by its name; throws when the seed is missing it. */
     idOf: (tipo: CatalogoTipo, nombre: string): string => {
-      const row = byName.get(tipo, nombre);
-      if (!row) throw new Error(`catalogue entry missing: ${tipo}/${nombre}`);
-      return row._id;
+      const hit = byName.get(`${tipo}\u0000${nombre}`);
+      if (!hit) throw new Error(`catalogue entry missing: ${tipo}/${nombre}`);
+      return hit._id;
     },
-    subCategoriasDe: (idCategoria: string) => subByCategoria.all(idCategoria).map(toCatalogo),
+    subCategoriasDe: (idCategoria: string) =>
+      (byTipo.get('subCategoria') ?? []).filter((s) => s.idCategoria === idCategoria).map(copy),
     /**
      * A reference filled in for an answer: the entry with `_id`, `nombre` (and `simbolo` where it
      * has one), or the id text unchanged when it names no entry.
      */
     fill: (id: unknown): Catalogo | unknown => {
       if (typeof id !== 'string' || id === '') return id;
-      const row = anyById.get(id);
-      return row ? toCatalogo(row) : id;
+      const hit = byId.get(id);
+      return hit ? copy(hit.entry) : id;
     },
     /** Whether `id` is an entry of the given catalogue. */
-    exists: (tipo: CatalogoTipo, id: unknown): boolean => typeof id === 'string' && byId.get(tipo, id) !== undefined,
+    exists: (tipo: CatalogoTipo, id: unknown): boolean => typeof id === 'string' && byId.get(id)?.tipo === tipo,
   };
 }
 
