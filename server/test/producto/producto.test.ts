@@ -636,11 +636,18 @@ describe('the shop page filter', () => {
   const todos = ['Aceite Primor 1L', 'Arroz Costeño 5kg', 'Combo (2x1) .*', 'Pan francés'];
 
   it('answers 201 with the shop’s own active products, each with its record and filled-in references', async () => {
+    await app.inject({
+      method: 'PUT',
+      url: api(`/producto/${fx.descuentoCantidad}/addEsp`),
+      headers: tienda.auth,
+      payload: { clave: 'Peso "neto"', valor: '5 kg' },
+    });
     const res = await filtrar({ limite: 20 });
     expect(res.statusCode).toBe(201);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const list = res.json() as Json[];
     expect(list.map((p) => p.nombre).sort()).toEqual(todos);
+    expect(list.find((p) => p.nombre === 'Combo (2x1) .*')).not.toHaveProperty('cod');
     const arroz = list.find((p) => p._id === fx.descuentoCantidad) as Json;
     expect(arroz).toMatchObject({
       idTipoEstado: { _id: cat.activo, nombre: 'Activo' },
@@ -650,6 +657,10 @@ describe('the shop page filter', () => {
       idTipoMoneda: { nombre: 'Soles', simbolo: 'S/' },
       idTipoDescuento: { nombre: 'Cantidad' },
       descripcion: 'Arroz Costeño 5kg de prueba',
+      especificaciones: { 'Peso "neto"': '5 kg' },
+      igv: false,
+      ilimitado: false,
+      cod: 'FX-ARROZ',
       detalleProducto: [
         {
           idSede: tienda.sedes[0],
@@ -675,11 +686,29 @@ describe('the shop page filter', () => {
       headers: { ...tienda.auth, ...form.headers },
       payload: form.payload,
     });
+    const own = multipart([
+      ['imagesProductos', { data: PNG, filename: 'b.png' }],
+      ['idProducto', fx.ilimitado],
+    ]);
+    await app.inject({
+      method: 'POST',
+      url: api('/producto/imgProducto2'),
+      headers: { ...tienda.auth, ...own.headers },
+      payload: own.payload,
+    });
     const pan = ((await filtrar({})).json() as Json[]).find((p) => p._id === fx.ilimitado) as {
+      imagenes: Json[];
       detalleProducto: { imagenes: Json[] }[];
     };
     const [img] = pan.detalleProducto[0].imagenes;
     expect(img.url).toBe(`http://localhost:80/voduriva/images/producto/${img.nombre}`);
+    expect(pan.imagenes).toEqual([
+      {
+        nombre: expect.any(String),
+        type: 'image/png',
+        url: expect.stringMatching(/^http:\/\/localhost:80\/voduriva\/images\/producto\/[0-9a-f]{24}\.png$/),
+      },
+    ]);
   });
 
   it.each<[string, Json, string[]]>([
