@@ -48,6 +48,12 @@ describe('shownPrice', () => {
       ['23.60', '21.24', '-%10'],
     ],
     [
+      'a half cent shows rounded up, as the cart shows it (2.75 × 1.18 = 3.245)',
+      { precio: 2.75, descuento: 0, idTipoDescuento: cantidad },
+      'S/',
+      ['3.25', '3.25', ''],
+    ],
+    [
       'a bare kind id is a percentage',
       { precio: 100, descuento: 10, idTipoDescuento: 'k2' },
       'S/',

@@ -3,7 +3,9 @@
  * product's own price, discount, discount kind, stock, minimum stock and pictures in that branch.
  * Prices are stored net of IGV and shown times 1.18; a discount of kind "Cantidad" is an amount
  * taken off the unit price, any other kind a percentage of it. Every amount shown goes through
- * `redondear`; the functions that return numbers leave them unrounded so totals are rounded once.
+ * `shownAmount` (`redondear` on the amount settled to whole cents), so the shop card, the cart and
+ * the checkout show the same figure; the functions that return numbers leave them unrounded so
+ * totals are rounded once.
  */
 import { redondear } from './redondear';
 
@@ -127,13 +129,13 @@ export function shownPrice(source: PricingSource, simbolo: string): ShownPrice {
   const descuento = toAmount(source.descuento);
   const kind = refNombre(source.idTipoDescuento);
   const hasDiscount = descuento > 0;
-  const full = redondear(precio * IGV_FACTOR);
+  const full = shownAmount(precio * IGV_FACTOR);
   if (!hasDiscount) return { precio: full, precioDescuento: full, hasDiscount, badge: '' };
   const precioDescuento = isAmountDiscount(kind)
-    ? redondear((precio - descuento) * IGV_FACTOR)
-    : redondear(IGV_FACTOR * (precio * (1 - descuento / 100)));
+    ? shownAmount((precio - descuento) * IGV_FACTOR)
+    : shownAmount(IGV_FACTOR * (precio * (1 - descuento / 100)));
   const badge = isAmountDiscount(kind)
-    ? `-${simbolo.trim()}${redondear(descuento * IGV_FACTOR)}`
+    ? `-${simbolo.trim()}${shownAmount(descuento * IGV_FACTOR)}`
     : `-%${descuento}`;
   return { precio: full, precioDescuento, hasDiscount, badge };
 }
@@ -143,8 +145,8 @@ export function discountAmountWithIgv(source: PricingSource): string {
   const precio = toAmount(source.precio);
   const descuento = toAmount(source.descuento);
   return isAmountDiscount(refNombre(source.idTipoDescuento))
-    ? redondear(descuento * IGV_FACTOR)
-    : redondear(IGV_FACTOR * ((precio * descuento) / 100));
+    ? shownAmount(descuento * IGV_FACTOR)
+    : shownAmount(IGV_FACTOR * ((precio * descuento) / 100));
 }
 
 export type PriceLineInput = {

@@ -7,8 +7,7 @@ import Carousel from '../../components/Carousel';
 import Layout from '../../components/Layout';
 import { useComponent } from '../../context/ComponentContext';
 import { getOneSede, getProductOnlyShop } from '../../services';
-import { availableUnits, discountAmountWithIgv, IGV_FACTOR, refNombre, toAmount } from '../../utils/pricing';
-import { redondear } from '../../utils/redondear';
+import { availableUnits, discountAmountWithIgv, IGV_FACTOR, refNombre, shownAmount, toAmount } from '../../utils/pricing';
 import { redirectTo, shopLink, shopLinkInText, whatsappContact, whatsappShare } from './links';
 import { productAsShown, simboloOf } from './productAsShown';
 import type { ProductoMostrado, ProductoTienda } from './types';
@@ -78,7 +77,7 @@ export default function CardOnlyProductShop() {
   const isCompact = width <= 600;
   const text = { color: isDark ? '#ffffff' : '#111827' };
   const rows: [string, string][] = [
-    ['Precio:', `${simbolo} ${redondear(toAmount(product.precio) * IGV_FACTOR)}`],
+    ['Precio:', `${simbolo} ${shownAmount(toAmount(product.precio) * IGV_FACTOR)}`],
     ['Descuento:', `${simbolo} ${discountAmountWithIgv(product)} (${refNombre(product.idTipoDescuento)})`],
     ['Stock:', String(units)],
     ['Moneda:', `${refNombre(product.idTipoMoneda)} (${simbolo})`],

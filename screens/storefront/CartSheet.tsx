@@ -7,8 +7,7 @@ import ModalBotoomSheet from '../../components/ModalBotoomSheet';
 import Card, { type CardEvent } from '../cart/Card';
 import { getProductoId, getTipoDescuentoId, getTipoMonedaId } from '../../services';
 import { belongsToOtherShop, cartLines, readStoredCart, removeCart } from '../../utils/cart';
-import { cartTotal, priceCartLine, refId, shopSource, type PricedCartLine } from '../../utils/pricing';
-import { redondear } from '../../utils/redondear';
+import { cartTotal, priceCartLine, refId, shopSource, shownAmount, type PricedCartLine } from '../../utils/pricing';
 import { colorPelko } from '../../utils/settings';
 import type { ProductoTienda } from './types';
 
@@ -146,7 +145,7 @@ export default function CartSheet({
           <View style={{ flexDirection: 'row', justifyContent: 'space-between', padding: 8 }}>
             <Text style={{ color: '#ffffff', fontWeight: '700', fontSize: 18 }}>Carrito</Text>
             <Text testID="cart-total" style={{ color: '#ffffff', fontWeight: '700', fontSize: 18 }}>
-              {`Total: ${simbolo}${redondear(total)}`}
+              {`Total: ${simbolo}${shownAmount(total)}`}
             </Text>
           </View>
           <ScrollView style={{ flexShrink: 1 }}>
