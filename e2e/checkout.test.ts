@@ -182,6 +182,8 @@ describe('the road of one sale', () => {
     await page.getByTestId('sale-detail').filter({ visible: true }).first().waitFor(TIMEOUT);
     await expect(page.getByTestId('cart-badge').first().textContent()).resolves.toBe('0');
     await settled(page);
+    // Only the shop page in view opens the detail, though another lies under the customer tabs.
+    expect(await page.getByTestId('sale-detail').count()).toBe(1);
     await page.screenshot({ path: screenshotPath('checkout-390-detail'), fullPage: true });
 
     const [sale] = await companySales();

@@ -121,10 +121,13 @@ export default function Tiendas() {
   useChangeProcess(
     useCallback(
       (notice: ChangeProcessEvent) => {
-        if (notice.process === 'detalleVenta') mostrarVenta(notice.data);
-        else handleStock(notice);
+        // The shop page may be up twice (in the shop-front stack and in the customer tabs); only
+        // the one in view opens the detail, so the customer doesn't have to close it twice.
+        if (notice.process === 'detalleVenta') {
+          if (notice.action === 'mostrarVenta' && navigation.isFocused()) mostrarVenta(notice.data);
+        } else handleStock(notice);
       },
-      [handleStock, mostrarVenta],
+      [handleStock, mostrarVenta, navigation],
     ),
   );
 
