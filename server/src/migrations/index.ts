@@ -4,6 +4,7 @@ import { productos } from './020-productos';
 import { productosBusqueda } from './021-productos-busqueda';
 import { ventas } from './030-ventas';
 import { reclamos } from './040-reclamos';
+import { indices } from './050-indices';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -11,4 +12,4 @@ export type Migration = { id: string; up: (db: Database) => void };
  * Every schema change, in the order it was made. A migration never changes once it has shipped:
  * a later change is a new entry at the end.
  */
-export const migrations: Migration[] = [base, ventas, reclamos, productos, productosBusqueda];
+export const migrations: Migration[] = [base, ventas, reclamos, productos, productosBusqueda, indices];

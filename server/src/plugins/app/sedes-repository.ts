@@ -137,7 +137,11 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
   const byTiendaEmpresa = db.prepare<[string, string], SedeRow>(
     'SELECT * FROM sede WHERE tienda = ? AND idEmpresa = ?',
   );
-  const all = db.prepare<[number], SedeRow>('SELECT * FROM sede ORDER BY createdAt, rowid LIMIT ?');
+  // LIMIT takes an expression: a bare parameter there makes SQLite prepare the statement again on
+  // every run, since the planner may look at its value.
+  const all = db.prepare<[number], SedeRow>(
+    'SELECT * FROM sede ORDER BY createdAt, rowid LIMIT CAST(? AS INTEGER)',
+  );
   const update = db.prepare(
     `UPDATE sede SET nombre = @nombre, tienda = @tienda, idTipoEstado = @idTipoEstado, idTipoNegocio = @idTipoNegocio,
        usuario = @usuario, claveHash = @claveHash, doc = @doc, updatedAt = @now, __v = __v + 1
@@ -259,7 +263,7 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
         stmt = db.prepare<Record<string, unknown>, SedeRow>(
           `SELECT s.* FROM sede s JOIN empresa e ON e._id = s.idEmpresa
            ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-           ORDER BY s.createdAt, s.rowid LIMIT @limite`,
+           ORDER BY s.createdAt, s.rowid LIMIT CAST(@limite AS INTEGER)`,
         );
         filterCache.set(cacheKey, stmt);
       }
