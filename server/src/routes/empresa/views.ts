@@ -98,24 +98,24 @@ export function sedeView(
     empresa = found ? empresaPublica(app, found, base) : sede.idEmpresa;
     cache.set(sede.idEmpresa, empresa);
   }
-  const view: Record<string, unknown> = {
-    ...sede,
-    idEmpresa: empresa,
-    idTipoEstado: catalogos.fill(sede.idTipoEstado),
-    idTipoNegocio: sede.idTipoNegocio ?? '',
-    idPais: lugares.fill('pais', sede.idPais),
-    idDepartamento: lugares.fill('departamento', sede.idDepartamento),
-    idProvincia: lugares.fill('provincia', sede.idProvincia),
-    idDistrito: lugares.fill('distrito', sede.idDistrito),
-    logo: isImagen(sede.logo) ? withUrl(base, 'sede', sede.logo) : undefined,
-    portada: listWithUrls(base, 'sede', sede.portada),
-    pagos: sede.pagos.map((pago) => ({
-      ...pago,
-      imagenes: listWithUrls(base, 'sede/tipoPago', pago.imagenes),
-    })),
-  };
+  // Copied key by key, leaving out the login name, rather than spread and then pruned: lists
+  // render many of these, and deleting a key leaves an object slow to read and to serialise.
+  const view: Record<string, unknown> = {};
+  for (const key of Object.keys(sede)) if (key !== 'usuario' || options.propia) view[key] = sede[key];
+  view.idEmpresa = empresa;
+  view.idTipoEstado = catalogos.fill(sede.idTipoEstado);
+  view.idTipoNegocio = sede.idTipoNegocio ?? '';
+  view.idPais = lugares.fill('pais', sede.idPais);
+  view.idDepartamento = lugares.fill('departamento', sede.idDepartamento);
+  view.idProvincia = lugares.fill('provincia', sede.idProvincia);
+  view.idDistrito = lugares.fill('distrito', sede.idDistrito);
+  view.logo = isImagen(sede.logo) ? withUrl(base, 'sede', sede.logo) : undefined;
+  view.portada = listWithUrls(base, 'sede', sede.portada);
+  view.pagos = sede.pagos.map((pago) => ({
+    ...pago,
+    imagenes: listWithUrls(base, 'sede/tipoPago', pago.imagenes),
+  }));
   if (options.propia) view.usuario = sede.usuario ?? '';
-  else delete view.usuario;
   return view;
 }
 
