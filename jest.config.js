@@ -7,6 +7,9 @@ const serverBabel = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A fresh clone transforms every module on its first run with all cores busy; the first test of
+  // a file can then take several seconds to render, which is not a failure of what it tests.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
