@@ -98,6 +98,44 @@ function toSede(row: SedeRow): SedeRecord {
   return record;
 }
 
+/** The columns a list reads, in the order `toSede` gives them; never the password hash. */
+const LIST_COLUMNS =
+  's._id, s.doc, s.idEmpresa, s.nombre, s.tienda, s.idTipoEstado, s.idTipoNegocio, s.usuario, s.createdAt, s.updatedAt, s.__v';
+type ListRow = [
+  _id: string,
+  doc: string,
+  idEmpresa: string,
+  nombre: string,
+  tienda: string | null,
+  idTipoEstado: string | null,
+  idTipoNegocio: string | null,
+  usuario: string | null,
+  createdAt: string,
+  updatedAt: string,
+  __v: number | null,
+];
+
+/**
+ * `toSede` for a row of LIST_COLUMNS read as an array: lists read many rows, and rows as arrays
+ * skip building an object of named columns for each one.
+ */
+function toSedeDeLista(row: ListRow): SedeRecord {
+  const record: Record<string, unknown> = { _id: row[0], ...parseJson<Record<string, unknown>>(row[1], {}) };
+  record._id = row[0];
+  record.idEmpresa = row[2];
+  record.nombre = row[3];
+  record.tienda = row[4] ?? '';
+  record.idTipoEstado = row[5];
+  record.idTipoNegocio = row[6];
+  record.usuario = row[7];
+  record.createdAt = row[8];
+  record.updatedAt = row[9];
+  record.__v = row[10] ?? 0;
+  if (!Array.isArray(record.portada)) record.portada = [];
+  if (!Array.isArray(record.pagos)) record.pagos = [];
+  return record as SedeRecord;
+}
+
 /**
  * Filter conditions, each a fixed SQL fragment with a named parameter. Typed text is matched with
  * instr(), so no character of it has a meaning of its own.
@@ -147,7 +185,7 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
        usuario = @usuario, claveHash = @claveHash, doc = @doc, updatedAt = @now, __v = __v + 1
      WHERE _id = @_id AND idEmpresa = @idEmpresa`,
   );
-  const filterCache = new Map<string, Statement<Record<string, unknown>, SedeRow>>();
+  const filterCache = new Map<string, Statement<Record<string, unknown>, ListRow>>();
 
   const docOf = (datos: SedeDatos, base: Record<string, unknown>, pictures?: SedePictures) => {
     const doc: Record<string, unknown> = { ...base };
@@ -260,17 +298,19 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
       if (!stmt) {
         const where = keys.map((k) => CONDITIONS[k]);
         if (activo) where.unshift('s.idTipoEstado = @activo', 'e.idTipoEstado = @activo');
-        stmt = db.prepare<Record<string, unknown>, SedeRow>(
-          `SELECT s.* FROM sede s JOIN empresa e ON e._id = s.idEmpresa
-           ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-           ORDER BY s.createdAt, s.rowid LIMIT CAST(@limite AS INTEGER)`,
-        );
+        stmt = db
+          .prepare<Record<string, unknown>, ListRow>(
+            `SELECT ${LIST_COLUMNS} FROM sede s JOIN empresa e ON e._id = s.idEmpresa
+             ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+             ORDER BY s.createdAt, s.rowid LIMIT CAST(@limite AS INTEGER)`,
+          )
+          .raw();
         filterCache.set(cacheKey, stmt);
       }
       const params: Record<string, unknown> = { limite };
       if (activo) params.activo = activo;
       for (const k of keys) params[k] = filtro[k];
-      return stmt.all(params).map(toSede);
+      return stmt.all(params).map(toSedeDeLista);
     },
     /** Stores a new branch and its receipt series in one transaction; a taken handle is a 409. */
     create(
