@@ -288,7 +288,7 @@ export function createCotizacionesRepository(
       }
       return db
         .prepare<Record<string, unknown>, CotizacionRow>(
-          `SELECT * FROM cotizacion ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY createdAt DESC, rowid DESC LIMIT @limite`,
+          `SELECT * FROM cotizacion ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY createdAt DESC, rowid DESC LIMIT CAST(@limite AS INTEGER)`,
         )
         .all(params)
         .map((row) => toRecord(row));

@@ -233,7 +233,7 @@ export function createReclamosRepository(db: Database) {
         where.push('r.createdAt < @hasta');
         params.hasta = filtro.hasta;
       }
-      const sql = `${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.createdAt DESC, r.rowid DESC LIMIT @limite`;
+      const sql = `${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.createdAt DESC, r.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
       return (listStatement(sql).all(params) as ReclamoRow[]).map(toRecord);
     },
   };

@@ -838,7 +838,7 @@ export function createVentasRepository(
     }
     params.limite = parseLimit(filtro.limite, 10);
     const sql = `SELECT v.* FROM venta v ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-      ORDER BY v.createdAt DESC, v.rowid DESC LIMIT @limite`;
+      ORDER BY v.createdAt DESC, v.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
     return db
       .prepare<Record<string, unknown>, VentaRow>(sql)
       .all(params)
