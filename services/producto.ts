@@ -105,8 +105,8 @@ export function getEspecificacionesProducto(id: Id) {
   return apiClient.get<Especificacion[]>(`/producto/${segment(id)}/getEsp`);
 }
 
-export function addEspecificacionProducto(id: Id, specification: EspecificacionBody) {
-  return apiClient.put<Especificacion[]>(`/producto/${segment(id)}/addEsp`, specification);
+export function addEspecificacionProducto(id: Id, especificacion: EspecificacionBody) {
+  return apiClient.put<Especificacion[]>(`/producto/${segment(id)}/addEsp`, especificacion);
 }
 
 export function deleteEspecificacionProducto(id: Id, clave: string) {

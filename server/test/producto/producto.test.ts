@@ -531,7 +531,7 @@ describe('pictures', () => {
 });
 
 describe('specifications', () => {
-  it('adds, replaces, lists and removes a specification, the key as one encoded segment', async () => {
+  it('adds, replaces, lists and removes an especificación, the key as one encoded segment', async () => {
     const { _id } = await registrar(A, { nombre: 'Televisor 50"' });
     const put = (clave: string, valor: string) =>
       app.inject({
@@ -924,10 +924,10 @@ describe('who may change a product', () => {
         },
       ],
       [
-        'add a specification',
+        'add an especificación',
         { method: 'PUT', url: `/producto/${id}/addEsp`, payload: { clave: 'Color', valor: 'Azul' } },
       ],
-      ['remove a specification', { method: 'PUT', url: `/producto/${id}/Color/deleteEsp` }],
+      ['remove an especificación', { method: 'PUT', url: `/producto/${id}/Color/deleteEsp` }],
       [
         'upload a record picture',
         { method: 'POST', url: '/producto/imgProductoSede', payload: pic.payload, headers: pic.headers },
