@@ -5,12 +5,15 @@
 import { main as catalogo } from './catalogo.bench';
 import { main as checkout } from './checkout.bench';
 import { report, type BenchResult } from './lib';
+import { main as storefront } from './storefront.bench';
 import { main as tiendas } from './tiendas.bench';
 
 async function run(): Promise<void> {
   const results: BenchResult[] = [];
   for (const bench of [catalogo, tiendas, checkout]) results.push(...(await bench()));
   report(results);
+  // The storefront in a browser prints its own table: page times and bytes, not requests per second.
+  await storefront();
 }
 
 run().catch((err: unknown) => {

@@ -1,0 +1,456 @@
+/**
+ * The storefront as a visitor opens it: the web build in Chromium against our real backend.
+ *
+ *   - directory: "/" with the test fixture (two listed shops), to the first shop card visible;
+ *   - shop page: the shop's link "/<razonSocial>/<tienda>" with 200 more products (one picture
+ *     each), to the first product card visible;
+ *   - floor: the same build opening "/" on an empty database, to the empty grid drawn with the
+ *     directory's (empty) answer in: what the bundle and the splash cost by themselves.
+ *
+ * Every run is a cold start: a new browser context, so an empty cache. The three pages take turns
+ * in every round (one warm-up round is not counted) and the median of the runs is reported.
+ * Times are from navigation start (performance.now() of the page); "after splash" subtracts the
+ * moment the 2000 ms splash leaves the page, so that figure is about data and rendering only.
+ * Transferred bytes come from the page's resource timing (transferSize, headers included).
+ *
+ *   npx tsx bench/storefront.bench.ts
+ *
+ * Settings (environment):
+ *   BENCH_PAGE_RUNS  measured runs per page (default 7)
+ *   BENCH_WEB_DIR    an existing `expo export --platform web` folder; without it the app is built
+ *                    into a temporary folder first
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Request } from 'playwright-core';
+import { startHarness, type Harness } from '../e2e/harness';
+import { newId } from '../server/src/lib/ids';
+import { buildFixture, type Fixture } from '../server/test/fixture';
+import { NOMBRES } from './seed';
+
+const ROOT = path.resolve(__dirname, '..');
+const PRODUCTOS = 200;
+const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_PAGE_RUNS) || 7));
+const VIEWPORT = { width: 1280, height: 900 };
+const AIM = 1.5;
+
+type Scenario = {
+  name: string;
+  harness: Harness;
+  path: string;
+  /** What counts as the page's first card. */
+  selector: string;
+  /** For the floor: the list request whose answer must be in before the empty grid counts as drawn. */
+  awaitRequest?: string;
+};
+
+type Resource = {
+  path: string;
+  type: string;
+  transfer: number;
+  start: number;
+  end: number;
+};
+
+export type PageRun = {
+  /** Navigation start to the first card visible, splash included. */
+  total: number;
+  /** The moment the splash left the page. */
+  splashEnd: number;
+  afterSplash: number;
+  jsBytes: number;
+  imageBytes: number;
+  allBytes: number;
+  requests: number;
+  apiRequests: number;
+  images: number;
+  cards: number;
+  firstCardInViewport: boolean;
+  resources: Resource[];
+};
+
+export type PageFigures = { name: string; runs: PageRun[]; median: PageRun };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The run whose time after the splash is the median one, so its waterfall is a typical one. */
+function medianRun(runs: PageRun[]): PageRun {
+  const sorted = [...runs].sort((a, b) => a.afterSplash - b.afterSplash);
+  const typical = sorted[(sorted.length - 1) >> 1];
+  const m = (pick: (r: PageRun) => number) => median(runs.map(pick));
+  return {
+    ...typical,
+    total: m((r) => r.total),
+    splashEnd: m((r) => r.splashEnd),
+    afterSplash: m((r) => r.afterSplash),
+    jsBytes: m((r) => r.jsBytes),
+    imageBytes: m((r) => r.imageBytes),
+    allBytes: m((r) => r.allBytes),
+    requests: m((r) => r.requests),
+    apiRequests: m((r) => r.apiRequests),
+    images: m((r) => r.images),
+    cards: m((r) => r.cards),
+  };
+}
+
+/** A PNG of `size`×`size` noise: it does not compress, like the photo of a product. */
+function noisePng(size: number, seed: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type, 'ascii'), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const rows = Buffer.alloc(size * (size * 3 + 1));
+  let x = seed * 2654435761 || 1;
+  for (let i = 0; i < rows.length; i++) {
+    if (i % (size * 3 + 1) === 0) continue; // filter byte 0
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    rows[i] = x & 0xff;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * 200 products of the fixture's shop, written through the product repository, each with a price
+ * record for the shop holding a picture of its own on disk (a shop shows its record's pictures).
+ */
+function seedProductos(app: FastifyInstance, dataDir: string, fx: Fixture): void {
+  const c = app.catalogos;
+  const base = {
+    idCategoria: c.idOf('categoria', 'Default'),
+    idSubCategoria: c.idOf('subCategoria', 'Default'),
+    idMarca: c.idOf('marca', 'Default'),
+    idUnidadMedida: c.idOf('unidadMedida', 'Unidad'),
+    idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
+    idTipoEstado: fx.catalogos.activo,
+  };
+  const cantidad = c.idOf('tipoDescuento', 'Cantidad');
+  const porcentaje = c.idOf('tipoDescuento', 'Porcentaje');
+  const dir = path.join(dataDir, 'images', 'producto');
+  fs.mkdirSync(dir, { recursive: true });
+  app.db.transaction(() => {
+    for (let i = 0; i < PRODUCTOS; i++) {
+      const precio = 2 + (i % 150);
+      const idTipoDescuento = i % 2 === 0 ? cantidad : porcentaje;
+      const descuento = i % 4 === 0 ? 1 : 0;
+      const stock = i % 10 === 0 ? 1 : 40;
+      const producto = app.productos.create(
+        fx.empresa.id,
+        {
+          ...base,
+          cod: `BS${i}`,
+          nombre: `${NOMBRES[i % NOMBRES.length]} ${i}`,
+          descripcion: 'Producto de la tienda',
+          precio,
+          descuento,
+          idTipoDescuento,
+          stock,
+          stockmin: 1,
+          igv: false,
+          ilimitado: false,
+        },
+        [
+          {
+            idSede: fx.sede.id,
+            idTipoEstado: base.idTipoEstado,
+            idTipoMoneda: base.idTipoMoneda,
+            idTipoDescuento,
+            precio,
+            descuento,
+            stock,
+            stockmin: 1,
+          },
+        ],
+      );
+      const nombre = `${newId()}.png`;
+      fs.writeFileSync(path.join(dir, nombre), noisePng(128, i + 1));
+      app.productos.addImagenesDetalle(fx.empresa.id, producto._id, { posicion: 0 }, [
+        { nombre, type: 'image/png' },
+      ]);
+    }
+  })();
+}
+
+/**
+ * Records, inside the page, when the splash leaves and when the first card becomes visible. Kept
+ * as source text: functions compiled by tsx carry helper calls the page does not have.
+ */
+function marks(selector: string): string {
+  return `(() => {
+    const b = { splashEnd: null, card: null, inViewport: false };
+    window.__bench = b;
+    const selector = ${JSON.stringify(selector)};
+    let splash = null;
+    const observer = new MutationObserver(() => {
+      const now = performance.now();
+      if (!splash) splash = document.querySelector('[data-testid="loading"]');
+      else if (b.splashEnd === null && !splash.isConnected) b.splashEnd = now;
+      if (b.card === null) {
+        const el = document.querySelector(selector);
+        if (el) {
+          const box = el.getBoundingClientRect();
+          if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+            b.card = now;
+            b.inViewport = box.top < window.innerHeight && box.bottom > 0;
+          }
+        }
+      }
+      if (b.card !== null && b.splashEnd !== null) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  })();`;
+}
+
+async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    const inFlight = new Set<Request>();
+    page.on('request', (r) => {
+      if (!r.url().includes('/socket.io/')) inFlight.add(r);
+    });
+    page.on('requestfinished', (r) => inFlight.delete(r));
+    page.on('requestfailed', (r) => inFlight.delete(r));
+    await page.addInitScript({ content: marks(s.selector) });
+    await page.goto(`${s.harness.baseUrl}${s.path}`);
+    await page.waitForFunction(
+      () => {
+        const b = (window as unknown as { __bench?: { card: number | null; splashEnd: number | null } })
+          .__bench;
+        return b?.card != null && b.splashEnd != null;
+      },
+      undefined,
+      { timeout: 30000 },
+    );
+    // Pictures and late requests finish before the bytes are counted: 500 ms without any in flight.
+    // The realtime channel's long polling never ends, so it is left out of the count.
+    for (let quiet = 0, waited = 0; quiet < 5 && waited < 150; waited++) {
+      await page.waitForTimeout(100);
+      quiet = inFlight.size === 0 ? quiet + 1 : 0;
+    }
+    const seen = await page.evaluate((selector) => {
+      const b = (window as unknown as { __bench: { card: number; splashEnd: number; inViewport: boolean } })
+        .__bench;
+      const resources = performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return {
+          path: new URL(r.name).pathname,
+          type: r.initiatorType,
+          transfer: r.transferSize,
+          start: r.startTime,
+          end: r.responseEnd,
+        };
+      });
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return {
+        ...b,
+        resources,
+        html: nav?.transferSize ?? 0,
+        cards: document.querySelectorAll(selector).length,
+      };
+    }, s.selector);
+    if (errors.length) throw new Error(`${s.name}: page errors: ${errors.join('; ')}`);
+
+    let drawn = seen.card;
+    if (s.awaitRequest) {
+      const answer = seen.resources.find((r) => r.path.endsWith(s.awaitRequest as string));
+      if (!answer) throw new Error(`${s.name}: ${s.awaitRequest} was never requested`);
+      drawn = Math.max(drawn, answer.end);
+    }
+    const isScript = (r: Resource) => r.type === 'script' || r.path.endsWith('.js');
+    const isImage = (r: Resource) => r.type === 'img' || /\.(png|jpe?g|gif|webp)$/i.test(r.path);
+    const sum = (list: Resource[]) => list.reduce((n, r) => n + r.transfer, 0);
+    return {
+      total: drawn,
+      splashEnd: seen.splashEnd,
+      afterSplash: drawn - seen.splashEnd,
+      jsBytes: sum(seen.resources.filter(isScript)),
+      imageBytes: sum(seen.resources.filter(isImage)),
+      allBytes: sum(seen.resources) + seen.html,
+      requests: seen.resources.length + 1,
+      apiRequests: seen.resources.filter((r) => r.path.startsWith('/voduriva/') && !isImage(r)).length,
+      images: seen.resources.filter(isImage).length,
+      cards: seen.cards,
+      firstCardInViewport: seen.inViewport,
+      resources: seen.resources,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function buildWeb(): { dir: string; temporary: boolean } {
+  if (process.env.BENCH_WEB_DIR) return { dir: path.resolve(process.env.BENCH_WEB_DIR), temporary: false };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bench-web-'));
+  console.log('storefront: building the web app...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  return { dir, temporary: true };
+}
+
+export type BundleSize = { files: number; raw: number; gzip: number; brotli: number };
+
+/** The exported JavaScript as a server that compresses would send it (gzip -9, brotli 11). */
+function bundleSize(webDir: string): BundleSize {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) files.push(full);
+    }
+  };
+  walk(webDir);
+  const size = { files: files.length, raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const data = fs.readFileSync(file);
+    size.raw += data.length;
+    size.gzip += zlib.gzipSync(data, { level: 9 }).length;
+    size.brotli += zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }).length;
+  }
+  return size;
+}
+
+const kb = (n: number) => `${(n / 1024).toLocaleString('en-US', { maximumFractionDigits: 1 })} KB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+const times = (n: number) => `${n.toFixed(2)}×`;
+const spread = (list: number[]) => `${Math.round(Math.min(...list))}–${Math.round(Math.max(...list))}`;
+
+export function reportStorefront(pages: PageFigures[], bundle: BundleSize): void {
+  const floor = pages.find((p) => p.name === 'floor')!.median;
+  console.log(
+    `\nStorefront in Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, cold context per run, median of ${RUNS} runs (one warm-up round not counted), Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
+  console.table(
+    pages.map(({ name, runs, median: m }) => ({
+      page: name,
+      'to first card': ms(m.total),
+      'splash ends': ms(m.splashEnd),
+      'after splash': ms(m.afterSplash),
+      'min–max': spread(runs.map((r) => r.afterSplash)),
+      'after splash / floor': times(m.afterSplash / floor.afterSplash),
+      'total / floor': times(m.total / floor.total),
+      'JS transferred': kb(m.jsBytes),
+      'JS / floor': times(m.jsBytes / floor.jsBytes),
+      'all bytes': kb(m.allBytes),
+      requests: m.requests,
+      'API calls': m.apiRequests,
+      images: `${m.images} (${kb(m.imageBytes)})`,
+      cards: m.cards,
+    })),
+  );
+  for (const { name, median: m } of pages) {
+    if (!m.firstCardInViewport) console.log(`  ${name}: the first card was drawn below the fold`);
+    const worst = Math.max(m.afterSplash / floor.afterSplash, m.jsBytes / floor.jsBytes);
+    if (name !== 'floor' && worst > AIM) console.log(`  ${name}: above ${AIM}× the floor (${times(worst)})`);
+  }
+  console.log(
+    `  exported JS: ${bundle.files} file(s), ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip -9, ${kb(bundle.brotli)} brotli 11`,
+  );
+  // Where the time after the splash goes on the typical run of each page with data.
+  for (const { name, median: m } of pages) {
+    if (name === 'floor') continue;
+    const calls = m.resources
+      .filter((r) => r.path.startsWith('/voduriva/') && !r.path.startsWith('/voduriva/images/'))
+      .sort((a, b) => a.start - b.start);
+    console.log(`  ${name}, requests of the typical run (ms after the splash ends):`);
+    for (const r of calls) {
+      console.log(
+        `    ${ms(r.start - m.splashEnd).padStart(8)} → ${ms(r.end - m.splashEnd).padStart(8)}  ${kb(r.transfer).padStart(10)}  ${r.path}`,
+      );
+    }
+  }
+}
+
+export async function main(): Promise<PageFigures[]> {
+  const web = buildWeb();
+  process.env.E2E_WEB_DIR = web.dir;
+  let full: Harness | undefined;
+  let empty: Harness | undefined;
+  try {
+    full = await startHarness();
+    empty = await startHarness();
+    const fx = await buildFixture(full.app);
+    seedProductos(full.app, full.dataDir, fx);
+
+    const link = `/${encodeURIComponent(fx.empresa.razonSocial)}/${encodeURIComponent(fx.sede.tienda)}`;
+    const scenarios: Scenario[] = [
+      {
+        name: 'floor',
+        harness: empty,
+        path: '/',
+        selector: '[data-testid="shops-waiting"]',
+        awaitRequest: '/voduriva/sede/listarSedeTiendaFiltrado',
+      },
+      { name: 'directory', harness: full, path: '/', selector: '[data-testid="shop-card"]' },
+      { name: 'shop page', harness: full, path: link, selector: '[data-testid="product-card"]' },
+    ];
+    // One browser for every page, so the sides differ only by their server's data.
+    const browser = full.browser;
+    const runs = new Map(scenarios.map((s) => [s.name, [] as PageRun[]]));
+    for (let round = 0; round <= RUNS; round++) {
+      // The order rotates so that no page always comes first after another.
+      for (let k = 0; k < scenarios.length; k++) {
+        const s = scenarios[(round + k) % scenarios.length];
+        const run = await measure(browser, s);
+        if (round > 0) runs.get(s.name)!.push(run);
+      }
+    }
+    const pages = scenarios.map((s) => {
+      const list = runs.get(s.name)!;
+      return { name: s.name, runs: list, median: medianRun(list) };
+    });
+    const directory = pages[1].median;
+    const shop = pages[2].median;
+    if (directory.cards !== 2) throw new Error(`directory: ${directory.cards} shop cards, expected 2`);
+    if (shop.cards !== 20) throw new Error(`shop page: ${shop.cards} product cards, expected 20`);
+    if (pages[0].median.cards !== 1) throw new Error('floor: the empty grid was not drawn');
+    reportStorefront(pages, bundleSize(web.dir));
+    return pages;
+  } finally {
+    await full?.close();
+    await empty?.close();
+    if (web.temporary) fs.rmSync(web.dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}
