@@ -16,15 +16,33 @@ export function imageBase(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}${API_PREFIX}/images/`;
 }
 
-export function withUrl<T extends Imagen>(base: string, folder: ImageFolder, img: T): T & { url: string } {
-  return { ...img, url: `${base}${folder}/${img.nombre}` };
+/**
+ * A picture with its address. `inPlace` writes the address into the record itself, for records the
+ * caller owns (fresh from the database) and will not use again.
+ */
+export function withUrl<T extends Imagen>(
+  base: string,
+  folder: ImageFolder,
+  img: T,
+  inPlace = false,
+): T & { url: string } {
+  const url = `${base}${folder}/${img.nombre}`;
+  if (!inPlace) return { ...img, url };
+  const own = img as T & { url: string };
+  own.url = url;
+  return own;
 }
 
-export function listWithUrls(base: string, folder: ImageFolder, list: unknown): (Imagen & { url: string })[] {
+export function listWithUrls(
+  base: string,
+  folder: ImageFolder,
+  list: unknown,
+  inPlace = false,
+): (Imagen & { url: string })[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((img): img is Imagen => img != null && typeof (img as Imagen).nombre === 'string')
-    .map((img) => withUrl(base, folder, img));
+    .map((img) => withUrl(base, folder, img, inPlace));
 }
 
 /** A picture record as it may be stored: {nombre, type}. */
@@ -82,15 +100,18 @@ export type EmpresaCache = Map<string, ReturnType<typeof empresaPublica> | strin
 
 /**
  * A branch as a shop: company, state and places filled in, pictures with addresses. The branch's
- * own login name is shown only to the company that owns it.
+ * own login name is shown only to the company that owns it. `inPlace` is for lists of records
+ * fresh from the database: their pictures and payment methods get their addresses in place rather
+ * than as copies, which were most of a shop list's garbage.
  */
 export function sedeView(
   app: FastifyInstance,
   sede: SedeRecord,
   base: string,
-  options: { propia?: boolean; empresas?: EmpresaCache } = {},
+  options: { propia?: boolean; empresas?: EmpresaCache; inPlace?: boolean } = {},
 ) {
   const { catalogos, lugares } = app;
+  const inPlace = options.inPlace === true;
   const cache = options.empresas ?? new Map();
   let empresa = cache.get(sede.idEmpresa);
   if (!empresa) {
@@ -109,12 +130,14 @@ export function sedeView(
   view.idDepartamento = lugares.fill('departamento', sede.idDepartamento);
   view.idProvincia = lugares.fill('provincia', sede.idProvincia);
   view.idDistrito = lugares.fill('distrito', sede.idDistrito);
-  view.logo = isImagen(sede.logo) ? withUrl(base, 'sede', sede.logo) : undefined;
-  view.portada = listWithUrls(base, 'sede', sede.portada);
-  view.pagos = sede.pagos.map((pago) => ({
-    ...pago,
-    imagenes: listWithUrls(base, 'sede/tipoPago', pago.imagenes),
-  }));
+  view.logo = isImagen(sede.logo) ? withUrl(base, 'sede', sede.logo, inPlace) : undefined;
+  view.portada = listWithUrls(base, 'sede', sede.portada, inPlace);
+  view.pagos = sede.pagos.map((pago) => {
+    const imagenes = listWithUrls(base, 'sede/tipoPago', pago?.imagenes, inPlace);
+    if (!inPlace || typeof pago !== 'object' || pago === null || Array.isArray(pago)) return { ...pago, imagenes };
+    pago.imagenes = imagenes;
+    return pago;
+  });
   if (options.propia) view.usuario = sede.usuario ?? '';
   return view;
 }

@@ -269,7 +269,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   const vistas = (request: FastifyRequest, sedes: SedeRecord[], propia = false) => {
     const base = imageBase(request);
     const empresas: EmpresaCache = new Map();
-    return sedes.map((s) => sedeView(app, s, base, { propia, empresas }));
+    return sedes.map((s) => sedeView(app, s, base, { propia, empresas, inPlace: true }));
   };
 
   /** The company saving a form: the token of its "idEmpresa" part, or the bearer token. */
