@@ -1,7 +1,7 @@
 /**
  * The two storefront reads that grow with the data:
  *   - POST /voduriva/producto/productsShopFilter on a shop with 5,000 products, first page (limite 20),
- *     and the filter form's full body searching by name;
+ *     the filter form's full body searching by name, and a name only one product carries;
  *   - POST /voduriva/sede/listarSedeTiendaFiltrado over 1,000 shops, first load (limite 20).
  * Each against a bare Fastify route sending the same records from memory.
  *
@@ -164,7 +164,19 @@ async function productos(): Promise<BenchResult[]> {
       },
       expectList(20, deLaSede),
     );
-    return [primera, formulario];
+    // A name only one product carries: fewer matches than the page holds, so every record of the
+    // shop is read. The worst case of the name filter.
+    const raro = await compare(
+      `productsShopFilter, ${PRODUCTOS} products, a name only one carries`,
+      ours,
+      {
+        method: 'POST',
+        path: '/voduriva/producto/productsShopFilter',
+        body: { nombre: 'florida 4997', limite: 20, idSede },
+      },
+      expectList(1, deLaSede),
+    );
+    return [primera, formulario, raro];
   } finally {
     await ours.close();
   }
