@@ -73,7 +73,8 @@ export type PageRun = {
   resources: Resource[];
 };
 
-export type PageFigures = { name: string; runs: PageRun[]; median: PageRun };
+/** `median` holds the median of every figure; `typical` is the run with the median time after the splash. */
+export type PageFigures = { name: string; runs: PageRun[]; median: PageRun; typical: PageRun };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -82,12 +83,15 @@ function median(values: number[]): number {
 }
 
 /** The run whose time after the splash is the median one, so its waterfall is a typical one. */
-function medianRun(runs: PageRun[]): PageRun {
+function typicalRun(runs: PageRun[]): PageRun {
   const sorted = [...runs].sort((a, b) => a.afterSplash - b.afterSplash);
-  const typical = sorted[(sorted.length - 1) >> 1];
+  return sorted[(sorted.length - 1) >> 1];
+}
+
+function medianRun(runs: PageRun[]): PageRun {
   const m = (pick: (r: PageRun) => number) => median(runs.map(pick));
   return {
-    ...typical,
+    ...typicalRun(runs),
     total: m((r) => r.total),
     splashEnd: m((r) => r.splashEnd),
     afterSplash: m((r) => r.afterSplash),
@@ -382,7 +386,7 @@ export function reportStorefront(pages: PageFigures[], bundle: BundleSize): void
     `  exported JS: ${bundle.files} file(s), ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip -9, ${kb(bundle.brotli)} brotli 11`,
   );
   // Where the time after the splash goes on the typical run of each page with data.
-  for (const { name, median: m } of pages) {
+  for (const { name, typical: m } of pages) {
     if (name === 'floor') continue;
     const calls = m.resources
       .filter((r) => r.path.startsWith('/voduriva/') && !r.path.startsWith('/voduriva/images/'))
@@ -432,7 +436,7 @@ export async function main(): Promise<PageFigures[]> {
     }
     const pages = scenarios.map((s) => {
       const list = runs.get(s.name)!;
-      return { name: s.name, runs: list, median: medianRun(list) };
+      return { name: s.name, runs: list, median: medianRun(list), typical: typicalRun(list) };
     });
     const directory = pages[1].median;
     const shop = pages[2].median;
