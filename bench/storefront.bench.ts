@@ -318,6 +318,9 @@ function buildWeb(): { dir: string; temporary: boolean } {
     env: { ...process.env, CI: '1' },
   });
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  // As `npm start` does: the server sends the compressed copies to browsers that accept them.
+  const compress = spawnSync('node', ['scripts/precompress.mjs', dir], { cwd: ROOT, encoding: 'utf8' });
+  if (compress.status !== 0) throw new Error(`precompress failed:\n${compress.stderr}`);
   return { dir, temporary: true };
 }
 

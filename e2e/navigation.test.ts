@@ -90,6 +90,8 @@ describe('company session', () => {
 
     await page.setViewportSize({ width: 480, height: 800 });
     await tab('Mis Ventas').waitFor({ state: 'visible' });
+    // The bar redraws after the resize event; wait for the labels to go, then check them all.
+    await tab('Mis Ventas').getByText('Mis Ventas').waitFor({ state: 'detached', timeout: 5000 });
     for (const label of TAB_LABELS) expect(await tab(label).getByText(label).count()).toBe(0);
     await page.screenshot({ path: screenshotPath('navigation-tabs-480') });
 

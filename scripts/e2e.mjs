@@ -4,6 +4,7 @@ import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-web-'));
@@ -13,6 +14,7 @@ const run = (cmd, args, env = {}) =>
 // The browser tests also reach a gallery of the shared widgets, which production builds leave out.
 const build = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], { EXPO_PUBLIC_WIDGET_GALLERY: '1' });
 if (build.status !== 0) process.exit(build.status ?? 1);
+precompress(webDir);
 const tests = run('npx', ['jest', '--config', 'jest.e2e.config.js', '--runInBand', ...process.argv.slice(2)], {
   E2E_WEB_DIR: webDir,
 });

@@ -33,6 +33,9 @@ const apiClient = axios.create({
   baseURL: VODURIVA,
   headers: { 'Content-Type': 'application/json' },
   timeout: 100000,
+  // Sessions travel as bearer tokens, never cookies: skip the XSRF cookie read that would otherwise
+  // hold back every same-origin request in a browser.
+  withXSRFToken: false,
 });
 
 apiClient.interceptors.request.use(async (config) => {
