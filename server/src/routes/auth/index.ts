@@ -3,7 +3,7 @@ import { HttpError, unauthorized } from '../../lib/errors';
 import { hashPassword, verifyPassword } from '../../lib/passwords';
 import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import type { Imagen, UploadedFile } from '../../plugins/app/files';
-import { checkRef, field } from '../empresa/views';
+import { checkLugares, field } from '../empresa/views';
 
 export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
 
@@ -73,22 +73,7 @@ async function registrar(
     return reply.code(400).send(problemas);
   }
   try {
-    checkRef((id) => app.lugares.findById('pais', id) !== undefined, datos.idPais, 'El país no es válido');
-    checkRef(
-      (id) => app.lugares.findById('departamento', id) !== undefined,
-      datos.idDepartamento,
-      'El departamento no es válido',
-    );
-    checkRef(
-      (id) => app.lugares.findById('provincia', id) !== undefined,
-      datos.idProvincia,
-      'La provincia no es válida',
-    );
-    checkRef(
-      (id) => app.lugares.findById('distrito', id) !== undefined,
-      datos.idDistrito,
-      'El distrito no es válido',
-    );
+    checkLugares(app.lugares, datos);
   } catch (err) {
     if (logo) app.files.discard([logo]);
     throw err;

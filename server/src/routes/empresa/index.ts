@@ -5,6 +5,7 @@ import type { EmpresaDatos } from '../../plugins/app/empresas-repository';
 import type { Imagen } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import {
+  checkLugares,
   checkRef,
   empresaPlana,
   empresaPropia,
@@ -73,22 +74,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       body.idTipoDocumento,
       'El tipo de documento no es válido',
     );
-    checkRef((id) => lugares.findById('pais', id) !== undefined, body.idPais, 'El país no es válido');
-    checkRef(
-      (id) => lugares.findById('departamento', id) !== undefined,
-      body.idDepartamento,
-      'El departamento no es válido',
-    );
-    checkRef(
-      (id) => lugares.findById('provincia', id) !== undefined,
-      body.idProvincia,
-      'La provincia no es válida',
-    );
-    checkRef(
-      (id) => lugares.findById('distrito', id) !== undefined,
-      body.idDistrito,
-      'El distrito no es válido',
-    );
+    checkLugares(lugares, body);
     const datos: EmpresaDatos = {};
     for (const key of [...DATOS_TEXTO, ...DATOS_REF]) if (body[key] !== undefined) datos[key] = body[key];
     if (datos.usuario !== undefined) {

@@ -3,6 +3,7 @@ import { badRequest } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import type { EmpresaRecord } from '../../plugins/app/empresas-repository';
 import type { ImageFolder, Imagen } from '../../plugins/app/files';
+import type { LugaresRepository } from '../../plugins/app/lugares-repository';
 import type { SedeRecord } from '../../plugins/app/sedes-repository';
 
 /** Where the API and its pictures are mounted (see app.ts). */
@@ -134,7 +135,8 @@ export function sedeView(
   view.portada = listWithUrls(base, 'sede', sede.portada, inPlace);
   view.pagos = sede.pagos.map((pago) => {
     const imagenes = listWithUrls(base, 'sede/tipoPago', pago?.imagenes, inPlace);
-    if (!inPlace || typeof pago !== 'object' || pago === null || Array.isArray(pago)) return { ...pago, imagenes };
+    if (!inPlace || typeof pago !== 'object' || pago === null || Array.isArray(pago))
+      return { ...pago, imagenes };
     pago.imagenes = imagenes;
     return pago;
   });
@@ -146,6 +148,29 @@ export function sedeView(
 export function checkRef(exists: (id: string) => boolean, value: string | undefined, message: string): void {
   if (value === undefined || value === '') return;
   if (!isId(value) || !exists(value)) throw badRequest(message);
+}
+
+/** Checks the four place references of an address: each holds nothing or a place that exists. */
+export function checkLugares(
+  lugares: LugaresRepository,
+  datos: { idPais?: string; idDepartamento?: string; idProvincia?: string; idDistrito?: string },
+): void {
+  checkRef((id) => lugares.findById('pais', id) !== undefined, datos.idPais, 'El país no es válido');
+  checkRef(
+    (id) => lugares.findById('departamento', id) !== undefined,
+    datos.idDepartamento,
+    'El departamento no es válido',
+  );
+  checkRef(
+    (id) => lugares.findById('provincia', id) !== undefined,
+    datos.idProvincia,
+    'La provincia no es válida',
+  );
+  checkRef(
+    (id) => lugares.findById('distrito', id) !== undefined,
+    datos.idDistrito,
+    'El distrito no es válido',
+  );
 }
 
 /** The first text part of a name, if any. */

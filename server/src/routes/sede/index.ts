@@ -13,6 +13,7 @@ import {
 } from '../../plugins/app/sedes-repository';
 import { FilterText, IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
 import {
+  checkLugares,
   checkRef,
   field,
   imageBase,
@@ -116,22 +117,7 @@ function datosDe(app: FastifyInstance, entrada: Entrada, nueva: boolean): SedeDa
     throw badRequest('El nombre es requerido');
   }
   const { catalogos, lugares } = app;
-  checkRef((id) => lugares.findById('pais', id) !== undefined, datos.idPais, 'El país no es válido');
-  checkRef(
-    (id) => lugares.findById('departamento', id) !== undefined,
-    datos.idDepartamento,
-    'El departamento no es válido',
-  );
-  checkRef(
-    (id) => lugares.findById('provincia', id) !== undefined,
-    datos.idProvincia,
-    'La provincia no es válida',
-  );
-  checkRef(
-    (id) => lugares.findById('distrito', id) !== undefined,
-    datos.idDistrito,
-    'El distrito no es válido',
-  );
+  checkLugares(lugares, datos);
   checkRef(
     (id) => catalogos.exists('tipoNegocio', id),
     datos.idTipoNegocio,

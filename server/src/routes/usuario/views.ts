@@ -7,7 +7,7 @@ import type {
   UsuarioDatos,
   UsuarioRecord,
 } from '../../plugins/app/usuarios-repository';
-import { checkRef, listWithUrls } from '../empresa/views';
+import { checkLugares, checkRef, listWithUrls } from '../empresa/views';
 
 /** A reference as forms send it back: an id text, or a filled-in record carrying `_id`. */
 export function refOf(value: unknown): string | undefined {
@@ -89,22 +89,7 @@ export function usuarioDe(app: FastifyInstance, body: Record<string, unknown>): 
     if (value !== undefined) datos[key] = value;
   }
   const { catalogos, lugares } = app;
-  checkRef((id) => lugares.findById('pais', id) !== undefined, datos.idPais, 'El país no es válido');
-  checkRef(
-    (id) => lugares.findById('departamento', id) !== undefined,
-    datos.idDepartamento,
-    'El departamento no es válido',
-  );
-  checkRef(
-    (id) => lugares.findById('provincia', id) !== undefined,
-    datos.idProvincia,
-    'La provincia no es válida',
-  );
-  checkRef(
-    (id) => lugares.findById('distrito', id) !== undefined,
-    datos.idDistrito,
-    'El distrito no es válido',
-  );
+  checkLugares(lugares, datos);
   checkRef((id) => catalogos.exists('tipoEstado', id), datos.idTipoEstado, 'El estado no es válido');
   checkRef(
     (id) => catalogos.exists('tipoUsuario', id),
