@@ -11,7 +11,7 @@ import Carousel from '../../components/Carousel';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import ModalCustomDialog from '../../components/ModalCustomDialog';
 import { useUserAuth } from '../../context/AuthUserContext';
-import { useChangeProcess, useComponent } from '../../context/ComponentContext';
+import { ALERT_DEFAULTS, useChangeProcess, useComponent } from '../../context/ComponentContext';
 import { getOneSede, obtenerPersonaLogeada, registerUserAndPerson } from '../../services';
 import { VODURIVA } from '../../services/apiClient';
 import type { MetodoPago } from '../../services/types';
@@ -58,19 +58,8 @@ type BoxState = {
   confirmText: string;
 };
 
-const BOX_DEFAULTS: BoxState = {
-  visible: false,
-  isStatic: false,
-  showBtn: true,
-  centered: 'center',
-  type: 'success',
-  title: 'Alerta',
-  question: '',
-  message: '',
-  time: 0,
-  cancelText: 'Cancelar',
-  confirmText: 'Aceptar',
-};
+/** The dialog's own message box starts as the app-wide one does, with its single button. */
+const BOX_DEFAULTS: BoxState = { ...(ALERT_DEFAULTS as Omit<BoxState, 'showBtn'>), showBtn: true };
 
 const SELECCIONE: MetodoPago = { idTipoPago: '', nombre: 'Seleccione', imagenes: [] };
 const SIN_DATOS: MetodoPago = { idTipoPago: '', nombre: 'Sin datos', imagenes: [] };
@@ -88,7 +77,17 @@ function Field({ label, error, children }: { label: string; error?: string; chil
   );
 }
 
-function ActionButton({ label, icon, onPress, testID }: { label: string; icon: 'user-plus' | 'user' | 'file'; onPress: () => void; testID: string }) {
+function ActionButton({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: 'user-plus' | 'user' | 'file';
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -103,7 +102,8 @@ function ActionButton({ label, icon, onPress, testID }: { label: string; icon: '
   );
 }
 
-const inputClass = 'rounded-lg border border-zinc-300 bg-white px-3 py-2 text-zinc-900 dark:border-zinc-600 dark:bg-zinc-800 dark:text-white';
+const inputClass =
+  'rounded-lg border border-zinc-300 bg-white px-3 py-2 text-zinc-900 dark:border-zinc-600 dark:bg-zinc-800 dark:text-white';
 
 /** The checkout: who buys, the totals, the payment method, a comment and the proof of payment. */
 export default function ModalVenta({ visible, onClose, data, emitValue }: ModalVentaProps) {
@@ -135,7 +135,10 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
   }, []);
 
   const simbolo = data[0]?.simbolo ?? '';
-  const showBox = useCallback((fields: Partial<BoxState> | BoxFields) => setBox({ ...BOX_DEFAULTS, ...fields, visible: true }), []);
+  const showBox = useCallback(
+    (fields: Partial<BoxState> | BoxFields) => setBox({ ...BOX_DEFAULTS, ...fields, visible: true }),
+    [],
+  );
 
   const personaLogeada = useCallback(async () => {
     try {
@@ -161,7 +164,8 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
       const sede = res.data;
       setPagos(Array.isArray(sede.pagos) ? [SELECCIONE, ...sede.pagos] : [SIN_DATOS]);
       const empresa = sede.idEmpresa;
-      if (empresa && typeof empresa === 'object' && empresa.facturacionElectronica) setFacturacion(empresa.facturacionElectronica);
+      if (empresa && typeof empresa === 'object' && empresa.facturacionElectronica)
+        setFacturacion(empresa.facturacionElectronica);
     } catch {
       // the picker stays empty
     }
@@ -261,7 +265,12 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
       }, 0);
     } catch (error) {
       const message = (error as { response?: { data?: { message?: unknown } } })?.response?.data?.message;
-      showBox({ title: 'Error!', message: typeof message === 'string' ? message : '', type: 'error', time: 3000 });
+      showBox({
+        title: 'Error!',
+        message: typeof message === 'string' ? message : '',
+        type: 'error',
+        time: 3000,
+      });
     } finally {
       hideLoader();
     }
@@ -290,7 +299,12 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         confirmText: 'Si',
       });
     } else {
-      showBox({ title: 'Datos incompletos', message: 'Por favor complete los campos obligatorios', type: 'error', time: 2000 });
+      showBox({
+        title: 'Datos incompletos',
+        message: 'Por favor complete los campos obligatorios',
+        type: 'error',
+        time: 2000,
+      });
     }
   };
 
@@ -345,7 +359,12 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         Para proceder con la venta necesita registrarse o iniciar sesión
       </Text>
       <View className="flex-row flex-wrap justify-center" style={{ gap: 8 }}>
-        <ActionButton testID="venta-registrarse" label="Registrarse" icon="user-plus" onPress={() => setIsSignUpShown(true)} />
+        <ActionButton
+          testID="venta-registrarse"
+          label="Registrarse"
+          icon="user-plus"
+          onPress={() => setIsSignUpShown(true)}
+        />
         <ActionButton
           testID="venta-iniciar-sesion"
           label="Iniciar sesión"
@@ -363,9 +382,18 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
   const saleForm = (
     <View testID="venta-form">
       <View className="mb-3 rounded-lg bg-zinc-100 p-3 dark:bg-zinc-800" style={{ gap: 2 }}>
-        <Text testID="venta-subtotal" className="text-zinc-900 dark:text-white">{`Sub Total: ${simbolo}${monto}`}</Text>
-        <Text testID="venta-igv" className="text-zinc-900 dark:text-white">{`IGV(18%): ${simbolo}${igv}`}</Text>
-        <Text testID="venta-total" className="text-lg font-bold text-zinc-900 dark:text-white">{`Total a pagar: ${simbolo}${montoFinal}`}</Text>
+        <Text
+          testID="venta-subtotal"
+          className="text-zinc-900 dark:text-white"
+        >{`Sub Total: ${simbolo}${monto}`}</Text>
+        <Text
+          testID="venta-igv"
+          className="text-zinc-900 dark:text-white"
+        >{`IGV(18%): ${simbolo}${igv}`}</Text>
+        <Text
+          testID="venta-total"
+          className="text-lg font-bold text-zinc-900 dark:text-white"
+        >{`Total a pagar: ${simbolo}${montoFinal}`}</Text>
       </View>
       <Text className="mb-2 text-lg font-bold text-zinc-900 dark:text-white">1. Pago</Text>
       <Field label="Medio de pago (*)" error={venta.errors.idTipoPago}>
@@ -384,9 +412,20 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         </View>
       </Field>
       {imagenesPago.length > 1 ? (
-        <Carousel images={imagenesPago} loopSlider slideDuration={5000} resizeMode="contain" style={{ width: '100%', height: 220 }} />
+        <Carousel
+          images={imagenesPago}
+          loopSlider
+          slideDuration={5000}
+          resizeMode="contain"
+          style={{ width: '100%', height: 220 }}
+        />
       ) : imagenesPago.length === 1 ? (
-        <Image testID="venta-pago-imagen" source={{ uri: imagenesPago[0].url }} resizeMode="contain" style={{ width: '100%', height: 220 }} />
+        <Image
+          testID="venta-pago-imagen"
+          source={{ uri: imagenesPago[0].url }}
+          resizeMode="contain"
+          style={{ width: '100%', height: 220 }}
+        />
       ) : null}
       {isDetailShown ? (
         <View testID="venta-pago-detalle" className="my-2" style={{ gap: 2 }}>
@@ -394,7 +433,10 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
             <View key={line.key} className="flex-row flex-wrap">
               <Text className="font-bold text-zinc-800 dark:text-zinc-200">{line.text}</Text>
               {line.canCopy ? (
-                <Pressable accessibilityRole="button" onPress={() => void Clipboard.setStringAsync(line.value).catch(() => undefined)}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void Clipboard.setStringAsync(line.value).catch(() => undefined)}
+                >
                   <Text className="ml-1 text-zinc-800 underline dark:text-zinc-200">{line.value}</Text>
                 </Pressable>
               ) : (
@@ -418,7 +460,12 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         />
       </Field>
       <View className="items-start">
-        <ActionButton testID="venta-subir-comprobante" label="Subir comprobante" icon="file" onPress={() => void pickProof()} />
+        <ActionButton
+          testID="venta-subir-comprobante"
+          label="Subir comprobante"
+          icon="file"
+          onPress={() => void pickProof()}
+        />
       </View>
       <View className="mt-3 flex-row flex-wrap" style={{ gap: 8 }}>
         {files.map((file, index) => (
@@ -428,8 +475,15 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
             className="overflow-hidden rounded-lg border border-zinc-300 dark:border-zinc-600"
             style={{ width: 140, height: 140 }}
           >
-            <Image source={{ uri: file.uri }} resizeMode="contain" style={{ width: '100%', height: '100%' }} />
-            <Text numberOfLines={1} className="absolute bottom-0 left-0 right-0 bg-black/60 px-1 text-xs text-white">
+            <Image
+              source={{ uri: file.uri }}
+              resizeMode="contain"
+              style={{ width: '100%', height: '100%' }}
+            />
+            <Text
+              numberOfLines={1}
+              className="absolute bottom-0 left-0 right-0 bg-black/60 px-1 text-xs text-white"
+            >
               {file.name}
             </Text>
             <Pressable
@@ -471,7 +525,11 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         confirmText="Guardar"
       >
         <View testID="registro-usuario">
-          <FormUsuario values={usuario.values} errors={usuario.errors} handleChange={(field) => usuario.handleChange(field)} />
+          <FormUsuario
+            values={usuario.values}
+            errors={usuario.errors}
+            handleChange={(field) => usuario.handleChange(field)}
+          />
         </View>
       </ModalCustomDialog>
       <Alert {...box} visible={box.visible && visible} onRequest={answerBox} />

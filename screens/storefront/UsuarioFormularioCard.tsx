@@ -7,7 +7,7 @@ import { Image, Text, TextInput, View, useWindowDimensions, type DimensionValue 
 import { Button } from 'react-native-paper';
 import Alert, { type AlertProps } from '../../components/Alert';
 import LoadingIndicator from '../../components/LoadingIndicator';
-import { useComponent } from '../../context/ComponentContext';
+import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
 import { getOneSede, registerUserAndPerson } from '../../services';
 import { DEFAULT_SHOP_LOGO, imageUrl } from '../../services/apiClient';
 import type { Sede } from '../../services/types';
@@ -100,19 +100,8 @@ export function FormUsuario({ values, errors, handleChange }: FormUsuarioProps) 
   );
 }
 
-const ALERT_DEFAULTS: AlertProps = {
-  visible: false,
-  isStatic: false,
-  showBtn: true,
-  centered: 'center',
-  type: 'success',
-  title: 'Alerta',
-  question: '',
-  message: '',
-  time: 0,
-  cancelText: 'Cancelar',
-  confirmText: 'Aceptar',
-};
+/** The form's own message box starts as the app-wide one does, with its single button. */
+const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };
 
 /** A visitor creates a customer account for the open shop and is signed in at once. */
 export default function UsuarioFormularioCard() {
