@@ -85,21 +85,13 @@ export const ALERT_DEFAULTS: AlertRecord = {
 /** Holds letters, so no generated re-show key (six digits) ever equals it. */
 const INITIAL_CONFIRM_KEY = 'inicial';
 
+/** The confirmation starts as the message box does, with its key, callbacks and single button. */
 export const ALERT_CONFIRM_DEFAULTS: AlertConfirmRecord = {
-  visible: false,
-  isStatic: false,
+  ...ALERT_DEFAULTS,
   async: INITIAL_CONFIRM_KEY,
   onConfirm: noop,
   onCancel: noop,
   onClose: noop,
-  centered: 'center',
-  type: 'success',
-  title: 'Alerta',
-  question: '',
-  message: '',
-  time: 0,
-  cancelText: 'Cancelar',
-  confirmText: 'Aceptar',
   closeText: 'Cerrar',
   showBtn: true,
 };
