@@ -1,5 +1,4 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, TextInput, View } from 'react-native';
@@ -7,35 +6,21 @@ import { Button } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { useComponent } from '../../context/ComponentContext';
-import { getOneSede } from '../../services';
-import { DEFAULT_SHOP_LOGO, imageUrl } from '../../services/apiClient';
-import type { Sede } from '../../services/types';
 import { colorPelko } from '../../utils/settings';
+import { useOpenShopLogo } from './useOpenShopLogo';
 
 /** A customer logs in to the open shop. */
 export default function LoginUsuarioScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { iniciarSesionU, errorsU } = useUserAuth();
   const { theme, setEmitChangeProcess } = useComponent();
-  const [sede, setSede] = useState<Partial<Sede>>({});
+  const logo = useOpenShopLogo();
   const [nombreUsuario, setNombreUsuario] = useState('');
   const [clave, setClave] = useState('');
   const [isShown, setIsShown] = useState(false);
   const isDark = theme === 'dark';
   const iconColor = isDark ? '#ffffff' : '#000000';
 
-  useEffect(() => {
-    let isCurrent = true;
-    (async () => {
-      const shop = await AsyncStorage.getItem('shop');
-      if (!shop) return;
-      const { data } = await getOneSede(shop);
-      if (data && isCurrent) setSede(data);
-    })().catch(() => undefined);
-    return () => {
-      isCurrent = false;
-    };
-  }, []);
 
   useEffect(() => {
     const text = (errorsU ?? []).join(' ');
@@ -89,7 +74,7 @@ export default function LoginUsuarioScreen() {
       >
         <Image
           testID="login-logo"
-          source={{ uri: sede.logo?.nombre ? imageUrl('sede', sede.logo.nombre) : DEFAULT_SHOP_LOGO }}
+          source={{ uri: logo }}
           style={{ width: 270, height: 120, alignSelf: 'center', marginBottom: 16 }}
           resizeMode="contain"
         />

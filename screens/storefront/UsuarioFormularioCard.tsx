@@ -2,16 +2,15 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useFormik, type FormikErrors } from 'formik';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Text, TextInput, View, useWindowDimensions, type DimensionValue } from 'react-native';
 import { Button } from 'react-native-paper';
 import Alert, { type AlertProps } from '../../components/Alert';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
-import { getOneSede, registerUserAndPerson } from '../../services';
-import { DEFAULT_SHOP_LOGO, imageUrl } from '../../services/apiClient';
-import type { Sede } from '../../services/types';
+import { registerUserAndPerson } from '../../services';
 import { colorPelko } from '../../utils/settings';
+import { useOpenShopLogo } from './useOpenShopLogo';
 import { backendMessage } from './widgets';
 
 export type UsuarioForm = {
@@ -107,21 +106,9 @@ const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };
 export default function UsuarioFormularioCard() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { showLoader, hideLoader, dataLoading } = useComponent();
-  const [sede, setSede] = useState<Partial<Sede> | undefined>(undefined);
+  const logo = useOpenShopLogo();
   const [alert, setAlert] = useState<AlertProps & { isQuestion?: boolean }>(ALERT_DEFAULTS);
 
-  useEffect(() => {
-    let isCurrent = true;
-    (async () => {
-      const shop = await AsyncStorage.getItem('shop');
-      if (!shop) return;
-      const { data } = await getOneSede(shop);
-      if (data && isCurrent) setSede(data);
-    })().catch(() => undefined);
-    return () => {
-      isCurrent = false;
-    };
-  }, []);
 
   const show = (fields: Partial<AlertProps>, isQuestion = false) =>
     setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true, isQuestion });
@@ -201,7 +188,6 @@ export default function UsuarioFormularioCard() {
     if (answer && wasQuestion) formik.submitForm();
   };
 
-  const logo = sede?.logo?.nombre ? imageUrl('sede', sede.logo.nombre) : DEFAULT_SHOP_LOGO;
   return (
     <View style={{ flex: 1 }}>
       <View
