@@ -31,9 +31,7 @@ module.exports = {
       },
       transform: { '^.+\\.[cm]?[tj]s$': ['babel-jest', serverBabel] },
       // A few server dependencies ship only as ES modules; Jest's module system needs them in CommonJS.
-      transformIgnorePatterns: [
-        'node_modules/(?!(content-disposition|cookie)/)',
-      ],
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
     },
   ],
 };

@@ -15,7 +15,5 @@ module.exports = {
       },
     ],
   },
-  transformIgnorePatterns: [
-    'node_modules/(?!(content-disposition|cookie)/)',
-  ],
+  transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
 };

@@ -1,6 +1,12 @@
 /** @type {import('tailwindcss').Config} */
 module.exports = {
-  content: ['./App.tsx', './app/**/*.{ts,tsx}', './components/**/*.{ts,tsx}', './screens/**/*.{ts,tsx}', './context/**/*.{ts,tsx}'],
+  content: [
+    './App.tsx',
+    './app/**/*.{ts,tsx}',
+    './components/**/*.{ts,tsx}',
+    './screens/**/*.{ts,tsx}',
+    './context/**/*.{ts,tsx}',
+  ],
   presets: [require('nativewind/preset')],
   darkMode: 'media',
   theme: {

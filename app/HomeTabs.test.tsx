@@ -51,7 +51,14 @@ describe('HomeTabs', () => {
 
   it('labels the six tabs', async () => {
     renderTabs({ isAuthenticated: true, loading: false });
-    for (const label of ['Mi Perfil', 'Mis Productos', 'Mis Sedes', 'Mis Ventas', 'Mis Reclamos', 'Tiendas']) {
+    for (const label of [
+      'Mi Perfil',
+      'Mis Productos',
+      'Mis Sedes',
+      'Mis Ventas',
+      'Mis Reclamos',
+      'Tiendas',
+    ]) {
       expect(await screen.findByLabelText(label)).toBeTruthy();
     }
   });

@@ -15,7 +15,12 @@ export default function Loading() {
   return (
     <View
       testID="loading"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: isDark ? '#121212' : undefined }}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: isDark ? '#121212' : undefined,
+      }}
     >
       <ActivityIndicator size="large" color={isDark ? '#ffffff' : 'blue'} accessibilityLabel="Cargando" />
     </View>

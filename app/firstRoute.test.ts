@@ -1,4 +1,11 @@
-import { getURL, launchPath, linkParams, type FirstRoute, type KeyStore, type LinkLookups } from './firstRoute';
+import {
+  getURL,
+  launchPath,
+  linkParams,
+  type FirstRoute,
+  type KeyStore,
+  type LinkLookups,
+} from './firstRoute';
 
 const PREFIX = 'https://pelko.pe/';
 const E1 = 'e00000000000000000000001';
@@ -24,11 +31,15 @@ function fakeStore(initial: Keys): KeyStore & { keys: Keys } {
 /** One company "Mi Empresa" with one shop "mi-tienda" holding one product. */
 function fakeBackend(): jest.Mocked<LinkLookups> {
   return {
-    getEmpresaInfo: jest.fn(async ({ razonSocial }) => ({ data: razonSocial === 'Mi Empresa' ? { _id: E1 } : '' })),
+    getEmpresaInfo: jest.fn(async ({ razonSocial }) => ({
+      data: razonSocial === 'Mi Empresa' ? { _id: E1 } : '',
+    })),
     getSedeInfo: jest.fn(async ({ nombre, idEmpresa }) => ({
       data: nombre === 'mi-tienda' && (idEmpresa === undefined || idEmpresa === E1) ? { _id: S1 } : '',
     })),
-    getProductOnlyShop: jest.fn(async ({ idSede, _id }) => ({ data: idSede === S1 && _id === P1 ? { _id: P1 } : '' })),
+    getProductOnlyShop: jest.fn(async ({ idSede, _id }) => ({
+      data: idSede === S1 && _id === P1 ? { _id: P1 } : '',
+    })),
   };
 }
 
@@ -36,7 +47,13 @@ async function decide(url: string | null, stored: Keys, isAuthenticated = false)
   const store = fakeStore(stored);
   const lookups = fakeBackend();
   const onNotFound = jest.fn();
-  const route = await getURL(url, { store, lookups, prefix: PREFIX, isAuthenticated: () => isAuthenticated, onNotFound });
+  const route = await getURL(url, {
+    store,
+    lookups,
+    prefix: PREFIX,
+    isAuthenticated: () => isAuthenticated,
+    onNotFound,
+  });
   return { route, keys: store.keys, lookups, toasts: onNotFound.mock.calls.length };
 }
 
@@ -178,9 +195,7 @@ const ROWS: Row[] = [
   },
 ];
 
-const CASES = ROWS.flatMap((row) =>
-  Object.keys(STORED).map((stored) => ({ ...row, stored })),
-);
+const CASES = ROWS.flatMap((row) => Object.keys(STORED).map((stored) => ({ ...row, stored })));
 
 describe('getURL, the first route', () => {
   it.each(CASES)('$link with $stored stored', async ({ url, stored, route, keys, shopRemoved, toasts }) => {
@@ -263,7 +278,11 @@ describe('launch link parts', () => {
   });
 
   it('gives the link as route parameters, names decoded, a malformed one left out', () => {
-    expect(linkParams(`Mi%20Empresa/mi%40tienda/${P1}`)).toEqual({ razonSocial: 'Mi Empresa', tienda: 'mi@tienda', producto: P1 });
+    expect(linkParams(`Mi%20Empresa/mi%40tienda/${P1}`)).toEqual({
+      razonSocial: 'Mi Empresa',
+      tienda: 'mi@tienda',
+      producto: P1,
+    });
     expect(linkParams('%E0%A4%A/mi-tienda')).toEqual({ tienda: 'mi-tienda' });
   });
 });

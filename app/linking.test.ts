@@ -8,7 +8,11 @@ describe('the address bar of the root navigator', () => {
     ['the directory', { name: 'Home' }, '/'],
     ['the company tabs, whatever tab', { name: 'Home2', state: { routes: [{ name: 'Ventas' }] } }, '/'],
     ['the company login', { name: 'Login' }, '/'],
-    ['a company', { name: 'TiendaEmpresa', params: { razonSocial: 'Mi Empresa S.A.C.' } }, '/Mi%20Empresa%20S.A.C.'],
+    [
+      'a company',
+      { name: 'TiendaEmpresa', params: { razonSocial: 'Mi Empresa S.A.C.' } },
+      '/Mi%20Empresa%20S.A.C.',
+    ],
     [
       'a product, without the stack key or the inner screens',
       {
@@ -25,11 +29,17 @@ describe('the address bar of the root navigator', () => {
 
   it('reads back the shop link it shows', () => {
     const path = rootPathFromState({
-      routes: [{ name: 'TiendaStack', params: { razonSocial: 'Ñandú & Cía', tienda: 'mi tienda', producto: P1 } }],
+      routes: [
+        { name: 'TiendaStack', params: { razonSocial: 'Ñandú & Cía', tienda: 'mi tienda', producto: P1 } },
+      ],
     } as never);
     const [razonSocial, tienda] = path.slice(1).split('/');
     expect([decodeSegment(razonSocial), decodeSegment(tienda)]).toEqual(['Ñandú & Cía', 'mi tienda']);
-    expect(linkParams(path.slice(1))).toEqual({ razonSocial: 'Ñandú & Cía', tienda: 'mi tienda', producto: P1 });
+    expect(linkParams(path.slice(1))).toEqual({
+      razonSocial: 'Ñandú & Cía',
+      tienda: 'mi tienda',
+      producto: P1,
+    });
   });
 
   it('maps the launch path, and only it, to the decided first route', () => {
@@ -41,7 +51,9 @@ describe('the address bar of the root navigator', () => {
     });
     const config = linking.config as never;
     expect(linking.getStateFromPath?.(`/Mi%20Empresa/mi-tienda/${P1}`, config)).toEqual({
-      routes: [{ name: 'TiendaStack', params: { razonSocial: 'Mi Empresa', tienda: 'mi-tienda', producto: P1 } }],
+      routes: [
+        { name: 'TiendaStack', params: { razonSocial: 'Mi Empresa', tienda: 'mi-tienda', producto: P1 } },
+      ],
     });
     expect(linking.getStateFromPath?.('/Otra', config)).toBeUndefined();
   });
@@ -53,6 +65,8 @@ describe('the address bar of the root navigator', () => {
       launchPath: 'Nadie',
       firstRoute: 'Home',
     });
-    expect(linking.getStateFromPath?.('/Nadie', linking.config as never)).toEqual({ routes: [{ name: 'Home' }] });
+    expect(linking.getStateFromPath?.('/Nadie', linking.config as never)).toEqual({
+      routes: [{ name: 'Home' }],
+    });
   });
 });

@@ -30,7 +30,9 @@ function normalizePath(path: string): string {
 export function initialRootState(route: FirstRoute, path: string | undefined) {
   const link = path ? linkParams(path) : {};
   if (route === 'TiendaEmpresa') {
-    return { routes: [{ name: route, params: link.razonSocial ? { razonSocial: link.razonSocial } : undefined }] };
+    return {
+      routes: [{ name: route, params: link.razonSocial ? { razonSocial: link.razonSocial } : undefined }],
+    };
   }
   if (route === 'TiendaStack') return { routes: [{ name: route, params: link }] };
   return { routes: [{ name: route }] };
@@ -71,7 +73,9 @@ export function buildLinking(options: {
     // Links that arrive while the app runs do not move it: the first route is decided once.
     subscribe: () => () => undefined,
     getStateFromPath: (path) =>
-      launch !== undefined && normalizePath(path) === launch ? (initialState as PartialState<NavigationState>) : undefined,
+      launch !== undefined && normalizePath(path) === launch
+        ? (initialState as PartialState<NavigationState>)
+        : undefined,
     getPathFromState: (state) => rootPathFromState(state),
   };
 }

@@ -22,7 +22,11 @@ const mockLoader = { showLoader: jest.fn(), hideLoader: jest.fn() };
 jest.mock('./ComponentContext', () => ({
   useComponent: () => ({
     ...mockLoader,
-    dataLoading: { visible: false, title: 'Cargando...', text: 'Por favor espere mientras procesamos tu solicitud.' },
+    dataLoading: {
+      visible: false,
+      title: 'Cargando...',
+      text: 'Por favor espere mientras procesamos tu solicitud.',
+    },
   }),
 }));
 
@@ -30,7 +34,8 @@ const api = services as jest.Mocked<typeof services>;
 const SESSION = { token: 'tok-1', id: 'e1', usuario: 'acme', facturacion: { Estado: false } };
 
 const ok = <T,>(data: T) => ({ status: 200, statusText: 'OK', data, headers: {}, config: {} }) as never;
-const refused = (status: number, data: unknown) => Object.assign(new Error('refused'), { response: { status, data } });
+const refused = (status: number, data: unknown) =>
+  Object.assign(new Error('refused'), { response: { status, data } });
 const offline = () => new Error('Network Error');
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
@@ -82,7 +87,10 @@ describe('company session start-up check', () => {
 
   it.each([
     ['an empty answer', () => api.getVerifyTokenEmpresa.mockResolvedValue(ok(''))],
-    ['a refusal', () => api.getVerifyTokenEmpresa.mockRejectedValue(refused(401, { message: 'Token inválido' }))],
+    [
+      'a refusal',
+      () => api.getVerifyTokenEmpresa.mockRejectedValue(refused(401, { message: 'Token inválido' })),
+    ],
     ['no connection', () => api.getVerifyTokenEmpresa.mockRejectedValue(offline())],
   ])('removes the token and closes on %s', async (_case, answer) => {
     await AsyncStorage.setItem('token', 'tok-old');
@@ -96,7 +104,9 @@ describe('company session start-up check', () => {
   it('does not undo a login made while a slow check of an older token was running', async () => {
     await AsyncStorage.setItem('token', 'tok-old');
     let rejectCheck: (error: unknown) => void = () => undefined;
-    api.getVerifyTokenEmpresa.mockReturnValue(new Promise((_resolve, reject) => (rejectCheck = reject)) as never);
+    api.getVerifyTokenEmpresa.mockReturnValue(
+      new Promise((_resolve, reject) => (rejectCheck = reject)) as never,
+    );
     api.getLoginEmpresa.mockResolvedValue(ok({ ...SESSION, token: 'tok-new' }));
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(api.getVerifyTokenEmpresa).toHaveBeenCalled());
@@ -122,7 +132,11 @@ describe('company login and sign-up', () => {
   });
 
   it.each([
-    ['a list of texts', refused(400, ['Usuario requerido', 'Clave requerida']), ['Usuario requerido', 'Clave requerida']],
+    [
+      'a list of texts',
+      refused(400, ['Usuario requerido', 'Clave requerida']),
+      ['Usuario requerido', 'Clave requerida'],
+    ],
     ['a message', refused(401, { message: 'Credenciales inválidas' }), ['Credenciales inválidas']],
   ])('records the body of a refusal with %s', async (_case, error, texts) => {
     api.getLoginEmpresa.mockRejectedValue(error);
@@ -133,8 +147,16 @@ describe('company login and sign-up', () => {
   });
 
   it.each([
-    ['login', (s: ReturnType<typeof useAuth>) => s.iniciarSesion({ usuario: 'a', clave: 'b' }), () => api.getLoginEmpresa],
-    ['sign-up', (s: ReturnType<typeof useAuth>) => s.registerEmpresaAuth({ usuario: 'a' }), () => api.registrarEmpresaAuth],
+    [
+      'login',
+      (s: ReturnType<typeof useAuth>) => s.iniciarSesion({ usuario: 'a', clave: 'b' }),
+      () => api.getLoginEmpresa,
+    ],
+    [
+      'sign-up',
+      (s: ReturnType<typeof useAuth>) => s.registerEmpresaAuth({ usuario: 'a' }),
+      () => api.registrarEmpresaAuth,
+    ],
   ])('takes a success answer without session data as a refusal (%s)', async (_case, call, service) => {
     service().mockResolvedValue(ok(''));
     const { result } = await renderSession();

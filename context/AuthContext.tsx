@@ -1,5 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import LoadingIndicator from '../components/LoadingIndicator';
 import {
   getLoginEmpresa,
@@ -165,7 +174,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       registerEmpresaFileAuth,
       cerrarSesion,
     }),
-    [user, isAuthenticated, loading, errors, iniciarSesion, registerEmpresaAuth, registerEmpresaFileAuth, cerrarSesion],
+    [
+      user,
+      isAuthenticated,
+      loading,
+      errors,
+      iniciarSesion,
+      registerEmpresaAuth,
+      registerEmpresaFileAuth,
+      cerrarSesion,
+    ],
   );
 
   return (

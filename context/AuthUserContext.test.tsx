@@ -46,8 +46,16 @@ describe('customer login', () => {
 
   it.each([
     ['a list of texts', () => api.getLoginUserShop.mockRejectedValue(refused(['a', 'b'])), ['a', 'b']],
-    ['a message', () => api.getLoginUserShop.mockRejectedValue(refused({ message: 'Clave incorrecta' })), ['Clave incorrecta']],
-    ['a success answer without a token', () => api.getLoginUserShop.mockResolvedValue(ok({})), [NO_SESSION_MESSAGE]],
+    [
+      'a message',
+      () => api.getLoginUserShop.mockRejectedValue(refused({ message: 'Clave incorrecta' })),
+      ['Clave incorrecta'],
+    ],
+    [
+      'a success answer without a token',
+      () => api.getLoginUserShop.mockResolvedValue(ok({})),
+      [NO_SESSION_MESSAGE],
+    ],
     ['no connection', () => api.getLoginUserShop.mockRejectedValue(offline()), []],
   ])('gives nothing and stores nothing on %s', async (_case, answer, errors) => {
     await AsyncStorage.setItem('shop', 'sede-1');

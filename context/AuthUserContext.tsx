@@ -112,12 +112,14 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
     try {
       const answer = await getVerifyTokenUserShop({ token, idSede: shop });
       const data = answer.data;
-      if (typeof data === 'object' && data !== null && data.usuario !== undefined && data.usuario !== null) return data;
+      if (typeof data === 'object' && data !== null && data.usuario !== undefined && data.usuario !== null)
+        return data;
       return false;
     } catch (error) {
       if (hasResponse(error)) {
         const body = error.response.data;
-        const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+        const message =
+          typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
         setErrorsU([message === undefined || message === null ? '' : String(message)]);
       }
       return false;

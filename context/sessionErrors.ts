@@ -19,13 +19,15 @@ export function hasResponse(error: unknown): error is { response: { data?: unkno
  */
 export function errorTexts(body: unknown): string[] {
   if (Array.isArray(body)) return body.map((text) => String(text));
-  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  const message =
+    typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
   return [message === undefined || message === null ? '' : String(message)];
 }
 
 /** A success answer without a session: its own `message` when it brings one. */
 export function refusalTexts(data: unknown): string[] {
-  const message = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
+  const message =
+    typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
   return [typeof message === 'string' && message !== '' ? message : NO_SESSION_MESSAGE];
 }
 

@@ -28,10 +28,28 @@ const TIMEOUT = { timeout: 20000 };
  * 15 % off), priced by the same rules the app uses.
  */
 function expectedFigures() {
-  const product = (_id: string, precio: number, descuento: number) => ({ _id, nombre: _id, precio, descuento, detalleProducto: [] });
+  const product = (_id: string, precio: number, descuento: number) => ({
+    _id,
+    nombre: _id,
+    precio,
+    descuento,
+    detalleProducto: [],
+  });
   const lines = [
-    priceCartLine({ line: { item: 'a', cantidad: 1 }, product: product('a', 45, 5), idSede: '', simbolo: 'S/', kindNombre: 'Cantidad' }),
-    priceCartLine({ line: { item: 'b', cantidad: 1 }, product: product('b', 100, 15), idSede: '', simbolo: 'S/', kindNombre: 'Porcentaje' }),
+    priceCartLine({
+      line: { item: 'a', cantidad: 1 },
+      product: product('a', 45, 5),
+      idSede: '',
+      simbolo: 'S/',
+      kindNombre: 'Cantidad',
+    }),
+    priceCartLine({
+      line: { item: 'b', cantidad: 1 },
+      product: product('b', 100, 15),
+      idSede: '',
+      simbolo: 'S/',
+      kindNombre: 'Porcentaje',
+    }),
   ];
   const t = cartTotals(lines);
   return {
@@ -43,7 +61,10 @@ function expectedFigures() {
   };
 }
 
-async function newPage(width: number, session?: { token: string; shop: string }): Promise<{ page: Page; errors: string[] }> {
+async function newPage(
+  width: number,
+  session?: { token: string; shop: string },
+): Promise<{ page: Page; errors: string[] }> {
   const context = await h.browser.newContext({ viewport: { width, height: 844 } });
   contexts.push(context);
   if (session) {
@@ -93,7 +114,10 @@ async function choosePaymentAndProof(page: Page, metodo: string, withProof: bool
   await page.getByTestId('venta-pago-detalle').waitFor();
   await page.getByTestId('venta-comentario').fill('Pago enviado por la app');
   if (withProof) {
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Subir comprobante').click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Subir comprobante').click(),
+    ]);
     await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: PNG });
     await page.getByText('pago.png').waitFor();
   }
@@ -107,7 +131,12 @@ async function confirmSale(page: Page) {
 
 /** A realtime client as the company's device connects it. */
 async function companyListener(): Promise<unknown[]> {
-  const socket = io(h.baseUrl, { auth: { token: 'PLK' }, query: { nameRoom: 'PELKO' }, transports: ['websocket'], reconnection: false });
+  const socket = io(h.baseUrl, {
+    auth: { token: 'PLK' },
+    query: { nameRoom: 'PELKO' },
+    transports: ['websocket'],
+    reconnection: false,
+  });
   sockets.push(socket);
   const got: unknown[] = [];
   socket.on('evento_pelko', (notice: unknown) => got.push(notice));
@@ -132,18 +161,34 @@ async function until(condition: () => boolean, timeout = 5000) {
 }
 
 async function injectJson(method: 'GET' | 'POST', url: string, token: string, payload?: unknown) {
-  const res = await h.app.inject({ method, url: `/voduriva${url}`, headers: { authorization: `Bearer ${token}` }, payload: payload as never });
+  const res = await h.app.inject({
+    method,
+    url: `/voduriva${url}`,
+    headers: { authorization: `Bearer ${token}` },
+    payload: payload as never,
+  });
   return { status: res.statusCode, body: res.json() };
 }
 
 async function companySales() {
-  const res = await injectJson('POST', '/venta/listarVentaHistory2', fx.empresa.token, { idEmpresaOrigen: fx.empresa.token, limite: 10 });
-  return res.body as { _id: string; monto: string | number; montoFinal: string | number; imagenes: { nombre: string }[]; detalle: unknown }[];
+  const res = await injectJson('POST', '/venta/listarVentaHistory2', fx.empresa.token, {
+    idEmpresaOrigen: fx.empresa.token,
+    limite: 10,
+  });
+  return res.body as {
+    _id: string;
+    monto: string | number;
+    montoFinal: string | number;
+    imagenes: { nombre: string }[];
+    detalle: unknown;
+  }[];
 }
 
 async function shopStock(idProducto: string): Promise<number> {
   const res = await injectJson('GET', `/producto/ObtenerProductoId/${idProducto}`, fx.empresa.token);
-  const record = (res.body.detalleProducto as { idSede: string; stock: number }[]).find((d) => d.idSede === fx.sede.id);
+  const record = (res.body.detalleProducto as { idSede: string; stock: number }[]).find(
+    (d) => d.idSede === fx.sede.id,
+  );
   return Number(record?.stock);
 }
 
@@ -173,7 +218,9 @@ describe('the road of one sale', () => {
     await page.getByText('SI', { exact: true }).click();
 
     await choosePaymentAndProof(page, 'Yape', true);
-    await expect(page.getByTestId('venta-total').textContent()).resolves.toBe(`Total a pagar: S/${want.montoFinal}`);
+    await expect(page.getByTestId('venta-total').textContent()).resolves.toBe(
+      `Total a pagar: S/${want.montoFinal}`,
+    );
     await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-390-dialog'), fullPage: true });
     await confirmSale(page);
@@ -187,7 +234,10 @@ describe('the road of one sale', () => {
     await page.screenshot({ path: screenshotPath('checkout-390-detail'), fullPage: true });
 
     const [sale] = await companySales();
-    expect([Number(sale.monto), Number(sale.montoFinal)]).toEqual([Number(want.monto), Number(want.montoFinal)]);
+    expect([Number(sale.monto), Number(sale.montoFinal)]).toEqual([
+      Number(want.monto),
+      Number(want.montoFinal),
+    ]);
     expect(sale.imagenes).toHaveLength(1);
     const picture = await page.request.get(`${h.baseUrl}/voduriva/images/venta/${sale.imagenes[0].nombre}`);
     expect(picture.status()).toBe(200);
@@ -199,7 +249,11 @@ describe('the road of one sale', () => {
     const oilCard = other.getByTestId('product-card').filter({ hasText: ACEITE });
     await oilCard.getByTestId('sold-out-badge').waitFor(TIMEOUT);
     await until(() => company.length > 0);
-    expect(company).toContainEqual({ process: 'venta', action: 'listarVentas', data: { idEmpresa: fx.empresa.id } });
+    expect(company).toContainEqual({
+      process: 'venta',
+      action: 'listarVentas',
+      data: { idEmpresa: fx.empresa.id },
+    });
     expect(errors).toEqual([]);
   });
 
@@ -223,7 +277,11 @@ describe('the road of one sale', () => {
     expect(Number(sale.montoFinal)).toBe(Number(want.montoFinal));
     expect(sale.imagenes).toHaveLength(1);
     await until(() => company.length > 0);
-    expect(company).toContainEqual({ process: 'venta', action: 'listarVentas', data: { idEmpresa: fx.empresa.id } });
+    expect(company).toContainEqual({
+      process: 'venta',
+      action: 'listarVentas',
+      data: { idEmpresa: fx.empresa.id },
+    });
     expect(errors).toEqual([]);
   });
 
@@ -240,7 +298,18 @@ describe('the road of one sale', () => {
     const otro = await h.app.inject({
       method: 'POST',
       url: '/voduriva/usuario/registerFull',
-      payload: { nombreUsuario: 'otro.cliente', clave: 'OtraClave1', correo: 'otro@correo.pe', telefono: '944555666', nombres: '', paterno: '', materno: '', documento: '', idSede: fx.sede.id, idPersona: 0 },
+      payload: {
+        nombreUsuario: 'otro.cliente',
+        clave: 'OtraClave1',
+        correo: 'otro@correo.pe',
+        telefono: '944555666',
+        nombres: '',
+        paterno: '',
+        materno: '',
+        documento: '',
+        idSede: fx.sede.id,
+        idPersona: 0,
+      },
     });
     const tokenOtro = otro.json().tokenUser as string;
     const first = await injectJson('POST', '/venta/registerWithFiles2', tokenOtro, {
@@ -263,7 +332,9 @@ describe('the road of one sale', () => {
     await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-390-refused'), fullPage: true });
     expect(await page.evaluate(() => window.localStorage.getItem('cart'))).toBe(cartBefore);
-    await expect(page.getByTestId(`card-${fx.productos.descuentoPorcentaje}`).isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId(`card-${fx.productos.descuentoPorcentaje}`).isVisible()).resolves.toBe(
+      true,
+    );
     expect(await shopStock(fx.productos.descuentoPorcentaje)).toBe(5);
     expect((await companySales()).length).toBe(1);
   });

@@ -21,7 +21,11 @@ afterAll(() => h?.close());
 
 const TAB_LABELS = ['Mi Perfil', 'Mis Productos', 'Mis Sedes', 'Mis Ventas', 'Mis Reclamos', 'Tiendas'];
 
-async function openPage(browser: Browser, width: number, path = '/'): Promise<{ page: Page; errors: string[] }> {
+async function openPage(
+  browser: Browser,
+  width: number,
+  path = '/',
+): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width, height: 800 } });
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -80,7 +84,8 @@ describe('company session', () => {
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
 
     const tab = (label: string) => page.getByRole('tab', { name: label });
-    for (const label of TAB_LABELS) await tab(label).getByText(label).waitFor({ state: 'visible', timeout: 20000 });
+    for (const label of TAB_LABELS)
+      await tab(label).getByText(label).waitFor({ state: 'visible', timeout: 20000 });
     expect(await stored(page, 'token')).toBeTruthy();
     await page.screenshot({ path: screenshotPath('navigation-tabs-1280') });
 
@@ -104,7 +109,7 @@ describe('company session', () => {
     await page.context().close();
   });
 
-  it('refuses a wrong password with the backend\'s message in a toast', async () => {
+  it("refuses a wrong password with the backend's message in a toast", async () => {
     const { page } = await openPage(h.browser, 1280);
     await expectDirectory(page);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
@@ -120,11 +125,17 @@ describe('company session', () => {
 describe('narrow browser windows', () => {
   it('invite to get the app, then to open it, with icon-only header buttons', async () => {
     const { page } = await openPage(h.browser, 600);
-    await page.getByText('Pelko está al alcance de tus manos ...!').waitFor({ state: 'visible', timeout: 20000 });
+    await page
+      .getByText('Pelko está al alcance de tus manos ...!')
+      .waitFor({ state: 'visible', timeout: 20000 });
     await expectDirectory(page);
-    expect(await page.getByRole('button', { name: 'Iniciar Sesión' }).getByText('Iniciar Sesión').count()).toBe(0);
+    expect(
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).getByText('Iniciar Sesión').count(),
+    ).toBe(0);
     await page.screenshot({ path: screenshotPath('navigation-narrow-600') });
-    await page.getByText('¿Tienes instalado nuestra aplicación?').waitFor({ state: 'visible', timeout: 15000 });
+    await page
+      .getByText('¿Tienes instalado nuestra aplicación?')
+      .waitFor({ state: 'visible', timeout: 15000 });
     await page.context().close();
   });
 });

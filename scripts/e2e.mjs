@@ -12,11 +12,17 @@ const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', ...env } });
 
 // The browser tests also reach a gallery of the shared widgets, which production builds leave out.
-const build = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], { EXPO_PUBLIC_WIDGET_GALLERY: '1' });
+const build = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  EXPO_PUBLIC_WIDGET_GALLERY: '1',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 precompress(webDir);
-const tests = run('npx', ['jest', '--config', 'jest.e2e.config.js', '--runInBand', ...process.argv.slice(2)], {
-  E2E_WEB_DIR: webDir,
-});
+const tests = run(
+  'npx',
+  ['jest', '--config', 'jest.e2e.config.js', '--runInBand', ...process.argv.slice(2)],
+  {
+    E2E_WEB_DIR: webDir,
+  },
+);
 fs.rmSync(webDir, { recursive: true, force: true });
 process.exit(tests.status ?? 1);

@@ -8,14 +8,28 @@ import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'dist', 'index.html');
-const sources = ['App.tsx', 'index.ts', 'app', 'components', 'context', 'screens', 'services', 'utils', 'img', 'global.css', 'package.json'];
+const sources = [
+  'App.tsx',
+  'index.ts',
+  'app',
+  'components',
+  'context',
+  'screens',
+  'services',
+  'utils',
+  'img',
+  'global.css',
+  'package.json',
+];
 
 function newest(entry) {
   const full = path.join(root, entry);
   if (!fs.existsSync(full)) return 0;
   const stat = fs.statSync(full);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  return fs.readdirSync(full).reduce((max, name) => Math.max(max, newest(path.join(entry, name))), stat.mtimeMs);
+  return fs
+    .readdirSync(full)
+    .reduce((max, name) => Math.max(max, newest(path.join(entry, name))), stat.mtimeMs);
 }
 
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;

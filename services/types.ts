@@ -114,7 +114,9 @@ export type Empresa = Registro & {
 };
 
 /** The outside RUC service's answer: `data.data` holds the registered data. */
-export type RucRespuesta = { data: { ddpNombre: string; ddsNomcom: string; ddpDomicilioLegal: string } & Record<string, unknown> };
+export type RucRespuesta = {
+  data: { ddpNombre: string; ddsNomcom: string; ddpDomicilioLegal: string } & Record<string, unknown>;
+};
 
 /** One payment method of a branch. */
 export type MetodoPago = {

@@ -20,7 +20,9 @@ describe('escapeRegExp and findQuery', () => {
   });
 
   it('escapes every special character', () => {
-    expect(ArrayFilter.escapeRegExp('.*+?^${}()|[]\\-')).toBe('\\.\\*\\+\\?\\^\\$\\{\\}\\(\\)\\|\\[\\]\\\\\\-');
+    expect(ArrayFilter.escapeRegExp('.*+?^${}()|[]\\-')).toBe(
+      '\\.\\*\\+\\?\\^\\$\\{\\}\\(\\)\\|\\[\\]\\\\\\-',
+    );
   });
 
   it('leaves empty criteria out and compares the rest strictly', () => {

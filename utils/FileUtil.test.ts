@@ -10,10 +10,28 @@ const asset = (name: string) => ({ name, size: 10, mimeType: 'image/png', uri: `
 describe('uploadFile', () => {
   it.each([
     ['a cancelled pick', { canceled: true, assets: null }, PICTURES, 'error', 'Error al cargar el archivo'],
-    ['a refused extension', { canceled: false, assets: [asset('recibo.pdf')] }, PICTURES, 'warning', 'El tipo de archivo no es permitido'],
-    ['a name without a point', { canceled: false, assets: [asset('recibo')] }, PICTURES, 'warning', 'El tipo de archivo no es permitido'],
+    [
+      'a refused extension',
+      { canceled: false, assets: [asset('recibo.pdf')] },
+      PICTURES,
+      'warning',
+      'El tipo de archivo no es permitido',
+    ],
+    [
+      'a name without a point',
+      { canceled: false, assets: [asset('recibo')] },
+      PICTURES,
+      'warning',
+      'El tipo de archivo no es permitido',
+    ],
     ['an upper-case extension', { canceled: false, assets: [asset('Recibo.PNG')] }, PICTURES, 'success', ''],
-    ['the last extension counts', { canceled: false, assets: [asset('foto.tar.png')] }, PICTURES, 'success', ''],
+    [
+      'the last extension counts',
+      { canceled: false, assets: [asset('foto.tar.png')] },
+      PICTURES,
+      'success',
+      '',
+    ],
     ['an empty list accepts any file', { canceled: false, assets: [asset('recibo.pdf')] }, [], 'success', ''],
   ])('%s', async (_label, answer, extensions, status, message) => {
     pick.mockResolvedValueOnce(answer);
@@ -24,8 +42,18 @@ describe('uploadFile', () => {
   it('gives the multipart part of a phone pick', async () => {
     pick.mockResolvedValueOnce({ canceled: false, assets: [asset('foto.png')] });
     const { file } = await FileUtil.uploadFile(PICTURES);
-    expect(file).toMatchObject({ name: 'foto.png', mimeType: 'image/png', uri: 'file:///tmp/foto.png', size: 10 });
-    expect(file?.file).toEqual({ name: 'foto.png', type: 'image/png', size: 10, uri: 'file:///tmp/foto.png' });
+    expect(file).toMatchObject({
+      name: 'foto.png',
+      mimeType: 'image/png',
+      uri: 'file:///tmp/foto.png',
+      size: 10,
+    });
+    expect(file?.file).toEqual({
+      name: 'foto.png',
+      type: 'image/png',
+      size: 10,
+      uri: 'file:///tmp/foto.png',
+    });
   });
 });
 

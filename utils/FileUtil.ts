@@ -33,7 +33,10 @@ export class FileUtil {
       return { status: 'warning', message: 'El tipo de archivo no es permitido' };
     }
     const mimeType = asset.mimeType ?? '';
-    const picked: PickedFile = { ...PICKED_DEFAULTS, ...(asset as unknown as Record<string, unknown>) } as PickedFile;
+    const picked: PickedFile = {
+      ...PICKED_DEFAULTS,
+      ...(asset as unknown as Record<string, unknown>),
+    } as PickedFile;
     picked.name = asset.name;
     picked.size = asset.size ?? 0;
     picked.mimeType = mimeType;

@@ -62,7 +62,9 @@ describe('Card buttons', () => {
     const emit = jest.fn<void, [CardEvent]>();
     render(wrap(<Card data={line({ cantidad: 9 })} emit={emit} />));
     fireEvent.press(screen.getByLabelText('Aumentar cantidad'));
-    await waitFor(() => expect(emit).toHaveBeenCalledWith({ tipo: 'add', item: { item: 'p1', cantidad: 9 } }));
+    await waitFor(() =>
+      expect(emit).toHaveBeenCalledWith({ tipo: 'add', item: { item: 'p1', cantidad: 9 } }),
+    );
     expect(await screen.findByText('Stock Agotado..!')).toBeTruthy();
     expect(await storedCart()).toEqual([{ item: 'p1', cantidad: 9 }, { dataShop: 's1' }]);
   });
@@ -83,7 +85,11 @@ describe('Card buttons', () => {
     fireEvent.press(plus2);
     fireEvent.press(plus1);
     await waitFor(() => expect(emit).toHaveBeenCalledTimes(3));
-    expect(await storedCart()).toEqual([{ item: 'p1', cantidad: 4 }, { dataShop: 's1' }, { item: 'p2', cantidad: 4 }]);
+    expect(await storedCart()).toEqual([
+      { item: 'p1', cantidad: 4 },
+      { dataShop: 's1' },
+      { item: 'p2', cantidad: 4 },
+    ]);
     expect(seen.counter).toBe(8);
     expect(screen.getAllByTestId('card-cantidad').map((n) => n.props.children)).toEqual([4, 4]);
   });
@@ -94,7 +100,9 @@ describe('Card buttons', () => {
     const data = line({ cantidad: 2 });
     render(wrap(<Card data={data} emit={emit} />));
     fireEvent.press(screen.getByLabelText('Disminuir cantidad'));
-    await waitFor(() => expect(emit).toHaveBeenLastCalledWith({ tipo: 'add', item: { item: 'p1', cantidad: 1 } }));
+    await waitFor(() =>
+      expect(emit).toHaveBeenLastCalledWith({ tipo: 'add', item: { item: 'p1', cantidad: 1 } }),
+    );
     fireEvent.press(screen.getByLabelText('Disminuir cantidad'));
     await waitFor(() => expect(emit).toHaveBeenLastCalledWith({ tipo: 'remove', item: data }));
     expect(emit).toHaveBeenCalledTimes(2);

@@ -41,7 +41,8 @@ function displayed(data: PricedCartLine): DisplayedLine {
 /** The discount badge: "-%15" for a percentage, "-S/5.90" (with IGV) for an amount. */
 export function discountBadge(line: Pick<PricedCartLine, 'descuento' | 'simboloDescuento'>): string {
   if (!(line.descuento > 0)) return '';
-  const figure = line.simboloDescuento === '%' ? String(line.descuento) : shownAmount(line.descuento * IGV_FACTOR);
+  const figure =
+    line.simboloDescuento === '%' ? String(line.descuento) : shownAmount(line.descuento * IGV_FACTOR);
   return `-${line.simboloDescuento}${figure}`;
 }
 
@@ -68,7 +69,12 @@ export default function Card({ data, emit }: CardProps) {
 
   const addCart = async (mode: 'mas' | 'menos') => {
     try {
-      const result = await changeLineQuantity(line.item, mode === 'mas' ? 1 : -1, available, setCantidadCarrito);
+      const result = await changeLineQuantity(
+        line.item,
+        mode === 'mas' ? 1 : -1,
+        available,
+        setCantidadCarrito,
+      );
       if (result.tipo === 'missing') return;
       if (result.tipo === 'remove') {
         emit({ tipo: 'remove', item: data });
@@ -85,12 +91,22 @@ export default function Card({ data, emit }: CardProps) {
   };
 
   const badge = discountBadge(line);
-  const label = (text: string) => (isNarrow ? <Text className="mr-2 font-semibold text-zinc-500 dark:text-zinc-400">{text}</Text> : null);
+  const label = (text: string) =>
+    isNarrow ? <Text className="mr-2 font-semibold text-zinc-500 dark:text-zinc-400">{text}</Text> : null;
 
   const picture = (
-    <View style={{ width: isNarrow ? '100%' : COLUMN.imagen.width, height: isNarrow ? 180 : 110 }} className="overflow-hidden rounded-lg bg-zinc-100 dark:bg-zinc-800">
+    <View
+      style={{ width: isNarrow ? '100%' : COLUMN.imagen.width, height: isNarrow ? 180 : 110 }}
+      className="overflow-hidden rounded-lg bg-zinc-100 dark:bg-zinc-800"
+    >
       {line.imagenes.length > 1 ? (
-        <Carousel images={line.imagenes} resizeMode="contain" loopSlider slideDuration={6000} style={{ width: '100%', height: '100%' }} />
+        <Carousel
+          images={line.imagenes}
+          resizeMode="contain"
+          loopSlider
+          slideDuration={6000}
+          style={{ width: '100%', height: '100%' }}
+        />
       ) : (
         <Image
           testID="card-picture"
@@ -122,9 +138,17 @@ export default function Card({ data, emit }: CardProps) {
         {label('Producto:')}
         <Text className="flex-shrink font-bold text-zinc-900 dark:text-white">{line.nombre}</Text>
       </View>
-      <View style={[{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' }, isNarrow ? null : COLUMN.precio]}>
+      <View
+        style={[
+          { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+          isNarrow ? null : COLUMN.precio,
+        ]}
+      >
         {label('Precio:')}
-        <Text testID="card-precio" className="text-zinc-900 dark:text-white">{`${line.simbolo}${shownAmount(line.precio * IGV_FACTOR)}`}</Text>
+        <Text
+          testID="card-precio"
+          className="text-zinc-900 dark:text-white"
+        >{`${line.simbolo}${shownAmount(line.precio * IGV_FACTOR)}`}</Text>
         {badge !== '' ? (
           <Text testID="card-badge" className="ml-2 rounded bg-red-600 px-1 text-xs font-bold text-white">
             {badge}
@@ -143,7 +167,10 @@ export default function Card({ data, emit }: CardProps) {
         >
           <FontAwesome name="arrow-down" size={14} color="#ffffff" />
         </Pressable>
-        <Text testID="card-cantidad" className="mx-3 min-w-[24px] text-center text-base font-bold text-zinc-900 dark:text-white">
+        <Text
+          testID="card-cantidad"
+          className="mx-3 min-w-[24px] text-center text-base font-bold text-zinc-900 dark:text-white"
+        >
           {line.cantidad}
         </Text>
         <Pressable

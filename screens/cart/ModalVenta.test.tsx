@@ -8,7 +8,10 @@ import ModalVenta from './ModalVenta';
 /** Every notice, in order, with the channel it went out on. */
 const log: [string, ChangeProcessEvent][] = [];
 jest.mock('socket.io-client', () => ({
-  io: () => ({ on: jest.fn(), emit: (_event: string, notice: ChangeProcessEvent) => log.push(['socket', notice]) }),
+  io: () => ({
+    on: jest.fn(),
+    emit: (_event: string, notice: ChangeProcessEvent) => log.push(['socket', notice]),
+  }),
 }));
 
 const mockNavigate = jest.fn();
@@ -21,16 +24,45 @@ const mockPick = jest.fn();
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: () => mockPick() }));
 
 const PRODUCTS: Record<string, unknown> = {
-  p1: { _id: 'p1', nombre: 'Polo', cod: 'P-1', precio: 100, descuento: 10, idTipoDescuento: 'kc', idTipoMoneda: 'm1', idUnidadMedida: 'u1', stock: 5, stockmin: 0, detalleProducto: [] },
-  p2: { _id: 'p2', nombre: 'Gorra', precio: 50, descuento: 20, idTipoDescuento: 'kp', idTipoMoneda: 'm1', idUnidadMedida: 'u2', stock: 5, stockmin: 0, detalleProducto: [] },
+  p1: {
+    _id: 'p1',
+    nombre: 'Polo',
+    cod: 'P-1',
+    precio: 100,
+    descuento: 10,
+    idTipoDescuento: 'kc',
+    idTipoMoneda: 'm1',
+    idUnidadMedida: 'u1',
+    stock: 5,
+    stockmin: 0,
+    detalleProducto: [],
+  },
+  p2: {
+    _id: 'p2',
+    nombre: 'Gorra',
+    precio: 50,
+    descuento: 20,
+    idTipoDescuento: 'kp',
+    idTipoMoneda: 'm1',
+    idUnidadMedida: 'u2',
+    stock: 5,
+    stockmin: 0,
+    detalleProducto: [],
+  },
 };
 
 function defaultServices() {
   return {
     getProductoId: async (id: string) => ({ status: 200, data: PRODUCTS[id] }),
     getTipoMonedaId: async () => ({ status: 200, data: { _id: 'm1', nombre: 'Soles', simbolo: 'S/' } }),
-    getTipoDescuentoId: async (id: string) => ({ status: 200, data: { _id: id, nombre: id === 'kc' ? 'Cantidad' : 'Porcentaje' } }),
-    getUnidadMedida: async (id: string) => ({ status: 200, data: { _id: id, nombre: 'Unidad', simbolo: id === 'u1' ? 'UND' : '' } }),
+    getTipoDescuentoId: async (id: string) => ({
+      status: 200,
+      data: { _id: id, nombre: id === 'kc' ? 'Cantidad' : 'Porcentaje' },
+    }),
+    getUnidadMedida: async (id: string) => ({
+      status: 200,
+      data: { _id: id, nombre: 'Unidad', simbolo: id === 'u1' ? 'UND' : '' },
+    }),
     getOneSede: async () => ({
       status: 200,
       data: {
@@ -41,7 +73,12 @@ function defaultServices() {
     }),
     obtenerPersonaLogeada: async () => ({
       status: 200,
-      data: { _id: 'u1', correo: 'ana@mail.pe', telefono: '999111222', idPersona: { _id: 'per1', nombres: 'Ana', paterno: 'Ríos' } },
+      data: {
+        _id: 'u1',
+        correo: 'ana@mail.pe',
+        telefono: '999111222',
+        idPersona: { _id: 'per1', nombres: 'Ana', paterno: 'Ríos' },
+      },
     }),
     registerUserAndPerson: async () => ({ status: 500, data: {} }),
     registerVentaCarrito: async () => ({ status: 201, data: {} }),
@@ -62,7 +99,10 @@ jest.mock('../../services', () => ({
   getVentaIdJoin: jest.fn(),
   imgVenta: jest.fn(),
 }));
-const mockServices = jest.requireMock('../../services') as Record<keyof ReturnType<typeof defaultServices>, jest.Mock>;
+const mockServices = jest.requireMock('../../services') as Record<
+  keyof ReturnType<typeof defaultServices>,
+  jest.Mock
+>;
 
 const seen = { counter: -1 };
 function Watch() {
@@ -102,12 +142,16 @@ async function fillAndConfirm() {
 }
 
 const stored = async () => AsyncStorage.getItem('cart');
-const notices = () => log.filter(([, n]) => n.process !== undefined).map(([channel, n]) => [channel, n.process, n.action, n.data]);
+const notices = () =>
+  log
+    .filter(([, n]) => n.process !== undefined)
+    .map(([channel, n]) => [channel, n.process, n.action, n.data]);
 
 beforeEach(async () => {
   log.length = 0;
   jest.clearAllMocks();
-  for (const [name, fn] of Object.entries(defaultServices())) mockServices[name as keyof typeof mockServices].mockImplementation(fn);
+  for (const [name, fn] of Object.entries(defaultServices()))
+    mockServices[name as keyof typeof mockServices].mockImplementation(fn);
   await AsyncStorage.clear();
   await AsyncStorage.multiSet([
     ['shop', 's1'],
@@ -129,7 +173,10 @@ describe('ModalVenta', () => {
   });
 
   it('a sale: stock notices per line on both channels, the cart gone, then the company notice, the proof and the way out', async () => {
-    mockServices.registerVentaCarrito.mockResolvedValue({ status: 201, data: { _id: 'v1', idEmpresaOrigen: { _id: 'e1', razonSocial: 'X' } } });
+    mockServices.registerVentaCarrito.mockResolvedValue({
+      status: 201,
+      data: { _id: 'v1', idEmpresaOrigen: { _id: 'e1', razonSocial: 'X' } },
+    });
     mockServices.getVentaIdJoin.mockResolvedValue({ status: 200, data: { _id: 'v1', serie: 'B001' } });
     const onClose = await openCheckout();
     await fillAndConfirm();
@@ -137,7 +184,16 @@ describe('ModalVenta', () => {
     await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Perfil'), { timeout: 3000 });
 
     const body = mockServices.registerVentaCarrito.mock.calls[0][0];
-    expect(body).toMatchObject({ nombres: 'Ana', correo: 'ana@mail.pe', comentario: 'pagado por Yape', monto: '300.00', montoFinal: '354.00', descuento: 0, emisionComprobante: false, idUsuario: 'tok' });
+    expect(body).toMatchObject({
+      nombres: 'Ana',
+      correo: 'ana@mail.pe',
+      comentario: 'pagado por Yape',
+      monto: '300.00',
+      montoFinal: '354.00',
+      descuento: 0,
+      emisionComprobante: false,
+      idUsuario: 'tok',
+    });
     expect(JSON.parse(body.detalle)).toEqual([
       expect.objectContaining({ item: 'p1', cantidad: 2, cod: 'P-1', simboloUM: 'UND', precioDescuento: 90 }),
       expect.not.objectContaining({ simboloUM: expect.anything() }),
@@ -160,7 +216,7 @@ describe('ModalVenta', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('a refusal shows the backend\'s own message and leaves the cart, the form and the proof as they were', async () => {
+  it("a refusal shows the backend's own message and leaves the cart, the form and the proof as they were", async () => {
     mockServices.registerVentaCarrito.mockResolvedValue({
       status: 201,
       data: { message: 'No se pudo registrar la venta', error: { message: 'Stock insuficiente de Polo' } },
@@ -178,7 +234,10 @@ describe('ModalVenta', () => {
   });
 
   it('a failed read of the new sale still attaches the proof to it and tells the company', async () => {
-    mockServices.registerVentaCarrito.mockResolvedValue({ status: 201, data: { _id: 'v9', idEmpresaOrigen: 'e1' } });
+    mockServices.registerVentaCarrito.mockResolvedValue({
+      status: 201,
+      data: { _id: 'v9', idEmpresaOrigen: 'e1' },
+    });
     mockServices.getVentaIdJoin.mockRejectedValue(new Error('Network Error'));
     const onClose = await openCheckout();
     await fillAndConfirm();

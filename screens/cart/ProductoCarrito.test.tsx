@@ -19,7 +19,17 @@ jest.mock('@react-navigation/native', () => {
 
 jest.mock('../../services', () => {
   const products: Record<string, unknown> = {
-    p1: { _id: 'p1', nombre: 'Polo', precio: 100, descuento: 10, idTipoDescuento: 'kc', idTipoMoneda: 'm1', stock: 5, stockmin: 0, detalleProducto: [] },
+    p1: {
+      _id: 'p1',
+      nombre: 'Polo',
+      precio: 100,
+      descuento: 10,
+      idTipoDescuento: 'kc',
+      idTipoMoneda: 'm1',
+      stock: 5,
+      stockmin: 0,
+      detalleProducto: [],
+    },
     p2: {
       _id: 'p2',
       nombre: 'Gorra',
@@ -30,13 +40,26 @@ jest.mock('../../services', () => {
       stock: 1,
       stockmin: 0,
       // the shop's own record wins over the product's price, discount kind and stock
-      detalleProducto: [{ idSede: 's1', precio: 50, descuento: 20, idTipoDescuento: { _id: 'kp' }, stock: 10, stockmin: 0, imagenes: [] }],
+      detalleProducto: [
+        {
+          idSede: 's1',
+          precio: 50,
+          descuento: 20,
+          idTipoDescuento: { _id: 'kp' },
+          stock: 10,
+          stockmin: 0,
+          imagenes: [],
+        },
+      ],
     },
   };
   return {
     getProductoId: jest.fn(async (id: string) => ({ status: 200, data: products[id] })),
     getTipoMonedaId: jest.fn(async () => ({ status: 200, data: { simbolo: 'S/' } })),
-    getTipoDescuentoId: jest.fn(async (id: string) => ({ status: 200, data: { nombre: id === 'kc' ? 'Cantidad' : 'Porcentaje' } })),
+    getTipoDescuentoId: jest.fn(async (id: string) => ({
+      status: 200,
+      data: { nombre: id === 'kc' ? 'Cantidad' : 'Porcentaje' },
+    })),
     getUnidadMedida: jest.fn(async () => ({ status: 200, data: { simbolo: 'UND' } })),
     getOneSede: jest.fn(async () => ({ status: 200, data: { pagos: [], idEmpresa: {} } })),
     obtenerPersonaLogeada: jest.fn(async () => ({ status: 200, data: { _id: 'u1', idPersona: {} } })),
@@ -64,7 +87,10 @@ beforeEach(async () => {
 
 describe('ProductoCarrito', () => {
   it('shows the four totals of the shop prices, and a quantity change updates them without a request', async () => {
-    await AsyncStorage.setItem('cart', JSON.stringify([{ item: 'p1', cantidad: 2 }, { item: 'p2', cantidad: 3 }, { dataShop: 's1' }]));
+    await AsyncStorage.setItem(
+      'cart',
+      JSON.stringify([{ item: 'p1', cantidad: 2 }, { item: 'p2', cantidad: 3 }, { dataShop: 's1' }]),
+    );
     renderCart();
     await screen.findByText('Sub total: S/350.00');
     expect([text('carrito-descuentos'), text('carrito-igv'), text('carrito-total')]).toEqual([

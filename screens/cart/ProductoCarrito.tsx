@@ -1,10 +1,21 @@
 import { FontAwesome } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useUserAuth } from '../../context/AuthUserContext';
-import { cartTotals, EMPTY_TOTALS, shownAmount, type CartTotals, type PricedCartLine } from '../../utils/pricing';
+import {
+  cartTotals,
+  EMPTY_TOTALS,
+  shownAmount,
+  type CartTotals,
+  type PricedCartLine,
+} from '../../utils/pricing';
 import { colorPelko } from '../../utils/settings';
 import Card, { COLUMN, NARROW_WIDTH, type CardEvent } from './Card';
 import { cargaProducto } from './cargaCarrito';
@@ -132,11 +143,27 @@ export default function ProductoCarrito() {
         </View>
 
         {!isHidden ? (
-          <View testID="carrito-totales" className="mb-3 rounded-xl bg-white p-4 dark:bg-zinc-900" style={{ gap: 4 }}>
-            <Text testID="carrito-subtotal" className="text-zinc-900 dark:text-white">{`Sub total: ${figure(totals.subTotal)}`}</Text>
-            <Text testID="carrito-descuentos" className="text-zinc-900 dark:text-white">{`Descuentos: ${figure(totals.descuentos)}`}</Text>
-            <Text testID="carrito-igv" className="text-zinc-900 dark:text-white">{`IGV: ${figure(totals.igv)}`}</Text>
-            <Text testID="carrito-total" className="text-lg font-bold text-zinc-900 dark:text-white">{`Total: ${figure(totals.total)}`}</Text>
+          <View
+            testID="carrito-totales"
+            className="mb-3 rounded-xl bg-white p-4 dark:bg-zinc-900"
+            style={{ gap: 4 }}
+          >
+            <Text
+              testID="carrito-subtotal"
+              className="text-zinc-900 dark:text-white"
+            >{`Sub total: ${figure(totals.subTotal)}`}</Text>
+            <Text
+              testID="carrito-descuentos"
+              className="text-zinc-900 dark:text-white"
+            >{`Descuentos: ${figure(totals.descuentos)}`}</Text>
+            <Text
+              testID="carrito-igv"
+              className="text-zinc-900 dark:text-white"
+            >{`IGV: ${figure(totals.igv)}`}</Text>
+            <Text
+              testID="carrito-total"
+              className="text-lg font-bold text-zinc-900 dark:text-white"
+            >{`Total: ${figure(totals.total)}`}</Text>
             <Pressable
               accessibilityRole="button"
               testID="carrito-comprar"
@@ -152,11 +179,21 @@ export default function ProductoCarrito() {
 
         {lines.length > 0 && isWide ? (
           <View testID="carrito-columnas" className="mb-2 flex-row px-3" style={{ gap: 12 }}>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.imagen}>Imagen</Text>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.producto}>Producto</Text>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.precio}>Precio</Text>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.cantidad}>Cantidad</Text>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.subtotal}>Subtotal</Text>
+            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.imagen}>
+              Imagen
+            </Text>
+            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.producto}>
+              Producto
+            </Text>
+            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.precio}>
+              Precio
+            </Text>
+            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.cantidad}>
+              Cantidad
+            </Text>
+            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.subtotal}>
+              Subtotal
+            </Text>
           </View>
         ) : null}
 
@@ -176,7 +213,12 @@ export default function ProductoCarrito() {
           </Pressable>
         </ScrollView>
       </View>
-      <ModalVenta visible={isCheckoutOpen} onClose={() => setIsCheckoutOpen(false)} data={lines} emitValue={emitValue} />
+      <ModalVenta
+        visible={isCheckoutOpen}
+        onClose={() => setIsCheckoutOpen(false)}
+        data={lines}
+        emitValue={emitValue}
+      />
     </View>
   );
 }

@@ -10,7 +10,14 @@ import {
 const CANTIDAD = 'Cantidad';
 const PORCENTAJE = 'Porcentaje';
 
-type Row = { precio: number; descuento: number; kind: string; cantidad: number; stock?: number; stockmin?: number };
+type Row = {
+  precio: number;
+  descuento: number;
+  kind: string;
+  cantidad: number;
+  stock?: number;
+  stockmin?: number;
+};
 
 function price(rows: Row[]) {
   return rows.map((row, i) => {
@@ -23,7 +30,13 @@ function price(rows: Row[]) {
       stockmin: row.stockmin ?? 0,
       detalleProducto: [],
     };
-    return priceCartLine({ line: { item: product._id, cantidad: row.cantidad }, product, idSede: 's1', simbolo: 'S/', kindNombre: row.kind });
+    return priceCartLine({
+      line: { item: product._id, cantidad: row.cantidad },
+      product,
+      idSede: 's1',
+      simbolo: 'S/',
+      kindNombre: row.kind,
+    });
   });
 }
 
@@ -47,17 +60,38 @@ describe('cart totals and sale amounts', () => {
         { precio: 100, descuento: 10, kind: CANTIDAD, cantidad: 2 },
         { precio: 50, descuento: 20, kind: PORCENTAJE, cantidad: 3 },
       ],
-      { subTotal: '350.00', descuentos: '50.00', igv: '54.00', total: '354.00', monto: '300.00', montoFinal: '354.00' },
+      {
+        subTotal: '350.00',
+        descuentos: '50.00',
+        igv: '54.00',
+        total: '354.00',
+        monto: '300.00',
+        montoFinal: '354.00',
+      },
     ],
     [
       'an amount discount larger than the price goes below zero (the backend refuses such a sale)',
       [{ precio: 5, descuento: 8, kind: CANTIDAD, cantidad: 1 }],
-      { subTotal: '5.00', descuentos: '8.00', igv: '-0.54', total: '-3.54', monto: '-3.00', montoFinal: '-3.54' },
+      {
+        subTotal: '5.00',
+        descuentos: '8.00',
+        igv: '-0.54',
+        total: '-3.54',
+        monto: '-3.00',
+        montoFinal: '-3.54',
+      },
     ],
     [
       'a line at exactly the available units',
       [{ precio: 20, descuento: 0, kind: PORCENTAJE, cantidad: 9, stock: 10, stockmin: 1 }],
-      { subTotal: '180.00', descuentos: '0.00', igv: '32.40', total: '212.40', monto: '180.00', montoFinal: '212.40' },
+      {
+        subTotal: '180.00',
+        descuentos: '0.00',
+        igv: '32.40',
+        total: '212.40',
+        monto: '180.00',
+        montoFinal: '212.40',
+      },
     ],
     [
       'a total on a half cent (2.75 × 1.18 = 3.245) rounds up',
@@ -72,7 +106,14 @@ describe('cart totals and sale amounts', () => {
     [
       'a percentage whose discount and net amount end on half cents',
       [{ precio: 10.5, descuento: 15, kind: PORCENTAJE, cantidad: 1 }],
-      { subTotal: '10.50', descuentos: '1.58', igv: '1.61', total: '10.53', monto: '8.93', montoFinal: '10.53' },
+      {
+        subTotal: '10.50',
+        descuentos: '1.58',
+        igv: '1.61',
+        total: '10.53',
+        monto: '8.93',
+        montoFinal: '10.53',
+      },
     ],
     [
       'figures are rounded each on its own, from unrounded sums',
@@ -82,7 +123,11 @@ describe('cart totals and sale amounts', () => {
       ],
       { subTotal: '2.00', descuentos: '0.00', igv: '0.36', total: '2.36', monto: '2.00', montoFinal: '2.36' },
     ],
-    ['no lines', [], { subTotal: '0.00', descuentos: '0.00', igv: '0.00', total: '0.00', monto: '0.00', montoFinal: '0.00' }],
+    [
+      'no lines',
+      [],
+      { subTotal: '0.00', descuentos: '0.00', igv: '0.00', total: '0.00', monto: '0.00', montoFinal: '0.00' },
+    ],
   ])('%s', (_name, rows, expected) => {
     expect(shown(rows)).toEqual(expected);
   });
@@ -108,8 +153,17 @@ describe('toSaleLine', () => {
   it('keeps the sale fields in order, without stock figures or pictures', () => {
     const sale = toSaleLine(line, { cod: 'A-1', simboloUM: 'UND' });
     expect(Object.keys(sale)).toEqual([
-      'item', 'cantidad', 'simbolo', 'nombre', 'simboloUM', 'cod',
-      'simboloDescuento', 'precioDescuento', 'subtotal', 'precio', 'descuento',
+      'item',
+      'cantidad',
+      'simbolo',
+      'nombre',
+      'simboloUM',
+      'cod',
+      'simboloDescuento',
+      'precioDescuento',
+      'subtotal',
+      'precio',
+      'descuento',
     ]);
     expect(sale).toMatchObject({ precioDescuento: 9, subtotal: 18, simboloDescuento: 'S/' });
   });

@@ -79,13 +79,25 @@ export async function registrarVenta(values: VentaFormValues, deps: RegistroVent
     const res = await registerVentaCarrito(body);
     const data = (res.data ?? {}) as VentaRespuesta;
     if (res.status !== 201) {
-      deps.showBox({ title: 'Error', message: data.message ?? '', type: 'error', time: 1500, confirmText: 'Aceptar' });
+      deps.showBox({
+        title: 'Error',
+        message: data.message ?? '',
+        type: 'error',
+        time: 1500,
+        confirmText: 'Aceptar',
+      });
       deps.hideLoader();
       return;
     }
     if (data.message !== undefined) {
       // A refusal (stock taken meanwhile, prices changed): nothing changed, the cart stays.
-      deps.showBox({ title: 'Error', message: data.error?.message ?? data.message, type: 'error', time: 0, confirmText: 'Aceptar' });
+      deps.showBox({
+        title: 'Error',
+        message: data.error?.message ?? data.message,
+        type: 'error',
+        time: 0,
+        confirmText: 'Aceptar',
+      });
       deps.hideLoader();
       return;
     }
@@ -100,7 +112,13 @@ export async function registrarVenta(values: VentaFormValues, deps: RegistroVent
       deps.setEmitChangeProcess(notice);
       deps.sendSocket(notice);
     }
-    deps.showBox({ title: 'Procesado', message: 'Venta realizada con éxito!', type: 'success', time: 2500, confirmText: 'Aceptar' });
+    deps.showBox({
+      title: 'Procesado',
+      message: 'Venta realizada con éxito!',
+      type: 'success',
+      time: 2500,
+      confirmText: 'Aceptar',
+    });
     deps.hideLoader();
     deps.clearForm();
     await removeCart();
@@ -128,7 +146,13 @@ export async function registrarVenta(values: VentaFormValues, deps: RegistroVent
     deps.onClose();
     void deps.backTienda(venta);
   } catch (error) {
-    deps.showBox({ title: 'Error', message: errorText(error), type: 'error', time: 1500, confirmText: 'Aceptar' });
+    deps.showBox({
+      title: 'Error',
+      message: errorText(error),
+      type: 'error',
+      time: 1500,
+      confirmText: 'Aceptar',
+    });
     deps.hideLoader();
   }
 }
@@ -144,7 +168,11 @@ export async function backTienda(venta: unknown, deps: BackTiendaDeps): Promise<
   const sessionUID = await AsyncStorage.getItem('sessionUID');
   if (sessionUID) {
     deps.navigate('Perfil');
-    deps.setEmitChangeProcess({ process: 'detalleVenta', action: 'mostrarVenta', data: venta as Record<string, unknown> });
+    deps.setEmitChangeProcess({
+      process: 'detalleVenta',
+      action: 'mostrarVenta',
+      data: venta as Record<string, unknown>,
+    });
     deps.onClose();
   } else {
     deps.navigate('Tienda');

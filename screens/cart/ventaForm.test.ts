@@ -16,7 +16,17 @@ const ctx = (over: Partial<VentaContext> = {}): VentaContext => ({
   shop: 's1',
   sessionUID: 'tok',
   lines: [
-    { item: 'p1', cantidad: 2, simbolo: 'S/', nombre: 'A', simboloDescuento: 'S/', precioDescuento: 90, subtotal: 180, precio: 100, descuento: 10 },
+    {
+      item: 'p1',
+      cantidad: 2,
+      simbolo: 'S/',
+      nombre: 'A',
+      simboloDescuento: 'S/',
+      precioDescuento: 90,
+      subtotal: 180,
+      precio: 100,
+      descuento: 10,
+    },
   ],
   monto: '84.75',
   montoFinal: '100.00',
@@ -34,7 +44,11 @@ describe('buildVentaBody', () => {
     idTipoDocumento: 'td1',
     createdAt: '2026-01-01T00:00:00.000Z',
   };
-  const values = { ...buyerValues(BLANK_VENTA, { _id: 'u1', idPersona: persona, correo: 'a@b.pe', telefono: '999' }), idTipoPago: 'tp1', comentario: 'Yape' };
+  const values = {
+    ...buyerValues(BLANK_VENTA, { _id: 'u1', idPersona: persona, correo: 'a@b.pe', telefono: '999' }),
+    idTipoPago: 'tp1',
+    comentario: 'Yape',
+  };
 
   it('sends the buyer flat, the amounts as texts, the discount as 0 and the lists as JSON texts', () => {
     const body = buildVentaBody(values, ctx());
@@ -60,7 +74,14 @@ describe('buildVentaBody', () => {
       idUsuario: 'tok',
     });
     expect(Object.keys(body).slice(-8)).toEqual([
-      'idSedeOrigen', 'monto', 'descuento', 'montoFinal', 'detalle', 'estadoPago', 'emisionComprobante', 'idUsuario',
+      'idSedeOrigen',
+      'monto',
+      'descuento',
+      'montoFinal',
+      'detalle',
+      'estadoPago',
+      'emisionComprobante',
+      'idUsuario',
     ]);
     expect(body).not.toHaveProperty('bool');
     expect(body).not.toHaveProperty('idTipoPago');
@@ -127,9 +148,23 @@ describe('validation', () => {
   });
 
   it.each([
-    [{}, { correo: 'El correo es requerido', telefono: 'El telefono es requerido', nombreUsuario: 'El nombre de usuario es requerido', clave: 'La clave es requerido' }],
-    [{ correo: 'ana@mail', telefono: '+51 999', nombreUsuario: 'ana', clave: 'x' }, { correo: 'El correo no es válido', telefono: 'El telefono no es válido' }],
-    [{ correo: 'ana @mail.pe', telefono: '999-1', nombreUsuario: 'ana', clave: 'x' }, { correo: 'El correo no es válido', telefono: 'El telefono no es válido' }],
+    [
+      {},
+      {
+        correo: 'El correo es requerido',
+        telefono: 'El telefono es requerido',
+        nombreUsuario: 'El nombre de usuario es requerido',
+        clave: 'La clave es requerido',
+      },
+    ],
+    [
+      { correo: 'ana@mail', telefono: '+51 999', nombreUsuario: 'ana', clave: 'x' },
+      { correo: 'El correo no es válido', telefono: 'El telefono no es válido' },
+    ],
+    [
+      { correo: 'ana @mail.pe', telefono: '999-1', nombreUsuario: 'ana', clave: 'x' },
+      { correo: 'El correo no es válido', telefono: 'El telefono no es válido' },
+    ],
     [{ correo: 'ana@mail.com.pe', telefono: '999111222', nombreUsuario: 'ana', clave: 'x' }, {}],
   ])('sign-up %j', (fields, errors) => {
     expect(validateFormUsuario({ ...BLANK_USUARIO, ...fields })).toEqual(errors);

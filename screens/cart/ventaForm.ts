@@ -155,11 +155,18 @@ export function buildProofForm(files: readonly PickedFile[], os: string = Platfo
 }
 
 /** The pictures of a payment method, with their addresses. */
-export function methodPictures(metodo: MetodoPago | undefined, base: string): { url: string; nombre: string; type?: string }[] {
+export function methodPictures(
+  metodo: MetodoPago | undefined,
+  base: string,
+): { url: string; nombre: string; type?: string }[] {
   if (!metodo || !Array.isArray(metodo.imagenes)) return [];
   return metodo.imagenes
     .filter((img) => img != null && typeof img.nombre === 'string' && img.nombre !== '')
-    .map((img) => ({ url: `${base}/images/sede/tipoPago/${img.nombre}`, nombre: img.nombre, type: img.type }));
+    .map((img) => ({
+      url: `${base}/images/sede/tipoPago/${img.nombre}`,
+      nombre: img.nombre,
+      type: img.type,
+    }));
 }
 
 export type MethodLine = { key: string; text: string; value: string; canCopy: boolean };
@@ -175,7 +182,12 @@ export function methodLines(metodo: MetodoPago | undefined): MethodLine[] {
       value.forEach((entry, i) => {
         if (entry == null || typeof entry !== 'object') return;
         for (const [k, v] of Object.entries(entry as Record<string, unknown>)) {
-          lines.push({ key: `detalle-${i}-${k}`, text: `${k.toUpperCase()} : `, value: String(v ?? ''), canCopy: false });
+          lines.push({
+            key: `detalle-${i}-${k}`,
+            text: `${k.toUpperCase()} : `,
+            value: String(v ?? ''),
+            canCopy: false,
+          });
         }
       });
       continue;

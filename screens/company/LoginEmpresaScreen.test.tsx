@@ -26,7 +26,10 @@ describe('LoginEmpresaScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Escriba su usuario'), ' acme ');
     fireEvent.changeText(screen.getByPlaceholderText('Escriba su contraseña'), ' clave ');
     fireEvent.press(screen.getByText('Iniciar sesión'));
-    expect(iniciarSesion.mock.calls).toEqual([[{ usuario: '', clave: '' }], [{ usuario: ' acme ', clave: ' clave ' }]]);
+    expect(iniciarSesion.mock.calls).toEqual([
+      [{ usuario: '', clave: '' }],
+      [{ usuario: ' acme ', clave: ' clave ' }],
+    ]);
   });
 
   it('shows the refusal toast for each new error list, the texts joined by a blank', () => {

@@ -59,7 +59,12 @@ export default function LoginEmpresaScreen() {
           backgroundColor: isDark ? '#25232a' : '#ffffff',
         }}
       >
-        <Image source={pelko} accessibilityLabel="PELKO" resizeMode="contain" style={{ width: 170, height: 50, alignSelf: 'center' }} />
+        <Image
+          source={pelko}
+          accessibilityLabel="PELKO"
+          resizeMode="contain"
+          style={{ width: 170, height: 50, alignSelf: 'center' }}
+        />
         <TextInput
           mode="outlined"
           testID="login-usuario"

@@ -7,7 +7,14 @@ import Carousel from '../../components/Carousel';
 import Layout from '../../components/Layout';
 import { useComponent } from '../../context/ComponentContext';
 import { getOneSede, getProductOnlyShop } from '../../services';
-import { availableUnits, discountAmountWithIgv, IGV_FACTOR, refNombre, shownAmount, toAmount } from '../../utils/pricing';
+import {
+  availableUnits,
+  discountAmountWithIgv,
+  IGV_FACTOR,
+  refNombre,
+  shownAmount,
+  toAmount,
+} from '../../utils/pricing';
 import { redirectTo, shopLink, shopLinkInText, whatsappContact, whatsappShare } from './links';
 import { productAsShown, simboloOf } from './productAsShown';
 import type { ProductoMostrado, ProductoTienda } from './types';

@@ -7,7 +7,14 @@ import ModalBotoomSheet from '../../components/ModalBotoomSheet';
 import Card, { type CardEvent } from '../cart/Card';
 import { getProductoId, getTipoDescuentoId, getTipoMonedaId } from '../../services';
 import { belongsToOtherShop, cartLines, readStoredCart, removeCart } from '../../utils/cart';
-import { cartTotal, priceCartLine, refId, shopSource, shownAmount, type PricedCartLine } from '../../utils/pricing';
+import {
+  cartTotal,
+  priceCartLine,
+  refId,
+  shopSource,
+  shownAmount,
+  type PricedCartLine,
+} from '../../utils/pricing';
 import { colorPelko } from '../../utils/settings';
 import type { ProductoTienda } from './types';
 

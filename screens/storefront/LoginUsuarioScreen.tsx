@@ -21,7 +21,6 @@ export default function LoginUsuarioScreen() {
   const isDark = theme === 'dark';
   const iconColor = isDark ? '#ffffff' : '#000000';
 
-
   useEffect(() => {
     const text = (errorsU ?? []).join(' ');
     if (text.trim() !== '') Toast.show({ type: 'error', text1: 'ERROR DE ACCESO!', text2: text });

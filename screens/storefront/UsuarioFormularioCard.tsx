@@ -109,7 +109,6 @@ export default function UsuarioFormularioCard() {
   const logo = useOpenShopLogo();
   const [alert, setAlert] = useState<AlertProps & { isQuestion?: boolean }>(ALERT_DEFAULTS);
 
-
   const show = (fields: Partial<AlertProps>, isQuestion = false) =>
     setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true, isQuestion });
 

@@ -77,7 +77,12 @@ export async function buildApp(
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const indexHtml = path.join(config.webDir, 'index.html');
       const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
-      if (error.code === 'FST_ERR_BAD_URL' && !isApi && request.method === 'GET' && fs.existsSync(indexHtml)) {
+      if (
+        error.code === 'FST_ERR_BAD_URL' &&
+        !isApi &&
+        request.method === 'GET' &&
+        fs.existsSync(indexHtml)
+      ) {
         return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
       }
       return reply.code(400).send({ message: 'Dirección no válida' });
@@ -107,7 +112,13 @@ export async function buildApp(
       return reply.code(415).send({ message: 'Tipo de contenido no admitido' });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Solicitud no válida' });
-    request.log.error({ err: { message: error.message, stack: error.stack, code: error.code }, route: request.routeOptions.url }, 'request failed');
+    request.log.error(
+      {
+        err: { message: error.message, stack: error.stack, code: error.code },
+        route: request.routeOptions.url,
+      },
+      'request failed',
+    );
     return reply.code(500).send({ message: 'Ocurrió un error en el servidor, intente nuevamente' });
   });
 

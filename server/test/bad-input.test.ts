@@ -13,9 +13,19 @@ const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM catalogo').get() 
 
 describe('bad input', () => {
   it.each([
-    ['malformed JSON', { payload: '{"nombre": ', headers: { 'content-type': 'application/json' } }, 400, 'El cuerpo de la solicitud no es un JSON válido'],
+    [
+      'malformed JSON',
+      { payload: '{"nombre": ', headers: { 'content-type': 'application/json' } },
+      400,
+      'El cuerpo de la solicitud no es un JSON válido',
+    ],
     ['a number where a text is expected', { payload: { nombre: 5 } }, 400, 'El campo «nombre» no es válido'],
-    ['an object where a text is expected', { payload: { nombre: { $gt: '' } } }, 400, 'El campo «nombre» no es válido'],
+    [
+      'an object where a text is expected',
+      { payload: { nombre: { $gt: '' } } },
+      400,
+      'El campo «nombre» no es válido',
+    ],
     ['a missing field', { payload: {} }, 400, 'Falta el campo «nombre»'],
     ['an oversized body', { payload: { nombre: 'x'.repeat(5000) } }, 413, 'La solicitud es demasiado grande'],
   ])('%s is a clear 4xx and changes nothing', async (_label, request, status, message) => {

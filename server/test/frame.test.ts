@@ -25,9 +25,16 @@ describe('catalogues', () => {
   });
 
   it('gives the currency with its symbol and finds a state by name', async () => {
-    const monedas = (await app.inject({ url: api('/tipoMoneda') })).json() as { nombre: string; simbolo: string }[];
+    const monedas = (await app.inject({ url: api('/tipoMoneda') })).json() as {
+      nombre: string;
+      simbolo: string;
+    }[];
     expect(monedas.find((m) => m.nombre === 'Soles')?.simbolo).toBe('S/');
-    const res = await app.inject({ method: 'POST', url: api('/tipoEstado/buscarNombre'), payload: { nombre: 'Cancelado' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: api('/tipoEstado/buscarNombre'),
+      payload: { nombre: 'Cancelado' },
+    });
     expect(res.statusCode).toBe(201);
     expect(res.json().nombre).toBe('Cancelado');
   });
@@ -52,20 +59,42 @@ describe('places of Peru', () => {
   it('walks the cascade down to a district with its codes', async () => {
     const [peru] = (await app.inject({ url: api('/pais') })).json() as { _id: string; nombre: string }[];
     expect(peru.nombre).toBe('Perú');
-    const deps = (await app.inject({ method: 'POST', url: api('/departamento/filter'), payload: { idPais: peru._id } })).json();
+    const deps = (
+      await app.inject({ method: 'POST', url: api('/departamento/filter'), payload: { idPais: peru._id } })
+    ).json();
     const lima = deps.find((d: { nombre: string }) => d.nombre === 'Lima');
     expect(deps.length).toBe(25);
-    const provs = (await app.inject({ method: 'POST', url: api('/provincia/filter'), payload: { idDepartamento: lima._id } })).json();
+    const provs = (
+      await app.inject({
+        method: 'POST',
+        url: api('/provincia/filter'),
+        payload: { idDepartamento: lima._id },
+      })
+    ).json();
     const limaProv = provs.find((p: { nombre: string }) => p.nombre === 'Lima');
-    const dists = (await app.inject({ method: 'POST', url: api('/distrito/filter'), payload: { idProvincia: limaProv._id } })).json();
+    const dists = (
+      await app.inject({
+        method: 'POST',
+        url: api('/distrito/filter'),
+        payload: { idProvincia: limaProv._id },
+      })
+    ).json();
     const miraflores = dists.find((d: { nombre: string }) => d.nombre === 'Miraflores');
     expect(miraflores).toMatchObject({ inei: '150122', ubigeo: expect.stringMatching(/^\d{6}$/) });
   });
 
   it('answers an empty list for an empty parent and refuses an object where an id is expected', async () => {
-    const empty = await app.inject({ method: 'POST', url: api('/departamento/filter'), payload: { idPais: '' } });
+    const empty = await app.inject({
+      method: 'POST',
+      url: api('/departamento/filter'),
+      payload: { idPais: '' },
+    });
     expect(empty.json()).toEqual([]);
-    const injected = await app.inject({ method: 'POST', url: api('/provincia/filter'), payload: { idDepartamento: { $ne: null } } });
+    const injected = await app.inject({
+      method: 'POST',
+      url: api('/provincia/filter'),
+      payload: { idDepartamento: { $ne: null } },
+    });
     expect(injected.statusCode).toBe(400);
   });
 });

@@ -10,7 +10,10 @@ export type TestApp = FastifyInstance & { dataDir: string };
 /** A backend on a fresh database in its own temporary folder, with logging off. */
 export async function makeApp(overrides: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-test-'));
-  const app = (await buildApp({ dataDir, webDir: path.join(dataDir, 'no-web'), ...overrides }, { logger: false })) as TestApp;
+  const app = (await buildApp(
+    { dataDir, webDir: path.join(dataDir, 'no-web'), ...overrides },
+    { logger: false },
+  )) as TestApp;
   app.dataDir = dataDir;
   return app;
 }

@@ -10,7 +10,9 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message = 'Sesión no válida, inicie sesión nuevamente') => new HttpError(401, message);
-export const forbidden = (message = 'No tiene permiso para realizar esta acción') => new HttpError(403, message);
+export const unauthorized = (message = 'Sesión no válida, inicie sesión nuevamente') =>
+  new HttpError(401, message);
+export const forbidden = (message = 'No tiene permiso para realizar esta acción') =>
+  new HttpError(403, message);
 export const notFound = (message = 'Registro no encontrado') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);

@@ -7,10 +7,14 @@ import { seedLugares } from './lugares';
  * only inserts what is missing: starting again keeps every existing record and its id.
  */
 export const CATALOGOS: Record<string, { nombre: string; simbolo?: string }[]> = {
-  tipoEstado: ['Activo', 'Inactivo', 'Pendiente', 'Pagado', 'Procesado', 'Cancelado'].map((nombre) => ({ nombre })),
-  tipoPago: ['Yape', 'Plin', 'Transferencia bancaria', 'Depósito bancario', 'Efectivo', 'Tarjeta'].map((nombre) => ({
+  tipoEstado: ['Activo', 'Inactivo', 'Pendiente', 'Pagado', 'Procesado', 'Cancelado'].map((nombre) => ({
     nombre,
   })),
+  tipoPago: ['Yape', 'Plin', 'Transferencia bancaria', 'Depósito bancario', 'Efectivo', 'Tarjeta'].map(
+    (nombre) => ({
+      nombre,
+    }),
+  ),
   tipoMoneda: [
     { nombre: 'Soles', simbolo: 'S/' },
     { nombre: 'Dólares', simbolo: 'US$' },
@@ -48,12 +52,21 @@ export function seed(db: Database): void {
     `INSERT OR IGNORE INTO catalogo (_id, tipo, nombre, simbolo, idCategoria, createdAt, updatedAt, __v)
      VALUES (@_id, @tipo, @nombre, @simbolo, @idCategoria, @now, @now, 0)`,
   );
-  const idOf = db.prepare<[string, string], { _id: string }>('SELECT _id FROM catalogo WHERE tipo = ? AND nombre = ?');
+  const idOf = db.prepare<[string, string], { _id: string }>(
+    'SELECT _id FROM catalogo WHERE tipo = ? AND nombre = ?',
+  );
   db.transaction(() => {
     const now = nowIso();
     for (const [tipo, entries] of Object.entries(CATALOGOS)) {
       for (const entry of entries) {
-        insert.run({ _id: newId(), tipo, nombre: entry.nombre, simbolo: entry.simbolo ?? null, idCategoria: null, now });
+        insert.run({
+          _id: newId(),
+          tipo,
+          nombre: entry.nombre,
+          simbolo: entry.simbolo ?? null,
+          idCategoria: null,
+          now,
+        });
       }
     }
     // The "Default" subcategory hangs from the "Default" category.

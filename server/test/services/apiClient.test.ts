@@ -37,11 +37,19 @@ beforeEach(async () => {
 
 describe('the request hook', () => {
   it.each([
-    ['both tokens: the company one', { token: 'empresa-tok', sessionUID: 'cliente-tok' }, 'Bearer empresa-tok'],
+    [
+      'both tokens: the company one',
+      { token: 'empresa-tok', sessionUID: 'cliente-tok' },
+      'Bearer empresa-tok',
+    ],
     ['only the customer token', { sessionUID: 'cliente-tok' }, 'Bearer cliente-tok'],
     ['neither', {}, undefined],
     ['both empty texts', { token: '', sessionUID: '' }, undefined],
-    ['an empty company token falls back to the customer', { token: '', sessionUID: 'cliente-tok' }, 'Bearer cliente-tok'],
+    [
+      'an empty company token falls back to the customer',
+      { token: '', sessionUID: 'cliente-tok' },
+      'Bearer cliente-tok',
+    ],
   ])('%s', async (_label, stored: Record<string, string>, expected) => {
     for (const [k, v] of Object.entries(stored)) await AsyncStorage.setItem(k, v);
     await apiClient.get('/tipoEstado');

@@ -40,7 +40,7 @@ async function sesion(quien: Quien) {
   if (quien === 'cliente') await AsyncStorage.setItem('sessionUID', f.cliente.token);
 }
 
-const foto = (name = 'foto.png') =>
+const foto = (_name = 'foto.png') =>
   new Blob([new Uint8Array(PNG)], { type: 'image/png' }) as unknown as string;
 
 function form(parts: [string, string | Blob, string?][]) {

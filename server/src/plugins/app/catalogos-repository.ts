@@ -38,7 +38,13 @@ type CatalogoRow = {
 };
 
 function toCatalogo(row: CatalogoRow): Catalogo {
-  const out: Catalogo = { _id: row._id, nombre: row.nombre, createdAt: row.createdAt, updatedAt: row.updatedAt, __v: row.__v };
+  const out: Catalogo = {
+    _id: row._id,
+    nombre: row.nombre,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+    __v: row.__v,
+  };
   if (row.simbolo !== null) out.simbolo = row.simbolo;
   if (row.idCategoria !== null) out.idCategoria = row.idCategoria;
   return out;
@@ -92,7 +98,8 @@ export function createCatalogosRepository(db: Database) {
       return hit ? copy(hit.entry) : id;
     },
     /** Whether `id` is an entry of the given catalogue. */
-    exists: (tipo: CatalogoTipo, id: unknown): boolean => typeof id === 'string' && byId.get(id)?.tipo === tipo,
+    exists: (tipo: CatalogoTipo, id: unknown): boolean =>
+      typeof id === 'string' && byId.get(id)?.tipo === tipo,
   };
 }
 

@@ -36,7 +36,10 @@ export function migrate(db: Database.Database): void {
     if (applied.has(migration.id)) continue;
     db.transaction(() => {
       migration.up(db);
-      db.prepare('INSERT INTO _migracion (id, appliedAt) VALUES (?, ?)').run(migration.id, new Date().toISOString());
+      db.prepare('INSERT INTO _migracion (id, appliedAt) VALUES (?, ?)').run(
+        migration.id,
+        new Date().toISOString(),
+      );
     })();
   }
 }

@@ -34,7 +34,10 @@ function sniff(head: Buffer): { mimetype: UploadedFile['mimetype']; ext: Uploade
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
     return { mimetype: 'image/jpeg', ext: '.jpg' };
   }
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { mimetype: 'image/png', ext: '.png' };
   }
   return null;
@@ -88,15 +91,22 @@ export function createFiles(dataDir: string) {
           await pipeline(part.file, fs.createWriteStream(tmpPath));
           const size = fs.statSync(tmpPath).size;
           const kind = sniff(readHead(tmpPath));
-          const entry = { field: part.fieldname, tmpPath, size, ...(kind ?? { mimetype: 'image/png', ext: '.png' }) } as UploadedFile;
+          const entry = {
+            field: part.fieldname,
+            tmpPath,
+            size,
+            ...(kind ?? { mimetype: 'image/png', ext: '.png' }),
+          } as UploadedFile;
           files.push(entry);
           if (part.file.truncated) throw new HttpError(413, 'El archivo supera el tamaño permitido');
-          if (!ALLOWED_EXT.has(ext) || !kind || size === 0) throw badRequest('El tipo de archivo no es permitido');
+          if (!ALLOWED_EXT.has(ext) || !kind || size === 0)
+            throw badRequest('El tipo de archivo no es permitido');
         }
       } catch (err) {
         discard(files);
         const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'El archivo supera el tamaño permitido');
+        if (code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new HttpError(413, 'El archivo supera el tamaño permitido');
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
           throw new HttpError(413, 'El formulario tiene demasiadas partes');
         }

@@ -31,7 +31,8 @@ export function createLugaresRepository(db: Database) {
     all: (nivel: Nivel) => stmts[nivel].all.all() as Lugar[],
     findById: (nivel: Nivel, id: string) => stmts[nivel].byId.get(id) as Lugar | undefined,
     /** The entries of a level below the given parent; an unknown parent has none. */
-    childrenOf: (nivel: Exclude<Nivel, 'pais'>, parentId: string) => stmts[nivel].children!.all(parentId) as Lugar[],
+    childrenOf: (nivel: Exclude<Nivel, 'pais'>, parentId: string) =>
+      stmts[nivel].children!.all(parentId) as Lugar[],
     /** A reference filled in: {_id, nombre} (districts also with `inei` and `ubigeo`), or the id itself. */
     fill: (nivel: Nivel, id: unknown) => {
       if (typeof id !== 'string' || id === '') return id;

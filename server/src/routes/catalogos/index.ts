@@ -30,16 +30,22 @@ export function catalogoRoutes(tipo: CatalogoTipo): FastifyPluginAsync {
     app.get('/', async () => app.catalogos.list(tipo));
 
     if (tipo === 'tipoEstado' || tipo === 'tipoComprobante') {
-      app.post<{ Body: { nombre: string } }>('/buscarNombre', { schema: { body: NombreBody } }, async (request, reply) => {
-        const found = app.catalogos.findByName(tipo, request.body.nombre);
-        if (!found) return reply.code(404).send({ message: NOT_FOUND[tipo] });
-        return reply.code(201).send(found);
-      });
+      app.post<{ Body: { nombre: string } }>(
+        '/buscarNombre',
+        { schema: { body: NombreBody } },
+        async (request, reply) => {
+          const found = app.catalogos.findByName(tipo, request.body.nombre);
+          if (!found) return reply.code(404).send({ message: NOT_FOUND[tipo] });
+          return reply.code(201).send(found);
+        },
+      );
     }
 
     if (tipo === 'subCategoria') {
-      app.get<{ Params: { id: string } }>('/:id/filtroCategoria', { schema: { params: IdParams } }, async (request) =>
-        app.catalogos.subCategoriasDe(request.params.id),
+      app.get<{ Params: { id: string } }>(
+        '/:id/filtroCategoria',
+        { schema: { params: IdParams } },
+        async (request) => app.catalogos.subCategoriasDe(request.params.id),
       );
     }
 

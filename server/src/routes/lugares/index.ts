@@ -23,14 +23,21 @@ export const paisRoutes: FastifyPluginAsync = async (app) => {
   });
 };
 
-function nivelRoutes(nivel: 'departamento' | 'provincia' | 'distrito', parentKey: string): FastifyPluginAsync {
+function nivelRoutes(
+  nivel: 'departamento' | 'provincia' | 'distrito',
+  parentKey: string,
+): FastifyPluginAsync {
   return async (app) => {
     app.get('/all', async () => app.lugares.all(nivel));
     if (nivel === 'departamento') app.get('/', async () => app.lugares.all(nivel));
-    app.post<{ Body: Record<string, string> }>('/filter', { schema: { body: filterBody(parentKey) } }, async (request) => {
-      const parentId = request.body[parentKey];
-      return parentId ? app.lugares.childrenOf(nivel, parentId) : [];
-    });
+    app.post<{ Body: Record<string, string> }>(
+      '/filter',
+      { schema: { body: filterBody(parentKey) } },
+      async (request) => {
+        const parentId = request.body[parentKey];
+        return parentId ? app.lugares.childrenOf(nivel, parentId) : [];
+      },
+    );
     app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request, reply) => {
       const found = app.lugares.findById(nivel, request.params.id);
       return found ?? reply.code(404).send({ message: NOT_FOUND[nivel] });
