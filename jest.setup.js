@@ -12,3 +12,7 @@ jest.mock('@expo/vector-icons', () => {
   };
   return new Proxy({}, { get: (_target, set) => (set === '__esModule' ? false : icon(String(set))) });
 });
+
+// Component tests never reach a realtime server: the device's client is a silent fake that sends
+// and hears nothing. A test that checks what goes over the channel mocks socket.io-client itself.
+jest.mock('socket.io-client', () => ({ io: () => ({ on: () => undefined, emit: () => undefined }) }));
