@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { socketBus } from '../../context/realtime';
+import { renderWithProviders } from '../../test/render';
 import HomeScreen from './HomeScreen';
-import { renderStorefront } from './renderStorefront';
-
-jest.mock('socket.io-client', () => ({ io: () => ({ on: jest.fn(), emit: jest.fn() }) }));
 
 jest.mock('../../services', () => ({
   getSedeTiendaCardFilter: jest.fn(),
@@ -42,7 +40,7 @@ beforeEach(async () => {
 
 describe('HomeScreen', () => {
   it('lists only active shops of active companies and asks first for 20', async () => {
-    renderStorefront(HomeScreen);
+    await renderWithProviders(<HomeScreen />);
     expect(await screen.findByText('@abierta')).toBeTruthy();
     expect(screen.queryByText('@cerrada')).toBeNull();
     expect(screen.queryByText('@deEmpresaInactiva')).toBeNull();
@@ -52,7 +50,7 @@ describe('HomeScreen', () => {
   });
 
   it('"Buscar" sends every key of the filter with limite 10, and a failure shows the message', async () => {
-    renderStorefront(HomeScreen);
+    await renderWithProviders(<HomeScreen />);
     await screen.findByText('@abierta');
     fireEvent.press(screen.getByText('FORMULARIO DE FILTROS'));
     fireEvent.changeText(screen.getByLabelText('Buscar por nombre'), 'abi');
@@ -85,7 +83,7 @@ describe('HomeScreen', () => {
       status: 200,
       data: id === 'nueva' ? sede('nueva') : sede('apagada', inactivo),
     }));
-    renderStorefront(HomeScreen);
+    await renderWithProviders(<HomeScreen />);
     await screen.findByText('@abierta');
     act(() => {
       socketBus.publish({

@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { socketBus } from '../../context/realtime';
-import { renderStorefront } from './renderStorefront';
+import { renderWithProviders } from '../../test/render';
 import Tiendas from './Tiendas';
 
-jest.mock('socket.io-client', () => ({ io: () => ({ on: jest.fn(), emit: jest.fn() }) }));
 jest.mock('../../services', () => ({
   getOneSede: jest.fn(),
   getProductsSedeFilter: jest.fn(),
@@ -76,7 +75,7 @@ const card = (name: string) => screen.getByLabelText(name);
 
 describe('Tiendas', () => {
   it('shows the branch prices with IGV, discounts and sold-out marks of active products', async () => {
-    renderStorefront(Tiendas);
+    await renderWithProviders(<Tiendas />);
     await screen.findByLabelText('Polo');
     expect(mockServices.getProductsSedeFilter).toHaveBeenCalledWith({ limite: 20, idSede: 'S1' });
     expect(within(card('Polo')).getByText('-%15')).toBeTruthy();
@@ -92,7 +91,7 @@ describe('Tiendas', () => {
   });
 
   it('offers add to cart only while units are on sale, and a stock notice moves the mark', async () => {
-    renderStorefront(Tiendas);
+    await renderWithProviders(<Tiendas />);
     await screen.findByLabelText('Polo');
     fireEvent.press(card('Gorra'));
     expect(screen.queryByLabelText('Añadir al carrito')).toBeNull();
@@ -125,7 +124,7 @@ describe('Tiendas', () => {
 
   it('without a stored shop goes back to the directory', async () => {
     await AsyncStorage.removeItem('shop');
-    renderStorefront(Tiendas);
+    await renderWithProviders(<Tiendas />);
     await waitFor(async () => expect(await AsyncStorage.getItem('site')).toBe('Home'));
     expect(mockServices.getProductsSedeFilter).not.toHaveBeenCalled();
   });

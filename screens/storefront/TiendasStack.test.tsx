@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderStorefront } from './renderStorefront';
+import { renderWithProviders } from '../../test/render';
 import TiendasStack from './TiendasStack';
 
-jest.mock('socket.io-client', () => ({ io: () => ({ on: jest.fn(), emit: jest.fn() }) }));
 jest.mock('../../services', () => ({
   getOneSede: jest.fn(async () => ({ status: 200, data: { _id: 'S1', portada: [] } })),
   getProductsSedeFilter: jest.fn(async () => ({ status: 201, data: [] })),
@@ -64,7 +63,7 @@ const cart = (list: unknown[]) => AsyncStorage.setItem('cart', JSON.stringify(li
 describe('TiendasStack', () => {
   it("opens on the shop page with the login pair and a badge counting this shop's cart", async () => {
     await cart([{ item: 'cantidad', cantidad: 2 }, { dataShop: 'S1' }, { item: 'porcentaje', cantidad: 1 }]);
-    renderStorefront(TiendasStack);
+    await renderWithProviders(<TiendasStack />);
     await waitFor(() => expect(screen.getByTestId('cart-badge')).toHaveTextContent('3'));
     expect(screen.getByText('Iniciar Sesión')).toBeTruthy();
     expect(screen.getByText('Registrarse')).toBeTruthy();
@@ -73,7 +72,7 @@ describe('TiendasStack', () => {
 
   it('the sheet prices the cart for the shop: total with IGV from both discount kinds', async () => {
     await cart([{ item: 'cantidad', cantidad: 2 }, { dataShop: 'S1' }, { item: 'porcentaje', cantidad: 2 }]);
-    renderStorefront(TiendasStack);
+    await renderWithProviders(<TiendasStack />);
     await waitFor(() => expect(screen.getByTestId('cart-badge')).toHaveTextContent('4'));
     await screen.findByText('Lista de productos - Tienda virtual');
     fireEvent.press(screen.getByTestId('cart-button'));
@@ -85,7 +84,7 @@ describe('TiendasStack', () => {
   it("another shop's cart shows 0 and an empty sheet, and is kept until an add gives it up", async () => {
     const other = [{ item: 'x', cantidad: 4 }, { dataShop: 'OTRA' }];
     await cart(other);
-    renderStorefront(TiendasStack);
+    await renderWithProviders(<TiendasStack />);
     await waitFor(() => expect(screen.getByTestId('cart-badge')).toHaveTextContent('0'));
     fireEvent.press(screen.getByTestId('cart-button'));
     expect(await screen.findByText('Sin productos en tu carrito')).toBeTruthy();
@@ -95,7 +94,7 @@ describe('TiendasStack', () => {
   it('a product link opens the product page; a valid customer token the customer tabs', async () => {
     await AsyncStorage.setItem('sessionUID', 'tok');
     mockServices.getVerifyTokenUserShop.mockResolvedValue({ status: 200, data: { usuario: 'u1' } });
-    renderStorefront(TiendasStack);
+    await renderWithProviders(<TiendasStack />);
     expect(await screen.findByText('Cerrar Sesión')).toBeTruthy();
     expect(await screen.findByText('Mi Perfil')).toBeTruthy();
   });
