@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import * as services from '../services';
 import { AuthProvider, useAuth } from './AuthContext';
 import { AuthUserProvider, useUserAuth } from './AuthUserContext';
-import { NO_SESSION_MESSAGE } from './sessionErrors';
+import { NO_SESSION_MESSAGE } from '../utils/errors';
 
 jest.mock('../services', () => ({
   getLoginEmpresa: jest.fn(),

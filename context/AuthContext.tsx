@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   createContext,
   useCallback,
@@ -19,7 +18,9 @@ import {
 } from '../services';
 import type { EmpresaSesion } from '../services/types';
 import { useComponent } from './ComponentContext';
-import { errorTexts, hasResponse, refusalTexts, useClearedErrors } from './sessionErrors';
+import { loadKey, removeSessionKey, saveKey, saveSessionKey } from '../utils/deviceKeys';
+import { errorTexts, hasResponse, refusalTexts } from '../utils/errors';
+import { useClearedErrors } from './sessionErrors';
 
 export type AuthContextValue = {
   user: EmpresaSesion | undefined;
@@ -63,7 +64,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     let isCurrent = true;
     const checkStoredToken = async () => {
-      const token = await AsyncStorage.getItem('token');
+      const token = await loadKey('token');
       if (!token) {
         if (isCurrent) {
           setIsAuthenticated(false);
@@ -87,7 +88,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
       if (!session) {
         // Only the token that was checked goes; a newer one stored meanwhile stays.
-        if ((await AsyncStorage.getItem('token')) === token) await AsyncStorage.removeItem('token');
+        if ((await loadKey('token')) === token) await removeSessionKey('token');
       }
       if (!isCurrent || sessionEpoch.current !== epoch) {
         if (isCurrent) setLoading(false);
@@ -115,12 +116,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         }
         const session = answer.data;
         sessionEpoch.current += 1;
-        await AsyncStorage.setItem('token', session.token);
+        await saveSessionKey('token', session.token);
         setUser(session);
         setIsAuthenticated(true);
       } catch (error) {
         // Without an answer (no connection, time-out) there is no text to show.
-        if (hasResponse(error)) setErrors(errorTexts(error.response.data));
+        if (hasResponse(error)) setErrors(errorTexts(error));
       }
     },
     [setErrors],
@@ -149,7 +150,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   );
 
   const cerrarSesion = useCallback(async () => {
-    const token = await AsyncStorage.getItem('token');
+    const token = await loadKey('token');
     try {
       await logoutEmpresa({ token });
     } catch {
@@ -157,8 +158,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       return;
     }
     sessionEpoch.current += 1;
-    await AsyncStorage.removeItem('token');
-    await AsyncStorage.setItem('site', 'Home');
+    await removeSessionKey('token');
+    await saveKey('site', 'Home');
     setIsAuthenticated(false);
     setUser(undefined);
   }, []);

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import * as services from '../services';
 import { AuthUserProvider, useUserAuth } from './AuthUserContext';
-import { NO_SESSION_MESSAGE } from './sessionErrors';
+import { NO_SESSION_MESSAGE } from '../utils/errors';
 
 jest.mock('../services', () => ({
   getLoginUserShop: jest.fn(),
@@ -69,6 +69,39 @@ describe('customer login', () => {
     expect(result.current.errorsU).toEqual(errors);
     expect(result.current.isAuthenticatedU).toBe(false);
     expect(await AsyncStorage.getItem('sessionUID')).toBeNull();
+  });
+});
+
+describe('a session a sign-up answered elsewhere', () => {
+  it.each([
+    ['for a shop', 'sede-2', { sessionUID: 'u-new', sessionUIDShop: 'sede-2' }],
+    ['without a shop', null, { sessionUID: 'u-new' }],
+  ])('is stored %s, leaving the members as they are', async (_case, shop, keys) => {
+    await AsyncStorage.setItem('sessionUIDShop', 'sede-1');
+    const { result } = renderSession();
+    let stored = false;
+    await act(async () => {
+      stored = await result.current.guardarSesionU({ tokenUser: 'u-new' }, shop);
+    });
+    expect(stored).toBe(true);
+    expect(Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).toEqual(keys);
+    expect(result.current.isAuthenticatedU).toBe(false);
+    expect(result.current.userShop).toBeUndefined();
+  });
+
+  it('stores nothing when the answer carries no token', async () => {
+    await AsyncStorage.multiSet([
+      ['sessionUID', 'u-old'],
+      ['sessionUIDShop', 'sede-1'],
+    ]);
+    const { result } = renderSession();
+    await act(async () => {
+      expect(await result.current.guardarSesionU({ tokenUser: '' }, 'sede-2')).toBe(false);
+    });
+    expect(await AsyncStorage.multiGet(['sessionUID', 'sessionUIDShop'])).toEqual([
+      ['sessionUID', 'u-old'],
+      ['sessionUIDShop', 'sede-1'],
+    ]);
   });
 });
 

@@ -1,8 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { getLoginUserShop, getVerifyTokenUserShop, logoutUserShop, registarUsuarioAuth } from '../services';
 import type { UsuarioSesion, UsuarioVerificado } from '../services/types';
-import { errorTexts, hasResponse, refusalTexts, useClearedErrors } from './sessionErrors';
+import { loadKey, removeSessionKey, saveSessionKey } from '../utils/deviceKeys';
+import { bodyMessage, errorTexts, hasResponse, refusalTexts } from '../utils/errors';
+import { useClearedErrors } from './sessionErrors';
 
 export type AuthUserContextValue = {
   userShop: UsuarioSesion | undefined;
@@ -15,6 +16,12 @@ export type AuthUserContextValue = {
   setChangeCart: (value: string | number) => void;
   iniciarSesionU: (credentials: { nombreUsuario: string; clave: string }) => Promise<'Loged' | undefined>;
   registerUsuarioAuth: (account: Record<string, unknown>) => Promise<void>;
+  /**
+   * Stores the session of a sign-up answer obtained elsewhere (the storefront and checkout
+   * sign-ups) for `shop`, leaving the members as they are: the shop front finds the session at its
+   * next check. False when the answer carries no token; nothing is stored then.
+   */
+  guardarSesionU: (data: unknown, shop: string | null) => Promise<boolean>;
   cerrarSesionU: () => Promise<void>;
   verificarLoginUsuario: () => Promise<UsuarioVerificado | false>;
 };
@@ -23,6 +30,13 @@ export type AuthUserContextValue = {
 export const AUTH_USER_CONTEXT_ERROR = 'useAuth must be used withim an AuthProvider';
 
 export const AuthUserContext = createContext<AuthUserContextValue | undefined>(undefined);
+
+/** Ties a customer token to the shop it was opened for; without a shop, to none. */
+async function storeSession(tokenUser: string, shop: string | null): Promise<void> {
+  await saveSessionKey('sessionUID', tokenUser);
+  if (shop !== null) await saveSessionKey('sessionUIDShop', shop);
+  else await removeSessionKey('sessionUIDShop');
+}
 
 function isUsuarioSesion(data: unknown): data is UsuarioSesion {
   return (
@@ -52,9 +66,7 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
         setErrorsU(refusalTexts(data));
         return false;
       }
-      await AsyncStorage.setItem('sessionUID', data.tokenUser);
-      if (shop !== null) await AsyncStorage.setItem('sessionUIDShop', shop);
-      else await AsyncStorage.removeItem('sessionUIDShop');
+      await storeSession(data.tokenUser, shop);
       setIsAuthenticatedU(true);
       setUserShop(data);
       return true;
@@ -64,14 +76,14 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
 
   const recordFailure = useCallback(
     (error: unknown) => {
-      if (hasResponse(error)) setErrorsU(errorTexts(error.response.data));
+      if (hasResponse(error)) setErrorsU(errorTexts(error));
     },
     [setErrorsU],
   );
 
   const iniciarSesionU = useCallback(
     async (credentials: { nombreUsuario: string; clave: string }) => {
-      const shop = await AsyncStorage.getItem('shop');
+      const shop = await loadKey('shop');
       try {
         const answer = await getLoginUserShop({ ...credentials, idSede: shop });
         return (await openSession(answer.data, shop)) ? ('Loged' as const) : undefined;
@@ -87,7 +99,7 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
     async (account: Record<string, unknown>) => {
       try {
         const answer = await registarUsuarioAuth(account);
-        await openSession(answer.data, await AsyncStorage.getItem('shop'));
+        await openSession(answer.data, await loadKey('shop'));
       } catch (error) {
         recordFailure(error);
       }
@@ -96,18 +108,24 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
   );
 
   const cerrarSesionU = useCallback(async () => {
-    const token = await AsyncStorage.getItem('sessionUID');
-    await AsyncStorage.removeItem('sessionUID');
+    const token = await loadKey('sessionUID');
+    await removeSessionKey('sessionUID');
     setIsAuthenticatedU(false);
     setUserShop(undefined);
     // The local session is already closed; the answer does not matter.
     logoutUserShop({ token }).catch(() => undefined);
   }, []);
 
+  const guardarSesionU = useCallback(async (data: unknown, shop: string | null) => {
+    if (!isUsuarioSesion(data)) return false;
+    await storeSession(data.tokenUser, shop);
+    return true;
+  }, []);
+
   const verificarLoginUsuario = useCallback(async (): Promise<UsuarioVerificado | false> => {
-    const token = await AsyncStorage.getItem('sessionUID');
+    const token = await loadKey('sessionUID');
     if (!token) return false;
-    const shop = await AsyncStorage.getItem('shop');
+    const shop = await loadKey('shop');
     if (!shop) return false;
     try {
       const answer = await getVerifyTokenUserShop({ token, idSede: shop });
@@ -116,12 +134,9 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
         return data;
       return false;
     } catch (error) {
-      if (hasResponse(error)) {
-        const body = error.response.data;
-        const message =
-          typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
-        setErrorsU([message === undefined || message === null ? '' : String(message)]);
-      }
+      // Only the body's own message: an empty entry, which the login screen does not show, when
+      // it has none, so a check that fails in the background does not speak for itself.
+      if (hasResponse(error)) setErrorsU([bodyMessage(error) ?? '']);
       return false;
     }
   }, [setErrorsU]);
@@ -137,6 +152,7 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
       setChangeCart,
       iniciarSesionU,
       registerUsuarioAuth,
+      guardarSesionU,
       cerrarSesionU,
       verificarLoginUsuario,
     }),
@@ -148,6 +164,7 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
       changeCart,
       iniciarSesionU,
       registerUsuarioAuth,
+      guardarSesionU,
       cerrarSesionU,
       verificarLoginUsuario,
     ],

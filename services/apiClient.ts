@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios, { type InternalAxiosRequestConfig } from 'axios';
+import { loadKey } from '../utils/deviceKeys';
 import { apiHost } from '../utils/settings';
 
 /** The backend's base address: its host followed by "/voduriva", with no trailing "/". */
@@ -10,8 +10,8 @@ export const VODURIVA = `${apiHost}/voduriva`;
  * the device on every request, so a login or logout counts from the next call on.
  */
 export async function getToken(): Promise<string | undefined> {
-  const token = await AsyncStorage.getItem('token');
-  const sessionUID = await AsyncStorage.getItem('sessionUID');
+  const token = await loadKey('token');
+  const sessionUID = await loadKey('sessionUID');
   if (token) return token;
   if (sessionUID) return sessionUID;
   return undefined;

@@ -1,12 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  addCart,
-  changeLineQuantity,
-  countForShop,
-  parseCart,
-  removeCartLine,
-  type AddCartDeps,
-} from './cart';
+import { addCart, changeLineQuantity, countForShop, removeCartLine, type AddCartDeps } from './cart';
 import type { ProductLike } from './pricing';
 
 const product = (id: string, stock: number, stockmin = 0): ProductLike => ({
@@ -34,15 +27,6 @@ beforeEach(async () => {
 });
 
 describe('reading the stored cart', () => {
-  it.each([
-    [null, null],
-    ['no es json', null],
-    ['{"item":"x","cantidad":1}', null],
-    ['[]', []],
-  ])('%p reads as %p', (text, list) => {
-    expect(parseCart(text)).toEqual(list);
-  });
-
   it.each([
     ['no cart', null, 0],
     ['another shop', [{ item: 'x', cantidad: 2 }, { dataShop: 'A' }], 0],

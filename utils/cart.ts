@@ -7,16 +7,10 @@
  * Every change goes through one queue (`runCartTask`): each change reads the stored list, edits
  * it and writes it back before the next change starts, so two quick presses never lose a line.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { loadKey, removeKey, saveKey, type CartLine, type CartList } from './deviceKeys';
 import { availableInShop, type ProductLike } from './pricing';
 
-export const CART_KEY = 'cart';
-export const SHOP_KEY = 'shop';
-
-export type CartLine = { item: string; cantidad: number };
-export type CartShopMarker = { dataShop: string };
-/** The stored list as read: lines, the marker, and whatever else a reader must pass over. */
-export type CartList = unknown[];
+export type { CartLine, CartList, CartShopMarker } from './deviceKeys';
 
 export function isCartLine(element: unknown): element is CartLine {
   return (
@@ -53,17 +47,6 @@ export function belongsToOtherShop(
   });
 }
 
-/** The stored text as a list; an absent, unreadable or non-list value counts as no cart. */
-export function parseCart(text: string | null | undefined): CartList | null {
-  if (text == null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The counter for the badge in `shop`: 0 for no cart or another shop's cart, else the units. */
 export function countForShop(list: CartList | null, shop: string | null | undefined): number {
   if (list === null || belongsToOtherShop(list, shop)) return 0;
@@ -83,17 +66,17 @@ export type StoredCart = { shop: string | null; list: CartList | null };
 
 /** Reads "shop" and "cart". Call it inside `runCartTask` when the answer leads to a write. */
 export async function readStoredCart(): Promise<StoredCart> {
-  const shop = await AsyncStorage.getItem(SHOP_KEY);
-  const list = parseCart(await AsyncStorage.getItem(CART_KEY));
+  const shop = await loadKey('shop');
+  const list = await loadKey('cart');
   return { shop, list };
 }
 
 export function writeCart(list: CartList): Promise<void> {
-  return AsyncStorage.setItem(CART_KEY, JSON.stringify(list));
+  return saveKey('cart', list);
 }
 
 export function removeCart(): Promise<void> {
-  return runCartTask(() => AsyncStorage.removeItem(CART_KEY));
+  return runCartTask(() => removeKey('cart'));
 }
 
 /** A random whole number from 0 to 999999: the cart change value. */
@@ -127,7 +110,7 @@ export function addCart(product: ProductLike, deps: AddCartDeps): Promise<void> 
       if (belongsToOtherShop(list, openShop)) {
         const isConfirmed = await deps.confirmOtherShop();
         if (!isConfirmed) return;
-        await AsyncStorage.removeItem(CART_KEY);
+        await removeKey('cart');
         list = [{ dataShop: openShop }];
       }
       const line = list.find((el): el is CartLine => isCartLine(el) && el.item === product._id);
