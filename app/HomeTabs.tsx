@@ -1,5 +1,4 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
@@ -13,6 +12,7 @@ import ProductoScreen from '../screens/products/ProductoScreen';
 import SedeScreen from '../screens/branches/SedeScreen';
 import VentaScreen from '../screens/sales/VentaScreen';
 import HomeScreen from '../screens/storefront/HomeScreen';
+import { saveKey } from '../utils/deviceKeys';
 import { colorPelko } from '../utils/settings';
 import LogoTitle from './LogoTitle';
 import type { HomeTabsParamList, RootStackParamList } from './navigators/types';
@@ -90,7 +90,7 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
   const { isAuthenticated, loading } = useAuth();
 
   useEffect(() => {
-    AsyncStorage.setItem('site', 'Home2').catch(() => undefined);
+    saveKey('site', 'Home2').catch(() => undefined);
   }, []);
 
   useEffect(() => {

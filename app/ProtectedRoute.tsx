@@ -1,5 +1,4 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, type LinkingOptions, type NavigationProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -17,6 +16,7 @@ import HomeScreen from '../screens/storefront/HomeScreen';
 import TiendasOnlyEmpresa from '../screens/storefront/TiendasOnlyEmpresa';
 import TiendasStack from '../screens/storefront/TiendasStack';
 import { getEmpresaInfo, getProductOnlyShop, getSedeInfo } from '../services';
+import { loadKey, removeKey, saveKey } from '../utils/deviceKeys';
 import { appScheme, colorPelko, isWebBrowser, siteUrl } from '../utils/settings';
 import {
   NOT_FOUND_TEXT,
@@ -102,8 +102,8 @@ function HomeHeaderRight({ navigation }: { navigation: RootNavigation }) {
 function VolverButton({ navigation }: { navigation: RootNavigation }) {
   const volver = async () => {
     try {
-      await AsyncStorage.setItem('site', 'Home');
-      await AsyncStorage.removeItem('enterprise');
+      await saveKey('site', 'Home');
+      await removeKey('enterprise');
     } catch {
       return; // the screen stays as it is
     }
@@ -168,7 +168,7 @@ export default function ProtectedRoute() {
     const decide = async (): Promise<FirstRoute> => {
       launch = await readLaunchUrl();
       return getURL(launch.url, {
-        store: AsyncStorage,
+        store: { load: loadKey, save: saveKey, remove: removeKey },
         lookups,
         prefix: launch.prefix,
         isAuthenticated: () => isAuthenticatedRef.current,

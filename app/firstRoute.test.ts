@@ -18,11 +18,11 @@ function fakeStore(initial: Keys): KeyStore & { keys: Keys } {
   const keys: Keys = { ...initial };
   return {
     keys,
-    getItem: async (key) => (key in keys ? keys[key] : null),
-    setItem: async (key, value) => {
+    load: async (key) => (key in keys ? keys[key] : null),
+    save: async (key, value) => {
       keys[key] = value;
     },
-    removeItem: async (key) => {
+    remove: async (key) => {
       delete keys[key];
     },
   };

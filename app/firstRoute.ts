@@ -3,11 +3,11 @@ import type { RootRouteName, ShopLinkParams } from './navigators/types';
 /** The routes a launch can start on. */
 export type FirstRoute = Extract<RootRouteName, 'Home' | 'Home2' | 'TiendaEmpresa' | 'TiendaStack'>;
 
-/** The device store as the decision uses it (AsyncStorage in the app, a fake in tests). */
+/** The device keys the decision reads and writes (utils/deviceKeys in the app, a fake in tests). */
 export type KeyStore = {
-  getItem: (key: string) => Promise<string | null>;
-  setItem: (key: string, value: string) => Promise<void>;
-  removeItem: (key: string) => Promise<void>;
+  load: (key: 'site' | 'token') => Promise<string | null>;
+  save: (key: 'enterprise' | 'shop' | 'onlyProduct' | 'site', value: string) => Promise<void>;
+  remove: (key: 'shop') => Promise<void>;
 };
 
 /** An answer whose `data` carries `_id` when something was found. */
@@ -100,7 +100,7 @@ export async function getURL(url: string | null | undefined, deps: FirstRouteDep
   const searchNotFound = async () => {
     deps.onNotFound();
     firstRoute = deps.isAuthenticated() ? 'Home2' : 'Home';
-    await store.removeItem('shop');
+    await store.remove('shop');
   };
 
   /** One segment: gives the id found, or nothing. */
@@ -108,7 +108,7 @@ export async function getURL(url: string | null | undefined, deps: FirstRouteDep
     segment: string | undefined,
     lookup: (segment: string) => Promise<LookupAnswer> | undefined,
     site: string,
-    key: string,
+    key: 'enterprise' | 'shop' | 'onlyProduct',
     route: FirstRoute,
   ): Promise<string | undefined> => {
     if (!segment) return undefined;
@@ -123,18 +123,18 @@ export async function getURL(url: string | null | undefined, deps: FirstRouteDep
       await searchNotFound();
       return undefined;
     }
-    await store.setItem(key, id);
-    await store.setItem('site', site);
+    await store.save(key, id);
+    await store.save('site', site);
     firstRoute = route;
     return id;
   };
 
   const changeInitialRout = async () => {
-    const site = await store.getItem('site');
+    const site = await store.load('site');
     if (site === null) return;
-    const token = await store.getItem('token');
+    const token = await store.load('token');
     firstRoute = token !== null ? 'Home2' : 'Home';
-    await store.removeItem('shop');
+    await store.remove('shop');
   };
 
   const path = launchPath(url, deps.prefix);
