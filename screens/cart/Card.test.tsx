@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
-import { AuthUserProvider, useUserAuth } from '../../context/AuthUserContext';
-import { ComponentProvider } from '../../context/ComponentContext';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
+import { useUserAuth } from '../../context/AuthUserContext';
+import { renderWithProviders, settle } from '../../test/render';
 import type { PricedCartLine } from '../../utils/pricing';
 import Card, { discountBadge, type CardEvent } from './Card';
-
-jest.mock('socket.io-client', () => ({ io: () => ({ on: jest.fn(), emit: jest.fn() }) }));
 
 const seen = { counter: 0 };
 function Counter() {
@@ -17,14 +15,13 @@ function Counter() {
   return null;
 }
 
-function wrap(children: ReactNode) {
-  return (
-    <ComponentProvider>
-      <AuthUserProvider>
-        {children}
-        <Counter />
-      </AuthUserProvider>
-    </ComponentProvider>
+/** The cards with a probe of the customer session's cart counter beside them. */
+function renderCards(cards: ReactElement) {
+  return renderWithProviders(
+    <>
+      {cards}
+      <Counter />
+    </>,
   );
 }
 
@@ -60,7 +57,7 @@ describe('Card buttons', () => {
   it('plus at the available units shows "Stock Agotado..!" and still reports the unchanged quantity', async () => {
     await storeCart([{ item: 'p1', cantidad: 9 }, { dataShop: 's1' }]);
     const emit = jest.fn<void, [CardEvent]>();
-    render(wrap(<Card data={line({ cantidad: 9 })} emit={emit} />));
+    await renderCards(<Card data={line({ cantidad: 9 })} emit={emit} />);
     fireEvent.press(screen.getByLabelText('Aumentar cantidad'));
     await waitFor(() =>
       expect(emit).toHaveBeenCalledWith({ tipo: 'add', item: { item: 'p1', cantidad: 9 } }),
@@ -72,13 +69,11 @@ describe('Card buttons', () => {
   it('two quick presses on two cards both land, the marker kept and the counter the sum', async () => {
     await storeCart([{ item: 'p1', cantidad: 2 }, { dataShop: 's1' }, { item: 'p2', cantidad: 3 }]);
     const emit = jest.fn<void, [CardEvent]>();
-    render(
-      wrap(
-        <>
-          <Card data={line({ cantidad: 2 })} emit={emit} />
-          <Card data={line({ item: 'p2', cantidad: 3, stock: 999, stockmin: 0 })} emit={emit} />
-        </>,
-      ),
+    await renderCards(
+      <>
+        <Card data={line({ cantidad: 2 })} emit={emit} />
+        <Card data={line({ item: 'p2', cantidad: 3, stock: 999, stockmin: 0 })} emit={emit} />
+      </>,
     );
     const [plus1, plus2] = screen.getAllByLabelText('Aumentar cantidad');
     fireEvent.press(plus1);
@@ -98,7 +93,7 @@ describe('Card buttons', () => {
     await storeCart([{ item: 'p1', cantidad: 2 }, { item: 'p2', cantidad: 3 }, { dataShop: 's1' }]);
     const emit = jest.fn<void, [CardEvent]>();
     const data = line({ cantidad: 2 });
-    render(wrap(<Card data={data} emit={emit} />));
+    await renderCards(<Card data={data} emit={emit} />);
     fireEvent.press(screen.getByLabelText('Disminuir cantidad'));
     await waitFor(() =>
       expect(emit).toHaveBeenLastCalledWith({ tipo: 'add', item: { item: 'p1', cantidad: 1 } }),
@@ -113,21 +108,19 @@ describe('Card buttons', () => {
   it('a line no longer stored does nothing on any button', async () => {
     await storeCart([{ item: 'p2', cantidad: 1 }, { dataShop: 's1' }]);
     const emit = jest.fn();
-    render(wrap(<Card data={line()} emit={emit} />));
+    await renderCards(<Card data={line()} emit={emit} />);
     for (const label of ['Aumentar cantidad', 'Disminuir cantidad', 'Quitar del carrito']) {
       fireEvent.press(screen.getByLabelText(label));
     }
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await settle(20);
     expect(emit).not.toHaveBeenCalled();
     expect(await storedCart()).toEqual([{ item: 'p2', cantidad: 1 }, { dataShop: 's1' }]);
   });
 });
 
 describe('what the card shows', () => {
-  it('prices with IGV: unit price, amount badge with IGV, line total of the discounted price', () => {
-    render(wrap(<Card data={line({ cantidad: 2 })} emit={jest.fn()} />));
+  it('prices with IGV: unit price, amount badge with IGV, line total of the discounted price', async () => {
+    await renderCards(<Card data={line({ cantidad: 2 })} emit={jest.fn()} />);
     expect(screen.getByTestId('card-precio').props.children).toBe('S/59.00');
     expect(screen.getByTestId('card-badge').props.children).toBe('-S/5.90');
     expect(screen.getByTestId('card-subtotal').props.children).toBe('S/106.20');
@@ -145,8 +138,8 @@ describe('what the card shows', () => {
     [[], 'card-picture'],
     [[{ nombre: 'a.png' }], 'card-picture'],
     [[{ nombre: 'a.png' }, { nombre: 'b.png' }], 'carousel'],
-  ])('%j pictures show as %s', (imagenes, testID) => {
-    render(wrap(<Card data={line({ imagenes })} emit={jest.fn()} />));
+  ])('%j pictures show as %s', async (imagenes, testID) => {
+    await renderCards(<Card data={line({ imagenes })} emit={jest.fn()} />);
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 });

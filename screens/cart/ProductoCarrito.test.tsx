@@ -1,21 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AuthUserProvider } from '../../context/AuthUserContext';
-import { ComponentProvider } from '../../context/ComponentContext';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithProviders } from '../../test/render';
 import ProductoCarrito from './ProductoCarrito';
-
-jest.mock('socket.io-client', () => ({ io: () => ({ on: jest.fn(), emit: jest.fn() }) }));
-
-const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  const navigation = { navigate: (route: string) => mockNavigate(route) };
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => navigation,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
 
 jest.mock('../../services', () => {
   const products: Record<string, unknown> = {
@@ -67,14 +53,10 @@ jest.mock('../../services', () => {
 });
 const services = jest.requireMock('../../services') as Record<string, jest.Mock>;
 
-function renderCart() {
-  return render(
-    <ComponentProvider>
-      <AuthUserProvider>
-        <ProductoCarrito />
-      </AuthUserProvider>
-    </ComponentProvider>,
-  );
+/** The cart as the shop-front stack shows it; `route()` is where it has navigated to. */
+async function renderCart() {
+  const { navigation } = await renderWithProviders(<ProductoCarrito />, { route: { name: 'Carrito' } });
+  return { route: () => navigation.getCurrentRoute()?.name };
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
@@ -91,7 +73,7 @@ describe('ProductoCarrito', () => {
       'cart',
       JSON.stringify([{ item: 'p1', cantidad: 2 }, { item: 'p2', cantidad: 3 }, { dataShop: 's1' }]),
     );
-    renderCart();
+    await renderCart();
     await screen.findByText('Sub total: S/350.00');
     expect([text('carrito-descuentos'), text('carrito-igv'), text('carrito-total')]).toEqual([
       'Descuentos: S/50.00',
@@ -109,7 +91,7 @@ describe('ProductoCarrito', () => {
 
   it('the eye hides the totals and "Comprar" together', async () => {
     await AsyncStorage.setItem('cart', JSON.stringify([{ item: 'p1', cantidad: 1 }, { dataShop: 's1' }]));
-    renderCart();
+    await renderCart();
     await screen.findByText('Comprar');
     fireEvent.press(screen.getByLabelText('Ocultar totales'));
     expect(screen.queryByText('Comprar')).toBeNull();
@@ -124,22 +106,22 @@ describe('ProductoCarrito', () => {
   ])('a cart holding only its shop marker leaves at once, with %s', async (_name, sessionUID, route) => {
     if (sessionUID) await AsyncStorage.setItem('sessionUID', sessionUID);
     await AsyncStorage.setItem('cart', JSON.stringify([{ dataShop: 's1' }]));
-    renderCart();
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith(route));
+    const { route: current } = await renderCart();
+    await waitFor(() => expect(current()).toBe(route));
     expect(services.getProductoId).not.toHaveBeenCalled();
   });
 
   it('removing the last line leaves the screen', async () => {
     await AsyncStorage.setItem('cart', JSON.stringify([{ item: 'p1', cantidad: 1 }, { dataShop: 's1' }]));
-    renderCart();
+    const { route } = await renderCart();
     await screen.findByText('Comprar');
     fireEvent.press(screen.getByLabelText('Quitar del carrito'));
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Tienda'));
+    await waitFor(() => expect(route()).toBe('Tienda'));
     expect(await AsyncStorage.getItem('cart')).toBe(JSON.stringify([{ dataShop: 's1' }]));
   });
 
   it('no stored cart (a finished sale removed it) shows zero totals and no lines', async () => {
-    renderCart();
+    await renderCart();
     await screen.findByText('Total: 0.00');
     expect(screen.queryByTestId('carrito-columnas')).toBeNull();
     expect(screen.queryByLabelText('Aumentar cantidad')).toBeNull();
