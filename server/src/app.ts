@@ -26,7 +26,7 @@ import seriesRepository from './plugins/app/series-repository';
 import cotizacionesRepository from './plugins/app/cotizaciones-repository';
 import mail from './plugins/app/mail';
 import pdfDocuments from './plugins/app/pdf-documents';
-import ventasRepository from './plugins/app/ventas-repository';
+import ventasRepository from './plugins/app/ventas';
 import sedesRepository from './plugins/app/sedes-repository';
 import usuariosRepository from './plugins/app/usuarios-repository';
 import { api } from './routes';

@@ -7,7 +7,7 @@ import { parseJson } from '../../lib/records';
 import { parseLimit } from '../../schemas/common';
 import type { CatalogosRepository } from './catalogos-repository';
 import { CLASE_COTIZACION, type SeriesRepository } from './series-repository';
-import type { Actor } from './ventas-repository';
+import type { Actor } from './ventas';
 
 type CotizacionRow = {
   _id: string;

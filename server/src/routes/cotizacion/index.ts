@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { unauthorized } from '../../lib/errors';
-import { actorOf, requireActor } from '../../plugins/app/ventas-actor';
+import { actorOf, requireActor } from '../../plugins/app/ventas/actor';
 import { IdParams, IdString } from '../../schemas/common';
 
 const CotizacionSchema = {

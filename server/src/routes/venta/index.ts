@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, unauthorized } from '../../lib/errors';
 import type { Imagen, UploadedFile } from '../../plugins/app/files';
-import { actorOf, requireActor } from '../../plugins/app/ventas-actor';
-import { VentaRechazada, type Actor, type CarritoBody } from '../../plugins/app/ventas-repository';
+import { actorOf, requireActor } from '../../plugins/app/ventas/actor';
+import { VentaRechazada, type Actor, type CarritoBody } from '../../plugins/app/ventas';
 import { FilterText, IdParams, IdString } from '../../schemas/common';
 
 const Texto = { type: 'string', maxLength: 1000 } as const;

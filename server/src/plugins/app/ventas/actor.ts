@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { unauthorized } from '../../lib/errors';
-import type { Actor } from './ventas-repository';
+import { unauthorized } from '../../../lib/errors';
+import type { Actor } from './tipos';
 
 /** The bearer token's session as an actor of sales and quotations, or null without one. */
 export function actorOf(app: FastifyInstance, request: FastifyRequest): Actor | null {

@@ -1,0 +1,379 @@
+import { badRequest, forbidden, HttpError } from '../../../lib/errors';
+import { isId, newId } from '../../../lib/ids';
+import { STOCK_ILIMITADO, num, priceLine, sameAmount, saleAmounts } from '../../../lib/pricing';
+import { parseJson } from '../../../lib/records';
+import { text, type VentasContexto } from './comun';
+import {
+  HORAS_EXPIRACION,
+  VentaRechazada,
+  type CarritoBody,
+  type LineaVenta,
+  type Movimiento,
+  type VentaDoc,
+} from './tipos';
+
+const MAX_LINEAS = 200;
+const MAX_CANTIDAD = 100000;
+
+type ProductoFuente = {
+  _id: string;
+  idEmpresa: string;
+  nombre: string;
+  cod: string | null;
+  idTipoEstado: string | null;
+  precio: number;
+  descuento: number;
+  idTipoDescuento: string | null;
+  idTipoMoneda: string | null;
+  stock: number;
+  stockmin: number;
+  doc: string;
+  dId: string | null;
+  dPrecio: number | null;
+  dDescuento: number | null;
+  dTipoDescuento: string | null;
+  dEstado: string | null;
+  dStock: number | null;
+  dStockmin: number | null;
+};
+
+/** The lines asked for: {item, cantidad}, one per product, in first-seen order. */
+function parseLineas(detalle: unknown): { item: string; cantidad: number }[] {
+  const list = typeof detalle === 'string' ? parseJson<unknown>(detalle, null) : detalle;
+  if (!Array.isArray(list)) throw new VentaRechazada('El detalle de la venta no es válido');
+  const merged = new Map<string, number>();
+  for (const entry of list) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { item, cantidad } = entry as { item?: unknown; cantidad?: unknown };
+    if (typeof cantidad !== 'number') continue;
+    if (!isId(item)) throw new VentaRechazada('Un producto del carrito no es válido');
+    if (!Number.isInteger(cantidad) || cantidad < 1 || cantidad > MAX_CANTIDAD) {
+      throw new VentaRechazada('La cantidad de un producto no es válida');
+    }
+    merged.set(item, (merged.get(item) ?? 0) + cantidad);
+  }
+  if (merged.size === 0) throw new VentaRechazada('El carrito está vacío');
+  if (merged.size > MAX_LINEAS) throw new VentaRechazada('El carrito tiene demasiados productos');
+  return [...merged].map(([item, cantidad]) => ({ item, cantidad }));
+}
+
+/** New sales: from a customer's cart, or by a company from one of its quotations. */
+export function ventaRegistro({ db, catalogos, q, estadoId }: VentasContexto) {
+  const sql = {
+    producto: db.prepare<[string, string], ProductoFuente>(
+      `SELECT p._id, p.idEmpresa, p.nombre, p.cod, p.idTipoEstado, p.precio, p.descuento, p.idTipoDescuento,
+              p.idTipoMoneda, p.stock, p.stockmin, p.doc,
+              d._id AS dId, d.precio AS dPrecio, d.descuento AS dDescuento, d.idTipoDescuento AS dTipoDescuento,
+              d.idTipoEstado AS dEstado, d.stock AS dStock, d.stockmin AS dStockmin
+       FROM producto p LEFT JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = ?
+       WHERE p._id = ?`,
+    ),
+    takeDetalle: db.prepare(
+      `UPDATE detalle_producto SET stock = stock - @cantidad, updatedAt = @now
+       WHERE _id = @id AND stock <> ${STOCK_ILIMITADO} AND stock - stockmin >= @cantidad`,
+    ),
+    takeProducto: db.prepare(
+      `UPDATE producto SET stock = stock - @cantidad, updatedAt = @now
+       WHERE _id = @id AND stock <> ${STOCK_ILIMITADO} AND stock - stockmin >= @cantidad`,
+    ),
+    insert: db.prepare(
+      `INSERT INTO venta (_id, idEmpresaOrigen, idSedeOrigen, idUsuario, idPersona, idTipoEstado, idTipoPago,
+         idTipoComprobante, idPuntoTipoComprobante, numeroSerie, numero, nombre, montoFinal, doc, createdAt, updatedAt, __v)
+       VALUES (@_id, @idEmpresaOrigen, @idSedeOrigen, @idUsuario, @idPersona, @idTipoEstado, @idTipoPago,
+         NULL, NULL, NULL, NULL, @nombre, @montoFinal, @doc, @now, @now, 0)`,
+    ),
+  };
+
+  /** Prices one line from the server's records; throws a refusal for a product that cannot be sold. */
+  function priceFromRecords(idSede: string, idEmpresa: string, item: string, cantidad: number) {
+    const p = sql.producto.get(idSede, item);
+    if (!p || p.idEmpresa !== idEmpresa)
+      throw new VentaRechazada('Un producto del carrito ya no está disponible en esta tienda');
+    const activo = estadoId('Activo');
+    if (p.idTipoEstado !== activo || (p.dId && p.dEstado !== null && p.dEstado !== activo)) {
+      throw new VentaRechazada(`El producto «${p.nombre}» no está disponible`);
+    }
+    const fromDetalle = p.dId !== null;
+    const source = {
+      precio: num(fromDetalle ? p.dPrecio : p.precio),
+      descuento: num(fromDetalle ? p.dDescuento : p.descuento),
+      idTipoDescuento: fromDetalle ? p.dTipoDescuento : p.idTipoDescuento,
+      stock: num(fromDetalle ? p.dStock : p.stock),
+      stockmin: num(fromDetalle ? p.dStockmin : p.stockmin),
+    };
+    const tipoDescuento = source.idTipoDescuento
+      ? catalogos.findById('tipoDescuento', source.idTipoDescuento)
+      : undefined;
+    const moneda = p.idTipoMoneda ? catalogos.findById('tipoMoneda', p.idTipoMoneda) : undefined;
+    const simbolo = moneda?.simbolo ?? '';
+    const pdoc = parseJson<Record<string, unknown>>(p.doc, {});
+    const unidad =
+      typeof pdoc.idUnidadMedida === 'string'
+        ? catalogos.findById('unidadMedida', pdoc.idUnidadMedida)
+        : undefined;
+    const priced = priceLine(
+      {
+        precio: source.precio,
+        descuento: source.descuento,
+        tipoDescuentoNombre: tipoDescuento?.nombre ?? null,
+      },
+      cantidad,
+      simbolo,
+    );
+    const linea: LineaVenta = {
+      item,
+      cantidad,
+      simbolo,
+      nombre: p.nombre,
+      ...(unidad?.simbolo ? { simboloUM: unidad.simbolo } : {}),
+      ...(p.cod ? { cod: p.cod } : {}),
+      ...priced,
+      precio: source.precio,
+      descuento: source.descuento,
+    };
+    const disponible = source.stock - source.stockmin;
+    const ilimitado = source.stock === STOCK_ILIMITADO;
+    if (!ilimitado && cantidad > disponible) {
+      throw new VentaRechazada(
+        disponible > 0
+          ? `No hay stock suficiente de «${p.nombre}»: quedan ${disponible} unidades`
+          : `El producto «${p.nombre}» está agotado`,
+      );
+    }
+    const movimiento: Movimiento | null = ilimitado
+      ? null
+      : {
+          tabla: fromDetalle ? 'detalle_producto' : 'producto',
+          id: fromDetalle ? (p.dId as string) : p._id,
+          item,
+          cantidad,
+        };
+    return { linea, movimiento, idTipoMoneda: p.idTipoMoneda, nombre: p.nombre };
+  }
+
+  function takeStock(movimientos: Movimiento[], nombres: string[], now: string) {
+    movimientos.forEach((m, i) => {
+      const stmt = m.tabla === 'detalle_producto' ? sql.takeDetalle : sql.takeProducto;
+      if (stmt.run({ id: m.id, cantidad: m.cantidad, now }).changes === 0) {
+        throw new VentaRechazada(`No hay stock suficiente de «${nombres[i]}»`);
+      }
+    });
+  }
+
+  function expiracion(now: Date): string {
+    return new Date(now.getTime() + HORAS_EXPIRACION * 3600 * 1000).toISOString();
+  }
+
+  /**
+   * A sale from a cart: priced again here, its stock taken and the sale stored in one
+   * transaction, so two buyers of the last unit never both succeed.
+   */
+  const registrarCarrito = db.transaction((body: CarritoBody, comprador: { idUsuario: string }) => {
+    const sede = q.sede.get(body.idSedeOrigen);
+    if (!sede) throw new VentaRechazada('La tienda no existe');
+    const usuario = q.usuario.get(comprador.idUsuario);
+    if (!usuario) throw new HttpError(401, 'Sesión no válida, inicie sesión nuevamente');
+    if (usuario.idSede && usuario.idSede !== sede._id) throw forbidden('Su cuenta pertenece a otra tienda');
+
+    const pedidas = parseLineas(body.detalle);
+    const priced = pedidas.map((l) => priceFromRecords(sede._id, sede.idEmpresa, l.item, l.cantidad));
+    const lineas = priced.map((p) => p.linea);
+    const { monto, montoFinal } = saleAmounts(lineas);
+    if (!sameAmount(body.monto, monto) || !sameAmount(body.montoFinal, montoFinal)) {
+      throw new VentaRechazada('Los precios de su carrito cambiaron. Revise el carrito e intente nuevamente');
+    }
+
+    const estadoPago =
+      typeof body.estadoPago === 'string'
+        ? parseJson<Record<string, unknown>>(body.estadoPago, {})
+        : body.estadoPago;
+    const idTipoPago = (estadoPago as { idTipoPago?: unknown } | undefined)?.idTipoPago;
+    if (!catalogos.exists('tipoPago', idTipoPago))
+      throw new VentaRechazada('Seleccione un método de pago válido');
+
+    const persona = usuario.idPersona ? q.persona.get(usuario.idPersona) : undefined;
+    const pdoc = persona ? parseJson<Record<string, unknown>>(persona.doc, {}) : {};
+    // The person comes from the buyer's own account; the body's copy only fills what the record lacks.
+    const campo = (key: string) => text(pdoc[key] ?? body[key], 200);
+    const personaSnapshot = {
+      nombres: campo('nombres'),
+      paterno: campo('paterno'),
+      materno: campo('materno'),
+      documento: persona?.documento ?? text(body.documento, 20),
+      idTipoDocumento: text(pdoc.idTipoDocumento ?? body.idTipoDocumento, 24),
+    };
+    const tipoDocumento = catalogos.findById('tipoDocumento', personaSnapshot.idTipoDocumento)?.nombre;
+    const now = new Date();
+    const nowText = now.toISOString();
+    const movimientos = priced.flatMap((p) => (p.movimiento ? [p.movimiento] : []));
+    takeStock(
+      movimientos,
+      priced.filter((p) => p.movimiento).map((p) => p.nombre),
+      nowText,
+    );
+
+    const nombre = [personaSnapshot.nombres, personaSnapshot.paterno, personaSnapshot.materno]
+      .filter(Boolean)
+      .join(' ');
+    const emisionPedida = body.emisionComprobante === true;
+    const empresa = q.empresa.get(sede.idEmpresa);
+    const edoc = empresa ? parseJson<Record<string, unknown>>(empresa.doc, {}) : {};
+    const facturacion = edoc.facturacionElectronica as { Estado?: unknown } | undefined;
+    const doc: VentaDoc = {
+      nombre,
+      direccion: text(body.direccion),
+      descripcion: '',
+      comentario: text(body.comentario, 1000),
+      correo: text(body.correo, 200),
+      telefono: text(body.telefono, 30),
+      monto: Number(monto),
+      descuento: 0,
+      idTipoDescuento: catalogos.findByName('tipoDescuento', 'Cantidad')?._id ?? null,
+      montoFinal: Number(montoFinal),
+      idTipoMoneda: priced[0].idTipoMoneda,
+      detalle: lineas,
+      estadoPago: { idTipoPago: idTipoPago as string },
+      mediosPago: [],
+      imagenes: [],
+      evidencias: [],
+      tiempoExpiracion: expiracion(now),
+      // The company's own switch decides, whatever the app sent.
+      emisionComprobante: emisionPedida && facturacion?.Estado === true,
+      tipoCliente: tipoDocumento === 'RUC' ? 'EMPRESA' : 'PERSONA',
+      persona: personaSnapshot,
+      movimientos,
+    };
+    for (const key of ['cod', 'color'] as const)
+      if (typeof body[key] === 'string') doc[key] = text(body[key], 50);
+    if (body.bool !== undefined)
+      doc.bool = typeof body.bool === 'string' || typeof body.bool === 'boolean' ? body.bool : undefined;
+    const _id = newId();
+    sql.insert.run({
+      _id,
+      idEmpresaOrigen: sede.idEmpresa,
+      idSedeOrigen: sede._id,
+      idUsuario: usuario._id,
+      idPersona: usuario.idPersona,
+      idTipoEstado: estadoId('Pendiente'),
+      idTipoPago,
+      nombre,
+      montoFinal: doc.montoFinal,
+      doc: JSON.stringify(doc),
+      now: nowText,
+    });
+    return _id;
+  });
+
+  /** A sale made by the company from one of its quotations, with the quotation's amounts. */
+  const registrarDesdeCotizacion = db.transaction((body: Record<string, unknown>, idEmpresa: string) => {
+    const idSede = text(body.idSedeOrigen, 24);
+    if (!isId(idSede) || !q.sedeDeEmpresa.get(idSede, idEmpresa))
+      throw forbidden('La sede no pertenece a su empresa');
+    const pedidas = parseLineas(body.detalle);
+    const sent = new Map<string, Record<string, unknown>>();
+    const list =
+      typeof body.detalle === 'string' ? parseJson<unknown[]>(body.detalle, []) : (body.detalle as unknown[]);
+    for (const l of list)
+      if (l && typeof l === 'object')
+        sent.set(String((l as { item?: unknown }).item), l as Record<string, unknown>);
+    const now = new Date();
+    const nowText = now.toISOString();
+    const movimientos: Movimiento[] = [];
+    const nombres: string[] = [];
+    let idTipoMoneda: string | null = null;
+    const lineas = pedidas.map(({ item, cantidad }) => {
+      const {
+        movimiento,
+        idTipoMoneda: moneda,
+        nombre,
+      } = priceFromRecords(idSede, idEmpresa, item, cantidad);
+      if (movimiento) {
+        movimientos.push(movimiento);
+        nombres.push(nombre);
+      }
+      idTipoMoneda ??= moneda;
+      const given = sent.get(item) ?? {};
+      const precio = num(given.precio);
+      const descuento = num(given.descuento);
+      return {
+        item,
+        cantidad,
+        nombre,
+        simbolo: text(given.simbolo, 10),
+        precio,
+        descuento,
+        idTipoDescuento: text(given.idTipoDescuento, 24),
+        idTipoMoneda: text(given.idTipoMoneda, 24),
+        subtotal: (precio - descuento) * cantidad,
+      };
+    });
+    takeStock(movimientos, nombres, nowText);
+    const monto = num(body.monto);
+    const montoFinal = num(body.montoFinal);
+    if (monto < 0 || montoFinal < 0) throw badRequest('Los montos de la venta no son válidos');
+    const pedido = text(body.idTipoEstado, 24);
+    const inicial = ['Pendiente', 'Pagado'].map(estadoId).includes(pedido) ? pedido : estadoId('Pendiente');
+    let idUsuario: string | null = null;
+    let idPersona: string | null = null;
+    const cliente = isId(body.idUsuario) ? q.usuario.get(body.idUsuario) : undefined;
+    if (cliente && cliente.idSede && q.sedeDeEmpresa.get(cliente.idSede, idEmpresa)) {
+      idUsuario = cliente._id;
+      idPersona = cliente.idPersona;
+    }
+    const persona = idPersona ? q.persona.get(idPersona) : undefined;
+    const pdoc = persona ? parseJson<Record<string, unknown>>(persona.doc, {}) : {};
+    const tipoDocumento = catalogos.findById('tipoDocumento', String(pdoc.idTipoDocumento ?? ''))?.nombre;
+    const empresa = q.empresa.get(idEmpresa);
+    const edoc = empresa ? parseJson<Record<string, unknown>>(empresa.doc, {}) : {};
+    const facturacion = edoc.facturacionElectronica as { Estado?: unknown } | undefined;
+    const nombre = text(body.nombre, 200);
+    const doc: VentaDoc = {
+      nombre,
+      direccion: text(body.direccion),
+      descripcion: '',
+      comentario: '',
+      correo: '',
+      telefono: '',
+      monto,
+      descuento: num(body.descuento),
+      idTipoDescuento: catalogos.findByName('tipoDescuento', 'Cantidad')?._id ?? null,
+      montoFinal,
+      idTipoMoneda: catalogos.exists('tipoMoneda', body.idTipoMoneda)
+        ? (body.idTipoMoneda as string)
+        : idTipoMoneda,
+      detalle: lineas,
+      estadoPago: { idTipoPago: null },
+      mediosPago: [],
+      imagenes: [],
+      evidencias: [],
+      tiempoExpiracion: expiracion(now),
+      emisionComprobante: facturacion?.Estado === true,
+      tipoCliente: tipoDocumento === 'RUC' ? 'EMPRESA' : 'PERSONA',
+      persona: { ...pdoc, documento: persona?.documento ?? '' },
+      referencia: text(body.referencia, 50),
+      movimientos,
+    };
+    const _id = newId();
+    sql.insert.run({
+      _id,
+      idEmpresaOrigen: idEmpresa,
+      idSedeOrigen: idSede,
+      idUsuario,
+      idPersona,
+      idTipoEstado: inicial,
+      idTipoPago: null,
+      nombre,
+      montoFinal,
+      doc: JSON.stringify(doc),
+      now: nowText,
+    });
+    return _id;
+  });
+
+  return {
+    registrarCarrito: (body: CarritoBody, comprador: { idUsuario: string }): string =>
+      registrarCarrito(body, comprador),
+    registrarDesdeCotizacion: (body: Record<string, unknown>, idEmpresa: string): string =>
+      registrarDesdeCotizacion(body, idEmpresa),
+  };
+}
