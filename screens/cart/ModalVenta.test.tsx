@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { AuthUserProvider, useUserAuth } from '../../context/AuthUserContext';
-import { ComponentProvider, useChangeProcess, type ChangeProcessEvent } from '../../context/ComponentContext';
+import { useUserAuth } from '../../context/AuthUserContext';
+import { useChangeProcess, type ChangeProcessEvent } from '../../context/ComponentContext';
+import { renderWithProviders } from '../../test/render';
 import ModalVenta from './ModalVenta';
 
 /** Every notice, in order, with the channel it went out on. */
@@ -12,12 +13,6 @@ jest.mock('socket.io-client', () => ({
     on: jest.fn(),
     emit: (_event: string, notice: ChangeProcessEvent) => log.push(['socket', notice]),
   }),
-}));
-
-const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
 const mockPick = jest.fn();
@@ -117,17 +112,17 @@ function Watch() {
 
 const CART = [{ item: 'p1', cantidad: 2 }, { dataShop: 's1' }, { item: 'p2', cantidad: 3 }];
 
+/** The checkout opened over the cart screen; `route()` is where it has navigated to. */
 async function openCheckout(onClose = jest.fn()) {
-  render(
-    <ComponentProvider>
-      <AuthUserProvider>
-        <Watch />
-        <ModalVenta visible onClose={onClose} data={[{ simbolo: 'S/' } as never]} emitValue="1" />
-      </AuthUserProvider>
-    </ComponentProvider>,
+  const { navigation } = await renderWithProviders(
+    <>
+      <Watch />
+      <ModalVenta visible onClose={onClose} data={[{ simbolo: 'S/' } as never]} emitValue="1" />
+    </>,
+    { route: { name: 'Carrito' } },
   );
   await screen.findByText('Total a pagar: S/354.00');
-  return onClose;
+  return { onClose, route: () => navigation.getCurrentRoute()?.name };
 }
 
 async function fillAndConfirm() {
@@ -178,10 +173,10 @@ describe('ModalVenta', () => {
       data: { _id: 'v1', idEmpresaOrigen: { _id: 'e1', razonSocial: 'X' } },
     });
     mockServices.getVentaIdJoin.mockResolvedValue({ status: 200, data: { _id: 'v1', serie: 'B001' } });
-    const onClose = await openCheckout();
+    const { onClose, route } = await openCheckout();
     await fillAndConfirm();
     await screen.findByText('Venta realizada con éxito!');
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Perfil'), { timeout: 3000 });
+    await waitFor(() => expect(route()).toBe('Perfil'), { timeout: 3000 });
 
     const body = mockServices.registerVentaCarrito.mock.calls[0][0];
     expect(body).toMatchObject({
@@ -221,7 +216,7 @@ describe('ModalVenta', () => {
       status: 201,
       data: { message: 'No se pudo registrar la venta', error: { message: 'Stock insuficiente de Polo' } },
     });
-    const onClose = await openCheckout();
+    const { onClose } = await openCheckout();
     await fillAndConfirm();
     await screen.findByText('Stock insuficiente de Polo');
     expect(await stored()).toBe(JSON.stringify(CART));
@@ -239,7 +234,7 @@ describe('ModalVenta', () => {
       data: { _id: 'v9', idEmpresaOrigen: 'e1' },
     });
     mockServices.getVentaIdJoin.mockRejectedValue(new Error('Network Error'));
-    const onClose = await openCheckout();
+    const { onClose } = await openCheckout();
     await fillAndConfirm();
     await screen.findByText('Network Error');
     expect(mockServices.imgVenta).toHaveBeenCalledWith(expect.anything(), 'v9');
@@ -257,13 +252,9 @@ describe('ModalVenta', () => {
 
   it('a session opened for another shop is invited to sign up or log in and offered no sale', async () => {
     await AsyncStorage.setItem('sessionUIDShop', 'otra');
-    render(
-      <ComponentProvider>
-        <AuthUserProvider>
-          <ModalVenta visible onClose={jest.fn()} data={[]} emitValue={null} />
-        </AuthUserProvider>
-      </ComponentProvider>,
-    );
+    await renderWithProviders(<ModalVenta visible onClose={jest.fn()} data={[]} emitValue={null} />, {
+      route: { name: 'Carrito' },
+    });
     await waitFor(() => expect(mockServices.obtenerPersonaLogeada).toHaveBeenCalled());
     expect(screen.getByText('Para proceder con la venta necesita registrarse o iniciar sesión')).toBeTruthy();
     expect(screen.queryByText('Terminar venta')).toBeNull();
