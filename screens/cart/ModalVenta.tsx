@@ -1,5 +1,4 @@
 import { FontAwesome } from '@expo/vector-icons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
@@ -15,6 +14,8 @@ import { ALERT_DEFAULTS, useChangeProcess, useComponent } from '../../context/Co
 import { getOneSede, obtenerPersonaLogeada, registerUserAndPerson } from '../../services';
 import { VODURIVA } from '../../services/apiClient';
 import type { MetodoPago } from '../../services/types';
+import { loadKey } from '../../utils/deviceKeys';
+import { errorMessage } from '../../utils/errors';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import type { PricedCartLine, SaleCartLine } from '../../utils/pricing';
 import { IGV, saleAmounts, shownAmount } from '../../utils/pricing';
@@ -109,7 +110,7 @@ const inputClass =
 export default function ModalVenta({ visible, onClose, data, emitValue }: ModalVentaProps) {
   const navigation = useNavigation<Nav>();
   const { showLoader, hideLoader, dataLoading, setEmitChangeProcess, sendSocket } = useComponent();
-  const { setCantidadCarrito } = useUserAuth();
+  const { setCantidadCarrito, guardarSesionU } = useUserAuth();
 
   const [pagos, setPagos] = useState<MetodoPago[]>([]);
   const [imagenesPago, setImagenesPago] = useState<{ url: string; nombre: string; type?: string }[]>([]);
@@ -142,9 +143,9 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
 
   const personaLogeada = useCallback(async () => {
     try {
-      const sessionUID = await AsyncStorage.getItem('sessionUID');
-      const sessionUIDShop = await AsyncStorage.getItem('sessionUIDShop');
-      const shop = await AsyncStorage.getItem('shop');
+      const sessionUID = await loadKey('sessionUID');
+      const sessionUIDShop = await loadKey('sessionUIDShop');
+      const shop = await loadKey('shop');
       if (!sessionUID) return;
       const res = await obtenerPersonaLogeada(sessionUID);
       // A session opened for another shop does not buy here.
@@ -158,7 +159,7 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
 
   const evaluarFacturacionSede = useCallback(async () => {
     try {
-      const shop = await AsyncStorage.getItem('shop');
+      const shop = await loadKey('shop');
       const res = await getOneSede(shop ?? '');
       if (res.status !== 200 || !isMounted.current) return;
       const sede = res.data;
@@ -249,28 +250,21 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
   });
 
   const onSubmitFormUsuario = async (values: UsuarioFormValues) => {
-    const shop = await AsyncStorage.getItem('shop');
+    const shop = await loadKey('shop');
     showLoader();
     try {
       const res = await registerUserAndPerson({ ...values, idSede: shop });
       if (res.status !== 201) return;
       usuario.resetForm({ values: BLANK_USUARIO });
       showBox({ title: 'Guardado!', message: 'Registrando correctamente', type: 'success', time: 1500 });
-      await AsyncStorage.setItem('sessionUID', res.data.tokenUser);
-      await AsyncStorage.setItem('sessionUIDShop', shop ?? '');
+      await guardarSesionU(res.data, shop);
       // The new token and shop are stored first; the buyer is loaded on the next turn.
       setTimeout(() => {
         void personaLogeada();
         if (isMounted.current) setIsSignUpShown(false);
       }, 0);
     } catch (error) {
-      const message = (error as { response?: { data?: { message?: unknown } } })?.response?.data?.message;
-      showBox({
-        title: 'Error!',
-        message: typeof message === 'string' ? message : '',
-        type: 'error',
-        time: 3000,
-      });
+      showBox({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 });
     } finally {
       hideLoader();
     }

@@ -1,5 +1,4 @@
 import { FontAwesome } from '@expo/vector-icons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   useFocusEffect,
   useNavigation,
@@ -9,6 +8,7 @@ import {
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useUserAuth } from '../../context/AuthUserContext';
+import { loadKey } from '../../utils/deviceKeys';
 import {
   cartTotals,
   EMPTY_TOTALS,
@@ -46,7 +46,7 @@ export default function ProductoCarrito() {
   const linesRef = useRef<PricedCartLine[]>([]);
 
   const backHome = useCallback(async () => {
-    const sessionUID = await AsyncStorage.getItem('sessionUID').catch(() => null);
+    const sessionUID = await loadKey('sessionUID').catch(() => null);
     navigation.navigate(sessionUID ? 'Perfil' : 'Tienda');
     setIsLoaded(false);
   }, [navigation]);

@@ -2,11 +2,12 @@
  * Turns the device's cart into a sale: one JSON request, then the stock and sale notices, the
  * cleared cart, the proof pictures attached to the new sale and the way out to its detail.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ChangeProcessEvent } from '../../context/types';
 import { getVentaIdJoin, imgVenta, registerVentaCarrito } from '../../services';
 import { refId } from '../../services/types';
 import { removeCart } from '../../utils/cart';
+import { loadKey } from '../../utils/deviceKeys';
+import { errorMessage } from '../../utils/errors';
 import type { PickedFile } from '../../utils/FileUtil';
 import type { SaleCartLine } from '../../utils/pricing';
 import { buildProofForm, buildVentaBody, type VentaFormValues } from './ventaForm';
@@ -49,20 +50,11 @@ type VentaRespuesta = {
   error?: { message?: string };
 };
 
-/** The backend's own message when it answered, else the exception's, else a generic text. */
-export function errorText(error: unknown): string {
-  const response = (error as { response?: { data?: unknown } } | null)?.response;
-  const data = response?.data as { message?: unknown } | undefined;
-  if (data && typeof data.message === 'string' && data.message !== '') return data.message;
-  const own = (error as { message?: unknown } | null)?.message;
-  return typeof own === 'string' && own !== '' ? own : 'Error interno del servidor';
-}
-
 export async function registrarVenta(values: VentaFormValues, deps: RegistroVentaDeps): Promise<void> {
   const wait = deps.wait ?? sleep;
   try {
-    const shop = await AsyncStorage.getItem('shop');
-    const sessionUID = await AsyncStorage.getItem('sessionUID');
+    const shop = await loadKey('shop');
+    const sessionUID = await loadKey('sessionUID');
     const body = buildVentaBody(values, {
       shop,
       sessionUID,
@@ -148,7 +140,7 @@ export async function registrarVenta(values: VentaFormValues, deps: RegistroVent
   } catch (error) {
     deps.showBox({
       title: 'Error',
-      message: errorText(error),
+      message: errorMessage(error),
       type: 'error',
       time: 1500,
       confirmText: 'Aceptar',
@@ -165,7 +157,7 @@ export type BackTiendaDeps = {
 
 /** The way out after a sale: the customer's tabs on the sale's detail, or the shop page. */
 export async function backTienda(venta: unknown, deps: BackTiendaDeps): Promise<void> {
-  const sessionUID = await AsyncStorage.getItem('sessionUID');
+  const sessionUID = await loadKey('sessionUID');
   if (sessionUID) {
     deps.navigate('Perfil');
     deps.setEmitChangeProcess({
