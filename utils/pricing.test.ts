@@ -3,10 +3,14 @@ import {
   cartTotal,
   discountAmountWithIgv,
   isSoldOut,
+  IGV_FACTOR,
   lineAmount,
   priceCartLine,
+  priceCartScreenLine,
   shopSource,
+  shownAmount,
   shownPrice,
+  toAmount,
   type ProductLike,
 } from './pricing';
 import { redondear } from './redondear';
@@ -48,10 +52,22 @@ describe('shownPrice', () => {
       ['23.60', '21.24', '-%10'],
     ],
     [
-      'a half cent shows rounded up, as the cart shows it (2.75 × 1.18 = 3.245)',
+      '2.75 × 1.18 is 3.2449999999999997 as a double and shows 3.24, as the checkout and the backend round it',
       { precio: 2.75, descuento: 0, idTipoDescuento: cantidad },
       'S/',
-      ['3.25', '3.25', ''],
+      ['3.24', '3.24', ''],
+    ],
+    [
+      'a percentage as 1.18 × (7 × (1 − 25 ÷ 100)) = 6.1949999999999985, not 6.20',
+      { precio: 7, descuento: 25, idTipoDescuento: porcentaje },
+      'S/',
+      ['8.26', '6.19', '-%25'],
+    ],
+    [
+      'an amount as (3 − 0.25) × 1.18 = 3.2449999999999997, not 3.54 − 0.30',
+      { precio: 3, descuento: 0.25, idTipoDescuento: cantidad },
+      'S/',
+      ['3.54', '3.24', '-S/0.30'],
     ],
     [
       'a bare kind id is a percentage',
@@ -72,6 +88,8 @@ describe('shownPrice', () => {
     [{ precio: 100, descuento: 15, idTipoDescuento: porcentaje }, '17.70'],
     [{ precio: 50, descuento: 5, idTipoDescuento: cantidad }, '5.90'],
     [{ precio: 50, descuento: 0, idTipoDescuento: porcentaje }, '0.00'],
+    [{ precio: 5.5, descuento: 50, idTipoDescuento: porcentaje }, '3.24'],
+    [{ precio: 10, descuento: 2.75, idTipoDescuento: cantidad }, '3.24'],
   ])('the discount with IGV of %j is %s', (source, expected) => {
     expect(discountAmountWithIgv(source)).toBe(expected);
   });
@@ -155,6 +173,24 @@ describe('priceCartLine and cartTotal', () => {
     },
   );
 
+  // The cart screen writes a percentage as precio − precio × descuento / 100, the cart sheet and the
+  // checkout as precio × (1 − descuento / 100); for 1.25 with 80 % off the doubles differ by one bit
+  // and the line's sub-total with IGV lands on either side of the half cent.
+  it.each([
+    ['the cart sheet and the checkout', priceCartLine, 0.24999999999999994, '0.29'],
+    ['the cart screen', priceCartScreenLine, 0.25, '0.30'],
+  ])('%s price 1.25 less 80 %%', (_name, price, precioDescuento, subtotalConIgv) => {
+    const line = price({
+      line: { item: 'p1', cantidad: 1 },
+      product: product({ precio: 1.25, descuento: 80 }),
+      idSede: null,
+      simbolo: 'S/',
+      kindNombre: 'Porcentaje',
+    });
+    expect(line.precioDescuento).toBe(precioDescuento);
+    expect(shownAmount(line.precioDescuento * line.cantidad * IGV_FACTOR)).toBe(subtotalConIgv);
+  });
+
   it('prices from the branch record and drops empty pictures', () => {
     const line = priceCartLine({
       line: { item: 'p1', cantidad: 1 },
@@ -187,6 +223,19 @@ describe('priceCartLine and cartTotal', () => {
     // 0.1 × 1.18 three times is 0.354: each line would show 0.12, the three together 0.35.
     const lines = [1, 2, 3].map(() => ({ precioDescuento: 0.1, cantidad: 1 }));
     expect(redondear(cartTotal(lines))).toBe('0.35');
+  });
+
+  it.each([
+    [12.5, 12.5],
+    ['12.5 soles', 12.5],
+    [' 4.1', 4.1],
+    ['', 0],
+    ['soles 12', 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [null, 0],
+  ])('a stored amount %p reads as %p', (value, amount) => {
+    expect(toAmount(value)).toBe(amount);
   });
 
   it.each([

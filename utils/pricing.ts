@@ -1,16 +1,23 @@
 /**
- * Prices as the shops show them. A product's record for a branch (`detalleProducto`) overrides the
- * product's own price, discount, discount kind, stock, minimum stock and pictures in that branch.
- * Prices are stored net of IGV and shown times 1.18; a discount of kind "Cantidad" is an amount
- * taken off the unit price, any other kind a percentage of it. Every amount shown goes through
- * `shownAmount` (`redondear` on the amount settled to whole cents), so the shop card, the cart and
- * the checkout show the same figure; the functions that return numbers leave them unrounded so
- * totals are rounded once.
+ * Prices as the shops show them and as the backend records them: the app's screens and the
+ * server's sale registration import this one module, so an amount shown, an amount the checkout
+ * sends and an amount the server stores come from the same expression on the same doubles.
+ *
+ * A product's record for a branch (`detalleProducto`) overrides the product's own price, discount,
+ * discount kind, stock, minimum stock and pictures in that branch. Prices are stored net of IGV and
+ * shown with it; a discount of kind "Cantidad" is an amount taken off the unit price, any other
+ * kind a percentage of it. Functions that return numbers leave them unrounded so that each figure
+ * is rounded once, by `redondear`, where it is shown or sent. The operand order of every product
+ * is kept as written: doubles do not associate, and a different order can move a half cent.
  */
-import { redondear } from './redondear';
+import { readNumber, redondear, redondGen } from './redondear';
 
+export { redondear, redondGen };
+
+/** The general sales tax, as a fraction of a net price. */
 export const IGV = 0.18;
-export const IGV_FACTOR = 1.18;
+/** A net price times this is the price with IGV; 1 + 0.18 is exactly the double 1.18. */
+export const IGV_FACTOR = 1 + IGV;
 
 /** The discount kind that is an amount; every other kind is a percentage. */
 export const DESCUENTO_CANTIDAD = 'Cantidad';
@@ -55,14 +62,10 @@ export type PricedCartLine = {
   imagenes: ImagenLike[];
 };
 
-/** A stored amount (a number or a numeric text) as a number; anything else counts as 0. */
+/** A stored amount (a number, or a text that begins with one) as a number; anything else counts as 0. */
 export function toAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const n = parseFloat(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  const n = readNumber(value);
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** The `_id` of a reference, whichever form it came in. */
@@ -76,7 +79,7 @@ export function refNombre(ref: RefLike): string {
   return ref != null && typeof ref === 'object' ? (ref.nombre ?? '') : '';
 }
 
-export function isAmountDiscount(kindNombre: string | undefined): boolean {
+export function isAmountDiscount(kindNombre: string | null | undefined): boolean {
   return kindNombre === DESCUENTO_CANTIDAD;
 }
 
@@ -108,9 +111,62 @@ export function isSoldOut(source: PricingSource): boolean {
   return availableUnits(source) <= 0;
 }
 
-/** The discounted unit price, net of IGV. */
-export function discountedPrice(precio: number, descuento: number, kindNombre: string | undefined): number {
+/**
+ * The discounted unit price, net of IGV, as the checkout, the cart sheet and the backend work it
+ * out: `precio` − `descuento`, or `precio` × (1 − `descuento` / 100) for a percentage.
+ */
+export function discountedPrice(
+  precio: number,
+  descuento: number,
+  kindNombre: string | null | undefined,
+): number {
   return isAmountDiscount(kindNombre) ? precio - descuento : precio * (1 - descuento / 100);
+}
+
+/**
+ * The discounted unit price as the cart screen writes a percentage: `precio` − `precio` ×
+ * `descuento` / 100. As doubles this can differ from `discountedPrice` in the last bit (1.25 with
+ * 80 % off is 0.25 here and 0.24999999999999994 there), which shows when it lands on a half cent.
+ */
+export function cartScreenDiscountedPrice(
+  precio: number,
+  descuento: number,
+  kindNombre: string | null | undefined,
+): number {
+  return isAmountDiscount(kindNombre) ? precio - descuento : precio - (precio * descuento) / 100;
+}
+
+/** What prices a line: the source's price and discount and the name of its discount kind. */
+export type PriceSource = {
+  precio: number;
+  descuento: number;
+  /** Only "Cantidad" is an amount; any other name, or none, is a percentage. */
+  tipoDescuentoNombre: string | null | undefined;
+};
+
+/** The priced part of a line: the discount's symbol, the discounted unit price and the line total, net of IGV. */
+export type LineaPrecio = {
+  simboloDescuento: string;
+  precioDescuento: number;
+  subtotal: number;
+};
+
+type DiscountRule = typeof discountedPrice;
+
+function linePrice(source: PriceSource, cantidad: number, simbolo: string, rule: DiscountRule): LineaPrecio {
+  const precio = toAmount(source.precio);
+  const descuento = toAmount(source.descuento);
+  const precioDescuento = rule(precio, descuento, source.tipoDescuentoNombre);
+  return {
+    simboloDescuento: isAmountDiscount(source.tipoDescuentoNombre) ? simbolo : '%',
+    precioDescuento,
+    subtotal: precioDescuento * cantidad,
+  };
+}
+
+/** One line of `cantidad` units priced as the checkout and the sale registration price it. */
+export function priceLine(source: PriceSource, cantidad: number, simbolo: string): LineaPrecio {
+  return linePrice(source, cantidad, simbolo, discountedPrice);
 }
 
 /** The texts of a product's price as a card and the detail dialog show them. */
@@ -160,18 +216,19 @@ export type PriceLineInput = {
   kindNombre: string | undefined;
 };
 
-/** One cart line priced for the open shop. */
-export function priceCartLine({
-  line,
-  product,
-  idSede,
-  simbolo,
-  kindNombre,
-}: PriceLineInput): PricedCartLine {
+function pricedCartLine(
+  { line, product, idSede, simbolo, kindNombre }: PriceLineInput,
+  rule: DiscountRule,
+): PricedCartLine {
   const source = shopSource(product, idSede);
   const precio = toAmount(source.precio);
   const descuento = toAmount(source.descuento);
-  const precioDescuento = discountedPrice(precio, descuento, kindNombre);
+  const priced = linePrice(
+    { precio, descuento, tipoDescuentoNombre: kindNombre },
+    line.cantidad,
+    simbolo,
+    rule,
+  );
   return {
     item: line.item,
     cantidad: line.cantidad,
@@ -179,13 +236,21 @@ export function priceCartLine({
     nombre: product.nombre ?? '',
     precio,
     descuento,
-    simboloDescuento: isAmountDiscount(kindNombre) ? simbolo : '%',
-    precioDescuento,
-    subtotal: precioDescuento * line.cantidad,
+    ...priced,
     stock: toAmount(source.stock),
     stockmin: toAmount(source.stockmin),
     imagenes: (source.imagenes ?? []).filter((img): img is ImagenLike => img != null),
   };
+}
+
+/** One cart line priced for the open shop, as the checkout and the cart sheet price it. */
+export function priceCartLine(input: PriceLineInput): PricedCartLine {
+  return pricedCartLine(input, discountedPrice);
+}
+
+/** One cart line priced for the open shop, as the cart screen prices it (see `cartScreenDiscountedPrice`). */
+export function priceCartScreenLine(input: PriceLineInput): PricedCartLine {
+  return pricedCartLine(input, cartScreenDiscountedPrice);
 }
 
 /** The total with IGV of priced lines, unrounded: Σ `precioDescuento` × 1.18 × `cantidad`. */
@@ -199,14 +264,11 @@ export function lineAmount(line: { subtotal?: unknown; subTotal?: unknown }): nu
 }
 
 /**
- * An amount as the cart and the checkout show it: through `redondear`, after taking away the
- * binary noise of the products that form it. 2.75 × 1.18 is 3.245 on paper but 3.2449999… as a
- * double, which would show a cent short of the half-up rule; the amount is first settled to whole
- * cents in decimal, then written by `redondear`.
+ * An amount as the screens show it: exactly `redondear`'s text of the double it is given, so
+ * 2.75 × 1.18 (3.2449999999999997) shows 3.24, as the backend records it.
  */
 export function shownAmount(value: number): string {
-  const cents = Math.round(Number((value * 100).toPrecision(12)));
-  return redondear(cents / 100);
+  return redondear(value);
 }
 
 /** The discount of a whole line: an amount off each unit, or a percentage of the unit price. */
@@ -271,10 +333,15 @@ export function toSaleLine(
   };
 }
 
-/** The sale's `monto` (after discounts, net of IGV) and `montoFinal` (with IGV), both from the unrounded sum. */
-export function saleAmounts(
-  lines: readonly Pick<PricedCartLine, 'precio' | 'descuento' | 'simboloDescuento' | 'cantidad'>[],
-): { monto: string; montoFinal: string } {
+/** What a sale's amounts are formed from, in the app's priced lines and in the backend's. */
+export type SaleAmountLine = Pick<PricedCartLine, 'precio' | 'descuento' | 'simboloDescuento' | 'cantidad'>;
+
+/**
+ * The sale's `monto` (after discounts, net of IGV) and `montoFinal` (with IGV), both from the
+ * unrounded sum. The checkout sends these texts and the backend forms its own with this same
+ * function from its own records; the two must match to the character.
+ */
+export function saleAmounts(lines: readonly SaleAmountLine[]): { monto: string; montoFinal: string } {
   const sum = lines.reduce(
     (acc, line) =>
       acc +
@@ -283,5 +350,10 @@ export function saleAmounts(
         : line.precio * (1 - line.descuento / 100) * line.cantidad),
     0,
   );
-  return { monto: shownAmount(sum), montoFinal: shownAmount(sum * IGV_FACTOR) };
+  return { monto: redondear(sum), montoFinal: redondear(sum * IGV_FACTOR) };
+}
+
+/** The IGV line of a sale, from its rounded `monto` (a text or a number): `redondear(monto × 0.18)`. */
+export function saleIgv(monto: unknown): string {
+  return redondear(toAmount(monto) * IGV);
 }

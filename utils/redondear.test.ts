@@ -23,6 +23,10 @@ describe('redondear', () => {
     [undefined, undefined, 'NaN'],
     ['soles 12', undefined, 'NaN'],
     [1234567.891, undefined, '1234567.89'],
+    // Products of prices and the tax factors are rounded as the doubles they are, not as decimals.
+    [2.75 * 1.18, undefined, '3.24'],
+    [1.25 * 0.18, undefined, '0.22'],
+    [2.75 * 0.18, undefined, '0.50'],
   ])('%p with %p decimals gives %p', (value, decimals, expected) => {
     expect(redondGen.redondear(value, decimals)).toBe(expected);
   });

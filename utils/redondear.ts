@@ -1,7 +1,11 @@
-/** Reads the longest beginning of a text that forms a decimal number, after leading blanks. */
+/** The longest beginning of a text that forms a decimal number, after leading blanks. */
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 
-function toNumber(value: unknown): number {
+/**
+ * A number as amounts arrive (a number, or a text that begins with one such as "12.5 soles");
+ * anything else reads as NaN.
+ */
+export function readNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return NaN;
   const match = LEADING_NUMBER.exec(value);
@@ -10,11 +14,13 @@ function toNumber(value: unknown): number {
 
 /**
  * Amounts as shown on screen: rounded in double precision to a count of decimals (2 by default),
- * an exact half towards positive infinity, written with exactly that many decimals.
+ * an exact half towards positive infinity, written with exactly that many decimals. The rounding
+ * works on the double itself, so a product such as 2.75 × 1.18 (3.2449999999999997) shows 3.24:
+ * the app, the checkout and the backend all round this way and so agree to the cent.
  */
 export class redondGen {
   static redondear(value: unknown, decimals = 2): string {
-    const n = toNumber(value);
+    const n = readNumber(value);
     if (Number.isNaN(n)) return 'NaN';
     const factor = 10 ** decimals;
     const rounded = Math.round(n * factor) / factor;

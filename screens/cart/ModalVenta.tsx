@@ -18,7 +18,7 @@ import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import type { PricedCartLine, SaleCartLine } from '../../utils/pricing';
-import { IGV, saleAmounts, shownAmount } from '../../utils/pricing';
+import { saleAmounts, saleIgv } from '../../utils/pricing';
 import { colorPelko } from '../../utils/settings';
 import { FormUsuario } from '../storefront/UsuarioFormularioCard';
 import { cargaProductos } from './cargaCarrito';
@@ -372,7 +372,7 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
     </View>
   );
 
-  const igv = shownAmount(Number(monto) * IGV);
+  const igv = saleIgv(monto);
   const saleForm = (
     <View testID="venta-form">
       <View className="mb-3 rounded-lg bg-zinc-100 p-3 dark:bg-zinc-800" style={{ gap: 2 }}>

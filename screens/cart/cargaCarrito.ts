@@ -8,6 +8,7 @@ import { getProductoId, getTipoDescuentoId, getTipoMonedaId, getUnidadMedida } f
 import { cartLines, readStoredCart, type CartLine } from '../../utils/cart';
 import {
   priceCartLine,
+  priceCartScreenLine,
   refId,
   shopSource,
   toSaleLine,
@@ -61,7 +62,7 @@ export async function cargaProducto(): Promise<CartPricing<PricedCartLine>> {
     const product = await fetchProduct(line.item);
     const simbolo = await fetchSimbolo(product.idTipoMoneda);
     const kindNombre = await fetchKindNombre(product, stored.shop);
-    priced.push(priceCartLine({ line, product, idSede: stored.shop, simbolo, kindNombre }));
+    priced.push(priceCartScreenLine({ line, product, idSede: stored.shop, simbolo, kindNombre }));
   }
   return { kind: 'lines', lines: priced };
 }

@@ -94,24 +94,24 @@ describe('cart totals and sale amounts', () => {
       },
     ],
     [
-      'a total on a half cent (2.75 × 1.18 = 3.245) rounds up',
+      'a total of 2.75 × 1.18, 3.2449999999999997 as a double, shows 3.24',
       [{ precio: 2.75, descuento: 0, kind: CANTIDAD, cantidad: 1 }],
-      { subTotal: '2.75', descuentos: '0.00', igv: '0.50', total: '3.25', monto: '2.75', montoFinal: '3.25' },
+      { subTotal: '2.75', descuentos: '0.00', igv: '0.50', total: '3.24', monto: '2.75', montoFinal: '3.24' },
     ],
     [
-      'an IGV on a half cent (1.25 × 0.18 = 0.225) rounds up',
+      'an IGV of 1.25 × 0.18, 0.22499999999999998 as a double, shows 0.22',
       [{ precio: 1.25, descuento: 0, kind: PORCENTAJE, cantidad: 1 }],
-      { subTotal: '1.25', descuentos: '0.00', igv: '0.23', total: '1.48', monto: '1.25', montoFinal: '1.48' },
+      { subTotal: '1.25', descuentos: '0.00', igv: '0.22', total: '1.48', monto: '1.25', montoFinal: '1.48' },
     ],
     [
-      'a percentage whose discount and net amount end on half cents',
+      'a percentage whose discount and net amount end on half cents (10.5 × 0.85 is 8.924999…)',
       [{ precio: 10.5, descuento: 15, kind: PORCENTAJE, cantidad: 1 }],
       {
         subTotal: '10.50',
         descuentos: '1.58',
         igv: '1.61',
         total: '10.53',
-        monto: '8.93',
+        monto: '8.92',
         montoFinal: '10.53',
       },
     ],
@@ -133,12 +133,12 @@ describe('cart totals and sale amounts', () => {
   });
 });
 
-describe('shownAmount', () => {
+describe("shownAmount writes exactly redondear's text of the double", () => {
   it.each([
-    [2.75 * 1.18, '3.25'],
-    [1.25 * 0.18, '0.23'],
-    [5.75 * 0.18, '1.04'],
-    [1.005, '1.01'],
+    [2.75 * 1.18, '3.24'],
+    [1.25 * 0.18, '0.22'],
+    [5.75 * 0.18, '1.03'],
+    [1.005, '1.00'],
     [-0.005, '0.00'],
     [0.1 + 0.2, '0.30'],
     [1234567.891, '1234567.89'],
