@@ -19,7 +19,7 @@ import database from './plugins/app/database';
 import empresasRepository from './plugins/app/empresas-repository';
 import files from './plugins/app/files';
 import lugaresRepository from './plugins/app/lugares-repository';
-import productosRepository from './plugins/app/productos-repository';
+import productosRepository from './plugins/app/productos';
 import realtime from './plugins/app/realtime';
 import reclamosRepository from './plugins/app/reclamos-repository';
 import seriesRepository from './plugins/app/series-repository';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DetalleInput } from '../src/plugins/app/productos-repository';
+import type { DetalleInput } from '../src/plugins/app/productos';
 
 export type ProductosContext = {
   idEmpresa: string;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import type { Imagen, UploadedFile } from '../../plugins/app/files';
-import type { DetalleInput, ProductoInput } from '../../plugins/app/productos-repository';
+import type { DetalleInput, ProductoInput } from '../../plugins/app/productos';
 import { IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
 import {
   ClaveParams,

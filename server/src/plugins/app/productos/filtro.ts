@@ -1,0 +1,256 @@
+import { pliegaNombre } from '../../../lib/busqueda';
+import type { ProductosContexto } from './comun';
+import type { FiltroEmpresa, FiltroTienda, Producto, ProductoRow } from './tipos';
+import { plain, plainFills, refId, type ProductoVista } from './vista';
+
+type TiendaParams = {
+  idSede: string;
+  activo: string;
+  activoJson: string;
+  idTipoEstado: string | null;
+  idTipoMoneda: string | null;
+  idCategoria: string | null;
+  idSubCategoria: string | null;
+  idMarca: string | null;
+  idTipoDescuento: string | null;
+  nombre: string | null;
+  precioMin: number | null;
+  precioMax: number | null;
+  descuentoMin: number | null;
+  descuentoMax: number | null;
+  limite: number;
+  /** The address pictures are served under, ending in "/". */
+  carpeta: string;
+};
+
+/**
+ * SQL that writes a JSON object as text from fields whose SQL gives JSON text, so nested values are
+ * never parsed again. A field with a condition is written only when it holds.
+ */
+const jsonSql = (fields: [clave: string, valor: string, condicion?: string][]): string => {
+  const parts = fields.map(([clave, valor, condicion], i) => {
+    const key = `'${i === 0 ? '{' : ','}"${clave}":'`;
+    return condicion
+      ? `CASE WHEN ${condicion} THEN concat(${key}, ${valor}) ELSE '' END`
+      : `${key}, ${valor}`;
+  });
+  // One concat() writes the text in one go; a chain of || would copy it again at every step.
+  return `concat(${parts.join(', ')}, '}')`;
+};
+
+/** SQL for a reference filled in from its joined catalogue entry, or the bare id when it names none. */
+const refSql = (columna: string, alias: string, simbolo = false) =>
+  `CASE WHEN ${alias}._id IS NULL THEN json_quote(${columna}) ELSE ` +
+  jsonSql([
+    ['_id', `json_quote(${alias}._id)`],
+    ['nombre', `json_quote(${alias}.nombre)`],
+    ...(simbolo ? ([['simbolo', `json_quote(${alias}.simbolo)`]] as [string, string][]) : []),
+  ]) +
+  ' END';
+
+/** SQL for a stored picture list with each picture's address, empty entries left out. */
+const imagenesSql = (lista: string) =>
+  `CASE WHEN coalesce(json_array_length(${lista}), 0) = 0 THEN '[]' ELSE
+    (SELECT json_group_array(json_set(value, '$.url', @carpeta || (value ->> 'nombre'))) FROM json_each(${lista})
+     WHERE coalesce(value ->> 'nombre', '') <> '') END`;
+
+/** Lists of products: a company's, a branch's, and a shop's as its visitors filter it. */
+export function productoFiltro(
+  { db, requireSedePropia }: ProductosContexto,
+  { catalogoFill, withDetalles }: ProductoVista,
+) {
+  // A bare parameter as LIMIT makes SQLite prepare the statement again on every run (the planner
+  // may use its value); wrapped in an expression it binds like any other value.
+  const sql = {
+    idEstado: db.prepare<[string], { _id: string }>(
+      "SELECT _id FROM catalogo WHERE tipo = 'tipoEstado' AND nombre = ?",
+    ),
+    empresa: db.prepare(
+      `SELECT * FROM producto p
+       WHERE p.idEmpresa = @idEmpresa
+         AND (@idCategoria IS NULL OR p.idCategoria = @idCategoria)
+         AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
+         AND (@idMarca IS NULL OR p.idMarca = @idMarca)
+         AND (@cod IS NULL OR p.cod = @cod)
+         AND (@nombre IS NULL OR p.nombreBusqueda = @nombre)
+         AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado
+              OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idTipoEstado = @idTipoEstado))
+       ORDER BY p.rowid DESC
+       LIMIT CAST(@limit AS INTEGER)`,
+    ),
+    deSede: db.prepare(
+      `SELECT p.* FROM detalle_producto d JOIN producto p ON p._id = d.idProducto
+       WHERE d.idSede = @idSede AND p.idEmpresa = @idEmpresa
+         AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
+       ORDER BY d.rowid DESC
+       LIMIT CAST(@limit AS INTEGER)`,
+    ),
+    todos: db.prepare<[number], ProductoRow>(
+      'SELECT * FROM producto ORDER BY rowid DESC LIMIT CAST(? AS INTEGER)',
+    ),
+    // The shop list in one statement. The branch index gives the shop's records newest first, every
+    // reference is joined by its primary key, and each product's JSON is written by SQLite as plain
+    // text: turning forty columns a row into objects and back into text cost more than the query.
+    tienda: db.prepare<TiendaParams, { j: string }>(
+      `SELECT ${jsonSql([
+        ['_id', 'json_quote(p._id)'],
+        ['idEmpresa', 'json_quote(p.idEmpresa)'],
+        ['cod', 'json_quote(p.cod)', "p.cod IS NOT NULL AND p.cod <> ''"],
+        ['nombre', 'json_quote(p.nombre)'],
+        ['descripcion', "json_quote(coalesce(p.doc ->> '$.descripcion', ''))"],
+        ['idCategoria', refSql('p.idCategoria', 'cat')],
+        ['idSubCategoria', refSql('p.idSubCategoria', 'sub')],
+        ['idMarca', refSql('p.idMarca', 'mar')],
+        ['idUnidadMedida', "json_quote(p.doc ->> '$.idUnidadMedida')"],
+        // Both states are "Activo" by the filter below: their JSON comes in as a parameter.
+        ['idTipoEstado', '@activoJson'],
+        ['precio', 'p.precio'],
+        ['descuento', 'p.descuento'],
+        ['idTipoDescuento', refSql('p.idTipoDescuento', 'des')],
+        ['idTipoMoneda', refSql('p.idTipoMoneda', 'mon', true)],
+        ['stock', 'p.stock'],
+        ['stockmin', 'p.stockmin'],
+        ['igv', "coalesce(p.doc -> '$.igv', 'false')"],
+        ['ilimitado', "coalesce(p.doc -> '$.ilimitado', 'false')"],
+        ['imagenes', imagenesSql("p.doc -> '$.imagenes'")],
+        [
+          'especificaciones',
+          `CASE WHEN coalesce(json_array_length(p.doc, '$.especificaciones'), 0) = 0 THEN '{}' ELSE
+            (SELECT json_group_object(value ->> 0, value ->> 1) FROM json_each(p.doc, '$.especificaciones')) END`,
+        ],
+        [
+          'detalleProducto',
+          `concat('[', ${jsonSql([
+            ['_id', 'json_quote(d._id)'],
+            ['idSede', 'json_quote(d.idSede)'],
+            ['idTipoEstado', '@activoJson'],
+            ['precio', 'd.precio'],
+            ['descuento', 'd.descuento'],
+            ['idTipoDescuento', refSql('d.idTipoDescuento', 'ddes')],
+            ['idTipoMoneda', refSql('d.idTipoMoneda', 'dmon', true)],
+            ['stock', 'd.stock'],
+            ['stockmin', 'd.stockmin'],
+            ['imagenes', imagenesSql('d.imagenes')],
+            ['createdAt', 'json_quote(d.createdAt)'],
+            ['updatedAt', 'json_quote(d.updatedAt)'],
+            ['__v', 'd.__v'],
+          ])}, ']')`,
+        ],
+        ['createdAt', 'json_quote(p.createdAt)'],
+        ['updatedAt', 'json_quote(p.updatedAt)'],
+        ['__v', 'p.__v'],
+      ])} AS j
+       FROM detalle_producto d
+       JOIN sede s ON s._id = d.idSede
+       JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa
+       LEFT JOIN catalogo cat ON cat._id = p.idCategoria
+       LEFT JOIN catalogo sub ON sub._id = p.idSubCategoria
+       LEFT JOIN catalogo mar ON mar._id = p.idMarca
+       LEFT JOIN catalogo des ON des._id = p.idTipoDescuento
+       LEFT JOIN catalogo mon ON mon._id = p.idTipoMoneda
+       LEFT JOIN catalogo ddes ON ddes._id = d.idTipoDescuento
+       LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda
+       WHERE d.idSede = @idSede
+         AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo
+         AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado)
+         AND (@idTipoMoneda IS NULL OR p.idTipoMoneda = @idTipoMoneda)
+         AND (@idCategoria IS NULL OR p.idCategoria = @idCategoria)
+         AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
+         AND (@idMarca IS NULL OR p.idMarca = @idMarca)
+         AND (@idTipoDescuento IS NULL OR d.idTipoDescuento = @idTipoDescuento)
+         AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
+         AND (@precioMin IS NULL OR d.precio >= @precioMin)
+         AND (@precioMax IS NULL OR d.precio <= @precioMax)
+         AND (@descuentoMin IS NULL OR d.descuento >= @descuentoMin)
+         AND (@descuentoMax IS NULL OR d.descuento <= @descuentoMax)
+       ORDER BY d.rowid DESC
+       LIMIT CAST(@limite AS INTEGER)`,
+    ),
+  };
+
+  const idActivo = (): string => {
+    const row = sql.idEstado.get('Activo');
+    if (!row) throw new Error('catalogue entry missing: tipoEstado/Activo');
+    return row._id;
+  };
+
+  return {
+    todos: (limit: number): Producto[] => withDetalles(sql.todos.all(limit), plainFills),
+
+    /** The company's products; their own references filled in, their records' left as ids. */
+    listEmpresa: (idEmpresa: string, filtro: FiltroEmpresa): Producto[] => {
+      const rows = sql.empresa.all({
+        idEmpresa,
+        idCategoria: filtro.idCategoria || null,
+        idSubCategoria: filtro.idSubCategoria || null,
+        idMarca: filtro.idMarca || null,
+        idTipoEstado: filtro.idTipoEstado || null,
+        cod: filtro.cod || null,
+        nombre: filtro.nombre ? pliegaNombre(filtro.nombre) || null : null,
+        limit: filtro.limit,
+      }) as ProductoRow[];
+      // The state stays an id: the product table lays each record's own state over it.
+      return withDetalles(rows, { producto: catalogoFill(), detalle: plain }).map((p) => ({
+        ...p,
+        idTipoEstado: refId(p.idTipoEstado),
+      }));
+    },
+
+    /** The company's products that carry this code; an empty code is carried by none. */
+    conCodigo: (idEmpresa: string, cod: string): Producto[] => {
+      if (cod === '') return [];
+      return withDetalles(
+        sql.empresa.all({
+          idEmpresa,
+          idCategoria: null,
+          idSubCategoria: null,
+          idMarca: null,
+          idTipoEstado: null,
+          cod,
+          nombre: null,
+          limit: 10,
+        }) as ProductoRow[],
+        plainFills,
+      );
+    },
+
+    /** The products a branch of the company sells, by a part of their name. */
+    listSede: (idEmpresa: string, idSede: string, nombre: string | undefined, limit: number): Producto[] => {
+      requireSedePropia(idEmpresa, idSede);
+      const rows = sql.deSede.all({
+        idEmpresa,
+        idSede,
+        nombre: nombre ? pliegaNombre(nombre) || null : null,
+        limit,
+      }) as ProductoRow[];
+      return withDetalles(rows, plainFills);
+    },
+
+    /**
+     * The shop's "Activo" products whose record there is "Activo", each with that one record, in
+     * one statement. Prices and discounts compare the record's figures: what the shop sells at.
+     */
+    listTienda: (filtro: FiltroTienda, baseUrl: string): string => {
+      const activo = idActivo();
+      const rows = sql.tienda.all({
+        idSede: filtro.idSede,
+        activo,
+        activoJson: JSON.stringify({ _id: activo, nombre: 'Activo' }),
+        idTipoEstado: filtro.idTipoEstado || null,
+        idTipoMoneda: filtro.idTipoMoneda || null,
+        idCategoria: filtro.idCategoria || null,
+        idSubCategoria: filtro.idSubCategoria || null,
+        idMarca: filtro.idMarca || null,
+        idTipoDescuento: filtro.idTipoDescuento || null,
+        nombre: filtro.nombre ? pliegaNombre(filtro.nombre) || null : null,
+        precioMin: filtro.precioMin ?? null,
+        precioMax: filtro.precioMax ?? null,
+        descuentoMin: filtro.descuentoMin ?? null,
+        descuentoMax: filtro.descuentoMax ?? null,
+        limite: filtro.limite,
+        carpeta: `${baseUrl}/images/producto/`,
+      });
+      return `[${rows.map((r) => r.j).join(',')}]`;
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import { parseJson } from '../../../lib/records';
+import type { Imagen } from '../files';
+import type { ProductosContexto } from './comun';
+import type {
+  DetalleProducto,
+  DetalleRow,
+  ImagenUrl,
+  Producto,
+  ProductoDoc,
+  ProductoRow,
+  Ref,
+} from './tipos';
+
+export type Fill = (id: string | null) => Ref;
+type CatalogoEntry = { _id: string; nombre: string; simbolo: string | null };
+
+export const plain: Fill = (id) => id;
+const ref = (id: string | null, nombre: string | null, simbolo?: string | null): Ref => {
+  if (id === null || nombre === null) return id;
+  return simbolo != null ? { _id: id, nombre, simbolo } : { _id: id, nombre };
+};
+
+export type Fills = { producto: Fill; detalle: Fill };
+export const plainFills: Fills = { producto: plain, detalle: plain };
+
+export function refId(value: Ref): string | null {
+  if (value === null || typeof value === 'string') return value;
+  return value._id;
+}
+
+const withUrl = (imagenes: Imagen[], baseUrl?: string): ImagenUrl[] =>
+  imagenes
+    .filter((img) => img != null && typeof img.nombre === 'string' && img.nombre !== '')
+    .map((img) => (baseUrl ? { ...img, url: `${baseUrl}/images/producto/${img.nombre}` } : img));
+
+/** Products and their branch records in the wire shape, references filled in as asked. */
+export function productoVista({ db, stmt }: ProductosContexto) {
+  const catalogo = db.prepare<[], CatalogoEntry>('SELECT _id, nombre, simbolo FROM catalogo');
+
+  const catalogoFill = (): Fill => {
+    const map = new Map(catalogo.all().map((c) => [c._id, c]));
+    return (id) => {
+      if (id === null) return null;
+      const c = map.get(id);
+      return c ? ref(c._id, c.nombre, c.simbolo) : id;
+    };
+  };
+
+  const detalleWire = (row: DetalleRow, fill: Fill, baseUrl?: string): DetalleProducto => ({
+    _id: row._id,
+    idSede: row.idSede,
+    idTipoEstado: fill(row.idTipoEstado),
+    precio: row.precio,
+    descuento: row.descuento,
+    idTipoDescuento: fill(row.idTipoDescuento),
+    idTipoMoneda: fill(row.idTipoMoneda),
+    stock: row.stock,
+    stockmin: row.stockmin,
+    imagenes: withUrl(parseJson<Imagen[]>(row.imagenes, []), baseUrl),
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+    __v: row.__v,
+  });
+
+  const productoWire = (
+    row: ProductoRow,
+    detalles: DetalleProducto[],
+    fill: Fill,
+    baseUrl?: string,
+  ): Producto => {
+    const doc = parseJson<ProductoDoc>(row.doc, {});
+    return {
+      _id: row._id,
+      idEmpresa: row.idEmpresa,
+      ...(row.cod ? { cod: row.cod } : {}),
+      nombre: row.nombre,
+      descripcion: doc.descripcion ?? '',
+      idCategoria: fill(row.idCategoria),
+      idSubCategoria: fill(row.idSubCategoria),
+      idMarca: fill(row.idMarca),
+      idUnidadMedida: doc.idUnidadMedida ?? null,
+      idTipoEstado: fill(row.idTipoEstado),
+      precio: row.precio,
+      descuento: row.descuento,
+      idTipoDescuento: fill(row.idTipoDescuento),
+      idTipoMoneda: fill(row.idTipoMoneda),
+      stock: row.stock,
+      stockmin: row.stockmin,
+      igv: doc.igv ?? false,
+      ilimitado: doc.ilimitado ?? false,
+      imagenes: withUrl(doc.imagenes ?? [], baseUrl),
+      especificaciones: Object.fromEntries(doc.especificaciones ?? []),
+      detalleProducto: detalles,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+      __v: row.__v,
+    };
+  };
+
+  /** Products with their records, read in two statements whatever the count. */
+  const withDetalles = (rows: ProductoRow[], fills: Fills, baseUrl?: string): Producto[] => {
+    if (rows.length === 0) return [];
+    const byProducto = new Map<string, DetalleProducto[]>();
+    for (const d of stmt.detallesDe.all(JSON.stringify(rows.map((r) => r._id)))) {
+      const list = byProducto.get(d.idProducto) ?? [];
+      list.push(detalleWire(d, fills.detalle, baseUrl));
+      byProducto.set(d.idProducto, list);
+    }
+    return rows.map((r) => productoWire(r, byProducto.get(r._id) ?? [], fills.producto, baseUrl));
+  };
+
+  const findById = (id: string, fills: Fills = plainFills, baseUrl?: string): Producto | undefined => {
+    const row = stmt.producto.get(id);
+    if (!row) return undefined;
+    const detalles = stmt.detalles.all(id).map((d) => detalleWire(d, fills.detalle, baseUrl));
+    return productoWire(row, detalles, fills.producto, baseUrl);
+  };
+
+  return { catalogoFill, detalleWire, withDetalles, findById };
+}
+
+export type ProductoVista = ReturnType<typeof productoVista>;
