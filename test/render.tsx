@@ -123,13 +123,18 @@ function usesFakeTimers(): boolean {
 
 /**
  * Lets pending promises (device store, mocked services) and the timers due within `ms` run,
- * inside act. With fake timers the clock moves by `ms`; with real ones the test waits that long.
+ * inside act. What is already pending is applied before the clock moves, so a state set now is
+ * rendered (and its effects run) before a timer that would replace it. With fake timers the clock
+ * moves by `ms`; with real ones the test waits that long.
  */
 export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    if (usesFakeTimers()) await jest.advanceTimersByTimeAsync(ms);
-    else await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  const pass = (wait: number) =>
+    act(async () => {
+      if (usesFakeTimers()) await jest.advanceTimersByTimeAsync(wait);
+      else await new Promise((resolve) => setTimeout(resolve, wait));
+    });
+  await pass(0);
+  if (ms > 0) await pass(ms);
 }
 
 /**

@@ -1,61 +1,73 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { useAuth } from '../../context/AuthContext';
+import * as services from '../../services';
+import { renderWithProviders, settle } from '../../test/render';
 import LoginEmpresaScreen from './LoginEmpresaScreen';
 
-const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
-jest.mock('../../context/ComponentContext', () => ({ useComponent: () => ({ theme: 'light' }) }));
-jest.mock('../../context/AuthContext', () => ({ useAuth: jest.fn() }));
+jest.mock('../../services', () => ({ getLoginEmpresa: jest.fn(), getVerifyTokenEmpresa: jest.fn() }));
 
-const mockedUseAuth = useAuth as jest.Mock;
-const iniciarSesion = jest.fn(async () => undefined);
+// The session's errors empty themselves after 5 s, and Paper's inputs show placeholders on a timer.
+jest.useFakeTimers();
 
-function session(overrides: Partial<ReturnType<typeof useAuth>> = {}) {
-  return { iniciarSesion, errors: [], isAuthenticated: false, ...overrides };
+const api = services as jest.Mocked<typeof services>;
+const refused = (data: unknown) => Object.assign(new Error('refused'), { response: { status: 400, data } });
+
+/** The login as the root stack shows it; `route()` is where it has navigated to. */
+async function renderLogin(keys: Record<string, string> = {}) {
+  const { navigation } = await renderWithProviders(<LoginEmpresaScreen />, {
+    route: { name: 'Login' },
+    keys,
+  });
+  return { route: () => navigation.getCurrentRoute()?.name };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('LoginEmpresaScreen', () => {
-  it('sends both texts exactly as typed, also when empty', () => {
-    mockedUseAuth.mockReturnValue(session());
-    render(<LoginEmpresaScreen />);
+  it('sends both texts exactly as typed, also when empty', async () => {
+    api.getLoginEmpresa.mockRejectedValue(new Error('Network Error'));
+    await renderLogin();
     fireEvent.press(screen.getByText('Iniciar sesión'));
     fireEvent.changeText(screen.getByPlaceholderText('Escriba su usuario'), ' acme ');
     fireEvent.changeText(screen.getByPlaceholderText('Escriba su contraseña'), ' clave ');
     fireEvent.press(screen.getByText('Iniciar sesión'));
-    expect(iniciarSesion.mock.calls).toEqual([
+    expect(api.getLoginEmpresa.mock.calls).toEqual([
       [{ usuario: '', clave: '' }],
       [{ usuario: ' acme ', clave: ' clave ' }],
     ]);
   });
 
-  it('shows the refusal toast for each new error list, the texts joined by a blank', () => {
-    mockedUseAuth.mockReturnValue(session({ errors: ['Usuario requerido', 'Clave requerida'] }));
-    const view = render(<LoginEmpresaScreen />);
-    mockedUseAuth.mockReturnValue(session({ errors: ['Usuario requerido', 'Clave requerida'] }));
-    view.rerender(<LoginEmpresaScreen />);
-    mockedUseAuth.mockReturnValue(session({ errors: [] }));
-    view.rerender(<LoginEmpresaScreen />);
-    expect(Toast.show).toHaveBeenCalledTimes(2);
-    expect(Toast.show).toHaveBeenCalledWith({
+  it('shows the refusal toast for each new error list, the texts joined by a blank', async () => {
+    const show = jest.spyOn(Toast, 'show');
+    api.getLoginEmpresa.mockRejectedValue(refused(['Usuario requerido', 'Clave requerida']));
+    await renderLogin();
+    // Two refusals with the same texts are two lists; the session empties the last one after 5 s.
+    fireEvent.press(screen.getByText('Iniciar sesión'));
+    await settle();
+    fireEvent.press(screen.getByText('Iniciar sesión'));
+    await settle(5000);
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(show).toHaveBeenCalledWith({
       type: 'error',
       text1: 'ERROR DE ACCESO!',
       text2: 'Usuario requerido Clave requerida',
     });
   });
 
-  it('goes on to the company tabs when the session is already open', () => {
-    mockedUseAuth.mockReturnValue(session({ isAuthenticated: true }));
-    render(<LoginEmpresaScreen />);
-    expect(mockNavigate).toHaveBeenCalledWith('Home2');
+  it('goes on to the company tabs when the session is already open', async () => {
+    api.getVerifyTokenEmpresa.mockResolvedValue({ status: 200, data: { token: 'tok-1', id: 'e1' } } as never);
+    const { route } = await renderLogin({ token: 'tok-1' });
+    await waitFor(() => expect(route()).toBe('Home2'));
   });
 
-  it('flips the password mask with the eye icon and keeps the text', () => {
-    mockedUseAuth.mockReturnValue(session());
-    render(<LoginEmpresaScreen />);
+  it('flips the password mask with the eye icon and keeps the text', async () => {
+    await renderLogin();
     const clave = screen.getByPlaceholderText('Escriba su contraseña');
     fireEvent.changeText(clave, 'secreta');
     expect(clave.props.secureTextEntry).toBe(true);
