@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState } from 'react';
 import { Image, Text, View, useWindowDimensions } from 'react-native';
 import { List } from 'react-native-paper';
@@ -7,6 +6,7 @@ import Carousel from '../../components/Carousel';
 import Layout from '../../components/Layout';
 import { useComponent } from '../../context/ComponentContext';
 import { getOneSede, getProductOnlyShop } from '../../services';
+import { loadKey } from '../../utils/deviceKeys';
 import {
   availableUnits,
   discountAmountWithIgv,
@@ -25,7 +25,7 @@ import DEFAULT_PRODUCT from '../../img/defaultPro.jpg';
 type LinkParts = { razonSocial: string; tienda: string; telefono: string };
 
 async function linkParts(): Promise<LinkParts | undefined> {
-  const shop = await AsyncStorage.getItem('shop').catch(() => null);
+  const shop = await loadKey('shop').catch(() => null);
   if (!shop) return undefined;
   try {
     const { data } = await getOneSede(shop);
@@ -49,8 +49,8 @@ export default function CardOnlyProductShop() {
   useEffect(() => {
     let isCurrent = true;
     const listDataProd = async () => {
-      const onlyProduct = await AsyncStorage.getItem('onlyProduct');
-      const shop = await AsyncStorage.getItem('shop');
+      const onlyProduct = await loadKey('onlyProduct');
+      const shop = await loadKey('shop');
       if (!onlyProduct) return;
       const { data } = await getProductOnlyShop({ idSede: shop ?? '', _id: onlyProduct });
       if (!data || typeof data !== 'object' || !isCurrent) return;

@@ -1,5 +1,4 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import Carousel from '../../components/Carousel';
 import ModalCustom from '../../components/ModalCustom';
 import { useComponent } from '../../context/ComponentContext';
 import { getOneSede } from '../../services';
+import { loadKey } from '../../utils/deviceKeys';
 import { availableUnits, refNombre, shownPrice } from '../../utils/pricing';
 import { colorPelko } from '../../utils/settings';
 import { redirectTo, shopLinkInText, whatsappContact } from './links';
@@ -236,7 +236,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
 
   useEffect(() => {
     let isCurrent = true;
-    AsyncStorage.getItem('shop')
+    loadKey('shop')
       .catch(() => null)
       .then((value) => {
         if (!isCurrent) return;
@@ -253,7 +253,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
   const hideDialog = () => setDialog((d) => ({ ...d, visible: false }));
 
   const share = async (idProducto: string) => {
-    const stored = await AsyncStorage.getItem('shop').catch(() => null);
+    const stored = await loadKey('shop').catch(() => null);
     if (!stored) return;
     try {
       const { data } = await getOneSede(stored);

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import { useComponent } from '../../context/ComponentContext';
 import { imageUrl } from '../../services/apiClient';
 import type { Sede } from '../../services/types';
 import { drawChangeValue } from '../../utils/cart';
+import { saveKey } from '../../utils/deviceKeys';
 import { colorPelko } from '../../utils/settings';
 import { shopLink } from './links';
 import DEFAULT_SHOP from '../../img/tienda.jpg';
@@ -61,7 +61,7 @@ export default function CardShopsHome({ datos }: { datos: Sede[] }) {
     });
     // Issued right after the navigation: the store carries out its writes in order, so the shop
     // front's first read of "shop" finds this value.
-    AsyncStorage.setItem('shop', sede._id).catch(() => undefined);
+    saveKey('shop', sede._id).catch(() => undefined);
   };
 
   return (

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Pressable, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -18,18 +17,12 @@ import {
   getTipoNegocios,
 } from '../../services';
 import type { Banner, FiltroSede, Sede } from '../../services/types';
+import { saveKey } from '../../utils/deviceKeys';
+import { errorMessage } from '../../utils/errors';
 import { placeholderUrl } from '../../utils/settings';
 import CardShopsHome from './CardShopsHome';
 import { isActivo } from './productAsShown';
-import {
-  FoldingPanel,
-  PickerField,
-  TextField,
-  TitleBar,
-  backendMessage,
-  withTodos,
-  type Option,
-} from './widgets';
+import { FoldingPanel, PickerField, TextField, TitleBar, withTodos, type Option } from './widgets';
 
 export const FILTRO_INICIAL: Required<FiltroSede> = {
   idPais: '',
@@ -140,7 +133,7 @@ export default function HomeScreen() {
         if (activos.length > 0 && isMounted.current) setBanners(activos);
       })
       .catch(() => undefined);
-    AsyncStorage.setItem('site', 'Home').catch(() => undefined);
+    saveKey('site', 'Home').catch(() => undefined);
   }, [listarSedeFilter]);
 
   // Notices are applied one after another in the order received, also when a record must be read first.
@@ -160,7 +153,7 @@ export default function HomeScreen() {
 
   const search = (filter: FiltroSede) =>
     listarSedeFilter(filter).catch((error: unknown) =>
-      showAlert({ title: 'Error!', message: backendMessage(error), type: 'error', time: 3000 }),
+      showAlert({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 }),
     );
   const onSubmitFormFilter = () => search(form);
   const onResetFormFilter = async () => {

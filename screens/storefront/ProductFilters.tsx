@@ -10,7 +10,8 @@ import {
   getTipoMonedas,
 } from '../../services';
 import type { Catalogo } from '../../services/types';
-import { PickerField, TextField, backendMessage, withTodos, type Option } from './widgets';
+import { errorMessage } from '../../utils/errors';
+import { PickerField, TextField, withTodos, type Option } from './widgets';
 
 export type FiltroProducto = {
   idTipoMoneda: string;
@@ -143,7 +144,7 @@ export default function ProductFilters({
   };
 
   const report = (error: unknown) =>
-    showAlert({ title: 'Error!', message: backendMessage(error), type: 'error', time: 3000 });
+    showAlert({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 });
   const onSubmitFormFilter = (filter: FiltroProducto) => listProductsFilter(filter).catch(report);
   const onResetFormFilter = async () => {
     await listProductsFilter(FILTRO_PRODUCTO_INICIAL).catch(report);

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Text, View, useWindowDimensions } from 'react-native';
@@ -13,6 +12,7 @@ import {
 } from '../../context/ComponentContext';
 import { getInfoTipoPago, getOneSede, getProductsSedeFilter } from '../../services';
 import type { Sede } from '../../services/types';
+import { loadKey, saveKey } from '../../utils/deviceKeys';
 import { placeholderUrl } from '../../utils/settings';
 import CardShopProduct from './CardShopProduct';
 import { redirectTo, shopLinkInText, whatsappContact, whatsappShare } from './links';
@@ -60,7 +60,7 @@ export default function Tiendas() {
   }, []);
 
   const listProductsFilter = useCallback(async (filter?: object) => {
-    const shop = await AsyncStorage.getItem('shop');
+    const shop = await loadKey('shop');
     if (!shop || !filter) return;
     const answer = await getProductsSedeFilter({ ...filter, idSede: shop });
     if (answer.status === 201 && isMounted.current) {
@@ -79,15 +79,15 @@ export default function Tiendas() {
 
   useEffect(() => {
     (async () => {
-      await AsyncStorage.setItem('site', 'TiendaStack');
-      const shop = await AsyncStorage.getItem('shop');
+      await saveKey('site', 'TiendaStack');
+      const shop = await loadKey('shop');
       if (shop) {
         cargarPerfilTienda(shop);
         listProductsFilter({ limite: 20 }).catch(() => undefined);
       } else {
-        const token = await AsyncStorage.getItem('token');
+        const token = await loadKey('token');
         const site = token ? 'Home2' : 'Home';
-        await AsyncStorage.setItem('site', site);
+        await saveKey('site', site);
         navigation.navigate(site);
       }
       if (isMounted.current) setIsLoading(false);

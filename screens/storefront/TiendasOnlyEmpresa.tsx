@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -6,16 +5,10 @@ import Layout from '../../components/Layout';
 import { useComponent } from '../../context/ComponentContext';
 import { getTiendasEmpresaFiltrado, getTipoNegocios } from '../../services';
 import type { FiltroSede, Sede } from '../../services/types';
+import { loadKey, removeKey, saveKey } from '../../utils/deviceKeys';
+import { errorMessage } from '../../utils/errors';
 import CardShopsHome from './CardShopsHome';
-import {
-  FoldingPanel,
-  PickerField,
-  TextField,
-  TitleBar,
-  backendMessage,
-  withTodos,
-  type Option,
-} from './widgets';
+import { FoldingPanel, PickerField, TextField, TitleBar, withTodos, type Option } from './widgets';
 
 export const FILTRO_EMPRESA_INICIAL = {
   idTipoNegocio: '',
@@ -48,14 +41,14 @@ export default function TiendasOnlyEmpresa() {
   }, []);
 
   const listarTiendasEmpFiltrado = useCallback(async (filter: FiltroSede) => {
-    const enterprise = await AsyncStorage.getItem('enterprise');
+    const enterprise = await loadKey('enterprise');
     try {
       const answer = await getTiendasEmpresaFiltrado({ ...filter, idEmpresa: enterprise });
       if (isMounted.current) setDatos(Array.isArray(answer.data) ? answer.data : []);
-      await AsyncStorage.setItem('site', 'Enterprise');
+      await saveKey('site', 'Enterprise');
     } catch (error) {
-      await AsyncStorage.removeItem('enterprise');
-      await AsyncStorage.setItem('site', 'Home');
+      await removeKey('enterprise');
+      await saveKey('site', 'Home');
       throw error;
     }
   }, []);
@@ -72,7 +65,7 @@ export default function TiendasOnlyEmpresa() {
 
   const search = (filter: FiltroSede) =>
     listarTiendasEmpFiltrado(filter).catch((error: unknown) =>
-      showAlert({ title: 'Error!', message: backendMessage(error), type: 'error', time: 3000 }),
+      showAlert({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 }),
     );
   const onSubmitFormFilter = () => search(form);
   const onResetFormFilter = async () => {

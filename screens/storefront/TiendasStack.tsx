@@ -1,5 +1,4 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -13,6 +12,7 @@ import type { TiendaStackParamList } from '../../app/navigators/types';
 import { useComponent } from '../../context/ComponentContext';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { countForShop, readStoredCart } from '../../utils/cart';
+import { loadKey, removeKey, saveKey } from '../../utils/deviceKeys';
 import ProductoCarrito from '../cart/ProductoCarrito';
 import UserDrawer from '../customer/UserDrawer';
 import CardOnlyProductShop from './CardOnlyProductShop';
@@ -138,7 +138,7 @@ export default function TiendasStack() {
   }, [setCantidadCarrito]);
 
   const changeRoute = useCallback(async (flag: boolean) => {
-    const onlyProduct = await AsyncStorage.getItem('onlyProduct');
+    const onlyProduct = await loadKey('onlyProduct');
     if (!isMounted.current) return;
     setRoutes(sortComponents(chooseFirstRoute(onlyProduct, flag)));
     setIsReady(true);
@@ -163,19 +163,19 @@ export default function TiendasStack() {
   }, [code, cantidadCarrito, isSignedIn, verificarLoginUsuario, loadCarts, changeRoute]);
 
   const backHome = useCallback(async (navigation: Nav) => {
-    const enterprise = await AsyncStorage.getItem('enterprise');
-    const token = await AsyncStorage.getItem('token');
+    const enterprise = await loadKey('enterprise');
+    const token = await loadKey('token');
     if (enterprise) {
-      await AsyncStorage.setItem('site', 'Enterprise');
+      await saveKey('site', 'Enterprise');
       navigation.navigate('TiendaEmpresa');
     } else if (token) {
-      await AsyncStorage.setItem('site', 'Home2');
+      await saveKey('site', 'Home2');
       navigation.navigate('Home2');
     } else {
-      await AsyncStorage.setItem('site', 'Home');
+      await saveKey('site', 'Home');
       navigation.navigate('Home');
     }
-    await AsyncStorage.removeItem('shop');
+    await removeKey('shop');
     if (isMounted.current) setIsReady(false);
   }, []);
 
@@ -216,7 +216,7 @@ export default function TiendasStack() {
       const onLeft =
         name === 'TiendaProduct'
           ? async () => {
-              await AsyncStorage.removeItem('onlyProduct');
+              await removeKey('onlyProduct');
               navigation.navigate('Tienda');
             }
           : () => {

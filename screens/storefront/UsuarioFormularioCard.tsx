@@ -1,5 +1,4 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useFormik, type FormikErrors } from 'formik';
 import { useState } from 'react';
@@ -7,11 +6,13 @@ import { Image, Text, TextInput, View, useWindowDimensions, type DimensionValue 
 import { Button } from 'react-native-paper';
 import Alert, { type AlertProps } from '../../components/Alert';
 import LoadingIndicator from '../../components/LoadingIndicator';
+import { useUserAuth } from '../../context/AuthUserContext';
 import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
 import { registerUserAndPerson } from '../../services';
+import { loadKey } from '../../utils/deviceKeys';
+import { errorMessage } from '../../utils/errors';
 import { colorPelko } from '../../utils/settings';
 import { useOpenShopLogo } from './useOpenShopLogo';
-import { backendMessage } from './widgets';
 
 export type UsuarioForm = {
   nombreUsuario: string;
@@ -107,13 +108,14 @@ export default function UsuarioFormularioCard() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { showLoader, hideLoader, dataLoading } = useComponent();
   const logo = useOpenShopLogo();
+  const { guardarSesionU } = useUserAuth();
   const [alert, setAlert] = useState<AlertProps & { isQuestion?: boolean }>(ALERT_DEFAULTS);
 
   const show = (fields: Partial<AlertProps>, isQuestion = false) =>
     setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true, isQuestion });
 
   const onSubmitForm = async (values: UsuarioForm) => {
-    const shop = await AsyncStorage.getItem('shop');
+    const shop = await loadKey('shop');
     const body = {
       nombres: values.nombres,
       paterno: values.paterno,
@@ -132,14 +134,12 @@ export default function UsuarioFormularioCard() {
       if (answer.status === 201) {
         handleReset();
         show({ title: 'Guardado!', message: 'Registrando correctamente', type: 'success', time: 1500 });
-        const token = (answer.data as { tokenUser?: string } | undefined)?.tokenUser;
-        if (token) await AsyncStorage.setItem('sessionUID', token);
-        if (shop) await AsyncStorage.setItem('sessionUIDShop', shop);
+        await guardarSesionU(answer.data, shop);
         navigation.navigate('Perfil');
       }
       hideLoader();
     } catch (error: unknown) {
-      show({ title: 'Error!', message: backendMessage(error), type: 'error', time: 3000 });
+      show({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 });
       hideLoader();
     }
   };

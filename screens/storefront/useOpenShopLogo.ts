@@ -1,7 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState } from 'react';
 import { getOneSede } from '../../services';
 import { DEFAULT_SHOP_LOGO, imageUrl } from '../../services/apiClient';
+import { loadKey } from '../../utils/deviceKeys';
 
 /**
  * The logo of the open shop (device key "shop") for the headers of the customer's login and
@@ -12,7 +12,7 @@ export function useOpenShopLogo(): string {
   useEffect(() => {
     let isCurrent = true;
     (async () => {
-      const shop = await AsyncStorage.getItem('shop');
+      const shop = await loadKey('shop');
       if (!shop) return;
       const { data } = await getOneSede(shop);
       if (data?.logo?.nombre && isCurrent) setLogo(imageUrl('sede', data.logo.nombre));

@@ -211,13 +211,3 @@ export function TextField({
     </FieldFrame>
   );
 }
-
-/** The message of the backend's error body, empty when the failure carries none. */
-export function backendMessage(error: unknown): string {
-  const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
-  if (Array.isArray(data)) return data.filter((t) => typeof t === 'string').join(' ');
-  if (data && typeof data === 'object' && typeof (data as { message?: unknown }).message === 'string') {
-    return (data as { message: string }).message;
-  }
-  return '';
-}
