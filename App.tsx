@@ -3,7 +3,7 @@ import { Platform, StatusBar as NativeStatusBar, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
-import Loading from './app/Loading';
+import Loading from './components/Loading';
 import WidgetGallery from './app/WidgetGallery';
 import { ComponentProvider } from './context/ComponentContext';
 import ProtectedRoute from './app/ProtectedRoute';

@@ -1,3 +1,5 @@
+const colors = require('./theme/colors');
+
 /** @type {import('tailwindcss').Config} */
 module.exports = {
   content: [
@@ -8,10 +10,11 @@ module.exports = {
     './context/**/*.{ts,tsx}',
   ],
   presets: [require('nativewind/preset')],
+  // The device's colour scheme decides `dark:` classes, the same one useThemeColors() follows.
   darkMode: 'media',
   theme: {
     extend: {
-      colors: { pelko: '#8f50dc' },
+      colors,
       screens: { sm: '640px', md: '768px', mdx: '998px', lg: '1024px', xl: '1280px' },
     },
   },

@@ -28,7 +28,7 @@ import {
 } from './firstRoute';
 import HomeTabs from './HomeTabs';
 import { buildLinking } from './linking';
-import Loading from './Loading';
+import Loading from '../components/Loading';
 import LogoTitle from './LogoTitle';
 import type { RootStackParamList } from './navigators/types';
 

@@ -1,3 +1,5 @@
+import colors from '../theme/colors';
+
 /**
  * Build settings of the app. Each is an EXPO_PUBLIC_* variable, inlined when the app is bundled;
  * the defaults fit the web build served by our own backend, which answers on the page's origin.
@@ -45,4 +47,5 @@ export const dniLookupUrl = env.dniLookupUrl || `${apiHost}/voduriva/lookup/dni`
 export const dniLookupToken = env.dniLookupToken || '';
 export const rucLookupUrl = env.rucLookupUrl || `${apiHost}/voduriva/lookup/ruc`;
 
-export const colorPelko = '#8f50dc';
+/** The brand colour as a value, for controls that take a colour prop; views use `bg-brand`. */
+export const colorPelko = colors.brand;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Text, View, useWindowDimensions } from 'react-native';
 import { List } from 'react-native-paper';
-import Loading from '../../app/Loading';
+import Loading from '../../components/Loading';
 import Carousel from '../../components/Carousel';
 import Layout from '../../components/Layout';
 import { useComponent } from '../../context/ComponentContext';

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Text, View, useWindowDimensions } from 'react-native';
-import Loading from '../../app/Loading';
+import Loading from '../../components/Loading';
 import Carousel from '../../components/Carousel';
 import Layout from '../../components/Layout';
 import {

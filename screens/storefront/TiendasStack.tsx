@@ -7,7 +7,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
-import Loading from '../../app/Loading';
+import Loading from '../../components/Loading';
 import type { TiendaStackParamList } from '../../app/navigators/types';
 import { useComponent } from '../../context/ComponentContext';
 import { useUserAuth } from '../../context/AuthUserContext';

@@ -1,0 +1,82 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { useThemeColors, type ThemeColors } from './theme';
+
+/** The colour tokens a button can take. */
+export type ActionTone = keyof Pick<ThemeColors, 'brand' | 'success' | 'info' | 'danger' | 'muted'>;
+
+export type ActionButtonProps = {
+  label: string;
+  /** An icon-font name (FontAwesome5), shown before the label. */
+  icon?: string;
+  /** Icon only, the label kept as the accessible name (needs an icon). */
+  isCompact?: boolean;
+  /** A request is running: the button shows a spinner and ignores presses. */
+  busy?: boolean;
+  disabled?: boolean;
+  mode?: 'contained' | 'outlined';
+  tone?: ActionTone;
+  /** A colour value that overrides the tone. */
+  color?: string;
+  onPress?: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A button with an optional icon that can shrink to the icon on narrow windows. */
+export function ActionButton({
+  label,
+  icon,
+  isCompact = false,
+  busy = false,
+  disabled,
+  mode = 'contained',
+  tone = 'brand',
+  color,
+  onPress,
+  testID,
+  style,
+}: ActionButtonProps) {
+  const colors = useThemeColors();
+  const fill = color ?? colors[tone];
+  const isContained = mode === 'contained';
+  const ink = isContained ? colors.onBrand : fill;
+  const press = busy ? undefined : onPress;
+  const drawIcon = icon
+    ? ({ size }: { size: number }) => <FontAwesome5 name={icon} size={size} color={ink} />
+    : undefined;
+
+  if (isCompact && drawIcon) {
+    return (
+      <IconButton
+        testID={testID}
+        accessibilityLabel={label}
+        mode={isContained ? 'contained' : 'outlined'}
+        containerColor={isContained ? fill : undefined}
+        size={18}
+        icon={drawIcon}
+        loading={busy}
+        disabled={disabled}
+        onPress={press}
+        style={[isContained ? null : { borderColor: fill }, style]}
+      />
+    );
+  }
+  return (
+    <Button
+      testID={testID}
+      accessibilityLabel={label}
+      mode={mode}
+      buttonColor={isContained ? fill : undefined}
+      textColor={ink}
+      icon={drawIcon}
+      loading={busy}
+      disabled={disabled}
+      onPress={press}
+      style={[{ margin: 4 }, isContained ? null : { borderColor: fill }, style]}
+    >
+      {label}
+    </Button>
+  );
+}

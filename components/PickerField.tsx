@@ -1,0 +1,71 @@
+import { Picker } from '@react-native-picker/picker';
+import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import type { Option } from '../utils/withTodos';
+import { FieldFrame } from './FieldFrame';
+import { useThemeColors } from './theme';
+
+type CommonProps = {
+  /** Shown above the picker; also its accessible name. */
+  label?: string;
+  /** The value of the chosen entry; "" chooses an entry whose value is "" (such as "Todos"). */
+  value: string | null | undefined;
+  /** Called with the chosen entry's value (its `_id` unless `itemValue` says otherwise). */
+  onChange: (value: string) => void;
+  error?: string;
+  helperText?: string;
+  enabled?: boolean;
+  /** Classes of the frame around label, picker and message. */
+  className?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export type PickerFieldProps<T = Option> = CommonProps & {
+  items: readonly T[];
+  itemLabel?: (item: T) => string;
+  itemValue?: (item: T) => string;
+};
+
+/** The select field: the platform's picker (a wheel on iOS, a drop-down elsewhere) over a list. */
+export function PickerField(props: CommonProps & { items: readonly Option[] }): ReactElement;
+export function PickerField<T>(
+  props: CommonProps & {
+    items: readonly T[];
+    itemLabel: (item: T) => string;
+    itemValue: (item: T) => string;
+  },
+): ReactElement;
+export function PickerField<T>({
+  label,
+  value,
+  onChange,
+  items,
+  itemLabel = (item) => (item as Option).nombre,
+  itemValue = (item) => (item as Option)._id,
+  error,
+  helperText,
+  enabled,
+  className,
+  style,
+  testID,
+}: PickerFieldProps<T>): ReactElement {
+  const colors = useThemeColors();
+  return (
+    <FieldFrame label={label} error={error} helperText={helperText} className={className} style={style}>
+      <Picker
+        testID={testID}
+        accessibilityLabel={label}
+        enabled={enabled}
+        selectedValue={value ?? ''}
+        onValueChange={(chosen) => onChange(String(chosen))}
+        style={{ backgroundColor: colors.field, color: colors.text, padding: 8 }}
+      >
+        {items.map((item, index) => {
+          const itemId = itemValue(item);
+          return <Picker.Item key={itemId || `#${index}`} label={itemLabel(item)} value={itemId} />;
+        })}
+      </Picker>
+    </FieldFrame>
+  );
+}

@@ -1,0 +1,20 @@
+// The shape of colors.js for TypeScript projects that do not read JavaScript (the server's, which
+// reaches utils/settings.ts through the service functions it tests).
+declare const colors: {
+  brand: string;
+  pelko: string;
+  ink: { DEFAULT: string; inverse: string };
+  contrast: { DEFAULT: string; inverse: string };
+  muted: string;
+  placeholder: string;
+  line: { DEFAULT: string; dark: string };
+  field: { DEFAULT: string; dark: string };
+  surface: { DEFAULT: string; dark: string };
+  page: { dark: string };
+  halo: string;
+  spinner: string;
+  danger: string;
+  success: string;
+  info: string;
+};
+export = colors;

@@ -1,0 +1,34 @@
+/**
+ * The app's colour tokens, the one source of colour values: tailwind.config.js turns them into
+ * classes (`bg-brand`, `text-ink`, `dark:bg-field-dark`) and components/theme.ts hands the same
+ * values to controls that take a colour prop instead of a class.
+ */
+module.exports = {
+  /** The brand purple: title bars, primary buttons, the shop handle. */
+  brand: '#8f50dc',
+  /** Older name of the brand colour, kept for screens that still use it. */
+  pelko: '#8f50dc',
+  /** Body text, and the text on dark or brand backgrounds. */
+  ink: { DEFAULT: '#111827', inverse: '#ffffff' },
+  /** The strongest contrast: icons and spinners on the page. */
+  contrast: { DEFAULT: '#000000', inverse: '#ffffff' },
+  /** Secondary text and neutral buttons. */
+  muted: '#6b7280',
+  /** Placeholder text of the fields. */
+  placeholder: '#9ca3af',
+  /** Borders of fields and panels. */
+  line: { DEFAULT: '#d1d5db', dark: '#4b5563' },
+  /** Backgrounds of text fields and pickers. */
+  field: { DEFAULT: '#ffffff', dark: '#25232a' },
+  /** Backgrounds of cards. */
+  surface: { DEFAULT: '#ffffff', dark: '#25232a' },
+  /** The page behind everything in the dark scheme; the light page has no colour of its own. */
+  page: { dark: '#121212' },
+  /** The light ring around round pictures. */
+  halo: '#f3f4f6',
+  /** The full-screen spinner in the light scheme. */
+  spinner: '#0000ff',
+  danger: '#dc2626',
+  success: '#16a34a',
+  info: '#2563eb',
+};
