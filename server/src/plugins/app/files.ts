@@ -26,6 +26,32 @@ export type MultipartBody = {
   files: UploadedFile[];
 };
 
+/** A picture record as it may be stored: {nombre, type}. */
+export function isImagen(value: unknown): value is Imagen {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Imagen).nombre === 'string' &&
+    (value as Imagen).nombre !== ''
+  );
+}
+
+/** The first text part of a name, if any. */
+export function field(fields: Map<string, string[]>, name: string): string | undefined {
+  return fields.get(name)?.[0];
+}
+
+/** Parses a JSON text part; an unreadable one is a 400 with the given message. */
+export function jsonField<T>(fields: Map<string, string[]>, name: string, message: string): T | undefined {
+  const text = field(fields, name);
+  if (text === undefined || text === '') return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw badRequest(message);
+  }
+}
+
 const ALLOWED_EXT = new Set(['.jpg', '.jpeg', '.png']);
 const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png)$/;
 

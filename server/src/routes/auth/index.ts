@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { HttpError, unauthorized } from '../../lib/errors';
 import { hashPassword, verifyPassword } from '../../lib/passwords';
 import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
-import type { Imagen, UploadedFile } from '../../plugins/app/files';
-import { checkLugares, field } from '../empresa/views';
+import { field, type Imagen, type UploadedFile } from '../../plugins/app/files';
+import { checkLugares } from '../../schemas/referencias';
 
 export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
 

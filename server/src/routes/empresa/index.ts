@@ -2,18 +2,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, HttpError, notFound } from '../../lib/errors';
 import { hashPassword } from '../../lib/passwords';
 import type { EmpresaDatos } from '../../plugins/app/empresas-repository';
-import type { Imagen } from '../../plugins/app/files';
+import { isImagen, jsonField, type Imagen } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
-import {
-  checkLugares,
-  checkRef,
-  empresaPlana,
-  empresaPropia,
-  empresaPublica,
-  imageBase,
-  isImagen,
-  jsonField,
-} from './views';
+import { checkLugares, checkRef } from '../../schemas/referencias';
+import { empresaPlana, empresaPropia, empresaPublica } from '../../views/empresa';
+import { imageBase } from '../../views/imagenes';
 
 const Texto = { type: 'string', maxLength: 500 } as const;
 const RefTexto = { type: 'string', maxLength: 24 } as const;

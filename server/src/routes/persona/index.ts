@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../../lib/errors';
-import { personaDe, personaView } from '../usuario/views';
+import { personaDe } from '../../schemas/usuario';
+import { personaView } from '../../views/usuario';
 
 const Texto = { type: 'string', maxLength: 500 } as const;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
-import type { Imagen, UploadedFile } from '../../plugins/app/files';
+import { field, isImagen, jsonField, type Imagen, type UploadedFile } from '../../plugins/app/files';
 import {
   SEDE_DOC_FIELDS,
   type MetodoPago,
@@ -12,16 +12,9 @@ import {
   type SedeRecord,
 } from '../../plugins/app/sedes-repository';
 import { FilterText, IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
-import {
-  checkLugares,
-  checkRef,
-  field,
-  imageBase,
-  isImagen,
-  jsonField,
-  sedeView,
-  type EmpresaCache,
-} from '../empresa/views';
+import { checkLugares, checkRef } from '../../schemas/referencias';
+import { imageBase } from '../../views/imagenes';
+import { sedeView, type EmpresaCache } from '../../views/sede';
 
 const TEXTO_MAX = 1000;
 const PAGOS_MAX = 30;

@@ -2,11 +2,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, notFound, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
-import type { Imagen } from '../../plugins/app/files';
+import { isImagen, jsonField, type Imagen } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
-import { imageBase, isImagen, jsonField } from '../empresa/views';
+import { personaDe, usuarioDe } from '../../schemas/usuario';
+import { imageBase } from '../../views/imagenes';
+import { personaView, usuarioView } from '../../views/usuario';
 import { registrarCliente } from './registro';
-import { personaDe, personaView, usuarioDe, usuarioView } from './views';
 
 const Texto = { type: 'string', maxLength: 500 } as const;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
-import { personaDe, usuarioDe } from './views';
+import { personaDe, usuarioDe } from '../../schemas/usuario';
 
 /** The session answer of a customer: the token and whom it names in which shop. */
 export function sesionUsuario(nombreUsuario: string, idSede: string, tokenUser: string) {

@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../../lib/errors';
-import { isId } from '../../lib/ids';
-import type {
-  PersonaDatos,
-  PersonaRecord,
-  UsuarioDatos,
-  UsuarioRecord,
-} from '../../plugins/app/usuarios-repository';
-import { checkLugares, checkRef, listWithUrls } from '../empresa/views';
+import { badRequest } from '../lib/errors';
+import type { PersonaDatos, UsuarioDatos } from '../plugins/app/usuarios-repository';
+import { checkLugares, checkRef } from './referencias';
 
 /** A reference as forms send it back: an id text, or a filled-in record carrying `_id`. */
 export function refOf(value: unknown): string | undefined {
@@ -97,39 +91,4 @@ export function usuarioDe(app: FastifyInstance, body: Record<string, unknown>): 
     'El tipo de usuario no es válido',
   );
   return datos;
-}
-
-export function personaView(app: FastifyInstance, persona: PersonaRecord) {
-  const { catalogos } = app;
-  return {
-    ...persona,
-    idTipoDocumento: catalogos.fill(persona.idTipoDocumento),
-    idTipoEstado: catalogos.fill(persona.idTipoEstado),
-    idTipoSexo: catalogos.fill(persona.idTipoSexo),
-  };
-}
-
-/** A customer account with every reference filled in and its photos with their addresses. */
-export function usuarioView(app: FastifyInstance, usuario: UsuarioRecord, base: string) {
-  const { catalogos, lugares } = app;
-  const sede = usuario.idSede ? app.sedes.findById(usuario.idSede) : undefined;
-  const idEmpresa = sede?.idEmpresa ?? (isId(usuario.idEmpresa) ? usuario.idEmpresa : undefined);
-  const empresa = idEmpresa ? app.empresas.findById(idEmpresa) : undefined;
-  const persona = usuario.idPersona ? app.usuarios.findPersona(usuario.idPersona) : undefined;
-  return {
-    ...usuario,
-    idPais: lugares.fill('pais', usuario.idPais),
-    idDepartamento: lugares.fill('departamento', usuario.idDepartamento),
-    idProvincia: lugares.fill('provincia', usuario.idProvincia),
-    idDistrito: lugares.fill('distrito', usuario.idDistrito),
-    idTipoEstado: catalogos.fill(usuario.idTipoEstado),
-    idTipoUsuario: catalogos.fill(usuario.idTipoUsuario),
-    idSede: sede ? { _id: sede._id, nombre: sede.nombre, tienda: sede.tienda } : usuario.idSede,
-    idEmpresa: empresa
-      ? { _id: empresa._id, razonSocial: empresa.razonSocial, nombreComercial: empresa.nombreComercial ?? '' }
-      : (idEmpresa ?? null),
-    idPersona: persona ? personaView(app, persona) : null,
-    fotoPerfil: listWithUrls(base, 'usuario', usuario.fotoPerfil),
-    fotoPortada: listWithUrls(base, 'usuario', usuario.fotoPortada),
-  };
 }
