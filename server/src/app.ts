@@ -15,6 +15,7 @@ import { loadConfig, type Config } from './config';
 import { HttpError } from './lib/errors';
 import auth from './plugins/app/auth';
 import catalogosRepository from './plugins/app/catalogos-repository';
+import configuracionRepository from './plugins/app/configuracion-repository';
 import database from './plugins/app/database';
 import empresasRepository from './plugins/app/empresas-repository';
 import files from './plugins/app/files';
@@ -134,6 +135,7 @@ export async function buildApp(
   });
   await app.register(database, { file: path.join(config.dataDir, 'pelko.sqlite') });
   await app.register(catalogosRepository);
+  await app.register(configuracionRepository);
   await app.register(lugaresRepository);
   await app.register(productosRepository);
   await app.register(seriesRepository);

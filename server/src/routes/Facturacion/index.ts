@@ -66,13 +66,6 @@ ${lineas}
  */
 const facturacionRoutes: FastifyPluginAsync = async (app) => {
   const dir = path.join(app.config.dataDir, 'facturacion');
-  const byVenta = app.db.prepare<[string], { _id: string; archivo: string; doc: string }>(
-    'SELECT _id, archivo, doc FROM emision WHERE idVenta = ?',
-  );
-  const insert = app.db.prepare(
-    `INSERT INTO emision (_id, idVenta, xml, archivo, doc, createdAt, updatedAt, __v) VALUES (?, ?, ?, ?, ?, ?, ?, 0)
-     ON CONFLICT (idVenta) DO NOTHING`,
-  );
 
   app.get<{ Params: { id: string } }>('/boleta/:id', { schema: { params: IdParams } }, async (request) => {
     const idEmpresa = app.auth.requireEmpresa(request);
@@ -81,10 +74,9 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
     const found = app.ventas.findForDocument(id);
     if (!found) throw notFound('Venta no encontrada');
     const venta = found.record;
-    const previa = byVenta.get(id);
+    const previa = app.ventas.emision(id);
     if (previa) {
-      const detalle = JSON.parse(previa.doc) as { infoData: string };
-      return { message: 'El comprobante ya fue registrado', infoData: detalle.infoData, typeData: 'success' };
+      return { message: 'El comprobante ya fue registrado', infoData: previa.infoData, typeData: 'success' };
     }
     const estado = (venta.idTipoEstado as { nombre?: string } | null)?.nombre;
     const ptc = venta.idPuntoTipoComprobante as { idTipoComprobante?: { nombre?: string } } | null;
@@ -109,18 +101,17 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
     fs.writeFileSync(path.join(dir, archivo), zip);
     const now = nowIso();
     const infoData = `Comprobante ${nombre} registrado localmente; este servidor no está conectado a SUNAT`;
-    const stored = app.db.transaction(() => {
-      if (insert.run(newId(), id, xml, archivo, JSON.stringify({ infoData, nombre }), now, now).changes === 0)
-        return false;
-      app.ventas.setDetalleSunat(id, {
+    const stored = app.ventas.registrarEmision(
+      id,
+      { xml, archivo, infoData, nombre, now },
+      {
         feestado: 'REGISTRADO',
         fecodigoerror: '0',
         femensajesunat: 'Emisión local: el comprobante no se envió a SUNAT',
         nombreArchivo: nombre,
         fechaEmision: now,
-      });
-      return true;
-    })();
+      },
+    );
     if (!stored) {
       // Another request emitted it meanwhile; keep that one.
       fs.rmSync(path.join(dir, archivo), { force: true });
@@ -133,9 +124,9 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
     '/zip/:id',
     { schema: { params: IdParams } },
     async (request, reply) => {
-      const emision = byVenta.get(request.params.id);
+      const emision = app.ventas.emision(request.params.id);
       if (!emision) throw notFound('La venta no tiene un comprobante emitido');
-      const { nombre } = JSON.parse(emision.doc) as { nombre: string };
+      const { nombre } = emision;
       const file = path.join(dir, path.basename(emision.archivo));
       if (!fs.existsSync(file)) throw notFound('El archivo del comprobante no existe');
       return reply

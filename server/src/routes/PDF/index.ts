@@ -77,11 +77,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     const desde = fechaParam(inicio);
     const hasta = fechaParam(fin);
     const ventas = app.ventas.paraReporte(sesion.idSujeto, desde, hasta);
-    const empresa = app.db
-      .prepare<[string], { razonSocial: string; documento: string | null }>(
-        'SELECT razonSocial, documento FROM empresa WHERE _id = ?',
-      )
-      .get(sesion.idSujeto);
+    const empresa = app.empresas.findById(sesion.idSujeto);
     const rango =
       desde || hasta
         ? `Del ${(desde ?? '').slice(0, 10) || '—'} al ${(hasta ?? '').slice(0, 10) || '—'}`

@@ -1,14 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { parseJson } from '../../lib/records';
-
-type ConfiguracionRow = {
-  _id: string;
-  tipo: string;
-  detalles: string;
-  createdAt: string;
-  updatedAt: string;
-  __v: number;
-};
 
 const TypeParams = {
   type: 'object',
@@ -18,14 +8,13 @@ const TypeParams = {
 
 /** Backend settings found by their type, such as the directory's "Banners". */
 const configuracionRoutes: FastifyPluginAsync = async (app) => {
-  const byType = app.db.prepare<[string], ConfiguracionRow>('SELECT * FROM configuracion WHERE tipo = ?');
   app.get<{ Params: { type: string } }>(
     '/type/:type',
     { schema: { params: TypeParams } },
     async (request, reply) => {
-      const row = byType.get(request.params.type);
-      if (!row) return reply.code(404).send({ message: 'Configuración no encontrada' });
-      return { ...row, detalles: parseJson(row.detalles, []) };
+      const configuracion = app.configuracion.findByTipo(request.params.type);
+      if (!configuracion) return reply.code(404).send({ message: 'Configuración no encontrada' });
+      return configuracion;
     },
   );
 };

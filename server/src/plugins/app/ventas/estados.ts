@@ -213,13 +213,5 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       if (estadoNombre(row.idTipoEstado) !== 'Pendiente')
         throw conflict('Solo una venta pendiente acepta evidencias de pago');
     },
-    /** Records the electronic receipt's result on the sale. */
-    setDetalleSunat: (id: string, detalleSunat: Record<string, unknown>) => {
-      const row = q.byId.get(id);
-      if (!row) return;
-      const d = readDoc(row);
-      d.detalleSunat = detalleSunat;
-      guardarDoc(row, d);
-    },
   };
 }

@@ -4,6 +4,7 @@ import { redondear } from '../../../lib/pricing';
 import type { CatalogosRepository } from '../catalogos-repository';
 import type { SeriesRepository } from '../series-repository';
 import { createContexto } from './comun';
+import { ventaEmision } from './emision';
 import { ventaEstados } from './estados';
 import { ventaListas } from './listas';
 import { ventaRegistro } from './registro';
@@ -12,7 +13,7 @@ import { ventaVista } from './vista';
 
 export * from './tipos';
 
-/** Sales: registration, their states, lists and reports, all behind `app.ventas`. */
+/** Sales: registration, their states, lists and reports, and their receipts, all behind `app.ventas`. */
 export function createVentasRepository(
   db: Database,
   catalogos: CatalogosRepository,
@@ -38,6 +39,7 @@ export function createVentasRepository(
     },
     ...ventaEstados(ctx, toRecord),
     ...ventaListas(ctx, toRecord),
+    ...ventaEmision(ctx),
     estadoNombre,
     redondear,
   };
