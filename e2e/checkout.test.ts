@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { buildFixture, PNG, type Fixture } from '../server/test/fixture';
-import { cartTotals, priceCartLine, saleAmounts, shownAmount } from '../utils/pricing';
 import { screenshotPath, startHarness, watchErrors, type Harness } from './harness';
 
 let h: Harness;
@@ -23,42 +22,64 @@ const ARROZ = 'Arroz Costeño 5kg';
 const ACEITE = 'Aceite Primor 1L';
 const TIMEOUT = { timeout: 20000 };
 
+/** The cart screen's four figures and the checkout's amounts. */
+type Figures = {
+  subTotal: string;
+  descuentos: string;
+  igv: string;
+  total: string;
+  monto: string;
+  montoFinal: string;
+};
+
 /**
- * What the cart must show for one Arroz (shop record: 45, 5 off as an amount) and one Aceite (100,
- * 15 % off), priced by the same rules the app uses.
+ * One Arroz (shop record: 45, 5 off as an amount) and one Aceite (100, 15 % off): 145.00 before
+ * discounts, 20.00 off, 125.00 net, 22.50 of IGV, 147.50 in all.
  */
-function expectedFigures() {
-  const product = (_id: string, precio: number, descuento: number) => ({
-    _id,
-    nombre: _id,
-    precio,
-    descuento,
-    detalleProducto: [],
-  });
-  const lines = [
-    priceCartLine({
-      line: { item: 'a', cantidad: 1 },
-      product: product('a', 45, 5),
-      idSede: '',
-      simbolo: 'S/',
-      kindNombre: 'Cantidad',
-    }),
-    priceCartLine({
-      line: { item: 'b', cantidad: 1 },
-      product: product('b', 100, 15),
-      idSede: '',
-      simbolo: 'S/',
-      kindNombre: 'Porcentaje',
-    }),
-  ];
-  const t = cartTotals(lines);
-  return {
-    subTotal: `Sub total: S/${shownAmount(t.subTotal)}`,
-    descuentos: `Descuentos: S/${shownAmount(t.descuentos)}`,
-    igv: `IGV: S/${shownAmount(t.igv)}`,
-    total: `Total: S/${shownAmount(t.total)}`,
-    ...saleAmounts(lines),
-  };
+const ARROZ_Y_ACEITE: Figures = {
+  subTotal: 'Sub total: S/145.00',
+  descuentos: 'Descuentos: S/20.00',
+  igv: 'IGV: S/22.50',
+  total: 'Total: S/147.50',
+  monto: '125.00',
+  montoFinal: '147.50',
+};
+
+const GALLETAS = 'Galletas Soda Field';
+
+/**
+ * A product of 2.75 without discount: 2.75 × 1.18 is 3.2449999999999997 as a double, which
+ * rounds to 3.24, while 2.75 × 0.18 = 0.495 rounds to 0.50.
+ */
+function addGalletas(): string {
+  const c = h.app.catalogos;
+  const cantidad = c.idOf('tipoDescuento', 'Cantidad');
+  const precio = { precio: 2.75, descuento: 0, idTipoDescuento: cantidad, stock: 10, stockmin: 0 };
+  return h.app.productos.create(
+    fx.empresa.id,
+    {
+      cod: 'E2E-GALLETAS',
+      nombre: GALLETAS,
+      descripcion: 'Galletas de prueba',
+      idCategoria: c.idOf('categoria', 'Default'),
+      idSubCategoria: c.idOf('subCategoria', 'Default'),
+      idMarca: c.idOf('marca', 'Default'),
+      idUnidadMedida: c.idOf('unidadMedida', 'Unidad'),
+      idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
+      idTipoEstado: c.idOf('tipoEstado', 'Activo'),
+      igv: false,
+      ilimitado: false,
+      ...precio,
+    },
+    [
+      {
+        idSede: fx.sede.id,
+        idTipoEstado: c.idOf('tipoEstado', 'Activo'),
+        idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
+        ...precio,
+      },
+    ],
+  )._id;
 }
 
 async function newPage(
@@ -95,8 +116,7 @@ async function openCart(page: Page) {
   await page.getByTestId('producto-carrito').waitFor(TIMEOUT);
 }
 
-async function expectTotals(page: Page) {
-  const want = expectedFigures();
+async function expectTotals(page: Page, want: Figures) {
   for (const [testID, text] of [
     ['carrito-subtotal', want.subTotal],
     ['carrito-descuentos', want.descuentos],
@@ -105,7 +125,6 @@ async function expectTotals(page: Page) {
   ]) {
     await expect(page.getByTestId(testID).textContent()).resolves.toBe(text);
   }
-  return want;
 }
 
 async function choosePaymentAndProof(page: Page, metodo: string, withProof: boolean) {
@@ -202,7 +221,7 @@ describe('the road of one sale', () => {
     await addToCart(page, ARROZ);
     await addToCart(page, ACEITE);
     await openCart(page);
-    const want = await expectTotals(page);
+    await expectTotals(page, ARROZ_Y_ACEITE);
     await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-390-cart'), fullPage: true });
 
@@ -218,9 +237,7 @@ describe('the road of one sale', () => {
     await page.getByText('SI', { exact: true }).click();
 
     await choosePaymentAndProof(page, 'Yape', true);
-    await expect(page.getByTestId('venta-total').textContent()).resolves.toBe(
-      `Total a pagar: S/${want.montoFinal}`,
-    );
+    await expect(page.getByTestId('venta-total').textContent()).resolves.toBe('Total a pagar: S/147.50');
     await settled(page);
     await page.screenshot({ path: screenshotPath('checkout-390-dialog'), fullPage: true });
     await confirmSale(page);
@@ -234,10 +251,7 @@ describe('the road of one sale', () => {
     await page.screenshot({ path: screenshotPath('checkout-390-detail'), fullPage: true });
 
     const [sale] = await companySales();
-    expect([Number(sale.monto), Number(sale.montoFinal)]).toEqual([
-      Number(want.monto),
-      Number(want.montoFinal),
-    ]);
+    expect([Number(sale.monto), Number(sale.montoFinal)]).toEqual([125, 147.5]);
     expect(sale.imagenes).toHaveLength(1);
     const picture = await page.request.get(`${h.baseUrl}/voduriva/images/venta/${sale.imagenes[0].nombre}`);
     expect(picture.status()).toBe(200);
@@ -264,7 +278,7 @@ describe('the road of one sale', () => {
     await addToCart(page, ARROZ);
     await addToCart(page, ACEITE);
     await openCart(page);
-    const want = await expectTotals(page);
+    await expectTotals(page, ARROZ_Y_ACEITE);
     await page.getByRole('button', { name: 'Comprar' }).click();
     await choosePaymentAndProof(page, 'Transferencia bancaria', true);
     await settled(page);
@@ -274,7 +288,7 @@ describe('the road of one sale', () => {
     await page.getByTestId('sale-detail').filter({ visible: true }).first().waitFor(TIMEOUT);
     await expect(page.getByTestId('cart-badge').first().textContent()).resolves.toBe('0');
     const [sale] = await companySales();
-    expect(Number(sale.montoFinal)).toBe(Number(want.montoFinal));
+    expect(Number(sale.montoFinal)).toBe(147.5);
     expect(sale.imagenes).toHaveLength(1);
     await until(() => company.length > 0);
     expect(company).toContainEqual({
@@ -282,6 +296,63 @@ describe('the road of one sale', () => {
       action: 'listarVentas',
       data: { idEmpresa: fx.empresa.id },
     });
+    expect(errors).toEqual([]);
+  });
+
+  it('a price of 2.75 shows, sends and stores 3.24 with IGV, the same text at every step', async () => {
+    const item = addGalletas();
+    const { page, errors } = await newPage(1280, { token: fx.cliente.token, shop: fx.sede.id });
+    await openShop(page);
+    const card = page.getByTestId('product-card').filter({ hasText: GALLETAS });
+    await expect(card.getByTestId('product-price').textContent()).resolves.toBe('S/ 3.24');
+    await addToCart(page, GALLETAS);
+
+    await page.getByRole('button', { name: 'Carrito', exact: true }).click();
+    await page.getByTestId('cart-sheet').waitFor(TIMEOUT);
+    await expect(page.getByTestId('cart-total').textContent()).resolves.toBe('Total: S/3.24');
+    const sheetLine = page.getByTestId('cart-sheet').getByTestId(`card-${item}`);
+    await expect(sheetLine.getByTestId('card-subtotal').textContent()).resolves.toBe('S/3.24');
+    await page.getByRole('button', { name: 'Ver carrito' }).click(TIMEOUT);
+    await page.getByTestId('producto-carrito').waitFor(TIMEOUT);
+    await expectTotals(page, {
+      subTotal: 'Sub total: S/2.75',
+      descuentos: 'Descuentos: S/0.00',
+      igv: 'IGV: S/0.50',
+      total: 'Total: S/3.24',
+      monto: '2.75',
+      montoFinal: '3.24',
+    });
+    const line = page.getByTestId('producto-carrito').getByTestId(`card-${item}`);
+    await expect(line.getByTestId('card-subtotal').textContent()).resolves.toBe('S/3.24');
+
+    await page.getByRole('button', { name: 'Comprar' }).click();
+    await choosePaymentAndProof(page, 'Yape', false);
+    for (const [testID, text] of [
+      ['venta-subtotal', 'Sub Total: S/2.75'],
+      ['venta-igv', 'IGV(18%): S/0.50'],
+      ['venta-total', 'Total a pagar: S/3.24'],
+    ]) {
+      await expect(page.getByTestId(testID).textContent()).resolves.toBe(text);
+    }
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/voduriva/venta/registerWithFiles2'),
+    );
+    await confirmSale(page);
+    const body = (await sent).postDataJSON() as { monto: unknown; montoFinal: unknown };
+    expect({ monto: body.monto, montoFinal: body.montoFinal }).toEqual({ monto: '2.75', montoFinal: '3.24' });
+
+    await page.getByText('Venta realizada con éxito!').waitFor(TIMEOUT);
+    const [sale] = await companySales();
+    expect({ monto: String(sale.monto), montoFinal: String(sale.montoFinal) }).toEqual({
+      monto: '2.75',
+      montoFinal: '3.24',
+    });
+    const detail = page.getByTestId('sale-detail').filter({ visible: true }).first();
+    await detail.waitFor(TIMEOUT);
+    // The detail's totals table sits beside the labelled block, in the same dialog body.
+    const totals = (await detail.locator('xpath=..').textContent()) ?? '';
+    expect(totals).toContain('IGV(18%):S/0.50');
+    expect(totals).toContain('TOTAL:S/3.24');
     expect(errors).toEqual([]);
   });
 
