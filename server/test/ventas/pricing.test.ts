@@ -73,7 +73,7 @@ describe('server-side line pricing', () => {
     ['354', '354.00', true],
     ['354.01', '354.00', false],
     ['353.99', '354.00', false],
-    // What the app showed when it settled half cents in decimal: one cent off is a different sale.
+    // 3.25 is 3.245 rounded in decimal; the double 2.75 × 1.18 rounds to 3.24, and a cent off is another sale.
     ['3.25', '3.24', false],
     ['-0.00', '0.00', true],
     ['abc', '0.00', false],
@@ -120,8 +120,8 @@ describe('a cart sale against the amounts the checkout sent', () => {
     return { res, before, after };
   }
 
-  // Each cart with the texts the checkout shows and sends, and the same cart a cent off (what the
-  // checkout sent when it settled half cents in decimal before rounding).
+  // Each cart with the texts the checkout shows and sends, and the same cart a cent off (as if a
+  // half cent had been rounded in decimal instead of on the double).
   it.each<[string, Pedido[], { monto: string; montoFinal: string }, { monto: string; montoFinal: string }]>([
     [
       'one unit of 2.75',
