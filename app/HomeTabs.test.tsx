@@ -1,24 +1,38 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { useAuth } from '../context/AuthContext';
+import { screen, waitFor } from '@testing-library/react-native';
+import * as services from '../services';
+import { renderWithProviders, settle } from '../test/render';
 import HomeTabs from './HomeTabs';
 
-jest.mock('../context/AuthContext', () => ({ useAuth: jest.fn() }));
-jest.mock('../context/ComponentContext', () => ({ useComponent: () => ({ theme: 'light' }) }));
-jest.mock('../screens/storefront/HomeScreen', () => () => null);
+jest.mock('../services', () => ({ getVerifyTokenEmpresa: jest.fn(), logoutEmpresa: jest.fn() }));
 
-const mockedUseAuth = useAuth as jest.Mock;
+const api = services as jest.Mocked<typeof services>;
+const SESSION = { token: 'tok-1', id: 'e1', usuario: 'acme' };
+const ROOT_DIRECTORY = { index: 0, routes: [{ name: 'Home' }] };
 
-function renderTabs(state: { isAuthenticated: boolean; loading: boolean }) {
-  mockedUseAuth.mockReturnValue({ ...state, cerrarSesion: jest.fn(async () => undefined) });
-  const navigation = { reset: jest.fn() };
-  const view = render(
-    <NavigationContainer>
-      <HomeTabs navigation={navigation as never} route={{ key: 'Home2', name: 'Home2' } as never} />
-    </NavigationContainer>,
-  );
-  return { navigation, view };
+type Session = 'open' | 'being checked' | 'closed';
+
+/**
+ * The tabs as the root stack shows them, with the company session in the given state. A check
+ * still running ends with `refuseCheck`.
+ */
+async function renderTabs(session: Session) {
+  let refuse: (error: unknown) => void = () => undefined;
+  if (session === 'open')
+    api.getVerifyTokenEmpresa.mockResolvedValue({ status: 200, data: SESSION } as never);
+  if (session === 'being checked') {
+    api.getVerifyTokenEmpresa.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+  }
+  const { navigation, actions } = await renderWithProviders(HomeTabs, {
+    route: { name: 'Home2' },
+    keys: session === 'closed' ? {} : { token: 'tok-1' },
+  });
+  return {
+    navigation,
+    /** What the tabs reset the root stack to, once per reset. */
+    resets: () => actions.filter((action) => action.type === 'RESET').map((action) => action.payload),
+    refuseCheck: () => refuse(Object.assign(new Error('refused'), { response: { status: 401, data: {} } })),
+  };
 }
 
 beforeEach(async () => {
@@ -27,30 +41,27 @@ beforeEach(async () => {
 });
 
 describe('HomeTabs', () => {
-  it.each([
-    [{ isAuthenticated: true, loading: false }, false],
-    [{ isAuthenticated: false, loading: true }, false],
-    [{ isAuthenticated: false, loading: false }, true],
-  ])('with the session %p leaves for the root directory: %p', async (state, leaves) => {
-    const { navigation } = renderTabs(state);
+  it.each<[Session, boolean]>([
+    ['open', false],
+    ['being checked', false],
+    ['closed', true],
+  ])('with the session %s leaves for the root directory: %p', async (session, leaves) => {
+    const { resets } = await renderTabs(session);
     await waitFor(async () => expect(await AsyncStorage.getItem('site')).toBe('Home2'));
-    if (leaves) expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
-    else expect(navigation.reset).not.toHaveBeenCalled();
+    expect(resets()).toEqual(leaves ? [ROOT_DIRECTORY] : []);
   });
 
-  it('leaves when a running check ends without a session', async () => {
-    const { navigation, view } = renderTabs({ isAuthenticated: false, loading: true });
-    mockedUseAuth.mockReturnValue({ isAuthenticated: false, loading: false, cerrarSesion: jest.fn() });
-    view.rerender(
-      <NavigationContainer>
-        <HomeTabs navigation={navigation as never} route={{ key: 'Home2', name: 'Home2' } as never} />
-      </NavigationContainer>,
-    );
-    expect(navigation.reset).toHaveBeenCalledTimes(1);
+  it('leaves once when a running check ends without a session', async () => {
+    const { navigation, resets, refuseCheck } = await renderTabs('being checked');
+    expect(resets()).toEqual([]);
+    refuseCheck();
+    await settle();
+    expect(resets()).toEqual([ROOT_DIRECTORY]);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 
   it('labels the six tabs', async () => {
-    renderTabs({ isAuthenticated: true, loading: false });
+    await renderTabs('open');
     for (const label of [
       'Mi Perfil',
       'Mis Productos',

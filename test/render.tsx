@@ -7,7 +7,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,9 +41,11 @@ import { ComponentProvider } from '../context/ComponentContext';
  * The providers are the real ones, in App.tsx's order: safe areas (with fixed metrics, so they
  * render in Jest), component services, company session, customer session, Paper with the app's
  * (default) theme, and the toast host. The ui is the first screen of a small native stack inside a
- * NavigationContainer, so `useNavigation`, `useRoute` and `useFocusEffect` work; every other route
- * name of the app is a blank screen of the same stack, so a navigation lands somewhere a test can
- * see (`navigation.getCurrentRoute()`, or `actions` for each dispatched action).
+ * NavigationContainer, so `useNavigation`, `useRoute` and `useFocusEffect` work. Pass an element
+ * (`<Card … />`), or a screen component itself (`HomeTabs`) when it reads the `navigation` and
+ * `route` props a navigator gives its screens. Every other route name of the app is a blank screen
+ * of the same stack, so a navigation lands somewhere a test can see (`navigation.getCurrentRoute()`,
+ * or `actions` for each dispatched action).
  *
  * Quiet by default: with no device keys stored the providers send no request on mount (the company
  * session asks the backend only when a "token" is stored, the customer session never at start),
@@ -140,13 +149,19 @@ export async function settle(ms = 0): Promise<void> {
 /**
  * Mounts `ui` inside the app's real providers (see above) and lets their start-up settle: when
  * it resolves, the company session has read the stored token (and, if one is stored, asked the
- * mocked service). Returns Testing Library's render result (`rerender` keeps the providers), the
- * navigation container's ref and the list of navigation actions dispatched so far.
+ * mocked service). Returns Testing Library's render result (`rerender` swaps an element ui and
+ * keeps the providers), the navigation container's ref and the list of navigation actions
+ * dispatched so far.
  */
-export async function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
+export async function renderWithProviders(
+  ui: ReactElement | ComponentType<never>,
+  options: RenderWithProvidersOptions = {},
+) {
   const { route = {}, keys = {}, width = DEFAULT_WINDOW.width } = options;
   const name = route.name ?? DEFAULT_ROUTE;
   const others = Object.keys(APP_ROUTES).filter((other) => other !== name);
+  const element = isValidElement(ui) ? ui : null;
+  const component = (element ? UiScreen : ui) as ComponentType;
   const window = setWindowWidth(width);
   await presetKeys(keys);
 
@@ -171,7 +186,7 @@ export async function renderWithProviders(ui: ReactElement, options: RenderWithP
                 <NavigationContainer ref={navigation}>
                   <UiContext.Provider value={children}>
                     <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-                      <Stack.Screen name={name} component={UiScreen} initialParams={route.params} />
+                      <Stack.Screen name={name} component={component} initialParams={route.params} />
                       {others.map((other) => (
                         <Stack.Screen key={other} name={other} component={Blank} />
                       ))}
@@ -187,7 +202,8 @@ export async function renderWithProviders(ui: ReactElement, options: RenderWithP
     );
   }
 
-  const view = render(ui, { wrapper: Providers });
+  // The element itself is the rendered root (no extra wrapper), as in a plain render.
+  const view = render(element ?? <></>, { wrapper: Providers });
   await settle();
   // Assigned, not spread: the result's `root` and `container` are getters.
   return Object.assign(view, { navigation, actions });
