@@ -1,29 +1,27 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { renderWithProviders } from '../test/render';
 import ModalBotoomSheet, { ScrollableDialogContent } from './ModalBotoomSheet';
 
 function renderSheet(visible: boolean, onDismiss: () => void) {
-  return render(
-    <PaperProvider>
-      <ModalBotoomSheet
-        visible={visible}
-        onDismiss={onDismiss}
-        title="Carrito"
-        styleParent="items-end justify-start"
-      >
-        <ScrollableDialogContent>
-          <Text>Líneas del carrito</Text>
-        </ScrollableDialogContent>
-      </ModalBotoomSheet>
-    </PaperProvider>,
+  return renderWithProviders(
+    <ModalBotoomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      title="Carrito"
+      styleParent="items-end justify-start"
+    >
+      <ScrollableDialogContent>
+        <Text>Líneas del carrito</Text>
+      </ScrollableDialogContent>
+    </ModalBotoomSheet>,
   );
 }
 
 describe('ModalBotoomSheet', () => {
-  it('shows its content but not its title, and dismisses on a tap outside the panel only', () => {
+  it('shows its content but not its title, and dismisses on a tap outside the panel only', async () => {
     const onDismiss = jest.fn();
-    renderSheet(true, onDismiss);
+    await renderSheet(true, onDismiss);
     expect(screen.getByText('Líneas del carrito')).toBeOnTheScreen();
     expect(screen.queryByText('Carrito')).toBeNull();
     fireEvent.press(screen.getByText('Líneas del carrito'));
@@ -32,8 +30,8 @@ describe('ModalBotoomSheet', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('shows nothing while hidden', () => {
-    renderSheet(false, jest.fn());
+  it('shows nothing while hidden', async () => {
+    await renderSheet(false, jest.fn());
     expect(screen.queryByText('Líneas del carrito')).toBeNull();
   });
 });
