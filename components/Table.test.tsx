@@ -1,11 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../test/render';
 import Table from './Table';
-
-let mockWidth = 1280;
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ width: mockWidth, height: 800, scale: 1, fontScale: 1 }),
-}));
 
 function SaleLines({ withRows = true }: { withRows?: boolean }) {
   return (
@@ -30,18 +25,16 @@ describe('Table', () => {
   it.each([
     [640, true],
     [639, false],
-  ])('at %s px shows the header %s and the captions otherwise', (width, isWide) => {
-    mockWidth = width;
-    render(<SaleLines />);
+  ])('at %s px shows the header %s and the captions otherwise', async (width, isWide) => {
+    await renderWithProviders(<SaleLines />, { width });
     expect(screen.queryByTestId('table-header') !== null).toBe(isWide);
     expect(screen.queryByText('Producto:') !== null).toBe(!isWide);
     expect(screen.queryByText('Importe:') !== null).toBe(!isWide);
     expect(screen.getByText('Sección')).toBeOnTheScreen();
   });
 
-  it('joins several parts of a cell on one text and shows the number 0', () => {
-    mockWidth = 1280;
-    render(<SaleLines />);
+  it('joins several parts of a cell on one text and shows the number 0', async () => {
+    await renderWithProviders(<SaleLines />, { width: 1280 });
     expect(screen.getByText('S/ 12.50')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
   });
