@@ -12,6 +12,11 @@ jest.mock('@expo/vector-icons', () => {
   };
   return new Proxy({}, { get: (_target, set) => (set === '__esModule' ? false : icon(String(set))) });
 });
+// Paper draws its own icons (a date input's calendar, a field's side icon named by text) from this set.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
+  __esModule: true,
+  default: require('@expo/vector-icons').MaterialCommunityIcons,
+}));
 
 // Component tests never reach a realtime server: the device's client is a silent fake that sends
 // and hears nothing. A test that checks what goes over the channel mocks socket.io-client itself.
