@@ -26,6 +26,34 @@ export type MultipartBody = {
   files: UploadedFile[];
 };
 
+/** One list of a record's pictures, as a save request changes it. */
+export type PictureSlot = {
+  folder: ImageFolder;
+  /** The pictures the record holds in this list now: the only ones a request can keep. */
+  stored: readonly Imagen[];
+  /** The new files for this list, in the order received. */
+  uploads: readonly UploadedFile[];
+} & (
+  | {
+      /** The pictures the request keeps, as sent: a list of picture records; nothing keeps none. */
+      kept: unknown;
+      /** The refusal of a kept value that is not a list. */
+      notAList: string;
+      single?: undefined;
+    }
+  | {
+      /** A list of one picture at most: a new upload takes the kept one's place. */
+      single: true;
+      /** The picture record the request keeps, as sent. */
+      kept: unknown;
+      /** The refusal of a second upload. */
+      tooMany: string;
+    }
+);
+
+/** A record's pictures by folder, as the record points to them. */
+export type PicturesByFolder = Partial<Record<ImageFolder, readonly unknown[]>>;
+
 /** A picture record as it may be stored: {nombre, type}. */
 export function isImagen(value: unknown): value is Imagen {
   return (
@@ -51,6 +79,9 @@ export function jsonField<T>(fields: Map<string, string[]>, name: string, messag
     throw badRequest(message);
   }
 }
+
+/** The refusal of covers to keep that are not a list of pictures, the same on every form. */
+export const PORTADAS_INVALIDAS = 'Las portadas a conservar no son válidas';
 
 const ALLOWED_EXT = new Set(['.jpg', '.jpeg', '.png']);
 const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png)$/;
@@ -80,13 +111,64 @@ function readHead(file: string): Buffer {
   }
 }
 
+/** The stored pictures a slot's request keeps: each named once, in the order the request names them. */
+function keptPictures(slot: PictureSlot): Imagen[] {
+  const find = (value: unknown) =>
+    isImagen(value) ? slot.stored.find((s) => s.nombre === value.nombre) : undefined;
+  if (slot.single) {
+    const kept = find(slot.kept);
+    return kept ? [kept] : [];
+  }
+  const sent = slot.kept ?? [];
+  if (!Array.isArray(sent)) throw badRequest(slot.notAList);
+  const kept: Imagen[] = [];
+  for (const value of sent) {
+    const stored = find(value);
+    if (stored && !kept.includes(stored)) kept.push(stored);
+  }
+  return kept;
+}
+
+/** The name a stored picture gets: made here, never taken from the client. */
+function storedName(file: UploadedFile): string {
+  return `${newId()}${file.ext}`;
+}
+
+function namesByFolder(pictures: PicturesByFolder): Map<ImageFolder, Set<string>> {
+  const out = new Map<ImageFolder, Set<string>>();
+  for (const [folder, list] of Object.entries(pictures) as [ImageFolder, readonly unknown[]][]) {
+    out.set(folder, new Set(list.filter(isImagen).map((img) => img.nombre)));
+  }
+  return out;
+}
+
 export function createFiles(dataDir: string) {
   const imagesDir = path.join(dataDir, 'images');
   const tmpDir = path.join(dataDir, 'tmp');
   fs.mkdirSync(tmpDir, { recursive: true });
 
-  const discard = (files: UploadedFile[]) => {
+  const discard = (files: readonly UploadedFile[]) => {
     for (const f of files) fs.rmSync(f.tmpPath, { force: true });
+  };
+
+  /** Moves an uploaded file into its folder under a name made by `storedName`. */
+  const place = (file: UploadedFile, folder: ImageFolder, nombre: string) => {
+    const dir = path.join(imagesDir, folder);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.renameSync(file.tmpPath, path.join(dir, nombre));
+  };
+
+  /** Moves an uploaded file into its folder under a name made here. */
+  const commit = (file: UploadedFile, folder: ImageFolder): Imagen => {
+    const nombre = storedName(file);
+    place(file, folder, nombre);
+    return { nombre, type: file.mimetype };
+  };
+
+  /** Deletes a stored picture; names not made by `commit` are ignored. */
+  const remove = (folder: ImageFolder, nombre: unknown): void => {
+    if (typeof nombre !== 'string' || !STORED_NAME.test(nombre)) return;
+    fs.rmSync(path.join(imagesDir, folder, nombre), { force: true });
   };
 
   return {
@@ -140,19 +222,60 @@ export function createFiles(dataDir: string) {
       }
       return { fields, files };
     },
-    /** Moves an uploaded file into its folder under a name made here. */
-    commit(file: UploadedFile, folder: ImageFolder): Imagen {
-      const dir = path.join(imagesDir, folder);
-      fs.mkdirSync(dir, { recursive: true });
-      const nombre = `${newId()}${file.ext}`;
-      fs.renameSync(file.tmpPath, path.join(dir, nombre));
-      return { nombre, type: file.mimetype };
-    },
+    commit,
     discard,
-    /** Deletes a stored picture; names not made by `commit` are ignored. */
-    remove(folder: ImageFolder, nombre: unknown): void {
-      if (typeof nombre !== 'string' || !STORED_NAME.test(nombre)) return;
-      fs.rmSync(path.join(imagesDir, folder, nombre), { force: true });
+    remove,
+    /**
+     * Saves a record whose picture lists a request keeps and adds to. Each list becomes the
+     * pictures the request keeps (only ones the record holds there, each once, in the request's
+     * order) followed by its new uploads; a single picture becomes the new upload, or else the
+     * kept one. Names sent by the client only pick stored pictures: they never become paths.
+     *
+     * `slots` runs first, so its refusals also remove the uploads. New pictures get their names
+     * here and `store` runs the record's transaction with them while the files still sit under
+     * their temporary names; only then are the files renamed, or removed when anything failed.
+     * Last, the pictures `before` pointed to and the saved record no longer does are deleted.
+     */
+    savePictures<K extends string, R>(save: {
+      /** Every file of the request. */
+      uploads: readonly UploadedFile[];
+      slots: () => Record<K, PictureSlot>;
+      store: (pictures: Record<K, Imagen[]>) => R;
+      /** The pictures a stored record points to. */
+      referenced: (record: R) => PicturesByFolder;
+      /** The record before the save; none for a new record. */
+      before?: R;
+    }): R {
+      const nuevas: { file: UploadedFile; folder: ImageFolder; nombre: string }[] = [];
+      let saved: R;
+      try {
+        const slots = Object.entries(save.slots()) as [K, PictureSlot][];
+        const kept = slots.map(([, slot]) => keptPictures(slot));
+        for (const [, slot] of slots) {
+          if (slot.single && slot.uploads.length > 1) throw badRequest(slot.tooMany);
+        }
+        const pictures = {} as Record<K, Imagen[]>;
+        slots.forEach(([key, slot], i) => {
+          const added = slot.uploads.map((file): Imagen => {
+            const nombre = storedName(file);
+            nuevas.push({ file, folder: slot.folder, nombre });
+            return { nombre, type: file.mimetype };
+          });
+          pictures[key] = slot.single && added.length > 0 ? added : [...kept[i], ...added];
+        });
+        saved = save.store(pictures);
+        for (const { file, folder, nombre } of nuevas) place(file, folder, nombre);
+      } finally {
+        // Whatever is still under a temporary name was refused, or was never given to a list.
+        discard(save.uploads);
+      }
+      if (save.before !== undefined) {
+        const quedan = namesByFolder(save.referenced(saved));
+        for (const [folder, names] of namesByFolder(save.referenced(save.before))) {
+          for (const nombre of names) if (!quedan.get(folder)?.has(nombre)) remove(folder, nombre);
+        }
+      }
+      return saved;
     },
   };
 }

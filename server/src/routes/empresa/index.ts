@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, HttpError, notFound } from '../../lib/errors';
 import { hashPassword } from '../../lib/passwords';
 import type { EmpresaDatos } from '../../plugins/app/empresas-repository';
-import { isImagen, jsonField, type Imagen } from '../../plugins/app/files';
+import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import { checkLugares, checkRef } from '../../schemas/referencias';
 import { empresaPlana, empresaPropia, empresaPublica } from '../../views/empresa';
@@ -150,45 +150,34 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       const actual = app.empresas.findById(idEmpresa);
       if (!actual) throw notFound('Empresa no encontrada');
       const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
-      let nuevos: Imagen[] = [];
-      try {
-        const logoPrev = jsonField<unknown>(fields, 'logoPrev', 'El logo a conservar no es válido');
-        const portadaPrev =
-          jsonField<unknown>(fields, 'portadaPrev', 'Las portadas a conservar no son válidas') ?? [];
-        if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
-        const logos = files.filter((f) => f.field === 'fileLogo');
-        if (logos.length > 1) throw badRequest('Solo se puede subir un logo');
-
-        // Only pictures the company already has can be kept: names from the client are never paths.
-        const storedLogo = isImagen(actual.logo) ? actual.logo : null;
-        const storedPortada = (actual.portada ?? []).filter(isImagen);
-        const keptLogo =
-          storedLogo && isImagen(logoPrev) && logoPrev.nombre === storedLogo.nombre ? storedLogo : null;
-        const keptPortada = portadaPrev
-          .filter(isImagen)
-          .map((p) => storedPortada.find((s) => s.nombre === p.nombre))
-          .filter((p, i, list): p is Imagen => p !== undefined && list.indexOf(p) === i);
-
-        nuevos = files.map((f) => app.files.commit(f, 'empresa'));
-        const nuevoLogo = logos.length ? nuevos[files.indexOf(logos[0])] : null;
-        const nuevasPortadas = nuevos.filter((_, i) => files[i].field === 'filePortada');
-        const empresa = app.empresas.setPictures(idEmpresa, nuevoLogo ?? keptLogo, [
-          ...keptPortada,
-          ...nuevasPortadas,
-        ]);
-        if (!empresa) throw notFound('Empresa no encontrada');
-
-        const quedan = new Set(
-          [empresa.logo, ...(empresa.portada ?? [])].filter(isImagen).map((p) => p.nombre),
-        );
-        for (const old of [storedLogo, ...storedPortada])
-          if (old && !quedan.has(old.nombre)) app.files.remove('empresa', old.nombre);
-        return empresaPlana(empresa, imageBase(request));
-      } catch (err) {
-        app.files.discard(files);
-        for (const n of nuevos) app.files.remove('empresa', n.nombre);
-        throw err;
-      }
+      const empresa = app.files.savePictures({
+        uploads: files,
+        slots: () => ({
+          logo: {
+            folder: 'empresa',
+            stored: isImagen(actual.logo) ? [actual.logo] : [],
+            kept: jsonField(fields, 'logoPrev', 'El logo a conservar no es válido'),
+            uploads: files.filter((f) => f.field === 'fileLogo'),
+            single: true,
+            tooMany: 'Solo se puede subir un logo',
+          },
+          portada: {
+            folder: 'empresa',
+            stored: (actual.portada ?? []).filter(isImagen),
+            kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
+            uploads: files.filter((f) => f.field === 'filePortada'),
+            notAList: PORTADAS_INVALIDAS,
+          },
+        }),
+        store: ({ logo, portada }) => {
+          const saved = app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada);
+          if (!saved) throw notFound('Empresa no encontrada');
+          return saved;
+        },
+        referenced: (e) => ({ empresa: [e.logo, ...(e.portada ?? [])] }),
+        before: actual,
+      });
+      return empresaPlana(empresa, imageBase(request));
     },
   );
 

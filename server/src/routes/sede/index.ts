@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
-import { field, isImagen, jsonField, type Imagen, type UploadedFile } from '../../plugins/app/files';
+import {
+  field,
+  isImagen,
+  jsonField,
+  PORTADAS_INVALIDAS,
+  type Imagen,
+  type PictureSlot,
+  type UploadedFile,
+} from '../../plugins/app/files';
 import {
   SEDE_DOC_FIELDS,
   type MetodoPago,
@@ -154,47 +162,72 @@ function pagoDe(app: FastifyInstance, value: unknown): { pago: MetodoPago; image
   return { pago, imagen };
 }
 
-type Plan = {
-  pictures: SedePictures;
-  /** Files that become the new pictures, with the folder each goes to; committed by `aplicar`. */
-  nuevas: { file: UploadedFile; folder: 'sede' | 'sede/tipoPago'; asignar: (img: Imagen) => void }[];
-};
+/** Payment methods as sent, and the slots of the pictures a save gives the branch. */
+type Pagos = { pagos: MetodoPago[]; slots: Record<string, PictureSlot> };
 
 /**
- * Works out the branch's pictures from the form: kept ones must be pictures the branch already
- * has, new ones come from the uploaded files, and each "filesPagos" file goes to the method that
- * the same position of "indexFilePagos" names.
+ * The payment methods of a save, each with the slot of its one picture: the new file given to it,
+ * or else the picture it keeps, which must be one the branch's methods already have.
  */
-function planDeFotos(
+function pagosConFotos(
+  enviados: { pago: MetodoPago; imagen: unknown }[],
+  actual: SedeRecord | undefined,
+  fileDe: (index: number) => UploadedFile | undefined = () => undefined,
+): Pagos {
+  const stored = (actual?.pagos ?? [])
+    .flatMap((p) => (Array.isArray(p.imagenes) ? p.imagenes : []))
+    .filter(isImagen);
+  const slots: Record<string, PictureSlot> = {};
+  enviados.forEach(({ imagen }, index) => {
+    const file = fileDe(index);
+    slots[`pago${index}`] = {
+      folder: 'sede/tipoPago',
+      stored,
+      kept: imagen,
+      uploads: file ? [file] : [],
+      single: true,
+      tooMany: PAGO_INVALIDO,
+    };
+  });
+  return { pagos: enviados.map((e) => e.pago), slots };
+}
+
+/** The branch's methods with the pictures their slots were given. */
+function pagosGuardados(pagos: MetodoPago[], pictures: Record<string, Imagen[]>): MetodoPago[] {
+  return pagos.map((pago, index) => ({ ...pago, imagenes: pictures[`pago${index}`] ?? [] }));
+}
+
+/** The pictures a branch points to, by folder. */
+const fotosDe = (sede: SedeRecord) => ({
+  sede: [sede.logo, ...(sede.portada ?? [])],
+  'sede/tipoPago': (sede.pagos ?? []).flatMap((p) => p.imagenes ?? []),
+});
+
+/**
+ * Works out the branch's picture slots from the form: its logo, its covers, and each payment
+ * method, whose "filesPagos" file is the one at the position of "indexFilePagos" that names it.
+ */
+function fotosDelFormulario(
   app: FastifyInstance,
   fields: Map<string, string[]>,
   files: UploadedFile[],
   actual: SedeRecord | undefined,
-): Plan {
-  const nuevas: Plan['nuevas'] = [];
-  const storedLogo = actual && isImagen(actual.logo) ? actual.logo : null;
-  const storedPortada = (actual?.portada ?? []).filter(isImagen);
-  const storedPagoFotos = (actual?.pagos ?? [])
-    .flatMap((p) => (Array.isArray(p.imagenes) ? p.imagenes : []))
-    .filter(isImagen);
-
-  const pictures: SedePictures = { logo: null, portada: [], pagos: [] };
-  const logoPrev = jsonField<unknown>(fields, 'logo_prev', 'El logo a conservar no es válido');
-  if (storedLogo && isImagen(logoPrev) && logoPrev.nombre === storedLogo.nombre) pictures.logo = storedLogo;
-  const portadaPrev =
-    jsonField<unknown>(fields, 'portada_prev', 'Las portadas a conservar no son válidas') ?? [];
-  if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
-  for (const p of portadaPrev.filter(isImagen)) {
-    const kept = storedPortada.find((s) => s.nombre === p.nombre);
-    if (kept && !pictures.portada.includes(kept)) pictures.portada.push(kept);
-  }
-
-  const logos = files.filter((f) => f.field === 'fileLogo');
-  if (logos.length > 1) throw badRequest('Solo se puede subir un logo');
-  if (logos[0]) nuevas.push({ file: logos[0], folder: 'sede', asignar: (img) => (pictures.logo = img) });
-  for (const file of files.filter((f) => f.field === 'filePortada')) {
-    nuevas.push({ file, folder: 'sede', asignar: (img) => pictures.portada.push(img) });
-  }
+): Pagos {
+  const logo: PictureSlot = {
+    folder: 'sede',
+    stored: actual && isImagen(actual.logo) ? [actual.logo] : [],
+    kept: jsonField(fields, 'logo_prev', 'El logo a conservar no es válido'),
+    uploads: files.filter((f) => f.field === 'fileLogo'),
+    single: true,
+    tooMany: 'Solo se puede subir un logo',
+  };
+  const portada: PictureSlot = {
+    folder: 'sede',
+    stored: (actual?.portada ?? []).filter(isImagen),
+    kept: jsonField(fields, 'portada_prev', PORTADAS_INVALIDAS),
+    uploads: files.filter((f) => f.field === 'filePortada'),
+    notAList: PORTADAS_INVALIDAS,
+  };
 
   const metodos = fields.get('metodoPagos') ?? [];
   if (metodos.length > PAGOS_MAX) throw badRequest('Demasiados métodos de pago');
@@ -216,29 +249,8 @@ function planDeFotos(
     new Set(indices).size === indices.length;
   if (!validos) throw badRequest('Las imágenes de los métodos de pago no coinciden con la lista de métodos');
   const porMetodo = new Map<number, UploadedFile>((indices as number[]).map((idx, k) => [idx, pagoFiles[k]]));
-
-  enviados.forEach(({ pago, imagen }, index) => {
-    const file = porMetodo.get(index);
-    if (file) {
-      nuevas.push({ file, folder: 'sede/tipoPago', asignar: (img) => (pago.imagenes = [img]) });
-    } else if (isImagen(imagen)) {
-      const kept = storedPagoFotos.find((s) => s.nombre === imagen.nombre);
-      if (kept) pago.imagenes = [{ nombre: kept.nombre, type: kept.type }];
-    }
-    pictures.pagos.push(pago);
-  });
-  return { pictures, nuevas };
-}
-
-/** Names of every picture a branch points to, by folder. */
-function fotosDe(sede: Pick<SedeRecord, 'logo' | 'portada' | 'pagos'> | SedePictures) {
-  return {
-    sede: [sede.logo, ...(sede.portada ?? [])].filter(isImagen).map((i) => i.nombre),
-    tipoPago: (sede.pagos ?? [])
-      .flatMap((p) => p.imagenes ?? [])
-      .filter(isImagen)
-      .map((i) => i.nombre),
-  };
+  const { pagos, slots } = pagosConFotos(enviados, actual, (index) => porMetodo.get(index));
+  return { pagos, slots: { logo, portada, ...slots } };
 }
 
 /** Branches: the storefront's shop lists and lookups, and the company's branch form. */
@@ -256,39 +268,42 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     token ? app.auth.empresaFromToken(request, token) : app.auth.requireEmpresa(request);
 
   /**
-   * Runs a save with its uploads: files are stored under their final names only after every
-   * check has passed, and removed again when the record cannot be stored. Pictures the branch no
-   * longer points to are deleted after the save.
+   * Saves a branch with the pictures the request keeps and uploads: `fotos` reads the methods and
+   * the slots of their pictures, and `store` gets the methods with the pictures they were given.
    */
-  const guardar = async (
-    files: UploadedFile[],
-    plan: () => Plan,
-    store: (pictures: SedePictures) => SedeRecord,
+  const guardarConFotos = (
+    uploads: UploadedFile[],
+    fotos: () => Pagos,
+    store: (pictures: Record<string, Imagen[]>, pagos: MetodoPago[]) => SedeRecord,
     antes?: SedeRecord,
   ) => {
-    let committed: { folder: 'sede' | 'sede/tipoPago'; nombre: string }[] = [];
-    try {
-      const { pictures, nuevas } = plan();
-      committed = nuevas.map(({ file, folder, asignar }) => {
-        const img = app.files.commit(file, folder);
-        asignar(img);
-        return { folder, nombre: img.nombre };
-      });
-      const saved = store(pictures);
-      if (antes) {
-        const quedan = fotosDe(saved);
-        const habia = fotosDe(antes);
-        for (const n of habia.sede) if (!quedan.sede.includes(n)) app.files.remove('sede', n);
-        for (const n of habia.tipoPago)
-          if (!quedan.tipoPago.includes(n)) app.files.remove('sede/tipoPago', n);
-      }
-      return saved;
-    } catch (err) {
-      app.files.discard(files);
-      for (const c of committed) app.files.remove(c.folder, c.nombre);
-      throw err;
-    }
+    let pagos: MetodoPago[] = [];
+    return app.files.savePictures({
+      uploads,
+      slots: () => {
+        const leidas = fotos();
+        pagos = leidas.pagos;
+        return leidas.slots;
+      },
+      store: (pictures) => store(pictures, pagosGuardados(pagos, pictures)),
+      referenced: fotosDe,
+      before: antes,
+    });
   };
+
+  /** Saves a branch from its form: logo, covers and the methods' pictures kept or uploaded. */
+  const guardar = (
+    fields: Map<string, string[]>,
+    files: UploadedFile[],
+    store: (pictures: SedePictures) => SedeRecord,
+    antes?: SedeRecord,
+  ) =>
+    guardarConFotos(
+      files,
+      () => fotosDelFormulario(app, fields, files, antes),
+      (pictures, pagos) => store({ logo: pictures.logo[0] ?? null, portada: pictures.portada, pagos }),
+      antes,
+    );
 
   /** A branch of the company; another company's branch is a 403, a missing one a 404. */
   const sedePropia = (id: string, idEmpresa: string) => {
@@ -315,10 +330,8 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       throw err;
     }
     if (!datos.idTipoEstado) datos.idTipoEstado = activo();
-    const sede = await guardar(
-      files,
-      () => planDeFotos(app, fields, files, undefined),
-      (pictures) => app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, pictures),
+    const sede = guardar(fields, files, (pictures) =>
+      app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, pictures),
     );
     return reply.code(201).send({ resultSede: sedeView(app, sede, imageBase(request), { propia: true }) });
   };
@@ -419,9 +432,9 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       throw err;
     }
     const actual = antes;
-    const sede = await guardar(
+    const sede = guardar(
+      fields,
       files,
-      () => planDeFotos(app, fields, files, actual),
       (pictures) => {
         const saved = app.sedes.update(actual._id, idEmpresa, datos, claveHash, pictures);
         if (!saved) throw notFound('Sede no encontrada');
@@ -455,15 +468,18 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     get: (n) => (typeof body[n] === 'string' ? (body[n] as string) : undefined),
   });
 
-  const pagosJson = (body: SedeJsonBody, actual?: SedeRecord): SedePictures['pagos'] => {
-    const stored = (actual?.pagos ?? []).flatMap((p) => p.imagenes ?? []).filter(isImagen);
-    return (body.pagos ?? []).map((value) => {
-      const { pago, imagen } = pagoDe(app, value);
-      const kept = isImagen(imagen) ? stored.find((s) => s.nombre === imagen.nombre) : undefined;
-      if (kept) pago.imagenes = [kept];
-      return pago;
-    });
-  };
+  /** Saves a branch sent as JSON: its methods keep only pictures the branch's methods already have. */
+  const guardarJson = (body: SedeJsonBody, store: (pagos: MetodoPago[]) => SedeRecord, antes?: SedeRecord) =>
+    guardarConFotos(
+      [],
+      () =>
+        pagosConFotos(
+          (body.pagos ?? []).map((value) => pagoDe(app, value)),
+          antes,
+        ),
+      (_, pagos) => store(pagos),
+      antes,
+    );
 
   app.post<{ Body: SedeJsonBody }>('/', { schema: { body: SedeJson } }, async (request, reply) => {
     const body = request.body ?? {};
@@ -471,11 +487,13 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     const datos = datosDe(app, jsonEntrada(body), true);
     if (!datos.idTipoEstado) datos.idTipoEstado = activo();
     const claveHash = body.clave ? await hashPassword(body.clave) : null;
-    const sede = app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, {
-      logo: null,
-      portada: [],
-      pagos: pagosJson(body),
-    });
+    const sede = guardarJson(body, (pagos) =>
+      app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, {
+        logo: null,
+        portada: [],
+        pagos,
+      }),
+    );
     return reply.code(201).send(sedeView(app, sede, imageBase(request), { propia: true }));
   });
 
@@ -488,16 +506,18 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       const antes = sedePropia(request.params.id, idEmpresa);
       const datos = datosDe(app, jsonEntrada(body), false);
       const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
-      const pictures = body.pagos
-        ? { logo: antes.logo ?? null, portada: antes.portada, pagos: pagosJson(body, antes) }
-        : undefined;
-      const sede = app.sedes.update(antes._id, idEmpresa, datos, claveHash, pictures);
-      if (!sede) throw notFound('Sede no encontrada');
-      if (pictures) {
-        const quedan = fotosDe(sede).tipoPago;
-        for (const n of fotosDe(antes).tipoPago)
-          if (!quedan.includes(n)) app.files.remove('sede/tipoPago', n);
-      }
+      const guardarSede = (pictures?: SedePictures) => {
+        const saved = app.sedes.update(antes._id, idEmpresa, datos, claveHash, pictures);
+        if (!saved) throw notFound('Sede no encontrada');
+        return saved;
+      };
+      const sede = body.pagos
+        ? guardarJson(
+            body,
+            (pagos) => guardarSede({ logo: antes.logo ?? null, portada: antes.portada, pagos }),
+            antes,
+          )
+        : guardarSede();
       return sedeView(app, sede, imageBase(request), { propia: true });
     },
   );

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, notFound, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
-import { isImagen, jsonField, type Imagen } from '../../plugins/app/files';
+import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import { personaDe, usuarioDe } from '../../schemas/usuario';
 import { imageBase } from '../../views/imagenes';
@@ -145,40 +145,34 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
       const actual = app.usuarios.findById(id);
       if (!actual) throw notFound('Usuario no encontrado');
       const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
-      let nuevos: Imagen[] = [];
-      try {
-        const perfilPrev = jsonField<unknown>(fields, 'perfilPrev', 'La foto a conservar no es válida');
-        const portadaPrev =
-          jsonField<unknown>(fields, 'portadaPrev', 'Las portadas a conservar no son válidas') ?? [];
-        if (!Array.isArray(portadaPrev)) throw badRequest('Las portadas a conservar no son válidas');
-        const perfiles = files.filter((f) => f.field === 'filePerfil');
-        if (perfiles.length > 1) throw badRequest('Solo se puede subir una foto de perfil');
-        const storedPerfil = actual.fotoPerfil.filter(isImagen);
-        const storedPortada = actual.fotoPortada.filter(isImagen);
-        const keptPerfil = isImagen(perfilPrev)
-          ? storedPerfil.filter((p) => p.nombre === perfilPrev.nombre).slice(0, 1)
-          : [];
-        const keptPortada = portadaPrev
-          .filter(isImagen)
-          .map((p) => storedPortada.find((s) => s.nombre === p.nombre))
-          .filter((p, i, list): p is Imagen => p !== undefined && list.indexOf(p) === i);
-        nuevos = files.map((f) => app.files.commit(f, 'usuario'));
-        const nuevoPerfil = nuevos.filter((_, i) => files[i].field === 'filePerfil');
-        const nuevasPortadas = nuevos.filter((_, i) => files[i].field === 'filePortada');
-        const usuario = app.usuarios.setFotos(id, nuevoPerfil.length ? nuevoPerfil : keptPerfil, [
-          ...keptPortada,
-          ...nuevasPortadas,
-        ]);
-        if (!usuario) throw notFound('Usuario no encontrado');
-        const quedan = new Set([...usuario.fotoPerfil, ...usuario.fotoPortada].map((p) => p.nombre));
-        for (const old of [...storedPerfil, ...storedPortada])
-          if (!quedan.has(old.nombre)) app.files.remove('usuario', old.nombre);
-        return usuarioView(app, usuario, imageBase(request));
-      } catch (err) {
-        app.files.discard(files);
-        for (const n of nuevos) app.files.remove('usuario', n.nombre);
-        throw err;
-      }
+      const usuario = app.files.savePictures({
+        uploads: files,
+        slots: () => ({
+          fotoPerfil: {
+            folder: 'usuario',
+            stored: actual.fotoPerfil.filter(isImagen),
+            kept: jsonField(fields, 'perfilPrev', 'La foto a conservar no es válida'),
+            uploads: files.filter((f) => f.field === 'filePerfil'),
+            single: true,
+            tooMany: 'Solo se puede subir una foto de perfil',
+          },
+          fotoPortada: {
+            folder: 'usuario',
+            stored: actual.fotoPortada.filter(isImagen),
+            kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
+            uploads: files.filter((f) => f.field === 'filePortada'),
+            notAList: PORTADAS_INVALIDAS,
+          },
+        }),
+        store: ({ fotoPerfil, fotoPortada }) => {
+          const saved = app.usuarios.setFotos(id, fotoPerfil, fotoPortada);
+          if (!saved) throw notFound('Usuario no encontrado');
+          return saved;
+        },
+        referenced: (u) => ({ usuario: [...u.fotoPerfil, ...u.fotoPortada] }),
+        before: actual,
+      });
+      return usuarioView(app, usuario, imageBase(request));
     },
   );
 
