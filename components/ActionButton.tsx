@@ -12,6 +12,8 @@ export type ActionButtonProps = {
   icon?: string;
   /** Icon only, the label kept as the accessible name (needs an icon). */
   isCompact?: boolean;
+  /** The icon's size in the icon-only button; the header buttons use the larger 24. */
+  compactSize?: number;
   /** A request is running: the button shows a spinner and ignores presses. */
   busy?: boolean;
   disabled?: boolean;
@@ -29,6 +31,7 @@ export function ActionButton({
   label,
   icon,
   isCompact = false,
+  compactSize = 18,
   busy = false,
   disabled,
   mode = 'contained',
@@ -54,7 +57,7 @@ export function ActionButton({
         accessibilityLabel={label}
         mode={isContained ? 'contained' : 'outlined'}
         containerColor={isContained ? fill : undefined}
-        size={18}
+        size={compactSize}
         icon={drawIcon}
         loading={busy}
         disabled={disabled}

@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import type { ReactElement } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { Option } from '../utils/withTodos';
 import { FieldFrame } from './FieldFrame';
 import { useThemeColors } from './theme';
@@ -17,6 +17,11 @@ type CommonProps = {
   enabled?: boolean;
   /** Classes of the frame around label, picker and message. */
   className?: string;
+  /**
+   * Border, corners and fill of a box drawn around the picker, for a form drawn on its own; the
+   * picker then has no border or fill of its own and the box's fill shows through.
+   */
+  boxClassName?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -47,25 +52,33 @@ export function PickerField<T>({
   helperText,
   enabled,
   className,
+  boxClassName,
   style,
   testID,
 }: PickerFieldProps<T>): ReactElement {
   const colors = useThemeColors();
+  const picker = (
+    <Picker
+      testID={testID}
+      accessibilityLabel={label}
+      enabled={enabled}
+      selectedValue={value ?? ''}
+      onValueChange={(chosen) => onChange(String(chosen))}
+      style={
+        boxClassName
+          ? { backgroundColor: 'transparent', borderWidth: 0, color: colors.text, padding: 8 }
+          : { backgroundColor: colors.field, color: colors.text, padding: 8 }
+      }
+    >
+      {items.map((item, index) => {
+        const itemId = itemValue(item);
+        return <Picker.Item key={itemId || `#${index}`} label={itemLabel(item)} value={itemId} />;
+      })}
+    </Picker>
+  );
   return (
     <FieldFrame label={label} error={error} helperText={helperText} className={className} style={style}>
-      <Picker
-        testID={testID}
-        accessibilityLabel={label}
-        enabled={enabled}
-        selectedValue={value ?? ''}
-        onValueChange={(chosen) => onChange(String(chosen))}
-        style={{ backgroundColor: colors.field, color: colors.text, padding: 8 }}
-      >
-        {items.map((item, index) => {
-          const itemId = itemValue(item);
-          return <Picker.Item key={itemId || `#${index}`} label={itemLabel(item)} value={itemId} />;
-        })}
-      </Picker>
+      {boxClassName ? <View className={boxClassName}>{picker}</View> : picker}
     </FieldFrame>
   );
 }

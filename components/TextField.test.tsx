@@ -42,6 +42,14 @@ describe('TextField', () => {
     expect(field().props.value).toBe('s3creta');
   });
 
+  it('a secret without the eye button stays hidden', async () => {
+    await renderWithProviders(
+      <TextField label="Clave (*)" value="s3creta" secureTextEntry canReveal={false} />,
+    );
+    expect(screen.getByLabelText('Clave (*)').props.secureTextEntry).toBe(true);
+    expect(screen.queryByLabelText('Mostrar contraseña')).toBeNull();
+  });
+
   it('an open field has no eye button', async () => {
     await renderWithProviders(<TextField label="Usuario (*)" value="ana" />);
     expect(screen.queryByLabelText('Mostrar contraseña')).toBeNull();

@@ -24,6 +24,15 @@ export type TextFieldProps = Omit<TextInputProps, 'value' | 'style' | 'className
   right?: ReactNode;
   /** Classes of the frame around label, field and message. */
   className?: string;
+  /**
+   * Border, corners and fill of the box around the input and its accessories, in place of the
+   * kit's `rounded border border-line bg-field dark:bg-field-dark`, for a form drawn on its own.
+   */
+  boxClassName?: string;
+  /** Padding and text colour of the input, in place of `p-2 text-ink dark:text-ink-inverse`. */
+  inputClassName?: string;
+  /** With `secureTextEntry`: whether the eye button that shows the text is offered (it is unless told). */
+  canReveal?: boolean;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<TextInput>;
 };
@@ -40,6 +49,9 @@ export function TextField({
   left,
   right,
   className,
+  boxClassName = 'rounded border border-line bg-field dark:bg-field-dark',
+  inputClassName = 'p-2 text-ink dark:text-ink-inverse',
+  canReveal = true,
   style,
   secureTextEntry,
   placeholder = 'Escriba aquí...',
@@ -51,7 +63,7 @@ export function TextField({
   const [isShown, setIsShown] = useState(false);
   return (
     <FieldFrame label={label} error={error} helperText={helperText} className={className} style={style}>
-      <View className="flex-row items-center rounded border border-line bg-field dark:bg-field-dark">
+      <View className={`flex-row items-center ${boxClassName}`}>
         {left ? <View className="pl-2">{left}</View> : null}
         <TextInput
           ref={ref}
@@ -60,11 +72,11 @@ export function TextField({
           placeholderTextColor={colors.placeholder}
           value={value == null ? '' : String(value)}
           secureTextEntry={secureTextEntry ? !isShown : false}
-          className="min-w-0 flex-1 p-2 text-ink dark:text-ink-inverse"
+          className={`min-w-0 flex-1 ${inputClassName}`}
           {...input}
         />
         {right ? <View className="pr-2">{right}</View> : null}
-        {secureTextEntry ? (
+        {secureTextEntry && canReveal ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={isShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}

@@ -6,6 +6,10 @@
 module.exports = {
   /** The brand purple: title bars, primary buttons, the shop handle. */
   brand: '#8f50dc',
+  /** Icons and labels of the inactive tabs on the brand-coloured tab bar. */
+  lilac: '#e9d5ff',
+  /** The indigo of the way back from one company's shops ("Volver"). */
+  accent: '#4338ca',
   /** Older name of the brand colour, kept for screens that still use it. */
   pelko: '#8f50dc',
   /** Body text, and the text on dark or brand backgrounds. */
