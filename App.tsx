@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Platform, StatusBar as NativeStatusBar, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import Loading from './components/Loading';
 import WidgetGallery from './app/WidgetGallery';
 import { ComponentProvider } from './context/ComponentContext';
 import ProtectedRoute from './app/ProtectedRoute';
-import { AuthProvider } from './context/AuthContext';
-import { AuthUserProvider } from './context/AuthUserContext';
+import { AppProviders } from './app/AppProviders';
 
 export const SPLASH_MS = 2000;
 
@@ -40,22 +36,9 @@ export default function App() {
     );
   }
 
-  const topBand = Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 0) : 0;
   return (
-    <SafeAreaProvider>
-      <View style={{ flex: 1, paddingTop: topBand }}>
-        <ComponentProvider>
-          <AuthProvider>
-            <AuthUserProvider>
-              <PaperProvider>
-                <ProtectedRoute />
-              </PaperProvider>
-            </AuthUserProvider>
-          </AuthProvider>
-        </ComponentProvider>
-        <NativeStatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      </View>
-      <Toast />
-    </SafeAreaProvider>
+    <AppProviders>
+      <ProtectedRoute />
+    </AppProviders>
   );
 }

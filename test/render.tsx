@@ -16,18 +16,13 @@ import {
   type ReactNode,
 } from 'react';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import type {
   HomeTabsParamList,
   RootStackParamList,
   TiendaStackParamList,
   UserDrawerParamList,
 } from '../app/navigators/types';
-import { AuthProvider } from '../context/AuthContext';
-import { AuthUserProvider } from '../context/AuthUserContext';
-import { ComponentProvider } from '../context/ComponentContext';
+import { AppProviders } from '../app/AppProviders';
 
 /**
  * Renders a screen or widget the way the app mounts it, for component tests:
@@ -38,7 +33,7 @@ import { ComponentProvider } from '../context/ComponentContext';
  *   });
  *   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Tienda'));
  *
- * The providers are the real ones, in App.tsx's order: safe areas (with fixed metrics, so they
+ * The providers are the app's own `AppProviders`: safe areas (with fixed metrics, so they
  * render in Jest), component services, company session, customer session, Paper with the app's
  * (default) theme, and the toast host. The ui is the first screen of a small native stack inside a
  * NavigationContainer, so `useNavigation`, `useRoute` and `useFocusEffect` work. Pass an element
@@ -173,32 +168,23 @@ export async function renderWithProviders(
 
   function Providers({ children }: { children: ReactNode }) {
     return (
-      <SafeAreaProvider
+      <AppProviders
         initialMetrics={{
           frame: { x: 0, y: 0, width: window.width, height: window.height },
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <ComponentProvider>
-          <AuthProvider>
-            <AuthUserProvider>
-              <PaperProvider>
-                <NavigationContainer ref={navigation}>
-                  <UiContext.Provider value={children}>
-                    <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-                      <Stack.Screen name={name} component={component} initialParams={route.params} />
-                      {others.map((other) => (
-                        <Stack.Screen key={other} name={other} component={Blank} />
-                      ))}
-                    </Stack.Navigator>
-                  </UiContext.Provider>
-                </NavigationContainer>
-              </PaperProvider>
-            </AuthUserProvider>
-          </AuthProvider>
-        </ComponentProvider>
-        <Toast />
-      </SafeAreaProvider>
+        <NavigationContainer ref={navigation}>
+          <UiContext.Provider value={children}>
+            <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={name} component={component} initialParams={route.params} />
+              {others.map((other) => (
+                <Stack.Screen key={other} name={other} component={Blank} />
+              ))}
+            </Stack.Navigator>
+          </UiContext.Provider>
+        </NavigationContainer>
+      </AppProviders>
     );
   }
 
