@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import fp from 'fastify-plugin';
-import { num, redondear } from '../../lib/pricing';
+import { num, redondear, saleIgv } from '../../lib/pricing';
 
 /** What a document needs of its seller. */
 export type Emisor = { razonSocial: string; documento: string; sede: string; direccion: string };
@@ -149,7 +149,7 @@ export function createPdf() {
         totals(doc, [
           ['SUB TOTAL:', `${simbolo}${redondear(monto)}`],
           ['DESCUENTOS:', `${simbolo}${redondear(venta.descuento)}`],
-          ['IGV(18%):', `${simbolo}${redondear(monto * 0.18)}`],
+          ['IGV(18%):', `${simbolo}${saleIgv(monto)}`],
           ['TOTAL:', `${simbolo}${redondear(venta.montoFinal)}`],
         ]);
         doc

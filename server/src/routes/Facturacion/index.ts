@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { conflict, notFound } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
-import { num, redondear } from '../../lib/pricing';
+import { num, redondear, saleIgv } from '../../lib/pricing';
 import { buildZip } from '../../plugins/app/pdf-zip';
 import { IdParams } from '../../schemas/common';
 import { emisorDe } from '../PDF/emisor';
@@ -49,7 +49,7 @@ function receiptXml(venta: Record<string, unknown>, tipo: string, ruc: string, r
     <cac:PartyIdentification><cbc:ID>${escapeXml(persona.documento)}</cbc:ID></cac:PartyIdentification>
     <cac:PartyLegalEntity><cbc:RegistrationName>${escapeXml(venta.nombre)}</cbc:RegistrationName></cac:PartyLegalEntity>
   </cac:Party></cac:AccountingCustomerParty>
-  <cac:TaxTotal><cbc:TaxAmount currencyID="${moneda}">${redondear(monto * 0.18)}</cbc:TaxAmount></cac:TaxTotal>
+  <cac:TaxTotal><cbc:TaxAmount currencyID="${moneda}">${saleIgv(monto)}</cbc:TaxAmount></cac:TaxTotal>
   <cac:LegalMonetaryTotal>
     <cbc:LineExtensionAmount currencyID="${moneda}">${redondear(monto)}</cbc:LineExtensionAmount>
     <cbc:PayableAmount currencyID="${moneda}">${redondear(venta.montoFinal)}</cbc:PayableAmount>
