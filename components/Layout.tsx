@@ -8,7 +8,7 @@ export default function Layout({ children }: { children?: ReactNode }) {
     <View
       testID="layout"
       className={
-        width >= 640 ? 'w-full flex-1 p-2 dark:bg-[#121212]' : 'w-full flex-1 px-1 py-2 dark:bg-[#121212]'
+        width >= 640 ? 'w-full flex-1 p-2 dark:bg-page-dark' : 'w-full flex-1 px-1 py-2 dark:bg-page-dark'
       }
     >
       <ScrollView showsVerticalScrollIndicator={false}>{children}</ScrollView>

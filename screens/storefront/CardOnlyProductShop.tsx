@@ -19,7 +19,7 @@ import { redirectTo, shopLink, shopLinkInText, whatsappContact, whatsappShare } 
 import { productAsShown, simboloOf } from './productAsShown';
 import type { ProductoMostrado, ProductoTienda } from './types';
 import { useAddCart } from './useAddCart';
-import { ActionButton } from './widgets';
+import { ActionButton } from '../../components/ActionButton';
 import DEFAULT_PRODUCT from '../../img/defaultPro.jpg';
 
 type LinkParts = { razonSocial: string; tienda: string; telefono: string };

@@ -21,7 +21,7 @@ import { redirectTo, shopLinkInText, whatsappContact } from './links';
 import { isActivo, productAsShown, simboloOf } from './productAsShown';
 import type { ProductoMostrado, ProductoTienda } from './types';
 import { useAddCart } from './useAddCart';
-import { ActionButton } from './widgets';
+import { ActionButton } from '../../components/ActionButton';
 import DEFAULT_PRODUCT from '../../img/defaultPro.jpg';
 
 const NOMBRE_VACIO = { _id: '', nombre: '...' };

@@ -1,28 +1,13 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  Text,
-  View,
-  useWindowDimensions,
-  type DimensionValue,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { useThemeColors } from '../../components/theme';
 import { useComponent } from '../../context/ComponentContext';
 import { imageUrl } from '../../services/apiClient';
 import type { Sede } from '../../services/types';
 import { drawChangeValue } from '../../utils/cart';
 import { saveKey } from '../../utils/deviceKeys';
-import { colorPelko } from '../../utils/settings';
 import { shopLink } from './links';
 import DEFAULT_SHOP from '../../img/tienda.jpg';
-
-/** A card's share of the row: half below 998 px, a third from 998 and a quarter from 1280. */
-export function shopCardWidth(width: number): DimensionValue {
-  if (width >= 1280) return '25%';
-  if (width >= 998) return '33.333%';
-  return '50%';
-}
 
 const razonSocialOf = (sede: Sede) =>
   typeof sede.idEmpresa === 'object' && sede.idEmpresa ? sede.idEmpresa.razonSocial : '';
@@ -30,23 +15,15 @@ const razonSocialOf = (sede: Sede) =>
 /** The grid of shops: a tap on the picture opens the shop, a tap on the handle copies its link. */
 export default function CardShopsHome({ datos }: { datos: Sede[] }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { theme, copyOnClipBoard } = useComponent();
+  const { copyOnClipBoard } = useComponent();
+  const colors = useThemeColors();
   const { width } = useWindowDimensions();
-  const isDark = theme === 'dark';
 
   if (datos.length === 0) {
     return (
-      <View testID="shops-waiting" style={{ width: '25%', height: 200, padding: 4 }}>
-        <View
-          style={{
-            flex: 1,
-            borderRadius: 8,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: isDark ? '#25232a' : '#ffffff',
-          }}
-        >
-          <ActivityIndicator size={20} color={isDark ? '#ffffff' : '#000000'} />
+      <View testID="shops-waiting" className="h-[200px] w-1/4 p-1">
+        <View className="flex-1 items-center justify-center rounded-lg bg-surface dark:bg-surface-dark">
+          <ActivityIndicator size={20} color={colors.contrast} />
         </View>
       </View>
     );
@@ -67,14 +44,9 @@ export default function CardShopsHome({ datos }: { datos: Sede[] }) {
   return (
     <>
       {datos.map((sede) => (
-        <View
-          key={sede._id}
-          testID="shop-card"
-          style={{ width: shopCardWidth(width), padding: 4, maxHeight: 500 }}
-        >
-          <View
-            style={{ borderRadius: 8, overflow: 'hidden', backgroundColor: isDark ? '#25232a' : '#ffffff' }}
-          >
+        // A card takes half of the row, a third from 998 px and a quarter from 1280 px.
+        <View key={sede._id} testID="shop-card" className="max-h-[500px] w-1/2 p-1 mdx:w-1/3 xl:w-1/4">
+          <View className="overflow-hidden rounded-lg bg-surface dark:bg-surface-dark">
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Abrir tienda ${sede.tienda ?? ''}`}
@@ -82,6 +54,7 @@ export default function CardShopsHome({ datos }: { datos: Sede[] }) {
             >
               <Image
                 source={sede.logo?.nombre ? { uri: imageUrl('sede', sede.logo.nombre) } : DEFAULT_SHOP}
+                // Sized by style: a picture of the app's own assets would take the asset's size.
                 style={{ width: '100%', height: width >= 998 ? 260 : 200 }}
                 resizeMode="cover"
               />
@@ -90,11 +63,9 @@ export default function CardShopsHome({ datos }: { datos: Sede[] }) {
               accessibilityRole="button"
               accessibilityLabel={`Copiar enlace de ${sede.tienda ?? ''}`}
               onPress={() => copyOnClipBoard(shopLink(razonSocialOf(sede), sede.tienda ?? ''))}
-              style={{ height: 40, alignItems: 'center', justifyContent: 'center' }}
+              className="h-10 items-center justify-center"
             >
-              <Text style={{ color: isDark ? '#ffffff' : colorPelko, fontWeight: '700' }}>
-                @{sede.tienda}
-              </Text>
+              <Text className="font-bold text-brand dark:text-ink-inverse">@{sede.tienda}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,14 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Pressable, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 import Carousel from '../../components/Carousel';
 import Layout from '../../components/Layout';
-import {
-  useChangeProcess,
-  useComponent,
-  useSocketEvent,
-  type ChangeProcessEvent,
-} from '../../context/ComponentContext';
+import { TitleBar } from '../../components/TitleBar';
+import { useChangeProcess, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
 import {
   getConfiguracion,
   getEmpresas,
@@ -18,11 +13,11 @@ import {
 } from '../../services';
 import type { Banner, FiltroSede, Sede } from '../../services/types';
 import { saveKey } from '../../utils/deviceKeys';
-import { errorMessage } from '../../utils/errors';
 import { placeholderUrl } from '../../utils/settings';
 import CardShopsHome from './CardShopsHome';
 import { isActivo } from './productAsShown';
-import { FoldingPanel, PickerField, TextField, TitleBar, withTodos, type Option } from './widgets';
+import ShopFilterPanel from './ShopFilterPanel';
+import { byNombre, useOptions } from './useOptions';
 
 export const FILTRO_INICIAL: Required<FiltroSede> = {
   idPais: '',
@@ -88,16 +83,15 @@ export function applySedeNotice(datos: Sede[], action: string | undefined, sede:
 
 export const bannerHeight = (width: number) => (width >= 768 ? 340 : width >= 640 ? 250 : 180);
 
+const byRazonSocial = (empresa: { razonSocial: string }) => empresa.razonSocial;
+
 /** The public directory of shops. */
 export default function HomeScreen() {
-  const { showAlert, theme } = useComponent();
   const { width } = useWindowDimensions();
-  const isDark = theme === 'dark';
   const [datos, setDatos] = useState<Sede[]>([]);
   const [banners, setBanners] = useState<Banner[]>([]);
-  const [empresas, setEmpresas] = useState<Option[]>([]);
-  const [tiposNegocio, setTiposNegocio] = useState<Option[]>([]);
-  const [form, setForm] = useState<Required<FiltroSede>>(FILTRO_INICIAL);
+  const empresas = useOptions(getEmpresas, byRazonSocial);
+  const tiposNegocio = useOptions(getTipoNegocios, byNombre);
   const isMounted = useRef(true);
   useEffect(() => {
     isMounted.current = true;
@@ -114,18 +108,6 @@ export default function HomeScreen() {
   }, []);
 
   useEffect(() => {
-    getEmpresas()
-      .then((r) => {
-        if (r.status === 200 && Array.isArray(r.data) && isMounted.current)
-          setEmpresas(withTodos(r.data, (e) => e.razonSocial));
-      })
-      .catch(() => undefined);
-    getTipoNegocios()
-      .then((r) => {
-        if (r.status === 200 && Array.isArray(r.data) && isMounted.current)
-          setTiposNegocio(withTodos(r.data, (t) => t.nombre));
-      })
-      .catch(() => undefined);
     listarSedeFilter({ limite: 20 }).catch(() => undefined);
     getConfiguracion('Banners')
       .then((r) => {
@@ -151,21 +133,10 @@ export default function HomeScreen() {
   useChangeProcess(handleNotice);
   useSocketEvent(handleNotice);
 
-  const search = (filter: FiltroSede) =>
-    listarSedeFilter(filter).catch((error: unknown) =>
-      showAlert({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 }),
-    );
-  const onSubmitFormFilter = () => search(form);
-  const onResetFormFilter = async () => {
-    await search(FILTRO_INICIAL);
-    if (isMounted.current) setForm(FILTRO_INICIAL);
-  };
-
   const height = bannerHeight(width);
-  const fieldWidth = width >= 1024 ? '25%' : width >= 640 ? '50%' : '100%';
   return (
     <Layout>
-      <View style={{ width: '100%', height, borderRadius: 8, overflow: 'hidden' }}>
+      <View className="w-full overflow-hidden rounded-lg" style={{ height }}>
         {banners.length === 0 ? (
           <Image
             testID="banner-placeholder"
@@ -187,49 +158,13 @@ export default function HomeScreen() {
         )}
       </View>
       <TitleBar text="Tiendas virtuales" />
-      <FoldingPanel title="FORMULARIO DE FILTROS" isDark={isDark}>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
-          <PickerField
-            label="Tipo de negocio"
-            value={form.idTipoNegocio}
-            options={tiposNegocio}
-            isDark={isDark}
-            style={{ width: fieldWidth }}
-            onChange={(v) => setForm((f) => ({ ...f, idTipoNegocio: v }))}
-          />
-          <PickerField
-            label="Empresa"
-            value={form.idEmpresa ?? ''}
-            options={empresas}
-            isDark={isDark}
-            style={{ width: fieldWidth }}
-            onChange={(v) => setForm((f) => ({ ...f, idEmpresa: v }))}
-          />
-          <TextField
-            label="Limite"
-            value={form.limite}
-            isDark={isDark}
-            style={{ width: fieldWidth }}
-            onChangeText={(t) => setForm((f) => ({ ...f, limite: t }))}
-          />
-          <TextField
-            label="Buscar por nombre"
-            value={form.nombre}
-            isDark={isDark}
-            style={{ width: fieldWidth }}
-            onChangeText={(t) => setForm((f) => ({ ...f, nombre: t }))}
-          />
-        </View>
-        <View style={{ flexDirection: 'row', gap: 8, padding: 4 }}>
-          <Button mode="contained" onPress={onSubmitFormFilter}>
-            Buscar
-          </Button>
-          <Button mode="outlined" onPress={onResetFormFilter}>
-            Limpiar
-          </Button>
-        </View>
-      </FoldingPanel>
-      <View testID="shops-grid" style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
+      <ShopFilterPanel
+        initial={FILTRO_INICIAL}
+        load={listarSedeFilter}
+        tiposNegocio={tiposNegocio}
+        empresas={empresas}
+      />
+      <View testID="shops-grid" className="flex-row flex-wrap">
         <CardShopsHome datos={datos} />
       </View>
     </Layout>

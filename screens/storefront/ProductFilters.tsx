@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { View, useWindowDimensions, type DimensionValue } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { FilterActions } from '../../components/FilterActions';
+import { PickerField } from '../../components/PickerField';
+import { TextField } from '../../components/TextField';
 import { useComponent } from '../../context/ComponentContext';
 import {
   getAllSubCategorias,
@@ -9,9 +11,9 @@ import {
   getTipoDescuento,
   getTipoMonedas,
 } from '../../services';
-import type { Catalogo } from '../../services/types';
 import { errorMessage } from '../../utils/errors';
-import { PickerField, TextField, withTodos, type Option } from './widgets';
+import { withTodos, type Option } from '../../utils/withTodos';
+import { byNombre, readCatalogue, useOptions } from './useOptions';
 
 export type FiltroProducto = {
   idTipoMoneda: string;
@@ -69,23 +71,23 @@ export function checkDiscount(
   return { accepted: true };
 }
 
-function pickerWidth(width: number): DimensionValue {
-  if (width >= 1024) return '16.666%';
-  if (width >= 640) return '50%';
-  return '100%';
-}
+type PickerKey = 'idTipoMoneda' | 'idCategoria' | 'idSubCategoria' | 'idMarca' | 'idTipoDescuento';
+type TextKey = Exclude<keyof FiltroProducto, PickerKey | 'idTipoEstado'>;
 
-function textWidth(width: number): DimensionValue {
-  if (width >= 1024) return '16.666%';
-  if (width >= 998) return '25%';
-  if (width >= 640) return '50%';
-  return '100%';
-}
+/** The text fields after the pickers, in their order on the screen. */
+const TEXT_FIELDS: { field: TextKey; label: string }[] = [
+  { field: 'descuentoMin', label: 'Descuento mínimo' },
+  { field: 'descuentoMax', label: 'Descuento máximo' },
+  { field: 'precioMin', label: 'Precio mínimo' },
+  { field: 'precioMax', label: 'Precio máximo' },
+  { field: 'limite', label: 'Limites' },
+  { field: 'nombre', label: 'Buscar por nombre' },
+];
 
-const okList = async (read: () => Promise<{ status: number; data: Catalogo[] }>) => {
-  const answer = await read();
-  return answer.status === 200 && Array.isArray(answer.data) ? answer.data : undefined;
-};
+// Every control takes the whole row, half of it from 640 px and a sixth from 1024 px; between
+// 998 and 1024 px the text fields take a quarter.
+const PICKER_CLASS = 'w-full sm:w-1/2 lg:w-1/6';
+const TEXT_CLASS = 'w-full sm:w-1/2 mdx:w-1/4 lg:w-1/6';
 
 /** The product filters of the shop page; searches go through the page's `listProductsFilter`. */
 export default function ProductFilters({
@@ -93,15 +95,8 @@ export default function ProductFilters({
 }: {
   listProductsFilter: (filter: FiltroProducto) => Promise<void>;
 }) {
-  const { showAlert, theme } = useComponent();
-  const { width } = useWindowDimensions();
-  const isDark = theme === 'dark';
+  const { showAlert } = useComponent();
   const [values, setValues] = useState<FiltroProducto>(FILTRO_PRODUCTO_INICIAL);
-  const [monedas, setMonedas] = useState<Option[]>([]);
-  const [categorias, setCategorias] = useState<Option[]>([]);
-  const [subCategorias, setSubCategorias] = useState<Option[]>([]);
-  const [marcas, setMarcas] = useState<Option[]>([]);
-  const [descuentos, setDescuentos] = useState<Option[]>([]);
   const isMounted = useRef(true);
   useEffect(() => {
     isMounted.current = true;
@@ -110,29 +105,27 @@ export default function ProductFilters({
     };
   }, []);
 
-  useEffect(() => {
-    const fill = (read: () => Promise<{ status: number; data: Catalogo[] }>, set: (o: Option[]) => void) =>
-      okList(read)
+  // The five catalogues are read together when the page is first shown; the subcategories again
+  // at each choice of category, narrowed to it ("Todos" lists them all).
+  const monedas = useOptions(getTipoMonedas, byNombre);
+  const categorias = useOptions(getCategorias, byNombre);
+  const [subCategorias, setSubCategorias] = useState<Option[]>([]);
+  const listarSubCategorias = useCallback(
+    (idCategoria: string) =>
+      readCatalogue(getAllSubCategorias)
         .then((list) => {
-          if (list && isMounted.current) set(withTodos(list, (e) => e.nombre));
+          if (!list || !isMounted.current) return;
+          const chosen = idCategoria ? list.filter((s) => s.idCategoria === idCategoria) : list;
+          setSubCategorias(withTodos(chosen, byNombre));
         })
-        .catch(() => undefined);
-    fill(getTipoMonedas, setMonedas);
-    fill(getCategorias, setCategorias);
-    fill(getAllSubCategorias, setSubCategorias);
-    fill(getMarcas, setMarcas);
-    fill(getTipoDescuento, setDescuentos);
-  }, []);
-
-  const listarSubCategorias = (idCategoria: string) =>
-    okList(getAllSubCategorias)
-      .then((list) => {
-        if (!list || !isMounted.current) return;
-        setSubCategorias(
-          withTodos(idCategoria ? list.filter((s) => s.idCategoria === idCategoria) : list, (e) => e.nombre),
-        );
-      })
-      .catch(() => undefined);
+        .catch(() => undefined),
+    [],
+  );
+  useEffect(() => {
+    listarSubCategorias('');
+  }, [listarSubCategorias]);
+  const marcas = useOptions(getMarcas, byNombre);
+  const descuentos = useOptions(getTipoDescuento, byNombre);
 
   const set = (field: keyof FiltroProducto) => (value: string) =>
     setValues((v) => ({ ...v, [field]: value }));
@@ -151,105 +144,43 @@ export default function ProductFilters({
     if (isMounted.current) setValues(FILTRO_PRODUCTO_INICIAL);
   };
 
-  const pw = { width: pickerWidth(width) };
-  const tw = { width: textWidth(width) };
+  const pickers: { field: PickerKey; label: string; items: Option[] }[] = [
+    { field: 'idTipoMoneda', label: 'Tipo de moneda', items: monedas },
+    { field: 'idCategoria', label: 'Categoría', items: categorias },
+    { field: 'idSubCategoria', label: 'Subcategoría', items: subCategorias },
+    { field: 'idMarca', label: 'Marca', items: marcas },
+    { field: 'idTipoDescuento', label: 'Tipo descuento', items: descuentos },
+  ];
+  const elegirCategoria = (idCategoria: string) => {
+    set('idCategoria')(idCategoria);
+    listarSubCategorias(idCategoria);
+  };
   return (
     <View>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
-        <PickerField
-          label="Tipo de moneda"
-          value={values.idTipoMoneda}
-          options={monedas}
-          isDark={isDark}
-          style={pw}
-          onChange={set('idTipoMoneda')}
-        />
-        <PickerField
-          label="Categoría"
-          value={values.idCategoria}
-          options={categorias}
-          isDark={isDark}
-          style={pw}
-          onChange={(v) => {
-            set('idCategoria')(v);
-            listarSubCategorias(v);
-          }}
-        />
-        <PickerField
-          label="Subcategoría"
-          value={values.idSubCategoria}
-          options={subCategorias}
-          isDark={isDark}
-          style={pw}
-          onChange={set('idSubCategoria')}
-        />
-        <PickerField
-          label="Marca"
-          value={values.idMarca}
-          options={marcas}
-          isDark={isDark}
-          style={pw}
-          onChange={set('idMarca')}
-        />
-        <PickerField
-          label="Tipo descuento"
-          value={values.idTipoDescuento}
-          options={descuentos}
-          isDark={isDark}
-          style={pw}
-          onChange={set('idTipoDescuento')}
-        />
-        <TextField
-          label="Descuento mínimo"
-          value={values.descuentoMin}
-          isDark={isDark}
-          style={tw}
-          onChangeText={validarDescuento('descuentoMin')}
-        />
-        <TextField
-          label="Descuento máximo"
-          value={values.descuentoMax}
-          isDark={isDark}
-          style={tw}
-          onChangeText={validarDescuento('descuentoMax')}
-        />
-        <TextField
-          label="Precio mínimo"
-          value={values.precioMin}
-          isDark={isDark}
-          style={tw}
-          onChangeText={set('precioMin')}
-        />
-        <TextField
-          label="Precio máximo"
-          value={values.precioMax}
-          isDark={isDark}
-          style={tw}
-          onChangeText={set('precioMax')}
-        />
-        <TextField
-          label="Limites"
-          value={values.limite}
-          isDark={isDark}
-          style={tw}
-          onChangeText={set('limite')}
-        />
-        <TextField
-          label="Buscar por nombre"
-          value={values.nombre}
-          isDark={isDark}
-          style={tw}
-          onChangeText={set('nombre')}
-        />
+      <View className="flex-row flex-wrap">
+        {pickers.map(({ field, label, items }) => (
+          <PickerField
+            key={field}
+            label={label}
+            value={values[field]}
+            items={items}
+            className={PICKER_CLASS}
+            onChange={field === 'idCategoria' ? elegirCategoria : set(field)}
+          />
+        ))}
+        {TEXT_FIELDS.map(({ field, label }) => (
+          <TextField
+            key={field}
+            label={label}
+            value={values[field]}
+            className={TEXT_CLASS}
+            onChangeText={
+              field === 'descuentoMin' || field === 'descuentoMax' ? validarDescuento(field) : set(field)
+            }
+          />
+        ))}
       </View>
-      <View style={{ flexDirection: 'row', gap: 8, padding: 4 }}>
-        <Button mode="contained" onPress={() => onSubmitFormFilter(values)}>
-          Buscar
-        </Button>
-        <Button mode="outlined" onPress={onResetFormFilter}>
-          Limpiar
-        </Button>
-      </View>
+      <FilterActions onSubmit={() => onSubmitFormFilter(values)} onReset={onResetFormFilter} />
     </View>
   );
 }

@@ -1,15 +1,13 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Text, View, useWindowDimensions } from 'react-native';
-import Loading from '../../components/Loading';
+import { ActionButton } from '../../components/ActionButton';
 import Carousel from '../../components/Carousel';
+import { FoldingPanel } from '../../components/FoldingPanel';
 import Layout from '../../components/Layout';
-import {
-  useChangeProcess,
-  useComponent,
-  useSocketEvent,
-  type ChangeProcessEvent,
-} from '../../context/ComponentContext';
+import Loading from '../../components/Loading';
+import { TitleBar } from '../../components/TitleBar';
+import { useChangeProcess, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
 import { getInfoTipoPago, getOneSede, getProductsSedeFilter } from '../../services';
 import type { Sede } from '../../services/types';
 import { loadKey, saveKey } from '../../utils/deviceKeys';
@@ -26,7 +24,6 @@ import SaleDetail, {
   type VentaAnunciada,
 } from './SaleDetail';
 import type { ProductoTienda } from './types';
-import { ActionButton, FoldingPanel, TitleBar } from './widgets';
 import DEFAULT_LOGO from '../../img/defaultUser.png';
 
 export const COMPACT_SHARE_WIDTH = 1200;
@@ -43,9 +40,7 @@ const empresaOf = (perfil: Perfil) =>
 /** The front page of the shop stored under "shop". */
 export default function Tiendas() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { theme } = useComponent();
   const { width } = useWindowDimensions();
-  const isDark = theme === 'dark';
   const [isLoading, setIsLoading] = useState(true);
   const [perfil, setPerfil] = useState<Perfil>({ portada: [] });
   const [datos, setDatos] = useState<ProductoTienda[]>([]);
@@ -139,7 +134,6 @@ export default function Tiendas() {
   const isWide = width >= 640;
   const isCompact = width <= COMPACT_SHARE_WIDTH;
   const logoSize = isWide ? 190 : 150;
-  const textColor = { color: isDark ? '#ffffff' : '#111827' };
 
   const share2 = (razonSocial: string, tienda: string) =>
     redirectTo(whatsappShare(shopLinkInText(razonSocial, tienda)));
@@ -152,7 +146,7 @@ export default function Tiendas() {
 
   return (
     <Layout>
-      <View style={{ height, width: '100%', borderRadius: 8, overflow: 'hidden' }}>
+      <View className="w-full overflow-hidden rounded-lg" style={{ height }}>
         {portada.length > 1 ? (
           <Carousel images={portada} loopSlider slideDuration={5000} style={{ height }} />
         ) : portada.length === 1 ? (
@@ -187,14 +181,8 @@ export default function Tiendas() {
         <Image
           testID="shop-logo"
           source={perfil.logo?.nombre && perfil.logo.url ? { uri: perfil.logo.url } : DEFAULT_LOGO}
-          style={{
-            width: logoSize,
-            height: logoSize,
-            borderRadius: logoSize / 2,
-            borderWidth: 4,
-            borderColor: '#f3f4f6',
-            backgroundColor: '#ffffff',
-          }}
+          className="border-4 border-halo bg-surface"
+          style={{ width: logoSize, height: logoSize, borderRadius: logoSize / 2 }}
         />
         <View
           style={
@@ -210,11 +198,13 @@ export default function Tiendas() {
               alignItems: isWide ? 'flex-start' : 'center',
             }}
           >
-            <Text style={textColor}>{`R.U.C. : ${empresa.documento ?? ''}`}</Text>
-            <Text
-              style={[textColor, { fontWeight: '700' }]}
-            >{`Razón Social : ${empresa.razonSocial ?? ''}`}</Text>
-            <Text style={textColor}>{`Dirección : ${perfil.direccion ? perfil.direccion : 'S/N'}`}</Text>
+            <Text className="text-ink dark:text-ink-inverse">{`R.U.C. : ${empresa.documento ?? ''}`}</Text>
+            <Text className="font-bold text-ink dark:text-ink-inverse">
+              {`Razón Social : ${empresa.razonSocial ?? ''}`}
+            </Text>
+            <Text className="text-ink dark:text-ink-inverse">
+              {`Dirección : ${perfil.direccion ? perfil.direccion : 'S/N'}`}
+            </Text>
           </View>
           <View style={{ flexDirection: 'row', marginLeft: isWide ? 'auto' : 0 }}>
             <ActionButton
@@ -227,21 +217,21 @@ export default function Tiendas() {
               isCompact={isCompact}
               icon="whatsapp"
               label="Whatsapp"
-              color="#16a34a"
+              tone="success"
               onPress={() => share(empresa.razonSocial ?? '', perfil.tienda ?? '', perfil.telefono ?? '')}
             />
             <ActionButton
               isCompact={isCompact}
               icon="envelope"
               label="Correo"
-              color="#2563eb"
+              tone="info"
               onPress={() => redirectEmail(perfil.correo ?? '')}
             />
           </View>
         </View>
       </View>
       <TitleBar text="Lista de productos - Tienda virtual" />
-      <FoldingPanel title="FORMULARIO DE FILTROS" isDark={isDark}>
+      <FoldingPanel title="FORMULARIO DE FILTROS">
         <ProductFilters listProductsFilter={listProductsFilter} />
       </FoldingPanel>
       <CardShopProduct datos={datos} />

@@ -20,7 +20,7 @@ import CartSheet, { useCartSheet } from './CartSheet';
 import LoginUsuarioScreen from './LoginUsuarioScreen';
 import Tiendas from './Tiendas';
 import UsuarioFormularioCard from './UsuarioFormularioCard';
-import { ActionButton } from './widgets';
+import { ActionButton } from '../../components/ActionButton';
 
 export type TiendaRoute =
   'Tienda' | 'TiendaProduct' | 'Perfil' | 'LoginUsuario' | 'RegisterUsuario' | 'Carrito';
