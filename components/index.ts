@@ -1,8 +1,5 @@
-// The widget kit: build screens from these, e.g. `<TextField label="Nombre (*)" value={values.nombre}
-// onChangeText={handleChange('nombre')} error={touched.nombre ? errors.nombre : undefined} />`.
-// Widgets read the colour scheme themselves: colour views with the tokens of theme/colors.js through
-// `className` (`bg-brand`, `text-ink dark:text-ink-inverse`), and give controls that take a colour
-// prop the values of `useThemeColors()`; never write colour literals in a screen.
+// The widget kit: build screens from it, e.g. <TextField label="Nombre (*)" error={touched.x ? errors.x : undefined} />.
+// Colours: theme/colors.js tokens through className (bg-brand, dark:bg-field-dark); colour props: useThemeColors().
 export { ActionButton, type ActionButtonProps, type ActionTone } from './ActionButton';
 export { DateField, type DateFieldProps } from './DateField';
 export { FieldFrame, type FieldFrameProps } from './FieldFrame';
