@@ -2,6 +2,8 @@
 // reaches utils/settings.ts through the service functions it tests).
 declare const colors: {
   brand: string;
+  lilac: string;
+  accent: string;
   pelko: string;
   ink: { DEFAULT: string; inverse: string };
   contrast: { DEFAULT: string; inverse: string };
