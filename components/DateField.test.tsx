@@ -2,10 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../test/render';
 import { DateField } from './DateField';
 
-// The date library's own copy of `color` ships only as an ES module, which Jest's module system
-// does not load; the CommonJS release at the root has the same API for what the library calls.
-jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
-
 const input = () => screen.getByLabelText('Fecha Inicio:');
 
 describe('DateField', () => {
