@@ -1,25 +1,31 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Image, View } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { ActionButton } from '../../components/ActionButton';
+import { TextField } from '../../components/TextField';
+import { useThemeColors } from '../../components/theme';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { useComponent } from '../../context/ComponentContext';
-import { colorPelko } from '../../utils/settings';
 import { useOpenShopLogo } from './useOpenShopLogo';
+
+/** The login's fields: the icon 10 px in from the border, the text 10 px around. */
+const LOGIN_BOX = 'rounded-md border border-line px-0.5';
+const LOGIN_INPUT = 'p-2.5 text-ink dark:text-ink-inverse';
+const FIELD_SPACING = { padding: 0, marginBottom: 12 } as const;
 
 /** A customer logs in to the open shop. */
 export default function LoginUsuarioScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { iniciarSesionU, errorsU } = useUserAuth();
-  const { theme, setEmitChangeProcess } = useComponent();
+  const { setEmitChangeProcess } = useComponent();
+  const colors = useThemeColors();
   const logo = useOpenShopLogo();
   const [nombreUsuario, setNombreUsuario] = useState('');
   const [clave, setClave] = useState('');
-  const [isShown, setIsShown] = useState(false);
-  const isDark = theme === 'dark';
-  const iconColor = isDark ? '#ffffff' : '#000000';
+  const [isSending, setIsSending] = useState(false);
+  const isSendingRef = useRef(false);
 
   useEffect(() => {
     const text = (errorsU ?? []).join(' ');
@@ -27,89 +33,63 @@ export default function LoginUsuarioScreen() {
   }, [errorsU]);
 
   const login = async () => {
-    const result = await iniciarSesionU({ nombreUsuario, clave });
-    if (result === 'Loged') {
-      setEmitChangeProcess({ process: 'usuarios', action: 'login', data: {} });
-      navigation.navigate('Perfil');
+    // One login at a time: the button ignores presses meanwhile, and so does the field's submit.
+    if (isSendingRef.current) return;
+    isSendingRef.current = true;
+    setIsSending(true);
+    try {
+      const result = await iniciarSesionU({ nombreUsuario, clave });
+      if (result === 'Loged') {
+        setEmitChangeProcess({ process: 'usuarios', action: 'login', data: {} });
+        navigation.navigate('Perfil');
+      }
+    } finally {
+      isSendingRef.current = false;
+      setIsSending(false);
     }
   };
 
-  const input = {
-    flex: 1,
-    padding: 10,
-    color: isDark ? '#ffffff' : '#111827',
-  } as const;
-  const row = {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    marginBottom: 12,
-  } as const;
+  const icon = (name: string) => <FontAwesome5 name={name} size={16} color={colors.contrast} />;
 
   return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 16,
-        backgroundColor: isDark ? '#121212' : '#f9fafb',
-      }}
-    >
+    <View className="flex-1 items-center justify-center bg-gray-50 p-4 dark:bg-page-dark">
       <View
         testID="login-usuario"
-        style={{
-          width: '100%',
-          maxWidth: 448,
-          padding: 20,
-          borderRadius: 10,
-          borderWidth: isDark ? 0 : 1,
-          borderColor: colorPelko,
-          backgroundColor: isDark ? '#25232a' : '#ffffff',
-        }}
+        className="w-full max-w-md rounded-[10px] border border-brand bg-surface p-5 dark:border-0 dark:bg-surface-dark"
       >
         <Image
           testID="login-logo"
           source={{ uri: logo }}
-          style={{ width: 270, height: 120, alignSelf: 'center', marginBottom: 16 }}
+          className="mb-4 h-[120px] w-[270px] self-center"
           resizeMode="contain"
         />
-        <View style={row}>
-          <FontAwesome5 name="user-alt" size={16} color={iconColor} />
-          <TextInput
-            style={input}
-            placeholder="Escriba su nombre de usuario"
-            placeholderTextColor="#9ca3af"
-            autoCapitalize="none"
-            value={nombreUsuario}
-            onChangeText={setNombreUsuario}
-          />
-        </View>
-        <View style={row}>
-          <FontAwesome5 name="lock" size={16} color={iconColor} />
-          <TextInput
-            style={input}
-            placeholder="Escriba su contraseña"
-            placeholderTextColor="#9ca3af"
-            secureTextEntry={!isShown}
-            value={clave}
-            onChangeText={setClave}
-            onSubmitEditing={login}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={isShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-            onPress={() => setIsShown((s) => !s)}
-          >
-            <FontAwesome5 name={isShown ? 'eye-slash' : 'eye'} size={16} color={iconColor} />
-          </Pressable>
-        </View>
-        <Button mode="contained" buttonColor={colorPelko} textColor="#ffffff" onPress={login}>
-          Iniciar sesión
-        </Button>
+        <TextField
+          left={icon('user-alt')}
+          placeholder="Escriba su nombre de usuario"
+          autoCapitalize="none"
+          value={nombreUsuario}
+          onChangeText={setNombreUsuario}
+          boxClassName={LOGIN_BOX}
+          inputClassName={LOGIN_INPUT}
+          style={FIELD_SPACING}
+        />
+        <TextField
+          left={icon('lock')}
+          placeholder="Escriba su contraseña"
+          secureTextEntry
+          value={clave}
+          onChangeText={setClave}
+          onSubmitEditing={() => void login()}
+          boxClassName={LOGIN_BOX}
+          inputClassName={LOGIN_INPUT}
+          style={FIELD_SPACING}
+        />
+        <ActionButton
+          label="Iniciar sesión"
+          busy={isSending}
+          onPress={() => void login()}
+          style={{ margin: 0 }}
+        />
       </View>
     </View>
   );

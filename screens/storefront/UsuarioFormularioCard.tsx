@@ -2,16 +2,17 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useFormik, type FormikErrors } from 'formik';
 import { useState } from 'react';
-import { Image, Text, TextInput, View, useWindowDimensions, type DimensionValue } from 'react-native';
+import { Image, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { ActionButton } from '../../components/ActionButton';
 import Alert, { type AlertProps } from '../../components/Alert';
 import LoadingIndicator from '../../components/LoadingIndicator';
+import { TextField } from '../../components/TextField';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
 import { registerUserAndPerson } from '../../services';
 import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
-import { colorPelko } from '../../utils/settings';
 import { useOpenShopLogo } from './useOpenShopLogo';
 
 export type UsuarioForm = {
@@ -53,17 +54,35 @@ export function validateForm(values: UsuarioForm): FormikErrors<UsuarioForm> {
 
 type FieldName = 'nombreUsuario' | 'clave' | 'correo' | 'telefono';
 
-const FIELDS: { name: FieldName; label: string; placeholder: string; isSecret?: boolean }[] = [
-  { name: 'nombreUsuario', label: 'Usuario (*)', placeholder: 'Escriba su usuario' },
-  { name: 'clave', label: 'Clave (*)', placeholder: 'Escriba su clave', isSecret: true },
-  { name: 'correo', label: 'Correo (*)', placeholder: 'Escriba su correo' },
-  { name: 'telefono', label: 'Teléfono (*)', placeholder: 'Escriba su telefono' },
+// Each field takes the whole row below 640 px and half of it from 640 px; from 998 px the e-mail
+// takes two thirds and the phone one third.
+const FIELDS: { name: FieldName; label: string; placeholder: string; width: string; isSecret?: boolean }[] = [
+  {
+    name: 'nombreUsuario',
+    label: 'Usuario (*)',
+    placeholder: 'Escriba su usuario',
+    width: 'w-full sm:w-1/2',
+  },
+  {
+    name: 'clave',
+    label: 'Clave (*)',
+    placeholder: 'Escriba su clave',
+    width: 'w-full sm:w-1/2',
+    isSecret: true,
+  },
+  {
+    name: 'correo',
+    label: 'Correo (*)',
+    placeholder: 'Escriba su correo',
+    width: 'w-full sm:w-1/2 mdx:w-2/3',
+  },
+  {
+    name: 'telefono',
+    label: 'Teléfono (*)',
+    placeholder: 'Escriba su telefono',
+    width: 'w-full sm:w-1/2 mdx:w-1/3',
+  },
 ];
-
-function fieldWidth(name: FieldName, width: number): DimensionValue {
-  if (width >= 998) return name === 'correo' ? '66.666%' : name === 'telefono' ? '33.333%' : '50%';
-  return width >= 640 ? '50%' : '100%';
-}
 
 export type FormUsuarioProps = {
   values: UsuarioForm;
@@ -71,30 +90,29 @@ export type FormUsuarioProps = {
   handleChange: (field: FieldName) => (text: string) => void;
 };
 
-/** The customer sign-up fields; also the sign-up form of the checkout. */
+/**
+ * The customer sign-up fields; also the sign-up form of the checkout. The fields have no fill of
+ * their own, so they take the colour of the page or dialog they stand on; a message shows under
+ * its field whenever validation gave one.
+ */
 export function FormUsuario({ values, errors, handleChange }: FormUsuarioProps) {
-  const { width } = useWindowDimensions();
-  const { theme } = useComponent();
-  const color = theme === 'dark' ? '#ffffff' : '#111827';
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
+    <View className="flex-row flex-wrap">
       {FIELDS.map((field) => (
-        <View key={field.name} style={{ width: fieldWidth(field.name, width), padding: 4 }}>
-          <Text style={{ color, fontWeight: '600', marginBottom: 4 }}>{field.label}</Text>
-          <TextInput
-            accessibilityLabel={field.label}
-            placeholder={field.placeholder}
-            placeholderTextColor="#9ca3af"
-            autoCapitalize="none"
-            secureTextEntry={field.isSecret}
-            value={values[field.name]}
-            onChangeText={handleChange(field.name)}
-            style={{ borderWidth: 1, borderColor: '#d1d5db', borderRadius: 4, padding: 8, color }}
-          />
-          {errors[field.name] ? (
-            <Text style={{ color: '#dc2626', marginTop: 2 }}>{errors[field.name]}</Text>
-          ) : null}
-        </View>
+        <TextField
+          key={field.name}
+          label={field.label}
+          placeholder={field.placeholder}
+          autoCapitalize="none"
+          secureTextEntry={field.isSecret}
+          canReveal={false}
+          value={values[field.name]}
+          onChangeText={handleChange(field.name)}
+          error={errors[field.name]}
+          className={field.width}
+          boxClassName="rounded border border-line"
+          inputClassName="rounded p-2 text-ink dark:text-ink-inverse"
+        />
       ))}
     </View>
   );
@@ -188,15 +206,12 @@ export default function UsuarioFormularioCard() {
   };
 
   return (
-    <View style={{ flex: 1 }}>
-      <View
-        testID="registro-usuario"
-        style={{ width: '100%', maxWidth: 1024, alignSelf: 'center', padding: 12 }}
-      >
+    <View className="flex-1">
+      <View testID="registro-usuario" className="w-full max-w-5xl self-center p-3">
         <Image
           testID="registro-logo"
           source={{ uri: logo }}
-          style={{ width: 270, height: 70, alignSelf: 'center', marginBottom: 12 }}
+          className="mb-3 h-[70px] w-[270px] self-center"
           resizeMode="contain"
         />
         <FormUsuario
@@ -204,7 +219,7 @@ export default function UsuarioFormularioCard() {
           errors={formik.errors}
           handleChange={(field) => (text) => formik.setFieldValue(field, text, true)}
         />
-        <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
+        <View className="mt-3 flex-row justify-end gap-2">
           <Button
             mode="outlined"
             icon={({ size, color }) => <FontAwesome5 name="ban" size={size} color={color} />}
@@ -212,15 +227,13 @@ export default function UsuarioFormularioCard() {
           >
             CANCELAR
           </Button>
-          <Button
-            mode="contained"
-            buttonColor={colorPelko}
-            textColor="#ffffff"
-            icon={({ size }) => <FontAwesome5 name="save" size={size} color="#ffffff" />}
+          <ActionButton
+            label="REGISTRAR"
+            icon="save"
+            busy={formik.isSubmitting}
             onPress={sendData}
-          >
-            REGISTRAR
-          </Button>
+            style={{ margin: 0 }}
+          />
         </View>
       </View>
       <Alert {...alert} onRequest={onAlertRequest} />
