@@ -2,12 +2,12 @@ import { FontAwesome } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import Carousel from '../../components/Carousel';
+import { useThemeColors } from '../../components/theme';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { useComponent } from '../../context/ComponentContext';
-import { DEFAULT_PRODUCT_PICTURE, VODURIVA } from '../../services/apiClient';
+import { DEFAULT_PRODUCT_PICTURE, withUrls } from '../../services/apiClient';
 import { changeLineQuantity, removeCartLine, type CartLine } from '../../utils/cart';
 import { IGV_FACTOR, shownAmount, type PricedCartLine } from '../../utils/pricing';
-import { colorPelko } from '../../utils/settings';
 
 /** What a card tells its holder: a new quantity ("add") or a line taken out ("remove"). */
 export type CardEvent = { tipo: 'add'; item: CartLine } | { tipo: 'remove'; item: PricedCartLine };
@@ -32,10 +32,22 @@ export const COLUMN = {
 type DisplayedLine = Omit<PricedCartLine, 'imagenes'> & { imagenes: { url: string }[] };
 
 function displayed(data: PricedCartLine): DisplayedLine {
-  const imagenes = (data.imagenes ?? [])
-    .filter((img) => img != null)
-    .map((img) => ({ url: `${VODURIVA}/images/producto/${img.nombre}` }));
-  return { ...data, imagenes };
+  return { ...data, imagenes: withUrls('producto', data.imagenes) };
+}
+
+function QuantityButton({ direction, onPress }: { direction: 'menos' | 'mas'; onPress: () => void }) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={direction === 'mas' ? 'Aumentar cantidad' : 'Disminuir cantidad'}
+      testID={`card-${direction}`}
+      onPress={onPress}
+      className="h-9 w-9 items-center justify-center rounded-full bg-brand"
+    >
+      <FontAwesome name={direction === 'mas' ? 'arrow-up' : 'arrow-down'} size={14} color={colors.onBrand} />
+    </Pressable>
+  );
 }
 
 /** The discount badge: "-%15" for a percentage, "-S/5.90" (with IGV) for an amount. */
@@ -50,6 +62,7 @@ export function discountBadge(line: Pick<PricedCartLine, 'descuento' | 'simboloD
 export default function Card({ data, emit }: CardProps) {
   const { showAlert } = useComponent();
   const { setCantidadCarrito } = useUserAuth();
+  const colors = useThemeColors();
   const { width } = useWindowDimensions();
   const isNarrow = width < NARROW_WIDTH;
   const base = useMemo(() => displayed(data), [data]);
@@ -120,9 +133,9 @@ export default function Card({ data, emit }: CardProps) {
         accessibilityLabel="Quitar del carrito"
         testID="card-remove"
         onPress={removeLine}
-        className="absolute left-1 top-1 h-8 w-8 items-center justify-center rounded-full bg-red-600"
+        className="absolute left-1 top-1 h-8 w-8 items-center justify-center rounded-full bg-danger"
       >
-        <FontAwesome name="ban" size={16} color="#ffffff" />
+        <FontAwesome name="ban" size={16} color={colors.onBrand} />
       </Pressable>
     </View>
   );
@@ -150,39 +163,21 @@ export default function Card({ data, emit }: CardProps) {
           className="text-zinc-900 dark:text-white"
         >{`${line.simbolo}${shownAmount(line.precio * IGV_FACTOR)}`}</Text>
         {badge !== '' ? (
-          <Text testID="card-badge" className="ml-2 rounded bg-red-600 px-1 text-xs font-bold text-white">
+          <Text testID="card-badge" className="ml-2 rounded bg-danger px-1 text-xs font-bold text-white">
             {badge}
           </Text>
         ) : null}
       </View>
       <View style={[{ flexDirection: 'row', alignItems: 'center' }, isNarrow ? null : COLUMN.cantidad]}>
         {label('Cantidad:')}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Disminuir cantidad"
-          testID="card-menos"
-          onPress={() => addCart('menos')}
-          className="h-9 w-9 items-center justify-center rounded-full"
-          style={{ backgroundColor: colorPelko }}
-        >
-          <FontAwesome name="arrow-down" size={14} color="#ffffff" />
-        </Pressable>
+        <QuantityButton direction="menos" onPress={() => addCart('menos')} />
         <Text
           testID="card-cantidad"
           className="mx-3 min-w-[24px] text-center text-base font-bold text-zinc-900 dark:text-white"
         >
           {line.cantidad}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Aumentar cantidad"
-          testID="card-mas"
-          onPress={() => addCart('mas')}
-          className="h-9 w-9 items-center justify-center rounded-full"
-          style={{ backgroundColor: colorPelko }}
-        >
-          <FontAwesome name="arrow-up" size={14} color="#ffffff" />
-        </Pressable>
+        <QuantityButton direction="mas" onPress={() => addCart('mas')} />
       </View>
       <View style={[{ flexDirection: 'row' }, isNarrow ? null : COLUMN.subtotal]}>
         {label('Subtotal:')}

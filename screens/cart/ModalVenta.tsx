@@ -1,14 +1,16 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { Picker } from '@react-native-picker/picker';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useFormik } from 'formik';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
 import Alert from '../../components/Alert';
 import Carousel from '../../components/Carousel';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import ModalCustomDialog from '../../components/ModalCustomDialog';
+import { PickerField } from '../../components/PickerField';
+import { TextField } from '../../components/TextField';
+import { useThemeColors } from '../../components/theme';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { ALERT_DEFAULTS, useChangeProcess, useComponent } from '../../context/ComponentContext';
 import { getOneSede, obtenerPersonaLogeada, registerUserAndPerson } from '../../services';
@@ -19,8 +21,8 @@ import { errorMessage } from '../../utils/errors';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import type { PricedCartLine, SaleCartLine } from '../../utils/pricing';
 import { saleAmounts, saleIgv } from '../../utils/pricing';
-import { colorPelko } from '../../utils/settings';
 import { FormUsuario } from '../storefront/UsuarioFormularioCard';
+import { CartButton } from './CartButton';
 import { cargaProductos } from './cargaCarrito';
 import { backTienda as leaveToShop, registrarVenta, type BoxFields } from './registrarVenta';
 import {
@@ -68,49 +70,19 @@ const PROOF_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
 
 type Nav = NavigationProp<ParamListBase>;
 
-function Field({ label, error, children }: { label: string; error?: string; children: ReactNode }) {
-  return (
-    <View className="mb-3">
-      <Text className="mb-1 font-semibold text-zinc-800 dark:text-zinc-200">{label}</Text>
-      {children}
-      <Text className="mt-1 text-sm text-red-600">{error ?? ''}</Text>
-    </View>
-  );
-}
-
-function ActionButton({
-  label,
-  icon,
-  onPress,
-  testID,
-}: {
-  label: string;
-  icon: 'user-plus' | 'user' | 'file';
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      testID={testID}
-      onPress={onPress}
-      className="flex-row items-center justify-center rounded-lg px-4 py-3"
-      style={{ backgroundColor: colorPelko, gap: 8 }}
-    >
-      <FontAwesome name={icon} size={16} color="#ffffff" />
-      <Text className="font-bold text-white">{label}</Text>
-    </Pressable>
-  );
-}
-
-const inputClass =
-  'rounded-lg border border-zinc-300 bg-white px-3 py-2 text-zinc-900 dark:border-zinc-600 dark:bg-zinc-800 dark:text-white';
+// The checkout's fields: corners of 8 px, the text 12 px in, and 16 px down to what follows.
+const FIELD_BOX = 'rounded-lg border border-line bg-field dark:border-line-dark dark:bg-field-dark';
+const PICKER_BOX =
+  'overflow-hidden rounded-lg border border-line bg-zinc-100 dark:border-line-dark dark:bg-field-dark';
+const FIELD_INPUT = 'px-3 py-2 text-ink dark:text-ink-inverse';
+const FIELD_SPACING = { padding: 0, marginBottom: 16 } as const;
 
 /** The checkout: who buys, the totals, the payment method, a comment and the proof of payment. */
 export default function ModalVenta({ visible, onClose, data, emitValue }: ModalVentaProps) {
   const navigation = useNavigation<Nav>();
   const { showLoader, hideLoader, dataLoading, setEmitChangeProcess, sendSocket } = useComponent();
   const { setCantidadCarrito, guardarSesionU } = useUserAuth();
+  const colors = useThemeColors();
 
   const [pagos, setPagos] = useState<MetodoPago[]>([]);
   const [imagenesPago, setImagenesPago] = useState<{ url: string; nombre: string; type?: string }[]>([]);
@@ -353,13 +325,14 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         Para proceder con la venta necesita registrarse o iniciar sesión
       </Text>
       <View className="flex-row flex-wrap justify-center" style={{ gap: 8 }}>
-        <ActionButton
+        <CartButton
           testID="venta-registrarse"
           label="Registrarse"
           icon="user-plus"
           onPress={() => setIsSignUpShown(true)}
+          className="px-4"
         />
-        <ActionButton
+        <CartButton
           testID="venta-iniciar-sesion"
           label="Iniciar sesión"
           icon="user"
@@ -367,6 +340,7 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
             onClose();
             navigation.navigate('LoginUsuario');
           }}
+          className="px-4"
         />
       </View>
     </View>
@@ -390,21 +364,18 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         >{`Total a pagar: ${simbolo}${montoFinal}`}</Text>
       </View>
       <Text className="mb-2 text-lg font-bold text-zinc-900 dark:text-white">1. Pago</Text>
-      <Field label="Medio de pago (*)" error={venta.errors.idTipoPago}>
-        <View className="overflow-hidden rounded-lg border border-zinc-300 bg-white dark:border-zinc-600">
-          <Picker
-            testID="venta-medio-pago"
-            accessibilityLabel="Medio de pago"
-            selectedValue={venta.values.idTipoPago}
-            onValueChange={(value) => changePago(String(value))}
-            style={{ padding: 8, borderWidth: 0 }}
-          >
-            {pagos.map((p, i) => (
-              <Picker.Item key={`${p.idTipoPago}-${i}`} label={p.nombre} value={p.idTipoPago} />
-            ))}
-          </Picker>
-        </View>
-      </Field>
+      <PickerField
+        testID="venta-medio-pago"
+        label="Medio de pago (*)"
+        items={pagos}
+        itemLabel={(p) => p.nombre}
+        itemValue={(p) => p.idTipoPago}
+        value={venta.values.idTipoPago}
+        onChange={changePago}
+        error={venta.errors.idTipoPago}
+        boxClassName={PICKER_BOX}
+        style={FIELD_SPACING}
+      />
       {imagenesPago.length > 1 ? (
         <Carousel
           images={imagenesPago}
@@ -441,24 +412,24 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         </View>
       ) : null}
       <Text className="mb-2 mt-2 text-lg font-bold text-zinc-900 dark:text-white">2. Comprobante</Text>
-      <Field label="Comentario" error={venta.errors.comentario as string | undefined}>
-        <TextInput
-          testID="venta-comentario"
-          accessibilityLabel="Comentario"
-          className={inputClass}
-          placeholder="Escriba aquí..."
-          placeholderTextColor="#a1a1aa"
-          value={String(venta.values.comentario ?? '')}
-          onChangeText={(text) => void venta.setFieldValue('comentario', text)}
-          multiline
-        />
-      </Field>
+      <TextField
+        testID="venta-comentario"
+        label="Comentario"
+        value={venta.values.comentario}
+        onChangeText={(text) => void venta.setFieldValue('comentario', text)}
+        error={venta.errors.comentario as string | undefined}
+        multiline
+        boxClassName={FIELD_BOX}
+        inputClassName={FIELD_INPUT}
+        style={FIELD_SPACING}
+      />
       <View className="items-start">
-        <ActionButton
+        <CartButton
           testID="venta-subir-comprobante"
           label="Subir comprobante"
           icon="file"
           onPress={() => void pickProof()}
+          className="px-4"
         />
       </View>
       <View className="mt-3 flex-row flex-wrap" style={{ gap: 8 }}>
@@ -484,9 +455,9 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
               accessibilityRole="button"
               accessibilityLabel="Quitar comprobante"
               onPress={() => removeProof(index)}
-              className="absolute right-1 top-1 h-8 w-8 items-center justify-center rounded-full bg-red-600"
+              className="absolute right-1 top-1 h-8 w-8 items-center justify-center rounded-full bg-danger"
             >
-              <FontAwesome name="trash" size={14} color="#ffffff" />
+              <FontAwesome name="trash" size={14} color={colors.onBrand} />
             </Pressable>
           </View>
         ))}

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { useThemeColors } from '../../components/theme';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { loadKey } from '../../utils/deviceKeys';
 import {
@@ -16,7 +17,7 @@ import {
   type CartTotals,
   type PricedCartLine,
 } from '../../utils/pricing';
-import { colorPelko } from '../../utils/settings';
+import { CartButton } from './CartButton';
 import Card, { COLUMN, NARROW_WIDTH, type CardEvent } from './Card';
 import { cargaProducto } from './cargaCarrito';
 import ModalVenta from './ModalVenta';
@@ -28,10 +29,27 @@ export function newEmitValue(random: () => number = Math.random): string {
 
 type Nav = NavigationProp<ParamListBase>;
 
+/** The lines above the total: test id, title and amount. */
+const TOTAL_LINES: readonly [string, string, keyof CartTotals][] = [
+  ['carrito-subtotal', 'Sub total', 'subTotal'],
+  ['carrito-descuentos', 'Descuentos', 'descuentos'],
+  ['carrito-igv', 'IGV', 'igv'],
+];
+
+/** The titles over the cards' columns in a wide window. */
+const COLUMN_TITLES: readonly [string, keyof typeof COLUMN][] = [
+  ['Imagen', 'imagen'],
+  ['Producto', 'producto'],
+  ['Precio', 'precio'],
+  ['Cantidad', 'cantidad'],
+  ['Subtotal', 'subtotal'],
+];
+
 /** The cart of the shop being visited, its totals with IGV and the way to the checkout. */
 export default function ProductoCarrito() {
   const navigation = useNavigation<Nav>();
   const { changeCart } = useUserAuth();
+  const colors = useThemeColors();
   const { width } = useWindowDimensions();
   const [lines, setLines] = useState<PricedCartLine[]>([]);
   const [isLoaded, setIsLoaded] = useState(false);
@@ -114,7 +132,7 @@ export default function ProductoCarrito() {
     return (
       <View className="flex-1 items-center justify-center bg-zinc-50 p-4 dark:bg-zinc-950">
         <View testID="carrito-loading" className="rounded-xl bg-white p-6 dark:bg-zinc-900">
-          <ActivityIndicator size={20} color={colorPelko} />
+          <ActivityIndicator size={20} color={colors.brand} />
         </View>
       </View>
     );
@@ -138,7 +156,7 @@ export default function ProductoCarrito() {
             onPress={() => setIsHidden((h) => !h)}
             className="h-10 w-10 items-center justify-center rounded-full"
           >
-            <FontAwesome name={isHidden ? 'eye' : 'eye-slash'} size={22} color={colorPelko} />
+            <FontAwesome name={isHidden ? 'eye' : 'eye-slash'} size={22} color={colors.brand} />
           </Pressable>
         </View>
 
@@ -148,52 +166,32 @@ export default function ProductoCarrito() {
             className="mb-3 rounded-xl bg-white p-4 dark:bg-zinc-900"
             style={{ gap: 4 }}
           >
-            <Text
-              testID="carrito-subtotal"
-              className="text-zinc-900 dark:text-white"
-            >{`Sub total: ${figure(totals.subTotal)}`}</Text>
-            <Text
-              testID="carrito-descuentos"
-              className="text-zinc-900 dark:text-white"
-            >{`Descuentos: ${figure(totals.descuentos)}`}</Text>
-            <Text
-              testID="carrito-igv"
-              className="text-zinc-900 dark:text-white"
-            >{`IGV: ${figure(totals.igv)}`}</Text>
+            {TOTAL_LINES.map(([testID, title, amount]) => (
+              <Text key={testID} testID={testID} className="text-zinc-900 dark:text-white">
+                {`${title}: ${figure(totals[amount])}`}
+              </Text>
+            ))}
             <Text
               testID="carrito-total"
               className="text-lg font-bold text-zinc-900 dark:text-white"
             >{`Total: ${figure(totals.total)}`}</Text>
-            <Pressable
-              accessibilityRole="button"
+            <CartButton
               testID="carrito-comprar"
+              label="Comprar"
+              icon="credit-card"
               onPress={() => setIsCheckoutOpen(true)}
-              className="mt-2 flex-row items-center justify-center self-start rounded-lg px-5 py-3"
-              style={{ backgroundColor: colorPelko, gap: 8 }}
-            >
-              <FontAwesome name="credit-card" size={16} color="#ffffff" />
-              <Text className="font-bold text-white">Comprar</Text>
-            </Pressable>
+              className="mt-2 self-start px-5"
+            />
           </View>
         ) : null}
 
         {lines.length > 0 && isWide ? (
           <View testID="carrito-columnas" className="mb-2 flex-row px-3" style={{ gap: 12 }}>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.imagen}>
-              Imagen
-            </Text>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.producto}>
-              Producto
-            </Text>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.precio}>
-              Precio
-            </Text>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.cantidad}>
-              Cantidad
-            </Text>
-            <Text className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN.subtotal}>
-              Subtotal
-            </Text>
+            {COLUMN_TITLES.map(([title, column]) => (
+              <Text key={title} className="font-bold text-zinc-600 dark:text-zinc-300" style={COLUMN[column]}>
+                {title}
+              </Text>
+            ))}
           </View>
         ) : null}
 
@@ -201,16 +199,14 @@ export default function ProductoCarrito() {
           {lines.map((line) => (
             <Card key={line.item} data={line} emit={handleEmit} />
           ))}
-          <Pressable
-            accessibilityRole="button"
+          <CartButton
             testID="carrito-home"
+            label="Regresar al Home"
+            icon="home"
+            tone="neutral"
             onPress={() => void backHome()}
-            className="mb-6 mt-2 flex-row items-center justify-center self-center rounded-lg bg-zinc-700 px-5 py-3"
-            style={{ gap: 8 }}
-          >
-            <FontAwesome name="home" size={16} color="#ffffff" />
-            <Text className="font-bold text-white">Regresar al Home</Text>
-          </Pressable>
+            className="mb-6 mt-2 self-center px-5"
+          />
         </ScrollView>
       </View>
       <ModalVenta
