@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Image, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 import { List } from 'react-native-paper';
-import Loading from '../../components/Loading';
-import Carousel from '../../components/Carousel';
+import { ActionButton, type ActionTone } from '../../components/ActionButton';
 import Layout from '../../components/Layout';
+import Loading from '../../components/Loading';
+import { useThemeColors } from '../../components/theme';
 import { useComponent } from '../../context/ComponentContext';
 import { getOneSede, getProductOnlyShop } from '../../services';
 import { loadKey } from '../../utils/deviceKeys';
@@ -17,10 +18,11 @@ import {
 } from '../../utils/pricing';
 import { redirectTo, shopLink, shopLinkInText, whatsappContact, whatsappShare } from './links';
 import { productAsShown, simboloOf } from './productAsShown';
+import { ProductPictures } from './ProductPictures';
 import type { ProductoMostrado, ProductoTienda } from './types';
 import { useAddCart } from './useAddCart';
-import { ActionButton } from '../../components/ActionButton';
-import DEFAULT_PRODUCT from '../../img/defaultPro.jpg';
+
+const TEXT = 'text-ink dark:text-ink-inverse';
 
 type LinkParts = { razonSocial: string; tienda: string; telefono: string };
 
@@ -40,11 +42,11 @@ async function linkParts(): Promise<LinkParts | undefined> {
 
 /** The page of one product, opened by a product link. */
 export default function CardOnlyProductShop() {
-  const { theme, copyOnClipBoard } = useComponent();
+  const { copyOnClipBoard } = useComponent();
   const { width } = useWindowDimensions();
+  const colors = useThemeColors();
   const addCart = useAddCart();
   const [product, setProduct] = useState<ProductoMostrado | undefined>(undefined);
-  const isDark = theme === 'dark';
 
   useEffect(() => {
     let isCurrent = true;
@@ -82,7 +84,6 @@ export default function CardOnlyProductShop() {
   const units = availableUnits(product);
   const isWide = width >= 640;
   const isCompact = width <= 600;
-  const text = { color: isDark ? '#ffffff' : '#111827' };
   const rows: [string, string][] = [
     ['Precio:', `${simbolo} ${shownAmount(toAmount(product.precio) * IGV_FACTOR)}`],
     ['Descuento:', `${simbolo} ${discountAmountWithIgv(product)} (${refNombre(product.idTipoDescuento)})`],
@@ -93,54 +94,47 @@ export default function CardOnlyProductShop() {
     ['SubCategoria:', refNombre(product.idSubCategoria)],
     ['Estado:', refNombre(product.idTipoEstado)],
   ];
+  const actions: { icon: string; label: string; tone?: ActionTone; onPress: () => void }[] = [
+    { icon: 'whatsapp', label: 'Contactar', tone: 'success', onPress: () => void share(product._id) },
+    { icon: 'share-alt', label: 'Compartir', onPress: () => void share2(product._id) },
+    { icon: 'copy', label: 'Copiar', tone: 'info', onPress: () => void copy(product._id) },
+    // Added to the cart only while units are on sale.
+    ...(units > 0 ? [{ icon: 'cart-plus', label: 'Añadir', onPress: () => void addCart(product) }] : []),
+  ];
   const specs = Object.entries(product.especificaciones ?? {});
+  // The accordions are Paper's: their titles take a colour value.
+  const titleStyle = { color: colors.text };
 
   return (
     <Layout>
-      <Text
-        style={[
-          text,
-          {
-            fontSize: 22,
-            fontWeight: '700',
-            textAlign: 'center',
-            textTransform: 'uppercase',
-            width: '100%',
-            marginVertical: 8,
-          },
-        ]}
-      >
+      <Text className={`${TEXT} my-2 w-full text-center text-[22px] font-bold uppercase`}>
         {product.nombre}
       </Text>
       <View style={{ flexDirection: isWide ? 'row' : 'column', gap: 12 }}>
         <View style={{ width: isWide ? '50%' : '100%' }}>
-          {product.imagenes.length > 0 ? (
-            <Carousel images={product.imagenes} style={{ height: 360 }} resizeMode="contain" />
-          ) : (
-            <Image source={DEFAULT_PRODUCT} style={{ width: '100%', height: 360 }} resizeMode="contain" />
-          )}
+          <ProductPictures images={product.imagenes} height={360} resizeMode="contain" />
         </View>
         <View style={{ flex: 1 }}>
           {rows.map(([label, value]) => (
-            <View key={label} style={{ flexDirection: 'row', paddingVertical: 4 }}>
-              <Text style={[text, { fontWeight: '700', width: 130 }]}>{label}</Text>
-              <Text testID={`detalle-${label.replace(':', '').toLowerCase()}`} style={[text, { flex: 1 }]}>
+            <View key={label} className="flex-row py-1">
+              <Text className={`${TEXT} w-[130px] font-bold`}>{label}</Text>
+              <Text testID={`detalle-${label.replace(':', '').toLowerCase()}`} className={`${TEXT} flex-1`}>
                 {value}
               </Text>
             </View>
           ))}
-          <List.Accordion title="DESCRIPCIÓN" titleStyle={text}>
-            <Text style={[text, { padding: 8 }]}>{product.descripcion}</Text>
+          <List.Accordion title="DESCRIPCIÓN" titleStyle={titleStyle}>
+            <Text className={`${TEXT} p-2`}>{product.descripcion}</Text>
           </List.Accordion>
-          <List.Accordion title="ESPECIFICACIONES" titleStyle={text}>
+          <List.Accordion title="ESPECIFICACIONES" titleStyle={titleStyle}>
             {specs.length === 0 ? (
-              <Text style={[text, { padding: 8 }]}>Sin especificaciones</Text>
+              <Text className={`${TEXT} p-2`}>Sin especificaciones</Text>
             ) : (
-              <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
+              <View className="flex-row flex-wrap">
                 {specs.map(([name, value]) => (
-                  <View key={name} style={{ width: isWide ? '50%' : '100%', padding: 8 }}>
-                    <Text style={[text, { fontWeight: '700' }]}>{`${name.toUpperCase()}:`}</Text>
-                    <Text style={text}>{value}</Text>
+                  <View key={name} className="p-2" style={{ width: isWide ? '50%' : '100%' }}>
+                    <Text className={`${TEXT} font-bold`}>{`${name.toUpperCase()}:`}</Text>
+                    <Text className={TEXT}>{value}</Text>
                   </View>
                 ))}
               </View>
@@ -154,34 +148,9 @@ export default function CardOnlyProductShop() {
               marginTop: 8,
             }}
           >
-            <ActionButton
-              isCompact={isCompact}
-              icon="whatsapp"
-              label="Contactar"
-              color="#16a34a"
-              onPress={() => share(product._id)}
-            />
-            <ActionButton
-              isCompact={isCompact}
-              icon="share-alt"
-              label="Compartir"
-              onPress={() => share2(product._id)}
-            />
-            <ActionButton
-              isCompact={isCompact}
-              icon="copy"
-              label="Copiar"
-              color="#2563eb"
-              onPress={() => copy(product._id)}
-            />
-            {units > 0 ? (
-              <ActionButton
-                isCompact={isCompact}
-                icon="cart-plus"
-                label="Añadir"
-                onPress={() => addCart(product)}
-              />
-            ) : null}
+            {actions.map((action) => (
+              <ActionButton key={action.label} isCompact={isCompact} {...action} />
+            ))}
           </View>
         </View>
       </View>

@@ -2,7 +2,6 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   Text,
   View,
@@ -10,19 +9,18 @@ import {
   type DimensionValue,
 } from 'react-native';
 import AlertConfirm from '../../components/AlertConfirm';
-import Carousel from '../../components/Carousel';
 import ModalCustom from '../../components/ModalCustom';
+import { useThemeColors } from '../../components/theme';
 import { useComponent } from '../../context/ComponentContext';
 import { getOneSede } from '../../services';
 import { loadKey } from '../../utils/deviceKeys';
 import { availableUnits, refNombre, shownPrice } from '../../utils/pricing';
-import { colorPelko } from '../../utils/settings';
 import { redirectTo, shopLinkInText, whatsappContact } from './links';
 import { isActivo, productAsShown, simboloOf } from './productAsShown';
+import { ProductPictures } from './ProductPictures';
 import type { ProductoMostrado, ProductoTienda } from './types';
 import { useAddCart } from './useAddCart';
 import { ActionButton } from '../../components/ActionButton';
-import DEFAULT_PRODUCT from '../../img/defaultPro.jpg';
 
 const NOMBRE_VACIO = { _id: '', nombre: '...' };
 
@@ -55,161 +53,82 @@ export function productCardWidth(width: number): DimensionValue {
 
 export const COMPACT_ACTIONS_WIDTH = 600;
 
-function Pictures({
-  product,
-  height,
-  loop,
-  onPress,
-}: {
-  product: ProductoMostrado;
-  height: number;
-  loop: boolean;
-  onPress?: () => void;
-}) {
-  if (product.imagenes.length === 0) {
-    const picture = <Image source={DEFAULT_PRODUCT} style={{ width: '100%', height }} resizeMode="cover" />;
-    return onPress ? <Pressable onPress={onPress}>{picture}</Pressable> : picture;
-  }
-  return (
-    <Carousel
-      images={product.imagenes}
-      loopSlider={loop}
-      slideDuration={5500}
-      showDetails={onPress}
-      style={{ height }}
-    />
-  );
-}
+const TEXT = 'text-ink dark:text-ink-inverse';
 
-function ProductCard({
-  product,
-  onOpen,
-  isDark,
-}: {
-  product: ProductoMostrado;
-  onOpen: () => void;
-  isDark: boolean;
-}) {
+function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: () => void }) {
+  const colors = useThemeColors();
   const simbolo = simboloOf(product.idTipoMoneda);
   const price = shownPrice(product, simbolo);
   const isSoldOut = availableUnits(product) <= 0;
-  const text = isDark ? '#ffffff' : '#111827';
   return (
     <Pressable
       testID="product-card"
       accessibilityLabel={product.nombre}
       onPress={onOpen}
-      style={{
-        flex: 1,
-        borderRadius: 8,
-        overflow: 'hidden',
-        backgroundColor: isDark ? '#25232a' : '#ffffff',
-      }}
+      className="flex-1 overflow-hidden rounded-lg bg-surface dark:bg-surface-dark"
     >
       <View>
-        <Pictures product={product} height={200} loop onPress={onOpen} />
+        <ProductPictures images={product.imagenes} height={200} loop slideDuration={5500} onPress={onOpen} />
         {price.hasDiscount ? (
-          <View
-            testID="discount-badge"
-            style={{
-              position: 'absolute',
-              top: 6,
-              left: 6,
-              backgroundColor: '#dc2626',
-              borderRadius: 4,
-              paddingHorizontal: 6,
-              paddingVertical: 2,
-            }}
-          >
-            <Text style={{ color: '#ffffff', fontWeight: '700' }}>{price.badge}</Text>
+          <View testID="discount-badge" className="absolute left-1.5 top-1.5 rounded bg-danger px-1.5 py-0.5">
+            <Text className="font-bold text-ink-inverse">{price.badge}</Text>
           </View>
         ) : null}
         {isSoldOut ? (
           <View
             testID="sold-out-badge"
-            style={{
-              position: 'absolute',
-              top: 6,
-              right: 6,
-              flexDirection: 'row',
-              alignItems: 'center',
-              backgroundColor: '#111827',
-              borderRadius: 4,
-              paddingHorizontal: 6,
-              paddingVertical: 2,
-              gap: 4,
-            }}
+            className="absolute right-1.5 top-1.5 flex-row items-center gap-1 rounded bg-ink px-1.5 py-0.5"
           >
-            <FontAwesome5 name="ban" size={12} color="#ffffff" />
-            <Text style={{ color: '#ffffff', fontWeight: '700' }}>AGOTADO</Text>
+            <FontAwesome5 name="ban" size={12} color={colors.onBrand} />
+            <Text className="font-bold text-ink-inverse">AGOTADO</Text>
           </View>
         ) : null}
       </View>
-      <View style={{ padding: 8 }}>
-        <Text style={{ color: text }} numberOfLines={2}>
+      <View className="p-2">
+        <Text className={TEXT} numberOfLines={2}>
           {`${refNombre(product.idMarca)} ${product.nombre}`}
         </Text>
         {price.hasDiscount ? (
           <Text testID="product-price">
-            <Text
-              style={{ color: colorPelko, fontWeight: '700' }}
-            >{`${simbolo} ${price.precioDescuento}`}</Text>
-            <Text
-              style={{ color: '#9ca3af', textDecorationLine: 'line-through' }}
-            >{`  ${simbolo} ${price.precio}`}</Text>
+            <Text className="font-bold text-brand">{`${simbolo} ${price.precioDescuento}`}</Text>
+            <Text className="text-placeholder line-through">{`  ${simbolo} ${price.precio}`}</Text>
           </Text>
         ) : (
-          <Text
-            testID="product-price"
-            style={{ color: colorPelko, fontWeight: '700' }}
-          >{`${simbolo} ${price.precio}`}</Text>
+          <Text testID="product-price" className="font-bold text-brand">{`${simbolo} ${price.precio}`}</Text>
         )}
       </View>
     </Pressable>
   );
 }
 
-function Detail({
-  product,
-  isDark,
-  isWide,
-}: {
-  product: ProductoMostrado;
-  isDark: boolean;
-  isWide: boolean;
-}) {
+function Detail({ product, isWide }: { product: ProductoMostrado; isWide: boolean }) {
   const simbolo = simboloOf(product.idTipoMoneda);
   const price = shownPrice(product, simbolo);
-  const text = { color: isDark ? '#ffffff' : '#111827' };
   const specs = Object.entries(product.especificaciones ?? {});
   return (
     <View style={{ flexDirection: isWide ? 'row' : 'column', gap: 12 }}>
       <View style={{ width: isWide ? '50%' : '100%' }}>
-        <Pictures product={product} height={280} loop={false} />
+        <ProductPictures images={product.imagenes} height={280} />
       </View>
-      <View style={{ flex: 1, gap: 6 }}>
-        <Text testID="detail-price" style={[text, { fontSize: 20, fontWeight: '700' }]}>
+      <View className="flex-1 gap-1.5">
+        <Text testID="detail-price" className={`${TEXT} text-[20px] font-bold`}>
           {`${simbolo} ${price.precioDescuento}`}
           {price.hasDiscount ? (
-            <Text
-              style={{ color: '#9ca3af', textDecorationLine: 'line-through', fontSize: 14 }}
-            >{`  ${simbolo} ${price.precio}`}</Text>
+            <Text className="text-[14px] text-placeholder line-through">{`  ${simbolo} ${price.precio}`}</Text>
           ) : null}
-          {price.hasDiscount ? (
-            <Text style={{ color: '#dc2626', fontSize: 14 }}>{`  ${price.badge}`}</Text>
-          ) : null}
+          {price.hasDiscount ? <Text className="text-[14px] text-danger">{`  ${price.badge}`}</Text> : null}
         </Text>
-        <Text style={text}>{`${refNombre(product.idCategoria)} / ${refNombre(product.idSubCategoria)}`}</Text>
         <Text
-          style={[text, { fontWeight: '700' }]}
-        >{`${refNombre(product.idMarca)} / ${product.nombre}`}</Text>
-        <Text style={text}>{product.descripcion ? product.descripcion : 'Sin descripción'}</Text>
+          className={TEXT}
+        >{`${refNombre(product.idCategoria)} / ${refNombre(product.idSubCategoria)}`}</Text>
+        <Text className={`${TEXT} font-bold`}>{`${refNombre(product.idMarca)} / ${product.nombre}`}</Text>
+        <Text className={TEXT}>{product.descripcion ? product.descripcion : 'Sin descripción'}</Text>
         {specs.length > 0 ? (
           <View>
-            <Text style={[text, { fontWeight: '700', marginTop: 6 }]}>ESPECIFICACIONES</Text>
+            <Text className={`${TEXT} mt-1.5 font-bold`}>ESPECIFICACIONES</Text>
             {specs.map(([name, value]) => (
-              <Text key={name} style={text}>
-                <Text style={{ fontWeight: '700' }}>{`${name.toUpperCase()}: `}</Text>
+              <Text key={name} className={TEXT}>
+                <Text className="font-bold">{`${name.toUpperCase()}: `}</Text>
                 {String(value).trim()}
               </Text>
             ))}
@@ -222,10 +141,10 @@ function Detail({
 
 /** The grid of a shop's active products with the product detail dialog. */
 export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) {
-  const { theme, dataAlertConfirm } = useComponent();
+  const { dataAlertConfirm } = useComponent();
   const { width } = useWindowDimensions();
+  const colors = useThemeColors();
   const addCart = useAddCart();
-  const isDark = theme === 'dark';
   const [isLoading, setIsLoading] = useState(true);
   const [shop, setShop] = useState('');
   const [dialog, setDialog] = useState({
@@ -269,16 +188,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
   };
 
   const card = (content: React.ReactNode, testID?: string) => (
-    <View
-      testID={testID}
-      style={{
-        width: '100%',
-        padding: 16,
-        borderRadius: 8,
-        alignItems: 'center',
-        backgroundColor: isDark ? '#25232a' : '#ffffff',
-      }}
-    >
+    <View testID={testID} className="w-full items-center rounded-lg bg-surface p-4 dark:bg-surface-dark">
       {content}
     </View>
   );
@@ -291,19 +201,16 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
   return (
     <View style={{ width: '100%' }}>
       {isLoading ? (
-        card(<ActivityIndicator color={isDark ? '#ffffff' : '#000000'} />)
+        card(<ActivityIndicator color={colors.contrast} />)
       ) : activos.length === 0 ? (
-        card(
-          <Text style={{ color: isDark ? '#ffffff' : '#111827' }}>Sin productos asignados</Text>,
-          'products-empty',
-        )
+        card(<Text className={TEXT}>Sin productos asignados</Text>, 'products-empty')
       ) : (
         <View testID="products-grid" style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
           {activos.map((product) => {
             const shown = productAsShown(product, shop);
             return (
               <View key={product._id} style={{ width: productCardWidth(width), padding: 4 }}>
-                <ProductCard product={shown} isDark={isDark} onOpen={() => showDetail(shown)} />
+                <ProductCard product={shown} onOpen={() => showDetail(shown)} />
               </View>
             );
           })}
@@ -311,20 +218,18 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
       )}
       <ModalCustom visible={dialog.visible} onClose={hideDialog}>
         <ModalCustom.Header>
-          <Text style={{ color: '#ffffff', fontWeight: '700', textTransform: 'uppercase' }}>
-            {dialog.title}
-          </Text>
+          <Text className="font-bold uppercase text-ink-inverse">{dialog.title}</Text>
         </ModalCustom.Header>
         <ModalCustom.Content>
-          <Detail product={content} isDark={isDark} isWide={width >= 640} />
+          <Detail product={content} isWide={width >= 640} />
         </ModalCustom.Content>
         <ModalCustom.Actions>
-          <FontAwesome5 name="share-alt" size={18} color={isDark ? '#ffffff' : '#111827'} />
+          <FontAwesome5 name="share-alt" size={18} color={colors.text} />
           <ActionButton
             isCompact={isCompact}
             icon="whatsapp"
             label="Contactar"
-            color="#16a34a"
+            tone="success"
             onPress={() => share(content._id)}
           />
           {canAdd ? (
@@ -339,7 +244,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
             isCompact={isCompact}
             icon="window-close"
             label="Cerrar"
-            color="#6b7280"
+            tone="muted"
             onPress={hideDialog}
           />
         </ModalCustom.Actions>

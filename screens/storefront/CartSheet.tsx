@@ -1,9 +1,11 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
+import { ActionButton } from '../../components/ActionButton';
 import ModalBotoomSheet from '../../components/ModalBotoomSheet';
+import { useThemeColors } from '../../components/theme';
 import Card, { type CardEvent } from '../cart/Card';
 import { getProductoId, getTipoDescuentoId, getTipoMonedaId } from '../../services';
 import { belongsToOtherShop, cartLines, readStoredCart, removeCart } from '../../utils/cart';
@@ -15,7 +17,6 @@ import {
   shownAmount,
   type PricedCartLine,
 } from '../../utils/pricing';
-import { colorPelko } from '../../utils/settings';
 import type { ProductoTienda } from './types';
 
 type Nav = NavigationProp<ParamListBase>;
@@ -116,6 +117,22 @@ export type CartSheetProps = Pick<
   'visible' | 'lines' | 'total' | 'simbolo' | 'handleEmit' | 'close' | 'goToCart'
 >;
 
+/** "Cerrar" on the sheet's dark fill: white label and icon in the outlined button. */
+function CloseButton({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  const colors = useThemeColors();
+  return (
+    <Button
+      mode="outlined"
+      textColor={colors.onBrand}
+      style={style}
+      icon={({ size }) => <FontAwesome5 name="ban" size={size} color={colors.onBrand} />}
+      onPress={onPress}
+    >
+      Cerrar
+    </Button>
+  );
+}
+
 /** The quick view of the cart, at the top right of the window. */
 export default function CartSheet({
   visible,
@@ -126,6 +143,7 @@ export default function CartSheet({
   close,
   goToCart,
 }: CartSheetProps) {
+  const colors = useThemeColors();
   return (
     <ModalBotoomSheet
       visible={visible}
@@ -135,50 +153,31 @@ export default function CartSheet({
       styledContent="w-full sm:w-[650px] max-h-full"
     >
       {lines.length === 0 ? (
-        <View testID="cart-sheet-empty" style={{ alignItems: 'center', padding: 16 }}>
-          <FontAwesome5 name="box-open" size={48} color="#a1a1aa" />
-          <Text style={{ color: '#ffffff', marginVertical: 12 }}>Sin productos en tu carrito</Text>
-          <Button
-            mode="outlined"
-            textColor="#ffffff"
-            icon={({ size }) => <FontAwesome5 name="ban" size={size} color="#fff" />}
-            onPress={close}
-          >
-            Cerrar
-          </Button>
+        <View testID="cart-sheet-empty" className="items-center p-4">
+          <FontAwesome5 name="box-open" size={48} color={colors.placeholder} />
+          <Text className="my-3 text-ink-inverse">Sin productos en tu carrito</Text>
+          <CloseButton onPress={close} />
         </View>
       ) : (
-        <View testID="cart-sheet" style={{ padding: 8, maxHeight: '100%' }}>
-          <View style={{ flexDirection: 'row', justifyContent: 'space-between', padding: 8 }}>
-            <Text style={{ color: '#ffffff', fontWeight: '700', fontSize: 18 }}>Carrito</Text>
-            <Text testID="cart-total" style={{ color: '#ffffff', fontWeight: '700', fontSize: 18 }}>
+        <View testID="cart-sheet" className="max-h-full p-2">
+          <View className="flex-row justify-between p-2">
+            <Text className="text-[18px] font-bold text-ink-inverse">Carrito</Text>
+            <Text testID="cart-total" className="text-[18px] font-bold text-ink-inverse">
               {`Total: ${simbolo}${shownAmount(total)}`}
             </Text>
           </View>
-          <ScrollView style={{ flexShrink: 1 }}>
+          <ScrollView className="shrink">
             {lines.map((line) => (
               <Card key={line.item} data={line} emit={handleEmit} />
             ))}
           </ScrollView>
-          <Button
-            mode="contained"
-            buttonColor={colorPelko}
-            textColor="#ffffff"
-            style={{ marginTop: 8 }}
-            icon={({ size }) => <FontAwesome5 name="credit-card" size={size} color="#fff" />}
+          <ActionButton
+            label="Ver carrito"
+            icon="credit-card"
             onPress={goToCart}
-          >
-            Ver carrito
-          </Button>
-          <Button
-            mode="outlined"
-            textColor="#ffffff"
-            style={{ marginTop: 8 }}
-            icon={({ size }) => <FontAwesome5 name="ban" size={size} color="#fff" />}
-            onPress={close}
-          >
-            Cerrar
-          </Button>
+            style={{ margin: 0, marginTop: 8 }}
+          />
+          <CloseButton onPress={close} style={{ marginTop: 8 }} />
         </View>
       )}
     </ModalBotoomSheet>

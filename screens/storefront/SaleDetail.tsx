@@ -114,8 +114,8 @@ const WIDTHS = ['5%', '35%', '15%', '15%', '15%', '15%'] as const;
 
 function Labelled({ label, value }: { label: string; value: string }) {
   return (
-    <Text className="text-black dark:text-white" style={{ marginVertical: 2 }}>
-      <Text style={{ fontWeight: '700', textTransform: 'capitalize' }}>{label} </Text>
+    <Text className="my-0.5 text-contrast dark:text-contrast-inverse">
+      <Text className="font-bold capitalize">{label} </Text>
       {value}
     </Text>
   );
@@ -143,25 +143,10 @@ export default function SaleDetail({
   return (
     <ModalCustom visible={visible} size="xl" centered="center">
       <ModalCustom.Header>
-        <Text
-          style={{ color: '#ffffff', fontWeight: '700', textAlign: 'center', textTransform: 'uppercase' }}
-        >
-          DETALLE FINAL DE LA VENTA
-        </Text>
+        <Text className="text-center font-bold uppercase text-ink-inverse">DETALLE FINAL DE LA VENTA</Text>
       </ModalCustom.Header>
       <ModalCustom.Content>
-        <View
-          testID="sale-detail"
-          style={{
-            borderWidth: 1,
-            borderColor: '#d1d5db',
-            borderRadius: 6,
-            padding: 8,
-            marginBottom: 8,
-            flexDirection: 'row',
-            flexWrap: 'wrap',
-          }}
-        >
+        <View testID="sale-detail" className="mb-2 flex-row flex-wrap rounded-md border border-line p-2">
           <View style={{ width: isWide ? '50%' : '100%' }}>
             <Labelled label="Cliente:" value={venta.cliente} />
             <Labelled label="Serie correlativo:" value={`${venta.serie} - ${venta.correlativo}`} />

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 import Loading from '../../components/Loading';
+import { darkColors, lightColors } from '../../components/theme';
 import type { TiendaStackParamList } from '../../app/navigators/types';
 import { useComponent } from '../../context/ComponentContext';
 import { useUserAuth } from '../../context/AuthUserContext';
@@ -63,6 +64,9 @@ const SCREENS = {
 
 type SessionButtons = 'login' | 'logout';
 
+/** The headers are light only in the light scheme, also when the device names no scheme. */
+const headerPalette = (theme: string | undefined) => (theme === 'light' ? lightColors : darkColors);
+
 function HeaderRight({
   navigation,
   buttons,
@@ -78,7 +82,7 @@ function HeaderRight({
   const { theme } = useComponent();
   const { cantidadCarrito } = useUserAuth();
   const isCompact = width <= COMPACT_HEADER_WIDTH;
-  const iconColor = theme === 'light' ? '#111827' : '#ffffff';
+  const iconColor = headerPalette(theme).text;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       {buttons === 'login' ? (
@@ -187,8 +191,9 @@ export default function TiendasStack() {
     [cerrarSesionU],
   );
 
-  const background = theme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(37, 35, 42)';
-  const titleColor = theme === 'light' ? '#000000' : '#ffffff';
+  const palette = headerPalette(theme);
+  const background = palette.surface;
+  const titleColor = palette.contrast;
 
   const optionsFor =
     (name: TiendaRoute) =>
