@@ -3,7 +3,8 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { ActionButton } from '../components/ActionButton';
+import { colors } from '../components/theme';
 import { useAuth } from '../context/AuthContext';
 import { useComponent } from '../context/ComponentContext';
 import ReclamosScreen from '../screens/complaints/Reclamos';
@@ -13,7 +14,6 @@ import SedeScreen from '../screens/branches/SedeScreen';
 import VentaScreen from '../screens/sales/VentaScreen';
 import HomeScreen from '../screens/storefront/HomeScreen';
 import { saveKey } from '../utils/deviceKeys';
-import { colorPelko } from '../utils/settings';
 import LogoTitle from './LogoTitle';
 import type { HomeTabsParamList, RootStackParamList } from './navigators/types';
 
@@ -21,8 +21,6 @@ import type { HomeTabsParamList, RootStackParamList } from './navigators/types';
 export const TAB_LABEL_MIN_WIDTH = 500;
 /** At this width or less header buttons shrink to icons. */
 export const COMPACT_HEADER_WIDTH = 600;
-
-const DARK_BAR = '#25232a';
 
 type TabSpec = { name: keyof HomeTabsParamList; component: ComponentType; label: string; icon: string };
 
@@ -44,34 +42,25 @@ function LogoutButton() {
   const logout = () => {
     cerrarSesion().catch(() => undefined);
   };
-  if (width <= COMPACT_HEADER_WIDTH) {
-    return (
-      <IconButton
-        accessibilityLabel="Cerrar Sesión"
-        icon={({ size }) => <FontAwesome5 name="sign-out-alt" size={size} color="#ffffff" />}
-        containerColor={colorPelko}
-        onPress={logout}
-        style={{ marginRight: 8 }}
-      />
-    );
-  }
+  const isCompact = width <= COMPACT_HEADER_WIDTH;
   return (
-    <Button
-      mode="contained"
-      buttonColor={colorPelko}
-      textColor="#ffffff"
-      icon={({ size }) => <FontAwesome5 name="sign-out-alt" size={size} color="#ffffff" />}
+    <ActionButton
+      label="Cerrar Sesión"
+      icon="sign-out-alt"
+      isCompact={isCompact}
+      compactSize={24}
       onPress={logout}
-      style={{ marginRight: 12 }}
-    >
-      Cerrar Sesión
-    </Button>
+      style={isCompact ? { marginRight: 8 } : { margin: 0, marginRight: 12 }}
+    />
   );
 }
 
 function TabLabel({ focused, text }: { focused: boolean; text: string }) {
   return (
-    <Text style={{ color: '#ffffff', fontSize: focused ? 14 : 12, fontWeight: focused ? '600' : '200' }}>
+    <Text
+      className="text-ink-inverse"
+      style={{ fontSize: focused ? 14 : 12, fontWeight: focused ? '600' : '200' }}
+    >
       {text}
     </Text>
   );
@@ -99,12 +88,14 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
   }, [isAuthenticated, loading, navigation]);
 
   const showsLabels = width >= TAB_LABEL_MIN_WIDTH;
+  // The header is light only in the light scheme, the bar dark only in the dark one: a device
+  // that names no scheme gets the dark header over the brand-coloured bar.
   const screenOptions: BottomTabNavigationOptions = {
-    tabBarStyle: { backgroundColor: theme === 'dark' ? DARK_BAR : colorPelko },
+    tabBarStyle: { backgroundColor: theme === 'dark' ? colors.surface.dark : colors.brand },
     tabBarShowLabel: showsLabels,
-    tabBarActiveTintColor: '#ffffff',
-    tabBarInactiveTintColor: '#ffffff',
-    headerStyle: { backgroundColor: theme === 'light' ? '#ffffff' : DARK_BAR },
+    tabBarActiveTintColor: colors.ink.inverse,
+    tabBarInactiveTintColor: colors.ink.inverse,
+    headerStyle: { backgroundColor: theme === 'light' ? colors.surface.DEFAULT : colors.surface.dark },
     headerTitle: () => <LogoTitle />,
     headerRight: () => <LogoutButton />,
   };
@@ -122,7 +113,7 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
               tabBarAccessibilityLabel: tab.label,
               tabBarLabel: ({ focused }) => <TabLabel focused={focused} text={tab.label} />,
               tabBarIcon: ({ focused }) => (
-                <FontAwesome5 name={tab.icon} size={focused ? 17 : 10} color="#ffffff" />
+                <FontAwesome5 name={tab.icon} size={focused ? 17 : 10} color={colors.ink.inverse} />
               ),
             }}
           />

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 import { useAuth } from '../context/AuthContext';
 import { useComponent } from '../context/ComponentContext';
@@ -17,7 +17,7 @@ import TiendasOnlyEmpresa from '../screens/storefront/TiendasOnlyEmpresa';
 import TiendasStack from '../screens/storefront/TiendasStack';
 import { getEmpresaInfo, getProductOnlyShop, getSedeInfo } from '../services';
 import { loadKey, removeKey, saveKey } from '../utils/deviceKeys';
-import { appScheme, colorPelko, isWebBrowser, siteUrl } from '../utils/settings';
+import { appScheme, isWebBrowser, siteUrl } from '../utils/settings';
 import {
   NOT_FOUND_TEXT,
   NOT_FOUND_TITLE,
@@ -28,13 +28,14 @@ import {
 } from './firstRoute';
 import HomeTabs from './HomeTabs';
 import { buildLinking } from './linking';
+import { ActionButton } from '../components/ActionButton';
 import Loading from '../components/Loading';
+import { colors, darkColors, lightColors } from '../components/theme';
 import LogoTitle from './LogoTitle';
 import type { RootStackParamList } from './navigators/types';
 
 /** At this width or less header buttons shrink to icons and the web invites to get the app. */
 export const COMPACT_HEADER_WIDTH = 600;
-const DARK_HEADER = '#25232a';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,21 +73,16 @@ function SearchNotFoundToast() {
 
 function HeaderButton({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
   const { width } = useWindowDimensions();
-  const renderIcon = ({ size }: { size: number }) => <FontAwesome5 name={icon} size={size} color="#ffffff" />;
-  if (width <= COMPACT_HEADER_WIDTH) {
-    return (
-      <IconButton
-        accessibilityLabel={label}
-        icon={renderIcon}
-        containerColor={colorPelko}
-        onPress={onPress}
-      />
-    );
-  }
+  const isCompact = width <= COMPACT_HEADER_WIDTH;
   return (
-    <Button mode="contained" buttonColor={colorPelko} textColor="#ffffff" icon={renderIcon} onPress={onPress}>
-      {label}
-    </Button>
+    <ActionButton
+      label={label}
+      icon={icon}
+      isCompact={isCompact}
+      compactSize={24}
+      onPress={onPress}
+      style={isCompact ? undefined : { margin: 0 }}
+    />
   );
 }
 
@@ -110,18 +106,15 @@ function VolverButton({ navigation }: { navigation: RootNavigation }) {
     navigation.navigate('Home');
   };
   return (
-    <Button
-      mode="contained"
-      buttonColor="#4338ca"
-      textColor="#ffffff"
-      icon={({ size }) => <FontAwesome5 name="home" size={size} color="#ffffff" />}
+    <ActionButton
+      label="Volver"
+      icon="home"
+      color={colors.accent}
       onPress={() => {
         volver().catch(() => undefined);
       }}
-      style={{ marginRight: 8 }}
-    >
-      Volver
-    </Button>
+      style={{ margin: 0, marginRight: 8 }}
+    />
   );
 }
 
@@ -190,8 +183,10 @@ export default function ProtectedRoute() {
 
   if (!decision) return <Loading />;
 
-  const headerBackground = theme === 'light' ? '#ffffff' : DARK_HEADER;
-  const titleColor = theme === 'light' ? '#000000' : '#ffffff';
+  // The headers are light only in the light scheme, also when the device names no scheme.
+  const palette = theme === 'light' ? lightColors : darkColors;
+  const headerBackground = palette.surface;
+  const titleColor = palette.contrast;
   const withBack =
     (title: string) =>
     ({ navigation }: { navigation: RootNavigation }): NativeStackNavigationOptions => ({

@@ -45,38 +45,37 @@ export function ActionButton({
   const fill = color ?? colors[tone];
   const isContained = mode === 'contained';
   const ink = isContained ? colors.onBrand : fill;
-  const press = busy ? undefined : onPress;
   const drawIcon = icon
     ? ({ size }: { size: number }) => <FontAwesome5 name={icon} size={size} color={ink} />
     : undefined;
+  // What both shapes share; a busy button has no press handler at all.
+  const common = {
+    testID,
+    accessibilityLabel: label,
+    loading: busy,
+    disabled,
+    onPress: busy ? undefined : onPress,
+  };
 
   if (isCompact && drawIcon) {
     return (
       <IconButton
-        testID={testID}
-        accessibilityLabel={label}
+        {...common}
         mode={isContained ? 'contained' : 'outlined'}
         containerColor={isContained ? fill : undefined}
         size={compactSize}
         icon={drawIcon}
-        loading={busy}
-        disabled={disabled}
-        onPress={press}
         style={[isContained ? null : { borderColor: fill }, style]}
       />
     );
   }
   return (
     <Button
-      testID={testID}
-      accessibilityLabel={label}
+      {...common}
       mode={mode}
       buttonColor={isContained ? fill : undefined}
       textColor={ink}
       icon={drawIcon}
-      loading={busy}
-      disabled={disabled}
-      onPress={press}
       style={[{ margin: 4 }, isContained ? null : { borderColor: fill }, style]}
     >
       {label}

@@ -1,9 +1,10 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 import type { UserDrawerParamList } from '../../app/navigators/types';
 import { useComponent } from '../../context/ComponentContext';
-import { colorPelko } from '../../utils/settings';
+import { colors } from '../../components/theme';
 import Tiendas from '../storefront/Tiendas';
 
 const Tab = createBottomTabNavigator<UserDrawerParamList>();
@@ -20,10 +21,19 @@ const PerfilUser = () => <TitledScreen title="Mi Perfil" />;
 const HistorialVenta = () => <TitledScreen title="Mis Compras" />;
 const ReclamoUsuario = () => <TitledScreen title="Mis Reclamos" />;
 
-const icon = (name: string) =>
-  function TabIcon({ color, size }: { color: string; size: number }) {
-    return <FontAwesome5 name={name} color={color} size={size} />;
-  };
+type TabSpec = {
+  name: keyof UserDrawerParamList;
+  component: ComponentType;
+  title: string;
+  icon: string;
+};
+
+const TABS: readonly TabSpec[] = [
+  { name: 'Tienda', component: Tiendas, title: 'Inicio', icon: 'store' },
+  { name: 'PerfilUser', component: PerfilUser, title: 'Mi Perfil', icon: 'user' },
+  { name: 'HistorialVenta', component: HistorialVenta, title: 'Mis Compras', icon: 'history' },
+  { name: 'ReclamoUsuario', component: ReclamoUsuario, title: 'Mis Reclamos', icon: 'list' },
+];
 
 /** The customer's tabs inside a shop; the shop page comes first. */
 export default function UserDrawer() {
@@ -32,32 +42,23 @@ export default function UserDrawer() {
   const screenOptions = {
     headerShown: false,
     tabBarShowLabel: width >= 500,
-    tabBarStyle: { backgroundColor: theme === 'dark' ? '#25232a' : colorPelko },
-    tabBarActiveTintColor: '#ffffff',
-    tabBarInactiveTintColor: '#e9d5ff',
+    tabBarStyle: { backgroundColor: theme === 'dark' ? colors.surface.dark : colors.brand },
+    tabBarActiveTintColor: colors.ink.inverse,
+    tabBarInactiveTintColor: colors.lilac,
   };
   return (
     <Tab.Navigator screenOptions={screenOptions}>
-      <Tab.Screen
-        name="Tienda"
-        component={Tiendas}
-        options={{ title: 'Inicio', tabBarIcon: icon('store') }}
-      />
-      <Tab.Screen
-        name="PerfilUser"
-        component={PerfilUser}
-        options={{ title: 'Mi Perfil', tabBarIcon: icon('user') }}
-      />
-      <Tab.Screen
-        name="HistorialVenta"
-        component={HistorialVenta}
-        options={{ title: 'Mis Compras', tabBarIcon: icon('history') }}
-      />
-      <Tab.Screen
-        name="ReclamoUsuario"
-        component={ReclamoUsuario}
-        options={{ title: 'Mis Reclamos', tabBarIcon: icon('list') }}
-      />
+      {TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            title: tab.title,
+            tabBarIcon: ({ color, size }) => <FontAwesome5 name={tab.icon} color={color} size={size} />,
+          }}
+        />
+      ))}
     </Tab.Navigator>
   );
 }
