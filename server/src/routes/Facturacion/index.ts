@@ -6,7 +6,7 @@ import { newId, nowIso } from '../../lib/ids';
 import { num, redondear, saleIgv } from '../../lib/pricing';
 import { buildZip } from '../../plugins/app/pdf-zip';
 import { IdParams } from '../../schemas/common';
-import { emisorDe } from '../PDF/emisor';
+import { emisorDe } from '../../views/emisor';
 
 const CODIGO_TIPO: Record<string, string> = { Factura: '01', Boleta: '03' };
 

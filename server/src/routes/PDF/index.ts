@@ -3,7 +3,7 @@ import { badRequest, notFound, unauthorized } from '../../lib/errors';
 import { nowIso } from '../../lib/ids';
 import { CORREO_PATTERN } from '../../plugins/app/mail';
 import { IdParams, IdString } from '../../schemas/common';
-import { emisorDe } from './emisor';
+import { emisorDe } from '../../views/emisor';
 
 const ENVIADO = 'Enviado Correctamente';
 const DEMASIADOS = 'Se enviaron demasiados correos de este documento, intente más tarde';

@@ -1,4 +1,4 @@
-import type { Emisor } from '../../plugins/app/pdf-documents';
+import type { Emisor } from '../plugins/app/pdf-documents';
 
 /** The seller's lines of a document, from a record whose company and branch are filled in. */
 export function emisorDe(record: Record<string, unknown>): Emisor {
