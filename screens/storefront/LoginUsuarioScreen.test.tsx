@@ -6,7 +6,10 @@ import * as services from '../../services';
 import { renderWithProviders } from '../../test/render';
 import LoginUsuarioScreen from './LoginUsuarioScreen';
 
-jest.mock('../../services', () => ({ getLoginUserShop: jest.fn(), getOneSede: jest.fn() }));
+jest.mock('../../services', () => ({
+  getLoginUserShop: jest.fn(),
+  getOneSede: jest.fn(async () => ({ status: 200, data: { _id: 'S1' } })),
+}));
 
 const api = services as jest.Mocked<typeof services>;
 const refused = (data: unknown) => Object.assign(new Error('refused'), { response: { status: 400, data } });
@@ -34,7 +37,6 @@ const type = (placeholder: string, text: string) =>
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  api.getOneSede.mockResolvedValue({ status: 200, data: { _id: 'S1' } } as never);
 });
 
 describe('LoginUsuarioScreen', () => {

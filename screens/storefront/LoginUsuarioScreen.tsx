@@ -13,6 +13,8 @@ import { useOpenShopLogo } from './useOpenShopLogo';
 /** The login's fields: the icon 10 px in from the border, the text 10 px around. */
 const LOGIN_BOX = 'rounded-md border border-line px-0.5';
 const LOGIN_INPUT = 'p-2.5 text-ink dark:text-ink-inverse';
+/** The password's input reaches under the eye button's padding, so its focus outline ends at the eye. */
+const PASSWORD_INPUT = '-mr-2 p-2.5 text-ink dark:text-ink-inverse';
 const FIELD_SPACING = { padding: 0, marginBottom: 12 } as const;
 
 /** A customer logs in to the open shop. */
@@ -81,7 +83,7 @@ export default function LoginUsuarioScreen() {
           onChangeText={setClave}
           onSubmitEditing={() => void login()}
           boxClassName={LOGIN_BOX}
-          inputClassName={LOGIN_INPUT}
+          inputClassName={PASSWORD_INPUT}
           style={FIELD_SPACING}
         />
         <ActionButton

@@ -4,11 +4,17 @@ import * as services from '../../services';
 import { renderWithProviders } from '../../test/render';
 import UsuarioFormularioCard from './UsuarioFormularioCard';
 
-jest.mock('../../services', () => ({ registerUserAndPerson: jest.fn(), getOneSede: jest.fn() }));
+jest.mock('../../services', () => ({
+  registerUserAndPerson: jest.fn(),
+  getOneSede: jest.fn(async () => ({ status: 200, data: { _id: 'S1' } })),
+}));
 
 const api = services as jest.Mocked<typeof services>;
 
+/** The sign-up in the shop-front stack of shop "S1", on a device with nothing else stored. */
 async function renderSignUp() {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
   const { navigation } = await renderWithProviders(<UsuarioFormularioCard />, {
     route: { name: 'RegisterUsuario' },
     keys: { shop: 'S1' },
@@ -20,12 +26,6 @@ const fill = (fields: Record<string, string>) => {
   for (const [label, text] of Object.entries(fields))
     fireEvent.changeText(screen.getByLabelText(label), text);
 };
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await AsyncStorage.clear();
-  api.getOneSede.mockResolvedValue({ status: 200, data: { _id: 'S1' } } as never);
-});
 
 describe('UsuarioFormularioCard', () => {
   it('after the confirmation signs the visitor up for the open shop and opens the customer tabs', async () => {
