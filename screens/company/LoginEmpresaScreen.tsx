@@ -67,7 +67,8 @@ export default function LoginEmpresaScreen() {
           source={pelko}
           accessibilityLabel="PELKO"
           resizeMode="contain"
-          className="h-[50px] w-[170px] self-center"
+          // A bundled picture sizes itself unless its style names the size.
+          style={{ width: 170, height: 50, alignSelf: 'center' }}
         />
         {fields.map(({ icon: name, ...field }) => (
           <TextField key={field.testID} left={icon(name)} autoCapitalize="none" {...field} />
