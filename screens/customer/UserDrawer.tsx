@@ -21,18 +21,23 @@ const PerfilUser = () => <TitledScreen title="Mi Perfil" />;
 const HistorialVenta = () => <TitledScreen title="Mis Compras" />;
 const ReclamoUsuario = () => <TitledScreen title="Mis Reclamos" />;
 
-type TabSpec = {
-  name: keyof UserDrawerParamList;
-  component: ComponentType;
-  title: string;
-  icon: string;
-};
+/** One tab: its route, screen, title and icon, the icon in the bar's tint. */
+const tab = (name: keyof UserDrawerParamList, component: ComponentType, title: string, icon: string) => ({
+  name,
+  component,
+  options: {
+    title,
+    tabBarIcon: ({ color, size }: { color: string; size: number }) => (
+      <FontAwesome5 name={icon} color={color} size={size} />
+    ),
+  },
+});
 
-const TABS: readonly TabSpec[] = [
-  { name: 'Tienda', component: Tiendas, title: 'Inicio', icon: 'store' },
-  { name: 'PerfilUser', component: PerfilUser, title: 'Mi Perfil', icon: 'user' },
-  { name: 'HistorialVenta', component: HistorialVenta, title: 'Mis Compras', icon: 'history' },
-  { name: 'ReclamoUsuario', component: ReclamoUsuario, title: 'Mis Reclamos', icon: 'list' },
+const TABS = [
+  tab('Tienda', Tiendas, 'Inicio', 'store'),
+  tab('PerfilUser', PerfilUser, 'Mi Perfil', 'user'),
+  tab('HistorialVenta', HistorialVenta, 'Mis Compras', 'history'),
+  tab('ReclamoUsuario', ReclamoUsuario, 'Mis Reclamos', 'list'),
 ];
 
 /** The customer's tabs inside a shop; the shop page comes first. */
@@ -48,16 +53,8 @@ export default function UserDrawer() {
   };
   return (
     <Tab.Navigator screenOptions={screenOptions}>
-      {TABS.map((tab) => (
-        <Tab.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component}
-          options={{
-            title: tab.title,
-            tabBarIcon: ({ color, size }) => <FontAwesome5 name={tab.icon} color={color} size={size} />,
-          }}
-        />
+      {TABS.map((screen) => (
+        <Tab.Screen key={screen.name} {...screen} />
       ))}
     </Tab.Navigator>
   );
