@@ -1,9 +1,61 @@
-import { Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { generateRandomCode } from '../../utils/generateRandomCode';
+import FormSede from './FormSede';
+import TiendaSede from './TiendaSede';
 
+const TABS = [
+  { key: 'register', title: 'Formulario' },
+  { key: 'list', title: 'Lista' },
+] as const;
+
+/** The company's branch page: the branch form and the list of branches, as two tabs. */
 export default function SedeScreen() {
+  const [index, setIndex] = useState(0);
+  const [sharedValue, setSharedValue] = useState('');
+  const [codeRandom, setCodeRandom] = useState('');
+
+  // A new reload key every time, so choosing the same branch again loads it again.
+  const handleValueChange = useCallback((id: string) => {
+    setIndex(0);
+    setSharedValue(id);
+    setCodeRandom(generateRandomCode(8));
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ fontSize: 18, fontWeight: '600' }}>Mis Sedes</Text>
+    <View className="flex-1 bg-white dark:bg-page-dark">
+      <View accessibilityRole="tablist" className="flex-row self-center" style={{ width: 260 }}>
+        {TABS.map((tab, i) => (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: index === i }}
+            onPress={() => setIndex(i)}
+            className={
+              index === i
+                ? 'flex-1 items-center border-b-2 border-sky-800 py-3 dark:border-white'
+                : 'flex-1 items-center border-b-2 border-transparent py-3'
+            }
+          >
+            <Text
+              className={
+                index === i
+                  ? 'font-bold text-sky-800 dark:text-white'
+                  : 'font-bold text-muted dark:text-ink-inverse'
+              }
+            >
+              {tab.title}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      {/* Both tabs stay mounted: the form keeps what is typed, the list keeps following notices. */}
+      <View className="flex-1" style={index === 0 ? undefined : { display: 'none' }}>
+        <FormSede sharedValue={sharedValue} codeRandom={codeRandom} />
+      </View>
+      <View className="flex-1" style={index === 1 ? undefined : { display: 'none' }}>
+        <TiendaSede handleChange={handleValueChange} />
+      </View>
     </View>
   );
 }
