@@ -284,7 +284,7 @@ describe('registering a product and its branch records', () => {
     });
     expect(onRecord.json().message).toBe(message);
 
-    const { _id } = await registrar(A, { nombre: `Producto ${message}` });
+    const { _id } = await registrar(A, { nombre: `Producto ${_label}` });
     const edit = await app.inject({
       method: 'PUT',
       url: api(`/producto/${_id}/0/actualizarDetProductoSede`),
@@ -477,7 +477,7 @@ describe('pictures', () => {
       url: api(`/producto/${_id}/0/2/deleteImgProductoSede`),
       headers: A.auth,
     });
-    expect(missing.statusCode).toBe(404);
+    expect(missing.statusCode).toBe(409);
 
     const own = await subir('/producto/imgProducto2', [
       ['imagesProductos', png('p.png')],
@@ -525,7 +525,7 @@ describe('pictures', () => {
       ['idProducto', uno._id],
       ['idPS', otro.detalleProducto[0]._id],
     ]);
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(409);
     expect(fs.readdirSync(path.join(app.dataDir, 'tmp'))).toEqual([]);
   });
 });

@@ -51,6 +51,14 @@ export type PictureSlot = {
     }
 );
 
+export type ReadOptions = {
+  /**
+   * Take any file whose content is a JPEG or PNG picture, whatever its name says: for pickers that
+   * hand over files as they come, the name's extension is not checked.
+   */
+  byContentOnly?: boolean;
+};
+
 /** A record's pictures by folder, as the record points to them. */
 export type PicturesByFolder = Partial<Record<ImageFolder, readonly unknown[]>>;
 
@@ -175,11 +183,16 @@ export function createFiles(dataDir: string) {
     imagesDir,
     /**
      * Reads a whole multipart body. File parts whose name is not in `fileFields` are refused, as is
-     * any file that is not a JPEG or PNG picture (by extension and by content). Files are written
+     * any file that is not a JPEG or PNG picture (by extension and by content, or by content alone
+     * with `byContentOnly`). Files are written
      * under temporary names; the caller stores them with `commit` once its transaction has run,
      * and must `discard` them when it fails.
      */
-    async readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<MultipartBody> {
+    async readMultipart(
+      request: FastifyRequest,
+      fileFields: readonly string[],
+      options: ReadOptions = {},
+    ): Promise<MultipartBody> {
       if (!request.isMultipart()) throw badRequest('Se esperaba un formulario con archivos');
       const fields = new Map<string, string[]>();
       const files: UploadedFile[] = [];
@@ -207,7 +220,7 @@ export function createFiles(dataDir: string) {
           } as UploadedFile;
           files.push(entry);
           if (part.file.truncated) throw new HttpError(413, 'El archivo supera el tamaño permitido');
-          if (!ALLOWED_EXT.has(ext) || !kind || size === 0)
+          if ((!options.byContentOnly && !ALLOWED_EXT.has(ext)) || !kind || size === 0)
             throw badRequest('El tipo de archivo no es permitido');
         }
       } catch (err) {
@@ -225,6 +238,25 @@ export function createFiles(dataDir: string) {
     commit,
     discard,
     remove,
+    /**
+     * Stores new uploads with a record that only appends them: each file gets its name here,
+     * `store` runs the record's transaction while the files still sit under their temporary names,
+     * and only then are they moved into `folder`. Whatever `store` refuses leaves no file behind.
+     */
+    storeUploads<R>(
+      uploads: readonly UploadedFile[],
+      folder: ImageFolder,
+      store: (imagenes: Imagen[]) => R,
+    ): R {
+      try {
+        const nuevas = uploads.map((file) => ({ file, nombre: storedName(file) }));
+        const saved = store(nuevas.map(({ file, nombre }) => ({ nombre, type: file.mimetype })));
+        for (const { file, nombre } of nuevas) place(file, folder, nombre);
+        return saved;
+      } finally {
+        discard(uploads);
+      }
+    },
     /**
      * Saves a record whose picture lists a request keeps and adds to. Each list becomes the
      * pictures the request keeps (only ones the record holds there, each once, in the request's

@@ -1,17 +1,19 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest } from '../../lib/errors';
 import { isId } from '../../lib/ids';
-import type { Imagen, UploadedFile } from '../../plugins/app/files';
+import type { Imagen } from '../../plugins/app/files';
 import type { DetalleInput, ProductoInput } from '../../plugins/app/productos';
 import { IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
 import {
   ClaveParams,
   CodigoBody,
   DetalleBody,
+  DetalleEdicionBody,
   EspecificacionBody,
   FiltroEmpresaBody,
   FiltroTiendaBody,
   ImagenDetalleParams,
+  ImagenQuery,
   MovimientoBody,
   OnlyBody,
   PosicionParams,
@@ -26,6 +28,8 @@ type Body = Record<string, unknown>;
 const JSON_TYPE = 'application/json; charset=utf-8';
 type IdP = { id: string };
 type PosP = { id: string; pos: string };
+/** A picture deletion may name the picture it expects at the position. */
+type ImagenQ = { nombre?: string };
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
@@ -57,6 +61,24 @@ function productoInput(body: Body): ProductoInput {
     igv: pick('igv'),
     ilimitado: pick('ilimitado'),
   };
+}
+
+/** The product's own fields that a record edit may carry; the record's figures are not among them. */
+const CAMPOS_PRODUCTO = [
+  'cod',
+  'nombre',
+  'descripcion',
+  'idCategoria',
+  'idSubCategoria',
+  'idMarca',
+  'idUnidadMedida',
+  'igv',
+  'ilimitado',
+] as const;
+
+function productoDeEdicion(body: Body): ProductoInput | undefined {
+  if (!CAMPOS_PRODUCTO.some((k) => body[k] !== undefined)) return undefined;
+  return Object.fromEntries(CAMPOS_PRODUCTO.map((k) => [k, body[k]])) as ProductoInput;
 }
 
 function detalleInput(body: Body): DetalleInput {
@@ -186,7 +208,9 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const b = request.body;
       const idEmpresa = empresaLectura(request, b.idEmpresa);
+      const limit = parseLimit(b.limit ?? b.limite, MAX_LIMIT);
       return app.productos.listEmpresa(idEmpresa, {
+        idSede: text(b.idSede),
         idCategoria: text(b.idCategoria),
         idSubCategoria: text(b.idSubCategoria),
         idMarca: text(b.idMarca),
@@ -194,7 +218,9 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
         nombre: text(b.nombre),
         cod: text(b.cod),
         // Without a count the company's whole list is asked for, up to the bound.
-        limit: parseLimit(b.limit ?? b.limite, MAX_LIMIT),
+        limit,
+        // Pages count from 1 and hold `limit` products each.
+        desde: (parseLimit(b.pagina, 1, 100000) - 1) * limit,
       });
     },
   );
@@ -262,18 +288,22 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // A record edit may carry the product's own fields beside the record's: then both are saved in
+  // one transaction, so a refusal of either leaves both as they were. The record's stock and
+  // pictures are never taken from an edit: they may have moved since the form was filled.
   app.put<{ Params: PosP; Body: Body }>(
     '/:id/:pos/actualizarDetProductoSede',
-    { schema: { params: PosicionParams, body: DetalleBody } },
+    { schema: { params: PosicionParams, body: DetalleEdicionBody } },
     async (request) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
-      return app.productos.updateDetalle(
-        idEmpresa,
-        request.params.id,
-        posicion(request.params.pos),
-        detalleInput(request.body),
-        text(request.body._id) || undefined,
-      );
+      const b = request.body;
+      const idEmpresa = empresaEscritura(request, b.idEmpresa);
+      const args = [idEmpresa, request.params.id, posicion(request.params.pos)] as const;
+      const detalle = detalleInput(b);
+      const idDetalle = text(b._id) || undefined;
+      const producto = productoDeEdicion(b);
+      return producto
+        ? app.productos.updateProductoSede(...args, producto, detalle, idDetalle)
+        : app.productos.updateDetalle(...args, detalle, idDetalle);
     },
   );
 
@@ -315,8 +345,9 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     return app.productos.deleteEspecificacion(idEmpresa, request.params.id, request.params.pos);
   });
 
-  // Pictures. Files are read under temporary names, moved into place once the product is known to
-  // be the caller's, and removed again when the record cannot take them.
+  // Pictures. Files are read under temporary names and moved into place only once the record that
+  // takes them is saved; a refused request leaves no file behind. Pickers hand files over as they
+  // come, so a file is taken for what its content is, whatever its name says.
 
   type Destino = { idProducto: string; detalle?: { _id: string } | { posicion: number } };
 
@@ -326,25 +357,14 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     destino: (fields: Map<string, string[]>) => Destino,
   ) => {
     const idEmpresa = app.auth.requireEmpresa(request);
-    const { fields, files } = await app.files.readMultipart(request, [campo]);
-    let stored: Imagen[] = [];
-    try {
-      if (files.length === 0) throw badRequest('Seleccione una imagen');
+    const { fields, files } = await app.files.readMultipart(request, [campo], { byContentOnly: true });
+    return app.files.storeUploads(files, 'producto', (imagenes: Imagen[]) => {
+      if (imagenes.length === 0) throw badRequest('Seleccione una imagen');
       const { idProducto, detalle } = destino(fields);
-      app.productos.assertPropio(
-        idEmpresa,
-        idProducto,
-        detalle && '_id' in detalle ? detalle._id : undefined,
-      );
-      stored = files.map((f: UploadedFile) => app.files.commit(f, 'producto'));
       return detalle
-        ? app.productos.addImagenesDetalle(idEmpresa, idProducto, detalle, stored)
-        : app.productos.addImagenes(idEmpresa, idProducto, stored);
-    } catch (err) {
-      app.files.discard(files);
-      for (const img of stored) app.files.remove('producto', img.nombre);
-      throw err;
-    }
+        ? app.productos.addImagenesDetalle(idEmpresa, idProducto, detalle, imagenes)
+        : app.productos.addImagenes(idEmpresa, idProducto, imagenes);
+    });
   };
 
   const idCampo = (fields: Map<string, string[]>, campo: string): string => {
@@ -382,24 +402,25 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
       })),
   );
 
-  app.put<{ Params: PosP }>(
+  app.put<{ Params: PosP; Querystring: ImagenQ }>(
     '/:id/:pos/deleteImgProducto',
-    { schema: { params: PosicionParams } },
+    { schema: { params: PosicionParams, querystring: ImagenQuery } },
     async (request) => {
       const idEmpresa = app.auth.requireEmpresa(request);
       const { producto, imagen } = app.productos.removeImagen(
         idEmpresa,
         request.params.id,
         posicion(request.params.pos),
+        request.query.nombre,
       );
       app.files.remove('producto', imagen?.nombre);
       return producto;
     },
   );
 
-  app.put<{ Params: PosP & { img: string } }>(
+  app.put<{ Params: PosP & { img: string }; Querystring: ImagenQ }>(
     '/:id/:pos/:img/deleteImgProductoSede',
-    { schema: { params: ImagenDetalleParams } },
+    { schema: { params: ImagenDetalleParams, querystring: ImagenQuery } },
     async (request) => {
       const idEmpresa = app.auth.requireEmpresa(request);
       const { producto, imagen } = app.productos.removeImagenDetalle(
@@ -407,6 +428,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
         request.params.id,
         posicion(request.params.pos),
         posicion(request.params.img),
+        request.query.nombre,
       );
       app.files.remove('producto', imagen?.nombre);
       return producto;

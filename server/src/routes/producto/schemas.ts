@@ -60,6 +60,24 @@ export const ProductoBody = {
 
 export const ProductoUpdateBody = { type: 'object', properties: productoProperties } as const;
 
+/** A record edit, which may carry the product's own fields to be saved with it. */
+export const DetalleEdicionBody = {
+  type: 'object',
+  properties: {
+    ...detalleProperties,
+    idEmpresa: productoProperties.idEmpresa,
+    cod: productoProperties.cod,
+    nombre: productoProperties.nombre,
+    descripcion: productoProperties.descripcion,
+    idCategoria: productoProperties.idCategoria,
+    idSubCategoria: productoProperties.idSubCategoria,
+    idMarca: productoProperties.idMarca,
+    idUnidadMedida: productoProperties.idUnidadMedida,
+    igv: productoProperties.igv,
+    ilimitado: productoProperties.ilimitado,
+  },
+} as const;
+
 export const MovimientoBody = {
   type: 'object',
   required: ['tipoProceso', 'cantidad'],
@@ -113,8 +131,11 @@ export const FiltroEmpresaBody = {
     idTipoEstado: FilterText,
     nombre: FilterText,
     cod: FilterText,
+    /** Only products with a record at this branch; the state then is that record's. */
+    idSede: { anyOf: [IdString, { type: 'string', maxLength: 0 }] },
     limit: Limit,
     limite: Limit,
+    pagina: Limit,
   },
 } as const;
 
@@ -151,6 +172,11 @@ export const ImagenDetalleParams = {
   type: 'object',
   required: ['id', 'pos', 'img'],
   properties: { id: IdString, pos: Posicion, img: Posicion },
+} as const;
+
+export const ImagenQuery = {
+  type: 'object',
+  properties: { nombre: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
 export const ClaveParams = {

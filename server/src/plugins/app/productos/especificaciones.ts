@@ -1,4 +1,4 @@
-import { notFound } from '../../../lib/errors';
+import { badRequest, notFound } from '../../../lib/errors';
 import { parseJson } from '../../../lib/records';
 import type { ProductosContexto } from './comun';
 import type { Especificacion, ProductoDoc } from './tipos';
@@ -19,6 +19,9 @@ export function productoEspecificaciones({ stmt, propio, guardarDoc, tx }: Produ
     setEspecificacion: tx(
       (idEmpresa: string, idProducto: string, clave: string, valor: string): Especificacion[] => {
         const row = propio(idEmpresa, idProducto);
+        // A key travels as one path segment when it is removed; "." and ".." are read as steps
+        // of the path by every browser, so such a key could never be removed again.
+        if (clave === '.' || clave === '..') throw badRequest('El atributo no puede ser «.» ni «..»');
         guardarDoc(row, (doc) => {
           const list = doc.especificaciones ?? [];
           const at = list.findIndex(([k]) => k === clave);

@@ -73,10 +73,12 @@ export function productoFiltro(
          AND (@idMarca IS NULL OR p.idMarca = @idMarca)
          AND (@cod IS NULL OR p.cod = @cod)
          AND (@nombre IS NULL OR p.nombreBusqueda = @nombre)
-         AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado
+         AND (@idSede IS NOT NULL OR @idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado
               OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idTipoEstado = @idTipoEstado))
+         AND (@idSede IS NULL OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id
+              AND d.idSede = @idSede AND (@idTipoEstado IS NULL OR d.idTipoEstado = @idTipoEstado)))
        ORDER BY p.rowid DESC
-       LIMIT CAST(@limit AS INTEGER)`,
+       LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@desde AS INTEGER)`,
     ),
     deSede: db.prepare(
       `SELECT p.* FROM detalle_producto d JOIN producto p ON p._id = d.idProducto
@@ -177,10 +179,17 @@ export function productoFiltro(
   return {
     todos: (limit: number): Producto[] => withDetalles(sql.todos.all(limit), plainFills),
 
-    /** The company's products; their own references filled in, their records' left as ids. */
+    /**
+     * The company's products, newest first; their own references filled in, their records' left
+     * as ids. With a branch, only products that have a record there, the state filter then
+     * testing that record; otherwise the state of the product or of any of its records.
+     */
     listEmpresa: (idEmpresa: string, filtro: FiltroEmpresa): Producto[] => {
+      const idSede = filtro.idSede ? requireSedePropia(idEmpresa, filtro.idSede) : null;
       const rows = sql.empresa.all({
         idEmpresa,
+        idSede,
+        desde: filtro.desde ?? 0,
         idCategoria: filtro.idCategoria || null,
         idSubCategoria: filtro.idSubCategoria || null,
         idMarca: filtro.idMarca || null,
@@ -208,6 +217,8 @@ export function productoFiltro(
           idTipoEstado: null,
           cod,
           nombre: null,
+          idSede: null,
+          desde: 0,
           limit: 10,
         }) as ProductoRow[],
         plainFills,

@@ -1,14 +1,34 @@
-import { notFound } from '../../../lib/errors';
+import { conflict } from '../../../lib/errors';
 import { nowIso } from '../../../lib/ids';
 import { parseJson } from '../../../lib/records';
-import type { Imagen } from '../files';
+import { isImagen, type Imagen } from '../files';
 import type { ProductosContexto } from './comun';
-import type { Producto, ProductoDoc } from './tipos';
+import type { DetalleRow, Producto, ProductoDoc } from './tipos';
 import type { ProductoVista } from './vista';
+
+export const REGISTRO_CAMBIO = 'El registro de sede cambió, recargue los datos';
+export const IMAGEN_CAMBIO = 'La imagen ya no está en esa posición, recargue las imágenes';
+
+/**
+ * A stored list as the screens count it: only real pictures. Empty entries are never written, and
+ * any left from older data are dropped on the next change, so positions mean the same on both sides.
+ */
+const pictures = (list: unknown): Imagen[] => (Array.isArray(list) ? list.filter(isImagen) : []);
+
+/**
+ * Takes the picture at a position out of a list. When the caller names the picture it expects there,
+ * a different one is refused as well: the list changed since the caller read it.
+ */
+function takeAt(list: Imagen[], posicion: number, nombre?: string): Imagen {
+  const imagen = list[posicion];
+  if (!imagen || (nombre !== undefined && imagen.nombre !== nombre)) throw conflict(IMAGEN_CAMBIO);
+  list.splice(posicion, 1);
+  return imagen;
+}
 
 /** Pictures of a product and of its branch records; the files themselves are the routes' to store. */
 export function productoImagenes(
-  { db, stmt, propio, detalleEn, guardarDoc, tx }: ProductosContexto,
+  { db, stmt, propio, guardarDoc, tx }: ProductosContexto,
   { findById }: ProductoVista,
 ) {
   const sql = {
@@ -17,12 +37,22 @@ export function productoImagenes(
     ),
   };
 
+  /** The record a picture request names; one that is no longer there is a conflict, not a miss. */
+  const detalleDe = (idProducto: string, detalle: { _id: string } | { posicion: number }): DetalleRow => {
+    const row =
+      '_id' in detalle
+        ? stmt.detalleId.get(idProducto, detalle._id)
+        : stmt.detalleEn.get(idProducto, detalle.posicion);
+    if (!row) throw conflict(REGISTRO_CAMBIO);
+    return row;
+  };
+
   return {
     /** Appends pictures to the product's own list. */
     addImagenes: tx((idEmpresa: string, idProducto: string, imagenes: Imagen[]): Producto => {
       const row = propio(idEmpresa, idProducto);
       guardarDoc(row, (doc) => {
-        doc.imagenes = [...(doc.imagenes ?? []), ...imagenes];
+        doc.imagenes = [...pictures(doc.imagenes), ...imagenes.filter(isImagen)];
       });
       return findById(idProducto)!;
     }),
@@ -34,26 +64,26 @@ export function productoImagenes(
         idProducto: string,
         detalle: { _id: string } | { posicion: number },
         imagenes: Imagen[],
-      ) => {
+      ): Producto => {
         propio(idEmpresa, idProducto);
-        const row =
-          '_id' in detalle
-            ? stmt.detalleId.get(idProducto, detalle._id)
-            : stmt.detalleEn.get(idProducto, detalle.posicion);
-        if (!row) throw notFound('Registro de sede no encontrado');
-        const list = parseJson<Imagen[]>(row.imagenes, []);
-        sql.updateImagenesDetalle.run(JSON.stringify([...list, ...imagenes]), nowIso(), row._id);
+        const row = detalleDe(idProducto, detalle);
+        const list = [...pictures(parseJson<unknown>(row.imagenes, [])), ...imagenes.filter(isImagen)];
+        sql.updateImagenesDetalle.run(JSON.stringify(list), nowIso(), row._id);
         return findById(idProducto)!;
       },
     ),
 
     /** Takes the picture at a position out of the product's list; the others keep their order. */
     removeImagen: tx(
-      (idEmpresa: string, idProducto: string, posicion: number): { producto: Producto; imagen: Imagen } => {
+      (
+        idEmpresa: string,
+        idProducto: string,
+        posicion: number,
+        nombre?: string,
+      ): { producto: Producto; imagen: Imagen } => {
         const row = propio(idEmpresa, idProducto);
-        const list = parseJson<ProductoDoc>(row.doc, {}).imagenes ?? [];
-        if (posicion < 0 || posicion >= list.length) throw notFound('Imagen no encontrada');
-        const [imagen] = list.splice(posicion, 1);
+        const list = pictures(parseJson<ProductoDoc>(row.doc, {}).imagenes);
+        const imagen = takeAt(list, posicion, nombre);
         guardarDoc(row, (doc) => {
           doc.imagenes = list;
         });
@@ -67,12 +97,12 @@ export function productoImagenes(
         idProducto: string,
         posicionDetalle: number,
         posicion: number,
+        nombre?: string,
       ): { producto: Producto; imagen: Imagen } => {
         propio(idEmpresa, idProducto);
-        const row = detalleEn(idProducto, posicionDetalle);
-        const list = parseJson<Imagen[]>(row.imagenes, []);
-        if (posicion < 0 || posicion >= list.length) throw notFound('Imagen no encontrada');
-        const [imagen] = list.splice(posicion, 1);
+        const row = detalleDe(idProducto, { posicion: posicionDetalle });
+        const list = pictures(parseJson<unknown>(row.imagenes, []));
+        const imagen = takeAt(list, posicion, nombre);
         sql.updateImagenesDetalle.run(JSON.stringify(list), nowIso(), row._id);
         return { producto: findById(idProducto)!, imagen };
       },

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { notFound } from '../../../lib/errors';
 import { createContexto } from './comun';
 import { productoDetalleSede } from './detalle-sede';
 import { productoEspecificaciones } from './especificaciones';
@@ -8,7 +7,8 @@ import { productoFiltro } from './filtro';
 import { productoImagenes } from './imagenes';
 import { productoRegistro } from './registro';
 import { productoStock } from './stock';
-import type { DetalleProducto, Producto } from './tipos';
+import { parseJson } from '../../../lib/records';
+import type { DetalleInput, DetalleProducto, Producto, ProductoDoc, ProductoInput } from './tipos';
 import { plain, productoVista } from './vista';
 
 export * from './tipos';
@@ -16,21 +16,15 @@ export * from './tipos';
 /** Products with their branch records, stock, pictures and specifications, behind `app.productos`. */
 export function createProductosRepository(db: Database) {
   const ctx = createContexto(db);
-  const { stmt, propio } = ctx;
+  const { stmt, propio, tx } = ctx;
   const vista = productoVista(ctx);
   const { findById, catalogoFill, detalleWire } = vista;
   const { insertDetalle, ...detallesSede } = productoDetalleSede(ctx, vista);
+  const registro = productoRegistro(ctx, vista, insertDetalle);
+  const { ilimitarDetalle, ...stock } = productoStock(ctx, vista);
 
   return {
     findById: (id: string) => findById(id),
-
-    /** A product of the calling company, for checks made before reading an upload. */
-    assertPropio: (idEmpresa: string, idProducto: string, idDetalle?: string): void => {
-      propio(idEmpresa, idProducto);
-      if (idDetalle !== undefined && !stmt.detalleId.get(idProducto, idDetalle)) {
-        throw notFound('Registro de sede no encontrado');
-      }
-    },
 
     /**
      * A product as a shop shows it, with its references filled in. With a shop, only a product that
@@ -54,9 +48,33 @@ export function createProductosRepository(db: Database) {
     },
 
     ...productoFiltro(ctx, vista),
-    ...productoRegistro(ctx, vista, insertDetalle),
+    ...registro,
     ...detallesSede,
-    ...productoStock(ctx, vista),
+    ...stock,
+
+    /**
+     * The product's own fields and its record at a position, saved together: a refusal of either
+     * leaves both as they were. Turning the product's unlimited switch on makes this record's
+     * stock the unlimited 999; no other stock is taken from an edit.
+     */
+    updateProductoSede: tx(
+      (
+        idEmpresa: string,
+        idProducto: string,
+        posicion: number,
+        producto: ProductoInput,
+        detalle: DetalleInput,
+        idDetalle?: string,
+      ): Producto => {
+        const eraIlimitado = parseJson<ProductoDoc>(propio(idEmpresa, idProducto).doc, {}).ilimitado === true;
+        registro.update(idEmpresa, idProducto, producto);
+        detallesSede.updateDetalle(idEmpresa, idProducto, posicion, detalle, idDetalle);
+        if (producto.ilimitado === true && !eraIlimitado) {
+          ilimitarDetalle(idEmpresa, idProducto, stmt.detalleEn.get(idProducto, posicion)!._id);
+        }
+        return findById(idProducto)!;
+      },
+    ),
     ...productoEspecificaciones(ctx),
     ...productoImagenes(ctx, vista),
   };

@@ -7,6 +7,8 @@ import type { InsertDetalle } from './detalle-sede';
 import type { DetalleInput, Producto, ProductoDoc, ProductoInput, ProductoRow } from './tipos';
 import type { ProductoVista } from './vista';
 
+export const PRODUCTO_EXISTE = 'El producto ya existe';
+
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -20,6 +22,22 @@ export function productoRegistro(
   const sql = {
     codEnUso: db.prepare<[string, string, string], { _id: string }>(
       'SELECT _id FROM producto WHERE idEmpresa = ? AND cod = ? AND _id <> ?',
+    ),
+    // The same product is the same folded name under the same category, subcategory and brand.
+    mismoProducto: db.prepare<
+      {
+        idEmpresa: string;
+        idCategoria: string;
+        idSubCategoria: string;
+        idMarca: string;
+        nombreBusqueda: string;
+        _id: string;
+      },
+      { _id: string }
+    >(
+      `SELECT _id FROM producto WHERE idEmpresa = @idEmpresa AND idCategoria = @idCategoria
+         AND idSubCategoria = @idSubCategoria AND idMarca = @idMarca AND nombreBusqueda = @nombreBusqueda
+         AND _id <> @_id LIMIT 1`,
     ),
     insertProducto: db.prepare(
       `INSERT INTO producto (_id, idEmpresa, cod, nombre, nombreBusqueda, idTipoEstado, precio, descuento, idTipoDescuento, idTipoMoneda,
@@ -41,6 +59,18 @@ export function productoRegistro(
       throw conflict('El código ya está en uso, ingrese otro código válido');
     }
   };
+
+  /** A product the company already has under this name, category, subcategory and brand is refused. */
+  const productoNuevo = (idEmpresa: string, v: ProductoValores, idProducto: string) => {
+    if (sql.mismoProducto.get({ ...v, idEmpresa, _id: idProducto })) throw conflict(PRODUCTO_EXISTE);
+  };
+
+  /** Whether an edit changes what makes two products the same one. */
+  const cambiaIdentidad = (v: ProductoValores, actual: ProductoRow) =>
+    v.idCategoria !== actual.idCategoria ||
+    v.idSubCategoria !== actual.idSubCategoria ||
+    v.idMarca !== actual.idMarca ||
+    v.nombreBusqueda !== pliegaNombre(actual.nombre);
 
   type ProductoValores = {
     cod: string | null;
@@ -126,6 +156,8 @@ export function productoRegistro(
         throw err;
       }
       for (const d of detalles) insertDetalle(idEmpresa, _id, d, now);
+      // Checked once every field has passed, so a faulty form hears of its fields first.
+      productoNuevo(idEmpresa, valores, _id);
       return findById(_id)!;
     }),
 
@@ -134,6 +166,8 @@ export function productoRegistro(
       const actual = propio(idEmpresa, idProducto);
       const valores = productoValores(input, actual);
       codigoLibre(idEmpresa, valores.cod, idProducto);
+      // Products stored before this rule may share a name: editing one leaves that as it was.
+      if (cambiaIdentidad(valores, actual)) productoNuevo(idEmpresa, valores, idProducto);
       try {
         sql.updateProducto.run({ ...valores, _id: idProducto, now: nowIso() });
       } catch (err) {

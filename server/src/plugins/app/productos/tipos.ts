@@ -91,6 +91,8 @@ export type MovimientoInput = {
 };
 
 export type FiltroEmpresa = {
+  /** Only products with a record at this branch, whose state is then the record's. */
+  idSede?: string;
   idCategoria?: string;
   idSubCategoria?: string;
   idMarca?: string;
@@ -98,6 +100,8 @@ export type FiltroEmpresa = {
   nombre?: string;
   cod?: string;
   limit: number;
+  /** How many products of the list to pass over first. */
+  desde?: number;
 };
 
 export type FiltroTienda = {
