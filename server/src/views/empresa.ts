@@ -19,17 +19,21 @@ export function empresaPublica(app: FastifyInstance, empresa: EmpresaRecord, bas
   };
 }
 
-/** The signed-in company's own record with every reference filled in. */
+/**
+ * The signed-in company's own record with every reference filled in. A reference the company
+ * never set is left out, as a fresh sign-up has no place or document kind yet.
+ */
 export function empresaPropia(app: FastifyInstance, empresa: EmpresaRecord, base: string) {
   const { catalogos, lugares } = app;
+  const set = (filled: unknown) => (filled === '' || filled === null ? undefined : filled);
   return {
     ...empresa,
-    idTipoEstado: catalogos.fill(empresa.idTipoEstado),
-    idTipoDocumento: catalogos.fill(empresa.idTipoDocumento),
-    idPais: lugares.fill('pais', empresa.idPais),
-    idDepartamento: lugares.fill('departamento', empresa.idDepartamento),
-    idProvincia: lugares.fill('provincia', empresa.idProvincia),
-    idDistrito: lugares.fill('distrito', empresa.idDistrito),
+    idTipoEstado: set(catalogos.fill(empresa.idTipoEstado)),
+    idTipoDocumento: set(catalogos.fill(empresa.idTipoDocumento)),
+    idPais: set(lugares.fill('pais', empresa.idPais)),
+    idDepartamento: set(lugares.fill('departamento', empresa.idDepartamento)),
+    idProvincia: set(lugares.fill('provincia', empresa.idProvincia)),
+    idDistrito: set(lugares.fill('distrito', empresa.idDistrito)),
     logo: isImagen(empresa.logo) ? withUrl(base, 'empresa', empresa.logo) : undefined,
     portada: listWithUrls(base, 'empresa', empresa.portada),
   };

@@ -159,20 +159,11 @@ describe('public shop directory', () => {
   });
 
   it("drops a company's shops once the company is no longer active", async () => {
-    const res = await app.inject({
-      method: 'PUT',
-      url: api(`/empresa/${f.otraEmpresa.id}`),
-      headers: { authorization: `Bearer ${f.otraEmpresa.token}` },
-      payload: { idTipoEstado: f.catalogos.inactivo, clave: '' },
-    });
-    expect(res.statusCode).toBe(200);
+    // A company cannot change its own state; the back office does, straight in the record.
+    const estado = app.db.prepare('UPDATE empresa SET idTipoEstado = ? WHERE _id = ?');
+    estado.run(f.catalogos.inactivo, f.otraEmpresa.id);
     expect(tiendas((await directorio({ limite: 20 })).sedes)).toEqual(['pelko-centro']);
-    await app.inject({
-      method: 'PUT',
-      url: api(`/empresa/${f.otraEmpresa.id}`),
-      headers: { authorization: `Bearer ${f.otraEmpresa.token}` },
-      payload: { idTipoEstado: f.catalogos.activo },
-    });
+    estado.run(f.catalogos.activo, f.otraEmpresa.id);
   });
 });
 

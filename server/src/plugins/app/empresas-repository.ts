@@ -44,6 +44,29 @@ export type EmpresaDatos = {
   facturacionElectronica?: { Estado: boolean };
 };
 
+/**
+ * What a company may change of its own record from its profile. Its id, state, pictures,
+ * timestamps and the back office's `cod`, `color` and `bool` are not among them.
+ */
+export const EMPRESA_EDITABLES = [
+  'usuario',
+  'razonSocial',
+  'documento',
+  'correo',
+  'telefono',
+  'direccion',
+  'nombreComercial',
+  'idTipoDocumento',
+  'idPais',
+  'idDepartamento',
+  'idProvincia',
+  'idDistrito',
+  'inei',
+  'facturacionElectronica',
+] as const;
+
+export type EmpresaCambios = Pick<EmpresaDatos, (typeof EMPRESA_EDITABLES)[number]>;
+
 export type EmpresaRecord = Record<string, unknown> & {
   _id: string;
   usuario: string;
@@ -67,6 +90,13 @@ type EmpresaRow = Row & {
 };
 
 export const USUARIO_EMPRESA_DUPLICADO = 'El nombre de usuario ya está registrado';
+export const RAZON_SOCIAL_DUPLICADA = 'La razón social ya está registrada';
+
+/**
+ * A legal name as uniqueness compares it: a launch link finds its company by this name, so two
+ * companies may not hold names that differ only in letter case or surrounding blanks.
+ */
+const razonClave = (razonSocial: string) => razonSocial.trim().toLocaleLowerCase('es');
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -94,9 +124,19 @@ export function createEmpresasRepository(db: Database) {
     'SELECT * FROM empresa WHERE documento = ? ORDER BY createdAt, rowid LIMIT 1',
   );
   const all = db.prepare<[], EmpresaRow>('SELECT * FROM empresa ORDER BY createdAt, rowid');
+  db.function('empresa_razon', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? razonClave(value) : null,
+  );
+  const razonDeOtra = db.prepare<[string, string], { _id: string }>(
+    'SELECT _id FROM empresa WHERE empresa_razon(razonSocial) = ? AND _id <> ? LIMIT 1',
+  );
+  /** Refuses a legal name another company holds; runs inside the write's transaction. */
+  const checkRazonLibre = (razonSocial: string, idPropio: string) => {
+    if (razonDeOtra.get(razonClave(razonSocial), idPropio)) throw conflict(RAZON_SOCIAL_DUPLICADA);
+  };
   const update = db.prepare(
     `UPDATE empresa SET usuario = @usuario, claveHash = @claveHash, razonSocial = @razonSocial, documento = @documento,
-       idTipoEstado = @idTipoEstado, doc = @doc, updatedAt = @now, __v = __v + 1
+       doc = @doc, updatedAt = @now, __v = __v + 1
      WHERE _id = @_id`,
   );
   const updateDoc = db.prepare(
@@ -130,7 +170,7 @@ export function createEmpresasRepository(db: Database) {
     list(): EmpresaRecord[] {
       return all.all().map(toEmpresa);
     },
-    /** Creates a company; a login name already taken (in any letter case) is a 409. */
+    /** Creates a company; a login name or legal name already taken (in any letter case) is a 409. */
     create(
       datos: EmpresaDatos & { usuario: string; razonSocial: string },
       claveHash: string,
@@ -140,16 +180,19 @@ export function createEmpresasRepository(db: Database) {
       const doc = docOf(datos, compact({ logo: extra.logo ?? undefined, portada: extra.portada ?? [] }));
       if (!doc.facturacionElectronica) doc.facturacionElectronica = { Estado: false };
       try {
-        insert.run({
-          _id,
-          usuario: datos.usuario,
-          claveHash,
-          razonSocial: datos.razonSocial,
-          documento: datos.documento ?? null,
-          idTipoEstado: datos.idTipoEstado ?? null,
-          doc: JSON.stringify(doc),
-          now: nowIso(),
-        });
+        db.transaction(() => {
+          checkRazonLibre(datos.razonSocial, _id);
+          insert.run({
+            _id,
+            usuario: datos.usuario,
+            claveHash,
+            razonSocial: datos.razonSocial,
+            documento: datos.documento ?? null,
+            idTipoEstado: datos.idTipoEstado ?? null,
+            doc: JSON.stringify(doc),
+            now: nowIso(),
+          });
+        })();
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict(USUARIO_EMPRESA_DUPLICADO);
         throw err;
@@ -157,29 +200,35 @@ export function createEmpresasRepository(db: Database) {
       return toEmpresa(byId.get(_id) as EmpresaRow);
     },
     /**
-     * Saves the data of a company; fields left undefined keep their stored value, and a missing
-     * password hash keeps the stored password.
+     * Saves what a company changed of its own data: only the fields of `EMPRESA_EDITABLES` are
+     * read from `cambios`, fields left undefined keep their stored value, and a missing password
+     * hash keeps the stored password. A login name or legal name another company holds is a 409.
      */
-    update(id: string, datos: EmpresaDatos, claveHash?: string): EmpresaRecord | undefined {
-      const row = byId.get(id);
-      if (!row) return undefined;
-      const doc = docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}));
+    update(id: string, cambios: EmpresaCambios, claveHash?: string): EmpresaRecord | undefined {
+      const datos: EmpresaCambios = {};
+      for (const key of EMPRESA_EDITABLES) {
+        if (cambios[key] !== undefined) (datos as Record<string, unknown>)[key] = cambios[key];
+      }
       try {
-        update.run({
-          _id: id,
-          usuario: datos.usuario ?? row.usuario,
-          claveHash: claveHash ?? row.claveHash,
-          razonSocial: datos.razonSocial ?? row.razonSocial,
-          documento: datos.documento !== undefined ? datos.documento : row.documento,
-          idTipoEstado: datos.idTipoEstado !== undefined ? datos.idTipoEstado || null : row.idTipoEstado,
-          doc: JSON.stringify(doc),
-          now: nowIso(),
-        });
+        return db.transaction(() => {
+          const row = byId.get(id);
+          if (!row) return undefined;
+          if (datos.razonSocial !== undefined) checkRazonLibre(datos.razonSocial, id);
+          update.run({
+            _id: id,
+            usuario: datos.usuario ?? row.usuario,
+            claveHash: claveHash ?? row.claveHash,
+            razonSocial: datos.razonSocial ?? row.razonSocial,
+            documento: datos.documento !== undefined ? datos.documento : row.documento,
+            doc: JSON.stringify(docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}))),
+            now: nowIso(),
+          });
+          return toEmpresa(byId.get(id) as EmpresaRow);
+        })();
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict(USUARIO_EMPRESA_DUPLICADO);
         throw err;
       }
-      return toEmpresa(byId.get(id) as EmpresaRow);
     },
     /** Replaces the logo and the covers. */
     setPictures(id: string, logo: Imagen | null, portada: Imagen[]): EmpresaRecord | undefined {

@@ -3,6 +3,13 @@ import { HttpError, unauthorized } from '../../lib/errors';
 import { hashPassword, verifyPassword } from '../../lib/passwords';
 import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import { field, type Imagen, type UploadedFile } from '../../plugins/app/files';
+import {
+  checkCadenaLugares,
+  CORREO_INVALIDO,
+  correoInvalido,
+  TELEFONO_INVALIDO,
+  telefonoInvalido,
+} from '../../schemas/empresa';
 import { checkLugares } from '../../schemas/referencias';
 
 export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
@@ -53,6 +60,8 @@ function problemasRegistro(datos: Registro): string[] {
   if (!datos.usuario?.trim()) problemas.push('El usuario es requerido');
   if (!datos.clave) problemas.push('La clave es requerido');
   if (!datos.razonSocial?.trim()) problemas.push('La razón social es requerida');
+  if (correoInvalido(datos.correo)) problemas.push(CORREO_INVALIDO);
+  if (telefonoInvalido(datos.telefono)) problemas.push(TELEFONO_INVALIDO);
   return problemas;
 }
 
@@ -74,6 +83,7 @@ async function registrar(
   }
   try {
     checkLugares(app.lugares, datos);
+    checkCadenaLugares(app.lugares, datos);
   } catch (err) {
     if (logo) app.files.discard([logo]);
     throw err;
@@ -82,7 +92,7 @@ async function registrar(
   const stored: Imagen | null = logo ? app.files.commit(logo, 'empresa') : null;
   const empresaDatos: EmpresaDatos & { usuario: string; razonSocial: string } = {
     usuario: (datos.usuario as string).trim(),
-    razonSocial: datos.razonSocial as string,
+    razonSocial: (datos.razonSocial as string).trim(),
     idTipoEstado: app.catalogos.idOf('tipoEstado', 'Activo'),
     facturacionElectronica: { Estado: facturacion },
   };

@@ -1,9 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { badRequest, forbidden, HttpError, notFound } from '../../lib/errors';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { hashPassword } from '../../lib/passwords';
-import type { EmpresaDatos } from '../../plugins/app/empresas-repository';
-import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
+import { parseJson } from '../../lib/records';
+import type { EmpresaCambios, EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
+import { field, isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
+import {
+  checkCadenaLugares,
+  correoInvalido,
+  CORREO_INVALIDO,
+  problemaDocumento,
+} from '../../schemas/empresa';
 import { checkLugares, checkRef } from '../../schemas/referencias';
 import { empresaPlana, empresaPropia, empresaPublica } from '../../views/empresa';
 import { imageBase } from '../../views/imagenes';
@@ -11,7 +18,8 @@ import { imageBase } from '../../views/imagenes';
 const Texto = { type: 'string', maxLength: 500 } as const;
 const RefTexto = { type: 'string', maxLength: 24 } as const;
 
-const DATOS_TEXTO = [
+/** Text fields of the data a company edits; the password comes apart, as `clave`. */
+const CAMBIOS_TEXTO = [
   'usuario',
   'razonSocial',
   'documento',
@@ -20,34 +28,43 @@ const DATOS_TEXTO = [
   'direccion',
   'nombreComercial',
   'inei',
-  'cod',
-  'color',
-  'bool',
 ] as const;
-const DATOS_REF = [
-  'idTipoEstado',
-  'idTipoDocumento',
-  'idPais',
-  'idDepartamento',
-  'idProvincia',
-  'idDistrito',
-] as const;
+const CAMBIOS_REF = ['idTipoDocumento', 'idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as const;
+/** Fields only a new record takes from its body. */
+const ALTA_TEXTO = ['cod', 'color', 'bool'] as const;
 
 type EmpresaBody = Partial<
-  Record<(typeof DATOS_TEXTO)[number] | (typeof DATOS_REF)[number] | 'clave', string>
+  Record<
+    (typeof CAMBIOS_TEXTO)[number] | (typeof CAMBIOS_REF)[number] | (typeof ALTA_TEXTO)[number] | 'clave',
+    string
+  >
 > & {
   facturacionElectronica?: { Estado?: boolean };
 };
 
+/**
+ * The profile sends its whole copy of the record: fields a company may not change (`_id`, state,
+ * pictures, timestamps...) travel along and are ignored, whatever they hold.
+ */
 const EmpresaBodySchema = {
   type: 'object',
   properties: {
-    ...Object.fromEntries(DATOS_TEXTO.map((k) => [k, Texto])),
-    ...Object.fromEntries(DATOS_REF.map((k) => [k, RefTexto])),
+    ...Object.fromEntries([...CAMBIOS_TEXTO, ...ALTA_TEXTO].map((k) => [k, Texto])),
+    ...Object.fromEntries(CAMBIOS_REF.map((k) => [k, RefTexto])),
     clave: { type: 'string', maxLength: 200 },
     facturacionElectronica: { type: 'object', properties: { Estado: { type: 'boolean' } } },
   },
 } as const;
+
+/** The profile shows a refused save's `codeName`: every refusal of that route carries it. */
+const conCodeName = async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+  const body = parseJson<{ message?: unknown; codeName?: unknown } | null>(payload, null);
+  if (!body || typeof body.message !== 'string' || body.codeName !== undefined) return payload;
+  return JSON.stringify({ ...body, codeName: body.message });
+};
+
+type Lugares = Pick<EmpresaCambios, 'idPais' | 'idDepartamento' | 'idProvincia' | 'idDistrito'>;
 
 /** Company records: the directory's list, launch-link lookups, and the company's own profile. */
 const empresaRoutes: FastifyPluginAsync = async (app) => {
@@ -60,22 +77,54 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     return idEmpresa;
   };
 
-  const datosDe = (body: EmpresaBody): EmpresaDatos => {
-    checkRef((id) => catalogos.exists('tipoEstado', id), body.idTipoEstado, 'El estado no es válido');
+  const nombreDe = (id: unknown): string | undefined => {
+    const entry = catalogos.fill(id);
+    return typeof entry === 'object' && entry !== null ? (entry as { nombre?: string }).nombre : undefined;
+  };
+
+  /**
+   * The data of a body as the company may write it, checked against what the record will hold
+   * once written: `actual` is the stored record (none for a new one), under the body's values.
+   */
+  const cambiosDe = (body: EmpresaBody, actual?: EmpresaRecord): EmpresaCambios => {
     checkRef(
       (id) => catalogos.exists('tipoDocumento', id),
       body.idTipoDocumento,
       'El tipo de documento no es válido',
     );
     checkLugares(lugares, body);
-    const datos: EmpresaDatos = {};
-    for (const key of [...DATOS_TEXTO, ...DATOS_REF]) if (body[key] !== undefined) datos[key] = body[key];
+    const stored = (actual ?? {}) as Lugares & { idTipoDocumento?: string; documento?: string | null };
+    const merged = <K extends keyof Lugares | 'idTipoDocumento'>(key: K) =>
+      body[key] !== undefined ? body[key] : (stored[key] as string | undefined);
+    const lugar: Lugares = {
+      idPais: merged('idPais'),
+      idDepartamento: merged('idDepartamento'),
+      idProvincia: merged('idProvincia'),
+      idDistrito: merged('idDistrito'),
+    };
+    checkCadenaLugares(lugares, lugar);
+
+    const datos: EmpresaCambios = {};
+    for (const key of [...CAMBIOS_TEXTO, ...CAMBIOS_REF]) if (body[key] !== undefined) datos[key] = body[key];
     if (datos.usuario !== undefined) {
       datos.usuario = datos.usuario.trim();
       if (!datos.usuario) throw badRequest('El usuario es requerido');
     }
-    if (datos.razonSocial !== undefined && !datos.razonSocial.trim())
-      throw badRequest('La razón social es requerida');
+    if (datos.razonSocial !== undefined) {
+      datos.razonSocial = datos.razonSocial.trim();
+      if (!datos.razonSocial) throw badRequest('La razón social es requerida');
+    }
+    if (correoInvalido(datos.correo)) throw badRequest(CORREO_INVALIDO);
+    if (body.documento !== undefined || body.idTipoDocumento !== undefined) {
+      const documento = body.documento ?? stored.documento ?? '';
+      const problema = problemaDocumento(nombreDe(merged('idTipoDocumento')), documento);
+      if (problema) throw badRequest(problema);
+    }
+    // The INEI code is the district's own, whatever the body says.
+    if (body.idDistrito !== undefined || body.inei !== undefined) {
+      const distrito = lugar.idDistrito ? lugares.findById('distrito', lugar.idDistrito) : undefined;
+      datos.inei = typeof distrito?.inei === 'string' ? distrito.inei : '';
+    }
     if (body.facturacionElectronica)
       datos.facturacionElectronica = { Estado: body.facturacionElectronica.Estado === true };
     return datos;
@@ -120,25 +169,19 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     return empresaPlana(empresa, imageBase(request));
   });
 
-  // The profile shows `codeName` of a refusal, so this route's errors carry it beside `message`.
   app.put<{ Params: { id: string }; Body: EmpresaBody }>(
     '/:id',
-    { schema: { params: IdParams, body: EmpresaBodySchema } },
-    async (request, reply) => {
-      try {
-        const idEmpresa = propia(request);
-        const datos = datosDe(request.body ?? {});
-        const clave = request.body?.clave;
-        const claveHash = clave ? await hashPassword(clave) : undefined;
-        const empresa = app.empresas.update(idEmpresa, datos, claveHash);
-        if (!empresa) throw notFound('Empresa no encontrada');
-        return empresaPlana(empresa, imageBase(request));
-      } catch (err) {
-        if (err instanceof HttpError) {
-          return reply.code(err.statusCode).send({ message: err.message, codeName: err.message });
-        }
-        throw err;
-      }
+    { schema: { params: IdParams, body: EmpresaBodySchema }, onSend: conCodeName },
+    async (request) => {
+      const idEmpresa = propia(request);
+      const body = request.body ?? {};
+      const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
+      // Read after the hash is made, so the checks and the write see the same stored record.
+      const actual = app.empresas.findById(idEmpresa);
+      if (!actual) throw notFound('Empresa no encontrada');
+      const empresa = app.empresas.update(idEmpresa, cambiosDe(body, actual), claveHash);
+      if (!empresa) throw notFound('Empresa no encontrada');
+      return empresaPlana(empresa, imageBase(request));
     },
   );
 
@@ -147,9 +190,13 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: IdParams } },
     async (request) => {
       const idEmpresa = propia(request);
-      const actual = app.empresas.findById(idEmpresa);
-      if (!actual) throw notFound('Empresa no encontrada');
       const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
+      // The stored pictures are read once the upload is in: a save that ran meanwhile counts.
+      const actual = app.empresas.findById(idEmpresa);
+      if (!actual || field(fields, 'portadaPrev') === undefined) {
+        app.files.discard(files);
+        throw actual ? badRequest(PORTADAS_INVALIDAS) : notFound('Empresa no encontrada');
+      }
       const empresa = app.files.savePictures({
         uploads: files,
         slots: () => ({
@@ -191,8 +238,9 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       if (!body.clave) problemas.push('La clave es requerido');
       if (!body.razonSocial?.trim()) problemas.push('La razón social es requerida');
       if (problemas.length) return reply.code(400).send(problemas);
-      const datos = datosDe(body);
-      if (!datos.idTipoEstado) datos.idTipoEstado = catalogos.idOf('tipoEstado', 'Activo');
+      const datos: EmpresaDatos = cambiosDe(body);
+      for (const key of ALTA_TEXTO) if (body[key] !== undefined) datos[key] = body[key];
+      datos.idTipoEstado = catalogos.idOf('tipoEstado', 'Activo');
       const empresa = app.empresas.create(
         datos as EmpresaDatos & { usuario: string; razonSocial: string },
         await hashPassword(body.clave as string),
