@@ -4,6 +4,28 @@ import type { SedeRecord } from '../plugins/app/sedes-repository';
 import { empresaPublica } from './empresa';
 import { listWithUrls, withUrl } from './imagenes';
 
+/** The branch's password in any form never leaves the server, whatever a record came to hold. */
+const SECRETOS = new Set(['clave', 'claveHash']);
+
+/**
+ * The sale and ticket series as the branch's receipt series hold them now: their texts and the
+ * next number each hands out, which sales have moved on since the form last saved it.
+ */
+function seriesDe(app: FastifyInstance, idSede: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const pares = [
+    ['Nota de venta', 'serieVenta', 'correlativoVenta'],
+    ['Boleta', 'serieBoleta', 'correlativoBoleta'],
+  ] as const;
+  for (const [clase, serie, correlativo] of pares) {
+    const ptc = app.series.findByClase(idSede, clase);
+    if (!ptc) continue;
+    out[serie] = ptc.serie;
+    out[correlativo] = String(ptc.correlativo + 1);
+  }
+  return out;
+}
+
 export type EmpresaCache = Map<string, ReturnType<typeof empresaPublica> | string>;
 
 /**
@@ -16,7 +38,7 @@ export function sedeView(
   app: FastifyInstance,
   sede: SedeRecord,
   base: string,
-  options: { propia?: boolean; empresas?: EmpresaCache; inPlace?: boolean } = {},
+  options: { propia?: boolean; empresas?: EmpresaCache; inPlace?: boolean; series?: boolean } = {},
 ) {
   const { catalogos, lugares } = app;
   const inPlace = options.inPlace === true;
@@ -30,7 +52,10 @@ export function sedeView(
   // Copied key by key, leaving out the login name, rather than spread and then pruned: lists
   // render many of these, and deleting a key leaves an object slow to read and to serialise.
   const view: Record<string, unknown> = {};
-  for (const key of Object.keys(sede)) if (key !== 'usuario' || options.propia) view[key] = sede[key];
+  for (const key of Object.keys(sede)) {
+    if (SECRETOS.has(key) || (key === 'usuario' && !options.propia)) continue;
+    view[key] = sede[key];
+  }
   view.idEmpresa = empresa;
   view.idTipoEstado = catalogos.fill(sede.idTipoEstado);
   view.idTipoNegocio = sede.idTipoNegocio ?? '';
@@ -48,5 +73,6 @@ export function sedeView(
     return pago;
   });
   if (options.propia) view.usuario = sede.usuario ?? '';
+  if (options.series) Object.assign(view, seriesDe(app, sede._id));
   return view;
 }

@@ -57,6 +57,8 @@ export type ReadOptions = {
    * hand over files as they come, the name's extension is not checked.
    */
   byContentOnly?: boolean;
+  /** The same, for the files of these parts only; the other parts' names must still end right. */
+  byContentOnlyFields?: readonly string[];
 };
 
 /** A record's pictures by folder, as the record points to them. */
@@ -220,7 +222,8 @@ export function createFiles(dataDir: string) {
           } as UploadedFile;
           files.push(entry);
           if (part.file.truncated) throw new HttpError(413, 'El archivo supera el tamaño permitido');
-          if ((!options.byContentOnly && !ALLOWED_EXT.has(ext)) || !kind || size === 0)
+          const byContent = options.byContentOnly || options.byContentOnlyFields?.includes(part.fieldname);
+          if ((!byContent && !ALLOWED_EXT.has(ext)) || !kind || size === 0)
             throw badRequest('El tipo de archivo no es permitido');
         }
       } catch (err) {

@@ -20,12 +20,13 @@ import {
   type SedeRecord,
 } from '../../plugins/app/sedes-repository';
 import { FilterText, IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
-import { checkLugares, checkRef } from '../../schemas/referencias';
+import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
 import { imageBase } from '../../views/imagenes';
 import { sedeView, type EmpresaCache } from '../../views/sede';
 
 const TEXTO_MAX = 1000;
 const PAGOS_MAX = 30;
+const PORTADAS_MAX = 20;
 const REF_FIELDS = [
   'idPais',
   'idDepartamento',
@@ -86,23 +87,75 @@ function filtroDe(body: FiltroBody): SedeFiltro {
 
 const limiteDe = (body: FiltroBody) => parseLimit(body.limite ?? body.limit, 10);
 
-/** A reference part as the form may send it: an id text, or the JSON text of a loaded record. */
-function refText(value: string | undefined): string | undefined {
+/**
+ * A reference part as the form may send it: an id text, or the JSON text of a loaded record. Any
+ * other text is refused, so a record that reached the part as "[object Object]" stores nothing.
+ */
+function refText(key: string, value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (value === '' || isId(value)) return value;
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(value) as { _id?: unknown };
-    if (parsed && typeof parsed === 'object' && isId(parsed._id)) return parsed._id;
+    parsed = JSON.parse(value);
   } catch {
-    // not JSON: handled below
+    parsed = undefined;
   }
-  return undefined;
+  const id = parsed && typeof parsed === 'object' ? (parsed as { _id?: unknown })._id : undefined;
+  if (isId(id)) return id;
+  throw badRequest(`El campo «${key}» no es válido`);
+}
+
+/** Sale series: a capital "V" and up to three letters or digits, as the series keep them. */
+const SERIE_VENTA = /^V[A-Z0-9]{0,3}$/;
+const SERIE_BOLETA = /^[A-Z0-9]{1,4}$/;
+/** A next number to hand out: digits only, short enough to stay an exact whole number. */
+const CORRELATIVO = /^\d{1,9}$/;
+
+/** Checks the series texts a save sends; a lower-case letter is taken as its capital. */
+function checkSeries(datos: SedeDatos): void {
+  const reglas = [
+    ['serieVenta', SERIE_VENTA, 'La serie de venta debe empezar con "V" y tener hasta 4 letras o dígitos'],
+    ['serieBoleta', SERIE_BOLETA, 'La serie de boleta debe tener de 1 a 4 letras o dígitos'],
+    ['correlativoVenta', CORRELATIVO, 'El correlativo de venta debe tener solo dígitos'],
+    ['correlativoBoleta', CORRELATIVO, 'El correlativo de boleta debe tener solo dígitos'],
+  ] as const;
+  for (const [key, pattern, message] of reglas) {
+    const value = datos[key];
+    if (value === undefined) continue;
+    const text = value.trim().toUpperCase();
+    if (!pattern.test(text)) throw badRequest(message);
+    datos[key] = text;
+  }
+}
+
+type Lugar = 'idPais' | 'idDepartamento' | 'idProvincia' | 'idDistrito';
+const LUGARES: Lugar[] = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito'];
+
+/**
+ * The branch's place once saved (the sent levels over the stored ones) must be one chain, and its
+ * `inei` and `ubigeo` are the district's own; a district without them keeps the values sent.
+ */
+function lugaresDe(app: FastifyInstance, datos: SedeDatos, antes: SedeRecord | undefined): void {
+  const lugar = Object.fromEntries(
+    LUGARES.map((key) => {
+      const stored = antes?.[key];
+      return [key, datos[key] ?? (typeof stored === 'string' ? stored : '')];
+    }),
+  ) as Record<Lugar, string>;
+  checkCadenaLugares(app.lugares, lugar);
+  if (!lugar.idDistrito) return;
+  const distrito = app.lugares.findById('distrito', lugar.idDistrito);
+  const inei = distrito?.inei;
+  if (typeof inei !== 'string' || inei === '') return;
+  datos.inei = inei;
+  datos.ubigeo = typeof distrito?.ubigeo === 'string' ? distrito.ubigeo : '';
 }
 
 type Entrada = { get(name: string): string | undefined };
 
 /** The branch's plain values from the form or a JSON body, checked against the catalogues. */
-function datosDe(app: FastifyInstance, entrada: Entrada, nueva: boolean): SedeDatos {
+function datosDe(app: FastifyInstance, entrada: Entrada, antes?: SedeRecord): SedeDatos {
+  const nueva = antes === undefined;
   const datos: SedeDatos = {};
   for (const key of TEXT_FIELDS) {
     const value = entrada.get(key);
@@ -111,14 +164,16 @@ function datosDe(app: FastifyInstance, entrada: Entrada, nueva: boolean): SedeDa
     (datos as Record<string, string>)[key] = value;
   }
   for (const key of REF_FIELDS) {
-    const value = refText(entrada.get(key));
+    const value = refText(key, entrada.get(key));
     if (value !== undefined) datos[key] = value;
   }
   if (nueva ? !datos.nombre?.trim() : datos.nombre !== undefined && !datos.nombre.trim()) {
     throw badRequest('El nombre es requerido');
   }
+  checkSeries(datos);
   const { catalogos, lugares } = app;
   checkLugares(lugares, datos);
+  lugaresDe(app, datos, antes);
   checkRef(
     (id) => catalogos.exists('tipoNegocio', id),
     datos.idTipoNegocio,
@@ -129,6 +184,25 @@ function datosDe(app: FastifyInstance, entrada: Entrada, nueva: boolean): SedeDa
 }
 
 const PAGO_INVALIDO = 'El método de pago no es válido';
+const DETALLE_INVALIDO = 'El detalle del método de pago debe ser una lista de campos';
+/**
+ * Keys a method's own entries may not take: `detalle` would stand in for the list every reader
+ * iterates, and the others name an object's prototype machinery.
+ */
+const CLAVES_PROHIBIDAS = new Set(['detalle', '__proto__', 'constructor', 'prototype']);
+const claveProhibida = (key: string) =>
+  badRequest(`El campo «${key}» no está permitido en un método de pago`);
+
+/** One detail entry: an object of exactly one key, whose value is kept as text. */
+function entradaDe(value: unknown, texto: (v: unknown) => string): Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest(DETALLE_INVALIDO);
+  const entries = Object.entries(value);
+  if (entries.length !== 1) throw badRequest(DETALLE_INVALIDO);
+  const [[key, v]] = entries;
+  if (CLAVES_PROHIBIDAS.has(key)) throw claveProhibida(key);
+  if (key === '' || key.length > 100) throw badRequest(DETALLE_INVALIDO);
+  return { [key]: texto(v) };
+}
 
 /**
  * A payment method as sent, reduced to what a method holds: kind, name, detail entries and any
@@ -142,20 +216,14 @@ function pagoDe(app: FastifyInstance, value: unknown): { pago: MetodoPago; image
   const pago: MetodoPago = { idTipoPago: texto(raw.idTipoPago), nombre: texto(raw.nombre), imagenes: [] };
   if (pago.idTipoPago && !app.catalogos.exists('tipoPago', pago.idTipoPago))
     throw badRequest('El tipo de pago no es válido');
-  if (Array.isArray(raw.detalle)) {
-    pago.detalle = raw.detalle
-      .filter((d): d is Record<string, unknown> => typeof d === 'object' && d !== null && !Array.isArray(d))
-      .slice(0, 50)
-      .map((d) =>
-        Object.fromEntries(
-          Object.entries(d)
-            .slice(0, 1)
-            .map(([k, v]) => [k.slice(0, 100), texto(v)]),
-        ),
-      );
+  if (Object.hasOwn(raw, 'detalle')) {
+    if (!Array.isArray(raw.detalle)) throw badRequest(DETALLE_INVALIDO);
+    if (raw.detalle.length > 50) throw badRequest('El método de pago tiene demasiados campos');
+    pago.detalle = raw.detalle.map((d) => entradaDe(d, texto));
   }
   for (const [key, v] of Object.entries(raw)) {
     if (['idTipoPago', 'nombre', 'imagenes', 'detalle', '_id'].includes(key) || key.length > 100) continue;
+    if (CLAVES_PROHIBIDAS.has(key)) throw claveProhibida(key);
     if (typeof v === 'string' || typeof v === 'number') pago[key] = texto(v);
   }
   const imagen = Array.isArray(raw.imagenes) ? raw.imagenes.find((i) => i != null) : undefined;
@@ -228,6 +296,8 @@ function fotosDelFormulario(
     uploads: files.filter((f) => f.field === 'filePortada'),
     notAList: PORTADAS_INVALIDAS,
   };
+  const portadas = (Array.isArray(portada.kept) ? portada.kept.length : 0) + portada.uploads.length;
+  if (portadas > PORTADAS_MAX) throw badRequest(`Una sede puede tener como máximo ${PORTADAS_MAX} portadas`);
 
   const metodos = fields.get('metodoPagos') ?? [];
   if (metodos.length > PAGOS_MAX) throw badRequest('Demasiados métodos de pago');
@@ -313,7 +383,11 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const leerFormulario = async (request: FastifyRequest) =>
-    app.files.readMultipart(request, ['fileLogo', 'filePortada', 'filesPagos']);
+    // Payment-method pictures come from a picker that hands files over as they are, whatever
+    // their names say; the logo and covers are picked as ".jpg", ".jpeg" or ".png".
+    app.files.readMultipart(request, ['fileLogo', 'filePortada', 'filesPagos'], {
+      byContentOnlyFields: ['filesPagos'],
+    });
 
   const registrarFormulario = async (request: FastifyRequest, reply: FastifyReply) => {
     const { fields, files } = await leerFormulario(request);
@@ -322,7 +396,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     let claveHash: string | null = null;
     try {
       idEmpresa = empresaDelFormulario(request, field(fields, 'idEmpresa'));
-      datos = datosDe(app, { get: (n) => field(fields, n) }, true);
+      datos = datosDe(app, { get: (n) => field(fields, n) });
       const clave = field(fields, 'clave');
       if (clave) claveHash = await hashPassword(clave);
     } catch (err) {
@@ -333,7 +407,9 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     const sede = guardar(fields, files, (pictures) =>
       app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, pictures),
     );
-    return reply.code(201).send({ resultSede: sedeView(app, sede, imageBase(request), { propia: true }) });
+    return reply
+      .code(201)
+      .send({ resultSede: sedeView(app, sede, imageBase(request), { propia: true, series: true }) });
   };
 
   app.post<{ Body: FiltroBody }>(
@@ -409,7 +485,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     if (!sede) throw notFound('Sede no encontrada');
     const caller = app.auth.fromRequest(request);
     const propia = caller?.tipo === 'empresa' && caller.idSujeto === sede.idEmpresa;
-    return sedeView(app, sede, imageBase(request), { propia });
+    return sedeView(app, sede, imageBase(request), { propia, series: propia });
   });
 
   app.post('/register2', registrarFormulario);
@@ -424,7 +500,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     try {
       idEmpresa = empresaDelFormulario(request, field(fields, 'idEmpresa'));
       antes = sedePropia(request.params.id, idEmpresa);
-      datos = datosDe(app, { get: (n) => field(fields, n) }, false);
+      datos = datosDe(app, { get: (n) => field(fields, n) }, antes);
       const clave = field(fields, 'clave');
       if (clave) claveHash = await hashPassword(clave);
     } catch (err) {
@@ -442,7 +518,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       },
       actual,
     );
-    return sedeView(app, sede, imageBase(request), { propia: true });
+    return sedeView(app, sede, imageBase(request), { propia: true, series: true });
   });
 
   // The same branch as JSON, without uploads: methods keep only pictures the branch already has.
@@ -484,7 +560,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SedeJsonBody }>('/', { schema: { body: SedeJson } }, async (request, reply) => {
     const body = request.body ?? {};
     const idEmpresa = empresaDelFormulario(request, body.idEmpresa ?? undefined);
-    const datos = datosDe(app, jsonEntrada(body), true);
+    const datos = datosDe(app, jsonEntrada(body));
     if (!datos.idTipoEstado) datos.idTipoEstado = activo();
     const claveHash = body.clave ? await hashPassword(body.clave) : null;
     const sede = guardarJson(body, (pagos) =>
@@ -504,7 +580,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body ?? {};
       const idEmpresa = empresaDelFormulario(request, body.idEmpresa ?? undefined);
       const antes = sedePropia(request.params.id, idEmpresa);
-      const datos = datosDe(app, jsonEntrada(body), false);
+      const datos = datosDe(app, jsonEntrada(body), antes);
       const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
       const guardarSede = (pictures?: SedePictures) => {
         const saved = app.sedes.update(antes._id, idEmpresa, datos, claveHash, pictures);
