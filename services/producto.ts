@@ -2,6 +2,7 @@ import apiClient, { multipartHeaders, segment } from './apiClient';
 import type {
   DetalleProducto,
   DetalleProductoBody,
+  DetalleProductoEdicion,
   Especificacion,
   EspecificacionBody,
   FiltroProductosEmpresa,
@@ -77,8 +78,16 @@ export function addDetProducto(id: Id, record: DetalleProductoBody) {
   return apiClient.put<Producto>(`/producto/${segment(id)}/addDetProducto`, record);
 }
 
-/** Edits the record at position `index` of the product's list; its stock and pictures are kept. */
-export function actualizarDetProductoSede(id: Id, index: number, record: DetalleProductoBody) {
+/**
+ * Edits the record at position `index` of the product's list; its stock and pictures are kept.
+ * When the body also carries the product's own fields (the edit dialog's), the product and the
+ * record are saved together or not at all.
+ */
+export function actualizarDetProductoSede(
+  id: Id,
+  index: number,
+  record: DetalleProductoBody | DetalleProductoEdicion,
+) {
   return apiClient.put<Producto>(
     `/producto/${segment(id)}/${segment(index)}/actualizarDetProductoSede`,
     record,
@@ -127,13 +136,24 @@ export async function enviarArchivoSede(form: FormData) {
   }
 }
 
-export function deleteImgProducto(id: Id, position: number) {
-  return apiClient.put<Producto>(`/producto/${segment(id)}/${segment(position)}/deleteImgProducto`);
+/**
+ * Removes the product's own picture at a position. Given the picture's `nombre`, the backend
+ * refuses (409) when another picture now stands there, instead of removing that one.
+ */
+export function deleteImgProducto(id: Id, position: number, nombre?: string) {
+  return apiClient.put<Producto>(
+    `/producto/${segment(id)}/${segment(position)}/deleteImgProducto`,
+    undefined,
+    nombre ? { params: { nombre } } : undefined,
+  );
 }
 
-export function deleteImgProductoSede(id: Id, recordPosition: number, position: number) {
+/** Removes a picture of the record at `recordPosition`; `nombre` guards it as above. */
+export function deleteImgProductoSede(id: Id, recordPosition: number, position: number, nombre?: string) {
   return apiClient.put<Producto>(
     `/producto/${segment(id)}/${segment(recordPosition)}/${segment(position)}/deleteImgProductoSede`,
+    undefined,
+    nombre ? { params: { nombre } } : undefined,
   );
 }
 

@@ -435,7 +435,11 @@ export type FiltroProductosEmpresa = {
   idTipoEstado?: string;
   nombre?: string;
   cod?: string;
+  /** Only products with a record at this branch; `idTipoEstado` then filters that record's state. */
+  idSede?: string;
   limit?: number | string;
+  /** The page, from 1, of `limit` products each. */
+  pagina?: number | string;
 };
 
 /** A branch record as the forms send it; stock and pictures of an edit are not taken. */
@@ -477,6 +481,25 @@ export type ProductoNuevo = {
 
 /** The product's own fields for an update; stock moves only by stock movements. */
 export type ProductoCambios = Partial<Omit<ProductoNuevo, 'detalleProducto' | 'stock' | 'stockmin'>>;
+
+/**
+ * A record edit that also carries the product's own fields, saved with the record in one go.
+ * Turning `ilimitado` on makes this record's stock the unlimited 999; no other stock is taken.
+ */
+export type DetalleProductoEdicion = DetalleProductoBody &
+  Pick<
+    ProductoCambios,
+    | 'idEmpresa'
+    | 'cod'
+    | 'nombre'
+    | 'descripcion'
+    | 'idCategoria'
+    | 'idSubCategoria'
+    | 'idMarca'
+    | 'idUnidadMedida'
+    | 'igv'
+    | 'ilimitado'
+  >;
 
 export type TipoProcesoStock = 'Incrementar' | 'Disminuir';
 export type MotivoStock = 'Dar de baja' | 'Producto agotado' | 'Nuevos productos' | 'Productos vencidos';
