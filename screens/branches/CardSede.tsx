@@ -1,4 +1,4 @@
-import { Image, Text, View } from 'react-native';
+import { Image, Text, View, useWindowDimensions } from 'react-native';
 import { ActionButton } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import { imageUrl } from '../../services/apiClient';
@@ -25,6 +25,7 @@ export function razonSocialOf(sede: Sede, fallback = ''): string {
 /** One branch in the company's list: its logo, name and colour, its link and its edit button. */
 export default function CardSede({ data, handleChange, razonSocial }: CardSedeProps) {
   const { copyOnClipBoard } = useComponent();
+  const { width } = useWindowDimensions();
   const link = shopLink(razonSocialOf(data, razonSocial), data.tienda ?? '');
   const logo = data.logo?.nombre ? { uri: imageUrl('sede', data.logo.nombre) } : DEFAULT_SHOP;
   return (
@@ -36,7 +37,8 @@ export default function CardSede({ data, handleChange, razonSocial }: CardSedePr
         testID="card-sede-logo"
         accessibilityLabel={`Logo de ${data.nombre}`}
         source={logo}
-        className="h-[150px] w-full md:h-[200px]"
+        // Sized by style: a picture of the app's own assets would take the asset's size.
+        style={{ width: '100%', height: width >= 768 ? 200 : 150 }}
         resizeMode="cover"
       />
       <View className="p-2">

@@ -190,7 +190,8 @@ const METHOD_KEYS = ['idTipoPago', 'nombre', 'imagenes', 'detalle'];
  * gets its other keys as one-key entries; one with a list keeps it and loses the other keys.
  */
 export function normalizePago(pago: Record<string, unknown>): Pago {
-  const rest = Object.entries(pago).filter(([key]) => !METHOD_KEYS.includes(key));
+  // A record id of the method is no detail entry of it.
+  const rest = Object.entries(pago).filter(([key]) => !METHOD_KEYS.includes(key) && key !== '_id');
   const detalle = Array.isArray(pago.detalle)
     ? (pago.detalle as Record<string, string>[])
     : rest.map(([key, value]) => ({ [key]: value == null ? '' : String(value) }));
