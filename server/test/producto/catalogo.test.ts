@@ -6,6 +6,7 @@ import * as services from '../../../services';
 import type {
   DetalleProductoBody,
   DetalleProductoEdicion,
+  Imagen,
   Producto,
   ProductoNuevo,
   StockMovement,
@@ -335,24 +336,83 @@ describe('a product and its record edited together', () => {
 });
 
 describe('pictures by position', () => {
-  it('removes the picture named at its position, and refuses a position or a picture that no longer matches', async () => {
-    const p = await crear(A);
-    const idPS = p.detalleProducto[0]._id;
-    expect((await services.enviarArchivoSede(fotos(p._id, idPS, 2)))?.status).toBe(201);
-    const [uno, dos] = (await leer(p._id)).detalleProducto[0].imagenes as { nombre: string }[];
+  type Lista = {
+    subir: (p: Producto) => Promise<unknown>;
+    leer: (p: Producto) => (Imagen | null)[];
+    borrar: (p: Producto, posicion: number, nombre?: string) => Promise<AxiosResponse>;
+  };
+  const listas: [string, Lista][] = [
+    [
+      'a branch record',
+      {
+        subir: (p) => services.enviarArchivoSede(fotos(p._id, p.detalleProducto[0]._id, 2)),
+        leer: (p) => p.detalleProducto[0].imagenes,
+        borrar: (p, posicion, nombre) => services.deleteImgProductoSede(p._id, 0, posicion, nombre),
+      },
+    ],
+    [
+      'the product itself',
+      {
+        subir: (p) => {
+          const f = new FormData();
+          for (const n of ['a.png', 'b.png'])
+            f.append('imagesProductos', new Blob([PNG], { type: 'image/png' }), n);
+          f.append('idProducto', p._id);
+          return services.enviarArchivo2(f);
+        },
+        leer: (p) => p.imagenes,
+        borrar: (p, posicion, nombre) => services.deleteImgProducto(p._id, posicion, nombre),
+      },
+    ],
+  ];
 
-    expect((await services.deleteImgProductoSede(p._id, 0, 0, uno.nombre)).status).toBe(200);
+  it.each(listas)(
+    'removes a picture of %s named at its position, and refuses a position or a picture that no longer matches',
+    async (_label, lista) => {
+      await sesion({ empresa: A.token });
+      const p = await crear(A);
+      await lista.subir(p);
+      const [uno, dos] = lista.leer(await leer(p._id)) as Imagen[];
+
+      expect((await lista.borrar(p, 0, uno.nombre)).status).toBe(200);
+      const antes = await leer(p._id);
+      // A second screen that still shows both pictures asks for the first or the second again.
+      expect(await refusal(lista.borrar(p, 1))).toMatchObject({ status: 409 });
+      expect(await refusal(lista.borrar(p, 0, uno.nombre))).toEqual({
+        status: 409,
+        message: 'La imagen ya no está en esa posición, recargue las imágenes',
+      });
+      expect(await leer(p._id)).toEqual(antes);
+      expect(lista.leer(antes).map((i) => i?.nombre)).toEqual([dos.nombre]);
+      expect([guardada(uno.nombre), guardada(dos.nombre)]).toEqual([false, true]);
+    },
+  );
+
+  it('refuses a record position that holds no record', async () => {
+    const p = await crear(A);
+    await services.enviarArchivoSede(fotos(p._id, p.detalleProducto[0]._id, 1));
     const antes = await leer(p._id);
-    // A second screen that still shows both pictures asks for the first or the second again.
-    expect(await refusal(services.deleteImgProductoSede(p._id, 0, 1))).toMatchObject({ status: 409 });
-    expect(await refusal(services.deleteImgProductoSede(p._id, 0, 0, uno.nombre))).toMatchObject({
+    expect(await refusal(services.deleteImgProductoSede(p._id, 3, 0))).toEqual({
       status: 409,
-      message: 'La imagen ya no está en esa posición, recargue las imágenes',
+      message: 'El registro de sede cambió, recargue los datos',
     });
-    expect(await refusal(services.deleteImgProductoSede(p._id, 3, 0))).toMatchObject({ status: 409 });
     expect(await leer(p._id)).toEqual(antes);
-    expect(antes.detalleProducto[0].imagenes.map((i) => i?.nombre)).toEqual([dos.nombre]);
-    expect([guardada(uno.nombre), guardada(dos.nombre)]).toEqual([false, true]);
+  });
+
+  it('counts positions among real pictures only and drops empty entries left in older data', async () => {
+    const p = await crear(A);
+    await services.enviarArchivoSede(fotos(p._id, p.detalleProducto[0]._id, 2));
+    const [uno, dos] = (await leer(p._id)).detalleProducto[0].imagenes as Imagen[];
+    const idPS = p.detalleProducto[0]._id;
+    h.app.db
+      .prepare('UPDATE detalle_producto SET imagenes = ? WHERE _id = ?')
+      .run(JSON.stringify([null, uno, { nombre: '' }, dos]), idPS);
+
+    await services.deleteImgProductoSede(p._id, 0, 1, dos.nombre);
+    const stored = h.app.db
+      .prepare<[string], { imagenes: string }>('SELECT imagenes FROM detalle_producto WHERE _id = ?')
+      .get(idPS);
+    expect(JSON.parse(stored!.imagenes)).toEqual([uno]);
   });
 
   it.each([
