@@ -1,6 +1,3 @@
-import { badRequest } from '../lib/errors';
-import type { LugaresRepository } from '../plugins/app/lugares-repository';
-
 /**
  * The rules a company's own data follows, shared by the sign-up and the profile's data save, with
  * the texts the app's forms show for the same faults.
@@ -34,26 +31,4 @@ const LARGO_DOCUMENTO: Record<string, { largo: number; message: string }> = {
 export function problemaDocumento(tipo: string | undefined, documento: string): string | undefined {
   const regla = tipo ? LARGO_DOCUMENTO[tipo] : undefined;
   return regla && documento.length !== regla.largo ? regla.message : undefined;
-}
-
-type Lugares = { idPais?: string; idDepartamento?: string; idProvincia?: string; idDistrito?: string };
-
-const CADENA = [
-  ['departamento', 'idDepartamento', 'idPais', 'El departamento no pertenece al país elegido'],
-  ['provincia', 'idProvincia', 'idDepartamento', 'La provincia no pertenece al departamento elegido'],
-  ['distrito', 'idDistrito', 'idProvincia', 'El distrito no pertenece a la provincia elegida'],
-] as const;
-
-/**
- * Checks that an address's places form one chain: each level that is set lies inside the level
- * set above it, so a department needs its country, a province its department and a district its
- * province. The places themselves must already be known to exist (`checkLugares`).
- */
-export function checkCadenaLugares(lugares: LugaresRepository, datos: Lugares): void {
-  for (const [nivel, campo, padre, message] of CADENA) {
-    const id = datos[campo];
-    if (!id) continue;
-    const lugar = lugares.findById(nivel, id);
-    if (!datos[padre] || !lugar || lugar[padre] !== datos[padre]) throw badRequest(message);
-  }
 }

@@ -199,7 +199,10 @@ describe('the place of a company', () => {
     ],
     [
       'a province of another department',
-      () => ({ ...ids(lima), idProvincia: cadena(app, 'Callao', 'Callao', 'Callao').idProvincia }),
+      () => {
+        const { idProvincia, idDistrito } = cadena(app, 'Callao', 'Callao', 'Callao');
+        return { ...ids(lima), idProvincia, idDistrito };
+      },
       'La provincia no pertenece al departamento elegido',
     ],
     [

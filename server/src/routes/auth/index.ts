@@ -3,14 +3,8 @@ import { HttpError, unauthorized } from '../../lib/errors';
 import { hashPassword, verifyPassword } from '../../lib/passwords';
 import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import { field, type Imagen, type UploadedFile } from '../../plugins/app/files';
-import {
-  checkCadenaLugares,
-  CORREO_INVALIDO,
-  correoInvalido,
-  TELEFONO_INVALIDO,
-  telefonoInvalido,
-} from '../../schemas/empresa';
-import { checkLugares } from '../../schemas/referencias';
+import { CORREO_INVALIDO, correoInvalido, TELEFONO_INVALIDO, telefonoInvalido } from '../../schemas/empresa';
+import { checkCadenaLugares, checkLugares } from '../../schemas/referencias';
 
 export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
 

@@ -5,13 +5,8 @@ import { parseJson } from '../../lib/records';
 import type { EmpresaCambios, EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import { field, isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
-import {
-  checkCadenaLugares,
-  correoInvalido,
-  CORREO_INVALIDO,
-  problemaDocumento,
-} from '../../schemas/empresa';
-import { checkLugares, checkRef } from '../../schemas/referencias';
+import { correoInvalido, CORREO_INVALIDO, problemaDocumento } from '../../schemas/empresa';
+import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
 import { empresaPlana, empresaPropia, empresaPublica } from '../../views/empresa';
 import { imageBase } from '../../views/imagenes';
 
