@@ -47,6 +47,9 @@ export function createContexto(db: Database) {
       'SELECT _id, idEmpresa FROM sede WHERE _id = ?',
     ),
     producto: db.prepare<[string], ProductoRow>('SELECT * FROM producto WHERE _id = ?'),
+    productoDe: db.prepare<[string, string], ProductoRow>(
+      'SELECT * FROM producto WHERE _id = ? AND idEmpresa = ?',
+    ),
     detalles: db.prepare<[string], DetalleRow>(
       'SELECT * FROM detalle_producto WHERE idProducto = ? ORDER BY posicion',
     ),
@@ -62,7 +65,9 @@ export function createContexto(db: Database) {
     detalleSede: db.prepare<[string, string], DetalleRow>(
       'SELECT * FROM detalle_producto WHERE idProducto = ? AND idSede = ?',
     ),
-    updateDoc: db.prepare('UPDATE producto SET doc = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ?'),
+    updateDoc: db.prepare(
+      'UPDATE producto SET doc = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ? AND idEmpresa = ?',
+    ),
   };
 
   const nombreCatalogo = (tipo: CatalogoTipo, id: unknown): string | undefined =>
@@ -77,10 +82,10 @@ export function createContexto(db: Database) {
 
   /** The product of the calling company: 404 when there is none, 403 when it belongs to another. */
   const propio = (idEmpresa: string, idProducto: string): ProductoRow => {
-    const row = stmt.producto.get(idProducto);
-    if (!row) throw notFound('Producto no encontrado');
-    if (row.idEmpresa !== idEmpresa) throw forbidden('El producto no pertenece a su empresa');
-    return row;
+    const row = stmt.productoDe.get(idProducto, idEmpresa);
+    if (row) return row;
+    if (stmt.producto.get(idProducto)) throw forbidden('El producto no pertenece a su empresa');
+    throw notFound('Producto no encontrado');
   };
 
   const detalleEn = (idProducto: string, posicion: number): DetalleRow => {
@@ -98,7 +103,7 @@ export function createContexto(db: Database) {
   const guardarDoc = (row: ProductoRow, cambiar: (doc: ProductoDoc) => void): void => {
     const doc = parseJson<ProductoDoc>(row.doc, {});
     cambiar(doc);
-    stmt.updateDoc.run(JSON.stringify(doc), nowIso(), row._id);
+    stmt.updateDoc.run(JSON.stringify(doc), nowIso(), row._id, row.idEmpresa);
   };
 
   /** A function that runs as one transaction, typed as the function it wraps. */

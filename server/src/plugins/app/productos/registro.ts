@@ -50,7 +50,7 @@ export function productoRegistro(
          descuento = @descuento, idTipoDescuento = @idTipoDescuento, idTipoMoneda = @idTipoMoneda,
          idCategoria = @idCategoria, idSubCategoria = @idSubCategoria, idMarca = @idMarca, doc = @doc,
          updatedAt = @now, __v = __v + 1
-       WHERE _id = @_id`,
+       WHERE _id = @_id AND idEmpresa = @idEmpresa`,
     ),
   };
 
@@ -169,7 +169,7 @@ export function productoRegistro(
       // Products stored before this rule may share a name: editing one leaves that as it was.
       if (cambiaIdentidad(valores, actual)) productoNuevo(idEmpresa, valores, idProducto);
       try {
-        sql.updateProducto.run({ ...valores, _id: idProducto, now: nowIso() });
+        sql.updateProducto.run({ ...valores, _id: idProducto, idEmpresa, now: nowIso() });
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict('El código ya está en uso, ingrese otro código válido');
         throw err;
