@@ -37,13 +37,14 @@ type Lugares = { idPais?: string; idDepartamento?: string; idProvincia?: string;
  * Checks that each chosen place lies inside the level above it: the district in the province, the
  * province in the department, the department in the country. A lower level chosen under a changed
  * upper one is refused, so a stale district or province cannot be saved. The places must already
- * be known to exist (`checkLugares`); an empty level is not checked.
+ * be known to exist (`checkLugares`); an empty level is not checked. The highest level that
+ * breaks the chain is the one reported.
  */
 export function checkCadenaLugares(lugares: LugaresRepository, datos: Lugares): void {
   const niveles = [
-    ['distrito', 'idDistrito', 'idProvincia', 'El distrito no pertenece a la provincia elegida'],
-    ['provincia', 'idProvincia', 'idDepartamento', 'La provincia no pertenece al departamento elegido'],
     ['departamento', 'idDepartamento', 'idPais', 'El departamento no pertenece al país elegido'],
+    ['provincia', 'idProvincia', 'idDepartamento', 'La provincia no pertenece al departamento elegido'],
+    ['distrito', 'idDistrito', 'idProvincia', 'El distrito no pertenece a la provincia elegida'],
   ] as const;
   for (const [nivel, key, padre, message] of niveles) {
     const id = datos[key];
