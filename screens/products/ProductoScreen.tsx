@@ -1,9 +1,76 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import DataTableProducto from './DataTableProducto';
+import FormProducto from './FormProducto';
+import StockProducto from './StockProducto';
 
-export default function ProductoScreen() {
+const TABS = [
+  { key: 'register', title: 'Formulario' },
+  { key: 'list', title: 'Lista' },
+  { key: 'stockProducto', title: 'Control Stock' },
+] as const;
+
+type Elegido = { idProductoStock: string; index: number; idProductoSede: string };
+
+export function SeleccioneUnProducto() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ fontSize: 18, fontWeight: '600' }}>Mis Productos</Text>
+    <View className="flex-1 items-center justify-center p-4">
+      <Text className="text-center text-lg font-bold text-ink dark:text-ink-inverse">
+        SELECCIONE UN PRODUCTO
+      </Text>
     </View>
   );
+}
+
+/**
+ * The company's product page: the registration form, the table by branch and the stock movements
+ * of the record the table hands over. All three tabs are built at once and stay mounted.
+ */
+function ProductoPage({ onRebuild }: { onRebuild: () => void }) {
+  const [tab, setTab] = useState(0);
+  const [elegido, setElegido] = useState<Elegido | undefined>();
+  const editarStock = (idProductoStock: string, index: number, idProductoSede: string) => {
+    setElegido({ idProductoStock, index, idProductoSede });
+    setTab(2);
+  };
+  const panes = [
+    <FormProducto key="register" onRebuild={onRebuild} />,
+    <DataTableProducto key="list" controlStock={editarStock} />,
+    elegido ? (
+      <StockProducto key="stockProducto" {...elegido} />
+    ) : (
+      <SeleccioneUnProducto key="stockProducto" />
+    ),
+  ];
+  return (
+    <View className="flex-1">
+      <View accessibilityRole="tablist" className="flex-row bg-brand">
+        {TABS.map((t, i) => (
+          <Pressable
+            key={t.key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tab === i }}
+            accessibilityLabel={t.title}
+            onPress={() => setTab(i)}
+            className={`flex-1 items-center p-3 ${tab === i ? 'border-b-4 border-ink-inverse' : ''}`}
+          >
+            <Text className={`font-bold uppercase ${tab === i ? 'text-ink-inverse' : 'text-lilac'}`}>
+              {t.title}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      {panes.map((pane, i) => (
+        <View key={TABS[i].key} className="flex-1" style={{ display: tab === i ? 'flex' : 'none' }}>
+          {pane}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "Mis Productos". A registration or a clear in the form builds the page anew, on its first tab. */
+export default function ProductoScreen() {
+  const [generation, setGeneration] = useState(0);
+  return <ProductoPage key={generation} onRebuild={() => setGeneration((g) => g + 1)} />;
 }
