@@ -285,6 +285,7 @@ describe('branch management', () => {
     await openPagos(page);
     await page.getByText('FORMULARIO', { exact: true }).click();
     await page.getByTestId('pago-1-imagen').waitFor(TIMEOUT);
+    await page.getByTestId('pago-0').scrollIntoViewIfNeeded();
     await settled(page);
     await page.screenshot({ path: screenshotPath(`sedes-${width}-pagos`) });
     await button(page, 'Cerrar modal').click();

@@ -1,6 +1,6 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import {
   ActionButton,
   FoldingPanel,
@@ -10,7 +10,7 @@ import {
   TextField,
   useThemeColors,
 } from '../../components';
-import { TableCell, TableHeader, TableRow, TableTitle } from '../../components/Table';
+import { TABLE_WIDE_FROM, TableCell, TableHeader, TableRow, TableTitle } from '../../components/Table';
 import { imageUrl } from '../../services/apiClient';
 import type { Option } from '../../utils/withTodos';
 import type { Pago, PagoField, PagoImagen } from './sedeForm';
@@ -43,16 +43,17 @@ function pictureOf(pago: Pago): string | undefined {
   return img.nombre ? imageUrl('tipoPago', img.nombre) : undefined;
 }
 
-/** The detail entries of a method as key and value lines. */
-function detalleText(pago: Pago): string {
+/** The detail entries of a method as lines of a bold key, ":" and its value. */
+function detalleLines(pago: Pago) {
   const detalle = Array.isArray(pago.detalle) ? pago.detalle : [];
-  return detalle
-    .map((entry) =>
-      Object.entries(entry)
-        .map(([key, value]) => `${key}: ${value}`)
-        .join(', '),
-    )
-    .join('\n');
+  const pairs = detalle.flatMap((entry) => Object.entries(entry));
+  return pairs.map(([key, value], i) => (
+    <Text key={`${key}-${i}`}>
+      <Text className="font-bold">{key}</Text>
+      {`: ${value}`}
+      {i < pairs.length - 1 ? '\n' : ''}
+    </Text>
+  ));
 }
 
 /** The editor of a branch's payment methods: custom fields, the entry form and the table. */
@@ -70,6 +71,9 @@ export default function PagosDialog({
   onWarning,
 }: PagosDialogProps) {
   const colors = useThemeColors();
+  // On narrow windows every row is a card and each cell takes the card's width.
+  const isWide = useWindowDimensions().width >= TABLE_WIDE_FROM;
+  const cell = (i: number) => ({ width: isWide ? WIDTHS[i] : ('100%' as const) });
   const [campo, setCampo] = useState('');
   const [campoError, setCampoError] = useState<string | undefined>(undefined);
 
@@ -183,18 +187,19 @@ export default function PagosDialog({
                 const picture = pictureOf(pago);
                 return (
                   <TableRow key={`${pago.idTipoPago}-${index}`} testID={`pago-${index}`}>
-                    <TableCell label="Item #" style={{ width: WIDTHS[0], minWidth: 48 }}>
+                    <TableCell label="Item #" style={cell(0)}>
                       {index + 1}
                     </TableCell>
-                    <TableCell label="Tipo de Pago" style={{ width: WIDTHS[1], minWidth: 90 }}>
+                    <TableCell label="Tipo de Pago" style={cell(1)}>
                       {pago.nombre}
                     </TableCell>
-                    <TableCell label="Detalle" style={{ width: WIDTHS[2], minWidth: 140 }}>
-                      {detalleText(pago)}
+                    <TableCell label="Detalle" style={cell(2)}>
+                      {detalleLines(pago)}
                     </TableCell>
-                    <View className="p-2" style={{ width: WIDTHS[3], minWidth: 90 }}>
+                    <View className="p-2" style={cell(3)}>
+                      {isWide ? null : <Text className="font-bold text-black dark:text-white">Imagen</Text>}
                       {picture ? (
-                        <View>
+                        <View style={{ maxWidth: 160 }}>
                           <Image
                             testID={`pago-${index}-imagen`}
                             source={{ uri: picture }}
@@ -212,7 +217,10 @@ export default function PagosDialog({
                         </View>
                       ) : null}
                     </View>
-                    <View className="flex-row p-1" style={{ width: WIDTHS[4], minWidth: 90 }}>
+                    <View className="flex-row flex-wrap items-center px-1" style={cell(4)}>
+                      {isWide ? null : (
+                        <Text className="w-full px-1 font-bold text-black dark:text-white">Opciones</Text>
+                      )}
                       <ActionButton
                         label={`Imagen del pago ${index + 1}`}
                         icon={picture ? 'edit' : 'file-image'}
