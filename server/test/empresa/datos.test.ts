@@ -66,33 +66,44 @@ describe('what a company may change of its record', () => {
     expect(app.empresas.findById('0123456789abcdef01234567')).toBeUndefined();
   });
 
+  /** The profile's copy of its record sent back as the edit dialog builds its body. */
+  const devuelto = (record: Record<string, { _id?: string } | unknown>, clave: string) => {
+    const { _id, __v, createdAt: _c, updatedAt: _u, logo: _l, portada: _p, ...copia } = record;
+    const refs = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito', 'idTipoEstado', 'idTipoDocumento'];
+    return {
+      ...copia,
+      ...Object.fromEntries(refs.map((k) => [k, (copia[k] as { _id?: string } | undefined)?._id ?? ''])),
+      nombreComercial: 'Nuevo nombre',
+      facturacionElectronica: { Estado: true },
+      clave,
+    };
+  };
+
   it('takes the whole record as the profile sends it back and writes the changes', async () => {
     const record = await perfil(a);
-    const { _id, __v, createdAt, updatedAt: _updatedAt, logo, portada, ...copia } = record;
-    const body = {
-      ...copia,
-      ...Object.fromEntries(
-        ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito', 'idTipoEstado', 'idTipoDocumento'].map(
-          (k) => [k, copia[k]?._id ?? ''],
-        ),
-      ),
-      nombreComercial: 'Bodega A',
-      direccion: 'Av. Arequipa 100',
-      facturacionElectronica: { Estado: true },
-      clave: a.clave,
-    };
-    expect((await guardar(app, a, body)).statusCode).toBe(200);
+    expect((await guardar(app, a, devuelto(record, a.clave))).statusCode).toBe(200);
     const leido = await perfil(a);
     expect(leido).toMatchObject({
-      nombreComercial: 'Bodega A',
-      direccion: 'Av. Arequipa 100',
+      nombreComercial: 'Nuevo nombre',
       facturacionElectronica: { Estado: true },
       idDistrito: { _id: lima.idDistrito, nombre: 'Miraflores' },
       idTipoEstado: { nombre: 'Activo' },
-      logo: { nombre: logo.nombre },
-      portada: [{ nombre: portada[0].nombre }],
+      logo: { nombre: record.logo.nombre },
+      portada: [{ nombre: record.portada[0].nombre }],
+      createdAt: record.createdAt,
     });
-    expect(leido.createdAt).toBe(createdAt);
+  });
+
+  it('takes back the record of a company made without a document, as it was read', async () => {
+    const alta = await app.inject({
+      method: 'POST',
+      url: api('/auth/registrarEmpresa'),
+      payload: { usuario: 'sin.documento', clave: 'SinDoc#1', razonSocial: 'Sin Documento' },
+    });
+    const c = { ...alta.json(), clave: 'SinDoc#1' } as Cuenta;
+    const record = await perfil(c);
+    expect(record.documento).toBe('');
+    expect((await guardar(app, c, devuelto(record, c.clave))).statusCode).toBe(200);
   });
 });
 

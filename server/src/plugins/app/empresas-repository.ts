@@ -105,6 +105,8 @@ function isUniqueViolation(err: unknown): boolean {
 function toEmpresa(row: EmpresaRow): EmpresaRecord {
   const record = rowToRecord<EmpresaRecord>(row);
   if (!Array.isArray(record.portada)) record.portada = [];
+  // A company made without a document reads as an empty one, the text the profile sends back.
+  if (record.documento === null) record.documento = '';
   if (!record.facturacionElectronica) record.facturacionElectronica = { Estado: false };
   return record;
 }
