@@ -173,7 +173,13 @@ describe('what a saved branch answers', () => {
     for (const answer of [sede, publica, lista.find((s) => s._id === sede._id)!]) {
       expect(answer).toMatchObject({
         tienda: 'pelko-miraflores',
-        idEmpresa: { _id: f.empresa.id, razonSocial: f.empresa.razonSocial },
+        idEmpresa: {
+          _id: f.empresa.id,
+          razonSocial: f.empresa.razonSocial,
+          documento: f.empresa.documento,
+          idTipoEstado: { nombre: 'Activo' },
+          facturacionElectronica: { Estado: expect.any(Boolean) },
+        },
         idPais: { _id: lima.pais._id, nombre: lima.pais.nombre },
         idDistrito: { _id: lima.distrito._id, nombre: 'Miraflores' },
         idTipoNegocio: f.catalogos.tipoNegocio,
