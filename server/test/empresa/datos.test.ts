@@ -234,6 +234,16 @@ describe('the place of a company', () => {
     expect(fila(app, a.id)).toEqual(antes);
   });
 
+  it('a save that leaves the place alone is not held up by a place stored out of its chain', async () => {
+    const c = await altaEmpresa(app, 'bodega.antigua');
+    const roto = { ...ids(lima), idDistrito: cadena(app, 'Callao', 'Callao', 'Callao').idDistrito };
+    app.db
+      .prepare('UPDATE empresa SET doc = json_patch(doc, ?) WHERE _id = ?')
+      .run(JSON.stringify(roto), c.id);
+    expect((await guardar(app, c, { telefono: '999888777', clave: '' })).statusCode).toBe(200);
+    expect((await guardar(app, c, { idDistrito: roto.idDistrito, clave: '' })).statusCode).toBe(400);
+  });
+
   it("stores a whole new chain with the district's own INEI code, whatever code is sent", async () => {
     const arequipa = cadena(app, 'Arequipa', 'Arequipa', 'Miraflores');
     const res = await guardar(app, a, { ...ids(arequipa), inei: '999999', clave: '' });

@@ -59,7 +59,8 @@ const conCodeName = async (_request: FastifyRequest, reply: FastifyReply, payloa
   return JSON.stringify({ ...body, codeName: body.message });
 };
 
-type Lugares = Pick<EmpresaCambios, 'idPais' | 'idDepartamento' | 'idProvincia' | 'idDistrito'>;
+const LUGARES = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as const;
+type Lugares = Pick<EmpresaCambios, (typeof LUGARES)[number]>;
 
 /** Company records: the directory's list, launch-link lookups, and the company's own profile. */
 const empresaRoutes: FastifyPluginAsync = async (app) => {
@@ -97,7 +98,8 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       idProvincia: merged('idProvincia'),
       idDistrito: merged('idDistrito'),
     };
-    checkCadenaLugares(lugares, lugar);
+    // A save that leaves the place alone is not held up by how it was stored.
+    if (LUGARES.some((key) => body[key] !== undefined)) checkCadenaLugares(lugares, lugar);
 
     const datos: EmpresaCambios = {};
     for (const key of [...CAMBIOS_TEXTO, ...CAMBIOS_REF]) if (body[key] !== undefined) datos[key] = body[key];
