@@ -15,6 +15,10 @@ export function getEmpresaToken(query: { idEmpresa: string | null }) {
   return apiClient.post<Empresa>('/empresa/onedataToken', query);
 }
 
+/**
+ * The profile's data save. The backend keeps the company's id, state, pictures and timestamps
+ * whatever the body holds; a refusal's body carries `codeName`, the text the profile shows.
+ */
 export function updateEmpresa(id: Id, company: Record<string, unknown>) {
   return apiClient.put<Empresa>(`/empresa/${segment(id)}`, company);
 }
