@@ -322,6 +322,7 @@ describe('refusals of a branch save', () => {
             ),
         ] as const,
     ),
+    ['a password no one types', conCampos({ clave: 'x'.repeat(201) })],
     ['a "Correlativo - Venta" with letters', conCampos({ correlativoVenta: '1a' })],
     ['a negative "Correlativo - Venta"', conCampos({ correlativoVenta: '-5' })],
     ['a "Correlativo - Venta" with a decimal point', conCampos({ correlativoVenta: '2.5' })],

@@ -27,6 +27,7 @@ import { sedeView, type EmpresaCache } from '../../views/sede';
 const TEXTO_MAX = 1000;
 const PAGOS_MAX = 30;
 const PORTADAS_MAX = 20;
+const CLAVE_MAX = 200;
 const REF_FIELDS = [
   'idPais',
   'idDepartamento',
@@ -149,6 +150,12 @@ function lugaresDe(app: FastifyInstance, datos: SedeDatos, antes: SedeRecord | u
   if (typeof inei !== 'string' || inei === '') return;
   datos.inei = inei;
   datos.ubigeo = typeof distrito?.ubigeo === 'string' ? distrito.ubigeo : '';
+}
+
+/** The branch's password as typed; a text no one types is refused before it is hashed. */
+function claveDe(value: string | undefined): string | undefined {
+  if (value !== undefined && value.length > CLAVE_MAX) throw badRequest('La clave es demasiado larga');
+  return value;
 }
 
 type Entrada = { get(name: string): string | undefined };
@@ -397,7 +404,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     try {
       idEmpresa = empresaDelFormulario(request, field(fields, 'idEmpresa'));
       datos = datosDe(app, { get: (n) => field(fields, n) });
-      const clave = field(fields, 'clave');
+      const clave = claveDe(field(fields, 'clave'));
       if (clave) claveHash = await hashPassword(clave);
     } catch (err) {
       app.files.discard(files);
@@ -501,7 +508,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       idEmpresa = empresaDelFormulario(request, field(fields, 'idEmpresa'));
       antes = sedePropia(request.params.id, idEmpresa);
       datos = datosDe(app, { get: (n) => field(fields, n) }, antes);
-      const clave = field(fields, 'clave');
+      const clave = claveDe(field(fields, 'clave'));
       if (clave) claveHash = await hashPassword(clave);
     } catch (err) {
       app.files.discard(files);
