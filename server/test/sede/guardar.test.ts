@@ -432,6 +432,22 @@ describe('place codes and receipt series of a save', () => {
     });
   });
 
+  it('a save that sends no place leaves a stored place out of its chain as it is', async () => {
+    const sede = await nueva('pelko-legado');
+    const doc = JSON.parse((fila(sede._id) as { doc: string }).doc);
+    app.db
+      .prepare('UPDATE sede SET doc = ? WHERE _id = ?')
+      .run(JSON.stringify({ ...doc, idDistrito: otros.distrito._id }), sede._id);
+    const res = await actualizar(sede._id, [
+      ['idEmpresa', f.empresa.token],
+      ['nombre', 'Sede Legado'],
+      ['metodoPagos', metodo()],
+      ['indexFilePagos', '[]'],
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ nombre: 'Sede Legado', idDistrito: { _id: otros.distrito._id } });
+  });
+
   it('numbers sales on from the form, never backwards, and answers the next number', async () => {
     const sede = await nueva('pelko-series');
     const serie = () => app.series.findByClase(sede._id, 'Nota de venta')!;

@@ -137,6 +137,8 @@ const LUGARES: Lugar[] = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito
  * `inei` and `ubigeo` are the district's own; a district without them keeps the values sent.
  */
 function lugaresDe(app: FastifyInstance, datos: SedeDatos, antes: SedeRecord | undefined): void {
+  // A save that sends no place leaves the stored one as it is, whatever shape it has.
+  if (LUGARES.every((key) => datos[key] === undefined)) return;
   const lugar = Object.fromEntries(
     LUGARES.map((key) => {
       const stored = antes?.[key];
