@@ -72,7 +72,10 @@ export default function PagosDialog({
 }: PagosDialogProps) {
   const colors = useThemeColors();
   // On narrow windows every row is a card and each cell takes the card's width.
-  const isWide = useWindowDimensions().width >= TABLE_WIDE_FROM;
+  const { width } = useWindowDimensions();
+  const isWide = width >= TABLE_WIDE_FROM;
+  // A smaller caption keeps "Opciones" whole in its tenth of a dialog narrower than its limit.
+  const titleText = width < 1024 ? { fontSize: 12 } : undefined;
   const cell = (i: number) => ({ width: isWide ? WIDTHS[i] : ('100%' as const) });
   const [campo, setCampo] = useState('');
   const [campoError, setCampoError] = useState<string | undefined>(undefined);
@@ -173,7 +176,7 @@ export default function PagosDialog({
             </View>
             <TableHeader>
               {['#', 'Tipo de Pago', 'Detalle', 'Imagen', 'Opciones'].map((title, i) => (
-                <TableTitle key={title} style={{ width: WIDTHS[i] }}>
+                <TableTitle key={title} style={{ width: WIDTHS[i] }} styleText={titleText}>
                   {title}
                 </TableTitle>
               ))}
@@ -199,7 +202,7 @@ export default function PagosDialog({
                     <View className="p-2" style={cell(3)}>
                       {isWide ? null : <Text className="font-bold text-black dark:text-white">Imagen</Text>}
                       {picture ? (
-                        <View style={{ maxWidth: 160 }}>
+                        <View style={{ maxWidth: 110 }}>
                           <Image
                             testID={`pago-${index}-imagen`}
                             source={{ uri: picture }}
