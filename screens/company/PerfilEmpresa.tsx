@@ -1,9 +1,511 @@
-import { Text, View } from 'react-native';
+import { useFormik } from 'formik';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { ActionButton, Alert, Carousel, LoadingIndicator } from '../../components';
+import type { AlertProps } from '../../components/Alert';
+import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
+import defaultUser from '../../img/defaultUser.png';
+import {
+  getDepartamentoFilter,
+  getDistritoFilter,
+  getEmpresaToken,
+  getPais,
+  getProvinciaFilter,
+  getTipoDocumento,
+  getTipoEstado,
+  updateEmpresa,
+  updateFileEmpresa,
+} from '../../services';
+import { imageUrl, withUrls } from '../../services/apiClient';
+import { refId, type Imagen } from '../../services/types';
+import { loadKey } from '../../utils/deviceKeys';
+import { hasResponse } from '../../utils/errors';
+import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import { generateRandomCode } from '../../utils/generateRandomCode';
+import { placeholderUrl } from '../../utils/settings';
+import EditarEmpresa, { type Catalogos } from './EditarEmpresa';
+import FotosEmpresa from './FotosEmpresa';
+import Informacion from './Informacion';
+import {
+  FORM_INICIAL,
+  PERFIL_INICIAL,
+  cargarEmpresa,
+  conSeleccione,
+  cuerpoEmpresa,
+  elegirLugar,
+  formDeCopia,
+  fotosFormData,
+  validateEmpresa,
+  type EmpresaCargada,
+  type EmpresaForm,
+  type Entrada,
+  type ModoFotos,
+  type Nivel,
+  type Option,
+  type PerfilCopia,
+} from './perfilEmpresa';
+import ViewProductos from './ViewProductos';
 
+export const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
+
+/** The screen's own message box: the app-wide defaults, with its single button. */
+const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };
+
+const TABS = [
+  { key: 'informacion', title: 'Información' },
+  { key: 'productos', title: 'Productos' },
+  { key: 'publicacion', title: 'Publicación' },
+] as const;
+
+function coverHeight(width: number): number {
+  if (width >= 768) return 340;
+  if (width >= 640) return 250;
+  return 180;
+}
+
+type ListAnswer = { data: unknown };
+const entries = (answer: ListAnswer): Entrada[] => (Array.isArray(answer.data) ? answer.data : []);
+
+/**
+ * One place level's list, read for the `_id` of the level above. Only the answer to the latest
+ * request counts, so a quick change of the level above never leaves an older level's entries.
+ */
+function usePlaceList(read: (id: string) => Promise<ListAnswer>) {
+  const [list, setList] = useState<Entrada[]>([]);
+  const requested = useRef(0);
+  const load = useCallback(
+    (id: string) => {
+      const request = ++requested.current;
+      if (!id) {
+        setList([]);
+        return;
+      }
+      read(id)
+        .then((answer) => {
+          if (request !== requested.current) return;
+          const found = entries(answer);
+          setList(found.length > 0 ? conSeleccione(found) : []);
+        })
+        .catch(() => undefined);
+    },
+    [read],
+  );
+  return [list, load] as const;
+}
+
+const readDepartamentos = (idPais: string) => getDepartamentoFilter({ idPais });
+const readProvincias = (idDepartamento: string) => getProvinciaFilter({ idDepartamento });
+const readDistritos = (idProvincia: string) => getDistritoFilter({ idProvincia });
+
+/** The signed-in company's record as the profile keeps it; nothing without a token or a 201. */
+async function leerEmpresa(): Promise<EmpresaCargada | undefined> {
+  const token = await loadKey('token');
+  if (!token) return undefined;
+  const answer = await getEmpresaToken({ idEmpresa: token });
+  return answer.status === 201 ? cargarEmpresa(answer.data) : undefined;
+}
+
+/**
+ * The signed-in company's own page: covers, logo and names, the data edit and pictures dialogs,
+ * and the inner tabs with the data sheet, the product showcase and the publication placeholder.
+ */
 export default function PerfilEmpresa() {
+  const { width } = useWindowDimensions();
+  const { showAlert, showLoader, hideLoader, dataLoading } = useComponent();
+
+  const [copia, setCopia] = useState<PerfilCopia>(PERFIL_INICIAL);
+  const [idEmpresa, setIdEmpresa] = useState('');
+  const [facturacion, setFacturacion] = useState(false);
+  const [codeRandom, setCodeRandom] = useState('');
+  const [tab, setTab] = useState(0);
+  const [alert, setAlert] = useState<AlertProps>(ALERT_DEFAULTS);
+
+  // Catalogues of the edit dialog.
+  const [paises, setPaises] = useState<Option[]>([]);
+  const [tiposDocumento, setTiposDocumento] = useState<Option[]>([]);
+  const [estados, setEstados] = useState<Option[]>([]);
+  const [departamentos, listDepartamentoFilter] = usePlaceList(readDepartamentos);
+  const [provincias, listProvinciaFilter] = usePlaceList(readProvincias);
+  const [distritos, listDistritoFilter] = usePlaceList(readDistritos);
+  const [isEditOpen, setIsEditOpen] = useState(false);
+  const [editTitle, setEditTitle] = useState('');
+
+  // The pictures dialog.
+  const [modo, setModo] = useState<ModoFotos | undefined>(undefined);
+  const [logos, setLogos] = useState<Imagen[]>([]);
+  const [portadas, setPortadas] = useState<Imagen[]>([]);
+  const [nuevosLogos, setNuevosLogos] = useState<PickedFile[]>([]);
+  const [nuevasPortadas, setNuevasPortadas] = useState<PickedFile[]>([]);
+  const [isFotosOpen, setIsFotosOpen] = useState(false);
+  const [fotosTitle, setFotosTitle] = useState('');
+  // The kept lists as the dialog found them, put back when it closes without a save: a removal
+  // left unsaved must not travel with a later save of the other mode and delete the picture.
+  const keptAtOpen = useRef<{ logos: Imagen[]; portadas: Imagen[] }>({ logos: [], portadas: [] });
+
+  const isMounted = useRef(true); // answers that arrive after the screen closed change nothing
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const showAlertB = (fields: Partial<AlertProps>) =>
+    setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true });
+
+  const getEmpresa = useCallback(() => {
+    leerEmpresa()
+      .then((cargada) => {
+        if (!cargada || !isMounted.current) return;
+        setIdEmpresa(cargada.id);
+        setCopia(cargada.copia);
+        setPortadas(cargada.portadas);
+        setLogos(cargada.logos);
+        if (cargada.facturacion !== undefined) setFacturacion(cargada.facturacion);
+      })
+      .catch(() => undefined); // the screen stays as it was
+  }, []);
+
+  useEffect(() => {
+    getEmpresa();
+    getPais()
+      .then((answer) => setPaises(conSeleccione(entries(answer))))
+      .catch(() => undefined);
+    getTipoDocumento()
+      .then((answer) => setTiposDocumento(conSeleccione(entries(answer))))
+      .catch(() => undefined);
+    getTipoEstado()
+      .then((answer) => {
+        const found = entries(answer);
+        setEstados(found.length > 0 ? conSeleccione(found) : []);
+      })
+      .catch(() => undefined);
+  }, [getEmpresa]);
+
+  // The data edit.
+
+  const actualizarEmpresa = async (values: EmpresaForm) => {
+    const body = cuerpoEmpresa(values, facturacion);
+    showLoader();
+    try {
+      const answer = await updateEmpresa(idEmpresa, body);
+      if (answer.status === 200) {
+        formik.resetForm({ values: FORM_INICIAL });
+        setIsEditOpen(false);
+        setCodeRandom(generateRandomCode(8));
+        getEmpresa();
+      }
+    } catch (error: unknown) {
+      // Without an answer (no connection, time-out) there is nothing to say.
+      if (hasResponse(error)) {
+        const codeName = (error.response.data as { codeName?: unknown } | null)?.codeName;
+        showAlert({
+          title: 'Empresa',
+          message: typeof codeName === 'string' ? codeName : '',
+          type: 'error',
+          time: 2000,
+        });
+      }
+    } finally {
+      hideLoader();
+    }
+  };
+
+  const formik = useFormik<EmpresaForm>({
+    initialValues: FORM_INICIAL,
+    validate: (values) => validateEmpresa(values, tiposDocumento),
+    validateOnChange: true,
+    validateOnBlur: false,
+    onSubmit: actualizarEmpresa,
+  });
+
+  const editEmpresa = () => {
+    listDepartamentoFilter(refId(copia.idPais || null));
+    setTimeout(() => {
+      listProvinciaFilter(refId(copia.idDepartamento || null));
+      setTimeout(() => {
+        listDistritoFilter(refId(copia.idProvincia || null));
+        formik.resetForm({ values: formDeCopia(copia, formik.initialValues) });
+        setEditTitle('Editar datos');
+        setIsEditOpen(true);
+      }, 0);
+    }, 0);
+  };
+
+  const elegir = (nivel: Nivel, valor: string) => {
+    formik.setValues(elegirLugar(formik.values, nivel, valor, distritos), true).catch(() => undefined);
+    // The lists below the one that follows belonged to the previous choice.
+    if (nivel === 'idPais') {
+      listDepartamentoFilter(valor);
+      listProvinciaFilter('');
+      listDistritoFilter('');
+    } else if (nivel === 'idDepartamento') {
+      listProvinciaFilter(valor);
+      listDistritoFilter('');
+    } else if (nivel === 'idProvincia') listDistritoFilter(valor);
+  };
+
+  const confirmSaveDataUser = () => {
+    const isValid = Object.keys(validateEmpresa(formik.values, tiposDocumento)).length === 0;
+    if (isValid && formik.dirty) {
+      showAlertB({
+        title: 'Confirmación del perfil',
+        question: '¿Estas seguro de actualizar los datos de su empresa?',
+        message: '',
+        type: 'info',
+        isStatic: true,
+        cancelText: 'No',
+        confirmText: 'Si',
+      });
+    } else {
+      showAlertB({
+        title: 'Datos incompletos',
+        message: 'Por favor complete los campos obligatorios',
+        type: 'error',
+        time: 2000,
+      });
+    }
+  };
+
+  const toggleFacturacion = () => {
+    const next = !facturacion;
+    setFacturacion(next);
+    formik.setFieldValue('facturacion', next, true).catch(() => undefined);
+  };
+
+  // The pictures.
+
+  const abrirFotos = (mode: ModoFotos) => {
+    keptAtOpen.current = { logos, portadas };
+    setFotosTitle(mode === 'portada' ? 'Fotos de portada' : 'Foto del perfil');
+    setIsFotosOpen(true);
+    setModo(mode);
+  };
+
+  const cerrarFotos = () => {
+    setLogos(keptAtOpen.current.logos);
+    setPortadas(keptAtOpen.current.portadas);
+    setIsFotosOpen(false);
+  };
+
+  const changeUploadFile = async () => {
+    const result = await FileUtil.uploadFile(PICTURE_EXTENSIONS);
+    const file = result.file;
+    if (result.status === 'success' && file) {
+      if (modo === 'logo') setNuevosLogos((current) => [...current, file]);
+      else setNuevasPortadas((current) => [...current, file]);
+    } else {
+      showAlertB({ title: 'Empresa', message: result.message, type: result.status, time: 0 });
+    }
+  };
+
+  const deleteFilePrevIndex = (index: number) => {
+    if (modo === 'logo') setLogos((current) => FileUtil.removeItemByIndex(current, index));
+    else setPortadas((current) => FileUtil.removeItemByIndex(current, index));
+  };
+
+  const deleteFileIndex = (index: number) => {
+    if (modo === 'logo') setNuevosLogos((current) => FileUtil.removeItemByIndex(current, index));
+    else setNuevasPortadas((current) => FileUtil.removeItemByIndex(current, index));
+  };
+
+  const confirmSaveFile = () =>
+    showAlertB({
+      title: 'Actualización de imagen',
+      question: '¿Estas seguro de guardar las imágenes?',
+      message: 'Se reemplazaran las imágenes anteriores',
+      type: 'info',
+      isStatic: true,
+      cancelText: 'No',
+      confirmText: 'Si',
+    });
+
+  const saveFile = async () => {
+    if (!modo) return;
+    const form = fotosFormData(modo, logos, portadas, nuevosLogos, nuevasPortadas);
+    showLoader();
+    try {
+      const answer = await updateFileEmpresa(idEmpresa, form);
+      if (answer.status === 200) {
+        showAlertB({
+          title: 'Realizado con éxito',
+          message: 'Datos actualizado',
+          type: 'success',
+          time: 2500,
+        });
+        setNuevosLogos([]);
+        setNuevasPortadas([]);
+        const saved = answer.data;
+        if (saved?.logo) setLogos([saved.logo]);
+        setPortadas(withUrls('empresa', saved?.portada));
+        setIsFotosOpen(false);
+        getEmpresa();
+      } else {
+        showAlertB({ title: 'Error inesperado', message: 'Errores generado', type: 'error', time: 2500 });
+      }
+    } catch {
+      // the dialog keeps its lists, so the company can try again
+    } finally {
+      hideLoader();
+    }
+  };
+
+  // Any answer closes the alert; a confirmed one runs the action its title names.
+  const onAlertRequest = (answer: boolean) => {
+    const title = alert.title;
+    setAlert((current) => ({ ...current, visible: false }));
+    if (!answer) return;
+    if (title === 'Actualización de imagen') saveFile().catch(() => undefined);
+    else if (title === 'Confirmación del perfil') formik.submitForm().catch(() => undefined);
+  };
+
+  const isWide = width >= 640;
+  const height = coverHeight(width);
+  const logoSize = isWide ? 190 : 150;
+  const covers = copia.portada ?? [];
+  const logoNombre = copia.logo?.nombre;
+  const listas: Catalogos = { paises, departamentos, provincias, distritos, tiposDocumento, estados };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ fontSize: 18, fontWeight: '600' }}>Mi Perfil</Text>
+    <View className="flex-1 dark:bg-page-dark">
+      <ScrollView contentContainerClassName="pb-6">
+        <View testID="perfil-empresa" className="w-full self-center sm:max-w-[930px]">
+          <View className="w-full overflow-hidden sm:rounded-b-lg" style={{ height }}>
+            {covers.length > 1 ? (
+              <Carousel images={covers} loopSlider slideDuration={5000} style={{ height }} />
+            ) : covers.length === 1 ? (
+              covers[0].url ? (
+                <Image
+                  testID="perfil-portada"
+                  source={{ uri: covers[0].url }}
+                  style={{ width: '100%', height }}
+                  resizeMode="cover"
+                />
+              ) : null
+            ) : (
+              <Image
+                testID="perfil-portada-placeholder"
+                source={{ uri: `${placeholderUrl}700/${height}` }}
+                style={{ width: '100%', height }}
+                resizeMode="cover"
+              />
+            )}
+            <View className="absolute bottom-2 right-2">
+              <ActionButton
+                label="Cambiar portada"
+                icon="camera"
+                isCompact
+                onPress={() => abrirFotos('portada')}
+              />
+            </View>
+          </View>
+          <View
+            style={
+              isWide
+                ? {
+                    flexDirection: 'row',
+                    alignItems: 'flex-end',
+                    marginTop: -logoSize / 2,
+                    paddingHorizontal: 16,
+                    gap: 16,
+                  }
+                : { alignItems: 'center', marginTop: -logoSize / 3, gap: 8 }
+            }
+          >
+            <View style={{ width: logoSize, height: logoSize }}>
+              <Image
+                testID="perfil-logo"
+                accessibilityLabel="Logo de la empresa"
+                source={logoNombre ? { uri: imageUrl('empresa', logoNombre) } : defaultUser}
+                className="border-4 border-halo bg-surface"
+                style={{ width: logoSize, height: logoSize, borderRadius: logoSize / 2 }}
+              />
+              <View className="absolute bottom-1 right-1">
+                <ActionButton
+                  label="Cambiar logo"
+                  icon="camera"
+                  isCompact
+                  onPress={() => abrirFotos('logo')}
+                />
+              </View>
+            </View>
+            <View
+              className="flex-1"
+              style={isWide ? { paddingBottom: 8 } : { alignItems: 'center', paddingHorizontal: 8 }}
+            >
+              <Text
+                className="text-2xl font-bold text-ink dark:text-ink-inverse"
+                style={{ textAlign: isWide ? 'left' : 'center' }}
+              >
+                {copia.razonSocial}
+              </Text>
+              <Text className="text-ink dark:text-ink-inverse">{copia.nombreComercial}</Text>
+              <Text className="text-muted">{`@${copia.usuario}`}</Text>
+            </View>
+            <ActionButton label="Editar" icon="edit" onPress={editEmpresa} />
+          </View>
+        </View>
+        <View className="mt-3 w-full flex-row border-b border-line md:max-w-[900px] md:self-center dark:border-line-dark">
+          {TABS.map((entry, index) => (
+            <Pressable
+              key={entry.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: tab === index }}
+              onPress={() => setTab(index)}
+              className={
+                tab === index
+                  ? 'border-b-2 border-brand px-4 py-2'
+                  : 'border-b-2 border-transparent px-4 py-2'
+              }
+            >
+              <Text className={tab === index ? 'font-bold text-brand' : 'text-ink dark:text-ink-inverse'}>
+                {entry.title}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+        {/* All three are built with the screen; only the chosen one is shown. */}
+        <View style={tab === 0 ? undefined : { display: 'none' }}>
+          <Informacion codeRandom={codeRandom} />
+        </View>
+        <View style={tab === 1 ? undefined : { display: 'none' }}>
+          <ViewProductos />
+        </View>
+        <View style={tab === 2 ? undefined : { display: 'none' }}>
+          <View className="m-2 rounded-lg border border-line bg-surface p-4 md:w-full md:max-w-[900px] md:self-center dark:bg-surface-dark">
+            <Text className="text-ink dark:text-ink-inverse">Próximamente nuevos cambios...</Text>
+          </View>
+        </View>
+      </ScrollView>
+      <EditarEmpresa
+        visible={isEditOpen}
+        title={editTitle}
+        values={formik.values}
+        errors={formik.errors}
+        listas={listas}
+        facturacion={facturacion}
+        onText={(field, text) => formik.setFieldValue(field, text, true)}
+        onPick={(field, value) => formik.setFieldValue(field, value, true)}
+        onLugar={elegir}
+        onFacturacion={toggleFacturacion}
+        onCancel={() => setIsEditOpen(false)}
+        onReset={() => formik.setValues(FORM_INICIAL, true)}
+        onSave={confirmSaveDataUser}
+      />
+      <FotosEmpresa
+        visible={isFotosOpen}
+        title={fotosTitle}
+        modo={modo}
+        guardadas={modo === 'logo' ? logos : portadas}
+        nuevas={modo === 'logo' ? nuevosLogos : nuevasPortadas}
+        onPick={() => changeUploadFile().catch(() => undefined)}
+        onRemoveKept={deleteFilePrevIndex}
+        onRemoveNew={deleteFileIndex}
+        onCancel={cerrarFotos}
+        onSave={confirmSaveFile}
+      />
+      <Alert {...alert} onRequest={onAlertRequest} />
+      <LoadingIndicator {...dataLoading} />
     </View>
   );
 }

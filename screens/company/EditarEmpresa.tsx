@@ -1,0 +1,150 @@
+import type { FormikErrors } from 'formik';
+import { Text, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
+import { ActionButton, ModalCustom, PickerField, TextField, useThemeColors } from '../../components';
+import type { EmpresaForm, Entrada, Nivel, Option } from './perfilEmpresa';
+
+const SOLO_SELECCIONE: Option[] = [{ _id: '', nombre: 'Seleccione' }];
+
+export type Catalogos = {
+  paises: Option[];
+  departamentos: Option[];
+  provincias: Option[];
+  distritos: Entrada[];
+  tiposDocumento: Option[];
+  estados: Option[];
+};
+
+export type EditarEmpresaProps = {
+  visible: boolean;
+  title: string;
+  values: EmpresaForm;
+  errors: FormikErrors<EmpresaForm>;
+  listas: Catalogos;
+  facturacion: boolean;
+  onText: (field: keyof EmpresaForm & string, text: string) => void;
+  onPick: (field: 'idTipoDocumento' | 'idTipoEstado', value: string) => void;
+  onLugar: (nivel: Nivel, value: string) => void;
+  onFacturacion: () => void;
+  onCancel: () => void;
+  onReset: () => void;
+  onSave: () => void;
+};
+
+// Four fields a row from 998 px, two from 640 px, one below; the long texts stay two a row.
+const CORTO = 'w-full sm:w-1/2 mdx:w-1/4';
+const LARGO = 'w-full sm:w-1/2';
+
+type Campo =
+  | { kind: 'lugar'; field: Nivel; label: string; items: (l: Catalogos) => Option[] }
+  | {
+      kind: 'pick';
+      field: 'idTipoDocumento' | 'idTipoEstado';
+      label: string;
+      items: (l: Catalogos) => Option[];
+    }
+  | { kind: 'text'; field: keyof EmpresaForm & string; label: string; width: string; isSecret?: boolean };
+
+const orSeleccione = (list: Option[]) => (list.length > 0 ? list : SOLO_SELECCIONE);
+
+const CAMPOS: Campo[] = [
+  { kind: 'lugar', field: 'idPais', label: 'Pais', items: (l) => l.paises },
+  { kind: 'lugar', field: 'idDepartamento', label: 'Departamento', items: (l) => l.departamentos },
+  { kind: 'lugar', field: 'idProvincia', label: 'Provincia', items: (l) => orSeleccione(l.provincias) },
+  { kind: 'lugar', field: 'idDistrito', label: 'Distrito', items: (l) => orSeleccione(l.distritos) },
+  { kind: 'text', field: 'razonSocial', label: 'Razon Social', width: LARGO },
+  { kind: 'text', field: 'nombreComercial', label: 'Nombre comercial', width: LARGO },
+  { kind: 'pick', field: 'idTipoDocumento', label: 'Tipo documento', items: (l) => l.tiposDocumento },
+  { kind: 'text', field: 'documento', label: 'Documento', width: CORTO },
+  { kind: 'text', field: 'correo', label: 'Correo', width: LARGO },
+  { kind: 'text', field: 'direccion', label: 'Dirección', width: LARGO },
+  { kind: 'text', field: 'usuario', label: 'Usuario', width: CORTO },
+  { kind: 'text', field: 'clave', label: 'Clave', width: CORTO, isSecret: true },
+  { kind: 'text', field: 'telefono', label: 'Teléfono', width: CORTO },
+  { kind: 'pick', field: 'idTipoEstado', label: 'Estado', items: (l) => l.estados },
+];
+
+const texto = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** "Editar datos": the company's data, place, password, state and invoicing switch. */
+export default function EditarEmpresa({
+  visible,
+  title,
+  values,
+  errors,
+  listas,
+  facturacion,
+  onText,
+  onPick,
+  onLugar,
+  onFacturacion,
+  onCancel,
+  onReset,
+  onSave,
+}: EditarEmpresaProps) {
+  const colors = useThemeColors();
+  const message = (field: string) => {
+    const error = (errors as Record<string, unknown>)[field];
+    return typeof error === 'string' ? error : undefined;
+  };
+  return (
+    <ModalCustom visible={visible} isStatic centered="center" onClose={onCancel}>
+      <ModalCustom.Header>
+        <Text className="text-center text-xl font-bold uppercase text-ink-inverse">{title}</Text>
+      </ModalCustom.Header>
+      <ModalCustom.Content>
+        <View testID="editar-empresa" className="flex-row flex-wrap">
+          {CAMPOS.map((campo) =>
+            campo.kind === 'text' ? (
+              <TextField
+                key={campo.field}
+                label={campo.label}
+                autoCapitalize="none"
+                secureTextEntry={campo.isSecret}
+                value={texto(values[campo.field])}
+                onChangeText={(text) => onText(campo.field, text)}
+                error={campo.field === 'telefono' ? undefined : message(campo.field)}
+                className={campo.width}
+              />
+            ) : (
+              <PickerField
+                key={campo.field}
+                label={campo.label}
+                items={campo.items(listas)}
+                value={values[campo.field]}
+                onChange={(value) =>
+                  campo.kind === 'lugar' ? onLugar(campo.field, value) : onPick(campo.field, value)
+                }
+                error={message(campo.field)}
+                className={CORTO}
+              />
+            ),
+          )}
+          <View className="w-full p-1">
+            <Checkbox.Item
+              mode="android"
+              label="¿Incluir Facturación Electrónica?"
+              accessibilityLabel="¿Incluir Facturación Electrónica?"
+              status={facturacion ? 'checked' : 'unchecked'}
+              onPress={onFacturacion}
+              color={colors.brand}
+              position="leading"
+              labelStyle={{ color: colors.text, textAlign: 'left' }}
+            />
+          </View>
+        </View>
+      </ModalCustom.Content>
+      <ModalCustom.Actions>
+        <ActionButton label="Cancelar" icon="ban" tone="muted" onPress={onCancel} style={{ margin: 0 }} />
+        <ActionButton
+          label="Resetear"
+          icon="power-off"
+          tone="muted"
+          onPress={onReset}
+          style={{ margin: 0 }}
+        />
+        <ActionButton label="Guardar" icon="save" onPress={onSave} style={{ margin: 0 }} />
+      </ModalCustom.Actions>
+    </ModalCustom>
+  );
+}
