@@ -66,6 +66,11 @@ function coverHeight(width: number): number {
 type ListAnswer = { data: unknown };
 const entries = (answer: ListAnswer): Entrada[] => (Array.isArray(answer.data) ? answer.data : []);
 
+/** A list's entries; a read that fails in any way, even before it sends, rejects. */
+async function leerLista(read: () => Promise<ListAnswer>): Promise<Entrada[]> {
+  return entries(await read());
+}
+
 /**
  * One place level's list, read for the `_id` of the level above. Only the answer to the latest
  * request counts, so a quick change of the level above never leaves an older level's entries.
@@ -80,10 +85,9 @@ function usePlaceList(read: (id: string) => Promise<ListAnswer>) {
         setList([]);
         return;
       }
-      read(id)
-        .then((answer) => {
+      leerLista(() => read(id))
+        .then((found) => {
           if (request !== requested.current) return;
-          const found = entries(answer);
           setList(found.length > 0 ? conSeleccione(found) : []);
         })
         .catch(() => undefined);
@@ -168,17 +172,15 @@ export default function PerfilEmpresa() {
 
   useEffect(() => {
     getEmpresa();
-    getPais()
-      .then((answer) => setPaises(conSeleccione(entries(answer))))
+    // A failed catalogue leaves its picker empty, without a message.
+    leerLista(getPais)
+      .then((found) => isMounted.current && setPaises(conSeleccione(found)))
       .catch(() => undefined);
-    getTipoDocumento()
-      .then((answer) => setTiposDocumento(conSeleccione(entries(answer))))
+    leerLista(getTipoDocumento)
+      .then((found) => isMounted.current && setTiposDocumento(conSeleccione(found)))
       .catch(() => undefined);
-    getTipoEstado()
-      .then((answer) => {
-        const found = entries(answer);
-        setEstados(found.length > 0 ? conSeleccione(found) : []);
-      })
+    leerLista(getTipoEstado)
+      .then((found) => isMounted.current && setEstados(found.length > 0 ? conSeleccione(found) : []))
       .catch(() => undefined);
   }, [getEmpresa]);
 
