@@ -1,9 +1,9 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
-import Carousel from '../../components/Carousel';
 import { useThemeColors } from '../../components/theme';
 import { DEFAULT_PRODUCT_PICTURE, imageUrl } from '../../services/apiClient';
 import type { Imagen, Ref } from '../../services/types';
+import ProductImageCarousel from './ProductImageCarousel';
 
 /** One picture of a product card's slider. */
 export type PictureEntry = { url: string; idProducto: string; indexPS?: number; defecto?: true };
@@ -35,8 +35,7 @@ export type CardProducto2Props = {
   /** The width the host has for the card; from 900 the slider is larger. */
   widthCard?: number;
   /**
-   * For the product pictures slider, which deletes stored pictures and then calls it; the card's
-   * own slider only shows them.
+   * Called after a stored picture is deleted in the card's slider, so the host reads its list again.
    */
   recargarProducto?: () => void;
   controlStock?: (id: string, index?: number, idProductoSede?: string) => void;
@@ -77,6 +76,7 @@ export default function CardProducto2({
   data,
   admin = true,
   widthCard = 900,
+  recargarProducto,
   controlStock,
   funcion,
   newEdit,
@@ -130,7 +130,8 @@ export default function CardProducto2({
     >
       <View style={{ height: sliderHeight, width: sliderWidth, alignSelf: 'center' }}>
         {entries.length > 0 ? (
-          <Carousel images={entries} resizeMode="contain" style={{ height: sliderHeight }} />
+          // Each stored picture can be deleted here; the host then reads its list again.
+          <ProductImageCarousel img={entries} widthImg={widthCard} reLoadImgs={recargarProducto} />
         ) : (
           <Image
             testID="card-producto-placeholder"

@@ -62,8 +62,10 @@ const COLUMNS: { title: string; weight: number }[] = [
   { title: 'Stock Min', weight: 0.4 },
   { title: 'Precio', weight: 0.6 },
   { title: 'Descuento', weight: 0.5 },
-  { title: 'Acción', weight: 1 },
+  { title: 'Acción', weight: 1.4 },
 ];
+
+const ICON_STYLE = { margin: 1 };
 
 const nombreRef = (ref: unknown) =>
   ref && typeof ref === 'object' ? ((ref as { nombre?: string }).nombre ?? '') : '';
@@ -269,7 +271,7 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
               <Table.Row>
                 <View style={{ flex: 4.35 }} />
                 <Table.Cell style={{ flex: 1 }}>SIN REGISTROS</Table.Cell>
-                <View style={{ flex: 2.85 }} />
+                <View style={{ flex: 3.25 }} />
               </Table.Row>
             ) : (
               shown.map((row, position) => (
@@ -295,12 +297,14 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
                       {precioCelda(row)}
                     </Table.Cell>
                     <Table.Cell style={{ flex: 0.5 }}>{descuentoCelda(row)}</Table.Cell>
-                    <View style={{ flex: 1 }} className="flex-row flex-wrap">
+                    <View style={{ flex: 1.4 }} className="flex-row flex-wrap items-center">
                       <ActionButton
                         label="Control de stock"
                         icon="cart-plus"
                         isCompact
                         mode="outlined"
+                        compactSize={16}
+                        style={ICON_STYLE}
                         onPress={() => openStock(row._id, row.index, row.idProductoSede)}
                       />
                       <ActionButton
@@ -308,6 +312,8 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
                         icon="list"
                         isCompact
                         mode="outlined"
+                        compactSize={16}
+                        style={ICON_STYLE}
                         onPress={() =>
                           openGeneral(row._id, 'Especificaciones', { kind: 'Especificacion', id: row._id })
                         }
@@ -317,6 +323,8 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
                         icon="edit"
                         isCompact
                         mode="outlined"
+                        compactSize={16}
+                        style={ICON_STYLE}
                         onPress={() => openEdit(row._id, row.index, row.idProductoSede)}
                       />
                       <ActionButton
@@ -324,6 +332,8 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
                         icon="map-marked-alt"
                         isCompact
                         mode="outlined"
+                        compactSize={16}
+                        style={ICON_STYLE}
                         onPress={() =>
                           openGeneral(row._id, 'Producto x Sede', {
                             kind: 'ProductoSede',
@@ -336,6 +346,8 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
                         icon="file-archive"
                         isCompact
                         mode="outlined"
+                        compactSize={16}
+                        style={ICON_STYLE}
                         onPress={() => openPictures(row._id, row.index, row.idProductoSede)}
                       />
                     </View>
