@@ -2,8 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders, settle } from '../../test/render';
 import DataTableProducto from './DataTableProducto';
+import EditarProductoSede from './EditarProductoSede';
 import FormProducto from './FormProducto';
 import ProductoSede from './ProductoSede';
+import { buildRows } from './productoRules';
+import type { Catalogos } from './useCatalogos';
 
 jest.mock('../../services', () => ({
   getVerifyTokenEmpresa: jest.fn(),
@@ -21,6 +24,7 @@ jest.mock('../../services', () => ({
   getProductoId: jest.fn(),
   addDetProducto: jest.fn(),
   actualizarDetProductoSede: jest.fn(),
+  actualizarProducto: jest.fn(),
 }));
 const api = jest.requireMock('../../services') as Record<string, jest.Mock>;
 
@@ -194,5 +198,59 @@ describe('the branch records of one product', () => {
     expect(body).toMatchObject({ idSede: 'sede-b', precio: 14, _id: 'r-sede-b' });
     expect(body).not.toHaveProperty('stock');
     expect(body).not.toHaveProperty('imagenes');
+  });
+});
+
+describe('the edit dialog of a product and its record', () => {
+  const stored = producto('Quinua', [record('sede-a', 10), record('sede-b', 12)]);
+  const catalogos = {
+    categorias: [],
+    subcategorias: [],
+    marcas: [],
+    unidades: [],
+    estados: [],
+    descuentos: [{ _id: 'cantidad', nombre: 'Cantidad' }],
+    monedas: [],
+    sedes: SEDES,
+  } as Catalogos;
+  const [row] = buildRows([{ ...stored, cod: 'Q-1', idUnidadMedida: 'unidad' } as never], 'sede-a', [], []);
+
+  async function save(onSaved = jest.fn()) {
+    api.getProductoId.mockResolvedValue({ status: 200, data: stored });
+    await renderWithProviders(
+      <EditarProductoSede row={row} catalogos={catalogos} onClose={jest.fn()} onSaved={onSaved} />,
+      KEYS,
+    );
+    fireEvent.changeText(screen.getByTestId('editar-precio'), '15');
+    fireEvent.press(screen.getByTestId('editar-guardar'));
+    return onSaved;
+  }
+
+  it('puts the record back when the product is refused, and keeps the dialog with what was typed', async () => {
+    api.actualizarDetProductoSede.mockResolvedValue({ status: 200, data: {} });
+    api.actualizarProducto.mockRejectedValue({
+      response: { status: 409, data: { message: 'Nombre repetido' } },
+    });
+    const onSaved = await save();
+    expect(await screen.findByText('Nombre repetido')).toBeOnTheScreen();
+    const bodies = api.actualizarDetProductoSede.mock.calls.map(([, position, body]) => [
+      position,
+      body.precio,
+    ]);
+    expect(bodies).toEqual([
+      [0, 15],
+      [0, 10],
+    ]);
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(screen.getByTestId('editar-precio').props.value).toBe('15');
+  });
+
+  it('a refused record leaves the product unsent', async () => {
+    api.actualizarDetProductoSede.mockRejectedValue({
+      response: { status: 409, data: { message: 'Esta sede ya tiene el producto' } },
+    });
+    await save();
+    expect(await screen.findByText('Esta sede ya tiene el producto')).toBeOnTheScreen();
+    expect(api.actualizarProducto).not.toHaveBeenCalled();
   });
 });
