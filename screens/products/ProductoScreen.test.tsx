@@ -4,6 +4,7 @@ import { renderWithProviders, settle } from '../../test/render';
 import DataTableProducto from './DataTableProducto';
 import EditarProductoSede from './EditarProductoSede';
 import FormProducto from './FormProducto';
+import ProductoScreen from './ProductoScreen';
 import ProductoSede from './ProductoSede';
 import { buildRows } from './productoRules';
 import type { Catalogos } from './useCatalogos';
@@ -252,5 +253,26 @@ describe('the edit dialog of a product and its record', () => {
     await save();
     expect(await screen.findByText('Esta sede ya tiene el producto')).toBeOnTheScreen();
     expect(api.actualizarProducto).not.toHaveBeenCalled();
+  });
+});
+
+describe('the product page', () => {
+  it('"Control Stock" asks for a product until a row hands one over, then shows that record', async () => {
+    api.getProductoEmpresa.mockResolvedValue({
+      status: 200,
+      data: [producto('Quinua', [record('sede-b', 9), record('sede-a', 10)])],
+    });
+    api.getProductoId.mockResolvedValue({
+      status: 200,
+      data: producto('Quinua', [record('sede-b', 9), record('sede-a', 10)]),
+    });
+    await renderWithProviders(<ProductoScreen />, { ...KEYS, width: 1280 });
+    fireEvent.press(screen.getByRole('tab', { name: 'Control Stock' }));
+    expect(screen.getByText('SELECCIONE UN PRODUCTO')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Lista' }));
+    fireEvent.press(await screen.findByLabelText('Control de stock'));
+    await waitFor(() => expect(screen.getByTestId('stock-sede').props.value).toBe('Sede A'));
+    expect(screen.queryByText('SELECCIONE UN PRODUCTO')).toBeNull();
+    expect(screen.getByTestId('stock-actual').props.value).toBe('4');
   });
 });
