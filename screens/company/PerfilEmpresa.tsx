@@ -401,7 +401,9 @@ export default function PerfilEmpresa() {
               />
             </View>
           </View>
+          {/* It overlaps the cover's lower edge: only its own contents take presses. */}
           <View
+            pointerEvents="box-none"
             style={
               isWide
                 ? {
