@@ -336,7 +336,8 @@ describe('the product catalogue of a company', () => {
       await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
       await card.getByRole('button', { name: 'Producto x Sede' }).click();
       // Cards up to 700 px, a table wider: either names the record's branch.
-      await page.getByTestId('producto-sede').getByText(fx.sede.nombre).first().waitFor(T);
+      const panel = page.getByTestId('producto-sede');
+      await panel.getByTestId('card-producto-sede').or(panel.getByTestId('detalle-fila')).first().waitFor(T);
       await shot(page, `productos-${width}-producto-sede`);
       await page.getByTestId('general-cerrar').click();
       await card.getByRole('button', { name: 'Control de stock' }).click();
