@@ -117,6 +117,7 @@ export default function EditarEmpresa({
                 }
                 error={message(campo.field)}
                 className={CORTO}
+                boxClassName="rounded border border-line bg-field dark:bg-field-dark"
               />
             ),
           )}

@@ -38,7 +38,7 @@ export default function ViewProductos() {
   useEffect(() => listar(1), [listar]);
 
   return (
-    <View testID="view-productos" className="p-2">
+    <View testID="view-productos" className="w-full p-2 md:max-w-[930px] md:self-center">
       <View className="flex-row flex-wrap items-end gap-2">
         <TextField
           label="Nro Registros:"
