@@ -110,7 +110,24 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       reporte(request.params.token, request.params.inicio, request.params.fin, true, reply),
   );
 
-  /** Only the sale's company mails its PDF, to the address it gives, a few times per window. */
+  /**
+   * The addresses a sale's PDF may go to: its buyer's, and its destination branch's where it has
+   * one. An address the request names is only a choice among these.
+   */
+  function correosDeVenta(record: Record<string, unknown>): string[] {
+    const out: string[] = [];
+    for (const key of ['idUsuario', 'idSedeDestino']) {
+      const correo = (record[key] as { correo?: unknown } | undefined)?.correo;
+      if (typeof correo === 'string' && CORREO_PATTERN.test(correo.trim())) out.push(correo.trim());
+    }
+    return out;
+  }
+
+  /** A refused or failed mail: an error status, its text where the screens read either field. */
+  const correoFallido = (reply: FastifyReply, status: number, message: string) =>
+    reply.code(status).send({ message, responseCorreo: { responseUser: message } });
+
+  /** Only the sale's company mails its PDF, to one of the sale's own addresses, a few times per window. */
   app.get<{ Params: { id: string; correo: string } }>(
     '/emailVenta/:id/:correo',
     {
@@ -122,46 +139,71 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const idEmpresa = app.auth.requireEmpresa(request);
       const { id, correo } = request.params;
       if (!app.ventas.isEmpresaDeVenta(id, idEmpresa)) throw notFound('Venta no encontrada');
-      if (!CORREO_PATTERN.test(correo)) return { responseCorreo: { responseUser: 'El correo no es válido' } };
-      if (!app.mail.reserve('venta', id, correo)) return { responseCorreo: { responseUser: DEMASIADOS } };
+      const found = app.ventas.findForDocument(id);
+      if (!found) throw notFound('Venta no encontrada');
+      const pedido = correo.trim().toLowerCase();
+      const destino = correosDeVenta(found.record).find((c) => c.toLowerCase() === pedido);
+      if (!destino) return correoFallido(reply, 400, 'El correo no corresponde a la venta');
+      if (!app.mail.reserve('venta', id, destino)) return correoFallido(reply, 429, DEMASIADOS);
       const { pdf, record } = await ventaPdf(id);
       const numero = `${String(record.serie)}-${String(record.correlativo)}`;
-      await app.mail.send({
-        to: correo,
-        subject: `Su compra ${numero}`,
-        text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos el comprobante de su compra ${numero}.\n\nGracias por su preferencia.`,
-        attachments: [{ filename: `venta-${numero}.pdf`, content: pdf, contentType: 'application/pdf' }],
-      });
+      try {
+        await app.mail.send({
+          to: destino,
+          subject: `Su compra ${numero}`,
+          text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos el comprobante de su compra ${numero}.\n\nGracias por su preferencia.`,
+          attachments: [{ filename: `venta-${numero}.pdf`, content: pdf, contentType: 'application/pdf' }],
+        });
+      } catch (err) {
+        request.log.error(
+          { err: { message: (err as Error).message }, route: '/PDF/emailVenta' },
+          'mail failed',
+        );
+        return correoFallido(reply, 502, 'No se pudo enviar el correo');
+      }
       return { responseCorreo: { responseUser: ENVIADO } };
     },
   );
 
   /** A quotation's PDF goes to the address stored with it (or its customer's), never to one from the request. */
-  app.get<{ Params: { id: string } }>('/email/:id', { schema: { params: IdParams } }, async (request) => {
-    const { id } = request.params;
-    const record = app.cotizaciones.findForDocument(id);
-    if (!record) throw notFound('Cotización no encontrada');
-    const cliente = record.idUsuarioCliente as { correo?: string } | undefined;
-    const correo = [record.correo, cliente?.correo].find(
-      (c): c is string => typeof c === 'string' && CORREO_PATTERN.test(c),
-    );
-    if (!correo) return { responseCorreo: { responseUser: 'La cotización no tiene un correo válido' } };
-    if (!app.mail.reserve('cotizacion', id, correo)) return { responseCorreo: { responseUser: DEMASIADOS } };
-    const { pdf } = await cotizacionPdf(id);
-    await app.mail.send({
-      to: correo,
-      subject: `Cotización ${String(record.cod)}`,
-      text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos la cotización ${String(record.cod)} que solicitó.\n\nGracias por su preferencia.`,
-      attachments: [
-        { filename: `cotizacion-${String(record.cod)}.pdf`, content: pdf, contentType: 'application/pdf' },
-      ],
-    });
-    return { responseCorreo: { responseUser: ENVIADO } };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/email/:id',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const record = app.cotizaciones.findForDocument(id);
+      if (!record) throw notFound('Cotización no encontrada');
+      const cliente = record.idUsuarioCliente as { correo?: string } | undefined;
+      const correo = [record.correo, cliente?.correo].find(
+        (c): c is string => typeof c === 'string' && CORREO_PATTERN.test(c),
+      );
+      if (!correo) return correoFallido(reply, 400, 'La cotización no tiene un correo válido');
+      if (!app.mail.reserve('cotizacion', id, correo)) return correoFallido(reply, 429, DEMASIADOS);
+      const { pdf } = await cotizacionPdf(id);
+      try {
+        await app.mail.send({
+          to: correo,
+          subject: `Cotización ${String(record.cod)}`,
+          text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos la cotización ${String(record.cod)} que solicitó.\n\nGracias por su preferencia.`,
+          attachments: [
+            {
+              filename: `cotizacion-${String(record.cod)}.pdf`,
+              content: pdf,
+              contentType: 'application/pdf',
+            },
+          ],
+        });
+      } catch (err) {
+        request.log.error({ err: { message: (err as Error).message }, route: '/PDF/email' }, 'mail failed');
+        return correoFallido(reply, 502, 'No se pudo enviar el correo');
+      }
+      return { responseCorreo: { responseUser: ENVIADO } };
+    },
+  );
 };
 
 export default pdfRoutes;

@@ -175,10 +175,9 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: IdParams } },
     async (request, reply) => {
       const actor = requireActor(app, request);
-      app.ventas.assertPuedeAdjuntar(request.params.id, actor);
+      app.ventas.assertPuedeAdjuntar(request.params.id, actor, true);
       const { fields, files } = await app.files.readMultipart(request, ['imagesPago']);
       const field = (name: string) => fields.get(name)?.[0] ?? '';
-      if (files.length === 0) throw badRequest('Debe tener al menos una imagen nueva');
       const evidencia = {
         nombre: field('nombre'),
         direccion: field('direccion'),
@@ -186,6 +185,12 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
         comentario: field('comentario'),
         idTipoPago: field('idTipoPago'),
       };
+      try {
+        app.ventas.assertEvidencia(request.params.id, actor, files.length, evidencia);
+      } catch (err) {
+        app.files.discard(files);
+        throw err;
+      }
       return reply.code(201).send(attach(request.params.id, actor, files, evidencia));
     },
   );

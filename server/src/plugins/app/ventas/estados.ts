@@ -1,8 +1,27 @@
 import { badRequest, conflict } from '../../../lib/errors';
 import { nowIso } from '../../../lib/ids';
 import { text, type VentasContexto } from './comun';
-import { MAX_IMAGENES_VENTA, type Actor, type VentaRow } from './tipos';
+import { MAX_IMAGENES_VENTA, type Actor, type VentaDoc, type VentaRow } from './tipos';
 import type { VentaToRecord } from './vista';
+
+const COMPROBANTES = ['Factura', 'Boleta', 'Nota de venta'];
+
+/**
+ * Why a sale cannot take a receipt kind, or null when it can: electronic kinds only for sales made
+ * with electronic receipts, and "Factura" only for a buyer that is a company.
+ */
+export function comprobanteRechazado(
+  nombre: string,
+  venta: { emisionComprobante?: boolean; tipoCliente?: string },
+): string | null {
+  if (!COMPROBANTES.includes(nombre)) return 'El comprobante no es válido';
+  if (nombre === 'Nota de venta') return null;
+  if (venta.emisionComprobante !== true)
+    return 'La venta no admite comprobantes electrónicos: elija «Nota de venta»';
+  if (nombre === 'Factura' && venta.tipoCliente !== 'EMPRESA')
+    return 'Solo se emite factura a un cliente empresa';
+  return null;
+}
 
 /** A sale's life after it is made: payment evidence, edits, cancellation with its stock, and numbering. */
 export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
@@ -102,8 +121,8 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       if (typeof cambios[key] === 'string') d[key] = text(cambios[key], 1000);
     }
     if (typeof cambios.comprobante === 'string') {
-      if (!['Factura', 'Boleta', 'Nota de venta'].includes(cambios.comprobante))
-        throw badRequest('El comprobante no es válido');
+      // Only a choice recorded with the edit: the kind the sale may take is checked when it is finished.
+      if (!COMPROBANTES.includes(cambios.comprobante)) throw badRequest('El comprobante no es válido');
       d.comprobante = cambios.comprobante;
     }
     guardarDoc(row, d);
@@ -123,10 +142,12 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       const estado = estadoNombre(row.idTipoEstado);
       if (estado !== 'Pagado')
         throw conflict(`Solo una venta pagada se puede terminar (estado actual: «${estado}»)`);
+      const d = readDoc(row);
+      const rechazo = comprobanteRechazado(body.comprobanteNombre, d);
+      if (rechazo) throw badRequest(rechazo);
       const ptc = series.findByClase(row.idSedeOrigen, body.comprobanteNombre);
       if (!ptc) throw conflict('No tiene un PTC asignado..!');
       const taken = series.takeNext(ptc._id);
-      const d = readDoc(row);
       d.comprobante = body.comprobanteNombre;
       const changed = sql.procesar.run({
         _id: id,
@@ -144,6 +165,20 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
     },
   );
 
+  const expirada = (d: VentaDoc) => !!d.tiempoExpiracion && Date.parse(d.tiempoExpiracion) < Date.now();
+
+  /**
+   * The payment evidence's refusals, in the order the evidence dialog checks them: expired sale,
+   * no new picture, no comment, no payment kind. A comment of blanks is a comment.
+   */
+  function assertEvidencia(d: VentaDoc, nuevas: number, evidencia: Record<string, string>) {
+    if (expirada(d)) throw conflict('La fecha ya expiró');
+    if (nuevas === 0) throw badRequest('Debe tener al menos una imagen nueva');
+    if (evidencia.comentario === '') throw badRequest('Debe Agregar un comentario');
+    if (!catalogos.findById('tipoPago', evidencia.idTipoPago))
+      throw badRequest('Debe seleccionar un tipo de pago');
+  }
+
   /** Adds pictures (already stored under their final names) and, with evidence, its comment and payment kind. */
   const agregarImagenes = db.transaction(
     (
@@ -156,8 +191,7 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       if (estadoNombre(row.idTipoEstado) !== 'Pendiente')
         throw conflict('Solo una venta pendiente acepta evidencias de pago');
       const d = readDoc(row);
-      if (evidencia && d.tiempoExpiracion && Date.parse(d.tiempoExpiracion) < Date.now())
-        throw conflict('La fecha ya expiró');
+      if (evidencia) assertEvidencia(d, imagenes.length, evidencia);
       d.imagenes = [...(d.imagenes ?? []), ...imagenes];
       if (d.imagenes.length > MAX_IMAGENES_VENTA)
         throw badRequest(`Una venta admite hasta ${MAX_IMAGENES_VENTA} imágenes`);
@@ -207,11 +241,18 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       imagenes: { nombre: string; type: string }[],
       evidencia?: Record<string, string>,
     ) => agregarImagenes(id, actor, imagenes, evidencia),
-    /** Checks, before files are stored, that the actor may add pictures to the sale. */
-    assertPuedeAdjuntar: (id: string, actor: Actor) => {
+    /**
+     * Checks, before files are stored, that the actor may add pictures to the sale; payment
+     * evidence also needs the sale not to have expired.
+     */
+    assertPuedeAdjuntar: (id: string, actor: Actor, evidencia = false) => {
       const row = requireVenta(id, actor);
       if (estadoNombre(row.idTipoEstado) !== 'Pendiente')
         throw conflict('Solo una venta pendiente acepta evidencias de pago');
+      if (evidencia && expirada(readDoc(row))) throw conflict('La fecha ya expiró');
     },
+    /** The evidence refusals of a sale the actor may add pictures to, before its files are stored. */
+    assertEvidencia: (id: string, actor: Actor, nuevas: number, evidencia: Record<string, string>) =>
+      assertEvidencia(readDoc(requireVenta(id, actor)), nuevas, evidencia),
   };
 }

@@ -9,6 +9,16 @@ function isoOrNull(value: unknown): string | null {
   return Number.isNaN(time) ? null : new Date(time).toISOString();
 }
 
+const DIA_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The first moment after the end day. Screens send the end day as the start of that day, so a
+ * range "up to" it must take every sale registered during it as well.
+ */
+export function finExclusivo(fin: string | null): string | null {
+  return fin ? new Date(Date.parse(fin) + DIA_MS).toISOString() : null;
+}
+
 function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
@@ -19,7 +29,8 @@ export function ventaListas({ db }: VentasContexto, toRecord: VentaToRecord) {
     const where: string[] = [];
     const params: Record<string, unknown> = {};
     if (filtro.idEmpresaOrigen) {
-      where.push('v.idSedeOrigen IN (SELECT _id FROM sede WHERE idEmpresa = @idEmpresa)');
+      // The column the sale was stored with: the list reads the company's index in date order.
+      where.push('v.idEmpresaOrigen = @idEmpresa');
       params.idEmpresa = filtro.idEmpresaOrigen;
     }
     if (filtro.idUsuario) {
@@ -46,13 +57,13 @@ export function ventaListas({ db }: VentasContexto, toRecord: VentaToRecord) {
       params.nombre = `%${escapeLike(filtro.nombre.trim())}%`;
     }
     const inicio = isoOrNull(filtro.fechaInicio);
-    const fin = isoOrNull(filtro.fechaFin);
+    const fin = finExclusivo(isoOrNull(filtro.fechaFin));
     if (inicio) {
       where.push('v.createdAt >= @inicio');
       params.inicio = inicio;
     }
     if (fin) {
-      where.push('v.createdAt <= @fin');
+      where.push('v.createdAt < @fin');
       params.fin = fin;
     }
     params.limite = parseLimit(filtro.limite, 10);
@@ -64,7 +75,10 @@ export function ventaListas({ db }: VentasContexto, toRecord: VentaToRecord) {
       .map((row) => toRecord(row));
   }
 
-  /** Every sale of a company between two moments (either may be missing), oldest first, for reports. */
+  /**
+   * Every sale of a company from the start day through the end day (either may be missing), oldest
+   * first, for reports: the same range the list applies to the same two dates.
+   */
   function paraReporte(
     idEmpresa: string,
     inicio: string | null,
@@ -72,11 +86,11 @@ export function ventaListas({ db }: VentasContexto, toRecord: VentaToRecord) {
   ): Record<string, unknown>[] {
     const rows = db
       .prepare<Record<string, unknown>, VentaRow>(
-        `SELECT v.* FROM venta v WHERE v.idSedeOrigen IN (SELECT _id FROM sede WHERE idEmpresa = @idEmpresa)
-         AND (@inicio IS NULL OR v.createdAt >= @inicio) AND (@fin IS NULL OR v.createdAt <= @fin)
+        `SELECT v.* FROM venta v WHERE v.idEmpresaOrigen = @idEmpresa
+         AND (@inicio IS NULL OR v.createdAt >= @inicio) AND (@fin IS NULL OR v.createdAt < @fin)
          ORDER BY v.createdAt, v.rowid LIMIT 10000`,
       )
-      .all({ idEmpresa, inicio, fin });
+      .all({ idEmpresa, inicio, fin: finExclusivo(fin) });
     return rows.map((row) => toRecord(row));
   }
 
