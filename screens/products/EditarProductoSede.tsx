@@ -6,13 +6,8 @@ import ModalCustom from '../../components/ModalCustom';
 import { PickerField } from '../../components/PickerField';
 import { TextField } from '../../components/TextField';
 import { useComponent } from '../../context/ComponentContext';
-import {
-  actualizarDetProductoSede,
-  actualizarProducto,
-  getProductParamApk,
-  getProductoId,
-} from '../../services';
-import type { DetalleProducto, DetalleProductoBody } from '../../services/types';
+import { actualizarDetProductoSede, getProductParamApk } from '../../services';
+import type { DetalleProductoBody } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
 import {
@@ -72,21 +67,10 @@ export function recordBody(values: DetalleEditForm, idProductoSede: string): Det
   };
 }
 
-const backToBody = (d: DetalleProducto): DetalleProductoBody => ({
-  bool: '0',
-  idSede: d.idSede,
-  idTipoEstado: idDe(d.idTipoEstado),
-  precio: d.precio,
-  idTipoDescuento: idDe(d.idTipoDescuento),
-  descuento: d.descuento,
-  idTipoMoneda: idDe(d.idTipoMoneda),
-  _id: d._id,
-});
-
 /**
  * "Actualizar Producto Sede": the product's own fields and one of its branch records in one save.
- * The record goes first; when the product is then refused, the record is put back as it was, so a
- * refusal of either leaves both unchanged. A failure keeps the dialog open with what was typed.
+ * Both go in one request that the backend saves in one transaction, so a refusal of either leaves
+ * both unchanged. A failure keeps the dialog open with what was typed.
  */
 export default function EditarProductoSede({ row, catalogos, onClose, onSaved }: EditarProductoSedeProps) {
   const { showAlert, showLoader, hideLoader } = useComponent();
@@ -127,7 +111,6 @@ export default function EditarProductoSede({ row, catalogos, onClose, onSaved }:
       return;
     }
     const token = (await loadKey('token')) ?? '';
-    let before: DetalleProducto | undefined;
     try {
       if (values.cod !== (current.cod ?? '')) {
         const codigos = await getProductParamApk({ cod: values.cod, idEmpresa: token });
@@ -141,36 +124,27 @@ export default function EditarProductoSede({ row, catalogos, onClose, onSaved }:
           return;
         }
       }
-      // The record as stored now, to put back if the product is refused after it.
-      const { data } = await getProductoId(current._id);
-      before = data?.detalleProducto?.[current.index];
     } catch (error) {
       fail(error);
       return;
     }
     showLoader();
     try {
-      await actualizarDetProductoSede(current._id, current.index, recordBody(values, current.idProductoSede));
-      try {
-        await actualizarProducto(current._id, {
-          cod: values.cod,
-          ilimitado: values.ilimitado,
-          igv: current.igv,
-          idCategoria: values.idCategoria,
-          idSubCategoria: values.idSubCategoria,
-          idMarca: values.idMarca,
-          idUnidadMedida: values.idUnidadMedida,
-          nombre: values.nombre,
-          descripcion: values.descripcion,
-          idEmpresa: token,
-        });
-      } catch (error) {
-        if (before)
-          await actualizarDetProductoSede(current._id, current.index, backToBody(before)).catch(
-            () => undefined,
-          );
-        throw error;
-      }
+      // One request: the backend saves the record and the product's own fields together, so a
+      // refusal of either leaves both as they were.
+      await actualizarDetProductoSede(current._id, current.index, {
+        ...recordBody(values, current.idProductoSede),
+        cod: values.cod,
+        ilimitado: values.ilimitado,
+        igv: current.igv,
+        idCategoria: values.idCategoria,
+        idSubCategoria: values.idSubCategoria,
+        idMarca: values.idMarca,
+        idUnidadMedida: values.idUnidadMedida,
+        nombre: values.nombre,
+        descripcion: values.descripcion,
+        idEmpresa: token,
+      });
       showAlert({ title: 'Actualizado Correctamente', message: 'Todo ok', type: 'success', time: 2000 });
       onSaved();
     } catch (error) {

@@ -227,32 +227,29 @@ describe('the edit dialog of a product and its record', () => {
     return onSaved;
   }
 
-  it('puts the record back when the product is refused, and keeps the dialog with what was typed', async () => {
+  it('saves the product and its record in one request, without stock or pictures', async () => {
     api.actualizarDetProductoSede.mockResolvedValue({ status: 200, data: {} });
-    api.actualizarProducto.mockRejectedValue({
-      response: { status: 409, data: { message: 'Nombre repetido' } },
-    });
     const onSaved = await save();
-    expect(await screen.findByText('Nombre repetido')).toBeOnTheScreen();
-    const bodies = api.actualizarDetProductoSede.mock.calls.map(([, position, body]) => [
-      position,
-      body.precio,
-    ]);
-    expect(bodies).toEqual([
-      [0, 15],
-      [0, 10],
-    ]);
-    expect(onSaved).not.toHaveBeenCalled();
-    expect(screen.getByTestId('editar-precio').props.value).toBe('15');
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    expect(api.actualizarDetProductoSede).toHaveBeenCalledTimes(1);
+    const [id, position, body] = api.actualizarDetProductoSede.mock.calls[0];
+    expect([id, position]).toEqual(['p-Quinua', 0]);
+    expect(body).toMatchObject({ precio: 15, idSede: 'sede-a', cod: 'Q-1', nombre: 'Quinua' });
+    expect(body).not.toHaveProperty('stock');
+    expect(body).not.toHaveProperty('imagenes');
+    expect(api.actualizarProducto).not.toHaveBeenCalled();
   });
 
-  it('a refused record leaves the product unsent', async () => {
-    api.actualizarDetProductoSede.mockRejectedValue({
-      response: { status: 409, data: { message: 'Esta sede ya tiene el producto' } },
-    });
-    await save();
-    expect(await screen.findByText('Esta sede ya tiene el producto')).toBeOnTheScreen();
-    expect(api.actualizarProducto).not.toHaveBeenCalled();
+  it.each([
+    ['the product', 'Nombre repetido'],
+    ['the record', 'Esta sede ya tiene el producto'],
+  ])('a refusal of %s keeps the dialog with what was typed', async (_what, message) => {
+    api.actualizarDetProductoSede.mockRejectedValue({ response: { status: 409, data: { message } } });
+    const onSaved = await save();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(api.actualizarDetProductoSede).toHaveBeenCalledTimes(1);
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(screen.getByTestId('editar-precio').props.value).toBe('15');
   });
 });
 
