@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../lib/errors';
-import type { PersonaDatos, UsuarioDatos } from '../plugins/app/usuarios-repository';
-import { checkLugares, checkRef } from './referencias';
+import { isId } from '../lib/ids';
+import type { LugaresRepository } from '../plugins/app/lugares-repository';
+import type { PersonaDatos, UsuarioDatos, UsuarioRecord } from '../plugins/app/usuarios-repository';
+import { CORREO_INVALIDO, correoInvalido, problemaDocumento } from './empresa';
+import { checkCadenaLugares, checkLugares, checkRef } from './referencias';
 
 /** A reference as forms send it back: an id text, or a filled-in record carrying `_id`. */
 export function refOf(value: unknown): string | undefined {
@@ -20,6 +23,23 @@ const texto = (value: unknown, max = 500): string | undefined => {
   return text;
 };
 
+const FECHA_INVALIDA = 'La fecha de nacimiento no es válida';
+
+/**
+ * A birth date as forms send it: an ISO date-time text, stored as one in UTC so every reader can
+ * take the date from the characters before "T"; "" clears it. Texts that only some date parser
+ * would read ("1", "mañana") are refused.
+ */
+function fechaDe(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(FECHA_INVALIDA);
+  if (value === '') return '';
+  if (!/^\d{4}-\d{2}-\d{2}/.test(value)) throw badRequest(FECHA_INVALIDA);
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw badRequest(FECHA_INVALIDA);
+  return date.toISOString();
+}
+
 /** The person's values from a body, references checked against the catalogues. */
 export function personaDe(app: FastifyInstance, body: Record<string, unknown>): PersonaDatos {
   const datos: PersonaDatos = {};
@@ -31,16 +51,8 @@ export function personaDe(app: FastifyInstance, body: Record<string, unknown>): 
     const value = refOf(body[key]);
     if (value !== undefined) datos[key] = value;
   }
-  const fecha = body.fechaNacimiento;
-  if (fecha !== undefined && fecha !== null) {
-    if (typeof fecha !== 'string') throw badRequest('La fecha de nacimiento no es válida');
-    if (fecha === '') datos.fechaNacimiento = '';
-    else {
-      const date = new Date(fecha);
-      if (Number.isNaN(date.getTime())) throw badRequest('La fecha de nacimiento no es válida');
-      datos.fechaNacimiento = date.toISOString();
-    }
-  }
+  const fecha = fechaDe(body.fechaNacimiento);
+  if (fecha !== undefined) datos.fechaNacimiento = fecha;
   const { catalogos } = app;
   checkRef(
     (id) => catalogos.exists('tipoDocumento', id),
@@ -91,4 +103,119 @@ export function usuarioDe(app: FastifyInstance, body: Record<string, unknown>): 
     'El tipo de usuario no es válido',
   );
   return datos;
+}
+
+/**
+ * A reference the customer picks, as the profile form sends it back: an id text or a record
+ * carrying one. Anything else, the empty text and a blank record included, is refused: such a
+ * value would otherwise clear or corrupt the stored reference.
+ */
+function idDe(value: unknown, exists: (id: string) => boolean, message: string): string {
+  const id = refOf(value);
+  if (!isId(id) || !exists(id)) throw badRequest(message);
+  return id;
+}
+
+const LUGARES = [
+  ['pais', 'idPais', 'El país no es válido'],
+  ['departamento', 'idDepartamento', 'El departamento no es válido'],
+  ['provincia', 'idProvincia', 'La provincia no es válida'],
+  ['distrito', 'idDistrito', 'El distrito no es válido'],
+] as const;
+
+type Lugares = Pick<UsuarioDatos, 'idPais' | 'idDepartamento' | 'idProvincia' | 'idDistrito'>;
+
+/** The places a body sends, each checked, then the chain they form with the stored ones. */
+function lugaresDe(lugares: LugaresRepository, body: Record<string, unknown>, actual: UsuarioRecord) {
+  const datos: Lugares = {};
+  for (const [nivel, key, message] of LUGARES) {
+    if (body[key] === undefined) continue;
+    datos[key] = idDe(body[key], (id) => lugares.findById(nivel, id) !== undefined, message);
+  }
+  if (Object.keys(datos).length === 0) return datos;
+  const stored = (key: keyof Lugares) =>
+    typeof actual[key] === 'string' ? (actual[key] as string) : undefined;
+  checkCadenaLugares(lugares, {
+    idPais: datos.idPais ?? stored('idPais'),
+    idDepartamento: datos.idDepartamento ?? stored('idDepartamento'),
+    idProvincia: datos.idProvincia ?? stored('idProvincia'),
+    idDistrito: datos.idDistrito ?? stored('idDistrito'),
+  });
+  return datos;
+}
+
+const TEXTOS_PERFIL = [
+  'nombreUsuario',
+  'correo',
+  'telefono',
+  'direccion',
+  'referencia',
+  'codPostal',
+  'cod',
+  'color',
+  'bool',
+] as const;
+
+/**
+ * What a customer may change of its own account with the profile edit, checked. The form sends
+ * back the whole record it loaded; of it the state, the user kind, the company, the shop and the
+ * person's state are not the customer's to change and are ignored, as are the pictures, the ids
+ * and the timestamps. The INEI code is the chosen district's own.
+ */
+export function perfilDe(
+  app: FastifyInstance,
+  body: Record<string, unknown>,
+  actual: UsuarioRecord,
+): { datos: UsuarioDatos; persona?: PersonaDatos } {
+  const datos: UsuarioDatos = {};
+  for (const key of TEXTOS_PERFIL) {
+    const value = texto(body[key]);
+    if (value !== undefined) datos[key] = value;
+  }
+  if (datos.nombreUsuario !== undefined) {
+    datos.nombreUsuario = datos.nombreUsuario.trim();
+    if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
+  }
+  if (correoInvalido(datos.correo)) throw badRequest(CORREO_INVALIDO);
+  Object.assign(datos, lugaresDe(app.lugares, body, actual));
+  if (datos.idDistrito) {
+    const inei = app.lugares.findById('distrito', datos.idDistrito)?.inei;
+    datos.inei = typeof inei === 'string' ? inei : '';
+  }
+
+  const cuerpo = body.idPersona;
+  if (typeof cuerpo !== 'object' || cuerpo === null || Array.isArray(cuerpo)) return { datos };
+  const p = cuerpo as Record<string, unknown>;
+  const { catalogos } = app;
+  const persona: PersonaDatos = {};
+  for (const key of ['nombres', 'paterno', 'materno', 'documento', 'cod', 'color'] as const) {
+    const value = texto(p[key]);
+    if (value !== undefined) persona[key] = value;
+  }
+  if (p.idTipoDocumento !== undefined) {
+    persona.idTipoDocumento = idDe(
+      p.idTipoDocumento,
+      (id) => catalogos.exists('tipoDocumento', id),
+      'El tipo de documento no es válido',
+    );
+  }
+  if (p.idTipoSexo !== undefined) {
+    persona.idTipoSexo = idDe(
+      p.idTipoSexo,
+      (id) => catalogos.exists('tipoSexo', id),
+      'El género no es válido',
+    );
+  }
+  const fecha = fechaDe(p.fechaNacimiento);
+  if (fecha !== undefined) persona.fechaNacimiento = fecha;
+  if (persona.documento !== undefined || persona.idTipoDocumento !== undefined) {
+    const stored = actual.idPersona ? app.usuarios.findPersona(actual.idPersona) : undefined;
+    const tipo = persona.idTipoDocumento ?? stored?.idTipoDocumento;
+    const documento = persona.documento ?? stored?.documento ?? '';
+    const entry = catalogos.fill(tipo) as { nombre?: unknown } | string | undefined;
+    const nombre = typeof entry === 'object' && typeof entry.nombre === 'string' ? entry.nombre : undefined;
+    const problema = problemaDocumento(nombre, documento);
+    if (problema) throw badRequest(problema);
+  }
+  return { datos, persona };
 }

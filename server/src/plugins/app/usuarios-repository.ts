@@ -19,6 +19,9 @@ export const USUARIO_DOC_FIELDS = [
   'idTipoUsuario',
   'cod',
   'color',
+  'codPostal',
+  'bool',
+  'inei',
 ] as const;
 
 export const PERSONA_DOC_FIELDS = [
@@ -121,6 +124,15 @@ export function createUsuariosRepository(db: Database) {
   );
   const personaDocumentoDeEmpresa = db.prepare<{ idEmpresa: string; documento: string }, PersonaRow>(
     `SELECT * FROM (${PERSONAS_DE_EMPRESA}) WHERE documento = @documento ORDER BY createdAt LIMIT 1`,
+  );
+  /** Accounts made before sign-ups recorded a state and a user kind get the sign-up's own. */
+  const completarEstado = db.prepare(
+    `UPDATE usuario SET doc = json_set(coalesce(doc, '{}'), '$.idTipoEstado', @id)
+     WHERE coalesce(json_extract(doc, '$.idTipoEstado'), '') = ''`,
+  );
+  const completarTipo = db.prepare(
+    `UPDATE usuario SET doc = json_set(coalesce(doc, '{}'), '$.idTipoUsuario', @id)
+     WHERE coalesce(json_extract(doc, '$.idTipoUsuario'), '') = ''`,
   );
   const empresaDeUsuario = db.prepare<[string], { idEmpresa: string }>(
     'SELECT s.idEmpresa FROM usuario u JOIN sede s ON s._id = u.idSede WHERE u._id = ?',
@@ -242,6 +254,13 @@ export function createUsuariosRepository(db: Database) {
       setUsuarioDoc.run({ _id: id, doc: JSON.stringify(doc), now: nowIso() });
       return toUsuario(usuarioById.get(id) as UsuarioRow);
     },
+    /** Gives every account without a state or a user kind the ones a sign-up gives. */
+    completarCuentas(idTipoEstado: string, idTipoUsuario: string): void {
+      db.transaction(() => {
+        completarEstado.run({ id: idTipoEstado });
+        completarTipo.run({ id: idTipoUsuario });
+      })();
+    },
     findPersona(id: string): PersonaRecord | undefined {
       const row = personaById.get(id);
       return row ? toPersona(row) : undefined;
@@ -269,7 +288,12 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('usuarios', createUsuariosRepository(app.db));
+    const usuarios = createUsuariosRepository(app.db);
+    usuarios.completarCuentas(
+      app.catalogos.idOf('tipoEstado', 'Activo'),
+      app.catalogos.idOf('tipoUsuario', 'Cliente'),
+    );
+    app.decorate('usuarios', usuarios);
   },
-  { name: 'usuarios-repository', dependencies: ['database'] },
+  { name: 'usuarios-repository', dependencies: ['database', 'catalogos-repository'] },
 );

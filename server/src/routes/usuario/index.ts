@@ -4,7 +4,7 @@ import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
 import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
-import { personaDe, usuarioDe } from '../../schemas/usuario';
+import { perfilDe, usuarioDe } from '../../schemas/usuario';
 import { imageBase } from '../../views/imagenes';
 import { personaView, usuarioView } from '../../views/usuario';
 import { registrarCliente } from './registro';
@@ -78,12 +78,11 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     return usuario;
   };
 
+  /** The customer's own save: every check runs before the password is hashed or a row written. */
   const actualizar = async (id: string, body: Cuerpo) => {
-    const datos = usuarioDe(app, body);
-    const persona =
-      typeof body.idPersona === 'object' && body.idPersona !== null
-        ? personaDe(app, body.idPersona as Cuerpo)
-        : undefined;
+    const actual = app.usuarios.findById(id);
+    if (!actual) throw notFound('Usuario no encontrado');
+    const { datos, persona } = perfilDe(app, body, actual);
     const clave = body.clave;
     const claveHash = typeof clave === 'string' && clave !== '' ? await hashPassword(clave) : undefined;
     const usuario = app.usuarios.update(id, datos, claveHash, persona);
@@ -142,9 +141,15 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: IdParams } },
     async (request) => {
       const id = propio(request);
-      const actual = app.usuarios.findById(id);
-      if (!actual) throw notFound('Usuario no encontrado');
+      if (!app.usuarios.findById(id)) throw notFound('Usuario no encontrado');
       const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
+      // Read again once the upload is in: from here to the save nothing waits, so the photos a
+      // request keeps are checked against the lists another save may just have written.
+      const actual = app.usuarios.findById(id);
+      if (!actual) {
+        app.files.discard(files);
+        throw notFound('Usuario no encontrado');
+      }
       const usuario = app.files.savePictures({
         uploads: files,
         slots: () => ({

@@ -21,10 +21,17 @@ export async function registrarCliente(app: FastifyInstance, body: Record<string
   const clave = body.clave;
   if (typeof clave !== 'string' || clave === '') throw badRequest('La clave es requerido');
   if (clave.length > 200) throw badRequest('La clave es demasiado larga');
-  const persona = personaDe(app, body);
+  // A new customer is an active client: the body cannot choose another state or user kind.
+  const activo = app.catalogos.idOf('tipoEstado', 'Activo');
+  const persona = { ...personaDe(app, body), idTipoEstado: activo };
   const usuario = app.usuarios.create(
     idSede,
-    { ...datos, nombreUsuario: datos.nombreUsuario },
+    {
+      ...datos,
+      nombreUsuario: datos.nombreUsuario,
+      idTipoEstado: activo,
+      idTipoUsuario: app.catalogos.idOf('tipoUsuario', 'Cliente'),
+    },
     await hashPassword(clave),
     persona,
   );
