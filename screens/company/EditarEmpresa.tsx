@@ -66,7 +66,7 @@ const CAMPOS: Campo[] = [
 
 const texto = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** "Editar datos": the company's data, place, password, state and invoicing switch. */
+/** "Editar datos": the company's data, place, password and invoicing switch, and its state to read. */
 export default function EditarEmpresa({
   visible,
   title,
@@ -116,6 +116,8 @@ export default function EditarEmpresa({
                   campo.kind === 'lugar' ? onLugar(campo.field, value) : onPick(campo.field, value)
                 }
                 error={message(campo.field)}
+                // The state is set by the back office: the company sees it but cannot change it.
+                enabled={campo.field !== 'idTipoEstado'}
                 className={CORTO}
                 boxClassName="rounded border border-line bg-field dark:bg-field-dark"
               />
