@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import ReclamoPage from './ReclamoPage';
 
+/** The company's complaints book: files and lists as "empresa". */
 export default function Reclamos() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ fontSize: 18, fontWeight: '600' }}>Mis Reclamos</Text>
-    </View>
-  );
+  return <ReclamoPage typeView="empresa" />;
 }
