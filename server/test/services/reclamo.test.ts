@@ -180,8 +180,8 @@ describe('complaint service functions against the backend', () => {
     await expect(updateReclamoWithFiles(idReclamo, fd)).rejects.toMatchObject({
       response: { status: 403, data: { message: 'Solo quien registró el reclamo puede modificarlo' } },
     });
-    await expect(listReclamosFiltrado({ ...filtro, idEmpresa: null })).rejects.toMatchObject({
-      response: { status: 401, data: { message: 'Inicie sesión para ver sus reclamos' } },
+    await expect(listReclamosFiltrado({ ...filtro, idUsuario: empresaToken })).rejects.toMatchObject({
+      response: { status: 403, data: { message: 'No tiene permiso para realizar esta acción' } },
     });
   });
 });

@@ -31,7 +31,8 @@ const FiltroBody = {
     idTipoEstado: { anyOf: [{ type: 'string', maxLength: 0 }, IdString, { type: 'null' }] },
     fechaInicio: NullableText(40),
     fechaFin: NullableText(40),
-    limite: { anyOf: [Limit, { type: 'null' }] },
+    // An emptied "Limite" input arrives as the empty text: the default size.
+    limite: { anyOf: [Limit, { type: 'string', maxLength: 0 }, { type: 'null' }] },
     tipoUsuario: NullableText(20),
     idEmpresa: NullableText(100),
     idUsuario: NullableText(100),
@@ -141,19 +142,17 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
     const titulo = checkTexto(campos.titulo, 'EL titulo es requerido', TITULO_MAX, 'titulo');
     const mensaje = checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje');
     const quien = autor(request, campos);
-    const evidencias: Imagen[] = archivos.map((file) => app.files.commit(file, 'reclamo'));
-    try {
-      return app.reclamos.create({
+    // The pictures stay under their temporary names until the record is stored, so a refused
+    // complaint leaves no file in the folder.
+    return app.files.storeUploads(archivos, 'reclamo', (evidencias: Imagen[]) =>
+      app.reclamos.create({
         ...quien,
         titulo,
         mensaje,
         idTipoEstado: app.catalogos.idOf('tipoEstado', 'Pendiente'),
         evidencias,
-      });
-    } catch (err) {
-      for (const img of evidencias) app.files.remove('reclamo', img.nombre);
-      throw err;
-    }
+      }),
+    );
   };
 
   app.post('/registerWithFiles', async (request, reply) => {
@@ -229,24 +228,32 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
 
   /**
    * A company sees the complaints of its book (its own and its customers'), a customer only its
-   * own in its shop. The list is chosen by the session tokens of the body; without one it is a 401,
-   * never every complaint.
+   * own in its shop. The list is chosen by the session tokens of the body; without a usable one it
+   * is empty, never every complaint.
    */
+  /**
+   * Whose book a search reads. The customer page always sends `idUsuario` (null without a customer
+   * session), so a body that names a customer is read as that customer's, whatever company token it
+   * also carries; the company page sends `idEmpresa` alone. A side without a usable session token
+   * reads nothing; a token that belongs to someone else than the caller is still refused.
+   */
+  const duenoDeLista = (request: FastifyRequest, body: Filtro): DuenoReclamo | null => {
+    const ladoCliente = 'idUsuario' in body || 'idSede' in body;
+    const token = ladoCliente ? body.idUsuario : body.idEmpresa;
+    if (!filled(token) || !app.auth.resolve(token)) return null;
+    if (!ladoCliente) return { tipo: 'empresa', idEmpresa: empresa(request, token) };
+    const cuenta = cliente(request, token);
+    return {
+      tipo: 'usuario',
+      idUsuario: cuenta.idUsuario,
+      idSede: filled(body.idSede) ? body.idSede : cuenta.idSede,
+    };
+  };
+
   app.post<{ Body: Filtro }>('/listFilter', { schema: { body: FiltroBody } }, async (request, reply) => {
     const body = request.body ?? {};
-    let dueno: DuenoReclamo;
-    if (filled(body.idUsuario)) {
-      const cuenta = cliente(request, body.idUsuario);
-      dueno = {
-        tipo: 'usuario',
-        idUsuario: cuenta.idUsuario,
-        idSede: filled(body.idSede) ? body.idSede : cuenta.idSede,
-      };
-    } else if (filled(body.idEmpresa)) {
-      dueno = { tipo: 'empresa', idEmpresa: empresa(request, body.idEmpresa) };
-    } else {
-      throw unauthorized('Inicie sesión para ver sus reclamos');
-    }
+    const dueno = duenoDeLista(request, body);
+    if (!dueno) return reply.code(201).send([]);
     const desde = instante(body.fechaInicio, 'La fecha de inicio no es válida');
     const fin = instante(body.fechaFin, 'La fecha fin no es válida');
     const reclamos = app.reclamos.list(dueno, {
