@@ -12,11 +12,14 @@ function isoOrNull(value: unknown): string | null {
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The first moment after the end day. Screens send the end day as the start of that day, so a
- * range "up to" it must take every sale registered during it as well.
+ * The first moment after the end day. Screens send the end day as the start of that day (their
+ * time zone is theirs), so a range "up to" it takes every sale registered during that day too. A
+ * moment given as a day's last millisecond (…:59.999) already closes its day and is kept.
  */
 export function finExclusivo(fin: string | null): string | null {
-  return fin ? new Date(Date.parse(fin) + DIA_MS).toISOString() : null;
+  if (!fin) return null;
+  const time = Date.parse(fin);
+  return new Date(fin.endsWith(':59.999Z') ? time + 1 : time + DIA_MS).toISOString();
 }
 
 function escapeLike(value: string): string {

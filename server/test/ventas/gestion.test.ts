@@ -1,0 +1,378 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { buildApp } from '../../src/app';
+import { ArrayFilter } from '../../../utils/ArrayFilter';
+import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { bearer, fila, venta } from './fixture-gestion';
+import { crearCliente, crearTienda, stockDe, type Cliente, type Tienda } from './fixture-ventas';
+
+let app: TestApp;
+let tienda: Tienda;
+let cliente: Cliente;
+
+beforeAll(async () => {
+  app = await makeApp();
+  tienda = crearTienda(app, { facturacion: true });
+  cliente = crearCliente(app, tienda.idSede);
+});
+afterAll(() => closeApp(app));
+
+const estado = (nombre: string) => app.catalogos.idOf('tipoEstado', nombre);
+const listar = (body: Record<string, unknown>, token = tienda.tokenEmpresa) =>
+  app.inject({
+    method: 'POST',
+    url: api('/venta/listarVentaHistory2'),
+    payload: { idEmpresaOrigen: token, ...body },
+  });
+
+describe('finishing a sale with a receipt kind', () => {
+  it.each([
+    // company issues electronic receipts, buyer's document, kind chosen, answer
+    [false, 'DNI', 'Boleta', 400],
+    [false, 'RUC', 'Factura', 400],
+    [true, 'DNI', 'Factura', 400],
+    [true, 'DNI', 'Boleta', 200],
+    [true, 'RUC', 'Factura', 200],
+    [false, 'DNI', 'Nota de venta', 200],
+  ] as const)('electronic %s, buyer %s, "%s" answers %i', async (facturacion, documento, kind, status) => {
+    const t = crearTienda(app, { facturacion });
+    const c = crearCliente(app, t.idSede, { tipoDocumento: documento });
+    const { id } = await venta(app, t, c, { estado: 'Pagado', emision: true });
+    const res = await app.inject({
+      method: 'POST',
+      url: api(`/venta/procesarVenta/${id}`),
+      headers: bearer(t.tokenEmpresa),
+      payload: { comprobanteNombre: kind, idSedeOrigen: t.idSede, idTipoEstado: estado('Procesado') },
+    });
+    expect(res.statusCode).toBe(status);
+    const after = fila(app, id);
+    if (status === 200) {
+      expect(res.json()).toMatchObject({
+        idTipoEstado: { nombre: 'Procesado' },
+        idPuntoTipoComprobante: { idTipoComprobante: { nombre: kind } },
+      });
+      expect(after.numero).toBe(1);
+    } else {
+      expect(res.json().message).toMatch(/comprobantes electrónicos|factura/);
+      expect(after).toMatchObject({ idTipoEstado: estado('Pagado'), numero: null });
+    }
+  });
+});
+
+describe('date ranges of the list and the reports', () => {
+  let t: Tienda;
+  const ids: Record<string, string> = {};
+  // Days as a device at UTC-5 picks them: 5 March starts at 05:00 UTC.
+  const momentos = {
+    antes: '2024-03-05T04:59:59.999Z',
+    inicioDia: '2024-03-05T05:00:00.000Z',
+    finDia: '2024-03-06T04:59:59.999Z',
+    despues: '2024-03-06T05:00:00.000Z',
+  };
+
+  beforeAll(async () => {
+    t = crearTienda(app);
+    const c = crearCliente(app, t.idSede);
+    for (const [key, at] of Object.entries(momentos)) {
+      ids[key] = (await venta(app, t, c)).id;
+      app.db.prepare('UPDATE venta SET createdAt = ? WHERE _id = ?').run(at, ids[key]);
+    }
+  });
+
+  it.each([
+    [
+      'the same start and end day',
+      '2024-03-05T05:00:00.000Z',
+      '2024-03-05T05:00:00.000Z',
+      ['inicioDia', 'finDia'],
+    ],
+    ['an end day alone', '', '2024-03-05T05:00:00.000Z', ['antes', 'inicioDia', 'finDia']],
+    ['a start day alone', '2024-03-05T05:00:00.000Z', '', ['inicioDia', 'finDia', 'despues']],
+    [
+      'an end given as the day’s last moment',
+      '2024-03-05T05:00:00.000Z',
+      '2024-03-06T04:59:59.999Z',
+      ['inicioDia', 'finDia'],
+    ],
+    ['the next day only', '2024-03-06T05:00:00.000Z', '2024-03-06T05:00:00.000Z', ['despues']],
+  ])('%s: the list and the reports take the same sales', async (_label, fechaInicio, fechaFin, expected) => {
+    const res = await listar({ fechaInicio, fechaFin, limite: 50 }, t.tokenEmpresa);
+    expect(res.statusCode).toBe(201);
+    const listed = (res.json() as { _id: string }[]).map((v) => v._id).sort();
+    expect(listed).toEqual(expected.map((k) => ids[k]).sort());
+    const reported = app.ventas
+      .paraReporte(t.idEmpresa, fechaInicio || null, fechaFin || null)
+      .map((v) => v._id as string)
+      .sort();
+    expect(reported).toEqual(listed);
+  });
+
+  it('lists newest first, and sales of one moment in a stable order', async () => {
+    const c = crearCliente(app, t.idSede);
+    const mismos = [(await venta(app, t, c)).id, (await venta(app, t, c)).id, (await venta(app, t, c)).id];
+    for (const id of mismos)
+      app.db.prepare('UPDATE venta SET createdAt = ? WHERE _id = ?').run('2024-03-07T00:00:00.000Z', id);
+    const first = (await listar({ limite: 2 }, t.tokenEmpresa)).json() as { _id: string }[];
+    const again = (await listar({ limite: 3 }, t.tokenEmpresa)).json() as { _id: string }[];
+    expect(first.map((v) => v._id)).toEqual(again.slice(0, 2).map((v) => v._id));
+    expect(new Set(again.map((v) => v._id))).toEqual(new Set(mismos));
+    const all = (await listar({ limite: 50 }, t.tokenEmpresa)).json() as { createdAt: string }[];
+    expect(all.map((v) => v.createdAt)).toEqual([...all.map((v) => v.createdAt)].sort().reverse());
+  });
+});
+
+describe('report addresses', () => {
+  it.each([
+    ['a live company token', () => tienda.tokenEmpresa, 200],
+    ['a customer token', () => cliente.token, 401],
+    [
+      'a closed company session',
+      () => {
+        const token = app.auth.issue('empresa', tienda.idEmpresa);
+        app.auth.revoke(token);
+        return token;
+      },
+      401,
+    ],
+    ['a made-up token', () => 'x'.repeat(43), 401],
+  ])('answer %s', async (_label, token, status) => {
+    for (const url of [`/PDF/reporte/${token()}/V/V`, `/PDF/reporteGeneral/V/${token()}/V/V`]) {
+      const res = await app.inject({ method: 'GET', url: api(url) });
+      expect(res.statusCode).toBe(status);
+      if (status === 200) expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+      else expect(typeof res.json().message).toBe('string');
+    }
+  });
+
+  it('refuses a date segment that is not a date', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: api(`/PDF/reporte/${tienda.tokenEmpresa}/ayer/V`),
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('never writes the token of a report address to the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const dataDir = fs.mkdtempSync(path.join(app.dataDir, 'log-'));
+    const logged = await buildApp(
+      { dataDir, webDir: path.join(dataDir, 'no-web') },
+      { logger: { level: 'trace', stream } },
+    );
+    try {
+      const token = logged.auth.issue('empresa', 'ninguna');
+      for (const url of [
+        `/PDF/reporte/${token}/V/V`,
+        `/PDF/reporteGeneral/V/${token}/2024-03-05T05:00:00.000Z/ayer`,
+      ])
+        await logged.inject({ method: 'GET', url: api(url) });
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.join('\n')).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('mailing a sale', () => {
+  const outbox = () => path.join(app.dataDir, 'outbox');
+  const mails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).sort() : []);
+
+  it.each([
+    ['the buyer’s address', 'ana@example.pe', 'empresa', 200],
+    ['the buyer’s address in other capitals', 'ANA@Example.PE', 'empresa', 200],
+    ['an address the sale does not hold', 'otra@example.pe', 'empresa', 400],
+    ['a text that is no address', 'ana', 'empresa', 400],
+    ['another company', 'ana@example.pe', 'otra empresa', 404],
+    ['the buyer itself', 'ana@example.pe', 'cliente', 403],
+  ])('to %s (%s), asked by %s, answers %i', async (_label, correo, who, status) => {
+    const { id } = await venta(app, tienda, cliente, { estado: 'Procesado' });
+    const token =
+      who === 'empresa'
+        ? tienda.tokenEmpresa
+        : who === 'cliente'
+          ? cliente.token
+          : crearTienda(app).tokenEmpresa;
+    const before = mails();
+    const res = await app.inject({
+      method: 'GET',
+      url: api(`/PDF/emailVenta/${id}/${encodeURIComponent(correo)}`),
+      headers: bearer(token),
+    });
+    expect(res.statusCode).toBe(status);
+    const nuevos = mails().filter((m) => !before.includes(m));
+    if (status === 200) {
+      expect(res.json().responseCorreo.responseUser).toBe('Enviado Correctamente');
+      expect(nuevos).toHaveLength(1);
+      // The message goes to the address the sale holds, as the sale spells it.
+      expect(fs.readFileSync(path.join(outbox(), nuevos[0]), 'utf8')).toMatch(/^To: ana@example\.pe$/m);
+    } else {
+      expect(typeof res.json().message).toBe('string');
+      expect(nuevos).toEqual([]);
+    }
+  });
+
+  it('answers a mail that could not be sent as an error', async () => {
+    const { id } = await venta(app, tienda, cliente, { estado: 'Procesado' });
+    const send = app.mail.send;
+    app.mail.send = () => Promise.reject(new Error('smtp caído'));
+    try {
+      const res = await app.inject({
+        method: 'GET',
+        url: api(`/PDF/emailVenta/${id}/${encodeURIComponent('ana@example.pe')}`),
+        headers: bearer(tienda.tokenEmpresa),
+      });
+      expect(res.statusCode).toBe(502);
+      expect(res.json()).toMatchObject({
+        message: 'No se pudo enviar el correo',
+        responseCorreo: { responseUser: 'No se pudo enviar el correo' },
+      });
+    } finally {
+      app.mail.send = send;
+    }
+  });
+});
+
+describe('the list as the dashboard reads it', () => {
+  it('counts each state and gives the amounts and currencies the tiles sum', async () => {
+    const t = crearTienda(app);
+    const c = crearCliente(app, t.idSede);
+    const dolares = app.catalogos.idOf('tipoMoneda', 'Dólares');
+    const sales: [string, number, string | null][] = [
+      ['Pagado', 118, null],
+      ['Pagado', 59.5, null],
+      ['Pendiente', 23.6, dolares],
+      ['Cancelado', 11.8, null],
+    ];
+    for (const [nombre, montoFinal, moneda] of sales) {
+      const { id } = await venta(app, t, c, { estado: nombre });
+      app.db
+        .prepare(
+          `UPDATE venta SET montoFinal = @montoFinal,
+             doc = json_set(doc, '$.montoFinal', @montoFinal, '$.idTipoMoneda', coalesce(@moneda, json_extract(doc, '$.idTipoMoneda')))
+           WHERE _id = @id`,
+        )
+        .run({ id, montoFinal, moneda });
+    }
+    const res = await listar({ limite: 10 }, t.tokenEmpresa);
+    expect(res.statusCode).toBe(201);
+    const list = res.json() as {
+      idTipoEstado: { nombre: string };
+      idTipoMoneda: { nombre: string; simbolo: string };
+      montoFinal: number | string;
+    }[];
+    expect(ArrayFilter.countAllByField(list, 'idTipoEstado.nombre')).toEqual({
+      idTipoEstado: { nombre: { Pagado: 2, Pendiente: 1, Cancelado: 1 } },
+    });
+    const soles = (nombre: string) =>
+      list
+        .filter((v) => v.idTipoEstado.nombre === nombre && v.idTipoMoneda.nombre === 'Soles')
+        .reduce((sum, v) => sum + Number(v.montoFinal), 0);
+    expect(soles('Pagado')).toBeCloseTo(177.5, 6);
+    expect(soles('Pendiente')).toBe(0);
+    expect(list.find((v) => v.idTipoEstado.nombre === 'Pendiente')?.idTipoMoneda).toMatchObject({
+      nombre: 'Dólares',
+      simbolo: 'US$',
+    });
+  });
+});
+
+describe('a sale whose references are gone', () => {
+  let id: string;
+  beforeAll(async () => {
+    id = (await venta(app, tienda, cliente, { estado: 'Procesado' })).id;
+    app.db
+      .prepare(
+        `UPDATE venta SET idUsuario = 'sin-cuenta', idPersona = 'sin-persona', idPuntoTipoComprobante = 'sin-serie',
+           doc = json_set(json_remove(doc, '$.idTipoDescuento', '$.persona'), '$.idTipoMoneda', 'moneda-borrada')
+         WHERE _id = ?`,
+      )
+      .run(id);
+  });
+
+  it.each([
+    ['the company list', 'POST', '/venta/listarVentaHistory2', 201],
+    ['the sale', 'GET', '/venta/{id}', 200],
+    ['the sale with its references', 'GET', '/venta/getJoins/{id}', 200],
+    ['the sale PDF', 'GET', '/PDF/venta/{id}', 200],
+    ['the summary report', 'GET', '/PDF/reporte/{token}/V/V', 200],
+    ['the general report', 'GET', '/PDF/reporteGeneral/V/{token}/V/V', 200],
+  ] as const)('still reads in %s', async (_label, method, pattern, status) => {
+    const res = await app.inject({
+      method,
+      url: api(pattern.replace('{id}', id).replace('{token}', tienda.tokenEmpresa)),
+      headers: bearer(tienda.tokenEmpresa),
+      payload: method === 'POST' ? { idEmpresaOrigen: tienda.tokenEmpresa, limite: 500 } : undefined,
+    });
+    expect(res.statusCode).toBe(status);
+    if (res.headers['content-type']?.toString().startsWith('application/json')) {
+      const body = res.json();
+      const sale = Array.isArray(body) ? body.find((v: { _id: string }) => v._id === id) : body;
+      expect(sale).toMatchObject({ _id: id, idTipoEstado: { nombre: 'Procesado' } });
+    }
+  });
+});
+
+describe('cancelling a sale', () => {
+  it.each([['its company'], ['its customer']])(
+    'by %s gives the stock back once; a second cancel changes nothing',
+    async (who) => {
+      const { id, item } = await venta(app, tienda, cliente, { cantidad: 3 });
+      const token = who === 'its company' ? tienda.tokenEmpresa : cliente.token;
+      expect(stockDe(app, item, tienda.idSede)).toBe(17);
+      const cancel = () =>
+        app.inject({
+          method: 'PUT',
+          url: api(`/venta/${id}`),
+          headers: bearer(token),
+          payload: { idTipoEstado: estado('Cancelado') },
+        });
+      const restore = () =>
+        app.inject({
+          method: 'PUT',
+          url: api(`/venta/updateProductoDetalleStock/${id}`),
+          headers: bearer(token),
+        });
+
+      expect((await cancel()).json()).toMatchObject({ idTipoEstado: { nombre: 'Cancelado' } });
+      const first = await restore();
+      expect(first.json()).toMatchObject({ idSedeOrigen: tienda.idSede, detalle: [{ item, cantidad: 3 }] });
+      expect(stockDe(app, item, tienda.idSede)).toBe(20);
+
+      const again = await cancel();
+      expect(again.statusCode).toBe(409);
+      expect((await restore()).json().detalle).toEqual([]);
+      expect(stockDe(app, item, tienda.idSede)).toBe(20);
+    },
+  );
+
+  it.each([
+    ['another customer', () => crearCliente(app, tienda.idSede).token, 404],
+    ['another company', () => crearTienda(app).tokenEmpresa, 404],
+  ])('by %s is refused and gives nothing back', async (_label, token, status) => {
+    const { id, item } = await venta(app, tienda, cliente);
+    const res = await app.inject({
+      method: 'PUT',
+      url: api(`/venta/${id}`),
+      headers: bearer(token()),
+      payload: { idTipoEstado: estado('Cancelado') },
+    });
+    expect(res.statusCode).toBe(status);
+    const restore = await app.inject({
+      method: 'PUT',
+      url: api(`/venta/updateProductoDetalleStock/${id}`),
+      headers: bearer(token()),
+    });
+    expect(restore.statusCode).toBe(404);
+    expect(fila(app, id).idTipoEstado).toBe(estado('Pendiente'));
+    expect(stockDe(app, item, tienda.idSede)).toBe(19);
+  });
+});
