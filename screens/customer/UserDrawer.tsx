@@ -1,58 +1,51 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import type { UserDrawerParamList } from '../../app/navigators/types';
-import { useComponent } from '../../context/ComponentContext';
 import { colors } from '../../components/theme';
+import { useComponent } from '../../context/ComponentContext';
+import ReclamosUsuario from '../complaints/ReclamosUsuario';
 import Tiendas from '../storefront/Tiendas';
+import HistorialVentaUsuario from './HistorialVentaUsuario';
+import PerfilUsuario from './PerfilUsuario';
 
 const Tab = createBottomTabNavigator<UserDrawerParamList>();
 
-function TitledScreen({ title }: { title: string }) {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 }}>
-      <Text style={{ fontSize: 20, fontWeight: '700' }}>{title}</Text>
-    </View>
-  );
-}
-
-const PerfilUser = () => <TitledScreen title="Mi Perfil" />;
-const HistorialVenta = () => <TitledScreen title="Mis Compras" />;
-const ReclamoUsuario = () => <TitledScreen title="Mis Reclamos" />;
-
-/** One tab: its route, screen, title and icon, the icon in the bar's tint. */
+/** One tab: its route, screen, title and icon; the focused tab's icon is dark on its highlight. */
 const tab = (name: keyof UserDrawerParamList, component: ComponentType, title: string, icon: string) => ({
   name,
   component,
   options: {
     title,
-    tabBarIcon: ({ color, size }: { color: string; size: number }) => (
-      <FontAwesome5 name={icon} color={color} size={size} />
+    tabBarIcon: ({ focused }: { focused: boolean }) => (
+      <FontAwesome5 name={icon} size={20} color={focused ? colors.contrast.DEFAULT : colors.ink.inverse} />
     ),
   },
 });
 
 const TABS = [
   tab('Tienda', Tiendas, 'Inicio', 'store'),
-  tab('PerfilUser', PerfilUser, 'Mi Perfil', 'user'),
-  tab('HistorialVenta', HistorialVenta, 'Mis Compras', 'history'),
-  tab('ReclamoUsuario', ReclamoUsuario, 'Mis Reclamos', 'list'),
+  tab('PerfilUser', PerfilUsuario, 'Mi Perfil', 'user'),
+  tab('HistorialVenta', HistorialVentaUsuario, 'Mis Compras', 'history'),
+  tab('ReclamoUsuario', ReclamosUsuario, 'Mis Reclamos', 'list'),
 ];
 
-/** The customer's tabs inside a shop; the shop page comes first. */
+/** The customer's tabs inside a shop; the shop page comes first. The bar follows the colour scheme. */
 export default function UserDrawer() {
   const { theme } = useComponent();
   const { width } = useWindowDimensions();
+  const isDark = theme === 'dark';
   const screenOptions = {
     headerShown: false,
     tabBarShowLabel: width >= 500,
-    tabBarStyle: { backgroundColor: theme === 'dark' ? colors.surface.dark : colors.brand },
+    tabBarStyle: { backgroundColor: isDark ? colors.surface.dark : colors.brand },
+    tabBarActiveBackgroundColor: isDark ? colors.line.DEFAULT : colors.ink.inverse,
     tabBarActiveTintColor: colors.ink.inverse,
-    tabBarInactiveTintColor: colors.lilac,
+    tabBarInactiveTintColor: colors.ink.inverse,
   };
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
+    <Tab.Navigator initialRouteName="Tienda" screenOptions={screenOptions}>
       {TABS.map((screen) => (
         <Tab.Screen key={screen.name} {...screen} />
       ))}
