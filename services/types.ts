@@ -68,8 +68,8 @@ export type Usuario = Registro & {
   direccion?: string;
   referencia?: string;
   idPersona?: Ref<Persona> | null;
-  idSede?: Ref<Registro> | null;
-  idEmpresa?: Ref<Registro> | null;
+  idSede?: Ref<Registro & { nombre?: string; tienda?: string }> | null;
+  idEmpresa?: Ref<Registro & { razonSocial?: string; nombreComercial?: string }> | null;
   idPais?: Ref;
   idDepartamento?: Ref;
   idProvincia?: Ref;
@@ -80,6 +80,10 @@ export type Usuario = Registro & {
   fotoPortada?: (Imagen | null)[];
   cod?: string;
   color?: string;
+  codPostal?: string;
+  bool?: string;
+  /** The INEI code of the chosen district, set by the backend from the district itself. */
+  inei?: string;
 };
 
 /** `obtenerPersonaLogeada`: the signed-in customer with the person filled in. */

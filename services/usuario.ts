@@ -35,7 +35,8 @@ export function registarPersona(person: Record<string, unknown>) {
 export async function buscarPersonaDocumento(query: { documento: string }) {
   try {
     return await apiClient.post<PersonaDocumento>('/persona/documento', query);
-  } catch {
+  } catch (error) {
+    console.error(error);
     return undefined;
   }
 }
