@@ -1,4 +1,5 @@
 import apiClient, { multipartHeaders, segment } from './apiClient';
+import { errorMessage } from '../utils/errors';
 import type { Id, Persona, PersonaDocumento, PersonaLogeada, Usuario, UsuarioSesion } from './types';
 
 /** Creates a customer account and its person for the shop in `idSede`, and opens its session (201). */
@@ -36,7 +37,8 @@ export async function buscarPersonaDocumento(query: { documento: string }) {
   try {
     return await apiClient.post<PersonaDocumento>('/persona/documento', query);
   } catch (error) {
-    console.error(error);
+    // The failure's text only: the error object carries the request's headers, bearer token included.
+    console.error('buscarPersonaDocumento:', errorMessage(error));
     return undefined;
   }
 }

@@ -96,6 +96,7 @@ export function usuarioDe(app: FastifyInstance, body: Record<string, unknown>): 
   }
   const { catalogos, lugares } = app;
   checkLugares(lugares, datos);
+  checkCadenaLugares(lugares, datos);
   checkRef((id) => catalogos.exists('tipoEstado', id), datos.idTipoEstado, 'El estado no es válido');
   checkRef(
     (id) => catalogos.exists('tipoUsuario', id),

@@ -65,6 +65,46 @@ describe('a sign-up', () => {
   });
 });
 
+describe("a registration by the shop's company", () => {
+  const registrar = (cambio: Record<string, unknown>) =>
+    app.inject({
+      method: 'POST',
+      url: api('/usuario'),
+      headers: { authorization: `Bearer ${f.empresa.token}` },
+      payload: {
+        nombreUsuario: `bo.${++n}`,
+        clave: 'Bo#Clave1',
+        idSede: f.sede.id,
+        idPais: lima.idPais,
+        idDepartamento: lima.idDepartamento,
+        idProvincia: lima.idProvincia,
+        idDistrito: lima.idDistrito,
+        idTipoEstado: ids.inactivo,
+        idTipoUsuario: ids.administrador,
+        ...cambio,
+      },
+    });
+
+  it('keeps the state and user kind the company chose', async () => {
+    const res = await registrar({});
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({
+      idTipoEstado: { _id: ids.inactivo },
+      idTipoUsuario: { _id: ids.administrador },
+      idDistrito: { nombre: 'Miraflores' },
+    });
+  });
+
+  it('refuses places that do not form one chain and stores nothing', async () => {
+    const cuentas = () => app.db.prepare('SELECT count(*) AS n FROM usuario').get();
+    const antes = cuentas();
+    const res = await registrar({ idDistrito: cadena(app, 'Callao', 'Callao', 'Callao').idDistrito });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('El distrito no pertenece a la provincia elegida');
+    expect(cuentas()).toEqual(antes);
+  });
+});
+
 describe('the profile edit', () => {
   it('saves the form as sent back; the sheet reads the names of its references and the date as stored', async () => {
     const cliente = await nuevoCliente();

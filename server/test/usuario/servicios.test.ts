@@ -15,7 +15,8 @@ describe('buscarPersonaDocumento', () => {
     try {
       await expect(buscarPersonaDocumento({ documento: '45678912' })).resolves.toBeUndefined();
       expect(consola).toHaveBeenCalledWith(
-        expect.objectContaining({ response: expect.objectContaining({ status: 401 }) }),
+        'buscarPersonaDocumento:',
+        'Sesión no válida, inicie sesión nuevamente',
       );
     } finally {
       consola.mockRestore();
