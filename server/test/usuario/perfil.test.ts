@@ -295,6 +295,23 @@ describe('a refused profile save', () => {
     expect(res.json().message).toBe(message);
     expect(filas(app, cliente.id)).toEqual(antes);
   });
+  it.each<[string, (otra: Cliente) => Record<string, unknown>, number, string]>([
+    [
+      "another customer's login name in the same shop",
+      (otra) => ({ nombreUsuario: otra.nombreUsuario }),
+      409,
+      'El nombre de usuario ya está registrado en esta tienda',
+    ],
+    ['a password longer than anyone types', () => ({ clave: 'x'.repeat(201) }), 400, expect.any(String)],
+  ])('%s: refused with nothing changed', async (_caso, cambio, status, message) => {
+    const [cliente, otra] = [await nuevoCliente(), await nuevoCliente()];
+    const body = await cuerpoCompleto(cliente);
+    const antes = filas(app, cliente.id);
+    const res = await guardarPerfil(app, cliente.id, { ...body, ...cambio(otra) }, cliente.token);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toEqual(message);
+    expect(filas(app, cliente.id)).toEqual(antes);
+  });
 });
 
 describe('no password in any answer', () => {

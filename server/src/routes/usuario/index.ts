@@ -80,11 +80,16 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
 
   /** The customer's own save: every check runs before the password is hashed or a row written. */
   const actualizar = async (id: string, body: Cuerpo) => {
-    const actual = app.usuarios.findById(id);
-    if (!actual) throw notFound('Usuario no encontrado');
-    const { datos, persona } = perfilDe(app, body, actual);
+    const leer = () => {
+      const actual = app.usuarios.findById(id);
+      if (!actual) throw notFound('Usuario no encontrado');
+      return perfilDe(app, body, actual);
+    };
+    leer();
     const clave = body.clave;
     const claveHash = typeof clave === 'string' && clave !== '' ? await hashPassword(clave) : undefined;
+    // Checked again against the record as it is now: another save may have landed while hashing.
+    const { datos, persona } = leer();
     const usuario = app.usuarios.update(id, datos, claveHash, persona);
     if (!usuario) throw notFound('Usuario no encontrado');
     return usuario;
