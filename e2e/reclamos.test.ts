@@ -129,6 +129,7 @@ describe('the complaints book', () => {
       await pickPicture(cp, 'caja.png');
       await pickPicture(cp, 'boleta.png');
       await expect(visible(cp.getByTestId('evidencia-tile')).count()).resolves.toBe(2);
+      await cp.screenshot({ path: screenshotPath('reclamos-cliente-evidencias-1280') });
       await visible(cp.getByLabel('Quitar evidencia 1')).first().click();
       await expect(visible(cp.getByTestId('evidencia-tile')).count()).resolves.toBe(1);
       await visible(cp.getByText('Aceptar', { exact: true }).last())
@@ -152,6 +153,8 @@ describe('the complaints book', () => {
     await mine.getByText(`${fx.cliente.nombreUsuario} (usuario)`).waitFor();
     expect(await mine.getByText('Sin evidencias').count()).toBe(0);
     expect(await items(cp).count()).toBe(1);
+    await cp.setViewportSize({ width: 390, height: 900 });
+    await cp.screenshot({ path: screenshotPath('reclamos-cliente-con-foto-390') });
 
     const company = await openCompanyPage(fx.empresa);
     const ep = company.page;

@@ -167,9 +167,6 @@ export default function FormReclamo({ typeView = 'empresa', outputData }: FormRe
             mode="outlined"
             onPress={uploadEvidencia}
           />
-          {pictures.length > 0 ? (
-            <Text className="ml-1 text-muted dark:text-ink-inverse">{`${pictures.length} foto(s)`}</Text>
-          ) : null}
         </View>
         <View className="flex-row">
           <ActionButton label="CANCELAR" mode="outlined" tone="danger" onPress={resetForm} />
