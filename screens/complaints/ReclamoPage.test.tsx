@@ -155,6 +155,57 @@ describe('a complaint page', () => {
     });
   });
 
+  it.each([
+    ['a GIF', picked('animada.gif'), 'El tipo de archivo no es permitido'],
+    ['no file', { canceled: true, assets: null }, 'Error al cargar el archivo'],
+  ])('refuses %s from the picker with its message and adds no picture', async (_label, result, message) => {
+    await renderWithProviders(<Reclamos />);
+    fireEvent.press(screen.getByLabelText('EVIDENCIAS'));
+    mockPick.mockResolvedValueOnce(result);
+    fireEvent.press(screen.getByLabelText('Agregar evidencia'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('ERROR')).toBeTruthy();
+    expect(screen.queryAllByTestId('evidencia-tile')).toHaveLength(0);
+  });
+
+  it('keeps the filter across tabs, sends the customer side on "Buscar", and keeps the list when "Limpiar" fails', async () => {
+    await renderWithProviders(<ReclamosUsuario />, { keys: { sessionUID: 'tok-cliente', shop: 's1' } });
+    fireEvent.press(screen.getByText('Lista'));
+    await screen.findByText('Reclamo viejo');
+    fireEvent.press(screen.getByText('FORMULARIO DE FILTROS'));
+    type('Buscar por titulo', '.*[(');
+    type('Limite', '5');
+    fireEvent.press(screen.getByText('Formulario'));
+    fireEvent.press(screen.getByText('Lista'));
+    expect(screen.getByLabelText('Buscar por titulo').props.value).toBe('.*[(');
+    fireEvent.press(screen.getByText('Buscar'));
+    await waitFor(() => expect(api.listReclamosFiltrado).toHaveBeenCalledTimes(2));
+    expect(api.listReclamosFiltrado).toHaveBeenLastCalledWith({
+      titulo: '.*[(',
+      idTipoEstado: '',
+      fechaInicio: '',
+      fechaFin: '',
+      limite: '5',
+      idEmpresa: null,
+      idSede: 's1',
+      idUsuario: 'tok-cliente',
+      tipoUsuario: 'usuario',
+    });
+
+    api.listReclamosFiltrado.mockRejectedValueOnce({
+      isAxiosError: true,
+      response: { status: 500, data: { message: 'Servidor no disponible' } },
+    });
+    fireEvent.press(screen.getByText('Limpiar'));
+    expect(await screen.findByText('Servidor no disponible')).toBeTruthy();
+    expect(screen.getByText('Error!')).toBeTruthy();
+    expect(api.listReclamosFiltrado).toHaveBeenLastCalledWith(
+      expect.not.objectContaining({ tipoUsuario: expect.anything() }),
+    );
+    await waitFor(() => expect(screen.getByLabelText('Buscar por titulo').props.value).toBe(''));
+    expect(screen.getByText('Reclamo viejo')).toBeTruthy();
+  });
+
   it('keeps the form and shows the backend message when filing fails', async () => {
     api.registerReclamoWithFiles.mockRejectedValue({
       isAxiosError: true,
