@@ -21,7 +21,7 @@ export type CamposVenta = { nombre: string; descripcion: string; comentario: str
 
 export type DetalleVentaProps = {
   visible: boolean;
-  venta: VentaLeida | undefined;
+  venta: VentaLeida;
   campos: CamposVenta;
   onCampo: (campo: keyof CamposVenta, value: string) => void;
   modoEdicion: boolean;
@@ -72,7 +72,6 @@ const idDe = (ref: unknown) =>
 export function DetalleVenta(props: DetalleVentaProps) {
   const { width } = useWindowDimensions();
   const { venta, campos, modoEdicion } = props;
-  if (!venta) return null;
   const estado = estadoDe(venta);
   const simbolo = (venta.idTipoMoneda as { simbolo?: string } | undefined)?.simbolo ?? '';
   const telefono = telefonoComprador(venta);

@@ -6,7 +6,7 @@ import { estadoDe, type VentaLeida } from './ventaRules';
 
 export type EvidenciaDialogProps = {
   visible: boolean;
-  venta: VentaLeida | undefined;
+  venta: VentaLeida;
   nombre: string;
   comentario: string;
   onComentario: (value: string) => void;
@@ -39,7 +39,6 @@ function Linea({ label, value }: { label: string; value: string }) {
 export function EvidenciaDialog(props: EvidenciaDialogProps) {
   const { width } = useWindowDimensions();
   const { venta, imagenes, indice } = props;
-  if (!venta) return null;
   const shown = indice === '' ? undefined : imagenes[indice];
   const isNew = indice !== '' && indice >= props.guardadas;
   return (

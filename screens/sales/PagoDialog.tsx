@@ -6,7 +6,7 @@ import { estadoDe, lineaMetodoPago, refNombre, type VentaLeida } from './ventaRu
 
 export type PagoDialogProps = {
   visible: boolean;
-  venta: VentaLeida | undefined;
+  venta: VentaLeida;
   /** The sale's pictures, each with its full address. */
   imagenes: { url: string }[];
   metodo: Partial<MetodoPago> | undefined;
@@ -35,7 +35,6 @@ export function PagoDialog({
   onConfirmar,
 }: PagoDialogProps) {
   const { width } = useWindowDimensions();
-  if (!venta) return null;
   const persona = venta.idPersona;
   const tipoDocumento = refNombre(persona?.idTipoDocumento) ?? 'S/N';
   return (

@@ -72,6 +72,8 @@ const METODO_BLANCO: Partial<MetodoPago> = {
   numCuenta: '',
 };
 const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
+/** The selected sale before any was chosen: the dialogs are mounted with it, closed. */
+const VENTA_VACIA: VentaLeida = { _id: '' };
 const LISTA_TRAS_ACCION: FiltroVenta = { ...FILTRO_INICIAL };
 
 const TILE_CLASSES: Record<string, string> = {
@@ -115,7 +117,7 @@ export default function VentaScreen() {
 
   const [ventas, setVentas] = useState<VentaLeida[]>([]);
   const [contadores, setContadores] = useState<Contadores>(CONTADORES_INICIALES);
-  const [ventaSeleccionada, setVentaSeleccionada] = useState<VentaLeida | undefined>(undefined);
+  const [ventaSeleccionada, setVentaSeleccionada] = useState<VentaLeida>(VENTA_VACIA);
   const [campos, setCampos] = useState<CamposVenta>(CAMPOS_VACIOS);
   const [comprobanteElegido, setComprobanteElegido] = useState<ComprobanteNombre>('Nota de venta');
   const [visibleDetalle, setVisibleDetalle] = useState(false);
@@ -232,6 +234,8 @@ export default function VentaScreen() {
     const idTipoPago = idDe(venta.estadoPago?.idTipoPago);
     const metodo = await getTipoPagoSede(idDe(venta.idSedeOrigen), idTipoPago);
     if (!isMounted.current) return;
+    // Proof pictures are attached right after a sale is registered, so the listed copy may predate them.
+    setVentaSeleccionada((v) => (v._id === id ? { ...v, imagenes: venta.imagenes ?? [] } : v));
     setTipoPagoElegido(idTipoPago);
     setMediosPagoVenta(venta.mediosPago ?? []);
     setMetodoPagoElegido(metodo ? { ...metodo } : {});
@@ -559,7 +563,7 @@ export default function VentaScreen() {
     else if (title === 'Confirmación de evidencia') enviarEvidencia().catch(() => undefined);
   };
 
-  const imagenesPago = withUrls('venta', ventaSeleccionada?.imagenes ?? []).filter((i) => i.nombre);
+  const imagenesPago = withUrls('venta', ventaSeleccionada.imagenes ?? []).filter((i) => i.nombre);
 
   return (
     <View className="flex-1 bg-white dark:bg-page-dark">

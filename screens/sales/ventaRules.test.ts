@@ -17,8 +17,8 @@ import {
   type VentaLeida,
 } from './ventaRules';
 
-const SOLES = { nombre: 'Soles', simbolo: 'S/' };
-const DOLARES = { nombre: 'Dólares', simbolo: '$' };
+const SOLES = { _id: 'pen', nombre: 'Soles', simbolo: 'S/' };
+const DOLARES = { _id: 'usd', nombre: 'Dólares', simbolo: '$' };
 
 function venta(estado: string | undefined, extra: Partial<VentaLeida> = {}): VentaLeida {
   return {

@@ -1,0 +1,168 @@
+import { Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { socketBus } from '../../context/realtime';
+import * as services from '../../services';
+import { renderWithProviders, settle } from '../../test/render';
+import VentaScreen from './VentaScreen';
+
+jest.mock('../../services', () => ({
+  getVerifyTokenEmpresa: jest.fn(async () => ({
+    status: 200,
+    data: { token: 'tok', id: 'e1', usuario: 'bodega.sol', facturacion: { Estado: true } },
+  })),
+  getVentaHistory: jest.fn(),
+  getTipoComprobantes: jest.fn(async () => ({ status: 200, data: [] })),
+  getTipoEstado: jest.fn(async () => ({ status: 200, data: [] })),
+  getTipoPagos: jest.fn(async () => ({ status: 200, data: [] })),
+  buscarTipoEstadoNombre: jest.fn(async ({ nombre }: { nombre: string }) => ({
+    status: 200,
+    data: { _id: `id-${nombre}` },
+  })),
+  procesarVentaFinal: jest.fn(async () => ({ status: 200, data: { _id: 'x' } })),
+  enviarCorreoVenta: jest.fn(),
+  getVentaId: jest.fn(),
+  getOneSede: jest.fn(),
+  actualizarEstadoVenta: jest.fn(),
+  actualizarStockDetalleIncrement: jest.fn(),
+  actualizarVenta: jest.fn(),
+  addEvidencia: jest.fn(),
+  enviarSunat: jest.fn(),
+}));
+
+const api = services as jest.Mocked<typeof services>;
+
+const SOLES = { _id: 'pen', nombre: 'Soles', simbolo: 'S/' };
+const estado = (nombre: string) => ({ _id: nombre, nombre });
+
+function venta(id: string, nombre: string, extra: Record<string, unknown> = {}) {
+  return {
+    _id: id,
+    nombre,
+    serie: 'V001',
+    correlativo: id,
+    monto: '100.00',
+    montoFinal: '118.00',
+    descuento: 0,
+    idTipoMoneda: SOLES,
+    idTipoEstado: estado('Pagado'),
+    idSedeOrigen: 's1',
+    emisionComprobante: true,
+    tipoCliente: 'EMPRESA',
+    detalle: [],
+    ...extra,
+  };
+}
+
+const answer = (data: unknown[], status = 201) => ({ status, data }) as never;
+
+async function renderPage(ventas: unknown[]) {
+  api.getVentaHistory.mockResolvedValue(answer(ventas));
+  await renderWithProviders(<VentaScreen />, { keys: { token: 'tok' } });
+  await settle();
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the list', () => {
+  it('follows the realtime notice of its own company only, and asks for the first ten', async () => {
+    await renderPage([venta('1', 'Ana')]);
+    await screen.findByText('Cliente: Ana');
+    api.getVentaHistory.mockClear();
+    await act(async () =>
+      socketBus.publish({ process: 'venta', action: 'listarVentas', data: { idEmpresa: 'otra' } }),
+    );
+    await settle();
+    expect(api.getVentaHistory).not.toHaveBeenCalled();
+    await act(async () =>
+      socketBus.publish({ process: 'venta', action: 'listarVentas', data: { idEmpresa: 'e1' } }),
+    );
+    await waitFor(() => expect(api.getVentaHistory).toHaveBeenCalledTimes(1));
+    expect(api.getVentaHistory.mock.calls[0][0]).toMatchObject({ limite: 10, idEmpresaOrigen: 'tok' });
+  });
+
+  it('an older answer arriving last does not replace the newer list', async () => {
+    await renderPage([]);
+    let releaseOld: (v: unknown) => void = () => undefined;
+    api.getVentaHistory
+      .mockImplementationOnce(() => new Promise((resolve) => (releaseOld = resolve as never)) as never)
+      .mockResolvedValueOnce(answer([venta('2', 'Nueva')]));
+    await act(async () =>
+      socketBus.publish({ process: 'venta', action: 'listarVentas', data: { idEmpresa: 'e1' } }),
+    );
+    await act(async () =>
+      socketBus.publish({ process: 'venta', action: 'listarVentas', data: { idEmpresa: 'e1' } }),
+    );
+    await screen.findByText('Cliente: Nueva');
+    await act(async () => releaseOld(answer([venta('1', 'Vieja')])));
+    await settle();
+    expect(screen.queryByText('Cliente: Vieja')).toBeNull();
+    expect(screen.getByText('Cliente: Nueva')).toBeTruthy();
+  });
+
+  it('a sale without discount kind, currency, state or buyer still shows its card and details', async () => {
+    await renderPage([{ _id: '9', nombre: 'Sin datos', monto: 10, montoFinal: 11.8, detalle: [] }]);
+    await screen.findByText('Cliente: Sin datos');
+    expect(screen.getByText('Estado: S/N')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Ver detalle'));
+    await screen.findByText('DETALLES');
+    expect(screen.queryByLabelText('Contacto')).toBeNull();
+  });
+});
+
+describe('the detail dialog', () => {
+  it('starts every opening at "Nota de venta", so a kind chosen for one sale never finishes another', async () => {
+    await renderPage([venta('1', 'Empresa A'), venta('2', 'Persona B', { tipoCliente: 'PERSONA' })]);
+    await screen.findByText('Cliente: Empresa A');
+    fireEvent.press(screen.getAllByLabelText('Ver detalle')[0]);
+    fireEvent.press(await screen.findByText('Factura'));
+    fireEvent.press(screen.getByText('Cerrar'));
+    fireEvent.press(screen.getAllByLabelText('Ver detalle')[1]);
+    await screen.findByText('Boleta');
+    expect(screen.queryByText('Factura')).toBeNull();
+    fireEvent.press(screen.getByText('Terminar Venta'));
+    fireEvent.press((await screen.findAllByText('Si'))[0]);
+    await waitFor(() => expect(api.procesarVentaFinal).toHaveBeenCalled());
+    expect(api.procesarVentaFinal).toHaveBeenCalledWith('2', {
+      comprobanteNombre: 'Nota de venta',
+      idSedeOrigen: 's1',
+      idTipoEstado: 'id-Procesado',
+    });
+  });
+});
+
+describe('failures are never shown as success', () => {
+  const withMail = venta('1', 'Ana', { idUsuario: { _id: 'u1', correo: 'ana@correo.pe' } });
+
+  it.each([
+    ['a failed request', { message: 'Network Error' }, 'No se pudo enviar el correo'],
+    [
+      'a refusal with words',
+      { response: { status: 403, data: { message: 'Dirección no permitida' } } },
+      'Dirección no permitida',
+    ],
+  ])('%s of the mail shows an error box', async (_name, result, text) => {
+    api.enviarCorreoVenta.mockResolvedValue(result as never);
+    await renderPage([withMail]);
+    fireEvent.press(await screen.findByLabelText('Enviar correo al cliente'));
+    await screen.findByText(text);
+    expect(api.enviarCorreoVenta).toHaveBeenCalledWith('1', 'ana@correo.pe');
+    expect(screen.queryByText('Correo Enviado Correctamente..!')).toBeNull();
+  });
+
+  it('the archive message shows only when the opener opened the address', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No se pudo abrir'));
+    const sent = venta('1', 'Ana', {
+      idTipoEstado: estado('Procesado'),
+      idPuntoTipoComprobante: { _id: 'p', serie: 'B001', idTipoComprobante: estado('Boleta') },
+      detalleSunat: { feestado: '01' },
+    });
+    await renderPage([sent]);
+    fireEvent.press(await screen.findByLabelText('Descargar CDR'));
+    await waitFor(() => expect(opened).toHaveBeenCalledWith(expect.stringMatching(/\/Facturacion\/zip\/1$/)));
+    await settle();
+    expect(screen.queryByText('Archivos Descargados Correctamente')).toBeNull();
+    opened.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByLabelText('Descargar CDR'));
+    await screen.findByText('Archivos Descargados Correctamente');
+  });
+});
