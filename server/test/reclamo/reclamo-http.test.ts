@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AxiosError } from 'axios';
-import { listReclamosFiltrado, registerReclamoWithFiles } from '../../../services';
+import { listReclamosFiltrado, registerReclamoWithFiles, updateReclamoWithFiles } from '../../../services';
 import type { Reclamo } from '../../../services/types';
 import {
   FILTRO_INICIAL,
@@ -253,6 +253,18 @@ describe('evidence pictures', () => {
     );
     expect(status(err)).toEqual({ status: code, message });
     expect({ rows: rows(), stored: stored() }).toEqual(before);
+    expect(temporary()).toEqual([]);
+  });
+
+  it('keeps no picture of an edit that is refused', async () => {
+    const own = (await filing('empresa', empresaDevice(tok.A), 'De A')).data;
+    const before = { stored: stored(), record: h.app.reclamos.findById(own._id) };
+    await device(empresaDevice(tok.B));
+    const values = { ...reclamoBlank('empresa'), titulo: 'Cambiado', mensaje: 'Cambiado' };
+    const parts = reclamoParts(values, 'empresa', empresaDevice(tok.B), [picture(PNG, 'nueva.png')]);
+    const err = await updateReclamoWithFiles(own._id, toFormData(parts)).catch((e: unknown) => e);
+    expect(status(err)).toEqual({ status: 403, message: 'Solo quien registró el reclamo puede modificarlo' });
+    expect({ stored: stored(), record: h.app.reclamos.findById(own._id) }).toEqual(before);
     expect(temporary()).toEqual([]);
   });
 

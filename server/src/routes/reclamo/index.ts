@@ -203,19 +203,12 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
               : checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje'),
         };
         if (!app.reclamos.findById(request.params.id)) throw notFound('Reclamo no encontrado');
-        const nuevas = body.files.map((file) => app.files.commit(file, 'reclamo'));
-        let result: ReturnType<typeof app.reclamos.update>;
-        try {
-          result = app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
-        } catch (err) {
-          for (const img of nuevas) app.files.remove('reclamo', img.nombre);
-          throw err;
-        }
-        if (result !== 'ok') {
-          for (const img of nuevas) app.files.remove('reclamo', img.nombre);
+        // New pictures are moved into the folder only once the edit is stored.
+        app.files.storeUploads(body.files, 'reclamo', (nuevas: Imagen[]) => {
+          const result = app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
           if (result === 'not-found') throw notFound('Reclamo no encontrado');
-          throw forbidden('Solo quien registró el reclamo puede modificarlo');
-        }
+          if (result === 'forbidden') throw forbidden('Solo quien registró el reclamo puede modificarlo');
+        });
         return reply
           .code(200)
           .send(withUrls(request, app.reclamos.findById(request.params.id) as ReclamoRecord));
