@@ -220,11 +220,6 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
   );
 
   /**
-   * A company sees the complaints of its book (its own and its customers'), a customer only its
-   * own in its shop. The list is chosen by the session tokens of the body; without a usable one it
-   * is empty, never every complaint.
-   */
-  /**
    * Whose book a search reads. The customer page always sends `idUsuario` (null without a customer
    * session), so a body that names a customer is read as that customer's, whatever company token it
    * also carries; the company page sends `idEmpresa` alone. A side without a usable session token
@@ -243,6 +238,11 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
     };
   };
 
+  /**
+   * A company sees the complaints of its book (its own and its customers'), a customer only its
+   * own in its shop. The list is chosen by the session tokens of the body; without a usable one it
+   * is empty, never every complaint.
+   */
   app.post<{ Body: Filtro }>('/listFilter', { schema: { body: FiltroBody } }, async (request, reply) => {
     const body = request.body ?? {};
     const dueno = duenoDeLista(request, body);
