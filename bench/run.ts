@@ -7,10 +7,11 @@ import { main as checkout } from './checkout.bench';
 import { report, type BenchResult } from './lib';
 import { main as storefront } from './storefront.bench';
 import { main as tiendas } from './tiendas.bench';
+import { main as ventas } from './ventas.bench';
 
 async function run(): Promise<void> {
   const results: BenchResult[] = [];
-  for (const bench of [catalogo, tiendas, checkout]) results.push(...(await bench()));
+  for (const bench of [catalogo, tiendas, checkout, ventas]) results.push(...(await bench()));
   report(results);
   // The storefront in a browser prints its own table: page times and bytes, not requests per second.
   await storefront();

@@ -5,6 +5,7 @@ import { productosBusqueda } from './021-productos-busqueda';
 import { ventas } from './030-ventas';
 import { reclamos } from './040-reclamos';
 import { indices } from './050-indices';
+import { ventasEstado } from './060-ventas-estado';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -12,4 +13,12 @@ export type Migration = { id: string; up: (db: Database) => void };
  * Every schema change, in the order it was made. A migration never changes once it has shipped:
  * a later change is a new entry at the end.
  */
-export const migrations: Migration[] = [base, ventas, reclamos, productos, productosBusqueda, indices];
+export const migrations: Migration[] = [
+  base,
+  ventas,
+  reclamos,
+  productos,
+  productosBusqueda,
+  indices,
+  ventasEstado,
+];

@@ -28,7 +28,7 @@ const listar = (body: Record<string, unknown>, token = tienda.tokenEmpresa) =>
   });
 
 describe('finishing a sale with a receipt kind', () => {
-  it.each([
+  it.each<[boolean, 'DNI' | 'RUC', string, number]>([
     // company issues electronic receipts, buyer's document, kind chosen, answer
     [false, 'DNI', 'Boleta', 400],
     [false, 'RUC', 'Factura', 400],
@@ -36,7 +36,7 @@ describe('finishing a sale with a receipt kind', () => {
     [true, 'DNI', 'Boleta', 200],
     [true, 'RUC', 'Factura', 200],
     [false, 'DNI', 'Nota de venta', 200],
-  ] as const)('electronic %s, buyer %s, "%s" answers %i', async (facturacion, documento, kind, status) => {
+  ])('electronic %s, buyer %s, "%s" answers %i', async (facturacion, documento, kind, status) => {
     const t = crearTienda(app, { facturacion });
     const c = crearCliente(app, t.idSede, { tipoDocumento: documento });
     const { id } = await venta(app, t, c, { estado: 'Pagado', emision: true });
@@ -120,6 +120,37 @@ describe('date ranges of the list and the reports', () => {
     expect(new Set(again.map((v) => v._id))).toEqual(new Set(mismos));
     const all = (await listar({ limite: 50 }, t.tokenEmpresa)).json() as { createdAt: string }[];
     expect(all.map((v) => v.createdAt)).toEqual([...all.map((v) => v.createdAt)].sort().reverse());
+  });
+});
+
+describe('a listed sale read again', () => {
+  it('shows what changed since: its state, and its buyer’s contact data', async () => {
+    const t = crearTienda(app);
+    const c = crearCliente(app, t.idSede);
+    const { id } = await venta(app, t, c);
+    const leer = async () =>
+      ((await listar({ limite: 10 }, t.tokenEmpresa)).json() as Record<string, unknown>[]).find(
+        (v) => v._id === id,
+      );
+    expect(await leer()).toMatchObject({
+      idTipoEstado: { nombre: 'Pendiente' },
+      idUsuario: { correo: 'ana@example.pe' },
+    });
+    await app.inject({
+      method: 'PUT',
+      url: api(`/venta/${id}`),
+      headers: bearer(t.tokenEmpresa),
+      payload: { idTipoEstado: estado('Pagado') },
+    });
+    app.db
+      .prepare(
+        `UPDATE usuario SET doc = json_set(doc, '$.correo', 'ana.nueva@example.pe'), __v = __v + 1 WHERE _id = ?`,
+      )
+      .run(c.idUsuario);
+    expect(await leer()).toMatchObject({
+      idTipoEstado: { nombre: 'Pagado' },
+      idUsuario: { correo: 'ana.nueva@example.pe' },
+    });
   });
 });
 
@@ -298,14 +329,14 @@ describe('a sale whose references are gone', () => {
       .run(id);
   });
 
-  it.each([
+  it.each<[string, 'GET' | 'POST', string, number]>([
     ['the company list', 'POST', '/venta/listarVentaHistory2', 201],
     ['the sale', 'GET', '/venta/{id}', 200],
     ['the sale with its references', 'GET', '/venta/getJoins/{id}', 200],
     ['the sale PDF', 'GET', '/PDF/venta/{id}', 200],
     ['the summary report', 'GET', '/PDF/reporte/{token}/V/V', 200],
     ['the general report', 'GET', '/PDF/reporteGeneral/V/{token}/V/V', 200],
-  ] as const)('still reads in %s', async (_label, method, pattern, status) => {
+  ])('still reads in %s', async (_label, method, pattern, status) => {
     const res = await app.inject({
       method,
       url: api(pattern.replace('{id}', id).replace('{token}', tienda.tokenEmpresa)),

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, unauthorized } from '../../lib/errors';
 import type { Imagen, UploadedFile } from '../../plugins/app/files';
 import { actorOf, requireActor } from '../../plugins/app/ventas/actor';
@@ -70,6 +70,10 @@ const ProcesarSchema = {
 } as const;
 
 type IdRequest = { Params: { id: string } };
+
+/** A list the repository already serialized, answered as it is. */
+const sendJson = (reply: FastifyReply, json: string) =>
+  reply.code(201).type('application/json; charset=utf-8').send(json);
 
 const ventaRoutes: FastifyPluginAsync = async (app) => {
   // The stock give-back is a PUT without a body that the client still labels as JSON.
@@ -210,8 +214,9 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
         const idEmpresa = app.auth.empresaFromToken(request, body.idEmpresaOrigen);
-        return reply.code(201).send(
-          app.ventas.listar({
+        return sendJson(
+          reply,
+          app.ventas.listarJson({
             ...body,
             idUsuario: undefined,
             idSedeOrigen: undefined,
@@ -221,8 +226,9 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
       }
       if (typeof body.idUsuario === 'string' && body.idUsuario !== '') {
         const { idUsuario } = app.auth.usuarioFromToken(request, body.idUsuario);
-        return reply.code(201).send(
-          app.ventas.listar({
+        return sendJson(
+          reply,
+          app.ventas.listarJson({
             ...body,
             idEmpresaOrigen: undefined,
             idUsuario,
@@ -240,9 +246,10 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: HistorySchema } },
     async (request, reply) => {
       const { idUsuario } = app.auth.requireUsuario(request);
-      return reply
-        .code(201)
-        .send(app.ventas.listar({ ...request.body, idEmpresaOrigen: undefined, idUsuario }));
+      return sendJson(
+        reply,
+        app.ventas.listarJson({ ...request.body, idEmpresaOrigen: undefined, idUsuario }),
+      );
     },
   );
 

@@ -12,12 +12,21 @@ function pickSede(doc: string) {
   return out;
 }
 
+/**
+ * The buyer's account and person as a list query already read them beside the sale (`null` when
+ * the record is gone), so a page of sales takes one query instead of two lookups per sale.
+ */
+export type VentaRefs = {
+  usuario: { doc: string } | null;
+  persona: { documento: string | null; doc: string } | null;
+};
+
 /** A stored sale in the wire shape. */
 export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
   /** The contact data of the buyer's account, when the sale has one. */
-  function usuarioRef(row: VentaRow, d: VentaDoc) {
+  function usuarioRef(row: VentaRow, d: VentaDoc, refs?: VentaRefs) {
     if (!row.idUsuario) return undefined;
-    const u = q.usuario.get(row.idUsuario);
+    const u = refs ? refs.usuario : q.usuario.get(row.idUsuario);
     const udoc = u ? parseJson<Record<string, unknown>>(u.doc, {}) : {};
     const pick = (key: 'correo' | 'telefono' | 'direccion') =>
       typeof udoc[key] === 'string' && udoc[key] !== '' ? (udoc[key] as string) : (d[key] ?? '');
@@ -29,8 +38,8 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
     };
   }
 
-  function personaRef(row: VentaRow, d: VentaDoc) {
-    const p = row.idPersona ? q.persona.get(row.idPersona) : undefined;
+  function personaRef(row: VentaRow, d: VentaDoc, refs?: VentaRefs) {
+    const p = !row.idPersona ? undefined : refs ? (refs.persona ?? undefined) : q.persona.get(row.idPersona);
     const pdoc = p ? parseJson<Record<string, unknown>>(p.doc, {}) : (d.persona ?? {});
     const out: Record<string, unknown> = { ...pdoc, _id: row.idPersona ?? '' };
     out.documento = p?.documento ?? (pdoc.documento as string | undefined) ?? '';
@@ -42,7 +51,7 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
    * The wire record. `join` fills the branch, the company and the payment kind in as well, for the
    * buyer's sale detail; the plain form keeps `idSedeOrigen` and `estadoPago.idTipoPago` as ids.
    */
-  return function toRecord(row: VentaRow, join = false): Record<string, unknown> {
+  return function toRecord(row: VentaRow, join = false, refs?: VentaRefs): Record<string, unknown> {
     const d = readDoc(row);
     const { movimientos: _movimientos, persona: _persona, evidencias: _evidencias, ...visible } = d;
     const ptc = row.idPuntoTipoComprobante ? series.findById(row.idPuntoTipoComprobante) : undefined;
@@ -54,7 +63,7 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
       idTipoEstado: catalogos.fill(row.idTipoEstado),
       idTipoMoneda: catalogos.fill(d.idTipoMoneda),
       idTipoDescuento: catalogos.fill(d.idTipoDescuento),
-      idPersona: personaRef(row, d),
+      idPersona: personaRef(row, d, refs),
       idSedeOrigen: row.idSedeOrigen,
       idEmpresaOrigen: row.idEmpresaOrigen,
       idPuntoTipoComprobante: ptc
@@ -62,7 +71,7 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
         : null,
       idTipoComprobante: row.idTipoComprobante ? catalogos.fill(row.idTipoComprobante) : null,
     };
-    const usuario = usuarioRef(row, d);
+    const usuario = usuarioRef(row, d, refs);
     if (usuario) out.idUsuario = usuario;
     if (join) {
       const sede = q.sede.get(row.idSedeOrigen);
