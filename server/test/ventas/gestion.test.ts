@@ -6,7 +6,16 @@ import { buildApp } from '../../src/app';
 import { ArrayFilter } from '../../../utils/ArrayFilter';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import { bearer, fila, venta } from './fixture-gestion';
-import { crearCliente, crearTienda, stockDe, type Cliente, type Tienda } from './fixture-ventas';
+import { STOCK_ILIMITADO } from '../../src/lib/pricing';
+import {
+  crearCliente,
+  crearProducto,
+  crearTienda,
+  cuerpoCarrito,
+  stockDe,
+  type Cliente,
+  type Tienda,
+} from './fixture-ventas';
 
 let app: TestApp;
 let tienda: Tienda;
@@ -384,6 +393,46 @@ describe('cancelling a sale', () => {
       expect(stockDe(app, item, tienda.idSede)).toBe(20);
     },
   );
+
+  it('gives back only the units it took: an unlimited product is left as it was', async () => {
+    const contado = crearProducto(app, tienda, { precio: 10, stock: 20 });
+    const ilimitado = crearProducto(app, tienda, { precio: 10, stock: STOCK_ILIMITADO });
+    const compra = await app.inject({
+      method: 'POST',
+      url: api('/venta/registerWithFiles2'),
+      headers: bearer(cliente.token),
+      payload: cuerpoCarrito(
+        app,
+        tienda,
+        [
+          { item: contado, cantidad: 3 },
+          { item: ilimitado, cantidad: 2 },
+        ],
+        { monto: '50.00', montoFinal: '59.00' },
+      ),
+    });
+    const id = compra.json()._id as string;
+    expect([stockDe(app, contado, tienda.idSede), stockDe(app, ilimitado, tienda.idSede)]).toEqual([
+      17,
+      STOCK_ILIMITADO,
+    ]);
+    await app.inject({
+      method: 'PUT',
+      url: api(`/venta/${id}`),
+      headers: bearer(tienda.tokenEmpresa),
+      payload: { idTipoEstado: estado('Cancelado') },
+    });
+    const restore = await app.inject({
+      method: 'PUT',
+      url: api(`/venta/updateProductoDetalleStock/${id}`),
+      headers: bearer(tienda.tokenEmpresa),
+    });
+    expect(restore.json().detalle).toEqual([{ item: contado, cantidad: 3 }]);
+    expect([stockDe(app, contado, tienda.idSede), stockDe(app, ilimitado, tienda.idSede)]).toEqual([
+      20,
+      STOCK_ILIMITADO,
+    ]);
+  });
 
   it.each([
     ['another customer', () => crearCliente(app, tienda.idSede).token, 404],
