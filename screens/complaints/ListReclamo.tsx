@@ -46,7 +46,7 @@ function ReclamoItem({ reclamo }: { reclamo: Reclamo }) {
       testID="reclamo-item"
       className="mb-3 flex-col rounded-md border border-line bg-white p-2 dark:border-line-dark dark:bg-surface-dark sm:flex-row"
     >
-      <View className="w-full sm:w-1/3" style={{ minHeight: 160 }}>
+      <View className="w-full sm:w-1/3">
         {reclamo.evidencias.length > 0 ? (
           <Carousel
             testID="reclamo-evidencias"
@@ -57,7 +57,7 @@ function ReclamoItem({ reclamo }: { reclamo: Reclamo }) {
             style={{ height: 160 }}
           />
         ) : (
-          <View className="flex-1 items-center justify-center">
+          <View className="items-center justify-center py-4 sm:flex-1">
             <Text className="text-muted dark:text-ink-inverse">Sin evidencias</Text>
           </View>
         )}
