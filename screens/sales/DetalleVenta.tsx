@@ -1,6 +1,7 @@
-import { Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { RadioButton } from 'react-native-paper';
 import { ActionButton, ModalCustom, Table, TextField, TitleBar } from '../../components';
+import { useBodyMaxHeight } from '../../components/ModalCustom';
 import { TABLE_WIDE_FROM } from '../../components/Table';
 import type { ComprobanteNombre } from '../../services/types';
 import { redondear } from '../../utils/pricing';
@@ -71,6 +72,7 @@ const idDe = (ref: unknown) =>
 /** The "DETALLES" dialog: the sale's data, contact links, lines and totals, edit and finish. */
 export function DetalleVenta(props: DetalleVentaProps) {
   const { width } = useWindowDimensions();
+  const maxHeight = useBodyMaxHeight();
   const { venta, campos, modoEdicion } = props;
   const estado = estadoDe(venta);
   const simbolo = (venta.idTipoMoneda as { simbolo?: string } | undefined)?.simbolo ?? '';
@@ -89,7 +91,7 @@ export function DetalleVenta(props: DetalleVentaProps) {
 
   return (
     <ModalCustom visible={props.visible} isStatic centered="center" onClose={props.onCerrar}>
-      <View testID="venta-detalle" className="p-3">
+      <ScrollView testID="venta-detalle" style={{ maxHeight }} contentContainerStyle={{ padding: 12 }}>
         <TitleBar text="DETALLES" />
         <Campo label="Cliente:" view={campos.nombre} edit={editable('nombre', 'detalle-nombre')} />
         <Campo
@@ -209,7 +211,7 @@ export function DetalleVenta(props: DetalleVentaProps) {
           }
         >
           {isPagado ? (
-            <View className="flex-row flex-wrap items-center gap-2">
+            <View className="w-full flex-row flex-wrap items-center justify-between gap-2">
               <RadioButton.Group
                 value={props.comprobante}
                 onValueChange={(v) => props.onComprobante(v as ComprobanteNombre)}
@@ -235,7 +237,7 @@ export function DetalleVenta(props: DetalleVentaProps) {
           ) : null}
           <ActionButton label="Cerrar" tone="muted" onPress={props.onCerrar} />
         </View>
-      </View>
+      </ScrollView>
     </ModalCustom>
   );
 }

@@ -1,5 +1,6 @@
-import { Image, Linking, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Linking, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { ActionButton, ModalCustom, PickerField, TextField, TitleBar } from '../../components';
+import { useBodyMaxHeight } from '../../components/ModalCustom';
 import type { MetodoPago } from '../../services/types';
 import { fecha } from './CardVenta';
 import { estadoDe, type VentaLeida } from './ventaRules';
@@ -38,12 +39,13 @@ function Linea({ label, value }: { label: string; value: string }) {
 /** "Subir evidencia": the stored proof pictures, new ones picked one by one, the comment and the method. */
 export function EvidenciaDialog(props: EvidenciaDialogProps) {
   const { width } = useWindowDimensions();
+  const maxHeight = useBodyMaxHeight();
   const { venta, imagenes, indice } = props;
   const shown = indice === '' ? undefined : imagenes[indice];
   const isNew = indice !== '' && indice >= props.guardadas;
   return (
     <ModalCustom visible={props.visible} centered="center" size="xl" onClose={props.onCerrar}>
-      <View testID="venta-evidencia" className="p-3">
+      <ScrollView testID="venta-evidencia" style={{ maxHeight }} contentContainerStyle={{ padding: 12 }}>
         <TitleBar text="Subir evidencia" />
         <View className={width >= 640 ? 'flex-row gap-3' : 'flex-col gap-3'}>
           <View style={{ flex: width >= 640 ? 1 : undefined }}>
@@ -133,7 +135,7 @@ export function EvidenciaDialog(props: EvidenciaDialogProps) {
           <ActionButton label="Guardar" icon="save" tone="success" onPress={props.onGuardar} />
           <ActionButton label="Cerrar" tone="muted" onPress={props.onCerrar} />
         </View>
-      </View>
+      </ScrollView>
     </ModalCustom>
   );
 }

@@ -1,5 +1,6 @@
-import { Image, Text, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { ActionButton, Carousel, ModalCustom, TitleBar } from '../../components';
+import { useBodyMaxHeight } from '../../components/ModalCustom';
 import type { MetodoPago } from '../../services/types';
 import { fecha } from './CardVenta';
 import { estadoDe, lineaMetodoPago, refNombre, type VentaLeida } from './ventaRules';
@@ -35,11 +36,12 @@ export function PagoDialog({
   onConfirmar,
 }: PagoDialogProps) {
   const { width } = useWindowDimensions();
+  const maxHeight = useBodyMaxHeight();
   const persona = venta.idPersona;
   const tipoDocumento = refNombre(persona?.idTipoDocumento) ?? 'S/N';
   return (
     <ModalCustom visible={visible} isStatic centered="center" size="lg" onClose={onCerrar}>
-      <View testID="venta-pagos" className="p-3">
+      <ScrollView testID="venta-pagos" style={{ maxHeight }} contentContainerStyle={{ padding: 12 }}>
         <TitleBar text="CONFIRMACIÓN DE PAGOS" />
         <View className={width >= 640 ? 'flex-row gap-3' : 'flex-col gap-3'}>
           <View style={{ height: 320, flex: width >= 640 ? 1 : undefined }} className="justify-center">
@@ -78,7 +80,7 @@ export function PagoDialog({
             />
           ) : null}
         </View>
-      </View>
+      </ScrollView>
     </ModalCustom>
   );
 }
