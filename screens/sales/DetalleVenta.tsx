@@ -21,6 +21,8 @@ import {
 export type CamposVenta = { nombre: string; descripcion: string; comentario: string; direccion: string };
 
 export type DetalleVentaProps = {
+  /** A change is running: the buttons that send ignore presses. */
+  busy?: boolean;
   visible: boolean;
   venta: VentaLeida;
   campos: CamposVenta;
@@ -120,6 +122,7 @@ export function DetalleVenta(props: DetalleVentaProps) {
           <View className="my-1 flex-row flex-wrap justify-end gap-2">
             <ActionButton
               label="Actualizar"
+              busy={props.busy}
               icon="check-circle"
               tone="success"
               onPress={() => props.onActualizar(venta._id)}
@@ -203,13 +206,7 @@ export function DetalleVenta(props: DetalleVentaProps) {
           ))}
         </Table>
 
-        <View
-          className={
-            isPagado
-              ? 'mt-2 flex-row flex-wrap items-center justify-between gap-2'
-              : 'mt-2 flex-row flex-wrap items-center justify-end gap-2'
-          }
-        >
+        <View className="mt-2 flex-row flex-wrap items-center justify-end gap-2">
           {isPagado ? (
             <View className="w-full flex-row flex-wrap items-center justify-between gap-2">
               <RadioButton.Group
@@ -229,6 +226,7 @@ export function DetalleVenta(props: DetalleVentaProps) {
               </RadioButton.Group>
               <ActionButton
                 label="Terminar Venta"
+                busy={props.busy}
                 icon="check"
                 tone="success"
                 onPress={() => props.onTerminar(venta._id, idDe(venta.idSedeOrigen))}

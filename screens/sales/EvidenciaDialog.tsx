@@ -6,6 +6,8 @@ import { fecha } from './CardVenta';
 import { estadoDe, type VentaLeida } from './ventaRules';
 
 export type EvidenciaDialogProps = {
+  /** A change is running: the buttons that send ignore presses. */
+  busy?: boolean;
   visible: boolean;
   venta: VentaLeida;
   nombre: string;
@@ -132,7 +134,13 @@ export function EvidenciaDialog(props: EvidenciaDialogProps) {
           </View>
         </View>
         <View className="mt-3 flex-row justify-end gap-2">
-          <ActionButton label="Guardar" icon="save" tone="success" onPress={props.onGuardar} />
+          <ActionButton
+            label="Guardar"
+            busy={props.busy}
+            icon="save"
+            tone="success"
+            onPress={props.onGuardar}
+          />
           <ActionButton label="Cerrar" tone="muted" onPress={props.onCerrar} />
         </View>
       </ScrollView>

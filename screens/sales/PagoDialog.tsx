@@ -14,6 +14,8 @@ export type PagoDialogProps = {
   medios: { nombreTipoPago?: string }[];
   onCerrar: () => void;
   onConfirmar: (id: string) => void;
+  /** A change is running: the confirm button ignores presses. */
+  busy?: boolean;
 };
 
 function Linea({ label, value }: { label: string; value: string }) {
@@ -27,6 +29,7 @@ function Linea({ label, value }: { label: string; value: string }) {
 
 /** "CONFIRMACIÓN DE PAGOS": the proof pictures a buyer sent and, while pending, the confirmation. */
 export function PagoDialog({
+  busy,
   visible,
   venta,
   imagenes,
@@ -74,6 +77,7 @@ export function PagoDialog({
           {estadoDe(venta) === 'Pendiente' ? (
             <ActionButton
               label="Confirmar Pago"
+              busy={busy}
               icon="check"
               tone="success"
               onPress={() => onConfirmar(venta._id)}

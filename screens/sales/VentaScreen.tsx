@@ -196,6 +196,17 @@ export default function VentaScreen() {
     }
   });
 
+  // While a change runs the loader covers the page and the dialog's own button shows it is busy.
+  const [isBusy, setIsBusy] = useState(false);
+  const begin = () => {
+    setIsBusy(true);
+    showLoader();
+  };
+  const end = () => {
+    setIsBusy(false);
+    hideLoader();
+  };
+
   const showAlertB = (fields: Partial<AlertProps>) =>
     setAlertaLocal({ ...ALERT_DEFAULTS, ...fields, visible: true });
   const fail = (error: unknown) =>
@@ -275,16 +286,16 @@ export default function VentaScreen() {
       return;
     }
     if (!correo) return;
-    showLoader();
+    begin();
     const answer = await enviarCorreoVenta(id, correo);
-    hideLoader();
+    end();
     const result = resultadoCorreo(answer);
     if (result.isSent) showAlert({ title: 'PELKO', message: result.message, time: 1000 });
     else showAlert({ title: 'PELKO', message: result.message, type: 'error' });
   };
 
   const envioSunat = async (id: string) => {
-    showLoader();
+    begin();
     try {
       const answer = await enviarSunat(id);
       const { message, type } = mensajeSunat(answer.data);
@@ -294,7 +305,7 @@ export default function VentaScreen() {
     } catch (error) {
       showAlert({ title: 'SUNAT', message: mensajeSunatFallido(error), type: 'error', time: 10000 });
     } finally {
-      hideLoader();
+      end();
     }
   };
 
@@ -364,7 +375,7 @@ export default function VentaScreen() {
 
   // ── State changes ──
   const confirmarPagoVenta = async (id: string) => {
-    showLoader();
+    begin();
     try {
       const idTipoEstado = await idEstado('Pagado');
       if (!idTipoEstado) return;
@@ -377,12 +388,12 @@ export default function VentaScreen() {
     } catch (error) {
       fail(error);
     } finally {
-      hideLoader();
+      end();
     }
   };
 
   const cancelarVenta = async (id: string) => {
-    showLoader();
+    begin();
     try {
       const idTipoEstado = await idEstado('Cancelado');
       if (!idTipoEstado) return;
@@ -408,7 +419,7 @@ export default function VentaScreen() {
     } catch (error) {
       fail(error);
     } finally {
-      hideLoader();
+      end();
     }
   };
 
@@ -419,7 +430,7 @@ export default function VentaScreen() {
   };
 
   const actualizarCampoVenta = async (id: string) => {
-    showLoader();
+    begin();
     try {
       await actualizarVenta(id, { ...campos, comprobante: comprobanteElegido });
       setModoEdicion(false);
@@ -434,7 +445,7 @@ export default function VentaScreen() {
     } catch (error) {
       fail(error);
     } finally {
-      hideLoader();
+      end();
     }
   };
 
@@ -447,7 +458,7 @@ export default function VentaScreen() {
       confirmText: 'Si',
     });
     if (!isSure) return;
-    showLoader();
+    begin();
     try {
       const idTipoEstado = await idEstado('Procesado');
       if (!idTipoEstado) return;
@@ -456,7 +467,7 @@ export default function VentaScreen() {
         idSedeOrigen,
         idTipoEstado,
       });
-      hideLoader();
+      end();
       handleModal();
       recargar();
       if (answer.status === 200 && answer.data && Object.keys(answer.data).length > 0) {
@@ -467,7 +478,7 @@ export default function VentaScreen() {
     } catch (error) {
       fail(error);
     } finally {
-      hideLoader();
+      end();
     }
   };
 
@@ -534,7 +545,7 @@ export default function VentaScreen() {
     for (const picked of archivosNuevos) {
       if (picked.file) form.append('imagesPago', picked.file as Blob, picked.name);
     }
-    showLoader();
+    begin();
     try {
       const answer = await addEvidencia(idVentaEvidencia, form);
       if (answer.status !== 201) return;
@@ -546,7 +557,7 @@ export default function VentaScreen() {
     } catch {
       // the comment, the method and the new pictures stay, so the company can send again
     } finally {
-      hideLoader();
+      end();
     }
   };
 
@@ -605,6 +616,7 @@ export default function VentaScreen() {
       </ScrollView>
 
       <DetalleVenta
+        busy={isBusy}
         visible={visibleDetalle}
         venta={ventaSeleccionada}
         campos={campos}
@@ -632,6 +644,7 @@ export default function VentaScreen() {
         }}
       />
       <PagoDialog
+        busy={isBusy}
         visible={visiblePagos}
         venta={ventaSeleccionada}
         imagenes={imagenesPago}
@@ -649,6 +662,7 @@ export default function VentaScreen() {
         }}
       />
       <EvidenciaDialog
+        busy={isBusy}
         visible={visibleEvidencia}
         venta={ventaSeleccionada}
         nombre={campos.nombre}
