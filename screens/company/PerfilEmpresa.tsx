@@ -1,16 +1,13 @@
 import { useFormik } from 'formik';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { ActionButton, Alert, Carousel, LoadingIndicator } from '../../components';
 import type { AlertProps } from '../../components/Alert';
 import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
 import defaultUser from '../../img/defaultUser.png';
 import {
-  getDepartamentoFilter,
-  getDistritoFilter,
   getEmpresaToken,
   getPais,
-  getProvinciaFilter,
   getTipoDocumento,
   getTipoEstado,
   updateEmpresa,
@@ -38,13 +35,14 @@ import {
   validateEmpresa,
   type EmpresaCargada,
   type EmpresaForm,
-  type Entrada,
   type ModoFotos,
   type Nivel,
   type Option,
   type PerfilCopia,
 } from './perfilEmpresa';
 import ViewProductos from './ViewProductos';
+import { leerLista, usePlaceCascade } from '../shared/placeCascade';
+import { ProfileTabBar } from '../shared/ProfileTabBar';
 
 export const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
 
@@ -62,44 +60,6 @@ function coverHeight(width: number): number {
   if (width >= 640) return 250;
   return 180;
 }
-
-type ListAnswer = { data: unknown };
-const entries = (answer: ListAnswer): Entrada[] => (Array.isArray(answer.data) ? answer.data : []);
-
-/** A list's entries; a read that fails in any way, even before it sends, rejects. */
-async function leerLista(read: () => Promise<ListAnswer>): Promise<Entrada[]> {
-  return entries(await read());
-}
-
-/**
- * One place level's list, read for the `_id` of the level above. Only the answer to the latest
- * request counts, so a quick change of the level above never leaves an older level's entries.
- */
-function usePlaceList(read: (id: string) => Promise<ListAnswer>) {
-  const [list, setList] = useState<Entrada[]>([]);
-  const requested = useRef(0);
-  const load = useCallback(
-    (id: string) => {
-      const request = ++requested.current;
-      if (!id) {
-        setList([]);
-        return;
-      }
-      leerLista(() => read(id))
-        .then((found) => {
-          if (request !== requested.current) return;
-          setList(found.length > 0 ? conSeleccione(found) : []);
-        })
-        .catch(() => undefined);
-    },
-    [read],
-  );
-  return [list, load] as const;
-}
-
-const readDepartamentos = (idPais: string) => getDepartamentoFilter({ idPais });
-const readProvincias = (idDepartamento: string) => getProvinciaFilter({ idDepartamento });
-const readDistritos = (idProvincia: string) => getDistritoFilter({ idProvincia });
 
 /** The signed-in company's record as the profile keeps it; nothing without a token or a 201. */
 async function leerEmpresa(): Promise<EmpresaCargada | undefined> {
@@ -128,9 +88,8 @@ export default function PerfilEmpresa() {
   const [paises, setPaises] = useState<Option[]>([]);
   const [tiposDocumento, setTiposDocumento] = useState<Option[]>([]);
   const [estados, setEstados] = useState<Option[]>([]);
-  const [departamentos, listDepartamentoFilter] = usePlaceList(readDepartamentos);
-  const [provincias, listProvinciaFilter] = usePlaceList(readProvincias);
-  const [distritos, listDistritoFilter] = usePlaceList(readDistritos);
+  const cascade = usePlaceCascade();
+  const { departamentos, provincias, distritos } = cascade;
   const [isEditOpen, setIsEditOpen] = useState(false);
   const [editTitle, setEditTitle] = useState('');
 
@@ -222,29 +181,23 @@ export default function PerfilEmpresa() {
   });
 
   const editEmpresa = () => {
-    listDepartamentoFilter(refId(copia.idPais || null));
-    setTimeout(() => {
-      listProvinciaFilter(refId(copia.idDepartamento || null));
-      setTimeout(() => {
-        listDistritoFilter(refId(copia.idProvincia || null));
+    cascade.open(
+      {
+        idPais: refId(copia.idPais || null),
+        idDepartamento: refId(copia.idDepartamento || null),
+        idProvincia: refId(copia.idProvincia || null),
+      },
+      () => {
         formik.resetForm({ values: formDeCopia(copia, formik.initialValues) });
         setEditTitle('Editar datos');
         setIsEditOpen(true);
-      }, 0);
-    }, 0);
+      },
+    );
   };
 
   const elegir = (nivel: Nivel, valor: string) => {
     formik.setValues(elegirLugar(formik.values, nivel, valor, distritos), true).catch(() => undefined);
-    // The lists below the one that follows belonged to the previous choice.
-    if (nivel === 'idPais') {
-      listDepartamentoFilter(valor);
-      listProvinciaFilter('');
-      listDistritoFilter('');
-    } else if (nivel === 'idDepartamento') {
-      listProvinciaFilter(valor);
-      listDistritoFilter('');
-    } else if (nivel === 'idProvincia') listDistritoFilter(valor);
+    cascade.elegir(nivel, valor);
   };
 
   const confirmSaveDataUser = () => {
@@ -449,25 +402,7 @@ export default function PerfilEmpresa() {
             <ActionButton label="Editar" icon="edit" onPress={editEmpresa} />
           </View>
         </View>
-        <View className="mt-3 w-full flex-row border-b border-line md:max-w-[900px] md:self-center dark:border-line-dark">
-          {TABS.map((entry, index) => (
-            <Pressable
-              key={entry.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: tab === index }}
-              onPress={() => setTab(index)}
-              className={
-                tab === index
-                  ? 'border-b-2 border-brand px-4 py-2'
-                  : 'border-b-2 border-transparent px-4 py-2'
-              }
-            >
-              <Text className={tab === index ? 'font-bold text-brand' : 'text-ink dark:text-ink-inverse'}>
-                {entry.title}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+        <ProfileTabBar tabs={TABS} index={tab} onChange={setTab} />
         {/* All three are built with the screen; only the chosen one is shown. */}
         <View style={tab === 0 ? undefined : { display: 'none' }}>
           <Informacion codeRandom={codeRandom} />

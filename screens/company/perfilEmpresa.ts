@@ -8,10 +8,16 @@ import { refId, type Empresa, type Imagen, type Ref } from '../../services/types
 import type { PickedFile } from '../../utils/FileUtil';
 import { appendFile, EMAIL } from './registroEmpresa';
 
-export type Option = { _id: string; nombre: string };
-
-/** A place or catalogue entry as the pickers list it; districts also carry `inei`. */
-export type Entrada = Option & { inei?: string };
+// The place cascade and the pickers' entries are shared with the customer profile.
+import type { Option } from '../shared/placeCascade';
+export {
+  conSeleccione,
+  elegirLugar,
+  NIVELES,
+  type Entrada,
+  type Nivel,
+  type Option,
+} from '../shared/placeCascade';
 
 const BLANK_PICTURE: Imagen & { url: string } = { nombre: '', type: '', url: '' };
 
@@ -164,32 +170,6 @@ export function cuerpoEmpresa(values: EmpresaForm, facturacion: boolean): Record
     ...body
   } = values;
   return { ...body, facturacionElectronica: { Estado: facturacion } };
-}
-
-/** A catalogue answer as a form picker lists it: "Seleccione" first. */
-export function conSeleccione<T extends { _id: string; nombre: string }>(entries: readonly T[]): T[] {
-  return [{ _id: '', nombre: 'Seleccione' } as T, ...entries];
-}
-
-/** The place levels, top down, each with the field it fills. */
-export const NIVELES = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as const;
-export type Nivel = (typeof NIVELES)[number];
-
-/**
- * The form after a pick of one place level: that level takes the value and the levels below it
- * are cleared, since they belonged to the previous choice; a district also gives its `inei`.
- */
-export function elegirLugar(
-  values: EmpresaForm,
-  nivel: Nivel,
-  valor: string,
-  distritos: readonly Entrada[] = [],
-): EmpresaForm {
-  const next = { ...values, [nivel]: valor };
-  for (const below of NIVELES.slice(NIVELES.indexOf(nivel) + 1)) next[below] = '';
-  // The district's own code, or none while no district is chosen.
-  next.inei = nivel === 'idDistrito' ? (distritos.find((d) => d._id === valor)?.inei ?? '') : '';
-  return next;
 }
 
 export type ModoFotos = 'logo' | 'portada';

@@ -22,6 +22,7 @@ export const EVIDENCE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
 export type EvidenciaDialogProps = {
   /** The listed purchase the dialog is open for; the host mounts the dialog anew at each opening. */
   venta: Venta;
+  visible: boolean;
   onClose: () => void;
   /** Asks through the screen's message box; `onYes` runs when it is answered "Si". */
   ask: (options: Partial<AlertProps>, onYes: () => void) => void;
@@ -62,7 +63,7 @@ function Labelled({ label, value }: { label: string; value: string }) {
 }
 
 /** "Enviar evidencia pago": new proof pictures, a comment and the method used, for a pending purchase. */
-export default function EvidenciaDialog({ venta, onClose, ask, showAlertB }: EvidenciaDialogProps) {
+export default function EvidenciaDialog({ venta, visible, onClose, ask, showAlertB }: EvidenciaDialogProps) {
   const colors = useThemeColors();
   const isWide = useWindowDimensions().width >= 640;
   const { showLoader, hideLoader } = useComponent();
@@ -133,7 +134,7 @@ export default function EvidenciaDialog({ venta, onClose, ask, showAlertB }: Evi
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one load per opening: the host remounts the dialog for each
   }, [idVenta]);
 
-  // Closing unmounts the dialog, so nothing of this opening is left for the next.
+  // The next opening mounts a new dialog, so nothing of this one is left for it.
   const reset = () => {
     loads.current += 1;
     onClose();
@@ -220,7 +221,13 @@ export default function EvidenciaDialog({ venta, onClose, ask, showAlertB }: Evi
   const detalle = Array.isArray(metodo.detalle) ? (metodo.detalle as Record<string, unknown>[]) : [];
 
   return (
-    <ModalCustomDialog visible title="Enviar evidencia pago" size="xl" showConfirm={false} onRequest={reset}>
+    <ModalCustomDialog
+      visible={visible}
+      title="Enviar evidencia pago"
+      size="xl"
+      showConfirm={false}
+      onRequest={reset}
+    >
       <View testID="evidencia-venta">
         <View className={isWide ? 'flex-row gap-3' : 'gap-3'}>
           <View className={isWide ? 'w-1/2' : 'w-full'}>

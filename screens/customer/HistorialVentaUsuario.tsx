@@ -67,6 +67,7 @@ export default function HistorialVentaUsuario() {
   const [detalle, setDetalle] = useState<Venta | null>(null);
   const [isDetalleOpen, setIsDetalleOpen] = useState(false);
   const [evidencia, setEvidencia] = useState<Venta | null>(null);
+  const [isEvidenciaOpen, setIsEvidenciaOpen] = useState(false);
   const [aperturas, setAperturas] = useState(0);
   const onYes = useRef<(() => void) | null>(null);
   const isMounted = useRef(true);
@@ -180,6 +181,7 @@ export default function HistorialVentaUsuario() {
     } else if (accion === 'Evidencias') {
       setDetalle(venta);
       setEvidencia(venta);
+      setIsEvidenciaOpen(true);
       setAperturas((n) => n + 1);
     } else confirmAnularVenta(venta._id);
   };
@@ -276,16 +278,20 @@ export default function HistorialVentaUsuario() {
         </View>
       </ScrollView>
       <DetalleVentaDialog venta={detalle} visible={isDetalleOpen} onClose={() => setIsDetalleOpen(false)} />
+      {/* A new dialog for each opening, so nothing of the last one is left in it. */}
       {evidencia ? (
         <EvidenciaDialog
           key={aperturas}
           venta={evidencia}
-          onClose={() => setEvidencia(null)}
+          visible={isEvidenciaOpen}
+          onClose={() => setIsEvidenciaOpen(false)}
           ask={ask}
           showAlertB={showAlertB}
         />
       ) : null}
-      <Alert {...alert} onRequest={handleAlert} />
+      {/* Windows stack in the order they were mounted: the box mounts again with each evidence
+          dialog, so its questions lie above that dialog. */}
+      <Alert key={aperturas} {...alert} onRequest={handleAlert} />
       <LoadingIndicator {...dataLoading} />
     </View>
   );

@@ -99,6 +99,9 @@ export default function PerfilUsuario() {
   const [nuevasPortadas, setNuevasPortadas] = useState<PickedFile[]>([]);
   const [isFotosOpen, setIsFotosOpen] = useState(false);
   const [fotosTitle, setFotosTitle] = useState('Modal');
+  // The kept lists as the dialog found them, put back when it closes without a save: a removal
+  // left unsaved must not travel with a later save of the other mode and delete the photo.
+  const keptAtOpen = useRef<{ perfiles: Foto[]; portadas: Foto[] }>({ perfiles: [], portadas: [] });
 
   const isMounted = useRef(true); // answers that arrive after the page closed change nothing
   useEffect(() => {
@@ -229,9 +232,16 @@ export default function PerfilUsuario() {
   // The photos.
 
   const abrirFotos = (mode: ModoFotos) => {
+    keptAtOpen.current = { perfiles, portadas };
     setFotosTitle(mode === 'portada' ? 'Fotos de portada' : 'Foto del perfil');
     setModo(mode);
     setIsFotosOpen(true);
+  };
+
+  const cerrarFotos = () => {
+    setPerfiles(keptAtOpen.current.perfiles);
+    setPortadas(keptAtOpen.current.portadas);
+    setIsFotosOpen(false);
   };
 
   const changeUploadFile = async () => {
@@ -442,7 +452,7 @@ export default function PerfilUsuario() {
         onPick={() => changeUploadFile().catch(() => undefined)}
         onRemoveKept={deleteFilePrevIndex}
         onRemoveNew={deleteFileIndex}
-        onCancel={() => setIsFotosOpen(false)}
+        onCancel={cerrarFotos}
         onSave={confirmSaveFile}
       />
       <Alert {...alert} onRequest={onAlertRequest} />

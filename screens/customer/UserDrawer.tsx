@@ -18,6 +18,8 @@ const tab = (name: keyof UserDrawerParamList, component: ComponentType, title: s
   component,
   options: {
     title,
+    // Narrow windows show the icons alone: the title stays their accessible name.
+    tabBarAccessibilityLabel: title,
     tabBarIcon: ({ focused }: { focused: boolean }) => (
       <FontAwesome5 name={icon} size={20} color={focused ? colors.contrast.DEFAULT : colors.ink.inverse} />
     ),
