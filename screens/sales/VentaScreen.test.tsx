@@ -1,9 +1,22 @@
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { useChangeProcess, useComponent } from '../../context/ComponentContext';
 import { socketBus } from '../../context/realtime';
+import type { ChangeProcessEvent } from '../../context/types';
 import * as services from '../../services';
 import { renderWithProviders, settle } from '../../test/render';
 import VentaScreen from './VentaScreen';
+
+// Notices in the order they leave: on the in-app bus (a probe below) and on the realtime channel.
+const mockSent: string[] = [];
+jest.mock('socket.io-client', () => ({
+  io: () => ({
+    on: () => undefined,
+    emit: (_event: string, notice: { data?: { idProducto?: string; idSede?: string } }) =>
+      mockSent.push(`realtime ${notice.data?.idProducto}@${notice.data?.idSede}`),
+  }),
+}));
 
 jest.mock('../../services', () => ({
   getVerifyTokenEmpresa: jest.fn(async () => ({
@@ -31,6 +44,20 @@ jest.mock('../../services', () => ({
 
 const api = services as jest.Mocked<typeof services>;
 
+/** Records the in-app stock notices, and publishes `publish` on the in-app bus once mounted. */
+function Probe({ publish }: { publish?: ChangeProcessEvent }) {
+  const { setEmitChangeProcess } = useComponent();
+  useChangeProcess((notice) => {
+    const data = notice.data as { idProducto?: string; idSede?: string } | undefined;
+    if (notice.action === 'actualizarStockIncrement')
+      mockSent.push(`in-app ${data?.idProducto}@${data?.idSede}`);
+  });
+  useEffect(() => {
+    if (publish) setEmitChangeProcess(publish);
+  }, [publish, setEmitChangeProcess]);
+  return null;
+}
+
 const SOLES = { _id: 'pen', nombre: 'Soles', simbolo: 'S/' };
 const estado = (nombre: string) => ({ _id: nombre, nombre });
 
@@ -55,13 +82,22 @@ function venta(id: string, nombre: string, extra: Record<string, unknown> = {}) 
 
 const answer = (data: unknown[], status = 201) => ({ status, data }) as never;
 
-async function renderPage(ventas: unknown[]) {
+async function renderPage(ventas: unknown[], publish?: ChangeProcessEvent) {
   api.getVentaHistory.mockResolvedValue(answer(ventas));
-  await renderWithProviders(<VentaScreen />, { keys: { token: 'tok' } });
+  await renderWithProviders(
+    <>
+      <VentaScreen />
+      <Probe publish={publish} />
+    </>,
+    { keys: { token: 'tok' } },
+  );
   await settle();
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSent.length = 0;
+});
 
 describe('the list', () => {
   it('follows the realtime notice of its own company only, and asks for the first ten', async () => {
@@ -78,6 +114,17 @@ describe('the list', () => {
     );
     await waitFor(() => expect(api.getVentaHistory).toHaveBeenCalledTimes(1));
     expect(api.getVentaHistory.mock.calls[0][0]).toMatchObject({ limite: 10, idEmpresaOrigen: 'tok' });
+  });
+
+  it('the same notice on the in-app bus alone does not reload', async () => {
+    await renderPage([venta('1', 'Ana')], {
+      process: 'venta',
+      action: 'listarVentas',
+      data: { idEmpresa: 'e1' },
+    });
+    await screen.findByText('Cliente: Ana');
+    await settle(50);
+    expect(api.getVentaHistory).toHaveBeenCalledTimes(1);
   });
 
   it('an older answer arriving last does not replace the newer list', async () => {
@@ -127,6 +174,52 @@ describe('the detail dialog', () => {
       idSedeOrigen: 's1',
       idTipoEstado: 'id-Procesado',
     });
+  });
+});
+
+describe('cancelling', () => {
+  const pendiente = venta('1', 'Ana', { idTipoEstado: estado('Pendiente') });
+  const yes = async () => fireEvent.press((await screen.findAllByText('Si'))[0]);
+
+  it('gives each line back with one in-app and one realtime notice, in line order, then reloads', async () => {
+    api.actualizarEstadoVenta.mockResolvedValue({ status: 200, data: { _id: '1' } } as never);
+    api.actualizarStockDetalleIncrement.mockResolvedValue({
+      status: 200,
+      data: {
+        _id: '1',
+        idSedeOrigen: 's1',
+        detalle: [
+          { item: 'a', cantidad: 2 },
+          { item: 'b', cantidad: 1 },
+        ],
+      },
+    } as never);
+    await renderPage([pendiente]);
+    fireEvent.press(await screen.findByLabelText('Anular venta'));
+    await yes();
+    await screen.findByText('Venta Cancelada Correctamente..!');
+    expect(api.actualizarEstadoVenta).toHaveBeenCalledWith('1', { idTipoEstado: 'id-Cancelado' });
+    expect(mockSent).toEqual(['in-app a@s1', 'realtime a@s1', 'in-app b@s1', 'realtime b@s1']);
+    await waitFor(() => expect(api.getVentaHistory).toHaveBeenCalledTimes(2));
+    expect(api.getVentaHistory.mock.calls[1][0]).toMatchObject({ limite: 10, idTipoEstado: '' });
+  });
+
+  it('a restore answer without the sale sends no notice; a refused state change says why', async () => {
+    api.actualizarEstadoVenta.mockResolvedValueOnce({ status: 200, data: { _id: '1' } } as never);
+    api.actualizarStockDetalleIncrement.mockResolvedValue({ status: 200, data: undefined } as never);
+    await renderPage([pendiente]);
+    fireEvent.press(await screen.findByLabelText('Anular venta'));
+    await yes();
+    await screen.findByText('Venta Cancelada Correctamente..!');
+    expect(mockSent).toEqual([]);
+
+    api.actualizarEstadoVenta.mockRejectedValueOnce({
+      response: { status: 409, data: { message: 'La venta ya fue anulada' } },
+    });
+    fireEvent.press(screen.getByLabelText('Anular venta'));
+    await yes();
+    await screen.findByText('La venta ya fue anulada');
+    expect(api.actualizarStockDetalleIncrement).toHaveBeenCalledTimes(1);
   });
 });
 
