@@ -70,6 +70,37 @@ describe('finishing a sale with a receipt kind', () => {
   });
 });
 
+describe('sending the electronic receipt', () => {
+  it.each([
+    ['a "Nota de venta"', true, 'Nota de venta', 409],
+    ['a company that switched electronic receipts off', false, 'Boleta', 409],
+    ['a "Boleta" of a company that issues them', true, 'Boleta', 200],
+  ])('of %s answers %i with a message', async (_label, sigue, kind, status) => {
+    const t = crearTienda(app, { facturacion: true });
+    const { id } = await venta(app, t, crearCliente(app, t.idSede), { estado: 'Pagado', emision: true });
+    await app.inject({
+      method: 'POST',
+      url: api(`/venta/procesarVenta/${id}`),
+      headers: bearer(t.tokenEmpresa),
+      payload: { comprobanteNombre: kind, idSedeOrigen: t.idSede, idTipoEstado: estado('Procesado') },
+    });
+    if (!sigue)
+      app.db
+        .prepare(
+          `UPDATE empresa SET doc = json_set(doc, '$.facturacionElectronica.Estado', json('false')) WHERE _id = ?`,
+        )
+        .run(t.idEmpresa);
+    const res = await app.inject({
+      method: 'GET',
+      url: api(`/Facturacion/boleta/${id}`),
+      headers: bearer(t.tokenEmpresa),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe('string');
+    expect(app.ventas.emision(id) !== undefined).toBe(status === 200);
+  });
+});
+
 describe('date ranges of the list and the reports', () => {
   let t: Tienda;
   const ids: Record<string, string> = {};
