@@ -59,8 +59,8 @@ const version = (indice: string) => `SELECT v._id AS _id,
   FROM venta v ${indice} LEFT JOIN usuario u ON u._id = v.idUsuario LEFT JOIN persona p ON p._id = v.idPersona
   LEFT JOIN punto_tipo_comprobante t ON t._id = v.idPuntoTipoComprobante`;
 
-/** Serialized records kept for the sales a company lists again and again. */
-const MAX_CACHE = 20000;
+/** Serialized records kept for the sales companies list again and again (about 2 kB each). */
+const MAX_CACHE = 5000;
 
 /** Lists of sales: a filtered page for the screens, and a company's whole range for reports. */
 export function ventaListas({ db }: VentasContexto, toRecord: VentaToRecord) {
