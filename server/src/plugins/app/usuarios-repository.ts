@@ -101,6 +101,11 @@ export function createUsuariosRepository(db: Database) {
   const usuarioBySede = db.prepare<[string, string], UsuarioRow>(
     'SELECT * FROM usuario WHERE idSede = ? AND nombreUsuario = ?',
   );
+  // Accounts of that name in any shop of the company that owns the given shop.
+  const usuariosEnEmpresaDeSede = db.prepare<[string, string], UsuarioRow>(
+    `SELECT u.* FROM usuario u JOIN sede s ON s._id = u.idSede
+     WHERE s.idEmpresa = (SELECT idEmpresa FROM sede WHERE _id = ?) AND u.nombreUsuario = ?`,
+  );
   const personaById = db.prepare<[string], PersonaRow>('SELECT * FROM persona WHERE _id = ?');
   const updateUsuario = db.prepare(
     `UPDATE usuario SET nombreUsuario = @nombreUsuario, claveHash = @claveHash, doc = @doc, updatedAt = @now, __v = __v + 1
@@ -209,8 +214,16 @@ export function createUsuariosRepository(db: Database) {
       return row ? toUsuario(row) : undefined;
     },
     /** The stored hash of a shop's login name, for the password check. */
+    /**
+     * The account a login at `idSede` opens: the shop's own account of that name, else the one
+     * account of that name in another shop of the same company (none when several share it).
+     */
     credentials(idSede: string, nombreUsuario: string): { _id: string; claveHash: string } | undefined {
-      const row = usuarioBySede.get(idSede, nombreUsuario);
+      const enEmpresa = () => {
+        const rows = usuariosEnEmpresaDeSede.all(idSede, nombreUsuario);
+        return rows.length === 1 ? rows[0] : undefined;
+      };
+      const row = usuarioBySede.get(idSede, nombreUsuario) ?? enEmpresa();
       return row ? { _id: row._id, claveHash: row.claveHash } : undefined;
     },
     /** The company whose shop the account belongs to. */
