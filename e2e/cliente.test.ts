@@ -1,5 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildFixture, PNG, type Fixture } from '../server/test/fixture';
+import { buildFixture, PNG, registrarSede, type Fixture } from '../server/test/fixture';
 import { screenshotPath, startHarness, watchErrors, type Harness } from './harness';
 
 let h: Harness;
@@ -125,6 +128,17 @@ async function shopStock(idProducto: string, idSede = fx.sede.id): Promise<numbe
   return Number(record?.stock);
 }
 
+/** What `read` answers once `isDone` accepts it, asked again until then. */
+async function eventually<T>(read: () => Promise<T>, isDone: (value: T) => boolean): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = await read();
+    if (isDone(value)) return value;
+    if (Date.now() - start > TIMEOUT.timeout) throw new Error(`still ${String(value)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** The card of the only purchase listed. */
 const card = (page: Page) => page.getByTestId('venta-usuario').first();
 
@@ -222,3 +236,171 @@ describe('the purchases of a new customer', () => {
 async function sessionOf(page: Page): Promise<string> {
   return page.evaluate(() => window.localStorage.getItem('sessionUID') ?? '');
 }
+
+/** A PDF answer turned into pictures: true when a page has a pixel that is not white. */
+function pdfHasInk(pdf: Buffer): boolean {
+  const dir = fs.mkdtempSync(path.join(h.dataDir, 'pdf-'));
+  const file = path.join(dir, 'venta.pdf');
+  fs.writeFileSync(file, pdf);
+  execFileSync('pdftoppm', ['-r', '30', '-gray', file, path.join(dir, 'page')]);
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.pgm'))
+    .some((f) => {
+      const data = fs.readFileSync(path.join(dir, f));
+      const header = data.subarray(0, 40).toString('latin1').split(/\s+/, 4).join(' ').length + 1;
+      return data.subarray(header).some((px) => px < 200);
+    });
+}
+
+const estadoId = (nombre: string) => h.app.catalogos.idOf('tipoEstado', nombre);
+
+describe('a customer of two shops of one company', () => {
+  it('gets "PDF" once the company finishes a purchase, and sees only the purchases of the shop signed in at', async () => {
+    const sur = await registrarSede(
+      h.app,
+      fx.empresa.token,
+      { nombre: 'Sede Sur', tienda: 'pelko-sur', idTipoNegocio: fx.catalogos.tipoNegocio },
+      [{ idTipoPago: fx.catalogos.yape, nombre: 'Yape', numCuenta: '900100200', conFoto: false }],
+    );
+    const { page, errors } = await newPage(1280, { token: fx.cliente.token, shop: fx.sede.id });
+    await openShop(page);
+    await buy(page, [ARROZ]);
+    const [sale] = await companySales();
+    const pagado = await injectJson('PUT', `/venta/${sale._id}`, fx.empresa.token, {
+      idTipoEstado: estadoId('Pagado'),
+    });
+    expect(pagado.status).toBe(200);
+    const procesado = await injectJson('POST', `/venta/procesarVenta/${sale._id}`, fx.empresa.token, {
+      comprobanteNombre: 'Nota de venta',
+      idSedeOrigen: fx.sede.id,
+      idTipoEstado: estadoId('Procesado'),
+    });
+    expect(procesado.status).toBe(200);
+
+    await openTab(page, 'Mis Compras');
+    await card(page).waitFor(TIMEOUT);
+    await expect(page.getByTestId('contador-procesado').textContent()).resolves.toBe('PROCESADA1');
+    const [pdfPage] = await Promise.all([
+      page.waitForEvent('popup'),
+      card(page).getByRole('button', { name: 'PDF' }).click(),
+    ]);
+    const pdf = await page.request.get(pdfPage.url());
+    expect(pdf.headers()['content-type']).toContain('application/pdf');
+    expect(pdfHasInk(await pdf.body())).toBe(true);
+    await pdfPage.close();
+
+    // The stored session belongs to the first shop: the second asks for a login first.
+    await page.goto(h.baseUrl);
+    await page.getByRole('button', { name: `Abrir tienda ${sur.tienda}` }).click(TIMEOUT);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click(TIMEOUT);
+    await expect(page.getByRole('tab', { name: 'Mis Compras' }).count()).resolves.toBe(0);
+    await page.getByPlaceholder('Escriba su nombre de usuario').fill(fx.cliente.nombreUsuario);
+    await page.getByPlaceholder('Escriba su contraseña').fill(fx.cliente.clave);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await openTab(page, 'Mis Compras');
+    await page.getByText('No tiene ventas realizadas').waitFor(TIMEOUT);
+    await expect(page.getByTestId('venta-usuario').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the customer profile', () => {
+  it('edits names, document and district, resets to the required messages, and saves photo and covers', async () => {
+    const { page, errors } = await newPage(800, { token: fx.cliente.token, shop: fx.sede.id });
+    await openShop(page);
+    await openTab(page, 'Mi Perfil');
+    await page.getByText(`@${fx.cliente.nombreUsuario}`).waitFor(TIMEOUT);
+    await shoot(page, 'perfil');
+
+    await page.getByRole('button', { name: 'Editar' }).click();
+    const form = page.getByTestId('editar-usuario');
+    await form.waitFor(TIMEOUT);
+    // Each level's list arrives after the choice above it.
+    for (const label of ['Pais (*)', 'Departamento (*)', 'Provincia (*)', 'Distrito (*)']) {
+      const picker = form.getByLabel(label);
+      await eventually(
+        () => picker.locator('option').count(),
+        (n) => n > 1,
+      );
+      await picker.selectOption({ index: 1 });
+    }
+    const distrito = await form.getByLabel('Distrito (*)').locator('option').nth(1).textContent();
+    await form.getByLabel('Género (*)').selectOption({ index: 1 });
+    await form.getByLabel('Tipo documento (*)').selectOption({ label: 'DNI' });
+    await form.getByLabel('Nombres (*)', { exact: true }).fill('María José');
+    await form.getByLabel('Documento (*)', { exact: true }).fill('70112233');
+    await form.getByLabel('Clave', { exact: true }).fill(fx.cliente.clave);
+    await shoot(page, 'editar');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('¿Estas seguro de actualizar los datos de su perfil?').waitFor();
+    await page.getByText('Si', { exact: true }).click();
+    await page.getByText('Datos actualizados').waitFor(TIMEOUT);
+
+    await page.reload();
+    await openTab(page, 'Mi Perfil');
+    const sheet = page.getByTestId('informacion-usuario');
+    await eventually(
+      () => sheet.getByTestId('informacion-Nombres:').textContent(),
+      (text) => text === 'María José',
+    );
+    await expect(sheet.getByTestId('informacion-N° documento:').textContent()).resolves.toBe('70112233');
+    await expect(sheet.getByTestId('informacion-Distrito:').textContent()).resolves.toBe(distrito);
+
+    await page.getByRole('button', { name: 'Editar' }).click();
+    await form.waitFor(TIMEOUT);
+    await page.getByRole('button', { name: 'Resetear' }).click();
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Datos incompletos').waitFor();
+    for (const message of [
+      'El país es requerido',
+      'EL distrito es requerido',
+      'EL nombre es requerido',
+      'La clave es requerido',
+    ]) {
+      await form.getByText(message).waitFor();
+    }
+    await shoot(page, 'resetear');
+    await page.getByText('Datos incompletos').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await form.waitFor({ state: 'hidden' });
+
+    const pickPictures = async (names: string[]) => {
+      for (const name of names) {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.getByRole('button', { name: 'Agregar imagen' }).click(),
+        ]);
+        await chooser.setFiles({ name, mimeType: 'image/png', buffer: PNG });
+      }
+    };
+    const savePictures = async () => {
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await page.getByText('¿Estas seguro de guardar las imágenes?').waitFor();
+      await page.getByText('Si', { exact: true }).click();
+      await page.getByText('Datos actualizado', { exact: true }).waitFor(TIMEOUT);
+      await page.getByText('Datos actualizado', { exact: true }).waitFor({ state: 'hidden', timeout: 5000 });
+    };
+    await page.getByRole('button', { name: 'Cambiar foto' }).click();
+    await pickPictures(['yo.png']);
+    await expect(page.getByRole('button', { name: 'Agregar imagen' }).count()).resolves.toBe(0);
+    await savePictures();
+    await page.getByRole('button', { name: 'Cambiar portada' }).click();
+    await pickPictures(['portada1.png', 'portada2.png']);
+    await shoot(page, 'fotos');
+    await savePictures();
+    await page.getByRole('button', { name: 'Cambiar portada' }).click();
+    await expect(page.getByRole('button', { name: 'Quitar imagen guardada' }).count()).resolves.toBe(2);
+    await page.getByRole('button', { name: 'Quitar imagen guardada' }).first().click();
+    await savePictures();
+
+    const stored = await injectJson('GET', `/usuario/getTokenFull/${fx.cliente.token}`, fx.cliente.token);
+    expect(stored.body.fotoPerfil).toHaveLength(1);
+    expect(stored.body.fotoPortada).toHaveLength(1);
+    await page.getByTestId('perfil-foto').waitFor();
+    await shoot(page, 'perfil-fotos');
+    await openTab(page, 'Mis Reclamos');
+    await shoot(page, 'reclamos');
+    expect(errors).toEqual([]);
+  });
+});

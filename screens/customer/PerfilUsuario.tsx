@@ -348,7 +348,7 @@ export default function PerfilUsuario() {
             ) : (
               <Image
                 testID="perfil-portada-placeholder"
-                source={{ uri: `${placeholderUrl}700` }}
+                source={{ uri: `${placeholderUrl}700/${height}` }}
                 style={{ width: '100%', height }}
                 resizeMode="cover"
               />

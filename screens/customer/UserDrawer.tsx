@@ -43,7 +43,8 @@ export default function UserDrawer() {
     tabBarShowLabel: width >= 500,
     tabBarStyle: { backgroundColor: isDark ? colors.surface.dark : colors.brand },
     tabBarActiveBackgroundColor: isDark ? colors.line.DEFAULT : colors.ink.inverse,
-    tabBarActiveTintColor: colors.ink.inverse,
+    // The focused title takes the icon's dark colour: white would vanish on the white highlight.
+    tabBarActiveTintColor: colors.contrast.DEFAULT,
     tabBarInactiveTintColor: colors.ink.inverse,
   };
   return (
