@@ -93,6 +93,9 @@ export function jsonField<T>(fields: Map<string, string[]>, name: string, messag
 /** The refusal of covers to keep that are not a list of pictures, the same on every form. */
 export const PORTADAS_INVALIDAS = 'Las portadas a conservar no son válidas';
 
+/** The refusal of a multipart body that broke off or is not well formed. */
+export const MULTIPART_ROTO = 'El formulario llegó incompleto o mal formado';
+
 const ALLOWED_EXT = new Set(['.jpg', '.jpeg', '.png']);
 const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png)$/;
 
@@ -155,6 +158,9 @@ function namesByFolder(pictures: PicturesByFolder): Map<ImageFolder, Set<string>
 export function createFiles(dataDir: string) {
   const imagesDir = path.join(dataDir, 'images');
   const tmpDir = path.join(dataDir, 'tmp');
+  // Only uploads being read live here, and none is while the backend starts: whatever is left
+  // came from a request a stopped server never finished.
+  fs.rmSync(tmpDir, { recursive: true, force: true });
   fs.mkdirSync(tmpDir, { recursive: true });
 
   const discard = (files: readonly UploadedFile[]) => {
@@ -198,6 +204,7 @@ export function createFiles(dataDir: string) {
       if (!request.isMultipart()) throw badRequest('Se esperaba un formulario con archivos');
       const fields = new Map<string, string[]>();
       const files: UploadedFile[] = [];
+      let writing: string | undefined;
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
@@ -211,7 +218,10 @@ export function createFiles(dataDir: string) {
           }
           const ext = path.extname(part.filename ?? '').toLowerCase();
           const tmpPath = path.join(tmpDir, `${randomBytes(12).toString('hex')}.upload`);
+          // Known before the first byte lands, so a body cut midway still removes its file.
+          writing = tmpPath;
           await pipeline(part.file, fs.createWriteStream(tmpPath));
+          writing = undefined;
           const size = fs.statSync(tmpPath).size;
           const kind = sniff(readHead(tmpPath));
           const entry = {
@@ -228,13 +238,18 @@ export function createFiles(dataDir: string) {
         }
       } catch (err) {
         discard(files);
+        if (writing !== undefined) fs.rmSync(writing, { force: true });
+        if (err instanceof HttpError) throw err;
         const code = (err as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE')
           throw new HttpError(413, 'El archivo supera el tamaño permitido');
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
           throw new HttpError(413, 'El formulario tiene demasiadas partes');
         }
-        throw err;
+        // A fault of our own disk is ours to report; anything else is a body that broke off or
+        // does not follow the multipart format.
+        if (typeof (err as NodeJS.ErrnoException).syscall === 'string') throw err;
+        throw badRequest(MULTIPART_ROTO);
       }
       return { fields, files };
     },

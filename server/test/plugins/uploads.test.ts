@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { buildApp } from '../../src/app';
+import { PNG } from '../fixture';
+import { api, closeApp, makeApp, type TestApp } from '../helpers';
+
+/**
+ * Uploads through a real socket: a body that is cut or malformed is refused with a message and
+ * leaves nothing in the temporary folder, and whatever a stopped server left there is swept.
+ */
+let app: TestApp;
+let port: number;
+beforeEach(async () => {
+  app = await makeApp();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as AddressInfo).port;
+});
+afterEach(() => closeApp(app));
+
+const BOUNDARY = 'pelkoLimite';
+const tmpDir = () => path.join(app.dataDir, 'tmp');
+const tmpFiles = () => fs.readdirSync(tmpDir());
+
+/** The opening of a sign-up form with a logo part: its bytes follow. */
+const head = Buffer.from(
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="razonSocial"\r\n\r\nEmpresa\r\n` +
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="fileLogo"; filename="logo.png"\r\n` +
+    'Content-Type: image/png\r\n\r\n',
+);
+const bigLogo = Buffer.concat([PNG, Buffer.alloc(512 * 1024, 7)]);
+
+function request(declaredLength: number) {
+  return http.request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: api('/auth/registerWithFiles'),
+    headers: {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': String(declaredLength),
+    },
+  });
+}
+
+/** Sends a whole body and reads the answer. */
+function send(body: Buffer): Promise<{ status: number; json: { message?: unknown } }> {
+  return new Promise((resolve, reject) => {
+    const req = request(body.length);
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
+}
+
+describe('a cut or malformed multipart body', () => {
+  it.each([
+    ['ends inside the file part', Buffer.concat([head, bigLogo])],
+    ['ends inside a part header', Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-da`)],
+    ['never opens a part', Buffer.from('no hay partes aquí')],
+    ['breaks off after the file', Buffer.concat([head, PNG, Buffer.from(`\r\n--${BOUNDARY}\r\nbasura`)])],
+  ])('that %s is a 400 with a Spanish message and no file left', async (_, body) => {
+    const { status, json } = await send(body);
+    expect(status).toBe(400);
+    expect(json.message).toBe('El formulario llegó incompleto o mal formado');
+    expect(tmpFiles()).toEqual([]);
+  });
+
+  it('whose client hangs up midway leaves no temporary file', async () => {
+    const req = request(head.length + bigLogo.length * 4);
+    req.on('error', () => undefined);
+    req.write(head);
+    req.write(bigLogo);
+    // The server has begun writing the file before the connection drops.
+    await until(() => tmpFiles().some((name) => fs.statSync(path.join(tmpDir(), name)).size > 0));
+    expect(tmpFiles()).toHaveLength(1);
+    req.destroy();
+    await until(() => tmpFiles().length === 0);
+    expect(tmpFiles()).toEqual([]);
+  });
+
+  it('does not stop the next upload from being stored', async () => {
+    await send(Buffer.concat([head, bigLogo]));
+    const whole = Buffer.concat([head, PNG, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]);
+    const { status } = await send(whole);
+    expect(status).not.toBe(500);
+    expect(tmpFiles()).toEqual([]);
+  });
+});
+
+describe('the temporary folder at start', () => {
+  it('is emptied of what a stopped server left', async () => {
+    await app.close();
+    fs.writeFileSync(path.join(tmpDir(), 'a1b2c3.upload'), Buffer.alloc(1024));
+    fs.mkdirSync(path.join(tmpDir(), 'resto'));
+    fs.writeFileSync(path.join(tmpDir(), 'resto', 'parte'), 'x');
+    const again = await buildApp(
+      { dataDir: app.dataDir, webDir: path.join(app.dataDir, 'no-web') },
+      { logger: false },
+    );
+    try {
+      expect(tmpFiles()).toEqual([]);
+    } finally {
+      await again.close();
+    }
+  });
+});
