@@ -42,12 +42,21 @@ function parseLineas(detalle: unknown): { item: string; cantidad: number }[] {
   const list = typeof detalle === 'string' ? parseJson<unknown>(detalle, null) : detalle;
   if (!Array.isArray(list)) throw new VentaRechazada('El detalle de la venta no es válido');
   const merged = new Map<string, number>();
+  // Every element must be a line the server can read: selling the rest of a cart without one of
+  // its lines would charge the buyer for a different order than the one placed.
   for (const entry of list) {
-    if (!entry || typeof entry !== 'object') continue;
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new VentaRechazada('Una línea del carrito no es válida');
+    }
     const { item, cantidad } = entry as { item?: unknown; cantidad?: unknown };
-    if (typeof cantidad !== 'number') continue;
     if (!isId(item)) throw new VentaRechazada('Un producto del carrito no es válido');
-    if (!Number.isInteger(cantidad) || cantidad < 1 || cantidad > MAX_CANTIDAD) {
+    // The app sends quantities as numbers; a text such as "3" is not read as one.
+    if (
+      typeof cantidad !== 'number' ||
+      !Number.isInteger(cantidad) ||
+      cantidad < 1 ||
+      cantidad > MAX_CANTIDAD
+    ) {
       throw new VentaRechazada('La cantidad de un producto no es válida');
     }
     merged.set(item, (merged.get(item) ?? 0) + cantidad);
