@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { conflict } from '../../lib/errors';
+import { badRequest, conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { rowToRecord, type Row } from '../../lib/records';
 
@@ -40,10 +40,21 @@ type PtcRow = Row & {
 
 const SERIE_PATTERN = /^[A-Za-z0-9]{1,4}$/;
 
-/** A form's "next number" text as the last number taken: "1" means nothing was taken yet. */
+/** Series numbers are printed on receipts: whole numbers of at most 8 digits. */
+export const CORRELATIVO_MAX = 99_999_999;
+export const CORRELATIVO_INVALIDO = 'El correlativo debe ser un número entero de hasta 8 dígitos';
+
+const correlativoValido = (n: number) => Number.isSafeInteger(n) && n >= 0 && n <= CORRELATIVO_MAX;
+
+/**
+ * A form's "next number" text as the last number taken: "1" means nothing was taken yet. A
+ * number past the series' range is refused: stored, it would break every later number.
+ */
 function ultimoTomado(value: string | number | undefined): number {
   const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? '').trim(), 10);
-  return Number.isFinite(n) && n > 1 ? Math.floor(n) - 1 : 0;
+  if (!Number.isFinite(n) || n <= 1) return 0;
+  if (!correlativoValido(n)) throw badRequest(CORRELATIVO_INVALIDO);
+  return n - 1;
 }
 
 function cleanSerie(value: string | undefined, fallback: string): string {
@@ -84,7 +95,7 @@ export function createSeriesRepository(db: Database) {
   );
   const take = db.prepare<[string, string], { correlativo: number; serie: string }>(
     `UPDATE punto_tipo_comprobante SET correlativo = correlativo + 1, updatedAt = ?, __v = __v + 1
-     WHERE _id = ? RETURNING correlativo, serie`,
+     WHERE _id = ? AND correlativo < ${CORRELATIVO_MAX} RETURNING correlativo, serie`,
   );
   const raise = db.prepare(
     `UPDATE punto_tipo_comprobante SET correlativo = MAX(correlativo, @correlativo), updatedAt = @now, __v = __v + 1
@@ -180,12 +191,16 @@ export function createSeriesRepository(db: Database) {
      */
     takeNext(idPtc: string): { serie: string; correlativo: number } {
       const taken = take.get(nowIso(), idPtc);
-      if (!taken) throw conflict('La serie no existe');
+      if (!taken) {
+        const row = byId.get(idPtc);
+        throw conflict(row ? `La serie «${row.serie}» llegó a su último número` : 'La serie no existe');
+      }
       return { serie: taken.serie, correlativo: taken.correlativo };
     },
     /** Moves a series forward to `correlativo`; a lower value leaves it where it is. */
     raiseTo(idPtc: string, correlativo: number): PuntoTipoComprobante | undefined {
-      raise.run({ _id: idPtc, correlativo: Math.max(0, Math.floor(correlativo)), now: nowIso() });
+      if (!correlativoValido(correlativo)) throw badRequest(CORRELATIVO_INVALIDO);
+      raise.run({ _id: idPtc, correlativo, now: nowIso() });
       return byId.get(idPtc) ? toPtc(byId.get(idPtc) as PtcRow) : undefined;
     },
   };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { conflict, forbidden, notFound } from '../../lib/errors';
-import { CLASES_COMPROBANTE } from '../../plugins/app/series-repository';
+import { CLASES_COMPROBANTE, CORRELATIVO_MAX } from '../../plugins/app/series-repository';
 import { IdParams, IdString } from '../../schemas/common';
 
 const SedeQuery = {
@@ -14,7 +14,7 @@ const CorrelativoBody = {
   properties: {
     correlativo: {
       anyOf: [
-        { type: 'integer', minimum: 0, maximum: 99999999 },
+        { type: 'integer', minimum: 0, maximum: CORRELATIVO_MAX },
         { type: 'string', pattern: '^[0-9]{1,8}$' },
       ],
     },
@@ -29,7 +29,7 @@ const SerieBody = {
     serie: { type: 'string', pattern: '^[A-Za-z0-9]{1,4}$' },
     correlativo: {
       anyOf: [
-        { type: 'integer', minimum: 0 },
+        { type: 'integer', minimum: 0, maximum: CORRELATIVO_MAX },
         { type: 'string', pattern: '^[0-9]{1,8}$' },
       ],
     },

@@ -109,8 +109,9 @@ function refText(key: string, value: string | undefined): string | undefined {
 /** Sale series: a capital "V" and up to three letters or digits, as the series keep them. */
 const SERIE_VENTA = /^V[A-Z0-9]{0,3}$/;
 const SERIE_BOLETA = /^[A-Z0-9]{1,4}$/;
-/** A next number to hand out: digits only, short enough to stay an exact whole number. */
-const CORRELATIVO = /^\d{1,9}$/;
+/** A next number to hand out: digits only, at most 8 of them, as receipt numbers are. */
+const CORRELATIVO = /^\d+$/;
+const CORRELATIVO_DIGITOS = 8;
 
 /** Checks the series texts a save sends; a lower-case letter is taken as its capital. */
 function checkSeries(datos: SedeDatos): void {
@@ -125,6 +126,11 @@ function checkSeries(datos: SedeDatos): void {
     if (value === undefined) continue;
     const text = value.trim().toUpperCase();
     if (!pattern.test(text)) throw badRequest(message);
+    if (pattern === CORRELATIVO && text.length > CORRELATIVO_DIGITOS) {
+      throw badRequest(
+        `${key === 'correlativoVenta' ? 'El correlativo de venta' : 'El correlativo de boleta'} debe tener hasta 8 dígitos`,
+      );
+    }
     datos[key] = text;
   }
 }
