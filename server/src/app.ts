@@ -173,6 +173,10 @@ export async function buildApp(
         index: false,
         dotfiles: 'deny',
         list: false,
+        // Only the pictures the backend stored are served, with the type their name was given
+        // from their content, and browsers told not to guess another.
+        allowedPath: (pathName) => /\.(jpe?g|png)$/i.test(pathName),
+        setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
       });
       await scope.register(api);
     },

@@ -115,3 +115,29 @@ describe('the temporary folder at start', () => {
     }
   });
 });
+
+describe('a stored picture', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+  const store = (name: string, bytes: Buffer) => {
+    fs.mkdirSync(path.join(app.files.imagesDir, 'producto'), { recursive: true });
+    fs.writeFileSync(path.join(app.files.imagesDir, 'producto', name), bytes);
+  };
+
+  it.each([
+    ['a1b2c3.png', 'image/png', PNG],
+    ['a1b2c3.jpg', 'image/jpeg', JPEG],
+  ])('%s is served as %s, with browsers told not to guess', async (name, type, bytes) => {
+    store(name, bytes);
+    const res = await fetch(`http://127.0.0.1:${port}${api(`/images/producto/${name}`)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['pagina.html', 'dibujo.svg', 'sin-extension'])('folder file %s is not served', async (name) => {
+    store(name, Buffer.from('<script>alert(1)</script>'));
+    const res = await fetch(`http://127.0.0.1:${port}${api(`/images/producto/${name}`)}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('<script>');
+  });
+});
