@@ -17,7 +17,10 @@ export {
   type SaleAmountLine,
 } from '../../../utils/pricing';
 
-/** Stock stored as 999 means "unlimited": it is never lowered or checked. */
+/**
+ * The stock written into a branch record when its product is switched to unlimited. It is only a
+ * figure to show: what makes a product unlimited is its own `ilimitado` flag, never this count.
+ */
 export const STOCK_ILIMITADO = 999;
 
 /** A stored or sent amount as a number; anything that does not begin with a number counts as 0. */

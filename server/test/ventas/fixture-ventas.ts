@@ -16,6 +16,8 @@ export type ProductoFixture = {
   stock?: number;
   stockmin?: number;
   estado?: 'Activo' | 'Inactivo';
+  /** The product's own unlimited flag. */
+  ilimitado?: boolean;
   /** A record for the branch, which prices and stocks the product there. */
   detalle?: {
     precio: number;
@@ -132,7 +134,10 @@ export function crearProducto(app: TestApp, tienda: Tienda, opts: ProductoFixtur
       soles,
       stock: opts.stock ?? 50,
       stockmin: opts.stockmin ?? 0,
-      doc: JSON.stringify({ idUnidadMedida: app.catalogos.idOf('unidadMedida', 'Unidad') }),
+      doc: JSON.stringify({
+        idUnidadMedida: app.catalogos.idOf('unidadMedida', 'Unidad'),
+        ...(opts.ilimitado ? { ilimitado: true } : {}),
+      }),
       now,
     });
   const detalle =

@@ -427,7 +427,7 @@ describe('cancelling a sale', () => {
 
   it('gives back only the units it took: an unlimited product is left as it was', async () => {
     const contado = crearProducto(app, tienda, { precio: 10, stock: 20 });
-    const ilimitado = crearProducto(app, tienda, { precio: 10, stock: STOCK_ILIMITADO });
+    const ilimitado = crearProducto(app, tienda, { precio: 10, stock: STOCK_ILIMITADO, ilimitado: true });
     const compra = await app.inject({
       method: 'POST',
       url: api('/venta/registerWithFiles2'),

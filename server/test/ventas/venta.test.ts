@@ -70,7 +70,7 @@ describe('a sale from a cart', () => {
       stock: 10,
       detalle: null,
     });
-    const ilimitado = crearProducto(app, tienda, { precio: 5, stock: 999, stockmin: 1 });
+    const ilimitado = crearProducto(app, tienda, { precio: 5, stock: 999, stockmin: 1, ilimitado: true });
 
     const res = await comprar(
       [

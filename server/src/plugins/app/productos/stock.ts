@@ -35,8 +35,9 @@ export function productoStock({ db, stmt, propio, tx }: ProductosContexto, { det
 
   return {
     /**
-     * Makes a branch record's stock unlimited (the 999 that sales do not take from), written down
-     * like a movement; runs inside the caller's transaction.
+     * Writes the unlimited figure (999) into a branch record whose product was just flagged
+     * unlimited, noted like a movement; sales go by the flag, not by this count. Runs inside the
+     * caller's transaction.
      */
     ilimitarDetalle: (idEmpresa: string, idProducto: string, idDetalle: string): void => {
       const detalle = stmt.detalleId.get(idProducto, idDetalle);

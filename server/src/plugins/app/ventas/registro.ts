@@ -1,6 +1,6 @@
 import { badRequest, forbidden, HttpError } from '../../../lib/errors';
 import { isId, newId } from '../../../lib/ids';
-import { STOCK_ILIMITADO, num, priceLine, sameAmount, saleAmounts } from '../../../lib/pricing';
+import { num, priceLine, sameAmount, saleAmounts } from '../../../lib/pricing';
 import { parseJson } from '../../../lib/records';
 import { text, type VentasContexto } from './comun';
 import {
@@ -79,11 +79,11 @@ export function ventaRegistro({ db, catalogos, q, estadoId }: VentasContexto) {
     ),
     takeDetalle: db.prepare(
       `UPDATE detalle_producto SET stock = stock - @cantidad, updatedAt = @now
-       WHERE _id = @id AND stock <> ${STOCK_ILIMITADO} AND stock - stockmin >= @cantidad`,
+       WHERE _id = @id AND stock - stockmin >= @cantidad`,
     ),
     takeProducto: db.prepare(
       `UPDATE producto SET stock = stock - @cantidad, updatedAt = @now
-       WHERE _id = @id AND stock <> ${STOCK_ILIMITADO} AND stock - stockmin >= @cantidad`,
+       WHERE _id = @id AND stock - stockmin >= @cantidad`,
     ),
     insert: db.prepare(
       `INSERT INTO venta (_id, idEmpresaOrigen, idSedeOrigen, idUsuario, idPersona, idTipoEstado, idTipoPago,
@@ -141,7 +141,9 @@ export function ventaRegistro({ db, catalogos, q, estadoId }: VentasContexto) {
       descuento: source.descuento,
     };
     const disponible = source.stock - source.stockmin;
-    const ilimitado = source.stock === STOCK_ILIMITADO;
+    // Only the product's own flag makes its stock unlimited: a count that happens to read 999 is
+    // lowered and guarded like any other.
+    const ilimitado = pdoc.ilimitado === true;
     if (!ilimitado && cantidad > disponible) {
       throw new VentaRechazada(
         disponible > 0
