@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { conflict } from '../../lib/errors';
+import { badRequest, conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson, rowToRecord, type Row } from '../../lib/records';
 import type { Imagen } from './files';
@@ -63,6 +63,9 @@ type UsuarioRow = Row & {
 type PersonaRow = Row & { documento: string | null };
 
 export const USUARIO_DUPLICADO = 'El nombre de usuario ya está registrado en esta tienda';
+export const PERSONA_INVALIDA = 'La persona no es válida';
+export const PERSONA_COMPARTIDA =
+  'Estos datos personales los usan cuentas de varias empresas y no se pueden modificar';
 
 function toUsuario(row: UsuarioRow): UsuarioRecord {
   const record = rowToRecord<UsuarioRecord>(row);
@@ -139,6 +142,13 @@ export function createUsuariosRepository(db: Database) {
     `UPDATE usuario SET doc = json_set(coalesce(doc, '{}'), '$.idTipoUsuario', @id)
      WHERE coalesce(json_extract(doc, '$.idTipoUsuario'), '') = ''`,
   );
+  /** The companies whose shops hold an account behind that person. */
+  const empresasDePersona = db.prepare<[string], { idEmpresa: string }>(
+    `SELECT DISTINCT s.idEmpresa FROM usuario u JOIN sede s ON s._id = u.idSede WHERE u.idPersona = ?`,
+  );
+  const personaDeEmpresa = db.prepare<{ idEmpresa: string; idPersona: string }, { _id: string }>(
+    `SELECT _id FROM (${PERSONAS_DE_EMPRESA}) WHERE _id = @idPersona`,
+  );
   const empresaDeUsuario = db.prepare<[string], { idEmpresa: string }>(
     'SELECT s.idEmpresa FROM usuario u JOIN sede s ON s._id = u.idSede WHERE u._id = ?',
   );
@@ -172,10 +182,37 @@ export function createUsuariosRepository(db: Database) {
     },
   );
 
+  const compartida = (idPersona: string) => empresasDePersona.all(idPersona).length > 1;
+
+  /**
+   * A company may link a new account to a person it can see, unless an account of another
+   * company uses that person: the link would let it sign in and rewrite someone else's identity.
+   */
+  const vinculable = (idPersona: string, idEmpresa: string) =>
+    personaDeEmpresa.get({ idEmpresa, idPersona }) !== undefined &&
+    empresasDePersona.all(idPersona).every((e) => e.idEmpresa === idEmpresa);
+
+  const createLinkedTx = db.transaction(
+    (
+      idSede: string,
+      idEmpresa: string,
+      datos: UsuarioDatos & { nombreUsuario: string },
+      claveHash: string,
+      idPersona: string,
+    ) => {
+      if (!vinculable(idPersona, idEmpresa)) throw badRequest(PERSONA_INVALIDA);
+      const id = createWithPersona(idSede, datos, claveHash, null);
+      setPersona.run(idPersona, nowIso(), id);
+      return id;
+    },
+  );
+
   const updateTx = db.transaction(
     (id: string, datos: UsuarioDatos, claveHash: string | undefined, persona: PersonaDatos | undefined) => {
       const row = usuarioById.get(id);
       if (!row) return false;
+      // Checked before anything is written: the whole save is refused, not only the person.
+      if (persona && row.idPersona && compartida(row.idPersona)) throw conflict(PERSONA_COMPARTIDA);
       updateUsuario.run({
         _id: id,
         nombreUsuario: datos.nombreUsuario || row.nombreUsuario,
@@ -256,9 +293,25 @@ export function createUsuariosRepository(db: Database) {
       }
       return toUsuario(usuarioById.get(id) as UsuarioRow);
     },
-    linkPersona(id: string, idPersona: string): UsuarioRecord {
-      setPersona.run(idPersona, nowIso(), id);
-      return toUsuario(usuarioById.get(id) as UsuarioRow);
+    /** Whether a company may link a new account to that person. */
+    vinculable,
+    /** Whether accounts of several companies use that person, so none of them may edit it. */
+    compartida,
+    /** Creates a company-registered account linked to an existing person, checked in the same transaction. */
+    createLinked(
+      idSede: string,
+      idEmpresa: string,
+      datos: UsuarioDatos & { nombreUsuario: string },
+      claveHash: string,
+      idPersona: string,
+    ): UsuarioRecord {
+      try {
+        return toUsuario(
+          usuarioById.get(createLinkedTx(idSede, idEmpresa, datos, claveHash, idPersona)) as UsuarioRow,
+        );
+      } catch (err) {
+        return rethrow(err);
+      }
     },
     setFotos(id: string, fotoPerfil: Imagen[], fotoPortada: Imagen[]): UsuarioRecord | undefined {
       const row = usuarioById.get(id);

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { badRequest, forbidden, notFound, unauthorized } from '../../lib/errors';
+import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
 import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
+import { PERSONA_COMPARTIDA, PERSONA_INVALIDA } from '../../plugins/app/usuarios-repository';
 import { perfilDe, usuarioDe } from '../../schemas/usuario';
 import { imageBase } from '../../views/imagenes';
 import { personaView, usuarioView } from '../../views/usuario';
@@ -83,7 +84,11 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     const leer = () => {
       const actual = app.usuarios.findById(id);
       if (!actual) throw notFound('Usuario no encontrado');
-      return perfilDe(app, body, actual);
+      const cambios = perfilDe(app, body, actual);
+      if (cambios.persona && actual.idPersona && app.usuarios.compartida(actual.idPersona)) {
+        throw conflict(PERSONA_COMPARTIDA);
+      }
+      return cambios;
     };
     leer();
     const clave = body.clave;
@@ -197,21 +202,21 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
     const clave = body.clave;
     if (typeof clave !== 'string' || clave === '') throw badRequest('La clave es requerido');
-    let idPersona: string | null = null;
-    if (isId(body.idPersona)) {
-      // Only a person the company can already see may be linked.
-      if (!app.usuarios.personasDeEmpresa(idEmpresa).some((p) => p._id === body.idPersona)) {
-        throw badRequest('La persona no es válida');
-      }
-      idPersona = body.idPersona;
+    const datosCuenta = { ...datos, nombreUsuario: datos.nombreUsuario, idEmpresa };
+    const idPersona = body.idPersona;
+    if (!isId(idPersona)) {
+      const usuario = app.usuarios.create(idSede, datosCuenta, await hashPassword(clave), null);
+      return reply.code(201).send(usuarioView(app, usuario, imageBase(request)));
     }
-    const usuario = app.usuarios.create(
+    // Checked before the password is hashed, and again with the insert.
+    if (!app.usuarios.vinculable(idPersona, idEmpresa)) throw badRequest(PERSONA_INVALIDA);
+    const saved = app.usuarios.createLinked(
       idSede,
-      { ...datos, nombreUsuario: datos.nombreUsuario, idEmpresa },
+      idEmpresa,
+      datosCuenta,
       await hashPassword(clave),
-      null,
+      idPersona,
     );
-    const saved = idPersona ? app.usuarios.linkPersona(usuario._id, idPersona) : usuario;
     return reply.code(201).send(usuarioView(app, saved, imageBase(request)));
   });
 
