@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -31,6 +32,7 @@ import ventasRepository from './plugins/app/ventas';
 import sedesRepository from './plugins/app/sedes-repository';
 import usuariosRepository from './plugins/app/usuarios-repository';
 import { api } from './routes';
+import { demasiadosIntentos } from './routes/auth/limites';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,6 +126,8 @@ export async function buildApp(
   });
 
   await app.register(cors, { origin: true });
+  // Limits apply only where a route asks for them (logins and sign-ups), always with a Spanish 429.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => demasiadosIntentos() });
   await app.register(multipart, {
     limits: {
       fileSize: config.uploadFileLimit,

@@ -23,6 +23,14 @@ export type Config = {
   dniLookupUrl: string;
   dniLookupToken: string;
   logLevel: string;
+  /** Window, in milliseconds, over which login and sign-up attempts are counted. */
+  authRateWindow: number;
+  /** Failed logins allowed from one client address per window (company and customer logins alike). */
+  loginRateIpMax: number;
+  /** Failed logins allowed for one login name per window, whatever the address. */
+  loginRateNameMax: number;
+  /** Sign-ups allowed from one client address per window. */
+  signupRateIpMax: number;
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -58,6 +66,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dniLookupUrl: env.DNI_LOOKUP_URL ?? 'http://localhost:4000/voduriva/lookup/dni',
     dniLookupToken: env.DNI_LOOKUP_TOKEN ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    authRateWindow: int(env.AUTH_RATE_WINDOW, 10 * 60 * 1000),
+    loginRateIpMax: int(env.LOGIN_RATE_IP_MAX, 30),
+    loginRateNameMax: int(env.LOGIN_RATE_NAME_MAX, 10),
+    signupRateIpMax: int(env.SIGNUP_RATE_IP_MAX, 20),
     ...overrides,
   };
 }

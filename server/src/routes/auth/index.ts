@@ -5,6 +5,7 @@ import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-rep
 import { field, type Imagen, type UploadedFile } from '../../plugins/app/files';
 import { CORREO_INVALIDO, correoInvalido, TELEFONO_INVALIDO, telefonoInvalido } from '../../schemas/empresa';
 import { checkCadenaLugares, checkLugares } from '../../schemas/referencias';
+import { limiteLogin, limiteRegistro, nombreDe } from './limites';
 
 export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
 
@@ -106,12 +107,17 @@ async function registrar(
 
 /** Company sessions: login, sign-up (plain or with a logo), check and logout. */
 const authRoutes: FastifyPluginAsync = async (app) => {
+  const limite = limiteLogin(app, 'empresa', (request) =>
+    nombreDe((request.body as { usuario?: unknown })?.usuario),
+  );
+
   app.post<{ Body: { usuario?: string; clave?: string } }>(
     '/loginEmpresa',
     {
       schema: {
         body: { type: 'object', properties: { usuario: Texto, clave: Clave } },
       },
+      preHandler: limite.preHandler,
     },
     async (request) => {
       const { usuario = '', clave = '' } = request.body ?? {};
@@ -120,6 +126,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const ok = await verifyPassword(clave, cuenta?.claveHash ?? DUMMY_HASH);
       const empresa = cuenta && ok ? app.empresas.findById(cuenta._id) : undefined;
       if (!empresa) throw new HttpError(401, LOGIN_INCORRECTO);
+      await limite.exito(request);
       return sesionEmpresa(empresa, app.auth.issue('empresa', empresa._id));
     },
   );
@@ -149,6 +156,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Registro }>(
     '/registrarEmpresa',
     {
+      config: limiteRegistro(app),
       schema: {
         body: {
           type: 'object',
@@ -162,7 +170,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => registrar(app, reply, request.body ?? {}),
   );
 
-  app.post('/registerWithFiles', async (request, reply) => {
+  app.post('/registerWithFiles', { config: limiteRegistro(app) }, async (request, reply) => {
     const { fields, files } = await app.files.readMultipart(request, ['fileLogo']);
     if (files.length > 1) {
       app.files.discard(files);

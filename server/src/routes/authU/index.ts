@@ -3,6 +3,7 @@ import { HttpError, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { verifyPassword } from '../../lib/passwords';
 import { DUMMY_HASH, LOGIN_INCORRECTO } from '../auth';
+import { limiteLogin, limiteRegistro, nombreDe } from '../auth/limites';
 import { RegistroClienteSchema } from '../usuario';
 import { registrarCliente, sesionUsuario } from '../usuario/registro';
 
@@ -11,6 +12,11 @@ const SedeText = { anyOf: [{ type: 'string', maxLength: 24 }, { type: 'null' }] 
 
 /** Customer sessions. An account belongs to one shop, and so does each of its sessions. */
 const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
+  // A customer's name is counted across shops: the same account opens at its company's other shops.
+  const limite = limiteLogin(app, 'usuario', (request) =>
+    nombreDe((request.body as { nombreUsuario?: unknown })?.nombreUsuario),
+  );
+
   app.post<{ Body: { nombreUsuario?: string; clave?: string; idSede?: string | null } }>(
     '/loginUsuario',
     {
@@ -24,6 +30,7 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
           },
         },
       },
+      preHandler: limite.preHandler,
     },
     async (request) => {
       const { nombreUsuario = '', clave = '', idSede } = request.body ?? {};
@@ -32,6 +39,7 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
       const ok = await verifyPassword(clave, cuenta?.claveHash ?? DUMMY_HASH);
       const usuario = cuenta && ok ? app.usuarios.findById(cuenta._id) : undefined;
       if (!usuario || !isId(idSede)) throw new HttpError(401, LOGIN_INCORRECTO);
+      await limite.exito(request);
       return sesionUsuario(usuario.nombreUsuario, idSede, app.auth.issue('usuario', usuario._id, idSede));
     },
   );
@@ -63,7 +71,7 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Record<string, unknown> }>(
     '/registrarUsuario',
-    { schema: { body: RegistroClienteSchema } },
+    { schema: { body: RegistroClienteSchema }, config: limiteRegistro(app) },
     async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body ?? {})),
   );
 };
