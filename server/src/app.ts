@@ -46,6 +46,10 @@ export const API_PREFIX = '/voduriva';
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'Datos no válidos';
+  // A list, a number or a text where the route expects an object: there is no field to name.
+  if (error.validationContext === 'body' && first.instancePath === '' && first.keyword === 'type') {
+    return 'El cuerpo de la solicitud debe ser un objeto JSON';
+  }
   const params = first.params as Record<string, unknown>;
   const field =
     (typeof params.missingProperty === 'string' && params.missingProperty) ||
