@@ -32,7 +32,7 @@ import ventasRepository from './plugins/app/ventas';
 import sedesRepository from './plugins/app/sedes-repository';
 import usuariosRepository from './plugins/app/usuarios-repository';
 import { api } from './routes';
-import { demasiadosIntentos } from './routes/auth/limites';
+import { demasiadosIntentos } from './lib/limites';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import type { Config } from '../../src/config';
 import { hashPassword, verifyPassword } from '../../src/lib/passwords';
-import { DEMASIADOS_INTENTOS } from '../../src/routes/auth/limites';
+import { DEMASIADOS_INTENTOS } from '../../src/lib/limites';
 import { buildFixture, formBody, png, type Fixture } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
@@ -157,6 +157,29 @@ const ALTAS: [string, Alta][] = [
             materno: 'Ccori',
             documento: `4000000${n}`,
             correo: `alta${n}@correo.pe`,
+            telefono: '955000111',
+            idSede: f.sede.id,
+          },
+        }),
+    },
+  ],
+  [
+    '/usuario/registerFull',
+    {
+      url: '/authU/loginUsuario',
+      send: (app, f, n, remoteAddress = CLIENTE) =>
+        app.inject({
+          method: 'POST',
+          url: api('/usuario/registerFull'),
+          remoteAddress,
+          payload: {
+            nombreUsuario: `alta.${n}`,
+            clave: 'Clave#2024',
+            nombres: 'Rosa',
+            paterno: 'Mamani',
+            materno: 'Ccori',
+            documento: `4100000${n}`,
+            correo: `altafull${n}@correo.pe`,
             telefono: '955000111',
             idSede: f.sede.id,
           },

@@ -5,7 +5,7 @@ import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-rep
 import { field, type Imagen, type UploadedFile } from '../../plugins/app/files';
 import { CORREO_INVALIDO, correoInvalido, TELEFONO_INVALIDO, telefonoInvalido } from '../../schemas/empresa';
 import { checkCadenaLugares, checkLugares } from '../../schemas/referencias';
-import { limiteLogin, limiteRegistro, nombreDe } from './limites';
+import { limiteLogin, limiteRegistro, nombreDe } from '../../lib/limites';
 
 export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
 

@@ -3,7 +3,7 @@ import { HttpError, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { verifyPassword } from '../../lib/passwords';
 import { DUMMY_HASH, LOGIN_INCORRECTO } from '../auth';
-import { limiteLogin, limiteRegistro, nombreDe } from '../auth/limites';
+import { limiteLogin, limiteRegistro, nombreDe } from '../../lib/limites';
 import { RegistroClienteSchema } from '../usuario';
 import { registrarCliente, sesionUsuario } from '../usuario/registro';
 

@@ -9,6 +9,7 @@ import { perfilDe, usuarioDe } from '../../schemas/usuario';
 import { imageBase } from '../../views/imagenes';
 import { personaView, usuarioView } from '../../views/usuario';
 import { registrarCliente } from './registro';
+import { limiteRegistro } from '../../lib/limites';
 
 const Texto = { type: 'string', maxLength: 500 } as const;
 
@@ -102,7 +103,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Cuerpo }>(
     '/registerFull',
-    { schema: { body: RegistroClienteSchema } },
+    { schema: { body: RegistroClienteSchema }, config: limiteRegistro(app) },
     async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body ?? {})),
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { HttpError } from '../../lib/errors';
+import { HttpError } from './errors';
 
 export const DEMASIADOS_INTENTOS = 'Demasiados intentos, intente nuevamente en unos minutos';
 
