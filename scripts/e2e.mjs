@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { exportWeb } from './web-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-web-'));
@@ -12,9 +13,7 @@ const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', ...env } });
 
 // The browser tests also reach a gallery of the shared widgets, which production builds leave out.
-const build = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-  EXPO_PUBLIC_WIDGET_GALLERY: '1',
-});
+const build = exportWeb(webDir, 'e2e', { EXPO_PUBLIC_WIDGET_GALLERY: '1' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 precompress(webDir);
 const tests = run(

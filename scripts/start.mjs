@@ -1,10 +1,11 @@
 // `npm start`: builds the web app when its sources changed since the last build, then starts the
 // backend, which serves the API, the pictures, the realtime channel and the web app.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { exportWeb } from './web-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'dist', 'index.html');
@@ -35,11 +36,7 @@ function newest(entry) {
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
 if (process.env.SKIP_WEB_BUILD !== '1' && Math.max(...sources.map(newest)) > builtAt) {
   console.log('Construyendo la aplicación web...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
+  const result = exportWeb(path.join(root, 'dist'), 'production');
   if (result.status !== 0) process.exit(result.status ?? 1);
   precompress(path.join(root, 'dist'));
 }
