@@ -2,6 +2,7 @@
 // backend, which serves the API, the pictures, the realtime channel and the web app.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
@@ -41,8 +42,24 @@ if (process.env.SKIP_WEB_BUILD !== '1' && Math.max(...sources.map(newest)) > bui
   precompress(path.join(root, 'dist'));
 }
 
-const server = spawn('npx', ['tsx', 'server/src/server.ts'], { cwd: root, stdio: 'inherit' });
+// Node itself runs the server, with tsx loaded as a hook: started through `npx tsx`, the signal
+// reached only the npx wrapper, which exited and left the server holding its port.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 const forward = (signal) => server.kill(signal);
 process.on('SIGINT', forward);
 process.on('SIGTERM', forward);
-server.on('exit', (code) => process.exit(code ?? 0));
+// Under `npm start` a process manager's SIGTERM reaches npm, which passes it to the shell running
+// this script, and the shell ends without passing it on: once the process that started this one
+// is gone (this one is handed to another parent), stop the server as if signalled.
+const parent = process.ppid;
+const orphaned = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(orphaned);
+  forward('SIGTERM');
+}, 500);
+orphaned.unref();
+// A server ended by the forwarded signal reports no code; the wrapper exits as if signalled too.
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 + os.constants.signals[signal] : 0)));
