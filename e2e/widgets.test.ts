@@ -19,6 +19,7 @@ async function openGallery(
   const errors = watchErrors(page);
   await page.goto(`${h.baseUrl}/__galeria`);
   await page.getByTestId('widget-gallery').waitFor({ state: 'visible', timeout: 20000 });
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
   return { page, errors };
 }
 

@@ -22,6 +22,7 @@ const sources = [
   'img',
   'global.css',
   'package.json',
+  'app.json',
 ];
 
 function newest(entry) {
