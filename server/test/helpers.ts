@@ -7,11 +7,14 @@ import type { Config } from '../src/config';
 
 export type TestApp = FastifyInstance & { dataDir: string };
 
-/** A backend on a fresh database in its own temporary folder, with logging off. */
+/**
+ * A backend on a fresh database in its own temporary folder, with logging off. Suites sign up many
+ * accounts from one address, so the sign-up limit is lifted unless a test sets its own.
+ */
 export async function makeApp(overrides: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-test-'));
   const app = (await buildApp(
-    { dataDir, webDir: path.join(dataDir, 'no-web'), ...overrides },
+    { dataDir, webDir: path.join(dataDir, 'no-web'), signupRateIpMax: 100_000, ...overrides },
     { logger: false },
   )) as TestApp;
   app.dataDir = dataDir;
