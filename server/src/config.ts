@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_PICTURES_PER_RECORD } from './plugins/app/files';
 
 /**
  * Every setting of the backend, read once from the environment. Each one has a default that works
@@ -18,6 +19,8 @@ export type Config = {
   bodyLimit: number;
   uploadFileLimit: number;
   uploadFilesMax: number;
+  /** Most pictures one complaint, product or product branch record keeps, over all its requests. */
+  picturesPerRecord: number;
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
   rucLookupUrl: string;
   dniLookupUrl: string;
@@ -52,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     uploadFileLimit: int(env.UPLOAD_FILE_LIMIT, 5 * 1024 * 1024),
     uploadFilesMax: int(env.UPLOAD_FILES_MAX, 10),
+    picturesPerRecord: int(env.PICTURES_PER_RECORD, DEFAULT_PICTURES_PER_RECORD),
     smtp: smtpHost
       ? {
           host: smtpHost,

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from '../../src/app';
+import { pictureKind } from '../../src/plugins/app/files';
 import { PNG } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
@@ -139,5 +140,46 @@ describe('a stored picture', () => {
     const res = await fetch(`http://127.0.0.1:${port}${api(`/images/producto/${name}`)}`);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('<script>');
+  });
+});
+
+describe('the content check of a picture', () => {
+  const JPEG = fs.readFileSync(path.join(__dirname, '..', '..', '..', 'img', 'defaultPro.jpg'));
+  const withByte = (bytes: Buffer, at: number, value: number) => {
+    const copy = Buffer.from(bytes);
+    copy[at] = value;
+    return copy;
+  };
+
+  it.each([
+    ['a real PNG', 'image/png', PNG],
+    ['a real JPEG', 'image/jpeg', JPEG],
+    ['a JPEG with bytes after its end', 'image/jpeg', Buffer.concat([JPEG, Buffer.from('resto')])],
+  ])('takes %s as %s', (_, type, bytes) => {
+    expect(pictureKind(bytes)?.mimetype).toBe(type);
+  });
+
+  it.each([
+    ['the PNG signature and text', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html>hola</html>')])],
+    ['a PNG whose header checksum is wrong', withByte(PNG, 20, 9)],
+    ['a PNG cut before its end', PNG.subarray(0, PNG.length - 12)],
+    ['a PNG header and no image data', Buffer.concat([PNG.subarray(0, 33), PNG.subarray(PNG.length - 12)])],
+    [
+      'the JPEG start and text',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpg-body')]),
+    ],
+    ['a JPEG cut in its scan', JPEG.subarray(0, JPEG.length - 200)],
+    ['a JPEG cut in its headers', JPEG.subarray(0, 300)],
+    ['a JPEG with no frame header', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x00, 0xff, 0xd9])],
+  ])('refuses %s', (_, bytes) => {
+    expect(pictureKind(bytes)).toBeNull();
+  });
+
+  it('refuses such a file at upload, leaving nothing behind', async () => {
+    const fake = Buffer.concat([PNG.subarray(0, 8), Buffer.from('<svg onload="alert(1)"/>')]);
+    const { status, json } = await send(Buffer.concat([head, fake, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]));
+    expect(status).toBe(400);
+    expect(json.message).toBe('El tipo de archivo no es permitido');
+    expect(tmpFiles()).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { newId, nowIso } from '../../src/lib/ids';
 
@@ -29,10 +31,10 @@ export function insertUsuario(db: Database, idSede: string, nombreUsuario: strin
   return id;
 }
 
-/** The first bytes of real pictures: the server tells the kind from the content. */
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('png-body'),
-]);
-export const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpg-body')]);
+/** Real pictures, so they pass the content check; the server tells the kind from the content. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const JPG = fs.readFileSync(path.join(__dirname, '..', '..', '..', 'img', 'defaultPro.jpg'));
 export const GIF = Buffer.from('GIF89a-not-allowed');

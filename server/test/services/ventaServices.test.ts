@@ -3,6 +3,7 @@ import type { AxiosError, AxiosResponse } from 'axios';
 import apiClient from '../../../services/apiClient';
 import * as services from '../../../services';
 import type { NuevaCotizacion, VentaCarrito } from '../../../services/types';
+import { PNG } from '../fixture';
 import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '../serviceHarness';
 import {
   crearCliente,
@@ -19,7 +20,6 @@ let cliente: Cliente;
 let seen: { method: string; url: string; status: number } | undefined;
 const ctx: Record<string, string> = {};
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const picture = (field: string, form = new FormData()) => {
   form.append(field, new Blob([PNG], { type: 'image/png' }), 'prueba.png');
   return form;

@@ -90,6 +90,14 @@ export function jsonField<T>(fields: Map<string, string[]>, name: string, messag
   }
 }
 
+export const DEFAULT_PICTURES_PER_RECORD = 10;
+
+/** A record's whole picture list, refused when it holds more than a record may keep. */
+export function capImagenes<T>(list: T[], max: number): T[] {
+  if (list.length > max) throw badRequest(`Un registro admite hasta ${max} imágenes`);
+  return list;
+}
+
 /** The refusal of covers to keep that are not a list of pictures, the same on every form. */
 export const PORTADAS_INVALIDAS = 'Las portadas a conservar no son válidas';
 
@@ -99,29 +107,107 @@ export const MULTIPART_ROTO = 'El formulario llegó incompleto o mal formado';
 const ALLOWED_EXT = new Set(['.jpg', '.jpeg', '.png']);
 const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png)$/;
 
-/** The media type is read from the file's first bytes, never taken from the client. */
-function sniff(head: Buffer): { mimetype: UploadedFile['mimetype']; ext: UploadedFile['ext'] } | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
-    return { mimetype: 'image/jpeg', ext: '.jpg' };
-  }
-  if (
-    head.length >= 8 &&
-    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { mimetype: 'image/png', ext: '.png' };
-  }
-  return null;
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
 }
 
-function readHead(file: string): Buffer {
-  const fd = fs.openSync(file, 'r');
-  try {
-    const buf = Buffer.alloc(8);
-    const n = fs.readSync(fd, buf, 0, 8, 0);
-    return buf.subarray(0, n);
-  } finally {
-    fs.closeSync(fd);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** The bit depths each PNG colour type allows. */
+const PNG_DEPTHS: Record<number, readonly number[]> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
+
+/**
+ * A PNG: the signature, then a well-formed header chunk whose checksum holds, then chunks that
+ * each fit in the file, with image data, up to the closing chunk.
+ */
+function isPng(bytes: Buffer): boolean {
+  if (bytes.length < 8 + 25 + 12 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return false;
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const [depth, colour, compression, filter, interlace] = bytes.subarray(24, 29);
+  if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return false;
+  if (!PNG_DEPTHS[colour]?.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1)
+    return false;
+  if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return false;
+  let hasData = false;
+  for (let at = 33; at + 12 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    if (!/^[A-Za-z]{4}$/.test(type) || at + 12 + length > bytes.length) return false;
+    if (type === 'IDAT') hasData = true;
+    if (type === 'IEND') return hasData;
+    at += 12 + length;
   }
+  return false;
+}
+
+/** Start-of-frame markers: the ones that give the picture's size. */
+const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/**
+ * A JPEG: the start marker, then segments that each fit in the file, a frame header with a size
+ * before the scan begins, and the end marker after it.
+ */
+function isJpeg(bytes: Buffer): boolean {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  let hasFrame = false;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0xd9 || marker === 0x00) return false;
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > bytes.length) return false;
+    if (JPEG_FRAMES.has(marker)) {
+      if (length < 8) return false;
+      const height = bytes.readUInt16BE(at + 5);
+      const width = bytes.readUInt16BE(at + 7);
+      const components = bytes[at + 9];
+      if (height === 0 || width === 0 || components < 1 || components > 4) return false;
+      hasFrame = true;
+    }
+    if (marker === 0xda) {
+      const end = bytes.lastIndexOf(Buffer.from([0xff, 0xd9]));
+      return hasFrame && end >= at + 2 + length;
+    }
+    at += 2 + length;
+  }
+  return false;
+}
+
+/**
+ * The media type is read from the file's content, never taken from the client: its first bytes
+ * name a kind, and its structure must be that kind's, so a file that only begins like a picture
+ * is refused.
+ */
+export function pictureKind(
+  bytes: Buffer,
+): { mimetype: UploadedFile['mimetype']; ext: UploadedFile['ext'] } | null {
+  if (isJpeg(bytes)) return { mimetype: 'image/jpeg', ext: '.jpg' };
+  if (isPng(bytes)) return { mimetype: 'image/png', ext: '.png' };
+  return null;
 }
 
 /** The stored pictures a slot's request keeps: each named once, in the order the request names them. */
@@ -223,7 +309,8 @@ export function createFiles(dataDir: string) {
           await pipeline(part.file, fs.createWriteStream(tmpPath));
           writing = undefined;
           const size = fs.statSync(tmpPath).size;
-          const kind = sniff(readHead(tmpPath));
+          // Uploads are capped in size, so the whole file is read to check it.
+          const kind = pictureKind(fs.readFileSync(tmpPath));
           const entry = {
             field: part.fieldname,
             tmpPath,

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson } from '../../lib/records';
-import type { Imagen } from './files';
+import { capImagenes, DEFAULT_PICTURES_PER_RECORD, type Imagen } from './files';
 
 export type TipoAutor = 'empresa' | 'usuario';
 
@@ -121,7 +121,7 @@ function ownerClause(dueno: DuenoReclamo): { sql: string; params: Record<string,
       };
 }
 
-export function createReclamosRepository(db: Database) {
+export function createReclamosRepository(db: Database, maxImagenes = DEFAULT_PICTURES_PER_RECORD) {
   db.function('reclamo_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? foldText(value) : null,
   );
@@ -175,7 +175,7 @@ export function createReclamosRepository(db: Database) {
       const row = editable.get({ _id: id, ...autor });
       if (!row) return exists.get(id) ? 'forbidden' : 'not-found';
       const current = byId.get(id) as ReclamoRow;
-      const evidencias = [...toRecord(current).evidencias, ...cambios.nuevas];
+      const evidencias = capImagenes([...toRecord(current).evidencias, ...cambios.nuevas], maxImagenes);
       write.run({
         _id: id,
         titulo: cambios.titulo ?? current.titulo,
@@ -190,7 +190,8 @@ export function createReclamosRepository(db: Database) {
   return {
     create(input: NuevoReclamo): ReclamoRecord {
       const _id = newId();
-      insert.run({ ...input, _id, evidencias: JSON.stringify(input.evidencias), now: nowIso() });
+      const evidencias = capImagenes(input.evidencias, maxImagenes);
+      insert.run({ ...input, _id, evidencias: JSON.stringify(evidencias), now: nowIso() });
       return toRecord(byId.get(_id) as ReclamoRow);
     },
     findById(id: string): ReclamoRecord | undefined {
@@ -249,7 +250,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('reclamos', createReclamosRepository(app.db));
+    app.decorate('reclamos', createReclamosRepository(app.db, app.config.picturesPerRecord));
   },
   { name: 'reclamos-repository', dependencies: ['database'] },
 );

@@ -1,7 +1,7 @@
 import { conflict } from '../../../lib/errors';
 import { nowIso } from '../../../lib/ids';
 import { parseJson } from '../../../lib/records';
-import { isImagen, type Imagen } from '../files';
+import { capImagenes, isImagen, type Imagen } from '../files';
 import type { ProductosContexto } from './comun';
 import type { DetalleRow, Producto, ProductoDoc } from './tipos';
 import type { ProductoVista } from './vista';
@@ -30,6 +30,7 @@ function takeAt(list: Imagen[], posicion: number, nombre?: string): Imagen {
 export function productoImagenes(
   { db, stmt, propio, guardarDoc, tx }: ProductosContexto,
   { findById }: ProductoVista,
+  maxImagenes: number,
 ) {
   const sql = {
     updateImagenesDetalle: db.prepare(
@@ -52,7 +53,7 @@ export function productoImagenes(
     addImagenes: tx((idEmpresa: string, idProducto: string, imagenes: Imagen[]): Producto => {
       const row = propio(idEmpresa, idProducto);
       guardarDoc(row, (doc) => {
-        doc.imagenes = [...pictures(doc.imagenes), ...imagenes.filter(isImagen)];
+        doc.imagenes = capImagenes([...pictures(doc.imagenes), ...imagenes.filter(isImagen)], maxImagenes);
       });
       return findById(idProducto)!;
     }),
@@ -67,7 +68,10 @@ export function productoImagenes(
       ): Producto => {
         propio(idEmpresa, idProducto);
         const row = detalleDe(idProducto, detalle);
-        const list = [...pictures(parseJson<unknown>(row.imagenes, [])), ...imagenes.filter(isImagen)];
+        const list = capImagenes(
+          [...pictures(parseJson<unknown>(row.imagenes, [])), ...imagenes.filter(isImagen)],
+          maxImagenes,
+        );
         sql.updateImagenesDetalle.run(JSON.stringify(list), nowIso(), row._id);
         return findById(idProducto)!;
       },

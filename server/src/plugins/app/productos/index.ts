@@ -4,6 +4,7 @@ import { createContexto } from './comun';
 import { productoDetalleSede } from './detalle-sede';
 import { productoEspecificaciones } from './especificaciones';
 import { productoFiltro } from './filtro';
+import { DEFAULT_PICTURES_PER_RECORD } from '../files';
 import { productoImagenes } from './imagenes';
 import { productoRegistro } from './registro';
 import { productoStock } from './stock';
@@ -14,7 +15,7 @@ import { plain, productoVista } from './vista';
 export * from './tipos';
 
 /** Products with their branch records, stock, pictures and specifications, behind `app.productos`. */
-export function createProductosRepository(db: Database) {
+export function createProductosRepository(db: Database, maxImagenes = DEFAULT_PICTURES_PER_RECORD) {
   const ctx = createContexto(db);
   const { stmt, propio, tx } = ctx;
   const vista = productoVista(ctx);
@@ -76,7 +77,7 @@ export function createProductosRepository(db: Database) {
       },
     ),
     ...productoEspecificaciones(ctx),
-    ...productoImagenes(ctx, vista),
+    ...productoImagenes(ctx, vista, maxImagenes),
   };
 }
 
@@ -90,7 +91,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('productos', createProductosRepository(app.db));
+    app.decorate('productos', createProductosRepository(app.db, app.config.picturesPerRecord));
   },
   { name: 'productos-repository', dependencies: ['database'] },
 );
