@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Linking, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { ActionButton, ModalCustomDialog, PickerField, useThemeColors } from '../../components';
+import { Image, Linking, Text, View, useWindowDimensions } from 'react-native';
+import { ActionButton, ModalCustomDialog, PickerField, TextField } from '../../components';
 import type { AlertProps } from '../../components/Alert';
 import { useComponent } from '../../context/ComponentContext';
 import { addEvidencia, getOneSede, getVentaId } from '../../services';
@@ -64,7 +64,6 @@ function Labelled({ label, value }: { label: string; value: string }) {
 
 /** "Enviar evidencia pago": new proof pictures, a comment and the method used, for a pending purchase. */
 export default function EvidenciaDialog({ venta, visible, onClose, ask, showAlertB }: EvidenciaDialogProps) {
-  const colors = useThemeColors();
   const isWide = useWindowDimensions().width >= 640;
   const { showLoader, hideLoader } = useComponent();
 
@@ -278,17 +277,17 @@ export default function EvidenciaDialog({ venta, visible, onClose, ask, showAler
             <Labelled label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
             <Labelled label="Dirección:" value={venta.direccion || 'S/N'} />
             <Labelled label="Descripcion:" value={venta.descripcion || 'S/N'} />
-            <Text className="mt-2 font-bold text-ink dark:text-ink-inverse">Comentario:</Text>
-            <TextInput
+            <TextField
+              label="Comentario:"
               testID="evidencia-comentario"
               accessibilityLabel="Comentario"
               multiline
               numberOfLines={3}
               placeholder="Ingrese un comentario"
-              placeholderTextColor={colors.muted}
               value={comentario}
               onChangeText={setComentario}
-              className="rounded border border-line p-2 text-ink dark:border-line-dark dark:text-ink-inverse"
+              className="mt-1 px-0"
+              boxClassName="rounded border border-line dark:border-line-dark"
             />
             <PickerField
               label="Método de pago : "
