@@ -160,7 +160,7 @@ async function eventually<V>(read: () => Promise<V>, want: V, timeout = 20000) {
 const expectValue = (locator: Locator, value: string) => eventually(() => locator.inputValue(), value);
 
 describe('the product catalogue of a company', () => {
-  it('registers a product, gives it a second branch, pictures, a specification and stock movements that both shops show', async () => {
+  it('registers a product, gives it a second branch, pictures, an attribute and stock movements that both shops show', async () => {
     const { page, errors } = await newPage(1280);
     await openProductos(page);
     await fillProducto(page, QUINUA);
@@ -218,7 +218,7 @@ describe('the product catalogue of a company', () => {
     expect((await stored(id)).detalleProducto[0].imagenes.map((i) => i.nombre)).toEqual([segunda.nombre]);
     await page.getByTestId('imagenes-cerrar').click();
 
-    // A specification whose key holds a slash and an accent, added and removed.
+    // An attribute whose key holds a slash and an accent, added and removed.
     await fila.getByRole('button', { name: 'Especificaciones' }).click();
     const specs = page.getByTestId('especificaciones');
     await specs.getByTestId('especificacion-clave').fill('Peso/neto útil');

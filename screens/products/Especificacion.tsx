@@ -24,7 +24,7 @@ export function validateEspecificacion(values: { clave: string; valor: string })
 
 const HALF = 'w-full sm:w-1/2';
 
-/** A product's specifications: add one, change a value (the key stays), delete one. */
+/** A product's attributes: add one, change a value (the key stays), delete one. */
 export default function Especificacion({ id }: { id: string }) {
   const { showAlert, showLoader, hideLoader } = useComponent();
   const [clave, setClave] = useState('');

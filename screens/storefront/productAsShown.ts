@@ -5,7 +5,7 @@ import type { ProductoMostrado, ProductoTienda } from './types';
 /**
  * The product as a shop shows it: price, discount, discount kind, stock, minimum stock and
  * pictures from its record for `idSede` when it has one; pictures get their addresses and the
- * empty entries are passed over. Names, state, currency and specifications stay the product's.
+ * empty entries are passed over. Names, state, currency and attributes stay the product's.
  */
 export function productAsShown(
   product: ProductoTienda,

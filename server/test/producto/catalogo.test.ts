@@ -528,7 +528,7 @@ describe('codes and names', () => {
   });
 });
 
-describe('specification keys', () => {
+describe('product attribute keys', () => {
   it.each([
     'Peso/neto',
     'Tamaño de pantalla',

@@ -530,7 +530,7 @@ describe('pictures', () => {
   });
 });
 
-describe('specifications', () => {
+describe('product attributes', () => {
   it('adds, replaces, lists and removes an especificación, the key as one encoded segment', async () => {
     const { _id } = await registrar(A, { nombre: 'Televisor 50"' });
     const put = (clave: string, valor: string) =>

@@ -3,7 +3,7 @@ import { parseJson } from '../../../lib/records';
 import type { ProductosContexto } from './comun';
 import type { Especificacion, ProductoDoc } from './tipos';
 
-/** A product's specifications: key and value pairs in the order they were entered. */
+/** A product's attributes: key and value pairs in the order they were entered. */
 export function productoEspecificaciones({ stmt, propio, guardarDoc, tx }: ProductosContexto) {
   const especificaciones = (id: string): Especificacion[] | undefined => {
     const row = stmt.producto.get(id);

@@ -14,7 +14,7 @@ import { plain, productoVista } from './vista';
 
 export * from './tipos';
 
-/** Products with their branch records, stock, pictures and specifications, behind `app.productos`. */
+/** Products with their branch records, stock, pictures and attributes, behind `app.productos`. */
 export function createProductosRepository(db: Database, maxImagenes = DEFAULT_PICTURES_PER_RECORD) {
   const ctx = createContexto(db);
   const { stmt, propio, tx } = ctx;

@@ -161,7 +161,7 @@ export function productoRegistro(
       return findById(_id)!;
     }),
 
-    /** The product's own fields; its stock, records, pictures and specifications have their own ways. */
+    /** The product's own fields; its stock, records, pictures and attributes have their own ways. */
     update: tx((idEmpresa: string, idProducto: string, input: ProductoInput): Producto => {
       const actual = propio(idEmpresa, idProducto);
       const valores = productoValores(input, actual);
