@@ -1,9 +1,7 @@
-import { FontAwesome5 } from '@expo/vector-icons';
-import { Image, Pressable, Text, View } from 'react-native';
-import { ActionButton, ModalCustom, useThemeColors } from '../../components';
 import { imageUrl } from '../../services/apiClient';
 import type { Imagen } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
+import { PicturesDialog } from '../shared/PicturesDialog';
 import type { ModoFotos } from './perfilEmpresa';
 
 export type FotosEmpresaProps = {
@@ -21,80 +19,17 @@ export type FotosEmpresaProps = {
   onSave: () => void;
 };
 
-function Tile({ uri, label, onRemove }: { uri: string; label: string; onRemove: () => void }) {
+/** The company's logo (one) or covers (many). */
+export default function FotosEmpresa({ modo, guardadas, ...rest }: FotosEmpresaProps) {
   return (
-    <View className="h-[180px] w-full p-1 sm:w-1/2">
-      <View className="flex-1 overflow-hidden rounded-lg border border-line">
-        <Image source={{ uri }} resizeMode="contain" style={{ width: '100%', height: '100%' }} />
-        <View className="absolute right-1 top-1">
-          <ActionButton label={label} icon="trash" tone="danger" isCompact onPress={onRemove} />
-        </View>
-      </View>
-    </View>
-  );
-}
-
-/**
- * The company's logo or covers: the kept pictures, the files picked to add, and a camera tile to
- * pick one more (covers always; the logo only while there is none).
- */
-export default function FotosEmpresa({
-  visible,
-  title,
-  modo,
-  guardadas,
-  nuevas,
-  onPick,
-  onRemoveKept,
-  onRemoveNew,
-  onCancel,
-  onSave,
-}: FotosEmpresaProps) {
-  const colors = useThemeColors();
-  const canAdd = modo === 'portada' || (guardadas.length === 0 && nuevas.length === 0);
-  return (
-    <ModalCustom visible={visible} centered="center" onClose={onCancel}>
-      <ModalCustom.Header>
-        <Text className="text-center text-xl font-bold uppercase text-ink-inverse">{title}</Text>
-      </ModalCustom.Header>
-      <ModalCustom.Content>
-        <View testID="fotos-empresa" className="flex-row flex-wrap">
-          {guardadas.map((imagen, index) => (
-            <Tile
-              key={`kept-${imagen.nombre}-${index}`}
-              uri={imageUrl('empresa', imagen.nombre)}
-              label="Quitar imagen guardada"
-              onRemove={() => onRemoveKept(index)}
-            />
-          ))}
-          {nuevas.map((file, index) => (
-            <Tile
-              key={`new-${file.uri}-${index}`}
-              uri={file.uri}
-              label="Quitar imagen nueva"
-              onRemove={() => onRemoveNew(index)}
-            />
-          ))}
-          {canAdd ? (
-            <View className="h-[180px] w-full p-1 sm:w-1/2">
-              <View className="flex-1 items-center justify-center rounded-lg border border-dashed border-line">
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Agregar imagen"
-                  onPress={onPick}
-                  hitSlop={8}
-                >
-                  <FontAwesome5 name="camera" size={50} color={colors.muted} />
-                </Pressable>
-              </View>
-            </View>
-          ) : null}
-        </View>
-      </ModalCustom.Content>
-      <ModalCustom.Actions>
-        <ActionButton label="Cancelar" icon="ban" tone="muted" onPress={onCancel} style={{ margin: 0 }} />
-        <ActionButton label="Guardar" icon="save" onPress={onSave} style={{ margin: 0 }} />
-      </ModalCustom.Actions>
-    </ModalCustom>
+    <PicturesDialog
+      {...rest}
+      testID="fotos-empresa"
+      allowsMany={modo === 'portada'}
+      guardadas={guardadas.map((imagen) => ({
+        nombre: imagen.nombre,
+        uri: imageUrl('empresa', imagen.nombre),
+      }))}
+    />
   );
 }
