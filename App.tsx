@@ -2,16 +2,26 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import Loading from './components/Loading';
 import WidgetGallery from './app/WidgetGallery';
+import GalleryHost from './app/gallery/GalleryHost';
 import { ComponentProvider } from './context/ComponentContext';
 import ProtectedRoute from './app/ProtectedRoute';
 import { AppProviders } from './app/AppProviders';
 
 export const SPLASH_MS = 2000;
 
-const showsWidgetGallery = () =>
-  process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1' &&
-  typeof window !== 'undefined' &&
-  window.location?.pathname === '/__galeria';
+const GALLERY_PATH = '/__galeria';
+
+/**
+ * What the test-only gallery bundle shows at this address: `''` the widgets, a name one view
+ * of `app/gallery`, `null` nothing (always `null` in a production build).
+ */
+const galleryView = (): string | null => {
+  if (process.env.EXPO_PUBLIC_WIDGET_GALLERY !== '1' || typeof window === 'undefined') return null;
+  const path = window.location?.pathname ?? '';
+  if (path === GALLERY_PATH) return '';
+  if (!path.startsWith(`${GALLERY_PATH}/`)) return null;
+  return decodeURIComponent(path.slice(GALLERY_PATH.length + 1));
+};
 
 /**
  * The root: a 2000 ms splash, then the providers around the root navigator. The providers are
@@ -26,7 +36,15 @@ export default function App() {
 
   if (isSplash) return <Loading />;
   // Browser tests of the web build open the widget gallery; production builds leave it out.
-  if (showsWidgetGallery()) {
+  const gallery = galleryView();
+  if (gallery) {
+    return (
+      <AppProviders>
+        <GalleryHost name={gallery} />
+      </AppProviders>
+    );
+  }
+  if (gallery === '') {
     return (
       <ComponentProvider>
         <PaperProvider>

@@ -1,0 +1,5 @@
+import { backOfficeViews } from './backOfficeViews';
+import { quotationViews } from './quotationViews';
+import type { GalleryViews } from './types';
+
+export const galleryViews: GalleryViews = { ...quotationViews, ...backOfficeViews };
