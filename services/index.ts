@@ -26,6 +26,7 @@ export * from './usuario';
 export * from './sede';
 export * from './empresa';
 export * from './producto';
+export * from './backoffice';
 
 // Catalogues
 

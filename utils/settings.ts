@@ -43,9 +43,11 @@ export const whatsappUrl = env.whatsappUrl || 'https://wa.me/';
 /** Placeholder pictures: the address is followed by "<width>/<height>". */
 export const placeholderUrl = `${stripSlash(env.placeholderUrl || `${apiHost}/voduriva/placeholder`)}/`;
 
-export const dniLookupUrl = env.dniLookupUrl || `${apiHost}/voduriva/lookup/dni`;
+/** The DNI lookup service's address ("/api/v1/dni/<n>" follows): our backend, which holds the token. */
+export const dniLookupUrl = stripSlash(env.dniLookupUrl || `${apiHost}/voduriva/lookup`);
 export const dniLookupToken = env.dniLookupToken || '';
-export const rucLookupUrl = env.rucLookupUrl || `${apiHost}/voduriva/lookup/ruc`;
+/** The RUC lookup service's address (its transparency path follows): our backend by default. */
+export const rucLookupUrl = stripSlash(env.rucLookupUrl || `${apiHost}/voduriva/lookup`);
 
 /** The brand colour as a value, for controls that take a colour prop; views use `bg-brand`. */
 export const colorPelko = colors.brand;
