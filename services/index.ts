@@ -20,6 +20,7 @@ export * from './lugares';
 export * from './pasarela';
 export * from './tipoNegocio';
 export * from './venta';
+export * from './cotizacion';
 export * from './reclamo';
 export * from './authUsuario';
 export * from './usuario';
