@@ -178,6 +178,8 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       if (!actual) throw notFound('Empresa no encontrada');
       const empresa = app.empresas.update(idEmpresa, cambiosDe(body, actual), claveHash);
       if (!empresa) throw notFound('Empresa no encontrada');
+      // A new password ends the account's other sessions; the one that changed it stays open.
+      if (claveHash) app.auth.revokeOthers('empresa', idEmpresa, app.auth.bearer(request));
       return empresaPlana(empresa, imageBase(request));
     },
   );

@@ -81,7 +81,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** The customer's own save: every check runs before the password is hashed or a row written. */
-  const actualizar = async (id: string, body: Cuerpo) => {
+  const actualizar = async (id: string, body: Cuerpo, keepToken: string | null) => {
     const leer = () => {
       const actual = app.usuarios.findById(id);
       if (!actual) throw notFound('Usuario no encontrado');
@@ -98,6 +98,8 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     const { datos, persona } = leer();
     const usuario = app.usuarios.update(id, datos, claveHash, persona);
     if (!usuario) throw notFound('Usuario no encontrado');
+    // A new password ends the account's other sessions; the one that changed it stays open.
+    if (claveHash) app.auth.revokeOthers('usuario', id, keepToken);
     return usuario;
   };
 
@@ -137,14 +139,22 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     '/updateFull/:id',
     { schema: { params: IdParams, body: CuentaSchema } },
     async (request) =>
-      usuarioView(app, await actualizar(propio(request), request.body ?? {}), imageBase(request)),
+      usuarioView(
+        app,
+        await actualizar(propio(request), request.body ?? {}, app.auth.bearer(request)),
+        imageBase(request),
+      ),
   );
 
   app.put<{ Params: { id: string }; Body: Cuerpo }>(
     '/:id',
     { schema: { params: IdParams, body: CuentaSchema } },
     async (request) =>
-      usuarioView(app, await actualizar(propio(request), request.body ?? {}), imageBase(request)),
+      usuarioView(
+        app,
+        await actualizar(propio(request), request.body ?? {}, app.auth.bearer(request)),
+        imageBase(request),
+      ),
   );
 
   app.put<{ Params: { id: string } }>(
