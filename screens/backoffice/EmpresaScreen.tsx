@@ -1,0 +1,45 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { ProfileTabBar } from '../shared/ProfileTabBar';
+import type { BackOfficeParamList } from './CardEmpresa';
+import EmpresaFormularioAdmin from './EmpresaFormularioAdmin';
+import ViewEmpresa from './ViewEmpresa';
+
+const TABS = [
+  { key: 'register', title: 'Formulario' },
+  { key: 'list', title: 'Lista' },
+] as const;
+
+/**
+ * The back-office companies page: the company form and the list of every company. A card's edit
+ * button hands the page a company `_id` through its route, and the form opens it. Only the
+ * chosen tab is mounted, so each visit to the list reads it again and the form starts again
+ * from the last company handed over.
+ */
+export default function EmpresaScreen() {
+  const route = useRoute<RouteProp<BackOfficeParamList, 'Empresa'>>();
+  const [index, setIndex] = useState(0);
+  const [param, setParam] = useState<string | null>(null);
+  // Bumped for each company handed over, so the same company handed twice opens afresh.
+  const [apertura, setApertura] = useState(0);
+  const empresa = route.params?.empresa;
+
+  useEffect(() => {
+    if (!empresa) return;
+    setIndex(0);
+    setParam(empresa);
+    setApertura((n) => n + 1);
+  }, [empresa, route.params]);
+
+  return (
+    <View className="flex-1 bg-white dark:bg-page-dark">
+      <ProfileTabBar tabs={TABS} index={index} onChange={setIndex} />
+      {index === 0 ? (
+        <EmpresaFormularioAdmin key={`${param ?? ''}#${apertura}`} param={param} />
+      ) : (
+        <ViewEmpresa />
+      )}
+    </View>
+  );
+}
