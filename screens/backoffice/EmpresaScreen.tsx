@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { ProfileTabBar } from '../shared/ProfileTabBar';
 import type { BackOfficeParamList } from './CardEmpresa';
@@ -20,17 +20,19 @@ const TABS = [
 export default function EmpresaScreen() {
   const route = useRoute<RouteProp<BackOfficeParamList, 'Empresa'>>();
   const [index, setIndex] = useState(0);
-  const [param, setParam] = useState<string | null>(null);
-  // Bumped for each company handed over, so the same company handed twice opens afresh.
+  const [param, setParam] = useState<string | null>(route.params?.empresa ?? null);
+  // Counts the companies handed over, so the same company handed twice opens afresh.
   const [apertura, setApertura] = useState(0);
-  const empresa = route.params?.empresa;
-
-  useEffect(() => {
-    if (!empresa) return;
-    setIndex(0);
-    setParam(empresa);
-    setApertura((n) => n + 1);
-  }, [empresa, route.params]);
+  // The route's parameters last seen: each new set that names a company opens it in the form.
+  const [vistos, setVistos] = useState(route.params);
+  if (route.params !== vistos) {
+    setVistos(route.params);
+    if (route.params?.empresa) {
+      setIndex(0);
+      setParam(route.params.empresa);
+      setApertura((n) => n + 1);
+    }
+  }
 
   return (
     <View className="flex-1 bg-white dark:bg-page-dark">
