@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { pdfSettings, type PdfSettings } from './lib/pdf-pool';
 import { DEFAULT_PICTURES_PER_RECORD } from './plugins/app/files';
 
 /**
@@ -21,6 +22,8 @@ export type Config = {
   uploadFilesMax: number;
   /** Most pictures one complaint, product or product branch record keeps, over all its requests. */
   picturesPerRecord: number;
+  /** PDF drawing threads and report limits (lib/pdf-pool.ts). */
+  pdf: PdfSettings;
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
   rucLookupUrl: string;
   dniLookupUrl: string;
@@ -56,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadFileLimit: int(env.UPLOAD_FILE_LIMIT, 5 * 1024 * 1024),
     uploadFilesMax: int(env.UPLOAD_FILES_MAX, 10),
     picturesPerRecord: int(env.PICTURES_PER_RECORD, DEFAULT_PICTURES_PER_RECORD),
+    pdf: pdfSettings(env),
     smtp: smtpHost
       ? {
           host: smtpHost,

@@ -1,0 +1,30 @@
+import { parentPort } from 'node:worker_threads';
+import { drawPdf, type DrawJob } from './pdf-draw';
+import { leerReporte, type ReporteConsulta } from './reporte-datos';
+
+/** A document to draw from its data, or a report to read from the database and then draw. */
+export type PdfJob = Exclude<DrawJob, { kind: 'reporte' }> | ({ kind: 'reporteEmpresa' } & ReporteConsulta);
+
+export type PdfRequest = { id: number; job: PdfJob };
+export type PdfResponse = { id: number; pdf: Uint8Array } | { id: number; error: string };
+
+async function run(job: PdfJob): Promise<Buffer> {
+  if (job.kind === 'reporteEmpresa') return drawPdf({ kind: 'reporte', ...leerReporte(job) });
+  return drawPdf(job);
+}
+
+/**
+ * A drawing thread of the PDF pool: takes one job at a time and posts back the document's bytes,
+ * so that a long report never holds up the server's event loop.
+ */
+const port = parentPort;
+if (!port) throw new Error('pdf-worker must run as a worker thread');
+
+port.on('message', ({ id, job }: PdfRequest) => {
+  run(job).then(
+    // The bytes are copied, not transferred: a small Buffer can share its memory with others.
+    (pdf) => port.postMessage({ id, pdf: new Uint8Array(pdf) } satisfies PdfResponse),
+    (err: unknown) =>
+      port.postMessage({ id, error: err instanceof Error ? err.message : String(err) } satisfies PdfResponse),
+  );
+});

@@ -1,0 +1,49 @@
+import Database from 'better-sqlite3';
+import { createCatalogosRepository } from '../plugins/app/catalogos-repository';
+import { createSeriesRepository } from '../plugins/app/series-repository';
+import { createVentasRepository, type VentasRepository } from '../plugins/app/ventas';
+import { filaReporte, resumirReporte, type Emisor, type ReporteDatos } from './pdf-draw';
+
+/** What a report is read from: the database file, the company and the range, all plain data. */
+export type ReporteConsulta = {
+  baseDatos: string;
+  idEmpresa: string;
+  desde: string | null;
+  hasta: string | null;
+  emisor: Emisor;
+  rango: string;
+  general: boolean;
+  /** Most sales the general report lists. */
+  filasMax: number;
+};
+
+// One read-only connection per database file and thread, opened on the first report. The server's
+// file is in WAL mode, so these reads never wait for its writes nor hold them up.
+const repositorios = new Map<string, VentasRepository>();
+
+function ventasDe(baseDatos: string): VentasRepository {
+  let ventas = repositorios.get(baseDatos);
+  if (!ventas) {
+    const db = new Database(baseDatos, { readonly: true, fileMustExist: true });
+    db.pragma('busy_timeout = 5000');
+    ventas = createVentasRepository(db, createCatalogosRepository(db), createSeriesRepository(db));
+    repositorios.set(baseDatos, ventas);
+  }
+  return ventas;
+}
+
+/**
+ * Reads a report's sales on the drawing thread, through the sales repository itself, so that
+ * neither the read of thousands of sales nor their records ever reach the server's event loop.
+ */
+export function leerReporte(c: ReporteConsulta): ReporteDatos {
+  const filas = ventasDe(c.baseDatos).paraReporte(c.idEmpresa, c.desde, c.hasta).map(filaReporte);
+  return {
+    emisor: c.emisor,
+    rango: c.rango,
+    general: c.general,
+    total: filas.length,
+    resumen: resumirReporte(filas),
+    filas: c.general ? filas.slice(0, c.filasMax) : [],
+  };
+}
