@@ -8,6 +8,7 @@ import type {
   Cotizacion,
   CotizacionQuery,
   DetalleCotizacion,
+  Producto,
   PuntoTipoComprobante,
 } from '../../services/types';
 import { toAmount } from '../../utils/pricing';
@@ -276,4 +277,47 @@ export function fechaLocal(value: string | null | undefined): string {
   if (!value) return '';
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleDateString();
+}
+
+/**
+ * The quotation line the product picker hands over for `product`: priced from its first branch
+ * record, net of IGV, the discount an amount per unit. A product without any branch record has
+ * nothing to price a line from and gives none.
+ */
+export function lineaDesdeProducto(product: Producto, cantidad = 1): DetalleCotizacion | undefined {
+  const record = product.detalleProducto?.[0];
+  if (!record) return undefined;
+  const precio = toAmount(record.precio);
+  const descuento = toAmount(record.descuento);
+  const moneda = product.idTipoMoneda;
+  return {
+    item: product._id,
+    cantidad,
+    simbolo: moneda && typeof moneda === 'object' ? (moneda.simbolo ?? '') : '',
+    nombre: product.nombre,
+    precio,
+    idTipoDescuento: idDe(product.idTipoDescuento) ?? '',
+    descuento,
+    subtotal: (precio - descuento) * cantidad,
+    idTipoMoneda: idDe(moneda) ?? '',
+  };
+}
+
+/** The units a product's first branch record still offers; "" when it has none. */
+export function stockDe(product: Producto): string {
+  const record = product.detalleProducto?.[0];
+  if (!record) return '';
+  return numeroCorto(Math.max(0, toAmount(record.stock) - toAmount(record.stockmin)));
+}
+
+/** The quotations whose buyer's name holds `cliente`, ignoring case and accents; all for "". */
+export function filtrarCliente<T extends { nombre?: string }>(lista: readonly T[], cliente: string): T[] {
+  const plano = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+  const buscado = plano(cliente.trim());
+  if (!buscado) return [...lista];
+  return lista.filter((q) => plano(q.nombre ?? '').includes(buscado));
 }

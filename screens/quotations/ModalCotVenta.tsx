@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { ActionButton, ModalCustomDialog, Table, TextField } from '../../components';
+import type { DetalleCotizacion } from '../../services/types';
+import { leerCantidad, montoLinea, numeroCorto } from './cotizacionRules';
+import { CabeceraCotizacion, FilaTotal, type CotizacionDialogProps } from './ModalHistorial';
+import { useShare, type Share } from './useShare';
+
+const COLUMNAS: [string, Share][] = [
+  ['#', '15%'],
+  ['Nombre', '25%'],
+  ['Cantidad', '15%'],
+  ['Precio', '12%'],
+  ['Descuento', '12%'],
+  ['Subtotal', '12%'],
+  ['', '9%'],
+];
+
+/**
+ * "CONVERTIR COTIZACIÓN A VENTA": the quotation as the detail dialog shows it, with the quantity of
+ * each line editable in place. A saved quantity is written into the caller's line object; the
+ * dialog sends nothing.
+ */
+export default function ModalCotVenta({
+  visible,
+  onClose,
+  data,
+  detalle,
+  idTipoEstado,
+}: CotizacionDialogProps) {
+  const { isWide, share } = useShare();
+  const [isEditing, setIsEditing] = useState(false);
+  const [cantidadTexto, setCantidadTexto] = useState('');
+  // The lines are the caller's objects; a save changes one of them, so the table is drawn again.
+  const [, setCambios] = useState(0);
+
+  const modificarJSON = (line: DetalleCotizacion, campo: 'cantidad', texto: string) => {
+    const cantidad = leerCantidad(texto);
+    // Only a whole number of at least 1 is taken; anything else leaves the row in editing.
+    if (cantidad === undefined || !Object.hasOwn(line, campo)) return;
+    Object.assign(line, { [campo]: cantidad });
+    setCambios((n) => n + 1);
+    setIsEditing(false);
+  };
+
+  return (
+    <ModalCustomDialog
+      visible={visible}
+      onRequest={() => onClose()}
+      title="CONVERTIR COTIZACIÓN A VENTA"
+      centered="center"
+      size="md"
+      cancelText="Cancelar"
+      confirmText="Aceptar"
+    >
+      <CabeceraCotizacion data={data} idTipoEstado={idTipoEstado} />
+      <Table>
+        <Table.Header>
+          {COLUMNAS.map(([title, width]) => (
+            <Table.Title key={title || 'editar'} style={{ width }}>
+              {title}
+            </Table.Title>
+          ))}
+        </Table.Header>
+        {detalle.map((line, index) => (
+          <Table.Row key={`${line.item}-${index}`} testID="linea-cotizacion">
+            <Table.Cell label="#" style={{ width: share(COLUMNAS[0][1]) }}>
+              {index + 1}
+            </Table.Cell>
+            <Table.Cell label="Nombre" style={{ width: share(COLUMNAS[1][1]) }}>
+              {line.nombre}
+            </Table.Cell>
+            {isEditing ? (
+              <TextField
+                accessibilityLabel={`Cantidad ${index + 1}`}
+                value={cantidadTexto}
+                onChangeText={setCantidadTexto}
+                keyboardType="number-pad"
+                style={{ width: share(COLUMNAS[2][1]) }}
+              />
+            ) : (
+              <Table.Cell label="Cantidad" style={{ width: share(COLUMNAS[2][1]) }}>
+                {numeroCorto(line.cantidad)}
+              </Table.Cell>
+            )}
+            <Table.Cell label="Precio" style={{ width: share(COLUMNAS[3][1]) }}>
+              {`${line.simbolo}${numeroCorto(line.precio)}`}
+            </Table.Cell>
+            <Table.Cell label="Descuento" style={{ width: share(COLUMNAS[4][1]) }}>
+              {`${line.simbolo}${numeroCorto(line.descuento)}`}
+            </Table.Cell>
+            <Table.Cell label="Subtotal" style={{ width: share(COLUMNAS[5][1]) }}>
+              {`${line.simbolo}${numeroCorto(montoLinea(line))}`}
+            </Table.Cell>
+            <View className="p-1" style={{ width: share(COLUMNAS[6][1]) }}>
+              {isWide ? null : <Text className="font-bold text-black dark:text-white">Editar</Text>}
+              {isEditing ? (
+                <ActionButton
+                  label={`Guardar cantidad ${index + 1}`}
+                  icon="save"
+                  isCompact
+                  mode="outlined"
+                  onPress={() => modificarJSON(line, 'cantidad', cantidadTexto)}
+                />
+              ) : (
+                <ActionButton
+                  label={`Editar cantidad ${index + 1}`}
+                  icon="pencil-alt"
+                  isCompact
+                  mode="outlined"
+                  onPress={() => setIsEditing((editing) => !editing)}
+                />
+              )}
+            </View>
+          </Table.Row>
+        ))}
+        <FilaTotal
+          caption="DESCUENTOS:"
+          label="Descuento"
+          value={numeroCorto(data?.descuento)}
+          captionWidth="80%"
+          valueWidth="20%"
+        />
+        <FilaTotal
+          caption="TOTAL:"
+          label="Total"
+          value={numeroCorto(data?.total)}
+          captionWidth="80%"
+          valueWidth="20%"
+        />
+      </Table>
+    </ModalCustomDialog>
+  );
+}

@@ -1,0 +1,149 @@
+import { Text, View } from 'react-native';
+import { ModalCustomDialog, Table } from '../../components';
+import type { Catalogo, Cotizacion, DetalleCotizacion } from '../../services/types';
+import { fechaLocal, montoLinea, numeroCorto } from './cotizacionRules';
+import { useShare, type Share } from './useShare';
+
+export type CotizacionDialogProps = {
+  visible: boolean;
+  onClose: () => void;
+  data: Cotizacion | null;
+  detalle: DetalleCotizacion[];
+  idTipoEstado: Partial<Catalogo> | null;
+  idTipoMoneda: Partial<Catalogo> | null;
+};
+
+/** The buyer, number, date and state of a quotation, as both quotation dialogs head it. */
+export function CabeceraCotizacion({
+  data,
+  idTipoEstado,
+}: Pick<CotizacionDialogProps, 'data' | 'idTipoEstado'>) {
+  const pares: [string, string][] = [
+    ['Cliente:', data?.nombre ?? ''],
+    ['Documento:', data?.documento ?? ''],
+    ['Serie correlativo:', data ? `${data.serie} - ${numeroCorto(data.correlativo)}` : ''],
+    ['Fecha registro:', fechaLocal(data?.createdAt)],
+    ['Estado:', idTipoEstado?.nombre ?? ''],
+  ];
+  return (
+    <View className="mb-2 flex-row flex-wrap" style={{ columnGap: 16, rowGap: 4 }}>
+      {pares.map(([label, value]) => (
+        <Text key={label} className="text-ink dark:text-ink-inverse">
+          <Text className="font-bold" style={{ textTransform: 'capitalize' }}>
+            {label}
+          </Text>{' '}
+          {value}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** A totals row under a quotation table: a caption shown on wide windows and its value. */
+export function FilaTotal({
+  caption,
+  label,
+  value,
+  captionWidth,
+  valueWidth,
+}: {
+  caption: string;
+  label: string;
+  value: string;
+  captionWidth: Share;
+  valueWidth: Share;
+}) {
+  const { isWide, share } = useShare();
+  return (
+    <Table.Row>
+      {isWide ? (
+        <Table.Cell style={{ width: captionWidth }} styleText={{ fontWeight: 'bold', textAlign: 'right' }}>
+          {caption}
+        </Table.Cell>
+      ) : null}
+      <Table.Cell label={label} style={{ width: share(valueWidth) }} styleText={{ fontWeight: 'bold' }}>
+        {value}
+      </Table.Cell>
+    </Table.Row>
+  );
+}
+
+const COLUMNAS: [string, Share][] = [
+  ['#', '15%'],
+  ['Nombre', '25%'],
+  ['Cantidad', '15%'],
+  ['Precio', '15%'],
+  ['Descuento', '15%'],
+  ['Subtotal', '15%'],
+];
+
+/** The read-only view of one quotation: buyer, lines with their amounts and the stored totals. */
+export default function ModalHistorial({
+  visible,
+  onClose,
+  data,
+  detalle,
+  idTipoEstado,
+  idTipoMoneda,
+}: CotizacionDialogProps) {
+  const simbolo = idTipoMoneda?.simbolo ?? '';
+  const { share } = useShare();
+  return (
+    <ModalCustomDialog
+      visible={visible}
+      onRequest={() => onClose()}
+      title="Detalle de Cotización"
+      centered="center"
+      size="md"
+      cancelText="Cancelar"
+      confirmText="Aceptar"
+    >
+      <CabeceraCotizacion data={data} idTipoEstado={idTipoEstado} />
+      <Table>
+        <Table.Header>
+          {COLUMNAS.map(([title, width]) => (
+            <Table.Title key={title} style={{ width }}>
+              {title}
+            </Table.Title>
+          ))}
+        </Table.Header>
+        {detalle.map((line, index) => (
+          <Table.Row key={`${line.item}-${index}`} testID="linea-cotizacion">
+            <Table.Cell label="#" style={{ width: share(COLUMNAS[0][1]) }}>
+              {index + 1}
+            </Table.Cell>
+            <Table.Cell label="Nombre" style={{ width: share(COLUMNAS[1][1]) }}>
+              {line.nombre}
+            </Table.Cell>
+            <Table.Cell label="Cantidad" style={{ width: share(COLUMNAS[2][1]) }}>
+              {numeroCorto(line.cantidad)}
+            </Table.Cell>
+            <Table.Cell label="Precio" style={{ width: share(COLUMNAS[3][1]) }}>
+              {`${line.simbolo}${numeroCorto(line.precio)}`}
+            </Table.Cell>
+            <Table.Cell label="Descuento" style={{ width: share(COLUMNAS[4][1]) }}>
+              {`${line.simbolo}${numeroCorto(line.descuento)}`}
+            </Table.Cell>
+            <Table.Cell label="Subtotal" style={{ width: share(COLUMNAS[5][1]) }}>
+              {`${line.simbolo}${numeroCorto(montoLinea(line))}`}
+            </Table.Cell>
+          </Table.Row>
+        ))}
+        <FilaTotal
+          caption="DESCUENTOS:"
+          label="Descuento"
+          value={`${simbolo} ${numeroCorto(data?.descuento)}`}
+          captionWidth="85%"
+          valueWidth="15%"
+        />
+        <FilaTotal
+          caption="TOTAL:"
+          label="Total"
+          value={`${simbolo} ${numeroCorto(data?.total)}`}
+          captionWidth="85%"
+          valueWidth="15%"
+        />
+      </Table>
+    </ModalCustomDialog>
+  );
+}
