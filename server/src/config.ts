@@ -25,9 +25,20 @@ export type Config = {
   /** PDF drawing threads and report limits (lib/pdf-pool.ts). */
   pdf: PdfSettings;
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
+  /** Our own RUC lookup, where the app's default RUC address points (query key "ruc"). */
   rucLookupUrl: string;
+  /** Our own DNI lookup, where the app's default DNI address points ("/api/v1/dni/<n>" follows). */
   dniLookupUrl: string;
-  dniLookupToken: string;
+  /** The outside DNI service's address; empty: our stand-in answers a few known documents. */
+  dniServiceUrl: string;
+  /** The outside DNI service's access token: held here only, never sent to the app or logged. */
+  dniServiceToken: string;
+  /** The government transparency service's address (asked by RUC); empty: our stand-in answers. */
+  rucServiceUrl: string;
+  /** Longest wait for an outside lookup, in milliseconds. */
+  lookupTimeout: number;
+  /** Lookups allowed from one client address per window (each may cost an outside request). */
+  lookupRateIpMax: number;
   logLevel: string;
   /** Window, in milliseconds, over which login and sign-up attempts are counted. */
   authRateWindow: number;
@@ -47,8 +58,9 @@ function int(value: string | undefined, fallback: number): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = path.resolve(__dirname, '..', '..');
   const smtpHost = env.SMTP_HOST ?? '';
+  const port = int(env.PORT, 4000);
   return {
-    port: int(env.PORT, 4000),
+    port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     webDir: path.resolve(env.WEB_DIR ?? path.join(root, 'dist')),
@@ -70,9 +82,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
           from: env.SMTP_FROM ?? 'Pelko <no-reply@pelko.pe>',
         }
       : null,
-    rucLookupUrl: env.RUC_LOOKUP_URL ?? 'http://localhost:4000/voduriva/lookup/ruc',
-    dniLookupUrl: env.DNI_LOOKUP_URL ?? 'http://localhost:4000/voduriva/lookup/dni',
-    dniLookupToken: env.DNI_LOOKUP_TOKEN ?? '',
+    rucLookupUrl: `http://localhost:${port}/voduriva/lookup/ruc`,
+    dniLookupUrl: `http://localhost:${port}/voduriva/lookup`,
+    dniServiceUrl: env.DNI_SERVICE_URL ?? '',
+    dniServiceToken: env.DNI_SERVICE_TOKEN ?? '',
+    rucServiceUrl: env.RUC_SERVICE_URL ?? '',
+    lookupTimeout: int(env.LOOKUP_TIMEOUT, 10000),
+    lookupRateIpMax: int(env.LOOKUP_RATE_IP_MAX, 120),
     logLevel: env.LOG_LEVEL ?? 'info',
     authRateWindow: int(env.AUTH_RATE_WINDOW, 10 * 60 * 1000),
     loginRateIpMax: int(env.LOGIN_RATE_IP_MAX, 30),

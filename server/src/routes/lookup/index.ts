@@ -1,30 +1,64 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../../lib/errors';
+import { badRequest } from '../../lib/errors';
+import { buscarDni, buscarRuc, RUC_SERVICE_PATH, type LookupSettings } from '../../lib/lookups';
+
+const RucQuery = {
+  type: 'object',
+  properties: { ruc: { type: 'string', maxLength: 100 } },
+} as const;
+
+const DniParams = {
+  type: 'object',
+  required: ['dni'],
+  properties: { dni: { type: 'string', maxLength: 100 } },
+} as const;
+
+/** The token the app may send is ignored: only the backend's own setting reaches the service. */
+const DniQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 1000 } } } as const;
 
 /**
- * A local stand-in for the outside RUC service, so the back office and the tests have an address
- * to ask. It answers the companies registered here, in the outside service's shape.
+ * The back office's lookups, in the outside services' own shapes so the app's requests stay as
+ * they are: a person's names by DNI and a company's registered data by RUC. The backend asks the
+ * configured outside service, or answers from its stand-in (lib/lookups.ts). They need no session,
+ * as the app sends them without one, so each client address may make only so many per window.
  */
 const lookupRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { ruc?: string } }>(
-    '/ruc',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ruc: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
-      },
-    },
+  const settings: LookupSettings = app.config;
+  const limite = { rateLimit: { max: app.config.lookupRateIpMax, timeWindow: app.config.authRateWindow } };
+
+  const registrada = (ruc: string) => {
+    const empresa = app.empresas.findByDocumento(ruc);
+    if (!empresa) return undefined;
+    return {
+      ddpNombre: empresa.razonSocial,
+      ddsNomcom: (empresa.nombreComercial as string | undefined) ?? '',
+      ddpDomicilioLegal: (empresa.direccion as string | undefined) ?? '',
+    };
+  };
+
+  const porRuc = async (request: { query: { ruc?: string } }) => {
+    const ruc = (request.query.ruc ?? '').trim();
+    if (!/^[0-9]{1,15}$/.test(ruc)) {
+      throw ruc ? badRequest('El RUC debe tener solo dígitos') : badRequest('Ingrese el RUC');
+    }
+    return { data: await buscarRuc(ruc, settings, registrada) };
+  };
+
+  for (const path of ['/ruc', RUC_SERVICE_PATH]) {
+    app.get<{ Querystring: { ruc?: string } }>(
+      path,
+      { schema: { querystring: RucQuery }, config: limite },
+      porRuc,
+    );
+  }
+
+  app.get<{ Params: { dni: string }; Querystring: { token?: string } }>(
+    '/api/v1/dni/:dni',
+    { schema: { params: DniParams, querystring: DniQuery }, config: limite },
     async (request) => {
-      const ruc = request.query.ruc ?? '';
-      const empresa = ruc ? app.empresas.findByDocumento(ruc) : undefined;
-      if (!empresa) throw notFound('RUC no encontrado');
-      return {
-        data: {
-          ddpNumruc: ruc,
-          ddpNombre: empresa.razonSocial,
-          ddsNomcom: (empresa.nombreComercial as string | undefined) ?? '',
-          ddpDomicilioLegal: (empresa.direccion as string | undefined) ?? '',
-        },
-      };
+      const dni = request.params.dni.trim();
+      if (!/^[0-9]{8}$/.test(dni)) throw badRequest('El DNI debe tener 8 dígitos');
+      return buscarDni(dni, settings);
     },
   );
 };
