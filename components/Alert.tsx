@@ -1,7 +1,7 @@
 import { FontAwesome, Foundation, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { MIDDLE, PLACEMENTS, useStickyLookup } from './ModalCustom';
+import { MIDDLE, PLACEMENTS, SHRINKING, useStickyLookup } from './ModalCustom';
 
 export type AlertType = 'info' | 'success' | 'alert' | 'warning' | 'error';
 export type AlertPlacement =
@@ -137,11 +137,12 @@ export function AlertBox({
   onSingle,
   testID,
 }: AlertBoxProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const places = useStickyLookup(PLACEMENTS, centered, MIDDLE);
   const color = colorOfType(type);
   const textColor = type === 'error' ? TYPE_COLORS.error : '#000000';
   const isWide = width >= 640;
+  const margin = isWide ? 12 : 4;
   const hasQuestion = !!question;
   return (
     <Modal transparent animationType="fade" visible={isShown} onRequestClose={onBack}>
@@ -155,7 +156,7 @@ export function AlertBox({
           justifyContent: places.horizontal,
           alignItems: places.vertical,
           backgroundColor: '#3d3d3d4f',
-          padding: isWide ? 12 : 4,
+          padding: margin,
           cursor: 'auto',
         }}
       >
@@ -167,6 +168,8 @@ export function AlertBox({
           style={{
             width: '100%',
             maxWidth: panelMaxWidth(width),
+            // Never taller than the window: the message scrolls, the title and buttons stay.
+            maxHeight: Math.max(0, height - 2 * margin),
             borderWidth: 2,
             borderColor: color,
             cursor: 'auto',
@@ -189,7 +192,7 @@ export function AlertBox({
             </Pressable>
           </View>
           <ScrollView
-            style={{ maxHeight: isWide ? 756 : 428 }}
+            style={[SHRINKING, { maxHeight: isWide ? 756 : 428 }]}
             contentContainerStyle={{ padding: 12, gap: 6 }}
           >
             {hasQuestion ? <Text className="text-lg font-semibold text-black">{question}</Text> : null}

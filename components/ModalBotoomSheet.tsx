@@ -32,7 +32,8 @@ export default function ModalBotoomSheet({
   styledContent,
   children,
 }: ModalBotoomSheetProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const margin = width >= 640 ? 16 : 0;
   return (
     <Portal>
       <SheetModal
@@ -44,7 +45,9 @@ export default function ModalBotoomSheet({
         contentContainerStyle={{
           backgroundColor: '#25232a',
           borderRadius: 12,
-          margin: width >= 640 ? 16 : 0,
+          margin,
+          // Never taller than the window: a long content scrolls inside the panel instead.
+          maxHeight: height - 2 * margin,
         }}
       >
         {children}

@@ -40,17 +40,18 @@ describe('ModalCustom', () => {
     expect(screen.getByTestId('modal-custom')).toBeOnTheScreen();
   });
 
+  // Whatever the size, the panel stops at the window's height (800) less the backdrop's margins.
   it.each([
-    ['sm', 640, undefined],
-    ['md', 768, undefined],
-    ['lg', 1024, undefined],
-    ['xl', 1280, undefined],
-    ['full', '100%', '100%'],
-    ['enorme', '100%', undefined],
-  ])('size %s limits the panel to %s wide and %s high', (size, maxWidth, maxHeight) => {
+    ['sm', 640],
+    ['md', 768],
+    ['lg', 1024],
+    ['xl', 1280],
+    ['full', '100%'],
+    ['enorme', '100%'],
+  ])('size %s limits the panel to %s wide and to the window high', (size, maxWidth) => {
     render(<ModalCustom visible size={size} />);
     const panel = flat(screen.getByTestId('modal-custom'));
-    expect([panel.maxWidth, panel.maxHeight]).toEqual([maxWidth, maxHeight]);
+    expect([panel.maxWidth, panel.maxHeight]).toEqual([maxWidth, 784]);
   });
 
   it('keeps the previous size and placement when given values outside the tables', () => {

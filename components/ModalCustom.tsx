@@ -20,19 +20,40 @@ export const PLACEMENTS: Record<string, Places> = {
   'bottom-right': { vertical: 'flex-end', horizontal: 'flex-end' },
 };
 
-export type Limits = { maxWidth: number | '100%'; maxHeight?: '100%' };
+export type Limits = { maxWidth: number | '100%' };
 
-/** The panel's width limit by size; only "full" limits the height too. */
+/**
+ * The panel's width limit by size. Whatever the size the panel is never taller than the window
+ * (see `usePanelMaxHeight`), which is all the height "full" may take.
+ */
 export const SIZES: Record<string, Limits> = {
   sm: { maxWidth: 640 },
   md: { maxWidth: 768 },
   lg: { maxWidth: 1024 },
   xl: { maxWidth: 1280 },
-  full: { maxWidth: '100%', maxHeight: '100%' },
+  full: { maxWidth: '100%' },
 };
 
 export const MIDDLE: Places = PLACEMENTS.center;
 export const WHOLE_WIDTH: Limits = { maxWidth: '100%' };
+
+/** The backdrop's margin around the panel, on each side (the `p-2` of the backdrop). */
+export const BACKDROP_MARGIN = 8;
+
+/**
+ * The tallest a dialog's panel may be: the window less the backdrop's margins. A panel held to it
+ * keeps its title and its buttons on screen while its scrolling body gives up the height.
+ */
+export function usePanelMaxHeight(): number {
+  const { height } = useWindowDimensions();
+  return Math.max(0, height - 2 * BACKDROP_MARGIN);
+}
+
+/**
+ * The style of a panel's member that scrolls: it shrinks (down to nothing) when the panel meets
+ * the window's height, so the members around it stay in view.
+ */
+export const SHRINKING = { flexShrink: 1, minHeight: 0 } as const;
 
 /**
  * The entry of `table` for `key`, kept while `key` is not in the table: a value outside the
@@ -78,6 +99,7 @@ export function ModalWindow({
 }) {
   const limits = useStickyLookup(SIZES, size, WHOLE_WIDTH);
   const places = useStickyLookup(PLACEMENTS, centered, MIDDLE);
+  const windowLimit = usePanelMaxHeight();
   return (
     <Modal transparent animationType="fade" visible={!!visible} onRequestClose={() => onBack?.()}>
       <Pressable
@@ -104,7 +126,7 @@ export function ModalWindow({
           style={{
             width: '100%',
             maxWidth: limits.maxWidth,
-            maxHeight: limits.maxHeight,
+            maxHeight: windowLimit,
             flexDirection: 'column',
             cursor: 'auto',
           }}
@@ -154,9 +176,9 @@ ModalHeader.displayName = 'ModalCustom.Header';
 export function ModalContent({ style, children, ...rest }: ViewProps) {
   const maxHeight = useBodyMaxHeight();
   return (
-    <View className="w-full">
-      <View {...rest} style={style}>
-        <ScrollView style={{ maxHeight }} contentContainerStyle={{ padding: 12 }}>
+    <View className="w-full" style={SHRINKING}>
+      <View {...rest} style={[SHRINKING, style]}>
+        <ScrollView style={[SHRINKING, { maxHeight }]} contentContainerStyle={{ padding: 12 }}>
           {children}
         </ScrollView>
       </View>

@@ -2,7 +2,7 @@ import { Foundation, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { colorPelko } from '../utils/settings';
-import { ModalWindow, useBodyMaxHeight } from './ModalCustom';
+import { ModalWindow, SHRINKING, useBodyMaxHeight } from './ModalCustom';
 
 export type ModalCustomDialogProps = {
   visible?: boolean;
@@ -57,7 +57,7 @@ export default function ModalCustomDialog({
       </View>
       <ScrollView
         testID="modal-custom-dialog-body"
-        style={{ maxHeight }}
+        style={[SHRINKING, { maxHeight }]}
         contentContainerStyle={{ padding: 12 }}
       >
         {children}
