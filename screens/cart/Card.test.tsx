@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { renderWithProviders, settle } from '../../test/render';
+import DEFAULT_PRODUCT from '../../img/defaultPro.jpg';
 import type { PricedCartLine } from '../../utils/pricing';
 import Card, { discountBadge, type CardEvent } from './Card';
 
@@ -141,5 +142,20 @@ describe('what the card shows', () => {
   ])('%j pictures show as %s', async (imagenes, testID) => {
     await renderCards(<Card data={line({ imagenes })} emit={jest.fn()} />);
     expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
+    ['no pictures', []],
+    ['only empty entries', [null, null]],
+  ])('a line with %s shows the bundled product picture, not an address', async (_case, imagenes) => {
+    await renderCards(<Card data={line({ imagenes: imagenes as never })} emit={jest.fn()} />);
+    expect(screen.getByTestId('card-picture').props.source).toBe(DEFAULT_PRODUCT);
+  });
+
+  it("shows a line's one picture from the backend's product pictures", async () => {
+    await renderCards(<Card data={line({ imagenes: [{ nombre: 'a.png' }] as never })} emit={jest.fn()} />);
+    expect(screen.getByTestId('card-picture').props.source).toEqual({
+      uri: expect.stringMatching(/\/images\/producto\/a\.png$/),
+    });
   });
 });

@@ -5,7 +5,8 @@ import Carousel from '../../components/Carousel';
 import { useThemeColors } from '../../components/theme';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { useComponent } from '../../context/ComponentContext';
-import { DEFAULT_PRODUCT_PICTURE, withUrls } from '../../services/apiClient';
+import DEFAULT_PRODUCT from '../../img/defaultPro.jpg';
+import { withUrls } from '../../services/apiClient';
 import { changeLineQuantity, removeCartLine, type CartLine } from '../../utils/cart';
 import { IGV_FACTOR, shownAmount, type PricedCartLine } from '../../utils/pricing';
 
@@ -20,12 +21,19 @@ export type CardProps = {
 /** Below this window width each value carries its label and the card stacks its parts. */
 export const NARROW_WIDTH = 640;
 
-/** The widths of the card's parts in a wide window; the cart screen heads its columns with them. */
+/** Two round buttons of 36 px with the quantity between them (24 px and 12 px on each side). */
+const QUANTITY_WIDTH = 2 * 36 + 24 + 2 * 12;
+
+/**
+ * The widths of the card's parts in a wide window; the cart screen heads its columns with them.
+ * The quantity column never gets narrower than its buttons: in the 650 px cart sheet its share of
+ * the row would be, and the plus button would then lie over the line total.
+ */
 export const COLUMN = {
   imagen: { width: 120 },
   producto: { flex: 2 },
   precio: { flex: 1.2 },
-  cantidad: { flex: 1.2 },
+  cantidad: { flex: 1.2, minWidth: QUANTITY_WIDTH },
   subtotal: { flex: 1 },
 } as const;
 
@@ -123,7 +131,7 @@ export default function Card({ data, emit }: CardProps) {
       ) : (
         <Image
           testID="card-picture"
-          source={{ uri: line.imagenes.length === 1 ? line.imagenes[0].url : DEFAULT_PRODUCT_PICTURE }}
+          source={line.imagenes.length === 1 ? { uri: line.imagenes[0].url } : DEFAULT_PRODUCT}
           resizeMode="contain"
           style={{ width: '100%', height: '100%' }}
         />
