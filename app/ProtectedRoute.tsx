@@ -152,6 +152,7 @@ export default function ProtectedRoute() {
   }, [isAuthenticated]);
   const initialWidth = useRef(width);
   const hasStarted = useRef(false);
+  const isRunning = useRef(false);
 
   useEffect(() => {
     if (hasStarted.current) return;
@@ -176,6 +177,14 @@ export default function ProtectedRoute() {
           launchUrl: launch.url,
           launchPath: launchPath(launch.url, launch.prefix),
           firstRoute,
+          rootRoute: () => (isAuthenticatedRef.current ? 'Home2' : 'Home'),
+          // In a browser an older entry of the history is a launch of its own: load it anew. Only
+          // once the navigator runs: the launch itself never reloads, whatever its address.
+          onOtherPath: isWebBrowser
+            ? () => {
+                if (isRunning.current) window.location.reload();
+              }
+            : undefined,
         });
         setDecision({ firstRoute, linking });
       });
@@ -200,6 +209,9 @@ export default function ProtectedRoute() {
     <View testID="root-screen" style={{ flex: 1 }}>
       <NavigationContainer
         linking={decision.linking}
+        onReady={() => {
+          isRunning.current = true;
+        }}
         fallback={<Loading />}
         documentTitle={{ formatter: (options) => (options?.title ? `${options.title} | PELKO` : 'PELKO') }}
       >

@@ -43,11 +43,14 @@ describe('the address bar of the root navigator', () => {
   });
 
   it('maps the launch path, and only it, to the decided first route', () => {
+    const onOtherPath = jest.fn();
     const linking = buildLinking({
       prefixes: ['https://pelko.pe/'],
       launchUrl: `https://pelko.pe/Mi%20Empresa/mi-tienda/${P1}`,
       launchPath: `Mi%20Empresa/mi-tienda/${P1}`,
       firstRoute: 'TiendaStack',
+      rootRoute: () => 'Home',
+      onOtherPath,
     });
     const config = linking.config as never;
     expect(linking.getStateFromPath?.(`/Mi%20Empresa/mi-tienda/${P1}`, config)).toEqual({
@@ -55,7 +58,40 @@ describe('the address bar of the root navigator', () => {
         { name: 'TiendaStack', params: { razonSocial: 'Mi Empresa', tienda: 'mi-tienda', producto: P1 } },
       ],
     });
+    expect(onOtherPath).not.toHaveBeenCalled();
     expect(linking.getStateFromPath?.('/Otra', config)).toBeUndefined();
+    expect(onOtherPath).toHaveBeenCalledWith('/Otra');
+  });
+
+  // Back after a reload reaches entries the navigator never recorded: each needs a state of its own,
+  // or the address moves while the screen stays.
+  it.each([
+    ['the directory', '/', 'Home', 'Home'],
+    ['the directory, with a query', '/?utm=1', 'Home', 'Home'],
+    ['the company tabs while a company is signed in', '/', 'Home2', 'Home2'],
+  ])('maps "/" of an older entry to %s', (_case, path, rootRoute, name) => {
+    const onOtherPath = jest.fn();
+    const linking = buildLinking({
+      prefixes: ['https://pelko.pe/'],
+      launchUrl: 'https://pelko.pe/Mi%20Empresa/mi-tienda',
+      launchPath: 'Mi%20Empresa/mi-tienda',
+      firstRoute: 'TiendaStack',
+      rootRoute: () => rootRoute as 'Home' | 'Home2',
+      onOtherPath,
+    });
+    expect(linking.getStateFromPath?.(path, linking.config as never)).toEqual({ routes: [{ name }] });
+    expect(onOtherPath).not.toHaveBeenCalled();
+  });
+
+  it('keeps the first route of a launch at "/", the company tabs before the session is checked', () => {
+    const linking = buildLinking({
+      prefixes: ['https://pelko.pe/'],
+      launchUrl: 'https://pelko.pe/',
+      launchPath: '',
+      firstRoute: 'Home2',
+      rootRoute: () => 'Home',
+    });
+    expect(linking.getStateFromPath?.('/', linking.config as never)).toEqual({ routes: [{ name: 'Home2' }] });
   });
 
   it('maps a link that was not found to the fallback route without its parts', () => {
@@ -64,6 +100,7 @@ describe('the address bar of the root navigator', () => {
       launchUrl: 'https://pelko.pe/Nadie',
       launchPath: 'Nadie',
       firstRoute: 'Home',
+      rootRoute: () => 'Home',
     });
     expect(linking.getStateFromPath?.('/Nadie', linking.config as never)).toEqual({
       routes: [{ name: 'Home' }],

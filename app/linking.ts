@@ -56,14 +56,24 @@ export function rootPathFromState(state: AnyState): string {
 /**
  * The linking of the root navigator. The first-route decision has already read the launch link,
  * so the launch path maps to the state it decided; the address bar then follows the shop areas.
+ *
+ * The browser's Back and Forward can also reach entries made before the page was (re)loaded,
+ * which the navigator never recorded; it then asks for the state of their address, and a path
+ * without a state would leave the screen where it is while the address moves. "/" is the
+ * directory, or the company tabs while a company is signed in (`rootRoute`). Any other link has to
+ * go through the launch decision again (lookups and device keys), which `onOtherPath` starts.
  */
 export function buildLinking(options: {
   prefixes: string[];
   launchUrl: string | null;
   launchPath: string | undefined;
   firstRoute: FirstRoute;
+  /** The route the address "/" shows now. */
+  rootRoute: () => Extract<FirstRoute, 'Home' | 'Home2'>;
+  /** Called for an address that is neither the launch link nor "/"; a browser loads it anew. */
+  onOtherPath?: (path: string) => void;
 }): LinkingOptions<RootStackParamList> {
-  const { launchUrl, launchPath, firstRoute } = options;
+  const { launchUrl, launchPath, firstRoute, rootRoute, onOtherPath } = options;
   const initialState = initialRootState(firstRoute, launchPath);
   const launch = launchPath === undefined ? undefined : normalizePath(launchPath);
   return {
@@ -72,10 +82,14 @@ export function buildLinking(options: {
     getInitialURL: async () => launchUrl,
     // Links that arrive while the app runs do not move it: the first route is decided once.
     subscribe: () => () => undefined,
-    getStateFromPath: (path) =>
-      launch !== undefined && normalizePath(path) === launch
-        ? (initialState as PartialState<NavigationState>)
-        : undefined,
+    getStateFromPath: (path) => {
+      const wanted = normalizePath(path);
+      if (launch !== undefined && wanted === launch) return initialState as PartialState<NavigationState>;
+      // A query alone does not make a link: "/?x" is still the directory.
+      if (wanted.split('?')[0] === '') return { routes: [{ name: rootRoute() }] };
+      onOtherPath?.(path);
+      return undefined;
+    },
     getPathFromState: (state) => rootPathFromState(state),
   };
 }
