@@ -55,3 +55,50 @@ export function limiteRegistro(app: FastifyInstance) {
 }
 
 export const nombreDe = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
+/** Quotations and their mails, per client address and per recipient address, within one window. */
+export const LIMITES_COTIZACION = {
+  ventanaMs: 10 * 60 * 1000,
+  porCliente: 30,
+  porCorreo: 5,
+  correosPorCliente: 10,
+} as const;
+
+/**
+ * Guards the quotation request. A visitor may ask for a quotation, so the guard counts what can be
+ * abused without an account: requests from one client address, and quotations for one recipient
+ * address (the mail that follows goes there). The body is read first, so it runs as a preHandler.
+ */
+export function limiteCotizacion(app: FastifyInstance): { preHandler: preHandlerAsyncHookHandler } {
+  const { ventanaMs, porCliente, porCorreo } = LIMITES_COTIZACION;
+  const porDireccion = app.createRateLimit({
+    max: porCliente,
+    timeWindow: ventanaMs,
+    keyGenerator: (request) => `cotizacion-ip:${request.ip}`,
+  });
+  const porDestinatario = app.createRateLimit({
+    max: porCorreo,
+    timeWindow: ventanaMs,
+    keyGenerator: (request) => `cotizacion-correo:${correoDe(request.body)}`,
+  });
+  const preHandler: preHandlerAsyncHookHandler = async (request, reply) => {
+    const limiters = correoDe(request.body) === '' ? [porDireccion] : [porDireccion, porDestinatario];
+    for (const limiter of limiters) {
+      const estado = await limiter(request);
+      if (!estado.isAllowed && estado.isExceeded) {
+        reply.header('retry-after', estado.ttlInSeconds);
+        throw demasiadosIntentos();
+      }
+    }
+  };
+  return { preHandler };
+}
+
+/** Route options that count a client address's requests for document mails. */
+export function limiteCorreo() {
+  const { ventanaMs, correosPorCliente } = LIMITES_COTIZACION;
+  return { rateLimit: { max: correosPorCliente, timeWindow: ventanaMs } };
+}
+
+const correoDe = (body: unknown): string =>
+  body && typeof body === 'object' ? nombreDe((body as { correo?: unknown }).correo) : '';

@@ -6,6 +6,7 @@ import { ventas } from './030-ventas';
 import { reclamos } from './040-reclamos';
 import { indices } from './050-indices';
 import { ventasEstado } from './060-ventas-estado';
+import { cotizaciones } from './070-cotizaciones';
 import { sesiones } from './075-sesiones';
 
 export type Migration = { id: string; up: (db: Database) => void };
@@ -22,5 +23,6 @@ export const migrations: Migration[] = [
   productosBusqueda,
   indices,
   ventasEstado,
+  cotizaciones,
   sesiones,
 ];

@@ -1,4 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import {
+  ID_ESTADO_CONVERTIR,
+  ID_ESTADO_COTIZACION_APROBADA,
+  ID_ESTADO_VENTA_APROBADA,
+  ID_TIPO_DESCUENTO_VENTA_COTIZACION,
+} from '../lib/ids-cotizacion';
 import { newId, nowIso } from '../lib/ids';
 import { seedLugares } from './lugares';
 
@@ -6,10 +12,16 @@ import { seedLugares } from './lugares';
  * Catalogue names the app compares by text, so they are created exactly as written here. Seeding
  * only inserts what is missing: starting again keeps every existing record and its id.
  */
-export const CATALOGOS: Record<string, { nombre: string; simbolo?: string }[]> = {
-  tipoEstado: ['Activo', 'Inactivo', 'Pendiente', 'Pagado', 'Procesado', 'Cancelado'].map((nombre) => ({
-    nombre,
-  })),
+export const CATALOGOS: Record<string, { nombre: string; simbolo?: string; _id?: string }[]> = {
+  // Quotation screens send these states by id (the app's build holds the ids).
+  tipoEstado: [
+    { nombre: 'Activo' },
+    { nombre: 'Inactivo' },
+    { nombre: 'Pendiente', _id: ID_ESTADO_VENTA_APROBADA },
+    { nombre: 'Pagado', _id: ID_ESTADO_CONVERTIR },
+    { nombre: 'Procesado', _id: ID_ESTADO_COTIZACION_APROBADA },
+    { nombre: 'Cancelado' },
+  ],
   tipoPago: ['Yape', 'Plin', 'Transferencia bancaria', 'Depósito bancario', 'Efectivo', 'Tarjeta'].map(
     (nombre) => ({
       nombre,
@@ -19,7 +31,7 @@ export const CATALOGOS: Record<string, { nombre: string; simbolo?: string }[]> =
     { nombre: 'Soles', simbolo: 'S/' },
     { nombre: 'Dólares', simbolo: 'US$' },
   ],
-  tipoDescuento: ['Cantidad', 'Porcentaje'].map((nombre) => ({ nombre })),
+  tipoDescuento: [{ nombre: 'Cantidad', _id: ID_TIPO_DESCUENTO_VENTA_COTIZACION }, { nombre: 'Porcentaje' }],
   categoria: [{ nombre: 'Default' }],
   marca: [{ nombre: 'Default' }],
   tipoNegocio: [
@@ -60,7 +72,7 @@ export function seed(db: Database): void {
     for (const [tipo, entries] of Object.entries(CATALOGOS)) {
       for (const entry of entries) {
         insert.run({
-          _id: newId(),
+          _id: entry._id ?? newId(),
           tipo,
           nombre: entry.nombre,
           simbolo: entry.simbolo ?? null,

@@ -14,6 +14,8 @@ beforeAll(async () => {
 afterAll(() => closeApp(app));
 
 const serieCotizacion = () => app.series.findByClase(tienda.idSede, 'Cotizacion')!;
+// Each request its own address: quotations for one address are limited.
+let pedidos = 0;
 const pedir = (extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
   app.inject({
     method: 'POST',
@@ -25,7 +27,7 @@ const pedir = (extra: Record<string, unknown> = {}, headers: Record<string, stri
       correlativo: 1,
       idPuntoTipoComprobante: serieCotizacion()._id,
       nombre: 'Luis',
-      correo: 'luis@example.pe',
+      correo: `luis${++pedidos}@example.pe`,
       telefono: '987000111',
       comentario: '',
       observacion: '',

@@ -38,7 +38,38 @@ export type CotizacionFiltro = {
 
 const DIAS_VIGENCIA = 30;
 const MAX_LINEAS = 200;
-const text = (value: unknown, max = 500): string => (typeof value === 'string' ? value.slice(0, max) : '');
+const MAX_CANTIDAD = 100000;
+
+/** The buyer's free texts and the most each may hold; a longer one is refused, never cut. */
+export const LIMITES_TEXTO = {
+  nombre: { max: 200, etiqueta: 'El nombre' },
+  correo: { max: 200, etiqueta: 'El correo' },
+  telefono: { max: 20, etiqueta: 'El teléfono' },
+  comentario: { max: 1000, etiqueta: 'El comentario' },
+  observacion: { max: 1000, etiqueta: 'La observación' },
+  referencia: { max: 200, etiqueta: 'La referencia' },
+} as const;
+type CampoTexto = keyof typeof LIMITES_TEXTO;
+
+/** Same shape as the mail module's: a plain address, nothing that could add a header or a recipient. */
+const CORREO = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
+
+function campoTexto(body: Record<string, unknown>, campo: CampoTexto): string {
+  const value = body[campo];
+  if (value === undefined || value === null) return '';
+  const { max, etiqueta } = LIMITES_TEXTO[campo];
+  if (typeof value !== 'string') throw badRequest(`${etiqueta} no es válido`);
+  const trimmed = value.trim();
+  if (trimmed.length > max) throw badRequest(`${etiqueta} admite hasta ${max} caracteres`);
+  return trimmed;
+}
+
+/** Which state a quotation may move to, and who may move it: forward only, never twice. */
+function cambioPermitido(actor: Actor, desde: string | undefined, hacia: string): boolean {
+  if (actor.tipo === 'usuario') return desde === 'Pendiente' && hacia === 'Pagado';
+  if (desde === 'Pendiente') return hacia === 'Pagado' || hacia === 'Procesado';
+  return desde === 'Pagado' && hacia === 'Procesado';
+}
 
 function isoOrNull(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
@@ -66,7 +97,7 @@ export function createCotizacionesRepository(
       'SELECT _id, documento, doc FROM persona WHERE _id = ?',
     ),
     producto: db.prepare<
-      [string],
+      [string, string],
       {
         _id: string;
         idEmpresa: string;
@@ -76,9 +107,14 @@ export function createCotizacionesRepository(
         descuento: number;
         idTipoDescuento: string | null;
         idTipoMoneda: string | null;
+        dId: string | null;
+        dEstado: string | null;
       }
     >(
-      'SELECT _id, idEmpresa, nombre, idTipoEstado, precio, descuento, idTipoDescuento, idTipoMoneda FROM producto WHERE _id = ?',
+      `SELECT p._id, p.idEmpresa, p.nombre, p.idTipoEstado, p.precio, p.descuento, p.idTipoDescuento,
+              p.idTipoMoneda, d._id AS dId, d.idTipoEstado AS dEstado
+       FROM producto p LEFT JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = ?
+       WHERE p._id = ?`,
     ),
     insert: db.prepare(
       `INSERT INTO cotizacion (_id, idEmpresaOrigen, idSedeOrigen, idUsuarioCliente, idPuntoTipoComprobante, serie,
@@ -88,7 +124,7 @@ export function createCotizacionesRepository(
     ),
     byId: db.prepare<[string], CotizacionRow>('SELECT * FROM cotizacion WHERE _id = ?'),
     setEstado: db.prepare(
-      'UPDATE cotizacion SET idTipoEstado = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ?',
+      'UPDATE cotizacion SET idTipoEstado = @hacia, updatedAt = @now, __v = __v + 1 WHERE _id = @_id AND idTipoEstado = @desde',
     ),
   };
 
@@ -150,9 +186,15 @@ export function createCotizacionesRepository(
    * transaction; the lines are priced again from the products' own fields.
    */
   const registrar = db.transaction((body: Record<string, unknown>, idUsuarioCliente: string | null) => {
-    const idSede = text(body.idSedeOrigen, 24);
+    const idSede = typeof body.idSedeOrigen === 'string' ? body.idSedeOrigen : '';
     const sede = isId(idSede) ? q.sede.get(idSede) : undefined;
     if (!sede) throw badRequest('La tienda no existe');
+    const textos = Object.fromEntries(
+      (Object.keys(LIMITES_TEXTO) as CampoTexto[]).map((campo) => [campo, campoTexto(body, campo)]),
+    ) as Record<CampoTexto, string>;
+    if (textos.correo !== '' && !CORREO.test(textos.correo)) throw badRequest('El correo no es válido');
+    if (textos.telefono !== '' && !/^[0-9]+$/.test(textos.telefono))
+      throw badRequest('El teléfono solo admite números');
     const ptc = series.findByClase(sede._id, CLASE_COTIZACION);
     if (!ptc) throw conflict('La tienda no tiene una serie de cotizaciones');
     if (!Array.isArray(body.detalle) || body.detalle.length === 0)
@@ -160,15 +202,24 @@ export function createCotizacionesRepository(
     if (body.detalle.length > MAX_LINEAS) throw badRequest('La cotización tiene demasiados productos');
     const activo = catalogos.idOf('tipoEstado', 'Activo');
     let idTipoMoneda: string | null = null;
+    // Only active products of the shop's own company, priced here from their records: the lines
+    // sent are read for the product and its quantity alone.
     const detalle = (body.detalle as unknown[]).map((entry) => {
       const { item, cantidad } = (entry ?? {}) as { item?: unknown; cantidad?: unknown };
-      if (!isId(item) || typeof cantidad !== 'number' || !Number.isInteger(cantidad) || cantidad < 1) {
+      if (
+        !isId(item) ||
+        typeof cantidad !== 'number' ||
+        !Number.isInteger(cantidad) ||
+        cantidad < 1 ||
+        cantidad > MAX_CANTIDAD
+      ) {
         throw badRequest('Un producto de la cotización no es válido');
       }
-      const p = q.producto.get(item);
+      const p = q.producto.get(sede._id, item);
       if (!p || p.idEmpresa !== sede.idEmpresa)
         throw badRequest('Un producto de la cotización no pertenece a esta tienda');
-      if (p.idTipoEstado !== activo) throw badRequest(`El producto «${p.nombre}» no está disponible`);
+      if (p.idTipoEstado !== activo || (p.dId !== null && p.dEstado !== null && p.dEstado !== activo))
+        throw badRequest(`El producto «${p.nombre}» no está disponible`);
       idTipoMoneda ??= p.idTipoMoneda;
       const precio = num(p.precio);
       const descuento = num(p.descuento);
@@ -186,6 +237,8 @@ export function createCotizacionesRepository(
     });
     const subTotal = detalle.reduce((acc, l) => acc + l.precio * l.cantidad, 0);
     const descuentoP = detalle.reduce((acc, l) => acc + l.descuento * l.cantidad, 0);
+    // Taken in this transaction: concurrent requests never share a number, and a failed store
+    // gives the number back.
     const taken = series.takeNext(ptc._id);
     const now = new Date();
     let documento = '';
@@ -195,12 +248,7 @@ export function createCotizacionesRepository(
       documento = p?.documento ?? '';
     }
     const doc = {
-      nombre: text(body.nombre, 200),
-      correo: text(body.correo, 200),
-      telefono: text(body.telefono, 30),
-      comentario: text(body.comentario, 1000),
-      observacion: text(body.observacion, 1000),
-      referencia: text(body.referencia, 200),
+      ...textos,
       detalle,
       subTotal,
       descuentoP,
@@ -228,15 +276,28 @@ export function createCotizacionesRepository(
     return toRecord(q.byId.get(_id) as CotizacionRow);
   });
 
+  /**
+   * Moves a quotation forward once: "Pendiente" to "Pagado" (the customer accepted it) or to
+   * "Procesado" (the company approved it), and "Pagado" to "Procesado". The same change asked
+   * twice is refused, even when both requests arrive together.
+   */
   const actualizarEstado = db.transaction((id: string, actor: Actor, idTipoEstado: string) => {
     const row = q.byId.get(id);
     if (!row || !puedeVer(row, actor)) throw notFound('Cotización no encontrada');
     const hacia = catalogos.findById('tipoEstado', idTipoEstado);
     if (!hacia) throw badRequest('El estado no es válido');
     const desde = catalogos.findById('tipoEstado', row.idTipoEstado)?.nombre;
-    if (actor.tipo === 'usuario' && desde !== 'Pendiente')
-      throw forbidden('Solo puede cambiar una cotización pendiente');
-    q.setEstado.run(hacia._id, nowIso(), id);
+    if (!cambioPermitido(actor, desde, hacia.nombre)) {
+      if (actor.tipo === 'usuario' && hacia.nombre !== 'Pagado')
+        throw forbidden('Solo puede convertir su cotización');
+      throw conflict(
+        desde === hacia.nombre
+          ? `La cotización ya está en estado «${hacia.nombre}»`
+          : `La cotización en estado «${desde ?? 'desconocido'}» no puede pasar a «${hacia.nombre}»`,
+      );
+    }
+    const changed = q.setEstado.run({ _id: id, desde: row.idTipoEstado, hacia: hacia._id, now: nowIso() });
+    if (changed.changes === 0) throw conflict('La cotización cambió mientras tanto; actualice la lista');
     return toRecord(q.byId.get(id) as CotizacionRow);
   });
 

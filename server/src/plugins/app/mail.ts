@@ -18,7 +18,12 @@ export const CORREO_PATTERN = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+
 
 /** Mails per document within the window; more are refused until the window moves on. */
 export const MAX_CORREOS = 3;
+/** Mails to one address within the window, whatever the documents: no address can be flooded. */
+export const MAX_CORREOS_DESTINATARIO = 5;
 export const VENTANA_MS = 10 * 60 * 1000;
+
+/** Why a mail was not taken: its document's or its recipient's limit is used up. */
+export type CorreoLimitado = 'documento' | 'destinatario';
 
 /**
  * Outgoing mail: SMTP when configured, otherwise each message is written as an .eml file into
@@ -39,8 +44,23 @@ export function createMail(db: Database, config: Pick<Config, 'smtp' | 'dataDir'
   const countRecent = db.prepare<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM correo_envio WHERE idDocumento = ? AND createdAt >= ?',
   );
+  const countRecipient = db.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM correo_envio WHERE destinatario = ? AND createdAt >= ?',
+  );
   const log = db.prepare(
     'INSERT INTO correo_envio (_id, tipo, idDocumento, destinatario, createdAt) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  /** Addresses are counted without regard to capitals: "Ana@x.pe" and "ana@x.pe" share a limit. */
+  const reservar = db.transaction(
+    (tipo: string, idDocumento: string, destinatario: string): CorreoLimitado | null => {
+      const since = new Date(Date.now() - VENTANA_MS).toISOString();
+      const direccion = destinatario.trim().toLowerCase();
+      if ((countRecent.get(idDocumento, since)?.n ?? 0) >= MAX_CORREOS) return 'documento';
+      if ((countRecipient.get(direccion, since)?.n ?? 0) >= MAX_CORREOS_DESTINATARIO) return 'destinatario';
+      log.run(newId(), tipo, idDocumento, direccion, nowIso());
+      return null;
+    },
   );
 
   return {
@@ -50,13 +70,10 @@ export function createMail(db: Database, config: Pick<Config, 'smtp' | 'dataDir'
      * before sending, so concurrent requests cannot all pass the check.
      */
     reserve(tipo: string, idDocumento: string, destinatario: string): boolean {
-      return db.transaction(() => {
-        const since = new Date(Date.now() - VENTANA_MS).toISOString();
-        if ((countRecent.get(idDocumento, since)?.n ?? 0) >= MAX_CORREOS) return false;
-        log.run(newId(), tipo, idDocumento, destinatario, nowIso());
-        return true;
-      })();
+      return reservar(tipo, idDocumento, destinatario) === null;
     },
+    /** As `reserve`, saying which limit refused the mail (null when it was taken). */
+    reservar,
     async send(correo: Correo): Promise<void> {
       const info = await transport.sendMail({ from, ...correo });
       if (!smtp) {

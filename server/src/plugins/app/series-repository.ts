@@ -82,8 +82,11 @@ export function createSeriesRepository(db: Database) {
      VALUES (@_id, @idSede, @clase, @idTipoComprobante, @serie, @correlativo, @posicion, '{}', @now, @now, 0)
      ON CONFLICT (idSede, clase) DO NOTHING`,
   );
+  // The quotation series leads whatever positions the rows hold: the storefront numbers a
+  // quotation from the first series listed, and must never take a receipt series for it.
   const bySede = db.prepare<[string], PtcRow>(
-    'SELECT * FROM punto_tipo_comprobante WHERE idSede = ? ORDER BY posicion, rowid',
+    `SELECT * FROM punto_tipo_comprobante WHERE idSede = ?
+     ORDER BY clase <> '${CLASE_COTIZACION}', posicion, rowid`,
   );
   const byId = db.prepare<[string], PtcRow>('SELECT * FROM punto_tipo_comprobante WHERE _id = ?');
   const byClase = db.prepare<[string, string], PtcRow>(

@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { badRequest, HttpError, notFound, unauthorized } from '../../lib/errors';
 import { nowIso } from '../../lib/ids';
+import { limiteCorreo } from '../../lib/limites';
+import { correoCotizacion, datosTienda } from '../../lib/plantillas';
 import { CORREO_PATTERN } from '../../plugins/app/mail';
 import { IdParams, IdString } from '../../schemas/common';
 import { emisorDe } from '../../views/emisor';
 
 const ENVIADO = 'Enviado Correctamente';
 const DEMASIADOS = 'Se enviaron demasiados correos de este documento, intente más tarde';
+const DEMASIADOS_DESTINATARIO = 'Se enviaron demasiados correos a esta dirección, intente más tarde';
 const REPORTES_EN_CURSO =
   'Ya se están generando otros reportes de su empresa; espere a que terminen e intente nuevamente';
 const ReporteParams = {
@@ -185,10 +188,14 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  /** A quotation's PDF goes to the address stored with it (or its customer's), never to one from the request. */
+  /**
+   * A quotation's PDF goes to the address stored with it (or its customer's), never to one from
+   * the request, with our own text and the shop's data. Counted per client, per document and per
+   * recipient, so no one can flood an address through our sender.
+   */
   app.get<{ Params: { id: string } }>(
     '/email/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams }, config: limiteCorreo() },
     async (request, reply) => {
       const { id } = request.params;
       const record = app.cotizaciones.findForDocument(id);
@@ -198,20 +205,16 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
         (c): c is string => typeof c === 'string' && CORREO_PATTERN.test(c),
       );
       if (!correo) return correoFallido(reply, 400, 'La cotización no tiene un correo válido');
-      if (!app.mail.reserve('cotizacion', id, correo)) return correoFallido(reply, 429, DEMASIADOS);
+      const limitado = app.mail.reservar('cotizacion', id, correo);
+      if (limitado)
+        return correoFallido(reply, 429, limitado === 'documento' ? DEMASIADOS : DEMASIADOS_DESTINATARIO);
       const { pdf } = await cotizacionPdf(id);
+      const cod = String(record.cod);
       try {
         await app.mail.send({
           to: correo,
-          subject: `Cotización ${String(record.cod)}`,
-          text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos la cotización ${String(record.cod)} que solicitó.\n\nGracias por su preferencia.`,
-          attachments: [
-            {
-              filename: `cotizacion-${String(record.cod)}.pdf`,
-              content: pdf,
-              contentType: 'application/pdf',
-            },
-          ],
+          ...correoCotizacion(cod, datosTienda(record)),
+          attachments: [{ filename: `cotizacion-${cod}.pdf`, content: pdf, contentType: 'application/pdf' }],
         });
       } catch (err) {
         request.log.error({ err: { message: (err as Error).message }, route: '/PDF/email' }, 'mail failed');

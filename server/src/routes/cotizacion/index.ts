@@ -1,19 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { unauthorized } from '../../lib/errors';
+import { limiteCotizacion } from '../../lib/limites';
 import { actorOf, requireActor } from '../../plugins/app/ventas/actor';
 import { IdParams, IdString } from '../../schemas/common';
 
+// The buyer's texts are checked by the repository, which names the field and its limit.
 const CotizacionSchema = {
   type: 'object',
   required: ['idSedeOrigen', 'detalle'],
   properties: {
     idSedeOrigen: IdString,
     idUsuarioCliente: { type: 'string', maxLength: 100 },
-    nombre: { type: 'string', maxLength: 200 },
-    correo: { type: 'string', maxLength: 200 },
-    telefono: { type: 'string', maxLength: 30 },
-    comentario: { type: 'string', maxLength: 1000 },
-    detalle: { type: 'array', maxItems: 200 },
+    detalle: { type: 'array', maxItems: 500 },
   },
 } as const;
 
@@ -35,9 +33,10 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
    * Anyone visiting a shop may ask for a quotation. It is linked to a customer only when the
    * bearer token is that customer's session: the body's account id alone links nothing.
    */
+  const limite = limiteCotizacion(app);
   app.post<{ Body: Record<string, unknown> }>(
     '/',
-    { schema: { body: CotizacionSchema } },
+    { schema: { body: CotizacionSchema }, preHandler: limite.preHandler },
     async (request, reply) => {
       const actor = actorOf(app, request);
       const pedido = request.body.idUsuarioCliente;

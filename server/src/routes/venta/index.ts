@@ -276,15 +276,26 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
       reply.code(200).send(app.ventas.procesar(request.params.id, requireActor(app, request), request.body)),
   );
 
-  /** A sale made by the company from a quotation. */
+  /**
+   * A sale made by the company from one of its quotations (`idCotizacion`). Branch, buyer, prices,
+   * number and expiry come from the records; the body's placeholders are not read.
+   */
   app.post<{ Body: Record<string, unknown> }>(
     '/',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['idSedeOrigen', 'detalle'],
-          properties: { idSedeOrigen: IdString },
+          required: ['detalle'],
+          properties: {
+            idCotizacion: { type: 'string', maxLength: 100 },
+            detalle: {
+              anyOf: [
+                { type: 'string', maxLength: 200000 },
+                { type: 'array', maxItems: 500 },
+              ],
+            },
+          },
         },
       },
     },

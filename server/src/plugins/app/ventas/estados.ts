@@ -147,7 +147,12 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       if (rechazo) throw badRequest(rechazo);
       const ptc = series.findByClase(row.idSedeOrigen, body.comprobanteNombre);
       if (!ptc) throw conflict('No tiene un PTC asignado..!');
-      const taken = series.takeNext(ptc._id);
+      // A sale made from a quotation was numbered in the sale series when it was made: finished
+      // under that same series it keeps its number instead of using up another one.
+      const taken =
+        row.idPuntoTipoComprobante === ptc._id && row.numeroSerie !== null && row.numero !== null
+          ? { serie: row.numeroSerie, correlativo: row.numero }
+          : series.takeNext(ptc._id);
       d.comprobante = body.comprobanteNombre;
       const changed = sql.procesar.run({
         _id: id,

@@ -1,4 +1,9 @@
-import { badRequest, forbidden, HttpError } from '../../../lib/errors';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../../../lib/errors';
+import {
+  ID_ESTADO_CONVERTIR,
+  ID_ESTADO_VENTA_APROBADA,
+  ID_TIPO_DESCUENTO_VENTA_COTIZACION,
+} from '../../../lib/ids-cotizacion';
 import { isId, newId } from '../../../lib/ids';
 import { num, priceLine, sameAmount, saleAmounts } from '../../../lib/pricing';
 import { parseJson } from '../../../lib/records';
@@ -14,6 +19,9 @@ import {
 
 const MAX_LINEAS = 200;
 const MAX_CANTIDAD = 100000;
+
+/** Money kept to the cent, so sums of quoted prices do not carry binary fractions. */
+const centimos = (value: number) => Math.round(value * 100) / 100;
 
 type ProductoFuente = {
   _id: string;
@@ -67,7 +75,7 @@ function parseLineas(detalle: unknown): { item: string; cantidad: number }[] {
 }
 
 /** New sales: from a customer's cart, or by a company from one of its quotations. */
-export function ventaRegistro({ db, catalogos, q, estadoId }: VentasContexto) {
+export function ventaRegistro({ db, catalogos, series, q, estadoId, estadoNombre }: VentasContexto) {
   const sql = {
     producto: db.prepare<[string, string], ProductoFuente>(
       `SELECT p._id, p.idEmpresa, p.nombre, p.cod, p.idTipoEstado, p.precio, p.descuento, p.idTipoDescuento,
@@ -84,6 +92,26 @@ export function ventaRegistro({ db, catalogos, q, estadoId }: VentasContexto) {
     takeProducto: db.prepare(
       `UPDATE producto SET stock = stock - @cantidad, updatedAt = @now
        WHERE _id = @id AND stock - stockmin >= @cantidad`,
+    ),
+    cotizacion: db.prepare<
+      [string, string],
+      {
+        _id: string;
+        idSedeOrigen: string;
+        idUsuarioCliente: string | null;
+        idTipoEstado: string;
+        cod: string;
+        doc: string;
+      }
+    >(
+      `SELECT c._id, c.idSedeOrigen, c.idUsuarioCliente, c.idTipoEstado, c.cod, c.doc FROM cotizacion c
+       JOIN sede s ON s._id = c.idSedeOrigen WHERE c._id = ? AND s.idEmpresa = ?`,
+    ),
+    insertNumerada: db.prepare(
+      `INSERT INTO venta (_id, idEmpresaOrigen, idSedeOrigen, idUsuario, idPersona, idTipoEstado, idTipoPago,
+         idTipoComprobante, idPuntoTipoComprobante, numeroSerie, numero, nombre, montoFinal, doc, createdAt, updatedAt, __v)
+       VALUES (@_id, @idEmpresaOrigen, @idSedeOrigen, @idUsuario, @idPersona, @idTipoEstado, NULL,
+         NULL, @idPtc, @numeroSerie, @numero, @nombre, @montoFinal, @doc, @now, @now, 0)`,
     ),
     insert: db.prepare(
       `INSERT INTO venta (_id, idEmpresaOrigen, idSedeOrigen, idUsuario, idPersona, idTipoEstado, idTipoPago,
@@ -159,7 +187,13 @@ export function ventaRegistro({ db, catalogos, q, estadoId }: VentasContexto) {
           item,
           cantidad,
         };
-    return { linea, movimiento, idTipoMoneda: p.idTipoMoneda, nombre: p.nombre };
+    return {
+      linea,
+      movimiento,
+      idTipoMoneda: p.idTipoMoneda,
+      idTipoDescuento: source.idTipoDescuento,
+      nombre: p.nombre,
+    };
   }
 
   function takeStock(movimientos: Movimiento[], nombres: string[], now: string) {
@@ -275,83 +309,92 @@ export function ventaRegistro({ db, catalogos, q, estadoId }: VentasContexto) {
     return _id;
   });
 
-  /** A sale made by the company from one of its quotations, with the quotation's amounts. */
+  /**
+   * A sale made by the company from one of its quotations: a real sale of the quotation's branch.
+   * The body names the quotation and the lines (product and quantity); everything else comes from
+   * the records. Lines the quotation holds keep their quoted price and discount, lines added since
+   * are priced from the branch's record; each line is (precio − descuento) × cantidad, as on the
+   * quotation. The stock is taken and recorded, and the sale is numbered in the branch's sale
+   * series, all in one transaction.
+   */
   const registrarDesdeCotizacion = db.transaction((body: Record<string, unknown>, idEmpresa: string) => {
-    const idSede = text(body.idSedeOrigen, 24);
-    if (!isId(idSede) || !q.sedeDeEmpresa.get(idSede, idEmpresa))
-      throw forbidden('La sede no pertenece a su empresa');
     const pedidas = parseLineas(body.detalle);
-    const sent = new Map<string, Record<string, unknown>>();
-    const list =
-      typeof body.detalle === 'string' ? parseJson<unknown[]>(body.detalle, []) : (body.detalle as unknown[]);
-    for (const l of list)
-      if (l && typeof l === 'object')
-        sent.set(String((l as { item?: unknown }).item), l as Record<string, unknown>);
-    const now = new Date();
-    const nowText = now.toISOString();
+    if (!isId(body.idCotizacion)) throw badRequest('Indique la cotización de la venta');
+    const cotizacion = sql.cotizacion.get(body.idCotizacion, idEmpresa);
+    if (!cotizacion) throw notFound('Cotización no encontrada');
+    const estadoCotizacion = estadoNombre(cotizacion.idTipoEstado);
+    if (estadoCotizacion === 'Procesado') throw conflict('La cotización ya fue aprobada');
+    if (estadoCotizacion !== 'Pendiente' && estadoCotizacion !== 'Pagado')
+      throw conflict(`Una cotización en estado «${estadoCotizacion ?? 'desconocido'}» no se vende`);
+    const idSede = cotizacion.idSedeOrigen;
+    const cdoc = parseJson<Record<string, unknown>>(cotizacion.doc, {});
+    const cotizadas = new Map<string, Record<string, unknown>>();
+    for (const l of Array.isArray(cdoc.detalle) ? (cdoc.detalle as Record<string, unknown>[]) : [])
+      if (typeof l.item === 'string' && !cotizadas.has(l.item)) cotizadas.set(l.item, l);
+
     const movimientos: Movimiento[] = [];
     const nombres: string[] = [];
-    let idTipoMoneda: string | null = null;
+    let idTipoMoneda = typeof cdoc.idTipoMoneda === 'string' ? cdoc.idTipoMoneda : null;
     const lineas = pedidas.map(({ item, cantidad }) => {
-      const {
-        movimiento,
-        idTipoMoneda: moneda,
-        nombre,
-      } = priceFromRecords(idSede, idEmpresa, item, cantidad);
-      if (movimiento) {
-        movimientos.push(movimiento);
-        nombres.push(nombre);
+      const fuente = priceFromRecords(idSede, idEmpresa, item, cantidad);
+      if (fuente.movimiento) {
+        movimientos.push(fuente.movimiento);
+        nombres.push(fuente.nombre);
       }
-      idTipoMoneda ??= moneda;
-      const given = sent.get(item) ?? {};
-      const precio = num(given.precio);
-      const descuento = num(given.descuento);
+      idTipoMoneda ??= fuente.idTipoMoneda;
+      const cotizada = cotizadas.get(item);
+      const precio = cotizada ? num(cotizada.precio) : fuente.linea.precio;
+      const descuento = cotizada ? num(cotizada.descuento) : fuente.linea.descuento;
       return {
         item,
         cantidad,
-        nombre,
-        simbolo: text(given.simbolo, 10),
+        nombre: fuente.nombre,
+        simbolo: fuente.linea.simbolo,
         precio,
         descuento,
-        idTipoDescuento: text(given.idTipoDescuento, 24),
-        idTipoMoneda: text(given.idTipoMoneda, 24),
-        subtotal: (precio - descuento) * cantidad,
+        idTipoDescuento: cotizada ? text(cotizada.idTipoDescuento, 24) : (fuente.idTipoDescuento ?? ''),
+        idTipoMoneda: fuente.idTipoMoneda ?? '',
+        subtotal: centimos((precio - descuento) * cantidad),
       };
     });
-    takeStock(movimientos, nombres, nowText);
-    const monto = num(body.monto);
-    const montoFinal = num(body.montoFinal);
-    if (monto < 0 || montoFinal < 0) throw badRequest('Los montos de la venta no son válidos');
-    const pedido = text(body.idTipoEstado, 24);
-    const inicial = ['Pendiente', 'Pagado'].map(estadoId).includes(pedido) ? pedido : estadoId('Pendiente');
-    let idUsuario: string | null = null;
-    let idPersona: string | null = null;
-    const cliente = isId(body.idUsuario) ? q.usuario.get(body.idUsuario) : undefined;
-    if (cliente && cliente.idSede && q.sedeDeEmpresa.get(cliente.idSede, idEmpresa)) {
-      idUsuario = cliente._id;
-      idPersona = cliente.idPersona;
-    }
+    const monto = centimos(lineas.reduce((acc, l) => acc + l.precio * l.cantidad, 0));
+    const descuento = centimos(lineas.reduce((acc, l) => acc + l.descuento * l.cantidad, 0));
+    const montoFinal = centimos(lineas.reduce((acc, l) => acc + l.subtotal, 0));
+    if (montoFinal < 0) throw badRequest('Los montos de la venta no son válidos');
+    takeStock(movimientos, nombres, new Date().toISOString());
+
+    const serieVenta = series.findByClase(idSede, 'Nota de venta');
+    if (!serieVenta) throw conflict('La tienda no tiene una serie de ventas');
+    const numero = series.takeNext(serieVenta._id);
+
+    // Only the two states the quotation screens send; anything else starts the sale road at the start.
+    const pedido = typeof body.idTipoEstado === 'string' ? body.idTipoEstado : '';
+    const inicial = [ID_ESTADO_VENTA_APROBADA, ID_ESTADO_CONVERTIR].includes(pedido)
+      ? pedido
+      : estadoId('Pendiente');
+    // The buyer is the quotation's own customer, if it has one; the body's ids are not read.
+    const cliente = cotizacion.idUsuarioCliente ? q.usuario.get(cotizacion.idUsuarioCliente) : undefined;
+    const idPersona = cliente?.idPersona ?? null;
     const persona = idPersona ? q.persona.get(idPersona) : undefined;
     const pdoc = persona ? parseJson<Record<string, unknown>>(persona.doc, {}) : {};
     const tipoDocumento = catalogos.findById('tipoDocumento', String(pdoc.idTipoDocumento ?? ''))?.nombre;
     const empresa = q.empresa.get(idEmpresa);
     const edoc = empresa ? parseJson<Record<string, unknown>>(empresa.doc, {}) : {};
     const facturacion = edoc.facturacionElectronica as { Estado?: unknown } | undefined;
-    const nombre = text(body.nombre, 200);
+    const nombre = text(cdoc.nombre, 200);
+    const now = new Date();
     const doc: VentaDoc = {
       nombre,
-      direccion: text(body.direccion),
+      direccion: '',
       descripcion: '',
       comentario: '',
-      correo: '',
-      telefono: '',
+      correo: text(cdoc.correo, 200),
+      telefono: text(cdoc.telefono, 30),
       monto,
-      descuento: num(body.descuento),
-      idTipoDescuento: catalogos.findByName('tipoDescuento', 'Cantidad')?._id ?? null,
+      descuento,
+      idTipoDescuento: ID_TIPO_DESCUENTO_VENTA_COTIZACION,
       montoFinal,
-      idTipoMoneda: catalogos.exists('tipoMoneda', body.idTipoMoneda)
-        ? (body.idTipoMoneda as string)
-        : idTipoMoneda,
+      idTipoMoneda,
       detalle: lineas,
       estadoPago: { idTipoPago: null },
       mediosPago: [],
@@ -361,22 +404,25 @@ export function ventaRegistro({ db, catalogos, q, estadoId }: VentasContexto) {
       emisionComprobante: facturacion?.Estado === true,
       tipoCliente: tipoDocumento === 'RUC' ? 'EMPRESA' : 'PERSONA',
       persona: { ...pdoc, documento: persona?.documento ?? '' },
-      referencia: text(body.referencia, 50),
+      referencia: cotizacion.cod,
+      idCotizacion: cotizacion._id,
       movimientos,
     };
     const _id = newId();
-    sql.insert.run({
+    sql.insertNumerada.run({
       _id,
       idEmpresaOrigen: idEmpresa,
       idSedeOrigen: idSede,
-      idUsuario,
+      idUsuario: cliente?._id ?? null,
       idPersona,
       idTipoEstado: inicial,
-      idTipoPago: null,
+      idPtc: serieVenta._id,
+      numeroSerie: numero.serie,
+      numero: numero.correlativo,
       nombre,
       montoFinal,
       doc: JSON.stringify(doc),
-      now: nowText,
+      now: now.toISOString(),
     });
     return _id;
   });

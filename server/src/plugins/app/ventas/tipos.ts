@@ -59,6 +59,8 @@ export type VentaDoc = {
   detalleSunat?: Record<string, unknown>;
   persona: Record<string, unknown>;
   referencia?: string;
+  /** The quotation a sale was made from. */
+  idCotizacion?: string;
   cod?: string;
   color?: string;
   bool?: unknown;
