@@ -1,0 +1,10 @@
+// A stand-in drawing thread for the pool's tests: answers every job with three bytes, except a job
+// of kind "morir", on which the thread ends at once, and "lento", answered after 300 ms.
+const { parentPort } = require('node:worker_threads');
+
+parentPort.on('message', ({ id, job }) => {
+  if (job.kind === 'morir') process.exit(3);
+  const answer = () => parentPort.postMessage({ id, pdf: new Uint8Array([1, 2, 3]) });
+  if (job.kind === 'lento') setTimeout(answer, 300);
+  else answer();
+});
