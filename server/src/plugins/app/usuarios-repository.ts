@@ -64,6 +64,7 @@ type PersonaRow = Row & { documento: string | null };
 
 export const USUARIO_DUPLICADO = 'El nombre de usuario ya está registrado en esta tienda';
 export const PERSONA_INVALIDA = 'La persona no es válida';
+export const PERSONA_DUPLICADA = 'Ya existe una persona registrada con ese documento';
 export const PERSONA_COMPARTIDA =
   'Estos datos personales los usan cuentas de varias empresas y no se pueden modificar';
 
@@ -151,6 +152,10 @@ export function createUsuariosRepository(db: Database) {
   );
   const empresaDeUsuario = db.prepare<[string], { idEmpresa: string }>(
     'SELECT s.idEmpresa FROM usuario u JOIN sede s ON s._id = u.idSede WHERE u._id = ?',
+  );
+  const usuariosDeEmpresa = db.prepare<[string], UsuarioRow>(
+    `SELECT u.* FROM usuario u JOIN sede s ON s._id = u.idSede WHERE s.idEmpresa = ?
+     ORDER BY u.createdAt, u.rowid`,
   );
 
   const newPersona = (datos: PersonaDatos, idEmpresaAlta?: string) => {
@@ -331,8 +336,25 @@ export function createUsuariosRepository(db: Database) {
       const row = personaById.get(id);
       return row ? toPersona(row) : undefined;
     },
+    /**
+     * Registers a person for a company. A document the company already sees on a person (one it
+     * registered, or one behind an account of its shops) is a 409: the back office then links the
+     * account to that person instead. Checked in the insert's transaction, so two saves racing
+     * with one document cannot both pass.
+     */
     createPersona(datos: PersonaDatos, idEmpresaAlta: string): PersonaRecord {
-      return toPersona(personaById.get(newPersona(datos, idEmpresaAlta)) as PersonaRow);
+      const documento = datos.documento?.trim();
+      const id = db.transaction(() => {
+        if (documento && personaDocumentoDeEmpresa.get({ idEmpresa: idEmpresaAlta, documento })) {
+          throw conflict(PERSONA_DUPLICADA);
+        }
+        return newPersona(documento === undefined ? datos : { ...datos, documento }, idEmpresaAlta);
+      })();
+      return toPersona(personaById.get(id) as PersonaRow);
+    },
+    /** The accounts of every shop of a company, oldest first. */
+    usuariosDeEmpresa(idEmpresa: string): UsuarioRecord[] {
+      return usuariosDeEmpresa.all(idEmpresa).map(toUsuario);
     },
     personasDeEmpresa(idEmpresa: string): PersonaRecord[] {
       return personasDeEmpresa.all({ idEmpresa }).map(toPersona);

@@ -5,7 +5,14 @@ import { parseJson } from '../../lib/records';
 import type { EmpresaCambios, EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import { field, isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
-import { correoInvalido, CORREO_INVALIDO, problemaDocumento } from '../../schemas/empresa';
+import {
+  correoInvalido,
+  CORREO_INVALIDO,
+  problemaDocumento,
+  TELEFONO_INVALIDO,
+  telefonoInvalido,
+} from '../../schemas/empresa';
+import { limiteRegistro } from '../../lib/limites';
 import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
 import { empresaPlana, empresaPropia, empresaPublica } from '../../views/empresa';
 import { imageBase } from '../../views/imagenes';
@@ -127,9 +134,22 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     return datos;
   };
 
+  /** A new company is "Activo" unless the back office chose "Inactivo". */
+  const estadoDeAlta = (idTipoEstado: string | undefined) => {
+    if (idTipoEstado === undefined || idTipoEstado === '') return catalogos.idOf('tipoEstado', 'Activo');
+    const nombre = catalogos.exists('tipoEstado', idTipoEstado) ? nombreDe(idTipoEstado) : undefined;
+    if (nombre !== 'Activo' && nombre !== 'Inactivo') throw badRequest('El estado no es válido');
+    return idTipoEstado;
+  };
+
+  // The directory's view, with the address and colour that the back office's company cards show.
   app.get('/', async (request) => {
     const base = imageBase(request);
-    return app.empresas.list().map((e) => empresaPublica(app, e, base));
+    return app.empresas.list().map((e) => ({
+      ...empresaPublica(app, e, base),
+      direccion: (e.direccion as string | undefined) ?? '',
+      color: (e.color as string | undefined) ?? '',
+    }));
   });
 
   app.post<{ Body: { razonSocial?: string } }>(
@@ -227,19 +247,37 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: EmpresaBody }>(
+  /**
+   * The back office's registration: a new company without a session, as the public sign-up makes
+   * one (and counted by the same limiter), so the device that sends it stays signed in as before.
+   * Its `documento` is the RUC; its state, when sent, is "Activo" or "Inactivo".
+   */
+  app.post<{ Body: EmpresaBody & { idTipoEstado?: string } }>(
     '/register',
-    { schema: { body: EmpresaBodySchema } },
+    {
+      schema: {
+        body: {
+          ...EmpresaBodySchema,
+          properties: { ...EmpresaBodySchema.properties, idTipoEstado: RefTexto },
+        },
+      },
+      config: limiteRegistro(app),
+    },
     async (request, reply) => {
       const body = request.body ?? {};
       const problemas: string[] = [];
       if (!body.usuario?.trim()) problemas.push('El usuario es requerido');
       if (!body.clave) problemas.push('La clave es requerido');
       if (!body.razonSocial?.trim()) problemas.push('La razón social es requerida');
+      if (telefonoInvalido(body.telefono)) problemas.push(TELEFONO_INVALIDO);
       if (problemas.length) return reply.code(400).send(problemas);
-      const datos: EmpresaDatos = cambiosDe(body);
+      const conRuc =
+        body.documento && body.idTipoDocumento === undefined
+          ? { ...body, idTipoDocumento: catalogos.idOf('tipoDocumento', 'RUC') }
+          : body;
+      const datos: EmpresaDatos = cambiosDe(conRuc);
       for (const key of ALTA_TEXTO) if (body[key] !== undefined) datos[key] = body[key];
-      datos.idTipoEstado = catalogos.idOf('tipoEstado', 'Activo');
+      datos.idTipoEstado = estadoDeAlta(body.idTipoEstado);
       const empresa = app.empresas.create(
         datos as EmpresaDatos & { usuario: string; razonSocial: string },
         await hashPassword(body.clave as string),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../../lib/errors';
+import { problemaDocumento } from '../../schemas/empresa';
 import { personaDe } from '../../schemas/usuario';
 import { personaView } from '../../views/usuario';
 
@@ -40,6 +41,11 @@ const personaRoutes: FastifyPluginAsync = async (app) => {
       const idEmpresa = app.auth.requireEmpresa(request);
       const datos = personaDe(app, request.body ?? {});
       if (!datos.nombres?.trim()) throw badRequest('EL nombre es requerido');
+      if (datos.documento !== undefined && datos.idTipoDocumento) {
+        const tipo = app.catalogos.fill(datos.idTipoDocumento) as { nombre?: string };
+        const problema = problemaDocumento(tipo.nombre, datos.documento.trim());
+        if (problema) throw badRequest(problema);
+      }
       return reply.code(201).send(personaView(app, app.usuarios.createPersona(datos, idEmpresa)));
     },
   );
@@ -51,8 +57,9 @@ const personaRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const idEmpresa = app.auth.requireEmpresa(request);
       const documento = request.body?.documento ?? '';
-      const persona = documento ? app.usuarios.personaPorDocumento(idEmpresa, documento) : undefined;
-      return reply.code(201).send(persona ? personaView(app, persona) : { message: '1' });
+      const persona = documento ? app.usuarios.personaPorDocumento(idEmpresa, documento.trim()) : undefined;
+      // References as `_id` texts: the form puts them straight into its pickers and its bodies.
+      return reply.code(201).send(persona ?? { message: '1' });
     },
   );
 };

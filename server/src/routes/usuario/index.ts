@@ -5,7 +5,8 @@ import { hashPassword } from '../../lib/passwords';
 import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import { PERSONA_COMPARTIDA, PERSONA_INVALIDA } from '../../plugins/app/usuarios-repository';
-import { perfilDe, usuarioDe } from '../../schemas/usuario';
+import { perfilDe, refOf, usuarioDe } from '../../schemas/usuario';
+import { CORREO_INVALIDO, correoInvalido, TELEFONO_INVALIDO, telefonoInvalido } from '../../schemas/empresa';
 import { imageBase } from '../../views/imagenes';
 import { personaView, usuarioView } from '../../views/usuario';
 import { registrarCliente } from './registro';
@@ -52,6 +53,9 @@ const CuentaSchema = {
 } as const;
 
 type Cuerpo = Record<string, unknown>;
+
+const SOLO_SU_EMPRESA = 'Solo puede registrar usuarios en las sedes de su propia empresa';
+const PERSONA_REQUERIDA = 'Registre o busque la persona del usuario antes de registrarlo';
 
 /** Customer accounts and the persons behind them. */
 const usuarioRoutes: FastifyPluginAsync = async (app) => {
@@ -202,33 +206,45 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Back-office registration of an account: a company registers it for one of its own shops.
+  /**
+   * Back-office registration of an account: a company registers it for one of its own shops, for
+   * a person it already holds (the form registers a new person first). Every check runs before
+   * the password is hashed; the person and the login name are checked again with the insert.
+   */
   app.post<{ Body: Cuerpo }>('/', { schema: { body: CuentaSchema } }, async (request, reply) => {
     const idEmpresa = app.auth.requireEmpresa(request);
     const body = request.body ?? {};
-    const idSede = body.idSede;
+    const empresaElegida = refOf(body.idEmpresa);
+    if (empresaElegida && empresaElegida !== idEmpresa) throw forbidden(SOLO_SU_EMPRESA);
+    const idSede = refOf(body.idSede);
     if (!isId(idSede) || !app.sedes.findById(idSede)) throw badRequest('La tienda no es válida');
-    if (!app.sedes.findOwned(idSede, idEmpresa)) throw forbidden();
+    if (!app.sedes.findOwned(idSede, idEmpresa)) throw forbidden(SOLO_SU_EMPRESA);
     const datos = usuarioDe(app, body);
     if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
     const clave = body.clave;
     if (typeof clave !== 'string' || clave === '') throw badRequest('La clave es requerido');
-    const datosCuenta = { ...datos, nombreUsuario: datos.nombreUsuario, idEmpresa };
-    const idPersona = body.idPersona;
-    if (!isId(idPersona)) {
-      const usuario = app.usuarios.create(idSede, datosCuenta, await hashPassword(clave), null);
-      return reply.code(201).send(usuarioView(app, usuario, imageBase(request)));
+    if (correoInvalido(datos.correo)) throw badRequest(CORREO_INVALIDO);
+    if (telefonoInvalido(datos.telefono)) throw badRequest(TELEFONO_INVALIDO);
+    const idPersona = refOf(body.idPersona);
+    if (idPersona === undefined || idPersona === '') throw badRequest(PERSONA_REQUERIDA);
+    if (!isId(idPersona) || !app.usuarios.vinculable(idPersona, idEmpresa)) {
+      throw badRequest(PERSONA_INVALIDA);
     }
-    // Checked before the password is hashed, and again with the insert.
-    if (!app.usuarios.vinculable(idPersona, idEmpresa)) throw badRequest(PERSONA_INVALIDA);
     const saved = app.usuarios.createLinked(
       idSede,
       idEmpresa,
-      datosCuenta,
+      { ...datos, nombreUsuario: datos.nombreUsuario, idEmpresa },
       await hashPassword(clave),
       idPersona,
     );
     return reply.code(201).send(usuarioView(app, saved, imageBase(request)));
+  });
+
+  /** The back office's list: the accounts of the signed-in company's shops. */
+  app.get('/', async (request) => {
+    const idEmpresa = app.auth.requireEmpresa(request);
+    const base = imageBase(request);
+    return app.usuarios.usuariosDeEmpresa(idEmpresa).map((u) => usuarioView(app, u, base));
   });
 
   app.get<{ Params: { id: string } }>('/getFull/:id', { schema: { params: IdParams } }, async (request) =>
