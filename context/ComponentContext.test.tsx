@@ -1,4 +1,5 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import AlertConfirm from '../components/AlertConfirm';
@@ -11,7 +12,12 @@ import {
   type ComponentContextValue,
 } from './ComponentContext';
 
-const mockSocket = { on: jest.fn(), emit: jest.fn() };
+const mockSocket: Record<'on' | 'emit' | 'disconnect' | 'connect', jest.Mock> = {
+  on: jest.fn(),
+  emit: jest.fn(),
+  disconnect: jest.fn(() => mockSocket),
+  connect: jest.fn(() => mockSocket),
+};
 const mockIo = jest.fn((..._args: unknown[]) => mockSocket);
 jest.mock('socket.io-client', () => ({ io: (...args: unknown[]) => mockIo(...args) }));
 
@@ -56,6 +62,13 @@ const stockNotice = (): ChangeProcessEvent => ({
   action: 'actualizarStock',
   data: { idProducto: 'p1', cantidad: 1, idSede: 's1' },
 });
+
+/** What the realtime client's handshake gives the server on a connection attempt. */
+function handshake(): Promise<unknown> {
+  const auth = mockIo.mock.calls[0]?.[1] as { auth: (send: (value: unknown) => void) => void } | undefined;
+  if (!auth) throw new Error('no realtime client');
+  return new Promise((resolve) => auth.auth(resolve));
+}
 
 /** The handler the realtime client registered for the relay's event. */
 function receivedFromRelay(): (notice: unknown) => void {
@@ -151,13 +164,32 @@ describe('the realtime channel', () => {
     expect(mockIo).toHaveBeenCalledTimes(1);
     expect(mockIo.mock.calls[0][1]).toEqual({
       reconnectionDelayMax: 10000,
-      auth: { token: 'PLK' },
+      auth: expect.any(Function),
       query: { nameRoom: 'PELKO' },
     });
     expect(mockSocket.on.mock.calls.filter(([event]) => event === 'evento_pelko')).toHaveLength(1);
   });
 
-  it('sends the notice as "evento_pelko", and the empty notice when given nothing', () => {
+  it.each([
+    ['no session', {}, []],
+    ['a customer session', { sessionUID: 'cliente-tok' }, ['cliente-tok']],
+    [
+      'both sessions, the company first',
+      { token: 'empresa-tok', sessionUID: 'cliente-tok' },
+      ['empresa-tok', 'cliente-tok'],
+    ],
+  ])('brings the handshake token and %s to each connection attempt', async (_name, keys, sesiones) => {
+    await AsyncStorage.clear();
+    await AsyncStorage.multiSet(Object.entries(keys));
+    render(
+      <ComponentProvider>
+        <Capture />
+      </ComponentProvider>,
+    );
+    expect(await handshake()).toEqual({ token: 'PLK', sesiones });
+  });
+
+  it('sends the notice as "evento_pelko", and the empty notice when given nothing', async () => {
     render(
       <ComponentProvider>
         <Capture />
@@ -166,10 +198,34 @@ describe('the realtime channel', () => {
     mockSocket.emit.mockClear();
     services.sendSocket(stockNotice());
     services.sendSocket();
+    await waitFor(() => expect(mockSocket.emit).toHaveBeenCalledTimes(2));
     expect(mockSocket.emit.mock.calls).toEqual([
       ['evento_pelko', stockNotice()],
       ['evento_pelko', {}],
     ]);
+  });
+
+  it('reconnects with the new session before sending once the session changed, and only then', async () => {
+    await AsyncStorage.clear();
+    render(
+      <ComponentProvider>
+        <Capture />
+      </ComponentProvider>,
+    );
+    expect(await handshake()).toEqual({ token: 'PLK', sesiones: [] });
+    const order: string[] = [];
+    mockSocket.disconnect.mockImplementation(() => (order.push('disconnect'), mockSocket));
+    mockSocket.connect.mockImplementation(() => (order.push('connect'), mockSocket));
+    mockSocket.emit.mockImplementation(() => order.push('emit'));
+
+    await AsyncStorage.setItem('sessionUID', 'cliente-tok'); // a login on this device
+    services.sendSocket(stockNotice());
+    services.sendSocket(stockNotice());
+    await waitFor(() => expect(order).toEqual(['disconnect', 'connect', 'emit', 'emit']));
+    // The new connection attempt brings the new session.
+    expect(await handshake()).toEqual({ token: 'PLK', sesiones: ['cliente-tok'] });
+    services.sendSocket(stockNotice());
+    await waitFor(() => expect(order).toEqual(['disconnect', 'connect', 'emit', 'emit', 'emit']));
   });
 
   it('hands every received event to every receiver once and in order, the last one to a late receiver', () => {

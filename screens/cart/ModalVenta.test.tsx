@@ -142,6 +142,23 @@ const notices = () =>
     .filter(([, n]) => n.process !== undefined)
     .map(([channel, n]) => [channel, n.process, n.action, n.data]);
 
+/** The notices of one channel, in the order they went out on it. */
+const onChannel = (channel: string) =>
+  notices()
+    .filter(([c]) => c === channel)
+    .map(([, ...notice]) => notice);
+
+/**
+ * Each realtime notice leaves after the same notice went out on the bus; the realtime ones may
+ * trail behind later bus ones, since the device reads its sessions before sending.
+ */
+const expectBusFirst = () => {
+  const sent = notices().map((n) => JSON.stringify(n.slice(1)));
+  notices().forEach(([channel], i) => {
+    if (channel === 'socket') expect(sent.slice(0, i)).toContain(sent[i]);
+  });
+};
+
 beforeEach(async () => {
   log.length = 0;
   jest.clearAllMocks();
@@ -194,15 +211,18 @@ describe('ModalVenta', () => {
       expect.not.objectContaining({ simboloUM: expect.anything() }),
     ]);
     const stock = (idProducto: string, cantidad: number) => ({ idProducto, cantidad, idSede: 's1' });
-    expect(notices()).toEqual([
-      ['bus', 'productos', 'actualizarStock', stock('p1', 2)],
-      ['socket', 'productos', 'actualizarStock', stock('p1', 2)],
-      ['bus', 'productos', 'actualizarStock', stock('p2', 3)],
-      ['socket', 'productos', 'actualizarStock', stock('p2', 3)],
-      ['bus', 'venta', 'listarVentas', { idEmpresa: 'e1' }],
-      ['socket', 'venta', 'listarVentas', { idEmpresa: 'e1' }],
-      ['bus', 'detalleVenta', 'mostrarVenta', { _id: 'v1', serie: 'B001' }],
+    expect(onChannel('bus')).toEqual([
+      ['productos', 'actualizarStock', stock('p1', 2)],
+      ['productos', 'actualizarStock', stock('p2', 3)],
+      ['venta', 'listarVentas', { idEmpresa: 'e1' }],
+      ['detalleVenta', 'mostrarVenta', { _id: 'v1', serie: 'B001' }],
     ]);
+    expect(onChannel('socket')).toEqual([
+      ['productos', 'actualizarStock', stock('p1', 2)],
+      ['productos', 'actualizarStock', stock('p2', 3)],
+      ['venta', 'listarVentas', { idEmpresa: 'e1' }],
+    ]);
+    expectBusFirst();
     expect(await stored()).toBeNull();
     expect(seen.counter).toBe(0);
     const [form, id] = mockServices.imgVenta.mock.calls[0] as unknown as [FormData, string];
@@ -238,14 +258,12 @@ describe('ModalVenta', () => {
     await fillAndConfirm();
     await screen.findByText('Network Error');
     expect(mockServices.imgVenta).toHaveBeenCalledWith(expect.anything(), 'v9');
-    expect(notices().map(([channel, process, action]) => `${channel} ${process}/${action}`)).toEqual([
-      'bus productos/actualizarStock',
-      'socket productos/actualizarStock',
-      'bus productos/actualizarStock',
-      'socket productos/actualizarStock',
-      'bus venta/listarVentas',
-      'socket venta/listarVentas',
-    ]);
+    const kinds = ['productos/actualizarStock', 'productos/actualizarStock', 'venta/listarVentas'];
+    const kindsOn = (channel: string) =>
+      onChannel(channel).map(([process, action]) => `${process}/${action}`);
+    expect(kindsOn('bus')).toEqual(kinds);
+    expect(kindsOn('socket')).toEqual(kinds);
+    expectBusFirst();
     expect(await stored()).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
   });

@@ -199,7 +199,12 @@ describe('cancelling', () => {
     await yes();
     await screen.findByText('Venta Cancelada Correctamente..!');
     expect(api.actualizarEstadoVenta).toHaveBeenCalledWith('1', { idTipoEstado: 'id-Cancelado' });
-    expect(mockSent).toEqual(['in-app a@s1', 'realtime a@s1', 'in-app b@s1', 'realtime b@s1']);
+    // Each line goes out on the bus and then on the realtime channel, both in line order.
+    await waitFor(() => expect(mockSent).toHaveLength(4));
+    expect(mockSent.filter((s) => s.startsWith('in-app'))).toEqual(['in-app a@s1', 'in-app b@s1']);
+    expect(mockSent.filter((s) => s.startsWith('realtime'))).toEqual(['realtime a@s1', 'realtime b@s1']);
+    expect(mockSent.indexOf('in-app a@s1')).toBeLessThan(mockSent.indexOf('realtime a@s1'));
+    expect(mockSent.indexOf('in-app b@s1')).toBeLessThan(mockSent.indexOf('realtime b@s1'));
     await waitFor(() => expect(api.getVentaHistory).toHaveBeenCalledTimes(2));
     expect(api.getVentaHistory.mock.calls[1][0]).toMatchObject({ limite: 10, idTipoEstado: '' });
   });

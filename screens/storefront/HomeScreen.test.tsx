@@ -79,10 +79,11 @@ describe('HomeScreen', () => {
   });
 
   it('a shop announced with bare references is read first and listed only when active', async () => {
-    mockServices.getOneSede.mockImplementation(async (id: string) => ({
-      status: 200,
-      data: id === 'nueva' ? sede('nueva') : sede('apagada', inactivo),
-    }));
+    const stored: Record<string, ReturnType<typeof sede>> = {
+      nueva: sede('nueva'),
+      apagada: sede('apagada', inactivo),
+    };
+    mockServices.getOneSede.mockImplementation(async (id: string) => ({ status: 200, data: stored[id] }));
     await renderWithProviders(<HomeScreen />);
     await screen.findByText('@abierta');
     act(() => {
@@ -99,9 +100,33 @@ describe('HomeScreen', () => {
     });
     expect(await screen.findByText('@nueva')).toBeTruthy();
     expect(screen.queryByText('@apagada')).toBeNull();
+    stored.nueva = sede('nueva', inactivo);
     act(() => {
-      socketBus.publish({ process: 'sedes', action: 'actualizar', data: sede('nueva', inactivo) });
+      socketBus.publish({ process: 'sedes', action: 'actualizar', data: { _id: 'nueva' } });
     });
     await waitFor(() => expect(screen.queryByText('@nueva')).toBeNull());
+  });
+
+  it("shows an announced shop as the backend reads it, never the notice's own copy", async () => {
+    mockServices.getOneSede.mockImplementation(async (id: string) => {
+      if (id === 'real') return { status: 200, data: sede('real') };
+      throw { response: { status: 404, data: { message: 'Sede no encontrada' } } };
+    });
+    await renderWithProviders(<HomeScreen />);
+    await screen.findByText('@abierta');
+    act(() => {
+      // A forged copy, complete and "Activo", of a shop that does not exist...
+      socketBus.publish({ process: 'sedes', action: 'registrar', data: sede('falsa') });
+      // ...and a real shop announced with a rewritten handle.
+      socketBus.publish({
+        process: 'sedes',
+        action: 'registrar',
+        data: { ...sede('real'), tienda: 'falsa-handle' },
+      });
+    });
+    expect(await screen.findByText('@real')).toBeTruthy();
+    expect(screen.queryByText('@falsa')).toBeNull();
+    expect(screen.queryByText('@falsa-handle')).toBeNull();
+    expect(mockServices.getOneSede.mock.calls.map(([id]) => id).slice(-2)).toEqual(['falsa', 'real']);
   });
 });

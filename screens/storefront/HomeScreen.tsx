@@ -46,22 +46,16 @@ export function isListedShop(sede: Partial<Sede> | null | undefined): boolean {
   );
 }
 
-const isFilledIn = (sede: Partial<Sede>) =>
-  typeof sede.idTipoEstado === 'object' &&
-  sede.idTipoEstado != null &&
-  typeof sede.idEmpresa === 'object' &&
-  sede.idEmpresa != null;
-
 /**
- * The record of an announced shop with its state and company filled in: as announced when it
- * carries them, else as the backend reads it. Undefined when it cannot be read.
+ * The record of an announced shop as the backend reads it, with its state and company filled in;
+ * undefined when it cannot be read. A notice only names the shop: its copy of the record is never
+ * shown, since any device could have written it.
  */
 async function resolveAnnounced(data: Partial<Sede>): Promise<Sede | undefined> {
-  if (isFilledIn(data)) return data as Sede;
-  if (!data._id) return undefined;
+  if (typeof data._id !== 'string' || data._id === '') return undefined;
   try {
     const { data: sede } = await getOneSede(data._id);
-    return sede && typeof sede === 'object' ? sede : undefined;
+    return sede && typeof sede === 'object' && sede._id === data._id ? sede : undefined;
   } catch {
     return undefined;
   }
