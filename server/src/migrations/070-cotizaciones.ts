@@ -70,7 +70,7 @@ export const cotizaciones: Migration = {
       UPDATE punto_tipo_comprobante
         SET posicion = CASE clase WHEN 'Factura' THEN 1 WHEN 'Boleta' THEN 2 ELSE 3 END
         WHERE clase <> 'Cotizacion' AND posicion <= 0;
-      CREATE INDEX correo_envio_destinatario ON correo_envio (destinatario, createdAt);
+      CREATE INDEX IF NOT EXISTS correo_envio_destinatario ON correo_envio (destinatario, createdAt);
     `);
   },
 };
