@@ -17,11 +17,15 @@ const IDS_FIJOS = [
  * quoted JSON text. Ids are 24 random hexadecimal digits, so the quoted form matches nothing else.
  */
 function repuntar(db: Database, anterior: string, nuevo: string): void {
-  const tablas = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '_migracion'",
+  const todas = db
+    .prepare<[], { name: string; sql: string | null }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '_migracion'",
     )
     .all();
+  // Search indexes (virtual tables and the tables behind them) hold words, never ids, and are
+  // written only through their own triggers.
+  const virtuales = todas.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? '')).map((t) => t.name);
+  const tablas = todas.filter((t) => !virtuales.some((v) => t.name === v || t.name.startsWith(`${v}_`)));
   for (const { name: tabla } of tablas) {
     const columnas = db.prepare<[], Columna>(`PRAGMA table_info("${tabla}")`).all();
     for (const { name: columna, type } of columnas) {
