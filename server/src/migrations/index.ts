@@ -8,6 +8,7 @@ import { indices } from './050-indices';
 import { ventasEstado } from './060-ventas-estado';
 import { cotizaciones } from './070-cotizaciones';
 import { sesiones } from './075-sesiones';
+import { busquedas } from './090-busquedas';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -25,4 +26,5 @@ export const migrations: Migration[] = [
   ventasEstado,
   cotizaciones,
   sesiones,
+  busquedas,
 ];

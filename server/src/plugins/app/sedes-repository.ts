@@ -1,9 +1,11 @@
 import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { pliegaNombre } from '../../lib/busqueda';
 import { conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson, rowToRecord, type Row } from '../../lib/records';
 import type { Imagen } from './files';
+import { buscadorTrigram, desdeCandidatos } from './productos/busqueda';
 import type { SeriesRepository } from './series-repository';
 
 /** One payment method of a branch, as stored. */
@@ -138,7 +140,8 @@ function toSedeDeLista(row: ListRow): SedeRecord {
 
 /**
  * Filter conditions, each a fixed SQL fragment with a named parameter. Typed text is matched with
- * instr(), so no character of it has a meaning of its own.
+ * instr(), so no character of it has a meaning of its own; names and handles are compared folded
+ * (lower case, no accents) on both sides, so "nandu" finds "ÑANDÚ".
  */
 const CONDITIONS: Record<keyof SedeFiltro, string> = {
   idEmpresa: 's.idEmpresa = @idEmpresa',
@@ -147,8 +150,8 @@ const CONDITIONS: Record<keyof SedeFiltro, string> = {
   idPais: "json_extract(s.doc, '$.idPais') = @idPais",
   idDistrito: "json_extract(s.doc, '$.idDistrito') = @idDistrito",
   nombre:
-    "(instr(lower(s.nombre), lower(@nombre)) > 0 OR instr(lower(IFNULL(s.tienda, '')), lower(@nombre)) > 0)",
-  tienda: "instr(lower(IFNULL(s.tienda, '')), lower(@tienda)) > 0",
+    "(instr(sede_pliega(s.nombre), @nombre) > 0 OR instr(sede_pliega(IFNULL(s.tienda, '')), @nombre) > 0)",
+  tienda: "instr(sede_pliega(IFNULL(s.tienda, '')), @tienda) > 0",
   dominio: "instr(lower(IFNULL(json_extract(s.doc, '$.dominio'), '')), lower(@dominio)) > 0",
   idTipoPago:
     "EXISTS (SELECT 1 FROM json_each(s.doc, '$.pagos') p WHERE json_extract(p.value, '$.idTipoPago') = @idTipoPago)",
@@ -160,8 +163,15 @@ function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** The filter fields whose text is compared folded. */
+const PLEGADOS = new Set<keyof SedeFiltro>(['nombre', 'tienda']);
+
 /** Branches (each one a shop) with their pictures, payment methods and receipt series. */
 export function createSedesRepository(db: Database, series: SeriesRepository) {
+  db.function('sede_pliega', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? pliegaNombre(value) : null,
+  );
+  const buscar = buscadorTrigram(db, 'sede_nombre_fts');
   const insert = db.prepare(
     `INSERT INTO sede (_id, idEmpresa, nombre, tienda, idTipoEstado, idTipoNegocio, usuario, claveHash, doc, createdAt, updatedAt, __v)
      VALUES (@_id, @idEmpresa, @nombre, @tienda, @idTipoEstado, @idTipoNegocio, @usuario, @claveHash, @doc, @now, @now, 0)`,
@@ -290,26 +300,41 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
      * the list to shops whose branch and company are both in that state.
      */
     filter(filtro: SedeFiltro, limite: number, activo?: string): SedeRecord[] {
-      const keys = (Object.keys(CONDITIONS) as (keyof SedeFiltro)[]).filter(
-        (k) => typeof filtro[k] === 'string' && filtro[k] !== '',
-      );
-      const cacheKey = `${activo ? 'A' : '-'}|${keys.join(',')}`;
+      const valores: Partial<Record<keyof SedeFiltro, string>> = {};
+      for (const k of Object.keys(CONDITIONS) as (keyof SedeFiltro)[]) {
+        const value = filtro[k];
+        if (typeof value !== 'string' || value === '') continue;
+        const texto = PLEGADOS.has(k) ? pliegaNombre(value) : value;
+        // Blanks alone fold to nothing, which every name contains.
+        if (texto !== '') valores[k] = texto;
+      }
+      const keys = Object.keys(valores) as (keyof SedeFiltro)[];
+      // A name few shops carry is looked up in the name index; a short or common one walks the
+      // shops oldest first, where a page fills quickly.
+      const frase =
+        valores.nombre !== undefined
+          ? buscar(valores.nombre)
+          : valores.tienda !== undefined
+            ? buscar(valores.tienda, 'tienda')
+            : null;
+      const cacheKey = `${activo ? 'A' : '-'}|${frase === null ? '-' : 'F'}|${keys.join(',')}`;
       let stmt = filterCache.get(cacheKey);
       if (!stmt) {
         const where = keys.map((k) => CONDITIONS[k]);
         if (activo) where.unshift('s.idTipoEstado = @activo', 'e.idTipoEstado = @activo');
+        const desde = frase === null ? 'sede s' : desdeCandidatos('sede_nombre_fts', 'sede', 's');
         stmt = db
           .prepare<Record<string, unknown>, ListRow>(
-            `SELECT ${LIST_COLUMNS} FROM sede s JOIN empresa e ON e._id = s.idEmpresa
+            `SELECT ${LIST_COLUMNS} FROM ${desde} JOIN empresa e ON e._id = s.idEmpresa
              ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
              ORDER BY s.createdAt, s.rowid LIMIT CAST(@limite AS INTEGER)`,
           )
           .raw();
         filterCache.set(cacheKey, stmt);
       }
-      const params: Record<string, unknown> = { limite };
+      const params: Record<string, unknown> = { limite, ...valores };
       if (activo) params.activo = activo;
-      for (const k of keys) params[k] = filtro[k];
+      if (frase !== null) params.frase = frase;
       return stmt.all(params).map(toSedeDeLista);
     },
     /** Stores a new branch and its receipt series in one transaction; a taken handle is a 409. */

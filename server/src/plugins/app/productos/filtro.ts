@@ -1,4 +1,6 @@
+import type { Statement } from 'better-sqlite3';
 import { pliegaNombre } from '../../../lib/busqueda';
+import { buscadorTrigram, desdeCandidatos } from './busqueda';
 import type { ProductosContexto } from './comun';
 import type { FiltroEmpresa, FiltroTienda, Producto, ProductoRow } from './tipos';
 import { plain, plainFills, refId, type ProductoVista } from './vista';
@@ -54,6 +56,83 @@ const imagenesSql = (lista: string) =>
     (SELECT json_group_array(json_set(value, '$.url', @carpeta || (value ->> 'nombre'))) FROM json_each(${lista})
      WHERE coalesce(value ->> 'nombre', '') <> '') END`;
 
+/**
+ * The shop's list as JSON text, one row a product, from the rows `desde` gives: it must bind `p`
+ * to the product and `d` to its record in the shop.
+ */
+const tiendaSql = (desde: string) =>
+  `SELECT ${jsonSql([
+    ['_id', 'json_quote(p._id)'],
+    ['idEmpresa', 'json_quote(p.idEmpresa)'],
+    ['cod', 'json_quote(p.cod)', "p.cod IS NOT NULL AND p.cod <> ''"],
+    ['nombre', 'json_quote(p.nombre)'],
+    ['descripcion', "json_quote(coalesce(p.doc ->> '$.descripcion', ''))"],
+    ['idCategoria', refSql('p.idCategoria', 'cat')],
+    ['idSubCategoria', refSql('p.idSubCategoria', 'sub')],
+    ['idMarca', refSql('p.idMarca', 'mar')],
+    ['idUnidadMedida', "json_quote(p.doc ->> '$.idUnidadMedida')"],
+    // Both states are "Activo" by the filter below: their JSON comes in as a parameter.
+    ['idTipoEstado', '@activoJson'],
+    ['precio', 'p.precio'],
+    ['descuento', 'p.descuento'],
+    ['idTipoDescuento', refSql('p.idTipoDescuento', 'des')],
+    ['idTipoMoneda', refSql('p.idTipoMoneda', 'mon', true)],
+    ['stock', 'p.stock'],
+    ['stockmin', 'p.stockmin'],
+    ['igv', "coalesce(p.doc -> '$.igv', 'false')"],
+    ['ilimitado', "coalesce(p.doc -> '$.ilimitado', 'false')"],
+    ['imagenes', imagenesSql("p.doc -> '$.imagenes'")],
+    [
+      'especificaciones',
+      `CASE WHEN coalesce(json_array_length(p.doc, '$.especificaciones'), 0) = 0 THEN '{}' ELSE
+        (SELECT json_group_object(value ->> 0, value ->> 1) FROM json_each(p.doc, '$.especificaciones')) END`,
+    ],
+    [
+      'detalleProducto',
+      `concat('[', ${jsonSql([
+        ['_id', 'json_quote(d._id)'],
+        ['idSede', 'json_quote(d.idSede)'],
+        ['idTipoEstado', '@activoJson'],
+        ['precio', 'd.precio'],
+        ['descuento', 'd.descuento'],
+        ['idTipoDescuento', refSql('d.idTipoDescuento', 'ddes')],
+        ['idTipoMoneda', refSql('d.idTipoMoneda', 'dmon', true)],
+        ['stock', 'd.stock'],
+        ['stockmin', 'd.stockmin'],
+        ['imagenes', imagenesSql('d.imagenes')],
+        ['createdAt', 'json_quote(d.createdAt)'],
+        ['updatedAt', 'json_quote(d.updatedAt)'],
+        ['__v', 'd.__v'],
+      ])}, ']')`,
+    ],
+    ['createdAt', 'json_quote(p.createdAt)'],
+    ['updatedAt', 'json_quote(p.updatedAt)'],
+    ['__v', 'p.__v'],
+  ])} AS j
+   FROM ${desde}
+   LEFT JOIN catalogo cat ON cat._id = p.idCategoria
+   LEFT JOIN catalogo sub ON sub._id = p.idSubCategoria
+   LEFT JOIN catalogo mar ON mar._id = p.idMarca
+   LEFT JOIN catalogo des ON des._id = p.idTipoDescuento
+   LEFT JOIN catalogo mon ON mon._id = p.idTipoMoneda
+   LEFT JOIN catalogo ddes ON ddes._id = d.idTipoDescuento
+   LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda
+   WHERE d.idSede = @idSede
+     AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo
+     AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado)
+     AND (@idTipoMoneda IS NULL OR p.idTipoMoneda = @idTipoMoneda)
+     AND (@idCategoria IS NULL OR p.idCategoria = @idCategoria)
+     AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
+     AND (@idMarca IS NULL OR p.idMarca = @idMarca)
+     AND (@idTipoDescuento IS NULL OR d.idTipoDescuento = @idTipoDescuento)
+     AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
+     AND (@precioMin IS NULL OR d.precio >= @precioMin)
+     AND (@precioMax IS NULL OR d.precio <= @precioMax)
+     AND (@descuentoMin IS NULL OR d.descuento >= @descuentoMin)
+     AND (@descuentoMax IS NULL OR d.descuento <= @descuentoMax)
+   ORDER BY d.rowid DESC
+   LIMIT CAST(@limite AS INTEGER)`;
+
 /** Lists of products: a company's, a branch's, and a shop's as its visitors filter it. */
 export function productoFiltro(
   { db, requireSedePropia }: ProductosContexto,
@@ -65,25 +144,17 @@ export function productoFiltro(
     idEstado: db.prepare<[string], { _id: string }>(
       "SELECT _id FROM catalogo WHERE tipo = 'tipoEstado' AND nombre = ?",
     ),
-    empresa: db.prepare(
-      `SELECT * FROM producto p
-       WHERE p.idEmpresa = @idEmpresa
-         AND (@idCategoria IS NULL OR p.idCategoria = @idCategoria)
-         AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
-         AND (@idMarca IS NULL OR p.idMarca = @idMarca)
-         AND (@cod IS NULL OR p.cod = @cod)
-         AND (@nombre IS NULL OR p.nombreBusqueda = @nombre)
-         AND (@idSede IS NOT NULL OR @idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado
-              OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idTipoEstado = @idTipoEstado))
-         AND (@idSede IS NULL OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id
-              AND d.idSede = @idSede AND (@idTipoEstado IS NULL OR d.idTipoEstado = @idTipoEstado)))
-       ORDER BY p.rowid DESC
-       LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@desde AS INTEGER)`,
-    ),
     deSede: db.prepare(
       `SELECT p.* FROM detalle_producto d JOIN producto p ON p._id = d.idProducto
        WHERE d.idSede = @idSede AND p.idEmpresa = @idEmpresa
          AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
+       ORDER BY d.rowid DESC
+       LIMIT CAST(@limit AS INTEGER)`,
+    ),
+    deSedeBusqueda: db.prepare(
+      `SELECT p.* FROM ${desdeCandidatos('producto_nombre_fts', 'producto', 'p')}
+       CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
+       WHERE p.idEmpresa = @idEmpresa AND instr(p.nombreBusqueda, @nombre) > 0
        ORDER BY d.rowid DESC
        LIMIT CAST(@limit AS INTEGER)`,
     ),
@@ -94,80 +165,85 @@ export function productoFiltro(
     // reference is joined by its primary key, and each product's JSON is written by SQLite as plain
     // text: turning forty columns a row into objects and back into text cost more than the query.
     tienda: db.prepare<TiendaParams, { j: string }>(
-      `SELECT ${jsonSql([
-        ['_id', 'json_quote(p._id)'],
-        ['idEmpresa', 'json_quote(p.idEmpresa)'],
-        ['cod', 'json_quote(p.cod)', "p.cod IS NOT NULL AND p.cod <> ''"],
-        ['nombre', 'json_quote(p.nombre)'],
-        ['descripcion', "json_quote(coalesce(p.doc ->> '$.descripcion', ''))"],
-        ['idCategoria', refSql('p.idCategoria', 'cat')],
-        ['idSubCategoria', refSql('p.idSubCategoria', 'sub')],
-        ['idMarca', refSql('p.idMarca', 'mar')],
-        ['idUnidadMedida', "json_quote(p.doc ->> '$.idUnidadMedida')"],
-        // Both states are "Activo" by the filter below: their JSON comes in as a parameter.
-        ['idTipoEstado', '@activoJson'],
-        ['precio', 'p.precio'],
-        ['descuento', 'p.descuento'],
-        ['idTipoDescuento', refSql('p.idTipoDescuento', 'des')],
-        ['idTipoMoneda', refSql('p.idTipoMoneda', 'mon', true)],
-        ['stock', 'p.stock'],
-        ['stockmin', 'p.stockmin'],
-        ['igv', "coalesce(p.doc -> '$.igv', 'false')"],
-        ['ilimitado', "coalesce(p.doc -> '$.ilimitado', 'false')"],
-        ['imagenes', imagenesSql("p.doc -> '$.imagenes'")],
-        [
-          'especificaciones',
-          `CASE WHEN coalesce(json_array_length(p.doc, '$.especificaciones'), 0) = 0 THEN '{}' ELSE
-            (SELECT json_group_object(value ->> 0, value ->> 1) FROM json_each(p.doc, '$.especificaciones')) END`,
-        ],
-        [
-          'detalleProducto',
-          `concat('[', ${jsonSql([
-            ['_id', 'json_quote(d._id)'],
-            ['idSede', 'json_quote(d.idSede)'],
-            ['idTipoEstado', '@activoJson'],
-            ['precio', 'd.precio'],
-            ['descuento', 'd.descuento'],
-            ['idTipoDescuento', refSql('d.idTipoDescuento', 'ddes')],
-            ['idTipoMoneda', refSql('d.idTipoMoneda', 'dmon', true)],
-            ['stock', 'd.stock'],
-            ['stockmin', 'd.stockmin'],
-            ['imagenes', imagenesSql('d.imagenes')],
-            ['createdAt', 'json_quote(d.createdAt)'],
-            ['updatedAt', 'json_quote(d.updatedAt)'],
-            ['__v', 'd.__v'],
-          ])}, ']')`,
-        ],
-        ['createdAt', 'json_quote(p.createdAt)'],
-        ['updatedAt', 'json_quote(p.updatedAt)'],
-        ['__v', 'p.__v'],
-      ])} AS j
-       FROM detalle_producto d
+      tiendaSql(`detalle_producto d
        JOIN sede s ON s._id = d.idSede
-       JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa
-       LEFT JOIN catalogo cat ON cat._id = p.idCategoria
-       LEFT JOIN catalogo sub ON sub._id = p.idSubCategoria
-       LEFT JOIN catalogo mar ON mar._id = p.idMarca
-       LEFT JOIN catalogo des ON des._id = p.idTipoDescuento
-       LEFT JOIN catalogo mon ON mon._id = p.idTipoMoneda
-       LEFT JOIN catalogo ddes ON ddes._id = d.idTipoDescuento
-       LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda
-       WHERE d.idSede = @idSede
-         AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo
-         AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado)
-         AND (@idTipoMoneda IS NULL OR p.idTipoMoneda = @idTipoMoneda)
-         AND (@idCategoria IS NULL OR p.idCategoria = @idCategoria)
-         AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
-         AND (@idMarca IS NULL OR p.idMarca = @idMarca)
-         AND (@idTipoDescuento IS NULL OR d.idTipoDescuento = @idTipoDescuento)
-         AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
-         AND (@precioMin IS NULL OR d.precio >= @precioMin)
-         AND (@precioMax IS NULL OR d.precio <= @precioMax)
-         AND (@descuentoMin IS NULL OR d.descuento >= @descuentoMin)
-         AND (@descuentoMax IS NULL OR d.descuento <= @descuentoMax)
-       ORDER BY d.rowid DESC
-       LIMIT CAST(@limite AS INTEGER)`,
+       JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa`),
     ),
+    // The same list for a name few products carry: the name index gives the candidates, each one's
+    // record in the shop is found by (product, branch), and only the hits are sorted.
+    tiendaBusqueda: db.prepare<TiendaParams & { frase: string }, { j: string }>(
+      tiendaSql(`${desdeCandidatos('producto_nombre_fts', 'producto', 'p')}
+       CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
+       JOIN sede s ON s._id = d.idSede AND p.idEmpresa = s.idEmpresa`),
+    ),
+  };
+
+  const buscar = buscadorTrigram(db, 'producto_nombre_fts');
+
+  // The company's list carries only the conditions of the filters given, so each combination gets
+  // a plan that can use its index: the partial index on codes when a code is asked for, the folded
+  // name index for the duplicate check, and the company's newest-first index otherwise.
+  const empresaStatements = new Map<string, Statement<Record<string, unknown>, ProductoRow>>();
+  const empresaStatement = (condiciones: string[]) => {
+    const key = condiciones.join(' AND ');
+    let found = empresaStatements.get(key);
+    if (!found) {
+      found = db.prepare<Record<string, unknown>, ProductoRow>(
+        `SELECT * FROM producto p WHERE ${key}
+         ORDER BY p.rowid DESC
+         LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@desde AS INTEGER)`,
+      );
+      empresaStatements.set(key, found);
+    }
+    return found;
+  };
+
+  type EmpresaParams = {
+    idEmpresa: string;
+    idSede: string | null;
+    idCategoria: string | null;
+    idSubCategoria: string | null;
+    idMarca: string | null;
+    idTipoEstado: string | null;
+    cod: string | null;
+    nombre: string | null;
+    limit: number;
+    desde: number;
+  };
+
+  const empresaRows = (params: EmpresaParams): ProductoRow[] => {
+    const condiciones = ['p.idEmpresa = @idEmpresa'];
+    const valores: Record<string, unknown> = {
+      idEmpresa: params.idEmpresa,
+      limit: params.limit,
+      desde: params.desde,
+    };
+    const con = (condicion: string, clave: keyof EmpresaParams) => {
+      condiciones.push(condicion);
+      valores[clave] = params[clave];
+    };
+    if (params.idCategoria !== null) con('p.idCategoria = @idCategoria', 'idCategoria');
+    if (params.idSubCategoria !== null) con('p.idSubCategoria = @idSubCategoria', 'idSubCategoria');
+    if (params.idMarca !== null) con('p.idMarca = @idMarca', 'idMarca');
+    // The partial index holds only typed codes; saying so lets the planner use it.
+    if (params.cod !== null) con("p.cod = @cod AND p.cod <> ''", 'cod');
+    if (params.nombre !== null) con('p.nombreBusqueda = @nombre', 'nombre');
+    if (params.idSede !== null) {
+      con(
+        `EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idSede = @idSede${
+          params.idTipoEstado !== null ? ' AND d.idTipoEstado = @idTipoEstado' : ''
+        })`,
+        'idSede',
+      );
+      if (params.idTipoEstado !== null) valores.idTipoEstado = params.idTipoEstado;
+    } else if (params.idTipoEstado !== null) {
+      con(
+        `(p.idTipoEstado = @idTipoEstado
+          OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idTipoEstado = @idTipoEstado))`,
+        'idTipoEstado',
+      );
+    }
+    return empresaStatement(condiciones).all(valores);
   };
 
   const idActivo = (): string => {
@@ -186,7 +262,7 @@ export function productoFiltro(
      */
     listEmpresa: (idEmpresa: string, filtro: FiltroEmpresa): Producto[] => {
       const idSede = filtro.idSede ? requireSedePropia(idEmpresa, filtro.idSede) : null;
-      const rows = sql.empresa.all({
+      const rows = empresaRows({
         idEmpresa,
         idSede,
         desde: filtro.desde ?? 0,
@@ -197,7 +273,7 @@ export function productoFiltro(
         cod: filtro.cod || null,
         nombre: filtro.nombre ? pliegaNombre(filtro.nombre) || null : null,
         limit: filtro.limit,
-      }) as ProductoRow[];
+      });
       // The state stays an id: the product table lays each record's own state over it.
       return withDetalles(rows, { producto: catalogoFill(), detalle: plain }).map((p) => ({
         ...p,
@@ -209,7 +285,7 @@ export function productoFiltro(
     conCodigo: (idEmpresa: string, cod: string): Producto[] => {
       if (cod === '') return [];
       return withDetalles(
-        sql.empresa.all({
+        empresaRows({
           idEmpresa,
           idCategoria: null,
           idSubCategoria: null,
@@ -220,7 +296,7 @@ export function productoFiltro(
           idSede: null,
           desde: 0,
           limit: 10,
-        }) as ProductoRow[],
+        }),
         plainFills,
       );
     },
@@ -228,12 +304,12 @@ export function productoFiltro(
     /** The products a branch of the company sells, by a part of their name. */
     listSede: (idEmpresa: string, idSede: string, nombre: string | undefined, limit: number): Producto[] => {
       requireSedePropia(idEmpresa, idSede);
-      const rows = sql.deSede.all({
-        idEmpresa,
-        idSede,
-        nombre: nombre ? pliegaNombre(nombre) || null : null,
-        limit,
-      }) as ProductoRow[];
+      const termino = nombre ? pliegaNombre(nombre) || null : null;
+      const frase = buscar(termino);
+      const params = { idEmpresa, idSede, nombre: termino, limit };
+      const rows = (
+        frase === null ? sql.deSede.all(params) : sql.deSedeBusqueda.all({ ...params, frase })
+      ) as ProductoRow[];
       return withDetalles(rows, plainFills);
     },
 
@@ -243,7 +319,8 @@ export function productoFiltro(
      */
     listTienda: (filtro: FiltroTienda, baseUrl: string): string => {
       const activo = idActivo();
-      const rows = sql.tienda.all({
+      const nombre = filtro.nombre ? pliegaNombre(filtro.nombre) || null : null;
+      const params: TiendaParams = {
         idSede: filtro.idSede,
         activo,
         activoJson: JSON.stringify({ _id: activo, nombre: 'Activo' }),
@@ -253,14 +330,16 @@ export function productoFiltro(
         idSubCategoria: filtro.idSubCategoria || null,
         idMarca: filtro.idMarca || null,
         idTipoDescuento: filtro.idTipoDescuento || null,
-        nombre: filtro.nombre ? pliegaNombre(filtro.nombre) || null : null,
+        nombre,
         precioMin: filtro.precioMin ?? null,
         precioMax: filtro.precioMax ?? null,
         descuentoMin: filtro.descuentoMin ?? null,
         descuentoMax: filtro.descuentoMax ?? null,
         limite: filtro.limite,
         carpeta: `${baseUrl}/images/producto/`,
-      });
+      };
+      const frase = buscar(nombre);
+      const rows = frase === null ? sql.tienda.all(params) : sql.tiendaBusqueda.all({ ...params, frase });
       return `[${rows.map((r) => r.j).join(',')}]`;
     },
   };

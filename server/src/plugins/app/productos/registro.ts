@@ -20,8 +20,10 @@ export function productoRegistro(
   insertDetalle: InsertDetalle,
 ) {
   const sql = {
+    // `cod <> ''` restates the partial index's own condition, without which SQLite cannot use it
+    // and reads every product of the company instead.
     codEnUso: db.prepare<[string, string, string], { _id: string }>(
-      'SELECT _id FROM producto WHERE idEmpresa = ? AND cod = ? AND _id <> ?',
+      "SELECT _id FROM producto WHERE idEmpresa = ? AND cod = ? AND cod <> '' AND _id <> ?",
     ),
     // The same product is the same folded name under the same category, subcategory and brand.
     mismoProducto: db.prepare<

@@ -1,0 +1,271 @@
+import Database from 'better-sqlite3';
+import { pliegaNombre } from '../../src/lib/busqueda';
+import { migrations } from '../../src/migrations';
+import { MAX_CANDIDATOS } from '../../src/plugins/app/productos/busqueda';
+import { newId, nowIso } from '../../src/lib/ids';
+import { closeApp, makeApp, type TestApp } from '../helpers';
+import { crearEmpresa, type Empresa } from '../producto/setup';
+import { statementsRun } from './planes';
+
+/**
+ * Name searches answer the same whether the name index or the walk through the list finds the
+ * rows: lower case and accents do not count, the text is literal, and the shop or company of the
+ * list is respected although the index holds every name of the marketplace.
+ */
+let app: TestApp;
+let tienda: Empresa;
+let otra: Empresa;
+
+const PRODUCTOS = [
+  'AZÚCAR RUBIA',
+  'Azucarera del Norte',
+  'Ñandú Café',
+  'Panadería San Martín',
+  'Descuento 100% natural',
+  'Fideos 1_2 kg',
+  "Pisco O'Higgins",
+  'Galleta "dulce" grande',
+  'a"b"c',
+  'ANDES Leche',
+  'Café* especial',
+  'Leche  Gloria',
+  'NOT frío',
+  'Ferretería NEAR(x)',
+  'Jabón ^carbón',
+  'Té',
+];
+
+const SEDES: [nombre: string, tienda: string | null][] = [
+  ['Bodega ÑANDÚ', 'nandu-bodega'],
+  ['Café Ñañez', 'cafe_nanez'],
+  ['Minimarket 100% Peruano', 'cien-por-ciento'],
+  ['Tienda_Uno', null],
+  ["Bazar O'Higgins", 'ohiggins'],
+  ['Librería "El Sol"', 'el-sol'],
+  ['Farmacia AND Salud', 'azucar-farma'],
+  ['Ferretería NEAR(x)', 'near'],
+  ['Panadería San Martín', 'san-martin'],
+  ['Té', 'te'],
+];
+
+const TERMINOS = [
+  'azúcar',
+  'AZUCAR',
+  'zúc',
+  'ñan',
+  'ÑAN',
+  'nan',
+  '100%',
+  '%',
+  '0% n',
+  '_',
+  '1_2',
+  "o'h",
+  '"dulce"',
+  'a"b',
+  'and',
+  'near(',
+  'café*',
+  '*',
+  'NOT',
+  '^car',
+  '(x)',
+  'te',
+  'té',
+  'z',
+  '  leche  ',
+  'e  g',
+  '   ',
+  'no existe en ninguna',
+];
+
+const activo = () => app.catalogos.idOf('tipoEstado', 'Activo');
+
+function crearProducto(empresa: Empresa, nombre: string): string {
+  const c = app.catalogos;
+  const precio = 10;
+  const comun = {
+    idTipoEstado: activo(),
+    idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
+    idTipoDescuento: c.idOf('tipoDescuento', 'Cantidad'),
+  };
+  return app.productos.create(
+    empresa.idEmpresa,
+    {
+      ...comun,
+      nombre,
+      idCategoria: c.idOf('categoria', 'Default'),
+      idSubCategoria: c.idOf('subCategoria', 'Default'),
+      idMarca: c.idOf('marca', 'Default'),
+      idUnidadMedida: c.idOf('unidadMedida', 'Unidad'),
+      precio,
+      descuento: 0,
+      stock: 10,
+      stockmin: 0,
+    },
+    [{ ...comun, idSede: empresa.sedes[0], precio, descuento: 0, stock: 10, stockmin: 0 }],
+  )._id;
+}
+
+function crearSede(empresa: Empresa, nombre: string, handle: string | null): string {
+  const id = newId();
+  const now = nowIso();
+  app.db
+    .prepare(
+      `INSERT INTO sede (_id, idEmpresa, nombre, tienda, idTipoEstado, doc, createdAt, updatedAt, __v)
+       VALUES (?, ?, ?, ?, ?, '{}', ?, ?, 0)`,
+    )
+    .run(id, empresa.idEmpresa, nombre, handle, activo(), now, now);
+  return id;
+}
+
+/** Which way the search went: through the name index, or walking the list. */
+const via = (fn: () => unknown) =>
+  statementsRun(app.db, fn).some((e) => /\bMATCH\b/.test(e.sql) && /CROSS JOIN/.test(e.sql))
+    ? 'índice'
+    : 'recorrido';
+
+/** What the walk through the list answers: the folded name holds the folded term. */
+const contiene = (texto: string | null, termino: string) =>
+  pliegaNombre(texto ?? '').includes(pliegaNombre(termino));
+
+/** Terms the index can look up: three characters once folded. */
+const porIndice = (termino: string) => [...pliegaNombre(termino)].length >= 3;
+
+beforeAll(async () => {
+  app = await makeApp();
+  await app.ready();
+  tienda = crearEmpresa(app, 'Bodega Nombres S.A.C.', ['Centro']);
+  otra = crearEmpresa(app, 'Otra Empresa S.A.C.', ['Otra']);
+  // The other company carries every name too: the index finds them, the list must not show them.
+  for (const nombre of PRODUCTOS) {
+    crearProducto(tienda, nombre);
+    crearProducto(otra, nombre);
+  }
+  for (const [nombre, handle] of SEDES) crearSede(tienda, nombre, handle);
+});
+
+afterAll(() => closeApp(app));
+
+describe('product names', () => {
+  // Newest first, as both lists order them.
+  const esperados = (termino: string) => [...PRODUCTOS].reverse().filter((n) => contiene(n, termino));
+
+  it.each(TERMINOS)('the shop page searching %j', (termino) => {
+    const buscar = () =>
+      JSON.parse(
+        app.productos.listTienda({ idSede: tienda.sedes[0], nombre: termino, limite: 100 }, 'http://x'),
+      ) as { nombre: string; idEmpresa: string }[];
+    expect(buscar().map((p) => p.nombre)).toEqual(esperados(termino));
+    expect(via(buscar)).toBe(porIndice(termino) ? 'índice' : 'recorrido');
+  });
+
+  it.each(TERMINOS)("a branch's products searching %j", (termino) => {
+    const buscar = () => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], termino, 100);
+    expect(buscar().map((p) => p.nombre)).toEqual(esperados(termino));
+    expect(via(buscar)).toBe(porIndice(termino) ? 'índice' : 'recorrido');
+  });
+
+  it('keeps the page size and the newest-first order when the index finds more than a page', () => {
+    const lista = JSON.parse(
+      app.productos.listTienda({ idSede: tienda.sedes[0], nombre: 'azuc', limite: 1 }, 'http://x'),
+    ) as { nombre: string }[];
+    expect(lista.map((p) => p.nombre)).toEqual(['Azucarera del Norte']);
+  });
+
+  it('follows a renamed product', () => {
+    const id = crearProducto(tienda, 'Quinua Roja');
+    const buscar = (termino: string) =>
+      app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], termino, 100).map((p) => p._id);
+    expect(buscar('quinua')).toEqual([id]);
+    app.productos.update(tienda.idEmpresa, id, { nombre: 'Kiwicha Tostada' });
+    expect(buscar('quinua')).toEqual([]);
+    expect(buscar('kiwicha')).toEqual([id]);
+  });
+});
+
+describe('shop names', () => {
+  // Oldest first, as the directory orders them.
+  const esperadas = (termino: string, campo: 'nombre' | 'tienda') =>
+    SEDES.filter(([nombre, handle]) =>
+      campo === 'tienda' ? contiene(handle, termino) : contiene(nombre, termino) || contiene(handle, termino),
+    ).map(([nombre]) => nombre);
+
+  const nombres = (termino: string, campo: 'nombre' | 'tienda') =>
+    app.sedes
+      .filter({ idEmpresa: tienda.idEmpresa, [campo]: termino }, 100)
+      .map((s) => s.nombre)
+      // The company's own branch from the fixture is named plainly and never matches a term here.
+      .filter((n) => n !== 'Centro');
+
+  it.each(TERMINOS)('the directory searching %j by name or handle', (termino) => {
+    expect(nombres(termino, 'nombre')).toEqual(
+      pliegaNombre(termino) === '' ? SEDES.map(([n]) => n) : esperadas(termino, 'nombre'),
+    );
+    expect(via(() => nombres(termino, 'nombre'))).toBe(porIndice(termino) ? 'índice' : 'recorrido');
+  });
+
+  it.each(TERMINOS)('the directory searching %j by handle', (termino) => {
+    expect(nombres(termino, 'tienda')).toEqual(
+      pliegaNombre(termino) === '' ? SEDES.map(([n]) => n) : esperadas(termino, 'tienda'),
+    );
+  });
+
+  it('keeps to the company asked for and to active shops', () => {
+    const ajena = crearSede(otra, 'Bodega Ñandú Sur', 'nandu-sur');
+    expect(
+      app.sedes.filter({ idEmpresa: tienda.idEmpresa, nombre: 'ñandú' }, 100).map((s) => s._id),
+    ).not.toContain(ajena);
+    expect(app.sedes.filter({ nombre: 'ñandú' }, 100, activo()).map((s) => s._id)).toContain(ajena);
+    app.db
+      .prepare('UPDATE sede SET idTipoEstado = ? WHERE _id = ?')
+      .run(app.catalogos.idOf('tipoEstado', 'Inactivo'), ajena);
+    expect(app.sedes.filter({ nombre: 'ñandú' }, 100, activo()).map((s) => s._id)).not.toContain(ajena);
+  });
+
+  it('follows a renamed shop and a changed handle', () => {
+    const id = crearSede(tienda, 'Abarrotes Luz', 'luz');
+    const buscar = (termino: string) => app.sedes.filter({ nombre: termino }, 100).map((s) => s._id);
+    expect(buscar('abarrotes')).toEqual([id]);
+    app.sedes.update(id, tienda.idEmpresa, { nombre: 'Minimarket Sol', tienda: 'sol-market' });
+    expect(buscar('abarrotes')).toEqual([]);
+    expect(buscar('minimarket sol')).toEqual([id]);
+    expect(buscar('sol-mar')).toEqual([id]);
+  });
+});
+
+it('walks the list for a term so common that the index would hand over too many rows', () => {
+  // The other company's catalogue makes "arroz" common; this shop has just one.
+  app.db.transaction(() => {
+    for (let i = 0; i <= MAX_CANDIDATOS; i++) crearProducto(otra, `Arroz Costeño ${i}`);
+  })();
+  const mio = crearProducto(tienda, 'Arroz Extra');
+  const buscar = () => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], 'ARROZ', 100);
+  expect(buscar().map((p) => p._id)).toEqual([mio]);
+  expect(via(buscar)).toBe('recorrido');
+  // A rarer term is still looked up.
+  expect(via(() => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], 'arroz extra', 100))).toBe(
+    'índice',
+  );
+});
+
+it('indexes the names stored before the index existed', () => {
+  const db = new Database(':memory:');
+  const at = migrations.findIndex((m) => m.id === '090-busquedas');
+  for (const m of migrations.slice(0, at)) m.up(db);
+  const now = nowIso();
+  db.prepare(
+    "INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES ('e', 'u', 'x', 'E', ?, ?)",
+  ).run(now, now);
+  db.prepare(
+    "INSERT INTO producto (_id, idEmpresa, nombre, nombreBusqueda, createdAt, updatedAt) VALUES ('p', 'e', 'AZÚCAR', 'azucar', ?, ?)",
+  ).run(now, now);
+  db.prepare(
+    "INSERT INTO sede (_id, idEmpresa, nombre, tienda, createdAt, updatedAt) VALUES ('s', 'e', 'Bodega Ñandú', 'nandu', ?, ?)",
+  ).run(now, now);
+  migrations[at].up(db);
+  const match = (tabla: string, frase: string) =>
+    db.prepare(`SELECT count(*) AS n FROM ${tabla} WHERE ${tabla} MATCH ?`).get(frase);
+  expect(match('producto_nombre_fts', '"zuc"')).toEqual({ n: 1 });
+  expect(match('sede_nombre_fts', '"nandu"')).toEqual({ n: 1 });
+});
