@@ -382,3 +382,39 @@ describe('countries', () => {
     },
   );
 });
+
+describe('no back-office answer carries a password', () => {
+  const empresa = () => bearer(f.empresa.token);
+  const rutas: [string, () => Parameters<TestApp['inject']>[0]][] = [
+    ['GET /empresa', () => ({ url: api('/empresa') })],
+    ['GET /empresa/:id', () => ({ url: api(`/empresa/${f.empresa.id}`), headers: empresa() })],
+    ['GET /persona', () => ({ url: api('/persona'), headers: empresa() })],
+    [
+      'POST /persona/documento',
+      () => ({
+        method: 'POST',
+        url: api('/persona/documento'),
+        headers: empresa(),
+        payload: { documento: '76667777' },
+      }),
+    ],
+    ['GET /usuario', () => ({ url: api('/usuario'), headers: empresa() })],
+    [
+      'GET /usuario/getFull/:id',
+      () => ({ url: api(`/usuario/getFull/${f.cliente.id}`), headers: empresa() }),
+    ],
+    ['GET /pais', () => ({ url: api('/pais') })],
+    ['GET /lookup/ruc', () => ({ url: api(`/lookup/ruc?ruc=${f.empresa.documento}`) })],
+  ];
+
+  it.each(rutas)('%s', async (_ruta, request) => {
+    const hashes = [
+      ...(app.db.prepare('SELECT claveHash FROM empresa').all() as { claveHash: string }[]),
+      ...(app.db.prepare('SELECT claveHash FROM usuario').all() as { claveHash: string }[]),
+    ].map((r) => r.claveHash);
+    const res = await app.inject(request());
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.body).not.toMatch(/"clave(Hash)?"\s*:/);
+    for (const hash of hashes) expect(res.body).not.toContain(hash);
+  });
+});
