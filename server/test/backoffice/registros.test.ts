@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { buildFixture, type Fixture } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
@@ -385,7 +386,7 @@ describe('countries', () => {
 
 describe('no back-office answer carries a password', () => {
   const empresa = () => bearer(f.empresa.token);
-  const rutas: [string, () => Parameters<TestApp['inject']>[0]][] = [
+  const rutas: [string, () => InjectOptions][] = [
     ['GET /empresa', () => ({ url: api('/empresa') })],
     ['GET /empresa/:id', () => ({ url: api(`/empresa/${f.empresa.id}`), headers: empresa() })],
     ['GET /persona', () => ({ url: api('/persona'), headers: empresa() })],
