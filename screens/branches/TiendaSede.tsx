@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { TextField } from '../../components';
 import { useAuth } from '../../context/AuthContext';
 import { useChangeProcess, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
-import { getSedesFilterToken } from '../../services';
+import { getOneSede, getSedesFilterToken } from '../../services';
 import type { Sede } from '../../services/types';
 import { ArrayFilter } from '../../utils/ArrayFilter';
 import { loadKey } from '../../utils/deviceKeys';
@@ -16,6 +16,16 @@ export type TiendaSedeProps = { handleChange: (id: string) => void };
 export function searchSedes(list: readonly Sede[], text: string): Sede[] {
   if (text === '') return [...list];
   return ArrayFilter.findQuery(list, { nombre: new RegExp(ArrayFilter.escapeRegExp(text), 'i') });
+}
+
+/** The branch as the backend reads it, or undefined when it cannot be read. */
+async function readSede(id: string): Promise<Sede | undefined> {
+  try {
+    const { data } = await getOneSede(id);
+    return data && typeof data === 'object' && data._id === id ? data : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The company's branches as cards, with a search by name; follows the "sedes" notices. */
@@ -41,16 +51,34 @@ export default function TiendaSede({ handleChange }: TiendaSedeProps) {
     };
   }, []);
 
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  // Notices are applied one after another in the order received, each once its branch is read.
+  const noticeQueue = useRef<Promise<void>>(Promise.resolve());
   const userId = user?.id;
   const handleNotice = useCallback(
     (notice: ChangeProcessEvent) => {
       if (notice.process !== 'sedes') return;
       const { action } = notice;
       if (action !== 'registrar' && action !== 'actualizar') return;
-      const sede = notice.data as Sede | undefined;
-      if (!sede || typeof sede !== 'object' || !isOwnSede(sede, userId)) return;
-      setAll((current) => applyNotice(current, action, sede));
-      setShown((current) => applyNotice(current, action, sede));
+      const announced = notice.data as Partial<Sede> | undefined;
+      // The notice's copy only decides whether to look: another company's branch is not read at
+      // all. What the list shows is the branch as the backend reads it.
+      if (!announced || typeof announced !== 'object' || !isOwnSede(announced, userId)) return;
+      const id = announced._id;
+      if (typeof id !== 'string' || id === '') return;
+      noticeQueue.current = noticeQueue.current.then(async () => {
+        const sede = await readSede(id);
+        if (!sede || !isOwnSede(sede, userId) || !isMounted.current) return;
+        setAll((current) => applyNotice(current, action, sede));
+        setShown((current) => applyNotice(current, action, sede));
+      });
     },
     [userId],
   );

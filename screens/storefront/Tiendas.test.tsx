@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { socketBus } from '../../context/realtime';
-import { renderWithProviders } from '../../test/render';
+import { useEffect } from 'react';
+import { useComponent, type ComponentContextValue } from '../../context/ComponentContext';
+import { renderWithProviders, settle } from '../../test/render';
 import Tiendas from './Tiendas';
 
 jest.mock('../../services', () => ({
@@ -13,6 +15,7 @@ jest.mock('../../services', () => ({
   getMarcas: jest.fn(),
   getTipoDescuento: jest.fn(),
   getInfoTipoPago: jest.fn(),
+  getProductOnlyShop: jest.fn(),
 }));
 const mockServices = jest.requireMock('../../services') as Record<string, jest.Mock>;
 
@@ -73,6 +76,16 @@ beforeEach(async () => {
 
 const card = (name: string) => screen.getByLabelText(name);
 
+/** The component services, captured from inside the providers, to publish on the in-app bus. */
+let services: ComponentContextValue;
+function Capture() {
+  const value = useComponent();
+  useEffect(() => {
+    services = value;
+  });
+  return null;
+}
+
 describe('Tiendas', () => {
   it('shows the branch prices with IGV, discounts and sold-out marks of active products', async () => {
     await renderWithProviders(<Tiendas />);
@@ -91,7 +104,12 @@ describe('Tiendas', () => {
   });
 
   it('offers add to cart only while units are on sale, and a stock notice moves the mark', async () => {
-    await renderWithProviders(<Tiendas />);
+    await renderWithProviders(
+      <>
+        <Tiendas />
+        <Capture />
+      </>,
+    );
     await screen.findByLabelText('Polo');
     fireEvent.press(card('Gorra'));
     expect(screen.queryByLabelText('Añadir al carrito')).toBeNull();
@@ -104,8 +122,9 @@ describe('Tiendas', () => {
         { dataShop: 'S1' },
       ]),
     );
+    // The same notices on the in-app bus, from this device's own checkout or cancellation.
     act(() => {
-      socketBus.publish({
+      services.setEmitChangeProcess({
         process: 'productos',
         action: 'actualizarStock',
         data: { idProducto: 'Polo', cantidad: 1, idSede: 'S1' },
@@ -113,13 +132,70 @@ describe('Tiendas', () => {
     });
     await waitFor(() => expect(within(card('Polo')).getByText('AGOTADO')).toBeTruthy());
     act(() => {
-      socketBus.publish({
+      services.setEmitChangeProcess({
         process: 'productos',
         action: 'actualizarStockIncrement',
         data: { idProducto: 'Gorra', cantidad: '2', idSede: 'S1' },
       });
     });
     await waitFor(() => expect(within(card('Gorra')).queryByText('AGOTADO')).toBeNull());
+  });
+
+  it("takes a stock notice from another device as a cue to read the stock, never the notice's count", async () => {
+    const stored: Record<string, { stock: number; stockmin: number }> = {
+      Polo: { stock: 6, stockmin: 5 },
+      Gorra: { stock: 5, stockmin: 5 },
+    };
+    mockServices.getProductOnlyShop.mockImplementation(async ({ _id }: { _id: string }) => ({
+      status: 200,
+      data: { _id, detalleProducto: [{ idSede: 'S1', ...stored[_id] }] },
+    }));
+    await renderWithProviders(<Tiendas />);
+    await screen.findByLabelText('Polo');
+
+    // A forged count: Polo's one unit on sale stays, whatever the notice claims.
+    act(() => {
+      socketBus.publish({
+        process: 'productos',
+        action: 'actualizarStock',
+        data: { idProducto: 'Polo', cantidad: 500, idSede: 'S1' },
+      });
+    });
+    await waitFor(() =>
+      expect(mockServices.getProductOnlyShop).toHaveBeenCalledWith({ idSede: 'S1', _id: 'Polo' }),
+    );
+    await settle();
+    expect(within(card('Polo')).queryByText('AGOTADO')).toBeNull();
+
+    // A real change elsewhere: the page shows what the backend now holds.
+    stored.Polo = { stock: 5, stockmin: 5 };
+    stored.Gorra = { stock: 8, stockmin: 5 };
+    act(() => {
+      socketBus.publish({
+        process: 'productos',
+        action: 'actualizarStock',
+        data: { idProducto: 'Polo', cantidad: 1, idSede: 'S1' },
+      });
+      socketBus.publish({
+        process: 'productos',
+        action: 'actualizarStockIncrement',
+        data: { idProducto: 'Gorra', cantidad: 1, idSede: 'S1' },
+      });
+    });
+    await waitFor(() => expect(within(card('Polo')).getByText('AGOTADO')).toBeTruthy());
+    await waitFor(() => expect(within(card('Gorra')).queryByText('AGOTADO')).toBeNull());
+
+    // A product the page does not show is not read at all.
+    mockServices.getProductOnlyShop.mockClear();
+    act(() => {
+      socketBus.publish({
+        process: 'productos',
+        action: 'actualizarStock',
+        data: { idProducto: 'Ajeno', cantidad: 1, idSede: 'S1' },
+      });
+    });
+    await settle();
+    expect(mockServices.getProductOnlyShop).not.toHaveBeenCalled();
   });
 
   it('without a stored shop goes back to the directory', async () => {

@@ -8,7 +8,7 @@ import Layout from '../../components/Layout';
 import Loading from '../../components/Loading';
 import { TitleBar } from '../../components/TitleBar';
 import { useChangeProcess, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
-import { getInfoTipoPago, getOneSede, getProductsSedeFilter } from '../../services';
+import { getInfoTipoPago, getOneSede, getProductOnlyShop, getProductsSedeFilter } from '../../services';
 import type { Sede } from '../../services/types';
 import { loadKey, saveKey } from '../../utils/deviceKeys';
 import { placeholderUrl } from '../../utils/settings';
@@ -36,6 +36,44 @@ const empresaOf = (perfil: Perfil) =>
   typeof perfil.idEmpresa === 'object' && perfil.idEmpresa
     ? perfil.idEmpresa
     : { razonSocial: '', documento: '' };
+
+type StockLeido = { stock: number; stockmin: number };
+
+const idOf = (value: unknown) =>
+  typeof value === 'object' && value !== null ? (value as { _id?: unknown })._id : value;
+
+/** The stock of the product's record for the branch as the backend reads it, or undefined. */
+async function readStock(idProducto: string, idSede: string): Promise<StockLeido | undefined> {
+  try {
+    const { data } = await getProductOnlyShop({ idSede, _id: idProducto });
+    if (!data || data._id !== idProducto) return undefined;
+    const record = (data.detalleProducto ?? []).find((d) => d != null && idOf(d.idSede) === idSede);
+    return record ? { stock: record.stock, stockmin: record.stockmin } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The product's record for `idSede` with the stock read from the backend; the rest as it was. */
+export function applyStockRead(
+  datos: ProductoTienda[],
+  idProducto: string,
+  idSede: string,
+  leido: StockLeido,
+): ProductoTienda[] {
+  return datos.map((product) =>
+    product._id !== idProducto
+      ? product
+      : {
+          ...product,
+          detalleProducto: (product.detalleProducto ?? []).map((d) =>
+            d != null && idOf(d.idSede) === idSede
+              ? { ...d, stock: leido.stock, stockmin: leido.stockmin }
+              : d,
+          ),
+        },
+  );
+}
 
 /** The front page of the shop stored under "shop". */
 export default function Tiendas() {
@@ -112,7 +150,27 @@ export default function Tiendas() {
     const data = notice.data as StockNotice;
     setDatos((current) => applyStockNotice(current, data, sign));
   }, []);
-  useSocketEvent(handleStock);
+
+  // A notice from another device only says which product's stock changed: the count shown is read
+  // from the backend, in the order the notices came, so a forged or repeated count changes nothing.
+  const shownIds = useRef(new Set<string>());
+  useEffect(() => {
+    shownIds.current = new Set(datos.map((p) => p._id));
+  }, [datos]);
+  const stockQueue = useRef<Promise<void>>(Promise.resolve());
+  const handleAnnouncedStock = useCallback((notice: ChangeProcessEvent) => {
+    if (notice.process !== 'productos') return;
+    if (notice.action !== 'actualizarStock' && notice.action !== 'actualizarStockIncrement') return;
+    const { idProducto, idSede } = (notice.data ?? {}) as StockNotice;
+    if (typeof idProducto !== 'string' || typeof idSede !== 'string') return;
+    if (!shownIds.current.has(idProducto)) return;
+    stockQueue.current = stockQueue.current.then(async () => {
+      const stock = await readStock(idProducto, idSede);
+      if (stock && isMounted.current)
+        setDatos((current) => applyStockRead(current, idProducto, idSede, stock));
+    });
+  }, []);
+  useSocketEvent(handleAnnouncedStock);
   useChangeProcess(
     useCallback(
       (notice: ChangeProcessEvent) => {
