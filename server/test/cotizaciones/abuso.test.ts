@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { DEMASIADOS_INTENTOS, LIMITES_COTIZACION } from '../../src/lib/limites';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
-import { crearProducto, crearTienda, type Tienda } from '../ventas/fixture-ventas';
+import { crearCliente, crearProducto, crearTienda, type Tienda } from '../ventas/fixture-ventas';
 
 let app: TestApp;
 let tienda: Tienda;
@@ -128,6 +128,30 @@ describe('quotation mails', () => {
     expect(mensaje).toContain(cod);
     expect(mensaje).toContain('Sede Centro');
     expect(mensaje).not.toContain('estafa.example');
+  });
+
+  it("go only to the quotation's own address, not to its customer's account", async () => {
+    const cuenta = crearCliente(app, tienda.idSede, { correo: 'cuenta@example.pe' });
+    const res = await app.inject({
+      method: 'POST',
+      url: api('/cotizacion'),
+      remoteAddress: nuevoCliente(),
+      headers: { authorization: `Bearer ${cuenta.token}` },
+      payload: {
+        idSedeOrigen: tienda.idSede,
+        idUsuarioCliente: cuenta.idUsuario,
+        correo: '',
+        detalle: [{ item, cantidad: 1 }],
+      },
+    });
+    expect(res.json().idUsuarioCliente).toBe(cuenta.idUsuario);
+    const antes = correos().length;
+    const envio = await enviar(res.json()._id);
+    expect([envio.statusCode, envio.json().message]).toEqual([
+      400,
+      'La cotización no tiene un correo válido',
+    ]);
+    expect(correos()).toHaveLength(antes);
   });
 
   it('are limited per recipient address across quotations', async () => {

@@ -189,9 +189,9 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
   );
 
   /**
-   * A quotation's PDF goes to the address stored with it (or its customer's), never to one from
-   * the request, with our own text and the shop's data. Counted per client, per document and per
-   * recipient, so no one can flood an address through our sender.
+   * A quotation's PDF goes only to the address stored with it, never to one from the request,
+   * with our own text and the shop's data. Counted per client, per document and per recipient, so
+   * no one can flood an address through our sender.
    */
   app.get<{ Params: { id: string } }>(
     '/email/:id',
@@ -200,11 +200,9 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       const { id } = request.params;
       const record = app.cotizaciones.findForDocument(id);
       if (!record) throw notFound('Cotización no encontrada');
-      const cliente = record.idUsuarioCliente as { correo?: string } | undefined;
-      const correo = [record.correo, cliente?.correo].find(
-        (c): c is string => typeof c === 'string' && CORREO_PATTERN.test(c),
-      );
-      if (!correo) return correoFallido(reply, 400, 'La cotización no tiene un correo válido');
+      const correo = typeof record.correo === 'string' ? record.correo : '';
+      if (!CORREO_PATTERN.test(correo))
+        return correoFallido(reply, 400, 'La cotización no tiene un correo válido');
       const limitado = app.mail.reservar('cotizacion', id, correo);
       if (limitado)
         return correoFallido(reply, 429, limitado === 'documento' ? DEMASIADOS : DEMASIADOS_DESTINATARIO);
