@@ -94,7 +94,7 @@ function venta(q: Cotizacion, idTipoEstado: string) {
     nombre: q.nombre,
     detalle: JSON.stringify(q.detalle),
     montoFinal: q.total,
-    idSedeOrigen: q.idSedeOrigen._id,
+    idSedeOrigen: tienda.idSede,
     idTipoEstado,
     idTipoDescuento: ID_TIPO_DESCUENTO_VENTA_COTIZACION,
     idPuntoTipoComprobante: ID_PTC_VENTA_COTIZACION,
