@@ -51,7 +51,15 @@ export type Fixture = {
   /** A second branch of the same company in the state "Inactivo". */
   sedeInactiva: SedeFixture;
   /** A customer account of `sede`, with an open session. */
-  cliente: { id: string; token: string; nombreUsuario: string; clave: string; idSede: string };
+  cliente: {
+    id: string;
+    token: string;
+    nombreUsuario: string;
+    clave: string;
+    idSede: string;
+    /** The person behind the customer's account; a company may link a new account to it. */
+    idPersona: string;
+  };
   /** Another company with one active shop of its own. */
   otraEmpresa: EmpresaFixture & { sede: SedeFixture };
   catalogos: { activo: string; inactivo: string; yape: string; transferencia: string; tipoNegocio: string };
@@ -218,6 +226,10 @@ export async function buildFixture(app: FastifyInstance): Promise<Fixture> {
     'customer read',
   );
 
+  const { idPersona } = app.db.prepare('SELECT idPersona FROM usuario WHERE _id = ?').get(persona._id) as {
+    idPersona: string;
+  };
+
   const otra = await registrarEmpresa(app, {
     usuario: 'otra.empresa',
     clave: 'OtraClave#1',
@@ -238,7 +250,7 @@ export async function buildFixture(app: FastifyInstance): Promise<Fixture> {
     empresa,
     sede: { id: sede.id, tienda: sede.tienda, nombre: sede.nombre },
     sedeInactiva: { id: sedeInactiva.id, tienda: sedeInactiva.tienda, nombre: sedeInactiva.nombre },
-    cliente: { id: persona._id, token: registro.tokenUser, idSede: sede.id, ...cliente },
+    cliente: { id: persona._id, token: registro.tokenUser, idSede: sede.id, idPersona, ...cliente },
     otraEmpresa: { ...otra, sede: { id: otraSede.id, tienda: otraSede.tienda, nombre: otraSede.nombre } },
     catalogos,
     productos,

@@ -175,7 +175,7 @@ const deEmpresa: [string, Alcance, Caso][] = [
       method: 'POST',
       url: api('/usuario'),
       headers: bearer(t),
-      payload: { nombreUsuario: 'bo', clave: 'Bo#1', idSede: f.sede.id },
+      payload: { nombreUsuario: 'bo', clave: 'Bo#1', idSede: f.sede.id, idPersona: f.cliente.idPersona },
     }),
   ],
   ['list persons', SOLO_PROPIO, (t) => ({ url: api('/persona'), headers: bearer(t) })],

@@ -140,7 +140,12 @@ const rutas = (): [string, () => Promise<InjectOptions> | InjectOptions][] => {
         method: 'POST',
         url: api('/usuario'),
         headers: e,
-        payload: { nombreUsuario: 'walk.bo', clave: 'WalkBo#1', idSede: f.sede.id },
+        payload: {
+          nombreUsuario: 'walk.bo',
+          clave: 'WalkBo#1',
+          idSede: f.sede.id,
+          idPersona: f.cliente.idPersona,
+        },
       }),
     ],
     ['GET /persona', () => ({ url: api('/persona'), headers: e })],

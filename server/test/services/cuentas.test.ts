@@ -231,7 +231,13 @@ const filas = (): Fila[] => [
   [
     'registarUsuario',
     'empresa',
-    () => usuario.registarUsuario({ nombreUsuario: 'svc.bo', clave: 'Svc#5', idSede: f.sede.id }),
+    () =>
+      usuario.registarUsuario({
+        nombreUsuario: 'svc.bo',
+        clave: 'Svc#5',
+        idSede: f.sede.id,
+        idPersona: f.cliente.idPersona,
+      }),
     'post',
     () => '/usuario',
     201,

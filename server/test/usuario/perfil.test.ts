@@ -75,6 +75,7 @@ describe("a registration by the shop's company", () => {
         nombreUsuario: `bo.${++n}`,
         clave: 'Bo#Clave1',
         idSede: f.sede.id,
+        idPersona: f.cliente.idPersona,
         idPais: lima.idPais,
         idDepartamento: lima.idDepartamento,
         idProvincia: lima.idProvincia,
