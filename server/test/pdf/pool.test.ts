@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from '@jest/globals';
-import { createPdfPool, PdfPoolError } from '../../src/lib/pdf-pool';
+import { createPdfPool, defaultPdfWorkers, pdfSettings, PdfPoolError } from '../../src/lib/pdf-pool';
 import type { PdfJob } from '../../src/workers/pdf-worker';
 
 const root = path.resolve(__dirname, '..', '..', '..');
@@ -92,5 +92,22 @@ describe('the PDF pool', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the PDF settings', () => {
+  it.each([
+    [{}, { workers: defaultPdfWorkers(), reportRowsMax: 5000, reportsPerEmpresa: 2 }],
+    [
+      { PDF_WORKERS: '3', REPORTE_FILAS_MAX: '800', REPORTES_POR_EMPRESA: '1' },
+      { workers: 3, reportRowsMax: 800, reportsPerEmpresa: 1 },
+    ],
+    // Zero threads would leave every document waiting forever; nonsense falls back to the default.
+    [
+      { PDF_WORKERS: '0', REPORTE_FILAS_MAX: '-5', REPORTES_POR_EMPRESA: 'dos' },
+      { workers: defaultPdfWorkers(), reportRowsMax: 5000, reportsPerEmpresa: 2 },
+    ],
+  ])('read %j as %j', (env, expected) => {
+    expect(pdfSettings(env)).toEqual(expected);
   });
 });
