@@ -32,10 +32,10 @@ async function openPage(width = 1280, height = 900): Promise<{ page: Page; error
   return { page, errors: watchErrors(page) };
 }
 
-/** A device of the realtime room, as the app connects it. */
-function device(): Promise<Socket> {
+/** A device of the realtime room, as the app connects it, with the sessions it holds. */
+function device(sesiones: string[] = []): Promise<Socket> {
   const socket = io(h.baseUrl, {
-    auth: { token: 'PLK' },
+    auth: { token: 'PLK', sesiones },
     query: { nameRoom: 'PELKO' },
     transports: ['websocket'],
     reconnection: false,
@@ -101,7 +101,24 @@ describe('the public directory', () => {
     await page.getByText('@andina').waitFor();
 
     // Shops created on another device arrive as "sedes" notices; only active ones are listed.
-    const otro = await device();
+    // A device without a session cannot announce one, however complete its copy of the record.
+    const intruso = await device();
+    intruso.emit('evento_pelko', {
+      process: 'sedes',
+      action: 'registrar',
+      data: {
+        _id: 'f'.repeat(24),
+        nombre: 'Tienda Falsa',
+        tienda: 'tienda-falsa',
+        idTipoEstado: { _id: fx.catalogos.activo, nombre: 'Activo' },
+        idEmpresa: {
+          _id: fx.empresa.id,
+          razonSocial: 'Comercial Pelko S.A.C.',
+          idTipoEstado: { nombre: 'Activo' },
+        },
+      },
+    });
+    const otro = await device([fx.empresa.token]);
     const nueva = await registrarSede(h.app, fx.empresa.token, { nombre: 'Sede Sur', tienda: 'pelko-sur' });
     const cerrada = await registrarSede(h.app, fx.empresa.token, {
       nombre: 'Sede Este',
@@ -112,6 +129,8 @@ describe('the public directory', () => {
     otro.emit('evento_pelko', { process: 'sedes', action: 'registrar', data: nueva.body.resultSede });
     await page.getByText('@pelko-sur').waitFor({ timeout: 10000 });
     expect(await page.getByText('@pelko-este').count()).toBe(0);
+    expect(await page.getByText('@tienda-falsa').count()).toBe(0);
+    intruso.disconnect();
 
     // An update that makes a listed shop inactive takes it out.
     h.app.db.prepare('UPDATE sede SET idTipoEstado = ? WHERE _id = ?').run(fx.catalogos.inactivo, nueva.id);
@@ -228,13 +247,19 @@ describe('live stock', () => {
     await openShop(page);
     await expect(productCard(page, 'Aceite Primor 1L').innerText()).resolves.not.toContain('AGOTADO');
 
+    // A sale on another device took the last unit on sale; that device announces it.
+    const setStock = (expr: string) =>
+      h.app.db
+        .prepare(`UPDATE detalle_producto SET stock = ${expr} WHERE idProducto = ? AND idSede = ?`)
+        .run(fx.productos.descuentoPorcentaje, fx.sede.id);
+    setStock('stock - 1');
     const { page: other } = await openPage(800);
     await other.goto(`${h.baseUrl}/voduriva/tipoEstado`);
     await other.addScriptTag({
       path: path.resolve(__dirname, '../node_modules/socket.io-client/dist/socket.io.min.js'),
     });
     await other.evaluate(
-      ({ url, notice }) =>
+      ({ url, notice, sesiones }) =>
         new Promise<void>((resolve, reject) => {
           const w = window as unknown as {
             io: (
@@ -243,7 +268,7 @@ describe('live stock', () => {
             ) => { on: (e: string, f: (x?: unknown) => void) => void; emit: (e: string, n: unknown) => void };
           };
           const socket = w.io(url, {
-            auth: { token: 'PLK' },
+            auth: { token: 'PLK', sesiones },
             query: { nameRoom: 'PELKO' },
             transports: ['websocket'],
           });
@@ -255,6 +280,7 @@ describe('live stock', () => {
         }),
       {
         url: h.baseUrl,
+        sesiones: [fx.empresa.token],
         notice: {
           process: 'productos',
           action: 'actualizarStock',
@@ -263,6 +289,7 @@ describe('live stock', () => {
       },
     );
     await productCard(page, 'Aceite Primor 1L').getByText('AGOTADO').waitFor({ timeout: 10000 });
+    setStock('stock + 1'); // the later flows expect the unit on sale
     expect(errors).toEqual([]);
   });
 });
