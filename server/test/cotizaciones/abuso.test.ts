@@ -97,6 +97,18 @@ describe('quotation requests', () => {
     expect([cuenta(), serie()]).toEqual([antes, numero]);
   });
 
+  it('refuse a shop that is not open, storing nothing', async () => {
+    const cerrada = crearTienda(app);
+    const producto = crearProducto(app, cerrada);
+    app.db
+      .prepare('UPDATE sede SET idTipoEstado = ? WHERE _id = ?')
+      .run(app.catalogos.idOf('tipoEstado', 'Inactivo'), cerrada.idSede);
+    const antes = cuenta();
+    const res = await pedir({ idSedeOrigen: cerrada.idSede, detalle: [{ item: producto, cantidad: 1 }] });
+    expect([res.statusCode, res.json().message]).toEqual([400, 'La tienda no está disponible']);
+    expect(cuenta()).toBe(antes);
+  });
+
   it.each([
     ['nombre', 'of 201 characters', 'x'.repeat(201), 'El nombre admite hasta 200 caracteres'],
     ['comentario', 'of 1001 characters', 'x'.repeat(1001), 'El comentario admite hasta 1000 caracteres'],

@@ -83,9 +83,10 @@ export function createCotizacionesRepository(
   series: SeriesRepository,
 ) {
   const q = {
-    sede: db.prepare<[string], { _id: string; idEmpresa: string; nombre: string; doc: string }>(
-      'SELECT _id, idEmpresa, nombre, doc FROM sede WHERE _id = ?',
-    ),
+    sede: db.prepare<
+      [string],
+      { _id: string; idEmpresa: string; nombre: string; idTipoEstado: string | null; doc: string }
+    >('SELECT _id, idEmpresa, nombre, idTipoEstado, doc FROM sede WHERE _id = ?'),
     empresa: db.prepare<[string], { _id: string; razonSocial: string; documento: string | null }>(
       'SELECT _id, razonSocial, documento FROM empresa WHERE _id = ?',
     ),
@@ -189,6 +190,10 @@ export function createCotizacionesRepository(
     const idSede = typeof body.idSedeOrigen === 'string' ? body.idSedeOrigen : '';
     const sede = isId(idSede) ? q.sede.get(idSede) : undefined;
     if (!sede) throw badRequest('La tienda no existe');
+    const activo = catalogos.idOf('tipoEstado', 'Activo');
+    // A shop its company closed takes no requests (one saved without a state is not closed).
+    if (sede.idTipoEstado !== null && sede.idTipoEstado !== activo)
+      throw badRequest('La tienda no está disponible');
     const textos = Object.fromEntries(
       (Object.keys(LIMITES_TEXTO) as CampoTexto[]).map((campo) => [campo, campoTexto(body, campo)]),
     ) as Record<CampoTexto, string>;
@@ -200,7 +205,6 @@ export function createCotizacionesRepository(
     if (!Array.isArray(body.detalle) || body.detalle.length === 0)
       throw badRequest('La cotización no tiene productos');
     if (body.detalle.length > MAX_LINEAS) throw badRequest('La cotización tiene demasiados productos');
-    const activo = catalogos.idOf('tipoEstado', 'Activo');
     let idTipoMoneda: string | null = null;
     // Only active products of the shop's own company, priced here from their records: the lines
     // sent are read for the product and its quantity alone.
