@@ -76,7 +76,7 @@ export default function ModalProductsCotizacion({
         <View className="flex-row items-end">
           <TextField
             className="flex-1"
-            accessibilityLabel="Buscar producto"
+            accessibilityLabel="Nombre del producto"
             placeholder="Search..."
             value={nombre}
             onChangeText={setNombre}

@@ -14,6 +14,7 @@ import {
   busquedaEmpresa,
   elegirFin,
   elegirInicio,
+  filtrarCliente,
   leerCantidad,
   mensajeCorreo,
   mensajeTelefono,
@@ -245,5 +246,19 @@ describe('typed quantity', () => {
     ['99999999999999999999', undefined],
   ])('%p reads as %p', (text, cantidad) => {
     expect(leerCantidad(text)).toBe(cantidad);
+  });
+});
+
+describe('client-name filter', () => {
+  const lista = [{ nombre: 'María Quispe' }, { nombre: 'Ana Ruiz' }, {}];
+  it.each([
+    ['', 3],
+    ['  ', 3],
+    ['maria', 1],
+    ['QUISPE', 1],
+    ['ruiz', 1],
+    ['pedro', 0],
+  ])('%p keeps %p', (cliente, count) => {
+    expect(filtrarCliente(lista, cliente)).toHaveLength(count);
   });
 });
