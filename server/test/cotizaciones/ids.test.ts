@@ -101,6 +101,11 @@ describe('the catalogue records quotation screens name by id', () => {
         },
       })
     ).json();
+    // A branch from before quotation series were made with every branch.
+    const sinSerie = crearTienda(previo);
+    previo.db
+      .prepare("DELETE FROM punto_tipo_comprobante WHERE idSede = ? AND clase = 'Cotizacion'")
+      .run(sinSerie.idSede);
     const anteriores = comoAntes(previo);
     const { dataDir } = previo;
     await previo.close();
@@ -123,6 +128,12 @@ describe('the catalogue records quotation screens name by id', () => {
       idTipoEstado: { _id: ID_ESTADO_VENTA_APROBADA, nombre: 'Pendiente' },
       detalle: [{ item, idTipoDescuento: ID_TIPO_DESCUENTO_VENTA_COTIZACION }],
     });
+    const series = await app.inject({
+      method: 'POST',
+      url: api('/puntoTipoComprobante/buscarPTCSede'),
+      payload: { idSede: sinSerie.idSede },
+    });
+    expect(series.json().map((p: { serie: string }) => p.serie)).toEqual(['C001', 'F001', 'B001', 'V001']);
     const producto = app.db
       .prepare<[string], { idTipoDescuento: string }>('SELECT idTipoDescuento FROM producto WHERE _id = ?')
       .get(item);
