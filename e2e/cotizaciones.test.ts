@@ -130,6 +130,18 @@ function companyCard(page: Page, cod: string) {
   return page.getByTestId('cotizacion-empresa').filter({ hasText: `Código de la cotización: ${cod} ` });
 }
 
+/** Opens "Venta" of the first card, puts its rows in editing and keeps a picture of it. */
+async function lookAtSaleDialog(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Venta', exact: true }).first().click();
+  await page.getByText('CONVERTIR COTIZACIÓN A VENTA').waitFor(T);
+  await page.getByRole('button', { name: 'Editar cantidad 1' }).click();
+  await page.getByLabel('Cantidad 1', { exact: true }).waitFor(T);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: screenshotPath(name) });
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByText('CONVERTIR COTIZACIÓN A VENTA').waitFor({ state: 'hidden', ...T });
+}
+
 const outbox = () => path.join(h.dataDir, 'outbox');
 const mails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()) : []);
 
@@ -148,6 +160,7 @@ describe('quotations', () => {
     await page.getByText('Productos agregados').waitFor(T);
     await page.getByTestId('linea-cotizacion').nth(1).waitFor(T);
     await page.getByLabel('Telefono').fill('955444333');
+    await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('cotizacion-solicitud-1280') });
     await page.getByRole('button', { name: 'Realizar Cotizacion' }).click();
     await page.getByText('COTIZACIÓN', { exact: true }).waitFor({ state: 'hidden', ...T });
@@ -183,6 +196,7 @@ describe('quotations', () => {
     const { page } = await openGallery('cotizacion-solicitud', 390, { ...customerKeys(), cart });
     await page.getByRole('button', { name: 'Solicitar cotización' }).click(T);
     await page.getByTestId('linea-cotizacion').first().waitFor(T);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('cotizacion-solicitud-390') });
   });
 
@@ -214,6 +228,8 @@ describe('quotations', () => {
     const salesBefore = await companySales();
     const { page, errors } = await openGallery('cotizaciones-empresa', 1280, companyKeys());
     const card = companyCard(page, quote.cod);
+    await card.waitFor(T);
+    await lookAtSaleDialog(page, 'cotizacion-venta-1280');
     await card.getByRole('button', { name: 'MODIFICAR' }).click(T);
     await page.getByTestId('linea-cotizacion').first().waitFor(T);
     await page.getByRole('button', { name: 'Agregar Producto' }).click();
@@ -251,6 +267,7 @@ describe('quotations', () => {
     await card.getByRole('button', { name: 'CONVERTIR' }).waitFor({ state: 'detached', ...T });
     await card.getByRole('button', { name: 'Ver' }).click();
     await page.getByText('Detalle de Cotización').waitFor(T);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('cotizacion-detalle-1280') });
     expect(errors).toEqual([]);
   });
@@ -263,5 +280,20 @@ describe('quotations', () => {
     );
     await page.getByText('Código de la cotización:', { exact: false }).first().waitFor(T);
     await page.screenshot({ path: screenshotPath(`${name}-390`) });
+    if (name === 'cotizaciones-empresa') {
+      await lookAtSaleDialog(page, 'cotizacion-venta-390');
+      await page.getByRole('button', { name: 'MODIFICAR' }).first().click();
+      await page.getByTestId('linea-cotizacion').first().waitFor(T);
+      await page.screenshot({ path: screenshotPath('cotizacion-formulario-390'), fullPage: true });
+      await page.getByRole('button', { name: 'Agregar Producto' }).click();
+      await page.getByTestId('producto-cotizacion').first().waitFor(T);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: screenshotPath('cotizacion-productos-390') });
+    } else {
+      await page.getByRole('button', { name: 'Ver' }).first().click();
+      await page.getByText('Detalle de Cotización').waitFor(T);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: screenshotPath('cotizacion-detalle-390') });
+    }
   });
 });

@@ -72,6 +72,7 @@ export default function ModalCotVenta({
             </Table.Cell>
             {isEditing ? (
               <TextField
+                label={isWide ? undefined : 'Cantidad'}
                 accessibilityLabel={`Cantidad ${index + 1}`}
                 value={cantidadTexto}
                 onChangeText={setCantidadTexto}
