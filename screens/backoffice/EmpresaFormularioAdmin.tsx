@@ -99,6 +99,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
   const [isResumenOpen, setIsResumenOpen] = useState(false);
   const [vacios, setVacios] = useState('');
   const [rucError, setRucError] = useState('');
+  const [aperturaError, setAperturaError] = useState('');
   const [isSearching, setIsSearching] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   // Set when the summary opens, so the next `enviar` (its "COMPLETAR") sends; every send passes it.
@@ -134,7 +135,9 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
         setValues((current) => ({ ...current, ...ids, idDistrito: '', inei: '' }));
         open(ids, () => undefined);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (isMounted.current) setAperturaError(`No se pudo abrir la empresa: ${errorMessage(error)}`);
+      });
   }, [param, open]);
 
   const setTexto = (field: CampoTexto) => (text: string) =>
@@ -211,6 +214,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
   return (
     <ScrollView contentContainerClassName="p-3" className="flex-1 bg-white dark:bg-page-dark">
       <TitleBar text="FORMULARIO EMPRESA" />
+      <FormError testID="empresa-apertura" message={aperturaError} />
       <View className="flex-row flex-wrap">
         {TEXTOS.map(({ field, label, placeholder, extra }) => (
           <TextField

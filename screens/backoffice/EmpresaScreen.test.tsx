@@ -296,6 +296,19 @@ describe('EmpresaScreen', () => {
     expect(pickerValue('Provincia')).toBe('lima');
   });
 
+  it('a company the backend will not open is said so on the form', async () => {
+    api.obtenerEmpresaId.mockRejectedValue({
+      response: { status: 403, data: { message: 'No tiene permiso para realizar esta acción' } },
+    });
+    await renderWithProviders(EmpresaScreen, { route: { name: 'Empresa' } });
+    await tab('Lista');
+    fireEvent.press(screen.getByRole('button', { name: 'Editar Sin Dirección EIRL' }));
+    await settle(10);
+    expect(screen.getByTestId('empresa-apertura')).toHaveTextContent(
+      'No se pudo abrir la empresa: No tiene permiso para realizar esta acción',
+    );
+  });
+
   it('a form left for the list starts again without what was typed', async () => {
     await renderWithProviders(EmpresaScreen, { route: { name: 'Empresa' } });
     type('Código', 'E01');

@@ -41,7 +41,8 @@ export function registroPersona(values: PersonaTextos) {
   };
 }
 
-const CELDA = 'w-1/4';
+// A quarter of the form each; on a phone four fields a row would cut every hint, so two.
+const CELDA = 'w-1/2 sm:w-1/4';
 
 type Campo = { field: keyof PersonaTextos; label: string; placeholder: string };
 const FILA_1: Campo[] = [
@@ -77,7 +78,7 @@ export function PrimerTab() {
     <ScrollView contentContainerClassName="p-3">
       <View className="rounded-lg border border-line p-2 dark:border-line-dark">
         <TitleBar text="FORMULARIO PERSONA" />
-        <View className="flex-row">
+        <View className="flex-row flex-wrap">
           {FILA_1.map(campo)}
           <PickerField
             className={CELDA}
@@ -87,7 +88,7 @@ export function PrimerTab() {
             onChange={setFecha}
           />
         </View>
-        <View className="flex-row">
+        <View className="flex-row flex-wrap">
           <PickerField
             className={CELDA}
             label="Tipo de Documento"
