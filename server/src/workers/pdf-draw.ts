@@ -166,7 +166,7 @@ export function filaReporte(v: Record<string, unknown>): FilaReporte {
 }
 
 /** Counts and totals by state and currency, in the order each pair first appears. */
-export function resumirReporte(filas: FilaReporte[]): ResumenReporte[] {
+export function resumirReporte(filas: Iterable<FilaReporte>): ResumenReporte[] {
   const sums = new Map<string, ResumenReporte>();
   for (const fila of filas) {
     const key = `${fila.estado}|${fila.simbolo}`;

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { createCatalogosRepository } from '../plugins/app/catalogos-repository';
 import { createSeriesRepository } from '../plugins/app/series-repository';
 import { createVentasRepository, type VentasRepository } from '../plugins/app/ventas';
-import { filaReporte, resumirReporte, type Emisor, type ReporteDatos } from './pdf-draw';
+import { filaReporte, resumirReporte, type Emisor, type FilaReporte, type ReporteDatos } from './pdf-draw';
 
 /** What a report is read from: the database file, the company and the range, all plain data. */
 export type ReporteConsulta = {
@@ -37,13 +37,16 @@ function ventasDe(baseDatos: string): VentasRepository {
  * neither the read of thousands of sales nor their records ever reach the server's event loop.
  */
 export function leerReporte(c: ReporteConsulta): ReporteDatos {
-  const filas = ventasDe(c.baseDatos).paraReporte(c.idEmpresa, c.desde, c.hasta).map(filaReporte);
-  return {
-    emisor: c.emisor,
-    rango: c.rango,
-    general: c.general,
-    total: filas.length,
-    resumen: resumirReporte(filas),
-    filas: c.general ? filas.slice(0, c.filasMax) : [],
-  };
+  const mostradas: FilaReporte[] = [];
+  let total = 0;
+  function* todas(): Generator<FilaReporte> {
+    for (const venta of ventasDe(c.baseDatos).paraReporte(c.idEmpresa, c.desde, c.hasta)) {
+      const fila = filaReporte(venta);
+      total += 1;
+      if (c.general && mostradas.length < c.filasMax) mostradas.push(fila);
+      yield fila;
+    }
+  }
+  const resumen = resumirReporte(todas());
+  return { emisor: c.emisor, rango: c.rango, general: c.general, total, resumen, filas: mostradas };
 }

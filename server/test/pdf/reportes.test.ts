@@ -116,6 +116,14 @@ describe('reports of a company with thousands of sales', () => {
     expect(aviso(t)).toBeUndefined();
   });
 
+  it('count and total every sale of a range far beyond the listing cap', async () => {
+    const mayor = await tiendaConVentas(app, 10_001);
+    const t = texto((await get(resumido(mayor))).body);
+    // Copies 1..10000 alternate states (odd ones "Pagado"), plus the real sale, "Pagado" too.
+    expect(t).toContain('Pagado: 5001 venta(s), total S/59011.80');
+    expect(t).toContain('Pendiente: 5000 venta(s), total S/59000.00');
+  });
+
   it('keep the summary report to its totals', async () => {
     const t = texto((await get(resumido(grande))).body);
     expect(t).toContain('REPORTE RESUMIDO DE VENTAS');

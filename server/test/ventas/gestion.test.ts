@@ -142,8 +142,7 @@ describe('date ranges of the list and the reports', () => {
     expect(res.statusCode).toBe(201);
     const listed = (res.json() as { _id: string }[]).map((v) => v._id).sort();
     expect(listed).toEqual(expected.map((k) => ids[k]).sort());
-    const reported = app.ventas
-      .paraReporte(t.idEmpresa, fechaInicio || null, fechaFin || null)
+    const reported = [...app.ventas.paraReporte(t.idEmpresa, fechaInicio || null, fechaFin || null)]
       .map((v) => v._id as string)
       .sort();
     expect(reported).toEqual(listed);

@@ -160,17 +160,19 @@ export function ventaListas({ db }: VentasContexto, toRecord: VentaToRecord) {
    * Every sale of a company from the start day through the end day (either may be missing), oldest
    * first, for reports: the same range the list applies to the same two dates.
    */
-  function paraReporte(
+  function* paraReporte(
     idEmpresa: string,
     inicio: string | null,
     fin: string | null,
-  ): Record<string, unknown>[] {
+  ): Generator<Record<string, unknown>> {
+    // Read one row at a time: a report's counts and totals cover every sale of the range, and a
+    // range of years must not be held in memory whole.
     const rows = statement<ListaRow>(
       `${CON_REFS} WHERE v.idEmpresaOrigen = @idEmpresa
          AND (@inicio IS NULL OR v.createdAt >= @inicio) AND (@fin IS NULL OR v.createdAt < @fin)
-         ORDER BY v.createdAt, v.rowid LIMIT 10000`,
-    ).all({ idEmpresa, inicio, fin: finExclusivo(fin) });
-    return rows.map(record);
+         ORDER BY v.createdAt, v.rowid`,
+    ).iterate({ idEmpresa, inicio, fin: finExclusivo(fin) });
+    for (const row of rows) yield record(row);
   }
 
   return { listar, listarJson, paraReporte };
