@@ -139,6 +139,25 @@ describe('ModalCotizacion', () => {
     expect(api.registrarCotizacion.mock.calls[0][0].idUsuarioCliente).toBe('u1');
   });
 
+  it('ignores a second press while the request runs', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    api.registrarCotizacion.mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    await renderDialog({ cart: CART });
+    fireEvent.changeText(screen.getByLabelText('Nombres (*)'), 'Ana');
+    fireEvent.changeText(screen.getByLabelText('Correo'), 'ana@pelko.pe');
+    fireEvent.changeText(screen.getByLabelText('Telefono'), '987654321');
+    fireEvent.press(screen.getByText('Realizar Cotizacion'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Realizar Cotizacion'));
+    answer({
+      status: 201,
+      statusText: 'Created',
+      data: { _id: 'q1', correlativo: 5, idPuntoTipoComprobante: 'ptc1' },
+    });
+    await settle();
+    expect(api.registrarCotizacion).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the dialog, the cart and the series when the request is refused', async () => {
     api.registrarCotizacion.mockRejectedValue(
       Object.assign(new Error('x'), {
