@@ -121,9 +121,7 @@ function crearSede(empresa: Empresa, nombre: string, handle: string | null): str
 
 /** Which way the search went: through the name index, or walking the list. */
 const via = (fn: () => unknown) =>
-  statementsRun(app.db, fn).some((e) => /\bMATCH\b/.test(e.sql) && /CROSS JOIN/.test(e.sql))
-    ? 'índice'
-    : 'recorrido';
+  statementsRun(app.db, fn).some((e) => e.sql.includes('json_each(@candidatos)')) ? 'índice' : 'recorrido';
 
 /** What the walk through the list answers: the folded name holds the folded term. */
 const contiene = (texto: string | null, termino: string) =>

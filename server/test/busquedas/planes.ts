@@ -63,39 +63,54 @@ function aliases(sql: string): Map<string, string> {
 }
 
 /**
- * Why a plan may read more rows than the page it answers, or nothing when it may not:
- * - a big table is read from end to end (SCAN, with or without an index) only as the outer loop,
- *   in the order the answer wants (no sort afterwards) and under a LIMIT, so the walk stops at the
- *   page; anywhere else, such as once per row of another loop or in a subquery, it is a full read;
- * - the outer loop over a big table may be a SEARCH of a key range, but not when its rows are
+ * Why a plan may read more rows than the page it answers, or nothing when it may not. A subquery
+ * in FROM (CO-ROUTINE or MATERIALIZE) runs once and is judged as a query of its own; any other
+ * subquery runs once per row of the query around it.
+ * - A big table is read from end to end (SCAN, with or without an index) only as a query's outer
+ *   loop, in the order the answer wants (no sort afterwards) and under a LIMIT, so the walk stops
+ *   at the page; anywhere else, such as once per row of another loop, it is a full read.
+ * - The outer loop over a big table may be a SEARCH of a key range, but not when its rows are
  *   sorted afterwards (USE TEMP B-TREE FOR ORDER BY): then the whole range is read before the first
- *   row is answered. A sort is fine over a bounded source such as the capped candidates of a name
- *   index;
- * - inner loops over big tables are SEARCHes: an index lookup per row of the page.
+ *   row is answered. A sort is fine over rows that come from a subquery, such as the page's ids or
+ *   the matches of a name index.
+ * - Inner loops over big tables are SEARCHes: an index lookup per row.
+ * - An automatic index or a Bloom filter on a big table is built by reading all of it.
  */
 export function unbounded(sql: string, plan: PlanLine[]): string[] {
   const problemas: string[] = [];
   const tablas = aliases(sql);
   const grande = (nombre: string) => GRANDES.has(tablas.get(nombre) ?? nombre);
   const hasLimit = /\bLIMIT\b/i.test(sql);
-  const sorts = plan.some((l) => l.detail.startsWith('USE TEMP B-TREE FOR ORDER BY') && l.parent === 0);
+  const byId = new Map(plan.map((l) => [l.id, l]));
+  const isQuery = (l: PlanLine | undefined) => !l || /^(CO-ROUTINE|MATERIALIZE) /.test(l.detail);
+  // The query a line belongs to: the nearest FROM subquery around it, or the statement (0).
+  const scopeOf = (l: PlanLine): number => {
+    let parent = l.parent;
+    while (parent !== 0 && !isQuery(byId.get(parent))) parent = byId.get(parent)!.parent;
+    return parent;
+  };
   const loops = plan.filter((l) => /^(SCAN|SEARCH) /.test(l.detail));
+  const outerOf = new Map<number, PlanLine>();
+  for (const l of loops) if (!outerOf.has(l.parent) && isQuery(byId.get(l.parent))) outerOf.set(l.parent, l);
+  const sorted = new Set(
+    plan.filter((l) => l.detail.startsWith('USE TEMP B-TREE FOR ORDER BY')).map((l) => scopeOf(l)),
+  );
   for (const l of plan) {
     const bloom = /^BLOOM FILTER ON (\S+)/.exec(l.detail);
     if (bloom && grande(bloom[1])) problemas.push(`${l.detail}: the whole table is read to build the filter`);
   }
-  const outer = loops.find((l) => l.parent === 0);
   for (const line of loops) {
     const [, kind, nombre] = /^(SCAN|SEARCH) (\S+)/.exec(line.detail)!;
     if (!grande(nombre)) continue;
-    const isOuter = line === outer;
+    const scope = scopeOf(line);
+    const isOuter = outerOf.get(scope) === line;
     if (/\bAUTOMATIC\b/.test(line.detail)) {
       problemas.push(`${line.detail}: the whole table is read to build a temporary index`);
     } else if (kind === 'SCAN') {
       if (!isOuter) problemas.push(`${line.detail}: read whole for every row of another loop`);
-      else if (sorts) problemas.push(`${line.detail}: read whole, then sorted`);
+      else if (sorted.has(scope)) problemas.push(`${line.detail}: read whole, then sorted`);
       else if (!hasLimit) problemas.push(`${line.detail}: read whole, with no LIMIT to stop it`);
-    } else if (isOuter && sorts) {
+    } else if (isOuter && sorted.has(scope)) {
       problemas.push(`${line.detail}: the whole range is read, then sorted`);
     }
   }

@@ -5,7 +5,13 @@ import { conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson, rowToRecord, type Row } from '../../lib/records';
 import type { Imagen } from './files';
-import { buscadorTrigram, desdeCandidatos } from './productos/busqueda';
+import {
+  PRIMEROS,
+  buscarPorNombre,
+  desdeCandidatos,
+  fraseTrigram,
+  candidatosTrigram,
+} from './productos/busqueda';
 import type { SeriesRepository } from './series-repository';
 
 /** One payment method of a branch, as stored. */
@@ -163,6 +169,9 @@ function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** How a filter reads shops: see `filterStatement`. */
+type FormaLista = 'recorrido' | 'primeros' | 'indice';
+
 /** The filter fields whose text is compared folded. */
 const PLEGADOS = new Set<keyof SedeFiltro>(['nombre', 'tienda']);
 
@@ -171,7 +180,7 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
   db.function('sede_pliega', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? pliegaNombre(value) : null,
   );
-  const buscar = buscadorTrigram(db, 'sede_nombre_fts');
+  const candidatos = candidatosTrigram(db, 'sede_nombre_fts');
   const insert = db.prepare(
     `INSERT INTO sede (_id, idEmpresa, nombre, tienda, idTipoEstado, idTipoNegocio, usuario, claveHash, doc, createdAt, updatedAt, __v)
      VALUES (@_id, @idEmpresa, @nombre, @tienda, @idTipoEstado, @idTipoNegocio, @usuario, @claveHash, @doc, @now, @now, 0)`,
@@ -196,6 +205,36 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
      WHERE _id = @_id AND idEmpresa = @idEmpresa`,
   );
   const filterCache = new Map<string, Statement<Record<string, unknown>, ListRow>>();
+  /**
+   * The filter's statement for these conditions: the walk oldest first that stops at the page, or
+   * the page's ids picked from the first shops or from the name index's matches, sorted, and then
+   * the page read by rowid.
+   */
+  const filterStatement = (forma: FormaLista, keys: (keyof SedeFiltro)[], conActivo: boolean) => {
+    const cacheKey = `${forma}|${conActivo ? 'A' : '-'}|${keys.join(',')}`;
+    let stmt = filterCache.get(cacheKey);
+    if (!stmt) {
+      const where = keys.map((k) => CONDITIONS[k]);
+      if (conActivo) where.unshift('s.idTipoEstado = @activo', 'e.idTipoEstado = @activo');
+      const filtros = where.length ? `WHERE ${where.join(' AND ')}` : '';
+      const orden = 'ORDER BY s.createdAt, s.rowid';
+      const sql =
+        forma === 'recorrido'
+          ? `SELECT ${LIST_COLUMNS} FROM sede s JOIN empresa e ON e._id = s.idEmpresa ${filtros}
+             ${orden} LIMIT CAST(@limite AS INTEGER)`
+          : `SELECT ${LIST_COLUMNS} FROM (SELECT s.rowid AS sr FROM ${
+              forma === 'primeros'
+                ? `(SELECT rowid AS r FROM sede ORDER BY createdAt, rowid LIMIT ${PRIMEROS}) w
+                   CROSS JOIN sede s ON s.rowid = w.r`
+                : desdeCandidatos('sede', 's')
+            } CROSS JOIN empresa e ON e._id = s.idEmpresa ${filtros}
+              ${orden} LIMIT CAST(@limite AS INTEGER)) pagina
+             CROSS JOIN sede s ON s.rowid = pagina.sr ${orden}`;
+      stmt = db.prepare<Record<string, unknown>, ListRow>(sql).raw();
+      filterCache.set(cacheKey, stmt);
+    }
+    return stmt;
+  };
 
   const docOf = (datos: SedeDatos, base: Record<string, unknown>, pictures?: SedePictures) => {
     const doc: Record<string, unknown> = { ...base };
@@ -309,33 +348,23 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
         if (texto !== '') valores[k] = texto;
       }
       const keys = Object.keys(valores) as (keyof SedeFiltro)[];
-      // A name few shops carry is looked up in the name index; a short or common one walks the
-      // shops oldest first, where a page fills quickly.
-      const frase =
-        valores.nombre !== undefined
-          ? buscar(valores.nombre)
-          : valores.tienda !== undefined
-            ? buscar(valores.tienda, 'tienda')
-            : null;
-      const cacheKey = `${activo ? 'A' : '-'}|${frase === null ? '-' : 'F'}|${keys.join(',')}`;
-      let stmt = filterCache.get(cacheKey);
-      if (!stmt) {
-        const where = keys.map((k) => CONDITIONS[k]);
-        if (activo) where.unshift('s.idTipoEstado = @activo', 'e.idTipoEstado = @activo');
-        const desde = frase === null ? 'sede s' : desdeCandidatos('sede_nombre_fts', 'sede', 's');
-        stmt = db
-          .prepare<Record<string, unknown>, ListRow>(
-            `SELECT ${LIST_COLUMNS} FROM ${desde} JOIN empresa e ON e._id = s.idEmpresa
-             ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-             ORDER BY s.createdAt, s.rowid LIMIT CAST(@limite AS INTEGER)`,
-          )
-          .raw();
-        filterCache.set(cacheKey, stmt);
-      }
       const params: Record<string, unknown> = { limite, ...valores };
       if (activo) params.activo = activo;
-      if (frase !== null) params.frase = frase;
-      return stmt.all(params).map(toSedeDeLista);
+      const lista = (forma: FormaLista, ids?: string) =>
+        filterStatement(forma, keys, Boolean(activo))
+          .all(ids === undefined ? params : { ...params, candidatos: ids })
+          .map(toSedeDeLista);
+      // A name is searched by its first shops, or through the name index (see buscarPorNombre).
+      const termino = valores.nombre ?? valores.tienda;
+      if (termino === undefined) return lista('recorrido');
+      return buscarPorNombre({
+        frase: fraseTrigram(termino, valores.nombre === undefined ? 'tienda' : undefined),
+        limite,
+        recorrido: () => lista('recorrido'),
+        primeros: () => lista('primeros'),
+        candidatos,
+        indice: (ids) => lista('indice', ids),
+      });
     },
     /** Stores a new branch and its receipt series in one transaction; a taken handle is a 409. */
     create(

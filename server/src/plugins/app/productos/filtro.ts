@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { pliegaNombre } from '../../../lib/busqueda';
-import { buscadorTrigram, desdeCandidatos } from './busqueda';
+import { PRIMEROS, buscarPorNombre, desdeCandidatos, fraseTrigram, candidatosTrigram } from './busqueda';
 import type { ProductosContexto } from './comun';
 import type { FiltroEmpresa, FiltroTienda, Producto, ProductoRow } from './tipos';
 import { plain, plainFills, refId, type ProductoVista } from './vista';
@@ -56,68 +56,67 @@ const imagenesSql = (lista: string) =>
     (SELECT json_group_array(json_set(value, '$.url', @carpeta || (value ->> 'nombre'))) FROM json_each(${lista})
      WHERE coalesce(value ->> 'nombre', '') <> '') END`;
 
-/**
- * The shop's list as JSON text, one row a product, from the rows `desde` gives: it must bind `p`
- * to the product and `d` to its record in the shop.
- */
-const tiendaSql = (desde: string) =>
-  `SELECT ${jsonSql([
-    ['_id', 'json_quote(p._id)'],
-    ['idEmpresa', 'json_quote(p.idEmpresa)'],
-    ['cod', 'json_quote(p.cod)', "p.cod IS NOT NULL AND p.cod <> ''"],
-    ['nombre', 'json_quote(p.nombre)'],
-    ['descripcion', "json_quote(coalesce(p.doc ->> '$.descripcion', ''))"],
-    ['idCategoria', refSql('p.idCategoria', 'cat')],
-    ['idSubCategoria', refSql('p.idSubCategoria', 'sub')],
-    ['idMarca', refSql('p.idMarca', 'mar')],
-    ['idUnidadMedida', "json_quote(p.doc ->> '$.idUnidadMedida')"],
-    // Both states are "Activo" by the filter below: their JSON comes in as a parameter.
-    ['idTipoEstado', '@activoJson'],
-    ['precio', 'p.precio'],
-    ['descuento', 'p.descuento'],
-    ['idTipoDescuento', refSql('p.idTipoDescuento', 'des')],
-    ['idTipoMoneda', refSql('p.idTipoMoneda', 'mon', true)],
-    ['stock', 'p.stock'],
-    ['stockmin', 'p.stockmin'],
-    ['igv', "coalesce(p.doc -> '$.igv', 'false')"],
-    ['ilimitado', "coalesce(p.doc -> '$.ilimitado', 'false')"],
-    ['imagenes', imagenesSql("p.doc -> '$.imagenes'")],
-    [
-      'especificaciones',
-      `CASE WHEN coalesce(json_array_length(p.doc, '$.especificaciones'), 0) = 0 THEN '{}' ELSE
+/** Every product's JSON of the shop list, from `p` the product and `d` its record in the shop. */
+const TIENDA_JSON = `SELECT ${jsonSql([
+  ['_id', 'json_quote(p._id)'],
+  ['idEmpresa', 'json_quote(p.idEmpresa)'],
+  ['cod', 'json_quote(p.cod)', "p.cod IS NOT NULL AND p.cod <> ''"],
+  ['nombre', 'json_quote(p.nombre)'],
+  ['descripcion', "json_quote(coalesce(p.doc ->> '$.descripcion', ''))"],
+  ['idCategoria', refSql('p.idCategoria', 'cat')],
+  ['idSubCategoria', refSql('p.idSubCategoria', 'sub')],
+  ['idMarca', refSql('p.idMarca', 'mar')],
+  ['idUnidadMedida', "json_quote(p.doc ->> '$.idUnidadMedida')"],
+  // Both states are "Activo" by the filter below: their JSON comes in as a parameter.
+  ['idTipoEstado', '@activoJson'],
+  ['precio', 'p.precio'],
+  ['descuento', 'p.descuento'],
+  ['idTipoDescuento', refSql('p.idTipoDescuento', 'des')],
+  ['idTipoMoneda', refSql('p.idTipoMoneda', 'mon', true)],
+  ['stock', 'p.stock'],
+  ['stockmin', 'p.stockmin'],
+  ['igv', "coalesce(p.doc -> '$.igv', 'false')"],
+  ['ilimitado', "coalesce(p.doc -> '$.ilimitado', 'false')"],
+  ['imagenes', imagenesSql("p.doc -> '$.imagenes'")],
+  [
+    'especificaciones',
+    `CASE WHEN coalesce(json_array_length(p.doc, '$.especificaciones'), 0) = 0 THEN '{}' ELSE
         (SELECT json_group_object(value ->> 0, value ->> 1) FROM json_each(p.doc, '$.especificaciones')) END`,
-    ],
-    [
-      'detalleProducto',
-      `concat('[', ${jsonSql([
-        ['_id', 'json_quote(d._id)'],
-        ['idSede', 'json_quote(d.idSede)'],
-        ['idTipoEstado', '@activoJson'],
-        ['precio', 'd.precio'],
-        ['descuento', 'd.descuento'],
-        ['idTipoDescuento', refSql('d.idTipoDescuento', 'ddes')],
-        ['idTipoMoneda', refSql('d.idTipoMoneda', 'dmon', true)],
-        ['stock', 'd.stock'],
-        ['stockmin', 'd.stockmin'],
-        ['imagenes', imagenesSql('d.imagenes')],
-        ['createdAt', 'json_quote(d.createdAt)'],
-        ['updatedAt', 'json_quote(d.updatedAt)'],
-        ['__v', 'd.__v'],
-      ])}, ']')`,
-    ],
-    ['createdAt', 'json_quote(p.createdAt)'],
-    ['updatedAt', 'json_quote(p.updatedAt)'],
-    ['__v', 'p.__v'],
-  ])} AS j
-   FROM ${desde}
+  ],
+  [
+    'detalleProducto',
+    `concat('[', ${jsonSql([
+      ['_id', 'json_quote(d._id)'],
+      ['idSede', 'json_quote(d.idSede)'],
+      ['idTipoEstado', '@activoJson'],
+      ['precio', 'd.precio'],
+      ['descuento', 'd.descuento'],
+      ['idTipoDescuento', refSql('d.idTipoDescuento', 'ddes')],
+      ['idTipoMoneda', refSql('d.idTipoMoneda', 'dmon', true)],
+      ['stock', 'd.stock'],
+      ['stockmin', 'd.stockmin'],
+      ['imagenes', imagenesSql('d.imagenes')],
+      ['createdAt', 'json_quote(d.createdAt)'],
+      ['updatedAt', 'json_quote(d.updatedAt)'],
+      ['__v', 'd.__v'],
+    ])}, ']')`,
+  ],
+  ['createdAt', 'json_quote(p.createdAt)'],
+  ['updatedAt', 'json_quote(p.updatedAt)'],
+  ['__v', 'p.__v'],
+])} AS j`;
+
+const TIENDA_CATALOGOS = `
    LEFT JOIN catalogo cat ON cat._id = p.idCategoria
    LEFT JOIN catalogo sub ON sub._id = p.idSubCategoria
    LEFT JOIN catalogo mar ON mar._id = p.idMarca
    LEFT JOIN catalogo des ON des._id = p.idTipoDescuento
    LEFT JOIN catalogo mon ON mon._id = p.idTipoMoneda
    LEFT JOIN catalogo ddes ON ddes._id = d.idTipoDescuento
-   LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda
-   WHERE d.idSede = @idSede
+   LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda`;
+
+/** What the shop page's filters ask of a product `p` and its record `d` in the shop `s`. */
+const TIENDA_FILTROS = `d.idSede = @idSede
      AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo
      AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado)
      AND (@idTipoMoneda IS NULL OR p.idTipoMoneda = @idTipoMoneda)
@@ -129,9 +128,54 @@ const tiendaSql = (desde: string) =>
      AND (@precioMin IS NULL OR d.precio >= @precioMin)
      AND (@precioMax IS NULL OR d.precio <= @precioMax)
      AND (@descuentoMin IS NULL OR d.descuento >= @descuentoMin)
-     AND (@descuentoMax IS NULL OR d.descuento <= @descuentoMax)
-   ORDER BY d.rowid DESC
-   LIMIT CAST(@limite AS INTEGER)`;
+     AND (@descuentoMax IS NULL OR d.descuento <= @descuentoMax)`;
+
+/** The shop's records newest first, each with its product. */
+const TIENDA_RECORRIDO = `detalle_producto d
+   JOIN sede s ON s._id = d.idSede
+   JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa`;
+
+/** The shop's newest records only: the start of the walk. */
+const TIENDA_PRIMEROS = `(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
+     ORDER BY rowid DESC LIMIT ${PRIMEROS}) w
+   CROSS JOIN detalle_producto d ON d.rowid = w.r
+   CROSS JOIN sede s ON s._id = d.idSede
+   CROSS JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa`;
+
+/** The products whose name the index matches, each with its record in the shop. */
+const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
+   CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
+   CROSS JOIN sede s ON s._id = d.idSede AND p.idEmpresa = s.idEmpresa`;
+
+/**
+ * The shop list from rows that come out sorted as the list wants: the JSON is written for each
+ * row, and the walk stops at the page.
+ */
+const tiendaEnOrden = (desde: string) =>
+  `${TIENDA_JSON} FROM ${desde} ${TIENDA_CATALOGOS} WHERE ${TIENDA_FILTROS}
+   ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
+
+/**
+ * The shop list from rows that must be sorted first: only the page's record ids go through the
+ * sort, and the JSON is written for the page alone.
+ */
+const tiendaPorPagina = (desde: string) =>
+  `${TIENDA_JSON}
+   FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${TIENDA_FILTROS}
+         ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)) pagina
+   CROSS JOIN detalle_producto d ON d.rowid = pagina.dr
+   CROSS JOIN producto p ON p._id = d.idProducto
+   ${TIENDA_CATALOGOS}
+   ORDER BY d.rowid DESC`;
+
+/** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). */
+const sedePorPagina = (desde: string) =>
+  `SELECT p.* FROM (SELECT d.rowid AS dr FROM ${desde}
+     WHERE p.idEmpresa = @idEmpresa AND instr(p.nombreBusqueda, @nombre) > 0
+     ORDER BY d.rowid DESC LIMIT CAST(@limit AS INTEGER)) pagina
+   CROSS JOIN detalle_producto d ON d.rowid = pagina.dr
+   CROSS JOIN producto p ON p._id = d.idProducto
+   ORDER BY d.rowid DESC`;
 
 /** Lists of products: a company's, a branch's, and a shop's as its visitors filter it. */
 export function productoFiltro(
@@ -151,12 +195,15 @@ export function productoFiltro(
        ORDER BY d.rowid DESC
        LIMIT CAST(@limit AS INTEGER)`,
     ),
-    deSedeBusqueda: db.prepare(
-      `SELECT p.* FROM ${desdeCandidatos('producto_nombre_fts', 'producto', 'p')}
-       CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
-       WHERE p.idEmpresa = @idEmpresa AND instr(p.nombreBusqueda, @nombre) > 0
-       ORDER BY d.rowid DESC
-       LIMIT CAST(@limit AS INTEGER)`,
+    deSedePrimeros: db.prepare(
+      sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
+         ORDER BY rowid DESC LIMIT ${PRIMEROS}) w
+       CROSS JOIN detalle_producto d ON d.rowid = w.r
+       CROSS JOIN producto p ON p._id = d.idProducto`),
+    ),
+    deSedeIndice: db.prepare(
+      sedePorPagina(`${desdeCandidatos('producto', 'p')}
+       CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede`),
     ),
     todos: db.prepare<[number], ProductoRow>(
       'SELECT * FROM producto ORDER BY rowid DESC LIMIT CAST(? AS INTEGER)',
@@ -164,21 +211,15 @@ export function productoFiltro(
     // The shop list in one statement. The branch index gives the shop's records newest first, every
     // reference is joined by its primary key, and each product's JSON is written by SQLite as plain
     // text: turning forty columns a row into objects and back into text cost more than the query.
-    tienda: db.prepare<TiendaParams, { j: string }>(
-      tiendaSql(`detalle_producto d
-       JOIN sede s ON s._id = d.idSede
-       JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa`),
-    ),
-    // The same list for a name few products carry: the name index gives the candidates, each one's
-    // record in the shop is found by (product, branch), and only the hits are sorted.
-    tiendaBusqueda: db.prepare<TiendaParams & { frase: string }, { j: string }>(
-      tiendaSql(`${desdeCandidatos('producto_nombre_fts', 'producto', 'p')}
-       CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
-       JOIN sede s ON s._id = d.idSede AND p.idEmpresa = s.idEmpresa`),
+    tienda: db.prepare<TiendaParams, { j: string }>(tiendaEnOrden(TIENDA_RECORRIDO)),
+    // The same list searched by a name: its first records, or the products the name index finds.
+    tiendaPrimeros: db.prepare<TiendaParams, { j: string }>(tiendaPorPagina(TIENDA_PRIMEROS)),
+    tiendaIndice: db.prepare<TiendaParams & { candidatos: string }, { j: string }>(
+      tiendaPorPagina(TIENDA_INDICE),
     ),
   };
 
-  const buscar = buscadorTrigram(db, 'producto_nombre_fts');
+  const candidatos = candidatosTrigram(db, 'producto_nombre_fts');
 
   // The company's list carries only the conditions of the filters given, so each combination gets
   // a plan that can use its index: the partial index on codes when a code is asked for, the folded
@@ -305,11 +346,15 @@ export function productoFiltro(
     listSede: (idEmpresa: string, idSede: string, nombre: string | undefined, limit: number): Producto[] => {
       requireSedePropia(idEmpresa, idSede);
       const termino = nombre ? pliegaNombre(nombre) || null : null;
-      const frase = buscar(termino);
       const params = { idEmpresa, idSede, nombre: termino, limit };
-      const rows = (
-        frase === null ? sql.deSede.all(params) : sql.deSedeBusqueda.all({ ...params, frase })
-      ) as ProductoRow[];
+      const rows = buscarPorNombre({
+        frase: termino === null ? null : fraseTrigram(termino),
+        limite: limit,
+        recorrido: () => sql.deSede.all(params),
+        primeros: () => sql.deSedePrimeros.all(params),
+        candidatos,
+        indice: (ids) => sql.deSedeIndice.all({ ...params, candidatos: ids }),
+      }) as ProductoRow[];
       return withDetalles(rows, plainFills);
     },
 
@@ -338,8 +383,17 @@ export function productoFiltro(
         limite: filtro.limite,
         carpeta: `${baseUrl}/images/producto/`,
       };
-      const frase = buscar(nombre);
-      const rows = frase === null ? sql.tienda.all(params) : sql.tiendaBusqueda.all({ ...params, frase });
+      const rows =
+        nombre === null
+          ? sql.tienda.all(params)
+          : buscarPorNombre({
+              frase: fraseTrigram(nombre),
+              limite: filtro.limite,
+              recorrido: () => sql.tienda.all(params),
+              primeros: () => sql.tiendaPrimeros.all(params),
+              candidatos,
+              indice: (ids) => sql.tiendaIndice.all({ ...params, candidatos: ids }),
+            });
       return `[${rows.map((r) => r.j).join(',')}]`;
     },
   };
