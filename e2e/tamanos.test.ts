@@ -158,6 +158,36 @@ describe('a cart line in the cart sheet and on the cart screen', () => {
   });
 });
 
+describe('the cart sheet with more lines than fit', () => {
+  it.each([
+    [1280, 800],
+    [390, 844],
+  ])('keeps "Ver carrito" and "Cerrar" in a %i × %i window, its lines scrolling', async (width, height) => {
+    const p = fx.productos;
+    const lines = [p.descuentoCantidad, p.descuentoPorcentaje, p.ilimitado, p.sinRegistro, p.stockEnMinimo];
+    const cart = JSON.stringify([...lines.map((item) => ({ item, cantidad: 1 })), { dataShop: fx.sede.id }]);
+    const { page, errors } = await openPage(width, height, { cart });
+    await openShop(page);
+    await page.getByRole('button', { name: 'Carrito', exact: true }).click();
+    const sheet = page.getByTestId('cart-sheet');
+    await sheet.getByTestId(`card-${p.stockEnMinimo}`).waitFor(TIMEOUT);
+    await settled(page);
+    await page.screenshot({ path: screenshotPath(`tamanos-cart-sheet-lleno-${width}x${height}`) });
+    for (const text of ['Ver carrito', 'Cerrar']) {
+      expectInside(await boxOf(page, sheet.getByText(text, { exact: true })), width, height);
+    }
+    // The last line is reached by scrolling the list, the buttons staying where they are.
+    const last = sheet.getByTestId(`card-${p.stockEnMinimo}`);
+    await last.scrollIntoViewIfNeeded();
+    expectInside(await boxOf(page, last), width, height);
+    expectInside(await boxOf(page, sheet.getByText('Cerrar', { exact: true })), width, height);
+    await sheet.getByText('Cerrar', { exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("the browser's Back after a reload", () => {
   const directoryShown = (page: Page) =>
     page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor({ state: 'visible', ...TIMEOUT });
