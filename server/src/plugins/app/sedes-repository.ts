@@ -6,8 +6,8 @@ import { newId, nowIso } from '../../lib/ids';
 import { parseJson, rowToRecord, type Row } from '../../lib/records';
 import type { Imagen } from './files';
 import {
-  PRIMEROS,
   buscarPorNombre,
+  primerosPara,
   desdeCandidatos,
   fraseTrigram,
   candidatosTrigram,
@@ -224,7 +224,7 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
              ${orden} LIMIT CAST(@limite AS INTEGER)`
           : `SELECT ${LIST_COLUMNS} FROM (SELECT s.rowid AS sr FROM ${
               forma === 'primeros'
-                ? `(SELECT rowid AS r FROM sede ORDER BY createdAt, rowid LIMIT ${PRIMEROS}) w
+                ? `(SELECT rowid AS r FROM sede ORDER BY createdAt, rowid LIMIT CAST(@primeros AS INTEGER)) w
                    CROSS JOIN sede s ON s.rowid = w.r`
                 : desdeCandidatos('sede', 's')
             } CROSS JOIN empresa e ON e._id = s.idEmpresa ${filtros}
@@ -350,9 +350,9 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
       const keys = Object.keys(valores) as (keyof SedeFiltro)[];
       const params: Record<string, unknown> = { limite, ...valores };
       if (activo) params.activo = activo;
-      const lista = (forma: FormaLista, ids?: string) =>
+      const lista = (forma: FormaLista, mas: Record<string, unknown> = {}) =>
         filterStatement(forma, keys, Boolean(activo))
-          .all(ids === undefined ? params : { ...params, candidatos: ids })
+          .all({ ...params, ...mas })
           .map(toSedeDeLista);
       // A name is searched by its first shops, or through the name index (see buscarPorNombre).
       const termino = valores.nombre ?? valores.tienda;
@@ -361,9 +361,9 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
         frase: fraseTrigram(termino, valores.nombre === undefined ? 'tienda' : undefined),
         limite,
         recorrido: () => lista('recorrido'),
-        primeros: () => lista('primeros'),
+        primeros: () => lista('primeros', { primeros: primerosPara(limite) }),
         candidatos,
-        indice: (ids) => lista('indice', ids),
+        indice: (ids) => lista('indice', { candidatos: ids }),
       });
     },
     /** Stores a new branch and its receipt series in one transaction; a taken handle is a 409. */

@@ -1,17 +1,18 @@
 import type { Database } from 'better-sqlite3';
 
 /**
- * A name search first reads this many records in the list's own order: a common term fills the
- * page among them at once, as the plain walk always did.
+ * A name search first reads this many records in the list's own order, at least ten times its
+ * page: a term that one record in ten carries fills the page among them, reading no more than the
+ * plain walk always did.
  */
-export const PRIMEROS = 200;
+export const primerosPara = (limite: number) => Math.max(200, 10 * limite);
 
 /**
  * Past the first records, the name index is used when it holds at most this many matches in the
  * whole marketplace; each costs one lookup by key. A term carried by more (in other shops, or
  * further down this one) walks the list as it always did, which reads no more than the list holds.
  */
-export const MAX_CANDIDATOS = 5000;
+export const MAX_CANDIDATOS = 2000;
 
 /** The trigram index compares three characters at a time: a shorter term cannot be looked up. */
 const MIN_CARACTERES = 3;

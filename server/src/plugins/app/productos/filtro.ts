@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { pliegaNombre } from '../../../lib/busqueda';
-import { PRIMEROS, buscarPorNombre, desdeCandidatos, fraseTrigram, candidatosTrigram } from './busqueda';
+import { primerosPara, buscarPorNombre, desdeCandidatos, fraseTrigram, candidatosTrigram } from './busqueda';
 import type { ProductosContexto } from './comun';
 import type { FiltroEmpresa, FiltroTienda, Producto, ProductoRow } from './tipos';
 import { plain, plainFills, refId, type ProductoVista } from './vista';
@@ -137,10 +137,10 @@ const TIENDA_RECORRIDO = `detalle_producto d
 
 /** The shop's newest records only: the start of the walk. */
 const TIENDA_PRIMEROS = `(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
-     ORDER BY rowid DESC LIMIT ${PRIMEROS}) w
+     ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)) w
    CROSS JOIN detalle_producto d ON d.rowid = w.r
-   CROSS JOIN sede s ON s._id = d.idSede
-   CROSS JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa`;
+   CROSS JOIN producto p ON p._id = d.idProducto
+   CROSS JOIN sede s ON s._id = d.idSede AND p.idEmpresa = s.idEmpresa`;
 
 /** The products whose name the index matches, each with its record in the shop. */
 const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
@@ -197,7 +197,7 @@ export function productoFiltro(
     ),
     deSedePrimeros: db.prepare(
       sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
-         ORDER BY rowid DESC LIMIT ${PRIMEROS}) w
+         ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)) w
        CROSS JOIN detalle_producto d ON d.rowid = w.r
        CROSS JOIN producto p ON p._id = d.idProducto`),
     ),
@@ -213,7 +213,9 @@ export function productoFiltro(
     // text: turning forty columns a row into objects and back into text cost more than the query.
     tienda: db.prepare<TiendaParams, { j: string }>(tiendaEnOrden(TIENDA_RECORRIDO)),
     // The same list searched by a name: its first records, or the products the name index finds.
-    tiendaPrimeros: db.prepare<TiendaParams, { j: string }>(tiendaPorPagina(TIENDA_PRIMEROS)),
+    tiendaPrimeros: db.prepare<TiendaParams & { primeros: number }, { j: string }>(
+      tiendaPorPagina(TIENDA_PRIMEROS),
+    ),
     tiendaIndice: db.prepare<TiendaParams & { candidatos: string }, { j: string }>(
       tiendaPorPagina(TIENDA_INDICE),
     ),
@@ -351,7 +353,7 @@ export function productoFiltro(
         frase: termino === null ? null : fraseTrigram(termino),
         limite: limit,
         recorrido: () => sql.deSede.all(params),
-        primeros: () => sql.deSedePrimeros.all(params),
+        primeros: () => sql.deSedePrimeros.all({ ...params, primeros: primerosPara(limit) }),
         candidatos,
         indice: (ids) => sql.deSedeIndice.all({ ...params, candidatos: ids }),
       }) as ProductoRow[];
@@ -390,7 +392,7 @@ export function productoFiltro(
               frase: fraseTrigram(nombre),
               limite: filtro.limite,
               recorrido: () => sql.tienda.all(params),
-              primeros: () => sql.tiendaPrimeros.all(params),
+              primeros: () => sql.tiendaPrimeros.all({ ...params, primeros: primerosPara(filtro.limite) }),
               candidatos,
               indice: (ids) => sql.tiendaIndice.all({ ...params, candidatos: ids }),
             });
