@@ -9,13 +9,7 @@ import {
   TitleBar,
 } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
-import {
-  buscarEmpresaRUC,
-  getPais,
-  getTipoEstado,
-  obtenerEmpresaId,
-  registrarEmpresaAuth,
-} from '../../services';
+import { buscarEmpresaRUC, getPais, getTipoEstado, obtenerEmpresaId, registrarEmpresa } from '../../services';
 import { refId, type Ref } from '../../services/types';
 import { errorMessage } from '../../utils/errors';
 import {
@@ -185,7 +179,9 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
     }
     setIsSaving(true);
     try {
-      await registrarEmpresaAuth(body);
+      // The back office's own registration: it creates the company and its login without opening
+      // a session, so this device stays signed in as it was. The chosen state goes with it.
+      await registrarEmpresa(values.idTipoEstado ? { ...body, idTipoEstado: values.idTipoEstado } : body);
       if (!isMounted.current) return;
       showAlert({
         type: 'success',

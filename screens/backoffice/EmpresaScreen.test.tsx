@@ -12,7 +12,7 @@ jest.mock('../../services', () => ({
   getDistritoFilter: jest.fn(),
   obtenerEmpresaId: jest.fn(),
   buscarEmpresaRUC: jest.fn(),
-  registrarEmpresaAuth: jest.fn(),
+  registrarEmpresa: jest.fn(),
   getEmpresas: jest.fn(),
   getVerifyTokenEmpresa: jest.fn(),
 }));
@@ -66,7 +66,7 @@ beforeEach(async () => {
     ],
   });
   api.buscarEmpresaRUC.mockResolvedValue({ status: 200, data: { data: RUC } });
-  api.registrarEmpresaAuth.mockResolvedValue({ status: 201, data: { token: 'tok-nueva', id: 'e9' } });
+  api.registrarEmpresa.mockResolvedValue({ status: 201, data: { token: 'tok-nueva', id: 'e9' } });
 });
 
 async function fillForm() {
@@ -158,11 +158,11 @@ describe('EmpresaFormularioAdmin', () => {
     expect(resumen).toHaveTextContent(/DISTRITO: Miraflores/);
     expect(resumen).toHaveTextContent(/ESTADO: Activo/);
     expect(resumen).not.toHaveTextContent(/secreta1/);
-    expect(api.registrarEmpresaAuth).not.toHaveBeenCalled();
+    expect(api.registrarEmpresa).not.toHaveBeenCalled();
 
     await press('COMPLETAR');
-    await waitFor(() => expect(api.registrarEmpresaAuth).toHaveBeenCalledTimes(1));
-    expect(api.registrarEmpresaAuth).toHaveBeenCalledWith({
+    await waitFor(() => expect(api.registrarEmpresa).toHaveBeenCalledTimes(1));
+    expect(api.registrarEmpresa).toHaveBeenCalledWith({
       cod: 'E01',
       usuario: 'andina',
       clave: 'secreta1',
@@ -176,6 +176,7 @@ describe('EmpresaFormularioAdmin', () => {
       idDepartamento: 'lim',
       idProvincia: 'lima',
       idDistrito: 'mira',
+      idTipoEstado: 'act',
       inei: '150122',
     });
     expect(await screen.findByText('La empresa ANDINA SAC fue registrada correctamente.')).toBeOnTheScreen();
@@ -184,11 +185,11 @@ describe('EmpresaFormularioAdmin', () => {
     // Every registration passes through the summary again.
     await press('REGISTRAR USUARIO');
     expect(screen.getByTestId('empresa-resumen')).toBeOnTheScreen();
-    expect(api.registrarEmpresaAuth).toHaveBeenCalledTimes(1);
+    expect(api.registrarEmpresa).toHaveBeenCalledTimes(1);
   });
 
   it('shows the backend refusal and keeps what was typed', async () => {
-    api.registrarEmpresaAuth.mockRejectedValue({ response: { status: 400, data: ['El usuario ya existe'] } });
+    api.registrarEmpresa.mockRejectedValue({ response: { status: 400, data: ['El usuario ya existe'] } });
     await renderWithProviders(<EmpresaFormularioAdmin param={null} />);
     await fillForm();
     await press('REGISTRAR USUARIO');
@@ -204,7 +205,7 @@ describe('EmpresaFormularioAdmin', () => {
     await press('REGISTRAR USUARIO');
     await press('CANCELAR');
     expect(screen.queryByTestId('empresa-resumen')).toBeNull();
-    expect(api.registrarEmpresaAuth).not.toHaveBeenCalled();
+    expect(api.registrarEmpresa).not.toHaveBeenCalled();
     await press('REGISTRAR USUARIO');
     expect(screen.getByTestId('empresa-resumen')).toBeOnTheScreen();
   });
