@@ -46,6 +46,9 @@ const SEDES: [nombre: string, tienda: string | null][] = [
   ['Ferretería NEAR(x)', 'near'],
   ['Panadería San Martín', 'san-martin'],
   ['Té', 'te'],
+  // Letters SQL does not fold: the repository folds these names itself.
+  ['Smørrebrød Øst', 'ø-shop'],
+  ['Straße Ünïcode', null],
 ];
 
 const TERMINOS = [
@@ -77,6 +80,9 @@ const TERMINOS = [
   'e  g',
   '   ',
   'no existe en ninguna',
+  'SMØRRE',
+  'ße un',
+  'unic',
 ];
 
 const activo = () => app.catalogos.idOf('tipoEstado', 'Activo');
@@ -207,6 +213,27 @@ describe('shop names', () => {
     expect(nombres(termino, 'tienda')).toEqual(
       pliegaNombre(termino) === '' ? SEDES.map(([n]) => n) : esperadas(termino, 'tienda'),
     );
+  });
+
+  it('stores the folded name and handle exactly as the repository folds them, or nothing', () => {
+    const filas = app.db
+      .prepare(
+        `SELECT nombre, tienda, nombreBusqueda, tiendaBusqueda FROM sede WHERE idEmpresa = ? AND nombre <> 'Centro'`,
+      )
+      .all(tienda.idEmpresa) as {
+      nombre: string;
+      tienda: string | null;
+      nombreBusqueda: string | null;
+      tiendaBusqueda: string | null;
+    }[];
+    expect(filas.length).toBeGreaterThanOrEqual(SEDES.length);
+    for (const f of filas) {
+      expect([null, pliegaNombre(f.nombre)]).toContain(f.nombreBusqueda);
+      expect([null, pliegaNombre(f.tienda ?? '')]).toContain(f.tiendaBusqueda);
+    }
+    const plegado = (nombre: string) => filas.find((f) => f.nombre === nombre)?.nombreBusqueda;
+    expect(plegado('Bodega ÑANDÚ')).toBe('bodega nandu');
+    expect(plegado('Smørrebrød Øst')).toBeNull();
   });
 
   it('keeps to the company asked for and to active shops', () => {

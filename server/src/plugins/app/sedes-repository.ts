@@ -145,6 +145,13 @@ function toSedeDeLista(row: ListRow): SedeRecord {
 }
 
 /**
+ * A shop's folded name and handle: the stored columns, or, for the few texts SQL cannot fold
+ * (see the migration that adds them), the same folding done here.
+ */
+const NOMBRE_PLEGADO = 'coalesce(s.nombreBusqueda, sede_pliega(s.nombre))';
+const TIENDA_PLEGADA = "coalesce(s.tiendaBusqueda, sede_pliega(IFNULL(s.tienda, '')))";
+
+/**
  * Filter conditions, each a fixed SQL fragment with a named parameter. Typed text is matched with
  * instr(), so no character of it has a meaning of its own; names and handles are compared folded
  * (lower case, no accents) on both sides, so "nandu" finds "ÑANDÚ".
@@ -155,9 +162,8 @@ const CONDITIONS: Record<keyof SedeFiltro, string> = {
   idTipoEstado: 's.idTipoEstado = @idTipoEstado',
   idPais: "json_extract(s.doc, '$.idPais') = @idPais",
   idDistrito: "json_extract(s.doc, '$.idDistrito') = @idDistrito",
-  nombre:
-    "(instr(sede_pliega(s.nombre), @nombre) > 0 OR instr(sede_pliega(IFNULL(s.tienda, '')), @nombre) > 0)",
-  tienda: "instr(sede_pliega(IFNULL(s.tienda, '')), @tienda) > 0",
+  nombre: `(instr(${NOMBRE_PLEGADO}, @nombre) > 0 OR instr(${TIENDA_PLEGADA}, @nombre) > 0)`,
+  tienda: `instr(${TIENDA_PLEGADA}, @tienda) > 0`,
   dominio: "instr(lower(IFNULL(json_extract(s.doc, '$.dominio'), '')), lower(@dominio)) > 0",
   idTipoPago:
     "EXISTS (SELECT 1 FROM json_each(s.doc, '$.pagos') p WHERE json_extract(p.value, '$.idTipoPago') = @idTipoPago)",
