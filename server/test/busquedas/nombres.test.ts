@@ -256,6 +256,11 @@ describe('shop names', () => {
     expect(buscar('abarrotes')).toEqual([]);
     expect(buscar('minimarket sol')).toEqual([id]);
     expect(buscar('sol-mar')).toEqual([id]);
+    // The folded texts serve the search only: the shop's record shows its own texts.
+    const record = app.sedes.findById(id)!;
+    expect(record).toMatchObject({ nombre: 'Minimarket Sol', tienda: 'sol-market' });
+    expect(record).not.toHaveProperty('nombreBusqueda');
+    expect(record).not.toHaveProperty('tiendaBusqueda');
   });
 });
 

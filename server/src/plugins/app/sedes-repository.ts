@@ -87,6 +87,8 @@ export type SedeFiltro = {
 };
 
 type SedeRow = Row & {
+  nombreBusqueda?: string | null;
+  tiendaBusqueda?: string | null;
   idEmpresa: string;
   nombre: string;
   tienda: string | null;
@@ -99,7 +101,9 @@ type SedeRow = Row & {
 export const TIENDA_DUPLICADA = 'La tienda ya está registrada, elija otro nombre de tienda';
 
 function toSede(row: SedeRow): SedeRecord {
-  const record = rowToRecord<SedeRecord>(row);
+  // The folded name and handle serve searches only; the record shows the texts themselves.
+  const { nombreBusqueda: _nombre, tiendaBusqueda: _tienda, ...columnas } = row;
+  const record = rowToRecord<SedeRecord>(columnas);
   record.tienda = row.tienda ?? '';
   if (!Array.isArray(record.portada)) record.portada = [];
   if (!Array.isArray(record.pagos)) record.pagos = [];
