@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -68,7 +68,14 @@ function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: (
       className="flex-1 overflow-hidden rounded-lg bg-surface dark:bg-surface-dark"
     >
       <View>
-        <ProductPictures images={product.imagenes} height={200} loop slideDuration={5500} onPress={onOpen} />
+        <ProductPictures
+          images={product.imagenes}
+          height={200}
+          loop
+          slideDuration={5500}
+          onPress={onOpen}
+          deferSlider
+        />
         {price.hasDiscount ? (
           <View testID="discount-badge" className="absolute left-1.5 top-1.5 rounded bg-danger px-1.5 py-0.5">
             <Text className="font-bold text-ink-inverse">{price.badge}</Text>
