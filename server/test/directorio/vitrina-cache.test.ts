@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { vitrinaDe, type VitrinaCache } from '../../src/plugins/app/vitrina-cache';
+import { VITRINA_PRESUPUESTO, vitrinaDe, type VitrinaCache } from '../../src/plugins/app/vitrina-cache';
 
 // The cache on its own, over a database with only the two tables it watches.
 let db: Database.Database;
@@ -96,6 +96,36 @@ describe('what the directory cache renders again', () => {
     expect(pagina()).toBe('[1]');
     change();
     expect(pagina()).toBe('[2]');
+  });
+
+  describe('within its budget', () => {
+    const presupuesto = { ...VITRINA_PRESUPUESTO };
+    afterEach(() => Object.assign(VITRINA_PRESUPUESTO, presupuesto));
+
+    it('forgets the oldest records, and keeps none larger than the whole budget', () => {
+      // Room for two records of these, whatever host they are for.
+      VITRINA_PRESUPUESTO.registros = 2 * (BASE.length + '{"_id":"s1"}'.length);
+      expect(renderizadas()).toEqual(['s1', 's2', 's3']);
+      expect(renderizadas()).toEqual(['s1', 's2', 's3']);
+      expect(cache.registro('s2', 'e1', BASE, () => 'otra')).toBe('{"_id":"s2"}');
+      VITRINA_PRESUPUESTO.registros = 10;
+      let veces = 0;
+      const leer = () => cache.registro('s1', 'e1', BASE, () => String(++veces));
+      expect([leer(), leer()]).toEqual(['1', '2']);
+    });
+
+    it('forgets the oldest pages', () => {
+      VITRINA_PRESUPUESTO.paginas = 2 * ('[1]'.length + 'p1'.length);
+      let veces = 0;
+      const pagina = (clave: string) => cache.pagina(clave, () => `[${++veces}]`);
+      expect([pagina('p1'), pagina('p2'), pagina('p1'), pagina('p3'), pagina('p2')]).toEqual([
+        '[1]',
+        '[2]',
+        '[1]',
+        '[3]',
+        '[4]',
+      ]);
+    });
   });
 
   it('forgets everything once another connection wrote to the file', () => {

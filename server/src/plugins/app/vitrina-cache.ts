@@ -25,26 +25,15 @@ export interface VitrinaCache {
   drop(id: string): void;
 }
 
-/** Pages kept at most: keys carry the typed filter, so they are many. */
-const PAGINAS_MAX = 500;
-/** Shops whose records are kept at most, about 1.5 KB each. */
-const SEDES_MAX = 10_000;
 /**
- * Picture addresses kept per shop: the address follows the host a request names, which is one or
- * two in practice and whatever a client sends at worst.
+ * Text kept at most, in characters, for pages and for shop records apart. Keys carry the typed
+ * filter and picture addresses follow the host a request names, so a client can ask for many
+ * different answers: past the budget the oldest are forgotten. A page is at most a few hundred
+ * records of a couple of KB each.
  */
-const BASES_MAX = 4;
+export const VITRINA_PRESUPUESTO = { paginas: 16_000_000, registros: 32_000_000 };
 
-type Registros = { idEmpresa: string; porBase: Map<string, string> };
-
-/** Adds to a map that forgets its oldest entry once it holds `max`. */
-function guardar<V>(map: Map<string, V>, max: number, clave: string, valor: V): void {
-  if (!map.has(clave) && map.size >= max) {
-    const oldest = map.keys().next();
-    if (!oldest.done) map.delete(oldest.value);
-  }
-  map.set(clave, valor);
-}
+type Registros = { idEmpresa: string; porBase: Map<string, string>; tam: number };
 
 /**
  * The in-process cache of one database connection. Besides `drop`, it forgets what it keeps when:
@@ -56,16 +45,23 @@ function guardar<V>(map: Map<string, V>, max: number, clave: string, valor: V): 
  */
 function createVitrinaCache(db: Database): VitrinaCache {
   const paginas = new Map<string, string>();
+  let tamPaginas = 0;
   const sedes = new Map<string, Registros>();
+  let tamRegistros = 0;
   /** The kept shops of each company, so that a company's change finds them without a scan. */
   const porEmpresa = new Map<string, Set<string>>();
   const version = db.prepare('PRAGMA data_version').pluck();
   let versionVista = version.get();
 
+  const olvidarPaginas = () => {
+    paginas.clear();
+    tamPaginas = 0;
+  };
   const olvidarSede = (idSede: string) => {
     const kept = sedes.get(idSede);
     if (!kept) return;
     sedes.delete(idSede);
+    tamRegistros -= kept.tam;
     const hermanas = porEmpresa.get(kept.idEmpresa);
     hermanas?.delete(idSede);
     if (hermanas?.size === 0) porEmpresa.delete(kept.idEmpresa);
@@ -75,18 +71,32 @@ function createVitrinaCache(db: Database): VitrinaCache {
     const actual = version.get();
     if (actual === versionVista) return true;
     versionVista = actual;
-    paginas.clear();
+    olvidarPaginas();
     sedes.clear();
     porEmpresa.clear();
+    tamRegistros = 0;
     return false;
   };
 
   const cache: VitrinaCache = {
     pagina(clave, render) {
       const kept = vigente() ? paginas.get(clave) : undefined;
-      if (kept !== undefined) return kept;
+      if (kept !== undefined) {
+        // Read last, forgotten last: the directory's first load stays however many others come.
+        paginas.delete(clave);
+        paginas.set(clave, kept);
+        return kept;
+      }
       const json = render();
-      guardar(paginas, PAGINAS_MAX, clave, json);
+      const tam = json.length + clave.length;
+      if (tam > VITRINA_PRESUPUESTO.paginas) return json;
+      for (const [vieja, texto] of paginas) {
+        if (tamPaginas + tam <= VITRINA_PRESUPUESTO.paginas) break;
+        paginas.delete(vieja);
+        tamPaginas -= texto.length + vieja.length;
+      }
+      paginas.set(clave, json);
+      tamPaginas += tam;
       return json;
     },
     registro(idSede, idEmpresa, base, render) {
@@ -99,19 +109,27 @@ function createVitrinaCache(db: Database): VitrinaCache {
       const json = kept?.porBase.get(base);
       if (json !== undefined) return json;
       const nuevo = render();
+      const tam = nuevo.length + base.length;
+      if (tam > VITRINA_PRESUPUESTO.registros) return nuevo;
+      for (const vieja of sedes.keys()) {
+        if (tamRegistros + tam <= VITRINA_PRESUPUESTO.registros) break;
+        olvidarSede(vieja);
+      }
+      kept = sedes.get(idSede);
       if (!kept) {
-        if (sedes.size >= SEDES_MAX) olvidarSede(sedes.keys().next().value as string);
-        kept = { idEmpresa, porBase: new Map() };
+        kept = { idEmpresa, porBase: new Map(), tam: 0 };
         sedes.set(idSede, kept);
         let hermanas = porEmpresa.get(idEmpresa);
         if (!hermanas) porEmpresa.set(idEmpresa, (hermanas = new Set()));
         hermanas.add(idSede);
       }
-      guardar(kept.porBase, BASES_MAX, base, nuevo);
+      kept.porBase.set(base, nuevo);
+      kept.tam += tam;
+      tamRegistros += tam;
       return nuevo;
     },
     drop(id) {
-      paginas.clear();
+      olvidarPaginas();
       olvidarSede(id);
       const deEmpresa = porEmpresa.get(id);
       if (deEmpresa) for (const idSede of [...deEmpresa]) olvidarSede(idSede);
