@@ -15,6 +15,7 @@ import LoginEmpresaScreen from '../screens/company/LoginEmpresaScreen';
 import HomeScreen from '../screens/storefront/HomeScreen';
 import TiendasOnlyEmpresa from '../screens/storefront/TiendasOnlyEmpresa';
 import TiendasStack from '../screens/storefront/TiendasStack';
+import { startShopPageReads } from '../screens/storefront/shopPageReads';
 import { getEmpresaInfo, getProductOnlyShop, getSedeInfo } from '../services';
 import { loadKey, removeKey, saveKey } from '../utils/deviceKeys';
 import { appScheme, isWebBrowser, siteUrl } from '../utils/settings';
@@ -167,6 +168,8 @@ export default function ProtectedRoute() {
         prefix: launch.prefix,
         isAuthenticated: () => isAuthenticatedRef.current,
         onNotFound: SearchNotFoundToast,
+        // The shop page's reads need only the shop: they travel while the navigator mounts.
+        onShopPage: startShopPageReads,
       });
     };
     decide()

@@ -23,6 +23,7 @@ import SaleDetail, {
   type StockNotice,
   type VentaAnunciada,
 } from './SaleDetail';
+import { FIRST_PAGE, takeShopPageReads } from './shopPageReads';
 import type { ProductoTienda } from './types';
 import DEFAULT_LOGO from '../../img/defaultUser.png';
 
@@ -92,18 +93,25 @@ export default function Tiendas() {
     };
   }, []);
 
-  const listProductsFilter = useCallback(async (filter?: object) => {
-    const shop = await loadKey('shop');
-    if (!shop || !filter) return;
-    const answer = await getProductsSedeFilter({ ...filter, idSede: shop });
+  const showProducts = useCallback(async (request: ReturnType<typeof getProductsSedeFilter>) => {
+    const answer = await request;
     if (answer.status === 201 && isMounted.current) {
       setDatos(Array.isArray(answer.data) ? (answer.data as unknown as ProductoTienda[]) : []);
     }
   }, []);
 
-  const cargarPerfilTienda = useCallback(async (id: string) => {
+  const listProductsFilter = useCallback(
+    async (filter?: object) => {
+      const shop = await loadKey('shop');
+      if (!shop || !filter) return;
+      await showProducts(getProductsSedeFilter({ ...filter, idSede: shop }));
+    },
+    [showProducts],
+  );
+
+  const cargarPerfilTienda = useCallback(async (request: ReturnType<typeof getOneSede>) => {
     try {
-      const { data } = await getOneSede(id);
+      const { data } = await request;
       if (data && isMounted.current) setPerfil(data);
     } catch {
       // the header keeps its placeholders
@@ -112,11 +120,15 @@ export default function Tiendas() {
 
   useEffect(() => {
     (async () => {
-      await saveKey('site', 'TiendaStack');
-      const shop = await loadKey('shop');
+      // The shop is read while the area is written: its reads need only the shop.
+      const [shop] = await Promise.all([loadKey('shop'), saveKey('site', 'TiendaStack')]);
       if (shop) {
-        cargarPerfilTienda(shop);
-        listProductsFilter({ limite: 20 }).catch(() => undefined);
+        // A launch link may have sent the opening reads already, while the navigator mounted.
+        const early = takeShopPageReads(shop);
+        cargarPerfilTienda(early?.sede ?? getOneSede(shop));
+        showProducts(early?.productos ?? getProductsSedeFilter({ ...FIRST_PAGE, idSede: shop })).catch(
+          () => undefined,
+        );
       } else {
         const token = await loadKey('token');
         const site = token ? 'Home2' : 'Home';
@@ -127,7 +139,7 @@ export default function Tiendas() {
     })().catch(() => {
       if (isMounted.current) setIsLoading(false);
     });
-  }, [cargarPerfilTienda, listProductsFilter, navigation]);
+  }, [cargarPerfilTienda, showProducts, navigation]);
 
   const mostrarVenta = useCallback(async (sale: unknown) => {
     if (!sale || typeof sale !== 'object') return;

@@ -141,16 +141,22 @@ export default function TiendasStack() {
     if (isMounted.current) setCantidadCarrito(countForShop(list, shop));
   }, [setCantidadCarrito]);
 
-  const changeRoute = useCallback(async (flag: boolean) => {
-    const onlyProduct = await loadKey('onlyProduct');
+  const changeRoute = useCallback(async (flag: boolean, onlyProduct: Promise<string | null>) => {
+    const stored = await onlyProduct;
     if (!isMounted.current) return;
-    setRoutes(sortComponents(chooseFirstRoute(onlyProduct, flag)));
+    setRoutes((current) => {
+      const next = sortComponents(chooseFirstRoute(stored, flag));
+      // The same order keeps the same list, so a repeated run does not redraw the navigator.
+      return current.length === next.length && current.every((name, i) => name === next[i]) ? current : next;
+    });
     setIsReady(true);
   }, []);
 
   // The start-up run: when shown, for every new `code`, every cart count and every change of the flag.
+  // The product link's key is read while the customer session is checked: neither waits for the other.
   useEffect(() => {
     const verificacion = async () => {
+      const onlyProduct = loadKey('onlyProduct').catch(() => null);
       let flag = false;
       try {
         const answer = await verificarLoginUsuario();
@@ -161,7 +167,7 @@ export default function TiendasStack() {
       if (!isMounted.current) return;
       setIsSignedIn(flag);
       loadCarts().catch(() => undefined);
-      changeRoute(flag).catch(() => undefined);
+      changeRoute(flag, onlyProduct).catch(() => undefined);
     };
     verificacion();
   }, [code, cantidadCarrito, isSignedIn, verificarLoginUsuario, loadCarts, changeRoute]);
@@ -249,17 +255,14 @@ export default function TiendasStack() {
       };
     };
 
-  if (!isReady || routes.length === 0) {
-    return (
-      <Stack.Navigator key="loading">
-        <Stack.Screen name="Loading" component={Loading} options={{ headerShown: false }} />
-      </Stack.Navigator>
-    );
-  }
+  // Until the first screen is chosen the placeholder stands alone: a navigator mounted for it would
+  // be thrown away at once for the real one, a second mount on every opening of a shop. Showing
+  // the placeholder again (after `backHome`) still discards the stack's history.
+  if (!isReady || routes.length === 0) return <Loading />;
 
   return (
     <>
-      <Stack.Navigator key="ready">
+      <Stack.Navigator>
         {routes.map((name) => (
           <Stack.Screen key={name} name={name} component={SCREENS[name]} options={optionsFor(name)} />
         ))}
