@@ -12,9 +12,10 @@ import { cuttableLink, freePort, hasRedis, startRedis, type CuttableLink, type T
 const EVENT = 'evento_pelko';
 
 if (!hasRedis) {
-  console.warn(
-    'Redis run skipped: no REDIS_TEST_URL or REDIS_URL and no redis-server on PATH, so realtime ' +
-      'across instances was not tested (.ci/run installs and starts Redis).',
+  // Straight to stderr: Jest keeps a skipped file's console output to itself.
+  process.stderr.write(
+    '\nRedis run skipped: no REDIS_TEST_URL or REDIS_URL and no redis-server on PATH, so realtime ' +
+      'across instances was not tested (.ci/run installs and starts Redis).\n',
   );
 }
 
