@@ -46,6 +46,9 @@ type RedisClient = ReturnType<typeof createClient>;
  * never with the address (it may carry a password).
  */
 async function connectRedis(url: string, log: FastifyBaseLogger): Promise<RedisClient[]> {
+  if (!URL.canParse(url) || !['redis:', 'rediss:'].includes(new URL(url).protocol)) {
+    throw new Error('REDIS_URL no es una dirección de Redis válida (redis://servidor:puerto)');
+  }
   const open = (role: string): RedisClient => {
     let hasConnected = false;
     let isDown = false;
