@@ -100,4 +100,11 @@ describe('CardShopProduct pictures', () => {
     fireEvent.press(card('Gorra').getByTestId('product-picture'));
     expect(await screen.findByText('Marca / Gorra')).toBeOnTheScreen();
   });
+
+  it("prices the cards from the shop the page hands over, without reading the device's key", async () => {
+    const polo = producto('Polo', [picture('polo-1.png')]);
+    polo.detalleProducto = [{ ...polo.detalleProducto![0]!, precio: 50 }];
+    await renderWithProviders(<CardShopProduct datos={[polo]} idSede="S1" />);
+    expect(within(screen.getByLabelText('Polo')).getByTestId('product-price')).toHaveTextContent('S/ 59.00');
+  });
 });

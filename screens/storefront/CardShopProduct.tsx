@@ -146,14 +146,18 @@ function Detail({ product, isWide }: { product: ProductoMostrado; isWide: boolea
   );
 }
 
-/** The grid of a shop's active products with the product detail dialog. */
-export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) {
+/**
+ * The grid of a shop's active products with the product detail dialog. The open shop is read from
+ * the device when the grid is first shown, unless the page hands over the one it has just read
+ * (`idSede`), which spares the grid a spinner and a second drawing.
+ */
+export default function CardShopProduct({ datos, idSede }: { datos: ProductoTienda[]; idSede?: string }) {
   const { dataAlertConfirm } = useComponent();
   const { width } = useWindowDimensions();
   const colors = useThemeColors();
   const addCart = useAddCart();
-  const [isLoading, setIsLoading] = useState(true);
-  const [shop, setShop] = useState('');
+  const [isLoading, setIsLoading] = useState(idSede === undefined);
+  const [shop, setShop] = useState(idSede ?? '');
   const [dialog, setDialog] = useState({
     visible: false,
     title: 'Detalle del producto',
@@ -161,6 +165,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
   });
 
   useEffect(() => {
+    if (idSede !== undefined) return;
     let isCurrent = true;
     loadKey('shop')
       .catch(() => null)
@@ -172,7 +177,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
     return () => {
       isCurrent = false;
     };
-  }, []);
+  }, [idSede]);
 
   const showDetail = (product: ProductoMostrado) =>
     setDialog((d) => ({ ...d, visible: true, content: { ...PRODUCTO_VACIO, ...product } }));

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Image, Platform, Pressable } from 'react-native';
+import { Image, Pressable } from 'react-native';
 import Carousel, { type CarouselImage } from '../../components/Carousel';
 import DEFAULT_PRODUCT from '../../img/defaultPro.jpg';
+import { usePainted } from './afterFirstPaint';
 
 export type ProductPicturesProps = {
   /** The pictures as shown, each with its address. */
@@ -22,27 +22,6 @@ export type ProductPicturesProps = {
   deferSlider?: boolean;
 };
 
-/** Runs `start` once the frame being rendered has been painted and the page is idle. */
-function afterFirstPaint(start: () => void): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    // A timer set from the frame callback runs after that frame's paint.
-    timer = setTimeout(() => {
-      const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number };
-      if (Platform.OS === 'web' && typeof w.requestIdleCallback === 'function') {
-        idle = w.requestIdleCallback(start, { timeout: 1000 });
-      } else start();
-    }, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-    const w = globalThis as { cancelIdleCallback?: (id: number) => void };
-    if (idle !== undefined) w.cancelIdleCallback?.(idle);
-  };
-}
-
 /** A product's pictures in a slider, or the default product picture when it has none. */
 export function ProductPictures({
   images,
@@ -55,11 +34,7 @@ export function ProductPictures({
 }: ProductPicturesProps) {
   // One picture never moves: a slider would only draw the same image with more views.
   const wantsSlider = images.length > 1;
-  const [isSliderOn, setIsSliderOn] = useState(!deferSlider);
-  useEffect(() => {
-    if (isSliderOn || !wantsSlider) return;
-    return afterFirstPaint(() => setIsSliderOn(true));
-  }, [isSliderOn, wantsSlider]);
+  const [isSliderOn, startSliderNow] = usePainted(!deferSlider || !wantsSlider);
 
   if (images.length === 0 || !wantsSlider || !isSliderOn) {
     const first = images[0]?.url;
@@ -71,7 +46,7 @@ export function ProductPictures({
         resizeMode={resizeMode}
       />
     );
-    const startSlider = wantsSlider ? () => setIsSliderOn(true) : undefined;
+    const startSlider = wantsSlider ? startSliderNow : undefined;
     return onPress || startSlider ? (
       <Pressable onPress={onPress} onPressIn={startSlider} onHoverIn={startSlider}>
         {picture}
