@@ -113,4 +113,23 @@ describe('ProtectedRoute on a shop link', () => {
     expect(mockServices.getOneSede).not.toHaveBeenCalled();
     expect(mockServices.getProductsSedeFilter).not.toHaveBeenCalled();
   });
+
+  it("opens a signed-in customer's tabs with the one customer check the launch made", async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('pelko://Mi%20Empresa/mi-tienda');
+    await AsyncStorage.setItem('sessionUID', 'tok');
+    mockServices.getEmpresaInfo.mockResolvedValue({ data: { _id: 'E1' } });
+    mockServices.getSedeInfo.mockResolvedValue({ data: { _id: 'S1' } });
+    mockServices.getVerifyTokenUserShop.mockResolvedValue({ status: 200, data: { usuario: 'u1' } });
+
+    render(
+      <AppProviders initialMetrics={METRICS}>
+        <ProtectedRoute />
+      </AppProviders>,
+    );
+    expect(await screen.findByText('Cerrar Sesión')).toBeOnTheScreen();
+    expect(await screen.findByText('Mi Perfil')).toBeOnTheScreen();
+    await settle(50);
+    expect(mockServices.getVerifyTokenUserShop).toHaveBeenCalledTimes(1);
+    expect(mockServices.getVerifyTokenUserShop).toHaveBeenCalledWith({ token: 'tok', idSede: 'S1' });
+  });
 });

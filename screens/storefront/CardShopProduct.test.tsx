@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { renderWithProviders, settle } from '../../test/render';
-import CardShopProduct from './CardShopProduct';
+import CardShopProduct, { FIRST_CARDS } from './CardShopProduct';
 import type { ProductoTienda } from './types';
 
 jest.mock('../../services', () => ({ getOneSede: jest.fn() }));
@@ -106,5 +106,17 @@ describe('CardShopProduct pictures', () => {
     polo.detalleProducto = [{ ...polo.detalleProducto![0]!, precio: 50 }];
     await renderWithProviders(<CardShopProduct datos={[polo]} idSede="S1" />);
     expect(within(screen.getByLabelText('Polo')).getByTestId('product-price')).toHaveTextContent('S/ 59.00');
+  });
+
+  it('draws the first rows before the first paint and the rest right after', async () => {
+    const muchos = Array.from({ length: FIRST_CARDS + 4 }, (_, i) =>
+      producto(`P${i}`, [picture(`p${i}.png`)]),
+    );
+    await renderWithProviders(<CardShopProduct datos={muchos} idSede="S1" />);
+    expect(screen.getAllByTestId('product-card').map((c) => c.props.accessibilityLabel)).toEqual(
+      muchos.slice(0, FIRST_CARDS).map((p) => p.nombre),
+    );
+    await paint();
+    expect(screen.getAllByTestId('product-card')).toHaveLength(FIRST_CARDS + 4);
   });
 });

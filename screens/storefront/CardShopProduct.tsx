@@ -17,6 +17,7 @@ import { loadKey } from '../../utils/deviceKeys';
 import { availableUnits, refNombre, shownPrice } from '../../utils/pricing';
 import { redirectTo, shopLinkInText, whatsappContact } from './links';
 import { isActivo, productAsShown, simboloOf } from './productAsShown';
+import { usePainted } from './afterFirstPaint';
 import { ProductPictures } from './ProductPictures';
 import type { ProductoMostrado, ProductoTienda } from './types';
 import { useAddCart } from './useAddCart';
@@ -52,6 +53,9 @@ export function productCardWidth(width: number): DimensionValue {
 }
 
 export const COMPACT_ACTIONS_WIDTH = 600;
+
+/** Cards drawn before the page's first paint: the rows a window shows at first, or more. */
+export const FIRST_CARDS = 8;
 
 const TEXT = 'text-ink dark:text-ink-inverse';
 
@@ -157,6 +161,7 @@ export default function CardShopProduct({ datos, idSede }: { datos: ProductoTien
   const colors = useThemeColors();
   const addCart = useAddCart();
   const [isLoading, setIsLoading] = useState(idSede === undefined);
+  const [isPainted] = usePainted();
   const [shop, setShop] = useState(idSede ?? '');
   const [dialog, setDialog] = useState({
     visible: false,
@@ -206,6 +211,8 @@ export default function CardShopProduct({ datos, idSede }: { datos: ProductoTien
   );
 
   const activos = datos.filter((p) => isActivo(p.idTipoEstado));
+  // The first rows paint on their own; the cards below the window join right after.
+  const shown = isPainted ? activos : activos.slice(0, FIRST_CARDS);
   const isCompact = width <= COMPACT_ACTIONS_WIDTH;
   const content = dialog.content;
   const canAdd = content._id !== '' && availableUnits(content) > 0;
@@ -218,7 +225,7 @@ export default function CardShopProduct({ datos, idSede }: { datos: ProductoTien
         card(<Text className={TEXT}>Sin productos asignados</Text>, 'products-empty')
       ) : (
         <View testID="products-grid" style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
-          {activos.map((product) => {
+          {shown.map((product) => {
             const shown = productAsShown(product, shop);
             return (
               <View key={product._id} style={{ width: productCardWidth(width), padding: 4 }}>

@@ -19,6 +19,7 @@ import UserDrawer from '../customer/UserDrawer';
 import CardOnlyProductShop from './CardOnlyProductShop';
 import CartSheet, { useCartSheet } from './CartSheet';
 import LoginUsuarioScreen from './LoginUsuarioScreen';
+import { isSignedInAnswer, takeShopFrontStart } from './shopFrontStart';
 import Tiendas from './Tiendas';
 import UsuarioFormularioCard from './UsuarioFormularioCard';
 import { ActionButton } from '../../components/ActionButton';
@@ -124,9 +125,15 @@ export default function TiendasStack() {
   const code = (route.params as { code?: number } | undefined)?.code;
   const { theme } = useComponent();
   const { verificarLoginUsuario, cerrarSesionU, cantidadCarrito, setCantidadCarrito } = useUserAuth();
-  const [isSignedIn, setIsSignedIn] = useState(false);
-  const [routes, setRoutes] = useState<TiendaRoute[]>([]);
-  const [isReady, setIsReady] = useState(false);
+  // After a launch link the decision has already run the first start-up reads: the stack then
+  // mounts straight on its first screen, and its first run takes those answers.
+  const [launchStart] = useState(() => takeShopFrontStart());
+  const pendingStart = useRef(launchStart);
+  const [isSignedIn, setIsSignedIn] = useState(launchStart?.isSignedIn ?? false);
+  const [routes, setRoutes] = useState<TiendaRoute[]>(() =>
+    launchStart ? sortComponents(chooseFirstRoute(launchStart.onlyProduct, launchStart.isSignedIn)) : [],
+  );
+  const [isReady, setIsReady] = useState(launchStart !== undefined);
   const cart = useCartSheet();
   const isMounted = useRef(true);
   useEffect(() => {
@@ -156,13 +163,19 @@ export default function TiendasStack() {
   // The product link's key is read while the customer session is checked: neither waits for the other.
   useEffect(() => {
     const verificacion = async () => {
-      const onlyProduct = loadKey('onlyProduct').catch(() => null);
+      const start = pendingStart.current;
+      pendingStart.current = undefined;
+      const onlyProduct = start
+        ? Promise.resolve(start.onlyProduct)
+        : loadKey('onlyProduct').catch(() => null);
       let flag = false;
-      try {
-        const answer = await verificarLoginUsuario();
-        flag = Boolean(answer && typeof answer === 'object' && 'usuario' in answer);
-      } catch {
-        flag = false;
+      if (start) flag = start.isSignedIn;
+      else {
+        try {
+          flag = isSignedInAnswer(await verificarLoginUsuario());
+        } catch {
+          flag = false;
+        }
       }
       if (!isMounted.current) return;
       setIsSignedIn(flag);
