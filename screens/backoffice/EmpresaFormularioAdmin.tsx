@@ -30,6 +30,7 @@ import {
   type DatosEmpresa,
   type EmpresaAdminForm,
 } from './empresaForm';
+import { useIsMounted } from './useIsMounted';
 
 export type EmpresaFormularioAdminProps = {
   /** The `_id` of a company whose place opens in the form; null for a blank form. */
@@ -98,13 +99,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
   const [isSaving, setIsSaving] = useState(false);
   // Set when the summary opens, so the next `enviar` (its "COMPLETAR") sends; every send passes it.
   const confirmado = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
     catalogo(getPais)
@@ -113,7 +108,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
     catalogo(getTipoEstado)
       .then((list) => isMounted.current && setEstados(list))
       .catch(() => undefined);
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
     if (!param) return;
@@ -132,7 +127,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
       .catch((error: unknown) => {
         if (isMounted.current) setAperturaError(`No se pudo abrir la empresa: ${errorMessage(error)}`);
       });
-  }, [param, open]);
+  }, [param, open, isMounted]);
 
   const setTexto = (field: CampoTexto) => (text: string) =>
     setValues((current) => ({ ...current, [field]: text }));
@@ -162,7 +157,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
     } finally {
       if (isMounted.current) setIsSearching(false);
     }
-  }, [values.documento]);
+  }, [values.documento, isMounted]);
 
   const enviar = async () => {
     const body = cuerpoRegistro(values, datos);
