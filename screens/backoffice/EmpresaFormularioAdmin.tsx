@@ -200,6 +200,16 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
     else confirmado.current = false;
   };
 
+  const lugar = (nivel: Nivel, label: string, items: readonly Option[]) => (
+    <PickerField
+      className={CELDA}
+      label={label}
+      items={items}
+      value={values[nivel]}
+      onChange={pickLugar(nivel)}
+    />
+  );
+
   const lineas = lineasResumen(values, datos, { paises, departamentos, provincias, distritos, estados });
 
   return (
@@ -242,34 +252,10 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
             onChangeText={setEmpresa(field)}
           />
         ))}
-        <PickerField
-          className={CELDA}
-          label="País"
-          items={orSeleccione(paises)}
-          value={values.idPais}
-          onChange={pickLugar('idPais')}
-        />
-        <PickerField
-          className={CELDA}
-          label="Departamento"
-          items={departamentos}
-          value={values.idDepartamento}
-          onChange={pickLugar('idDepartamento')}
-        />
-        <PickerField
-          className={CELDA}
-          label="Provincia"
-          items={provincias}
-          value={values.idProvincia}
-          onChange={pickLugar('idProvincia')}
-        />
-        <PickerField
-          className={CELDA}
-          label="Distrito"
-          items={distritos}
-          value={values.idDistrito}
-          onChange={pickLugar('idDistrito')}
-        />
+        {lugar('idPais', 'País', orSeleccione(paises))}
+        {lugar('idDepartamento', 'Departamento', departamentos)}
+        {lugar('idProvincia', 'Provincia', provincias)}
+        {lugar('idDistrito', 'Distrito', distritos)}
         <PickerField
           className={CELDA}
           label="Tipo de Estado"
