@@ -14,14 +14,27 @@
  *     - the same with a name only the newest shop carries: walking the directory oldest first
  *       would read every shop before finding it.
  *
+ * The bare route sends the very bytes our route answered (captured once), with the same status and
+ * content type, at the same connection count; every response on both sides is checked against them.
+ *
  * Each case prints ours/bare at each size and how its median time grows from the smallest size
  * to the largest ("×1.0" is flat).
  *
  *   npx tsx bench/busquedas.bench.ts
  *   BENCH_DURATION=5 BENCH_WARMUP=1 npx tsx bench/busquedas.bench.ts     a quicker pass
  */
-import type { FastifyInstance } from 'fastify';
-import { compare, runIfMain, settings, startOurs, type BenchResult, type OurServer } from './lib';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  fetchOnce,
+  runIfMain,
+  settings,
+  startOurs,
+  type BenchRequest,
+  type BenchResult,
+  type Measure,
+  type OurServer,
+} from './lib';
 import { insertEmpresa, insertSede, NOMBRES } from './seed';
 
 const TAMANOS_PRODUCTOS = [1000, 10000, 50000];
@@ -30,6 +43,97 @@ const TAMANOS_SEDES = [100, 1000, 10000];
 const REGISTROS = 200;
 
 type Fila = { caso: string; tamano: number; result?: BenchResult; msPorOperacion?: number };
+
+/**
+ * A bare Fastify route that answers exactly the bytes ours answered, with its status and content
+ * type. Re-serializing the parsed answer would time JSON.stringify on the bare side only, and a
+ * page of twenty products made the bare route look slower than it is.
+ */
+async function startBareMismosBytes(
+  request: BenchRequest,
+  status: number,
+  contentType: string,
+  text: string,
+): Promise<{ origin: string; close: () => Promise<void> }> {
+  const app = Fastify({ logger: false });
+  app.route({
+    method: request.method,
+    url: request.path,
+    handler: async (_req, reply) => reply.code(status).type(contentType).send(text),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('bare server is not listening on TCP');
+  return { origin: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+}
+
+async function load(
+  origin: string,
+  request: BenchRequest,
+  expectBody: string,
+  seconds: number,
+): Promise<Measure> {
+  const result = await autocannon({
+    url: `${origin}${request.path}`,
+    method: request.method,
+    headers: request.body !== undefined ? { 'content-type': 'application/json' } : {},
+    body: request.body !== undefined ? JSON.stringify(request.body) : undefined,
+    connections: settings.connections,
+    workers: settings.workers,
+    duration: seconds,
+    expectBody,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+    mismatches: (result as unknown as { mismatches?: number }).mismatches ?? 0,
+  };
+}
+
+async function measure(origin: string, request: BenchRequest, expectBody: string): Promise<Measure> {
+  await load(origin, request, expectBody, settings.warmup);
+  return load(origin, request, expectBody, settings.duration);
+}
+
+/**
+ * Ours, then the bare route answering our very bytes, at the same connections; both answers are
+ * checked on every response. Prints the two answers' sizes, which must be equal.
+ */
+async function compare(
+  name: string,
+  ours: OurServer,
+  request: BenchRequest,
+  check: (status: number, body: unknown) => void,
+): Promise<BenchResult> {
+  const res = await fetch(`${ours.origin}${request.path}`, {
+    method: request.method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(request.body),
+  });
+  const text = await res.text();
+  check(res.status, JSON.parse(text));
+  const contentType = res.headers.get('content-type') ?? 'application/json; charset=utf-8';
+  const bare = await startBareMismosBytes(request, res.status, contentType, text);
+  try {
+    const bareFirst = await fetchOnce(bare.origin, request);
+    if (bareFirst.status !== res.status || bareFirst.text !== text) {
+      throw new Error(`${name}: the bare route does not answer the same bytes`);
+    }
+    const oursMeasure = await measure(ours.origin, request, text);
+    const bareMeasure = await measure(bare.origin, request, text);
+    console.log(
+      `${name}: ${Buffer.byteLength(text)} bytes each, ${settings.connections} connections; ` +
+        `ours ${Math.round(oursMeasure.rps)} req/s, bare ${Math.round(bareMeasure.rps)} req/s`,
+    );
+    return { name, ours: oursMeasure, bare: bareMeasure, ratio: oursMeasure.rps / bareMeasure.rps };
+  } finally {
+    await bare.close();
+  }
+}
 
 function catalogoBase(app: FastifyInstance) {
   const c = app.catalogos;
