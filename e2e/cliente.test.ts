@@ -383,13 +383,15 @@ describe('the customer profile', () => {
     };
     await page.getByRole('button', { name: 'Cambiar foto' }).click();
     await pickPictures(['yo.png']);
-    await expect(page.getByRole('button', { name: 'Agregar imagen' }).count()).resolves.toBe(0);
+    // One photo only: the chooser's button goes once the dialog has redrawn with the picked photo.
+    await page.getByRole('button', { name: 'Agregar imagen' }).waitFor({ state: 'detached', timeout: 5000 });
     await savePictures();
     await page.getByRole('button', { name: 'Cambiar portada' }).click();
     await pickPictures(['portada1.png', 'portada2.png']);
     await shoot(page, 'fotos');
     await savePictures();
     await page.getByRole('button', { name: 'Cambiar portada' }).click();
+    await page.getByRole('button', { name: 'Quitar imagen guardada' }).nth(1).waitFor();
     await expect(page.getByRole('button', { name: 'Quitar imagen guardada' }).count()).resolves.toBe(2);
     await page.getByRole('button', { name: 'Quitar imagen guardada' }).first().click();
     await savePictures();
