@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { loadConfig, type Config } from './config';
+import { destinoDe } from './db/engine';
 import { HttpError } from './lib/errors';
 import auth from './plugins/app/auth';
 import catalogosRepository from './plugins/app/catalogos-repository';
@@ -141,7 +142,13 @@ export async function buildApp(
       parts: config.uploadFilesMax + 100,
     },
   });
-  await app.register(database, { file: path.join(config.dataDir, 'pelko.sqlite') });
+  const destino = destinoDe(config.databaseUrl, config.dataDir);
+  if (destino.motor === 'postgres') {
+    // Only part of the data layer speaks the query layer yet (server/ESCALA.md); the rest would
+    // fail on the first request, so the backend refuses to start instead.
+    throw new Error('El backend completo aún no funciona sobre PostgreSQL: use SQLite (sin DATABASE_URL)');
+  }
+  await app.register(database, { destino });
   await app.register(catalogosRepository);
   await app.register(configuracionRepository);
   await app.register(lugaresRepository);
