@@ -34,6 +34,7 @@ import sedesRepository from './plugins/app/sedes-repository';
 import usuariosRepository from './plugins/app/usuarios-repository';
 import { api } from './routes';
 import { demasiadosIntentos } from './lib/limites';
+import { almacenLimites } from './lib/limites-almacen';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -131,8 +132,6 @@ export async function buildApp(
   });
 
   await app.register(cors, { origin: true });
-  // Limits apply only where a route asks for them (logins and sign-ups), always with a Spanish 429.
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => demasiadosIntentos() });
   await app.register(multipart, {
     limits: {
       fileSize: config.uploadFileLimit,
@@ -149,6 +148,13 @@ export async function buildApp(
     throw new Error('El backend completo aún no funciona sobre PostgreSQL: use SQLite (sin DATABASE_URL)');
   }
   await app.register(database, { destino });
+  // Limits apply only where a route asks for them (logins and sign-ups), always with a Spanish 429.
+  // Their counters are rows, shared by every instance on the same database.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => demasiadosIntentos(),
+    store: almacenLimites(app.kdb),
+  });
   await app.register(catalogosRepository);
   await app.register(configuracionRepository);
   await app.register(lugaresRepository);

@@ -9,6 +9,7 @@ import { ventasEstado } from './060-ventas-estado';
 import { cotizaciones } from './070-cotizaciones';
 import { sesiones } from './075-sesiones';
 import { busquedas } from './090-busquedas';
+import { limites } from './100-limites';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   cotizaciones,
   sesiones,
   busquedas,
+  limites,
 ];

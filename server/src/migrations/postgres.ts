@@ -195,4 +195,8 @@ export const postgresMigrations: Record<string, string> = {
     CREATE INDEX producto_empresa_busqueda ON producto ("idEmpresa", "nombreBusqueda");
     CREATE INDEX sede_empresa_creado ON sede ("idEmpresa", "createdAt", rowid);
   `,
+  '100-limites': `
+    CREATE TABLE limite (clave text PRIMARY KEY, cuenta integer NOT NULL, "venceEn" bigint NOT NULL);
+    CREATE INDEX limite_vence ON limite ("venceEn");
+  `,
 };
