@@ -20,6 +20,8 @@ function arrancarInstancia(base: BaseDePrueba): Promise<number | null> {
   });
 }
 
+// Errors are matched by their text: better-sqlite3's error class is made once per process, so in a
+// test file that is not the first one of its worker it is not an instance of this file's Error.
 const marcas = { createdAt: '2027-01-01T00:00:00.000Z', updatedAt: '2027-01-01T00:00:00.000Z', __v: 0 };
 const id = (n: number) => n.toString(16).padStart(24, '0');
 
@@ -127,7 +129,7 @@ describe('start-up on this engine', () => {
           ...marcas,
         })
         .execute(),
-    ).rejects.toThrow();
+    ).rejects.toHaveProperty('message', expect.stringMatching(/unique constraint/i));
     const encontrada = await kdb.selectFrom('empresa').select('_id').where('usuario', '=', 'aNa').execute();
     expect(encontrada).toEqual([{ _id: id(1) }]);
 
@@ -184,7 +186,7 @@ describe('start-up on this engine', () => {
         .set({ stock: sql`stock - 3` })
         .where('_id', '=', id(5))
         .execute(),
-    ).rejects.toThrow();
+    ).rejects.toHaveProperty('message', expect.stringMatching(/check constraint/i));
     const { stock } = await kdb
       .selectFrom('detalle_producto')
       .select('stock')
