@@ -32,13 +32,13 @@ beforeAll(async () => {
   ids.sedeB = insertSede(db, ids.B, 'Sede Sur');
   ids.ana = insertUsuario(db, ids.sedeA, 'ana');
   ids.beto = insertUsuario(db, ids.sedeB, 'beto');
-  tok.A = h.app.auth.issue('empresa', ids.A);
-  tok.B = h.app.auth.issue('empresa', ids.B);
-  tok.D = h.app.auth.issue('empresa', ids.D);
-  tok.ana = h.app.auth.issue('usuario', ids.ana, ids.sedeA);
-  tok.beto = h.app.auth.issue('usuario', ids.beto, ids.sedeB);
-  tok.revocado = h.app.auth.issue('empresa', ids.A);
-  h.app.auth.revoke(tok.revocado);
+  tok.A = await h.app.auth.issue('empresa', ids.A);
+  tok.B = await h.app.auth.issue('empresa', ids.B);
+  tok.D = await h.app.auth.issue('empresa', ids.D);
+  tok.ana = await h.app.auth.issue('usuario', ids.ana, ids.sedeA);
+  tok.beto = await h.app.auth.issue('usuario', ids.beto, ids.sedeB);
+  tok.revocado = await h.app.auth.issue('empresa', ids.A);
+  await h.app.auth.revoke(tok.revocado);
 });
 afterAll(() => stopServiceHarness(h));
 

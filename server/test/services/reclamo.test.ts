@@ -23,8 +23,8 @@ beforeAll(async () => {
   const idEmpresa = insertEmpresa(h.app.db, 'Bodega Andina SAC');
   idSede = insertSede(h.app.db, idEmpresa, 'Sede Centro');
   const idUsuario = insertUsuario(h.app.db, idSede, 'ana');
-  empresaToken = h.app.auth.issue('empresa', idEmpresa);
-  clienteToken = h.app.auth.issue('usuario', idUsuario, idSede);
+  empresaToken = await h.app.auth.issue('empresa', idEmpresa);
+  clienteToken = await h.app.auth.issue('usuario', idUsuario, idSede);
   idReclamo = h.app.reclamos.create({
     titulo: 'Guardado antes',
     mensaje: 'm',

@@ -80,7 +80,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
   const reportesEnCurso = new Map<string, number>();
 
   async function reporte(token: string, inicio: string, fin: string, general: boolean, reply: FastifyReply) {
-    const sesion = app.auth.resolve(token);
+    const sesion = await app.auth.resolve(token);
     if (!sesion || sesion.tipo !== 'empresa') throw unauthorized();
     const desde = fechaParam(inicio);
     const hasta = fechaParam(fin);
@@ -159,7 +159,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       const { id, correo } = request.params;
       if (!app.ventas.isEmpresaDeVenta(id, idEmpresa)) throw notFound('Venta no encontrada');
       const found = app.ventas.findForDocument(id);
