@@ -48,6 +48,21 @@ export async function baseDePrueba(): Promise<BaseDePrueba> {
   };
 }
 
+/**
+ * Another instance on the same database. On PostgreSQL a pool of its own, as another process
+ * would have. On SQLite the same connection: one process keeps one writer on the file, and a
+ * second connection in this process would wait for the first synchronously, never letting it
+ * finish; instances in separate processes are tested by starting real processes.
+ */
+export function otraInstancia(
+  conexion: Conexion,
+  base: BaseDePrueba,
+): { conexion: Conexion; cerrar: () => Promise<void> } {
+  if (conexion.motor === 'sqlite') return { conexion, cerrar: async () => {} };
+  const otra = conectar(base.destino);
+  return { conexion: otra, cerrar: () => cerrar(otra) };
+}
+
 /** A prepared (migrated and seeded) connection to a throwaway database, and how to remove both. */
 export async function conexionDePrueba(): Promise<{
   conexion: Conexion;

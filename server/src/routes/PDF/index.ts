@@ -167,7 +167,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       const pedido = correo.trim().toLowerCase();
       const destino = correosDeVenta(found.record).find((c) => c.toLowerCase() === pedido);
       if (!destino) return correoFallido(reply, 400, 'El correo no corresponde a la venta');
-      if (!app.mail.reserve('venta', id, destino)) return correoFallido(reply, 429, DEMASIADOS);
+      if (!(await app.mail.reserve('venta', id, destino))) return correoFallido(reply, 429, DEMASIADOS);
       const { pdf, record } = await ventaPdf(id);
       const numero = `${String(record.serie)}-${String(record.correlativo)}`;
       try {
@@ -203,7 +203,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       const correo = typeof record.correo === 'string' ? record.correo : '';
       if (!CORREO_PATTERN.test(correo))
         return correoFallido(reply, 400, 'La cotización no tiene un correo válido');
-      const limitado = app.mail.reservar('cotizacion', id, correo);
+      const limitado = await app.mail.reservar('cotizacion', id, correo);
       if (limitado)
         return correoFallido(reply, 429, limitado === 'documento' ? DEMASIADOS : DEMASIADOS_DESTINATARIO);
       const { pdf } = await cotizacionPdf(id);
