@@ -6,6 +6,7 @@ import { postgresMigrations } from '../../src/migrations/postgres';
 import { CATALOGOS } from '../../src/seed';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { idDe, insertarDetalle, insertarEmpresa, insertarProducto, insertarSede } from './filas';
 import { baseDePrueba, type BaseDePrueba } from './motor';
 
 /** Runs one instance's start-up in a process of its own; resolves with its exit code. */
@@ -19,11 +20,6 @@ function arrancarInstancia(base: BaseDePrueba): Promise<number | null> {
     hijo.on('exit', resolve);
   });
 }
-
-// Errors are matched by their text: better-sqlite3's error class is made once per process, so in a
-// test file that is not the first one of its worker it is not an instance of this file's Error.
-const marcas = { createdAt: '2027-01-01T00:00:00.000Z', updatedAt: '2027-01-01T00:00:00.000Z', __v: 0 };
-const id = (n: number) => n.toString(16).padStart(24, '0');
 
 describe('DATABASE_URL', () => {
   it.each([
@@ -100,97 +96,34 @@ describe('start-up on this engine', () => {
     expect(d).toBe(n);
   });
 
+  // Errors are matched by their text: better-sqlite3's error class is made once per process, so in
+  // a test file that is not the first one of its worker it is not an instance of this file's Error.
   it('keeps the rules SQLite enforces: login names unique whatever their capitals, stock never below 0', async () => {
     const c = abrir();
     await preparar(c);
     const { kdb } = c;
-    await kdb
-      .insertInto('empresa')
-      .values({
-        _id: id(1),
-        usuario: 'Ana',
-        claveHash: 'x',
-        razonSocial: 'Ana SAC',
-        documento: null,
-        idTipoEstado: null,
-        ...marcas,
-      })
-      .execute();
-    await expect(
-      kdb
-        .insertInto('empresa')
-        .values({
-          _id: id(2),
-          usuario: 'ANA',
-          claveHash: 'x',
-          razonSocial: 'Otra',
-          documento: null,
-          idTipoEstado: null,
-          ...marcas,
-        })
-        .execute(),
-    ).rejects.toHaveProperty('message', expect.stringMatching(/unique constraint/i));
+    await insertarEmpresa(kdb, { _id: idDe(1), usuario: 'Ana' });
+    await expect(insertarEmpresa(kdb, { _id: idDe(2), usuario: 'ANA' })).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/unique constraint/i),
+    );
     const encontrada = await kdb.selectFrom('empresa').select('_id').where('usuario', '=', 'aNa').execute();
-    expect(encontrada).toEqual([{ _id: id(1) }]);
+    expect(encontrada).toEqual([{ _id: idDe(1) }]);
 
-    await kdb
-      .insertInto('sede')
-      .values({
-        _id: id(3),
-        idEmpresa: id(1),
-        nombre: 'Central',
-        tienda: 'central',
-        idTipoEstado: null,
-        idTipoNegocio: null,
-        usuario: null,
-        claveHash: null,
-        nombreBusqueda: null,
-        tiendaBusqueda: null,
-        ...marcas,
-      })
-      .execute();
-    await kdb
-      .insertInto('producto')
-      .values({
-        _id: id(4),
-        idEmpresa: id(1),
-        cod: null,
-        nombre: 'Pan',
-        nombreBusqueda: 'pan',
-        idTipoEstado: null,
-        idTipoDescuento: null,
-        idTipoMoneda: null,
-        idCategoria: null,
-        idSubCategoria: null,
-        idMarca: null,
-        ...marcas,
-      })
-      .execute();
-    await kdb
-      .insertInto('detalle_producto')
-      .values({
-        _id: id(5),
-        idProducto: id(4),
-        idSede: id(3),
-        posicion: 0,
-        stock: 2,
-        idTipoDescuento: null,
-        idTipoMoneda: null,
-        idTipoEstado: null,
-        ...marcas,
-      })
-      .execute();
+    await insertarSede(kdb, { _id: idDe(3), idEmpresa: idDe(1) });
+    await insertarProducto(kdb, { _id: idDe(4), idEmpresa: idDe(1) });
+    await insertarDetalle(kdb, { _id: idDe(5), idProducto: idDe(4), idSede: idDe(3), stock: 2 });
     await expect(
       kdb
         .updateTable('detalle_producto')
         .set({ stock: sql`stock - 3` })
-        .where('_id', '=', id(5))
+        .where('_id', '=', idDe(5))
         .execute(),
     ).rejects.toHaveProperty('message', expect.stringMatching(/check constraint/i));
     const { stock } = await kdb
       .selectFrom('detalle_producto')
       .select('stock')
-      .where('_id', '=', id(5))
+      .where('_id', '=', idDe(5))
       .executeTakeFirstOrThrow();
     expect(stock).toBe(2);
   });
@@ -203,39 +136,13 @@ describe('start-up on this engine', () => {
     const c = abrir();
     await preparar(c);
     const { kdb } = c;
-    await kdb
-      .insertInto('empresa')
-      .values({
-        _id: id(1),
-        usuario: 'e',
-        claveHash: 'x',
-        razonSocial: 'E',
-        documento: null,
-        idTipoEstado: null,
-        ...marcas,
-      })
-      .execute();
-    await kdb
-      .insertInto('sede')
-      .values({
-        _id: id(2),
-        idEmpresa: id(1),
-        nombre: 'x',
-        tienda: null,
-        idTipoEstado: null,
-        idTipoNegocio: null,
-        usuario: null,
-        claveHash: null,
-        nombreBusqueda: null,
-        tiendaBusqueda: null,
-        ...marcas,
-      })
-      .execute();
-    await kdb.updateTable('sede').set({ nombre, tienda: nombre }).where('_id', '=', id(2)).execute();
+    await insertarEmpresa(kdb, { _id: idDe(1) });
+    await insertarSede(kdb, { _id: idDe(2), idEmpresa: idDe(1), nombre: 'x' });
+    await kdb.updateTable('sede').set({ nombre, tienda: nombre }).where('_id', '=', idDe(2)).execute();
     const fila = await kdb
       .selectFrom('sede')
       .select(['nombreBusqueda', 'tiendaBusqueda'])
-      .where('_id', '=', id(2))
+      .where('_id', '=', idDe(2))
       .executeTakeFirstOrThrow();
     expect(fila).toEqual({ nombreBusqueda: plegado, tiendaBusqueda: plegado });
   });
