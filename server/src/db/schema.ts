@@ -211,6 +211,8 @@ export type ReclamoTable = Orden &
   Marcas & {
     _id: string;
     titulo: string;
+    /** The title folded (no capitals or accents), for the title filter. */
+    tituloBusqueda: string | null;
     mensaje: string;
     tipoUsuario: 'empresa' | 'usuario';
     idEmpresa: string;

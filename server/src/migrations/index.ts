@@ -10,6 +10,7 @@ import { cotizaciones } from './070-cotizaciones';
 import { sesiones } from './075-sesiones';
 import { busquedas } from './090-busquedas';
 import { limites } from './100-limites';
+import { reclamosBusqueda } from './110-reclamos-busqueda';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -29,4 +30,5 @@ export const migrations: Migration[] = [
   sesiones,
   busquedas,
   limites,
+  reclamosBusqueda,
 ];

@@ -199,4 +199,5 @@ export const postgresMigrations: Record<string, string> = {
     CREATE TABLE limite (clave text PRIMARY KEY, cuenta integer NOT NULL, "venceEn" bigint NOT NULL);
     CREATE INDEX limite_vence ON limite ("venceEn");
   `,
+  '110-reclamos-busqueda': `ALTER TABLE reclamo ADD COLUMN "tituloBusqueda" text;`,
 };

@@ -172,22 +172,20 @@ describe('the title filter', () => {
 });
 
 describe('limite', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     const idTipoEstado = h.app.catalogos.idOf('tipoEstado', 'Pendiente');
-    h.app.db.transaction(() => {
-      for (let i = 0; i < 505; i++) {
-        h.app.reclamos.create({
-          titulo: `Reclamo ${i}`,
-          mensaje: 'm',
-          tipoUsuario: 'empresa',
-          idEmpresa: ids.D,
-          idUsuario: null,
-          idSede: null,
-          idTipoEstado,
-          evidencias: [],
-        });
-      }
-    })();
+    for (let i = 0; i < 505; i++) {
+      await h.app.reclamos.create({
+        titulo: `Reclamo ${i}`,
+        mensaje: 'm',
+        tipoUsuario: 'empresa',
+        idEmpresa: ids.D,
+        idUsuario: null,
+        idSede: null,
+        idTipoEstado,
+        evidencias: [],
+      });
+    }
   });
 
   it.each<[string, number | string, number]>([
@@ -258,13 +256,13 @@ describe('evidence pictures', () => {
 
   it('keeps no picture of an edit that is refused', async () => {
     const own = (await filing('empresa', empresaDevice(tok.A), 'De A')).data;
-    const before = { stored: stored(), record: h.app.reclamos.findById(own._id) };
+    const before = { stored: stored(), record: await h.app.reclamos.findById(own._id) };
     await device(empresaDevice(tok.B));
     const values = { ...reclamoBlank('empresa'), titulo: 'Cambiado', mensaje: 'Cambiado' };
     const parts = reclamoParts(values, 'empresa', empresaDevice(tok.B), [picture(PNG, 'nueva.png')]);
     const err = await updateReclamoWithFiles(own._id, toFormData(parts)).catch((e: unknown) => e);
     expect(status(err)).toEqual({ status: 403, message: 'Solo quien registró el reclamo puede modificarlo' });
-    expect({ stored: stored(), record: h.app.reclamos.findById(own._id) }).toEqual(before);
+    expect({ stored: stored(), record: await h.app.reclamos.findById(own._id) }).toEqual(before);
     expect(temporary()).toEqual([]);
   });
 

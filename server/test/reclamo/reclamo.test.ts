@@ -291,7 +291,7 @@ describe('who may file, edit and list', () => {
   });
 
   it('lets the author edit, adding new pictures after the kept ones', async () => {
-    const stored = app.reclamos.findById(reclamoEmpresa)!;
+    const stored = (await app.reclamos.findById(reclamoEmpresa))!;
     const res = await app.inject({
       method: 'POST',
       url: api(`/reclamo/updateWithFiles/${reclamoEmpresa}`),

@@ -25,16 +25,18 @@ beforeAll(async () => {
   const idUsuario = insertUsuario(h.app.db, idSede, 'ana');
   empresaToken = await h.app.auth.issue('empresa', idEmpresa);
   clienteToken = await h.app.auth.issue('usuario', idUsuario, idSede);
-  idReclamo = h.app.reclamos.create({
-    titulo: 'Guardado antes',
-    mensaje: 'm',
-    tipoUsuario: 'empresa',
-    idEmpresa,
-    idUsuario: null,
-    idSede: null,
-    idTipoEstado: h.app.catalogos.idOf('tipoEstado', 'Pendiente'),
-    evidencias: [],
-  })._id;
+  idReclamo = (
+    await h.app.reclamos.create({
+      titulo: 'Guardado antes',
+      mensaje: 'm',
+      tipoUsuario: 'empresa',
+      idEmpresa,
+      idUsuario: null,
+      idSede: null,
+      idTipoEstado: h.app.catalogos.idOf('tipoEstado', 'Pendiente'),
+      evidencias: [],
+    })
+  )._id;
 });
 afterAll(() => stopServiceHarness(h));
 

@@ -109,7 +109,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
     const { idUsuario } = filled(token)
       ? await app.auth.usuarioFromToken(request, token)
       : await app.auth.requireUsuario(request);
-    const cuenta = app.reclamos.cuentaCliente(idUsuario);
+    const cuenta = await app.reclamos.cuentaCliente(idUsuario);
     if (!cuenta) throw unauthorized();
     return { idUsuario, ...cuenta };
   };
@@ -118,7 +118,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
     const idEmpresa = filled(token)
       ? await app.auth.empresaFromToken(request, token)
       : await app.auth.requireEmpresa(request);
-    if (!app.reclamos.empresaExiste(idEmpresa)) throw unauthorized();
+    if (!(await app.reclamos.empresaExiste(idEmpresa))) throw unauthorized();
     return idEmpresa;
   };
 
@@ -149,7 +149,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
     const quien = await autor(request, campos);
     // The pictures stay under their temporary names until the record is stored, so a refused
     // complaint leaves no file in the folder.
-    return app.files.storeUploads(archivos, 'reclamo', (evidencias: Imagen[]) =>
+    return app.files.storeUploadsAsync(archivos, 'reclamo', (evidencias: Imagen[]) =>
       app.reclamos.create({
         ...quien,
         titulo,
@@ -207,16 +207,16 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
               ? undefined
               : checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje'),
         };
-        if (!app.reclamos.findById(request.params.id)) throw notFound('Reclamo no encontrado');
+        if (!(await app.reclamos.findById(request.params.id))) throw notFound('Reclamo no encontrado');
         // New pictures are moved into the folder only once the edit is stored.
-        app.files.storeUploads(body.files, 'reclamo', (nuevas: Imagen[]) => {
-          const result = app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
+        await app.files.storeUploadsAsync(body.files, 'reclamo', async (nuevas: Imagen[]) => {
+          const result = await app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
           if (result === 'not-found') throw notFound('Reclamo no encontrado');
           if (result === 'forbidden') throw forbidden('Solo quien registró el reclamo puede modificarlo');
         });
         return reply
           .code(200)
-          .send(withUrls(request, app.reclamos.findById(request.params.id) as ReclamoRecord));
+          .send(withUrls(request, (await app.reclamos.findById(request.params.id)) as ReclamoRecord));
       } catch (err) {
         app.files.discard(body.files);
         throw err;
@@ -254,7 +254,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
     if (!dueno) return reply.code(201).send([]);
     const desde = instante(body.fechaInicio, 'La fecha de inicio no es válida');
     const fin = instante(body.fechaFin, 'La fecha fin no es válida');
-    const reclamos = app.reclamos.list(dueno, {
+    const reclamos = await app.reclamos.list(dueno, {
       titulo: body.titulo ?? '',
       idTipoEstado: body.idTipoEstado ?? '',
       tipoUsuario: body.tipoUsuario ?? '',
@@ -274,7 +274,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
         ? { tipo: 'empresa', idEmpresa: await empresa(request, undefined) }
         : { tipo: 'usuario', idUsuario: sesion.idSujeto, idSede: (await cliente(request, undefined)).idSede };
     const filtro = { titulo: '', idTipoEstado: '', tipoUsuario: '', desde: '', hasta: '', limite: MAX_LIMIT };
-    return app.reclamos.list(dueno, filtro).map((r) => withUrls(request, r));
+    return (await app.reclamos.list(dueno, filtro)).map((r) => withUrls(request, r));
   });
 };
 
