@@ -49,7 +49,13 @@ export function openPool(url: string, max = 10): pg.Pool {
       return pg.types.getTypeParser(oid, format);
     },
   };
-  return new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
+  const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
+  // An idle connection dropped by the server (a restart, a failover) is an 'error' event of the
+  // pool; unhandled it would end the process. The pool opens a new connection on the next query.
+  pool.on('error', (error) => {
+    console.error(`PostgreSQL: se perdió una conexión inactiva (${error.message})`);
+  });
+  return pool;
 }
 
 export type Conexion =
