@@ -25,4 +25,31 @@ module.exports = defineConfig([
       'no-console': 'off',
     },
   },
+  {
+    // The icons package's index pulls in every icon set's glyph map; each set by its own path keeps
+    // the web bundle to the sets the screens draw.
+    files: [
+      'app/**',
+      'screens/**',
+      'components/**',
+      'context/**',
+      'utils/**',
+      'services/**',
+      '*.tsx',
+      '*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the icon set by its own path, such as '@expo/vector-icons/FontAwesome5'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

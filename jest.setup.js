@@ -12,7 +12,21 @@ jest.mock('@expo/vector-icons', () => {
   };
   return new Proxy({}, { get: (_target, set) => (set === '__esModule' ? false : icon(String(set))) });
 });
-// Paper draws its own icons (a date input's calendar, a field's side icon named by text) from this set.
+// The app imports each set by its own path (so the bundle carries only those sets); Paper draws
+// its own icons (a date input's calendar, a field's side icon named by text) from
+// MaterialCommunityIcons.
+jest.mock('@expo/vector-icons/FontAwesome', () => ({
+  __esModule: true,
+  default: require('@expo/vector-icons').FontAwesome,
+}));
+jest.mock('@expo/vector-icons/FontAwesome5', () => ({
+  __esModule: true,
+  default: require('@expo/vector-icons').FontAwesome5,
+}));
+jest.mock('@expo/vector-icons/Foundation', () => ({
+  __esModule: true,
+  default: require('@expo/vector-icons').Foundation,
+}));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
   __esModule: true,
   default: require('@expo/vector-icons').MaterialCommunityIcons,

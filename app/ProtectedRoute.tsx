@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { NavigationContainer, type LinkingOptions, type NavigationProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -9,12 +9,15 @@ import { Linking, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 import { useAuth } from '../context/AuthContext';
+import { useUserAuth } from '../context/AuthUserContext';
 import { useComponent } from '../context/ComponentContext';
 import EmpresaFormularioCard from '../screens/company/EmpresaFormularioCard';
 import LoginEmpresaScreen from '../screens/company/LoginEmpresaScreen';
 import HomeScreen from '../screens/storefront/HomeScreen';
 import TiendasOnlyEmpresa from '../screens/storefront/TiendasOnlyEmpresa';
 import TiendasStack from '../screens/storefront/TiendasStack';
+import { startShopPageReads } from '../screens/storefront/shopPageReads';
+import { prepareShopFront } from '../screens/storefront/shopFrontStart';
 import { getEmpresaInfo, getProductOnlyShop, getSedeInfo } from '../services';
 import { loadKey, removeKey, saveKey } from '../utils/deviceKeys';
 import { appScheme, isWebBrowser, siteUrl } from '../utils/settings';
@@ -143,6 +146,11 @@ async function readLaunchUrl(): Promise<{ url: string | null; prefix: string }> 
 export default function ProtectedRoute() {
   const { theme } = useComponent();
   const { isAuthenticated } = useAuth();
+  const { verificarLoginUsuario } = useUserAuth();
+  const verificarRef = useRef(verificarLoginUsuario);
+  useEffect(() => {
+    verificarRef.current = verificarLoginUsuario;
+  }, [verificarLoginUsuario]);
   const { width } = useWindowDimensions();
   const [decision, setDecision] = useState<Decision | undefined>(undefined);
   // The decision reads the session as it is when a segment fails, not as it was at start.
@@ -161,13 +169,18 @@ export default function ProtectedRoute() {
     let launch: { url: string | null; prefix: string } = { url: null, prefix: appScheme };
     const decide = async (): Promise<FirstRoute> => {
       launch = await readLaunchUrl();
-      return getURL(launch.url, {
+      const firstRoute = await getURL(launch.url, {
         store: { load: loadKey, save: saveKey, remove: removeKey },
         lookups,
         prefix: launch.prefix,
         isAuthenticated: () => isAuthenticatedRef.current,
         onNotFound: SearchNotFoundToast,
+        // The shop page's reads need only the shop: they travel while the navigator mounts.
+        onShopPage: startShopPageReads,
       });
+      // The shop front's own start-up reads, so that its stack mounts on its first screen.
+      if (firstRoute === 'TiendaStack') await prepareShopFront(() => verificarRef.current());
+      return firstRoute;
     };
     decide()
       .catch(() => 'Home' as const) // whatever fails, the navigator is shown

@@ -286,3 +286,170 @@ describe('launch link parts', () => {
     expect(linkParams('%E0%A4%A/mi-tienda')).toEqual({ tienda: 'mi-tienda' });
   });
 });
+
+/** A promise the test settles by hand. */
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every settled promise run its callbacks. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('getURL, what runs together', () => {
+  /** A store whose writes wait until the test lets them land, in the order they were asked. */
+  function heldStore(initial: Keys) {
+    const store = fakeStore(initial);
+    const held: { op: string; done: ReturnType<typeof deferred<void>> }[] = [];
+    const hold = (op: string, apply: () => void) => {
+      const done = deferred<void>();
+      held.push({ op, done });
+      return done.promise.then(apply);
+    };
+    return {
+      store: {
+        ...store,
+        save: jest.fn((key: Parameters<KeyStore['save']>[0], value: string) =>
+          hold(`save ${key}=${value}`, () => {
+            store.keys[key] = value;
+          }),
+        ),
+        remove: jest.fn((key: 'shop') =>
+          hold(`remove ${key}`, () => {
+            delete store.keys[key];
+          }),
+        ),
+      },
+      keys: store.keys,
+      held,
+      /** Lets the held writes land, the last asked first. */
+      release: async () => {
+        while (held.some((h) => h.op !== 'done')) {
+          for (const h of [...held].reverse()) {
+            if (h.op === 'done') continue;
+            h.done.resolve();
+            h.op = 'done';
+          }
+          await flush();
+        }
+      },
+    };
+  }
+
+  it('sends each lookup as soon as the one before it answers, while its keys are still being written', async () => {
+    const writes = heldStore({});
+    const lookups = fakeBackend();
+    let decided: FirstRoute | undefined;
+    getURL(`${PREFIX}Mi%20Empresa/mi-tienda/${P1}`, {
+      store: writes.store,
+      lookups,
+      prefix: PREFIX,
+      isAuthenticated: () => false,
+      onNotFound: jest.fn(),
+    }).then((route) => {
+      decided = route;
+    });
+    await flush();
+    // Every lookup is out, no key has landed yet, and the decision waits for the keys.
+    expect(lookups.getProductOnlyShop).toHaveBeenCalledWith({ idSede: S1, _id: P1 });
+    expect(writes.keys).toEqual({});
+    expect(decided).toBeUndefined();
+
+    await writes.release();
+    await flush();
+    expect(decided).toBe('TiendaStack');
+    expect(writes.keys).toEqual({ enterprise: E1, shop: S1, onlyProduct: P1, site: 'TiendaOnlyProduct' });
+  });
+
+  it('lands the writes in the order the segments asked for them, so a later miss still forgets the shop', async () => {
+    const writes = heldStore({});
+    const route = getURL(`${PREFIX}Mi%20Empresa/mi-tienda/${'c'.repeat(24)}`, {
+      store: writes.store,
+      lookups: fakeBackend(),
+      prefix: PREFIX,
+      isAuthenticated: () => false,
+      onNotFound: jest.fn(),
+    });
+    await flush();
+    // `release` settles the last asked write first: only the queue keeps "shop" from coming back.
+    await writes.release();
+    expect(await route).toBe('Home');
+    expect(writes.keys).toEqual({ enterprise: E1, site: 'TiendaStack' });
+  });
+
+  it('fails the decision when a write fails, after the lookups have run', async () => {
+    const store = fakeStore({});
+    store.save = jest.fn(async () => {
+      throw new Error('QuotaExceededError');
+    });
+    const lookups = fakeBackend();
+    await expect(
+      getURL(`${PREFIX}Mi%20Empresa/mi-tienda`, {
+        store,
+        lookups,
+        prefix: PREFIX,
+        isAuthenticated: () => false,
+        onNotFound: jest.fn(),
+      }),
+    ).rejects.toThrow('QuotaExceededError');
+    expect(store.save).toHaveBeenCalledTimes(1);
+    expect(lookups.getSedeInfo).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a shop link', `${PREFIX}Mi%20Empresa/mi-tienda`, [S1]],
+    ['a shop link whose company is not found', `${PREFIX}Nadie/mi-tienda`, [S1]],
+    ['a product link', `${PREFIX}Mi%20Empresa/mi-tienda/${P1}`, []],
+    ['a shop that is not found', `${PREFIX}Mi%20Empresa/otra`, []],
+    ['a company link', `${PREFIX}Mi%20Empresa`, []],
+  ])(
+    'tells when the first screen is a shop page, before its keys are written: %s',
+    async (_name, url, ids) => {
+      const writes = heldStore({});
+      const seen: { idSede: string; keys: Keys }[] = [];
+      const route = getURL(url, {
+        store: writes.store,
+        lookups: fakeBackend(),
+        prefix: PREFIX,
+        isAuthenticated: () => false,
+        onNotFound: jest.fn(),
+        onShopPage: (idSede) => seen.push({ idSede, keys: { ...writes.keys } }),
+      });
+      await flush();
+      await writes.release();
+      await route;
+      expect(seen.map((s) => s.idSede)).toEqual(ids);
+      for (const s of seen) expect(s.keys).toEqual({});
+    },
+  );
+
+  it('reads "site" and "token" at once for the stored-route rule', async () => {
+    const reads: Record<string, ReturnType<typeof deferred<string | null>>> = {};
+    const store: KeyStore = {
+      load: jest.fn((key: 'site' | 'token') => {
+        reads[key] = deferred<string | null>();
+        return reads[key].promise;
+      }),
+      save: jest.fn(async () => undefined),
+      remove: jest.fn(async () => undefined),
+    };
+    const route = getURL(PREFIX, {
+      store,
+      lookups: fakeBackend(),
+      prefix: PREFIX,
+      isAuthenticated: () => false,
+      onNotFound: jest.fn(),
+    });
+    await flush();
+    expect(Object.keys(reads).sort()).toEqual(['site', 'token']);
+    reads.token.resolve('t');
+    reads.site.resolve('Home');
+    expect(await route).toBe('Home2');
+    expect(store.remove).toHaveBeenCalledWith('shop');
+  });
+});

@@ -28,6 +28,11 @@ export type FirstRouteDeps = {
   isAuthenticated: () => boolean;
   /** Shows the "page not found" message. */
   onNotFound: () => void;
+  /**
+   * Called as soon as the link's last segment is found to be a shop: its shop page opens next, so
+   * the page's own reads can start while the keys are written and the navigator mounts.
+   */
+  onShopPage?: (idSede: string) => void;
 };
 
 export const NOT_FOUND_TITLE = 'Página no encontrada';
@@ -92,15 +97,31 @@ function foundId(answer: LookupAnswer | undefined): string | undefined {
  * id and the area, a miss (no `data`, a failed request, or a segment that cannot be decoded)
  * shows "not found", falls back to the directory or the company tabs and forgets the open shop.
  * Without a link, a stored area reopens the company tabs when a company token is stored.
+ *
+ * Each lookup needs only the id found before it, not the keys written for it: the device-key
+ * writes run one after another in their own queue beside the lookups, and the decision ends when
+ * both the last lookup and the last write have ended (a failed write fails the decision, as it did
+ * when each write was awaited in place).
  */
 export async function getURL(url: string | null | undefined, deps: FirstRouteDeps): Promise<FirstRoute> {
   const { store, lookups } = deps;
   let firstRoute: FirstRoute | undefined;
+  // Writes keep their order (a later segment's "site" or removal of "shop" wins) without holding
+  // up the next lookup.
+  let writes: Promise<void> = Promise.resolve();
+  let failedWrite: { error: unknown } | undefined;
+  const write = (op: () => Promise<void>) => {
+    writes = writes
+      .then(() => (failedWrite ? undefined : op()))
+      .catch((error: unknown) => {
+        failedWrite = { error };
+      });
+  };
 
-  const searchNotFound = async () => {
+  const searchNotFound = () => {
     deps.onNotFound();
     firstRoute = deps.isAuthenticated() ? 'Home2' : 'Home';
-    await store.remove('shop');
+    write(() => store.remove('shop'));
   };
 
   /** One segment: gives the id found, or nothing. */
@@ -120,19 +141,22 @@ export async function getURL(url: string | null | undefined, deps: FirstRouteDep
       id = undefined;
     }
     if (!id) {
-      await searchNotFound();
+      searchNotFound();
       return undefined;
     }
-    await store.save(key, id);
-    await store.save('site', site);
+    const found = id;
+    write(async () => {
+      await store.save(key, found);
+      await store.save('site', site);
+    });
     firstRoute = route;
     return id;
   };
 
   const changeInitialRout = async () => {
-    const site = await store.load('site');
+    // Both keys are read at once; "token" only matters when "site" is stored.
+    const [site, token] = await Promise.all([store.load('site'), store.load('token')]);
     if (site === null) return;
-    const token = await store.load('token');
     firstRoute = token !== null ? 'Home2' : 'Home';
     await store.remove('shop');
   };
@@ -165,6 +189,7 @@ export async function getURL(url: string | null | undefined, deps: FirstRouteDep
     'shop',
     'TiendaStack',
   );
+  if (idSede && !producto) deps.onShopPage?.(idSede);
   await handleSearchAndRoute(
     producto,
     (segment) => lookups.getProductOnlyShop(idSede ? { idSede, _id: segment } : { _id: segment }),
@@ -172,5 +197,7 @@ export async function getURL(url: string | null | undefined, deps: FirstRouteDep
     'onlyProduct',
     'TiendaStack',
   );
+  await writes;
+  if (failedWrite) throw failedWrite.error;
   return firstRoute ?? 'Home';
 }

@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useThemeColors, type ThemeColors } from './theme';

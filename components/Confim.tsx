@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 export type ConfimProps = {

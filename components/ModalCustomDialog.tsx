@@ -1,4 +1,5 @@
-import { Foundation, MaterialCommunityIcons } from '@expo/vector-icons';
+import Foundation from '@expo/vector-icons/Foundation';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { colorPelko } from '../utils/settings';

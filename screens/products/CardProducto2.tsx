@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useThemeColors } from '../../components/theme';
 import { DEFAULT_PRODUCT_PICTURE, imageUrl } from '../../services/apiClient';

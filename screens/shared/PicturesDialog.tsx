@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Image, Pressable, Text, View } from 'react-native';
 import { ActionButton, ModalCustom, useThemeColors } from '../../components';
 import type { PickedFile } from '../../utils/FileUtil';

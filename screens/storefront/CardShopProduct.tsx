@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +17,7 @@ import { loadKey } from '../../utils/deviceKeys';
 import { availableUnits, refNombre, shownPrice } from '../../utils/pricing';
 import { redirectTo, shopLinkInText, whatsappContact } from './links';
 import { isActivo, productAsShown, simboloOf } from './productAsShown';
+import { usePainted } from './afterFirstPaint';
 import { ProductPictures } from './ProductPictures';
 import type { ProductoMostrado, ProductoTienda } from './types';
 import { useAddCart } from './useAddCart';
@@ -53,6 +54,9 @@ export function productCardWidth(width: number): DimensionValue {
 
 export const COMPACT_ACTIONS_WIDTH = 600;
 
+/** Cards drawn before the page's first paint: the rows a window shows at first, or more. */
+export const FIRST_CARDS = 8;
+
 const TEXT = 'text-ink dark:text-ink-inverse';
 
 function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: () => void }) {
@@ -68,7 +72,14 @@ function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: (
       className="flex-1 overflow-hidden rounded-lg bg-surface dark:bg-surface-dark"
     >
       <View>
-        <ProductPictures images={product.imagenes} height={200} loop slideDuration={5500} onPress={onOpen} />
+        <ProductPictures
+          images={product.imagenes}
+          height={200}
+          loop
+          slideDuration={5500}
+          onPress={onOpen}
+          deferSlider
+        />
         {price.hasDiscount ? (
           <View testID="discount-badge" className="absolute left-1.5 top-1.5 rounded bg-danger px-1.5 py-0.5">
             <Text className="font-bold text-ink-inverse">{price.badge}</Text>
@@ -139,14 +150,19 @@ function Detail({ product, isWide }: { product: ProductoMostrado; isWide: boolea
   );
 }
 
-/** The grid of a shop's active products with the product detail dialog. */
-export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) {
+/**
+ * The grid of a shop's active products with the product detail dialog. The open shop is read from
+ * the device when the grid is first shown, unless the page hands over the one it has just read
+ * (`idSede`), which spares the grid a spinner and a second drawing.
+ */
+export default function CardShopProduct({ datos, idSede }: { datos: ProductoTienda[]; idSede?: string }) {
   const { dataAlertConfirm } = useComponent();
   const { width } = useWindowDimensions();
   const colors = useThemeColors();
   const addCart = useAddCart();
-  const [isLoading, setIsLoading] = useState(true);
-  const [shop, setShop] = useState('');
+  const [isLoading, setIsLoading] = useState(idSede === undefined);
+  const [isPainted] = usePainted();
+  const [shop, setShop] = useState(idSede ?? '');
   const [dialog, setDialog] = useState({
     visible: false,
     title: 'Detalle del producto',
@@ -154,6 +170,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
   });
 
   useEffect(() => {
+    if (idSede !== undefined) return;
     let isCurrent = true;
     loadKey('shop')
       .catch(() => null)
@@ -165,7 +182,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
     return () => {
       isCurrent = false;
     };
-  }, []);
+  }, [idSede]);
 
   const showDetail = (product: ProductoMostrado) =>
     setDialog((d) => ({ ...d, visible: true, content: { ...PRODUCTO_VACIO, ...product } }));
@@ -194,6 +211,8 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
   );
 
   const activos = datos.filter((p) => isActivo(p.idTipoEstado));
+  // The first rows paint on their own; the cards below the window join right after.
+  const shown = isPainted ? activos : activos.slice(0, FIRST_CARDS);
   const isCompact = width <= COMPACT_ACTIONS_WIDTH;
   const content = dialog.content;
   const canAdd = content._id !== '' && availableUnits(content) > 0;
@@ -206,7 +225,7 @@ export default function CardShopProduct({ datos }: { datos: ProductoTienda[] }) 
         card(<Text className={TEXT}>Sin productos asignados</Text>, 'products-empty')
       ) : (
         <View testID="products-grid" style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
-          {activos.map((product) => {
+          {shown.map((product) => {
             const shown = productAsShown(product, shop);
             return (
               <View key={product._id} style={{ width: productCardWidth(width), padding: 4 }}>

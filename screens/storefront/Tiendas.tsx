@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Text, View, useWindowDimensions } from 'react-native';
 import { ActionButton } from '../../components/ActionButton';
 import Carousel from '../../components/Carousel';
@@ -23,6 +23,8 @@ import SaleDetail, {
   type StockNotice,
   type VentaAnunciada,
 } from './SaleDetail';
+import { usePainted } from './afterFirstPaint';
+import { FIRST_PAGE, takeShopPageReads } from './shopPageReads';
 import type { ProductoTienda } from './types';
 import DEFAULT_LOGO from '../../img/defaultUser.png';
 
@@ -75,11 +77,21 @@ export function applyStockRead(
   );
 }
 
+/**
+ * Its content joins once the page around it has been painted: for the folded filter form, whose
+ * eleven fields would otherwise be drawn (hidden) before the first product card.
+ */
+function AfterPaint({ children }: { children: ReactNode }) {
+  const [isPainted] = usePainted();
+  return isPainted ? <>{children}</> : null;
+}
+
 /** The front page of the shop stored under "shop". */
 export default function Tiendas() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { width } = useWindowDimensions();
   const [isLoading, setIsLoading] = useState(true);
+  const [shop, setShop] = useState<string | undefined>(undefined);
   const [perfil, setPerfil] = useState<Perfil>({ portada: [] });
   const [datos, setDatos] = useState<ProductoTienda[]>([]);
   const [venta, setVenta] = useState(VENTA_VACIA);
@@ -92,18 +104,25 @@ export default function Tiendas() {
     };
   }, []);
 
-  const listProductsFilter = useCallback(async (filter?: object) => {
-    const shop = await loadKey('shop');
-    if (!shop || !filter) return;
-    const answer = await getProductsSedeFilter({ ...filter, idSede: shop });
+  const showProducts = useCallback(async (request: ReturnType<typeof getProductsSedeFilter>) => {
+    const answer = await request;
     if (answer.status === 201 && isMounted.current) {
       setDatos(Array.isArray(answer.data) ? (answer.data as unknown as ProductoTienda[]) : []);
     }
   }, []);
 
-  const cargarPerfilTienda = useCallback(async (id: string) => {
+  const listProductsFilter = useCallback(
+    async (filter?: object) => {
+      const shop = await loadKey('shop');
+      if (!shop || !filter) return;
+      await showProducts(getProductsSedeFilter({ ...filter, idSede: shop }));
+    },
+    [showProducts],
+  );
+
+  const cargarPerfilTienda = useCallback(async (request: ReturnType<typeof getOneSede>) => {
     try {
-      const { data } = await getOneSede(id);
+      const { data } = await request;
       if (data && isMounted.current) setPerfil(data);
     } catch {
       // the header keeps its placeholders
@@ -112,11 +131,16 @@ export default function Tiendas() {
 
   useEffect(() => {
     (async () => {
-      await saveKey('site', 'TiendaStack');
-      const shop = await loadKey('shop');
+      // The shop is read while the area is written: its reads need only the shop.
+      const [shop] = await Promise.all([loadKey('shop'), saveKey('site', 'TiendaStack')]);
       if (shop) {
-        cargarPerfilTienda(shop);
-        listProductsFilter({ limite: 20 }).catch(() => undefined);
+        if (isMounted.current) setShop(shop);
+        // A launch link may have sent the opening reads already, while the navigator mounted.
+        const early = takeShopPageReads(shop);
+        cargarPerfilTienda(early?.sede ?? getOneSede(shop));
+        showProducts(early?.productos ?? getProductsSedeFilter({ ...FIRST_PAGE, idSede: shop })).catch(
+          () => undefined,
+        );
       } else {
         const token = await loadKey('token');
         const site = token ? 'Home2' : 'Home';
@@ -127,7 +151,7 @@ export default function Tiendas() {
     })().catch(() => {
       if (isMounted.current) setIsLoading(false);
     });
-  }, [cargarPerfilTienda, listProductsFilter, navigation]);
+  }, [cargarPerfilTienda, showProducts, navigation]);
 
   const mostrarVenta = useCallback(async (sale: unknown) => {
     if (!sale || typeof sale !== 'object') return;
@@ -290,9 +314,11 @@ export default function Tiendas() {
       </View>
       <TitleBar text="Lista de productos - Tienda virtual" />
       <FoldingPanel title="FORMULARIO DE FILTROS">
-        <ProductFilters listProductsFilter={listProductsFilter} />
+        <AfterPaint>
+          <ProductFilters listProductsFilter={listProductsFilter} />
+        </AfterPaint>
       </FoldingPanel>
-      <CardShopProduct datos={datos} />
+      <CardShopProduct datos={datos} idSede={shop} />
       <SaleDetail visible={isSaleVisible} venta={venta} onCerrar={() => setIsSaleVisible(false)} />
     </Layout>
   );

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, settle } from '../../test/render';
 import TiendasStack from './TiendasStack';
 
 jest.mock('../../services', () => ({
@@ -97,5 +97,58 @@ describe('TiendasStack', () => {
     await renderWithProviders(<TiendasStack />);
     expect(await screen.findByText('Cerrar Sesión')).toBeTruthy();
     expect(await screen.findByText('Mi Perfil')).toBeTruthy();
+  });
+});
+
+describe('TiendasStack on a shop link', () => {
+  let restore: (() => void) | undefined;
+  afterEach(() => {
+    restore?.();
+    restore = undefined;
+  });
+
+  /** The key of the inner stack under "TiendaStack" in the root's state now: one per mount. */
+  const innerStack = (navigation: {
+    getRootState: () => { routes: readonly { name: string }[] } | undefined;
+  }) => {
+    const route = navigation.getRootState()?.routes.find((r) => r.name === 'TiendaStack') as
+      { state?: { key?: string } } | undefined;
+    return route?.state?.key;
+  };
+
+  it.each([
+    ['a visitor', {}],
+    ["a visitor with this shop's cart", { cart: [{ item: 'cantidad', cantidad: 2 }, { dataShop: 'S1' }] }],
+    ['a signed-in customer', { sessionUID: 'tok' }],
+  ])('mounts its navigator and the shop page once for %s', async (_who, keys) => {
+    mockServices.getOneSede.mockClear();
+    mockServices.getProductsSedeFilter.mockClear();
+    mockServices.getVerifyTokenUserShop.mockResolvedValue({ status: 200, data: { usuario: 'u1' } });
+    // The stack's choice waits for the product link's key until the test listens to the states.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const read = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'onlyProduct') await held;
+      return read(key);
+    });
+    restore = () => getItem.mockImplementation(read);
+    const { navigation } = await renderWithProviders(TiendasStack, {
+      route: { name: 'TiendaStack', params: { razonSocial: 'Mi Empresa', tienda: 'mi-tienda' } },
+      keys: { shop: 'S1', site: 'TiendaStack', enterprise: 'E1', ...keys },
+    });
+    await settle(50);
+    // While the first screen is being chosen, and once the shop page shows: the same stack, if any.
+    const whileChoosing = innerStack(navigation);
+    release();
+    await screen.findByText('Lista de productos - Tienda virtual');
+    await settle(50);
+    const stacks = new Set([whileChoosing, innerStack(navigation)].filter(Boolean));
+    expect(stacks.size).toBe(1);
+    expect(mockServices.getOneSede).toHaveBeenCalledTimes(1);
+    expect(mockServices.getProductsSedeFilter).toHaveBeenCalledTimes(1);
   });
 });

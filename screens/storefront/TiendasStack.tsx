@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -19,6 +19,7 @@ import UserDrawer from '../customer/UserDrawer';
 import CardOnlyProductShop from './CardOnlyProductShop';
 import CartSheet, { useCartSheet } from './CartSheet';
 import LoginUsuarioScreen from './LoginUsuarioScreen';
+import { isSignedInAnswer, takeShopFrontStart } from './shopFrontStart';
 import Tiendas from './Tiendas';
 import UsuarioFormularioCard from './UsuarioFormularioCard';
 import { ActionButton } from '../../components/ActionButton';
@@ -124,9 +125,15 @@ export default function TiendasStack() {
   const code = (route.params as { code?: number } | undefined)?.code;
   const { theme } = useComponent();
   const { verificarLoginUsuario, cerrarSesionU, cantidadCarrito, setCantidadCarrito } = useUserAuth();
-  const [isSignedIn, setIsSignedIn] = useState(false);
-  const [routes, setRoutes] = useState<TiendaRoute[]>([]);
-  const [isReady, setIsReady] = useState(false);
+  // After a launch link the decision has already run the first start-up reads: the stack then
+  // mounts straight on its first screen, and its first run takes those answers.
+  const [launchStart] = useState(() => takeShopFrontStart());
+  const pendingStart = useRef(launchStart);
+  const [isSignedIn, setIsSignedIn] = useState(launchStart?.isSignedIn ?? false);
+  const [routes, setRoutes] = useState<TiendaRoute[]>(() =>
+    launchStart ? sortComponents(chooseFirstRoute(launchStart.onlyProduct, launchStart.isSignedIn)) : [],
+  );
+  const [isReady, setIsReady] = useState(launchStart !== undefined);
   const cart = useCartSheet();
   const isMounted = useRef(true);
   useEffect(() => {
@@ -141,27 +148,39 @@ export default function TiendasStack() {
     if (isMounted.current) setCantidadCarrito(countForShop(list, shop));
   }, [setCantidadCarrito]);
 
-  const changeRoute = useCallback(async (flag: boolean) => {
-    const onlyProduct = await loadKey('onlyProduct');
+  const changeRoute = useCallback(async (flag: boolean, onlyProduct: Promise<string | null>) => {
+    const stored = await onlyProduct;
     if (!isMounted.current) return;
-    setRoutes(sortComponents(chooseFirstRoute(onlyProduct, flag)));
+    setRoutes((current) => {
+      const next = sortComponents(chooseFirstRoute(stored, flag));
+      // The same order keeps the same list, so a repeated run does not redraw the navigator.
+      return current.length === next.length && current.every((name, i) => name === next[i]) ? current : next;
+    });
     setIsReady(true);
   }, []);
 
   // The start-up run: when shown, for every new `code`, every cart count and every change of the flag.
+  // The product link's key is read while the customer session is checked: neither waits for the other.
   useEffect(() => {
     const verificacion = async () => {
+      const start = pendingStart.current;
+      pendingStart.current = undefined;
+      const onlyProduct = start
+        ? Promise.resolve(start.onlyProduct)
+        : loadKey('onlyProduct').catch(() => null);
       let flag = false;
-      try {
-        const answer = await verificarLoginUsuario();
-        flag = Boolean(answer && typeof answer === 'object' && 'usuario' in answer);
-      } catch {
-        flag = false;
+      if (start) flag = start.isSignedIn;
+      else {
+        try {
+          flag = isSignedInAnswer(await verificarLoginUsuario());
+        } catch {
+          flag = false;
+        }
       }
       if (!isMounted.current) return;
       setIsSignedIn(flag);
       loadCarts().catch(() => undefined);
-      changeRoute(flag).catch(() => undefined);
+      changeRoute(flag, onlyProduct).catch(() => undefined);
     };
     verificacion();
   }, [code, cantidadCarrito, isSignedIn, verificarLoginUsuario, loadCarts, changeRoute]);
@@ -249,17 +268,14 @@ export default function TiendasStack() {
       };
     };
 
-  if (!isReady || routes.length === 0) {
-    return (
-      <Stack.Navigator key="loading">
-        <Stack.Screen name="Loading" component={Loading} options={{ headerShown: false }} />
-      </Stack.Navigator>
-    );
-  }
+  // Until the first screen is chosen the placeholder stands alone: a navigator mounted for it would
+  // be thrown away at once for the real one, a second mount on every opening of a shop. Showing
+  // the placeholder again (after `backHome`) still discards the stack's history.
+  if (!isReady || routes.length === 0) return <Loading />;
 
   return (
     <>
-      <Stack.Navigator key="ready">
+      <Stack.Navigator>
         {routes.map((name) => (
           <Stack.Screen key={name} name={name} component={SCREENS[name]} options={optionsFor(name)} />
         ))}

@@ -65,8 +65,9 @@ describe('UsuarioFormularioCard', () => {
     expect(
       await screen.findByText('Campos vacíos, por favor complete los valores requeridos'),
     ).toBeOnTheScreen();
+    // The field messages come with the form's validation render, which may follow the warning's.
     for (const message of ['La clave es requerido', 'El correo no es válido', 'El telefono es requerido'])
-      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(api.registerUserAndPerson).not.toHaveBeenCalled();
   });
 

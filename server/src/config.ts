@@ -22,6 +22,13 @@ export type Config = {
   realtimeRoom: string;
   /** Biggest realtime payload passed on, in bytes. */
   realtimeMaxPayload: number;
+  /**
+   * The Redis that carries realtime notices between instances ("redis://host:6379"); empty keeps
+   * them within this process, which is all one instance needs.
+   */
+  redisUrl: string;
+  /** Prefix of the realtime channels in Redis, so that several deployments can share one. */
+  redisKey: string;
   bodyLimit: number;
   uploadFileLimit: number;
   uploadFilesMax: number;
@@ -73,6 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     realtimeToken: env.REALTIME_TOKEN ?? 'PLK',
     realtimeRoom: env.REALTIME_ROOM ?? 'PELKO',
     realtimeMaxPayload: int(env.REALTIME_MAX_PAYLOAD, 64 * 1024),
+    redisUrl: env.REDIS_URL?.trim() ?? '',
+    redisKey: env.REDIS_KEY?.trim() || 'pelko',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     uploadFileLimit: int(env.UPLOAD_FILE_LIMIT, 5 * 1024 * 1024),
     uploadFilesMax: int(env.UPLOAD_FILES_MAX, 10),

@@ -18,6 +18,7 @@ import puntoTipoComprobanteRoutes from './puntoTipoComprobante';
 import ventaRoutes from './venta';
 import productoRoutes from './producto';
 import reclamoRoutes from './reclamo';
+import saludRoutes from './salud';
 
 /** Every route group of the API, each under its own prefix. */
 export const api: FastifyPluginAsync = async (app) => {
@@ -43,4 +44,5 @@ export const api: FastifyPluginAsync = async (app) => {
   await app.register(pasarelaRoutes, { prefix: '/Pasarela' });
   await app.register(productoRoutes, { prefix: '/producto' });
   await app.register(reclamoRoutes, { prefix: '/reclamo' });
+  await app.register(saludRoutes, { prefix: '/salud' });
 };

@@ -219,11 +219,7 @@ describe('quotations', () => {
     expect(unboundedPlans(app.db, ran)).toEqual([]);
   });
 
-  // Known: the company's history picks its quotations through the company's branches
-  // (idSedeOrigen IN ...), which no index orders by date, so SQLite reads every quotation and
-  // sorts them. Filtering on idEmpresaOrigen reads the company's own date index instead; once the
-  // query does that, this becomes a plain `it`.
-  it.failing('the history of a company reads its page through indexes', () => {
+  it('the history of a company reads its page through indexes', () => {
     const ran = statementsRun(app.db, () =>
       app.cotizaciones.historial({ idEmpresaOrigen: empresa.idEmpresa, limite: 10 }),
     );

@@ -326,7 +326,8 @@ export function createCotizacionesRepository(
       const where: string[] = [];
       const params: Record<string, unknown> = { limite: parseLimit(filtro.limite, 10) };
       if (filtro.idEmpresaOrigen) {
-        where.push('idSedeOrigen IN (SELECT _id FROM sede WHERE idEmpresa = @idEmpresa)');
+        // A quotation keeps the company of its branch; its own column reads the company's date index.
+        where.push('idEmpresaOrigen = @idEmpresa');
         params.idEmpresa = filtro.idEmpresaOrigen;
       }
       if (filtro.idUsuarioCliente) {

@@ -4,6 +4,7 @@ import { conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { compact, parseJson, rowToRecord, type Row } from '../../lib/records';
 import type { Imagen } from './files';
+import { vitrinaDe } from './vitrina-cache';
 
 /** Fields a company may write; everything but the indexed columns lives in `doc`. */
 export const EMPRESA_DOC_FIELDS = [
@@ -113,6 +114,8 @@ function toEmpresa(row: EmpresaRow): EmpresaRecord {
 
 /** Company accounts. Passwords arrive here already hashed and never leave through a record. */
 export function createEmpresasRepository(db: Database) {
+  // The directory shows each shop with its company: what it keeps of them is dropped on every change.
+  const vitrina = vitrinaDe(db);
   const insert = db.prepare(
     `INSERT INTO empresa (_id, usuario, claveHash, razonSocial, documento, idTipoEstado, doc, createdAt, updatedAt, __v)
      VALUES (@_id, @usuario, @claveHash, @razonSocial, @documento, @idTipoEstado, @doc, @now, @now, 0)`,
@@ -225,6 +228,7 @@ export function createEmpresasRepository(db: Database) {
             doc: JSON.stringify(docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}))),
             now: nowIso(),
           });
+          vitrina.drop(id);
           return toEmpresa(byId.get(id) as EmpresaRow);
         })();
       } catch (err) {
@@ -241,6 +245,7 @@ export function createEmpresasRepository(db: Database) {
       else delete doc.logo;
       doc.portada = portada;
       updateDoc.run({ _id: id, doc: JSON.stringify(doc), now: nowIso() });
+      vitrina.drop(id);
       return toEmpresa(byId.get(id) as EmpresaRow);
     },
   };

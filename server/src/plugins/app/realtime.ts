@@ -1,6 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { createAdapter } from '@socket.io/redis-adapter';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { createClient } from 'redis';
 import { Server } from 'socket.io';
 import { isId } from '../../lib/ids';
 import type { Sesion } from './auth';
@@ -14,13 +16,100 @@ export const NOTICE_WINDOW_MS = 10_000;
 /** Session tokens a handshake may carry: the company's and the customer's of one device. */
 const MAX_SESSION_TOKENS = 2;
 
+/** Attempts to reach Redis at start-up before the backend gives up and does not start. */
+const REDIS_START_ATTEMPTS = 5;
+/** Longest pause between reconnection attempts once Redis has been reached. */
+const REDIS_RETRY_MAX_MS = 2000;
+/** Longest wait for Redis to answer a readiness PING. */
+const REDIS_PING_TIMEOUT_MS = 1000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     io: Server;
+    /**
+     * Whether the channel that carries notices between instances answers: always true when the
+     * relay runs in this process alone (no Redis).
+     */
+    relayAnswers: () => Promise<boolean>;
   }
 }
 
 type Options = { token: string; room: string; maxPayload: number };
+
+type RedisClient = ReturnType<typeof createClient>;
+
+/**
+ * The two connections the Redis adapter needs (one publishes, one stays subscribed). At start-up
+ * Redis must answer within a few attempts, or the backend does not start; once it has answered,
+ * a lost connection is retried for as long as the process lives, and the readiness route reports
+ * the outage meanwhile. Failures are logged when the state changes, not on every retry, and
+ * never with the address (it may carry a password).
+ */
+async function connectRedis(url: string, log: FastifyBaseLogger): Promise<RedisClient[]> {
+  if (!URL.canParse(url) || !['redis:', 'rediss:'].includes(new URL(url).protocol)) {
+    throw new Error('REDIS_URL no es una dirección de Redis válida (redis://servidor:puerto)');
+  }
+  const open = (role: string): RedisClient => {
+    let hasConnected = false;
+    let isDown = false;
+    const client: RedisClient = createClient({
+      url,
+      socket: {
+        connectTimeout: REDIS_PING_TIMEOUT_MS * 2,
+        // false (not an Error) gives up: an Error made in another realm, as under a test
+        // runner's sandbox, would not be recognised as one and the client would retry forever.
+        reconnectStrategy: (retries) =>
+          !hasConnected && retries >= REDIS_START_ATTEMPTS
+            ? false
+            : Math.min(100 * 2 ** retries, REDIS_RETRY_MAX_MS),
+      },
+    });
+    client.on('ready', () => {
+      if (isDown) log.info({ redis: role }, 'Redis answers again');
+      hasConnected = true;
+      isDown = false;
+    });
+    client.on('error', (err: Error) => {
+      if (isDown) return;
+      isDown = true;
+      log.warn({ redis: role, err: { message: err.message } }, 'Redis does not answer');
+    });
+    return client;
+  };
+  const pub = open('publish');
+  const sub = open('subscribe');
+  try {
+    await Promise.all([pub.connect(), sub.connect()]);
+  } catch (err) {
+    for (const client of [pub, sub]) if (client.isOpen) client.destroy();
+    throw new Error('No se pudo conectar con Redis (REDIS_URL): el servidor no responde', { cause: err });
+  }
+  return [pub, sub];
+}
+
+/** Lets the clients finish what they were sending, briefly, then drops whatever is left. */
+async function closeRedis(clients: RedisClient[]): Promise<void> {
+  await Promise.race([
+    Promise.allSettled(clients.filter((c) => c.isReady).map((c) => c.close())),
+    new Promise((resolve) => setTimeout(resolve, REDIS_PING_TIMEOUT_MS).unref()),
+  ]);
+  for (const client of clients) if (client.isOpen) client.destroy();
+}
+
+async function answersPing(client: RedisClient): Promise<boolean> {
+  if (!client.isReady) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), REDIS_PING_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([client.ping().then((answer) => answer === 'PONG'), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 type Notice = { process: string; action: string; data?: Record<string, unknown> };
 
@@ -116,6 +205,10 @@ function subjectChecks(app: FastifyInstance) {
  * owns the notice's subject, and a connection's events beyond `NOTICE_LIMIT` per `NOTICE_WINDOW_MS`
  * are dropped unread. Receivers still read what a notice announces from the API: the relay
  * vouches for who sent it, not for the copy of the record it carries.
+ *
+ * With Redis, the room spans every instance: a notice is checked by the instance its sender is
+ * connected to, and only a notice that passed goes out through Redis to the other instances,
+ * which deliver it to their own devices as it is.
  */
 export default fp(
   async (app, opts: Options) => {
@@ -124,6 +217,13 @@ export default fp(
       cors: { origin: true },
       serveClient: false,
     });
+    // Without REDIS_URL the room lives in this process alone, as the in-memory adapter keeps it.
+    const { redisUrl, redisKey } = app.config;
+    const redis = redisUrl ? await connectRedis(redisUrl, app.log) : [];
+    if (redis.length > 0) {
+      const [pub, sub] = redis;
+      io.adapter(createAdapter(pub, sub, { key: redisKey }));
+    }
     const owns = subjectChecks(app);
     io.use((socket, next) => {
       const { auth, query } = socket.handshake;
@@ -167,11 +267,19 @@ export default fp(
       });
     });
     app.decorate('io', io);
+    app.decorate('relayAnswers', async () => {
+      const [pub, sub] = redis;
+      return pub === undefined || (sub.isReady && (await answersPing(pub)));
+    });
     // Fastify closes the HTTP server itself; the relay only has to let its clients go first, or
-    // their open connections would keep the close waiting.
+    // their open connections would keep the close waiting. Only this instance's clients: through
+    // Redis, a plain disconnectSockets would hang up the devices of every instance.
     app.addHook('preClose', async () => {
-      io.disconnectSockets(true);
+      io.local.disconnectSockets(true);
       io.engine.close();
+    });
+    app.addHook('onClose', async () => {
+      if (redis.length > 0) await closeRedis(redis);
     });
   },
   { name: 'realtime', dependencies: ['auth', 'sedes-repository', 'productos-repository'] },

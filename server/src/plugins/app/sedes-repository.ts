@@ -13,6 +13,7 @@ import {
   candidatosTrigram,
 } from './productos/busqueda';
 import type { SeriesRepository } from './series-repository';
+import { vitrinaDe } from './vitrina-cache';
 
 /** One payment method of a branch, as stored. */
 export type MetodoPago = {
@@ -191,6 +192,8 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
     typeof value === 'string' ? pliegaNombre(value) : null,
   );
   const candidatos = candidatosTrigram(db, 'sede_nombre_fts');
+  // What the directory keeps of a shop is dropped on every write below.
+  const vitrina = vitrinaDe(db);
   const insert = db.prepare(
     `INSERT INTO sede (_id, idEmpresa, nombre, tienda, idTipoEstado, idTipoNegocio, usuario, claveHash, doc, createdAt, updatedAt, __v)
      VALUES (@_id, @idEmpresa, @nombre, @tienda, @idTipoEstado, @idTipoNegocio, @usuario, @claveHash, @doc, @now, @now, 0)`,
@@ -385,6 +388,7 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
     ) {
       try {
         const id = createTx(idEmpresa, datos, claveHash, pictures);
+        vitrina.drop(id);
         return toSede(byId.get(id) as SedeRow);
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict(TIENDA_DUPLICADA);
@@ -398,6 +402,7 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
     update(id: string, idEmpresa: string, datos: SedeDatos, claveHash?: string, pictures?: SedePictures) {
       try {
         if (!updateTx(id, idEmpresa, datos, claveHash, pictures)) return undefined;
+        vitrina.drop(id);
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict(TIENDA_DUPLICADA);
         throw err;

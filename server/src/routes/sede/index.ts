@@ -22,6 +22,7 @@ import {
 import { FilterText, IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
 import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
 import { imageBase } from '../../views/imagenes';
+import { vitrinaDe } from '../../plugins/app/vitrina-cache';
 import { sedeView, type EmpresaCache } from '../../views/sede';
 
 const TEXTO_MAX = 1000;
@@ -87,6 +88,30 @@ function filtroDe(body: FiltroBody): SedeFiltro {
 }
 
 const limiteDe = (body: FiltroBody) => parseLimit(body.limite ?? body.limit, 10);
+
+/** Every field of the filter, so that a field added to it cannot be missing from a page's key. */
+const FILTRO_CAMPOS: Record<keyof SedeFiltro, true> = {
+  idPais: true,
+  idTipoNegocio: true,
+  idEmpresa: true,
+  idDistrito: true,
+  nombre: true,
+  tienda: true,
+  dominio: true,
+  idTipoEstado: true,
+  idTipoPago: true,
+  fechaInicio: true,
+  fechaFin: true,
+};
+
+/** What a directory page depends on: the pictures' address, the page size and each filter text. */
+function claveDePagina(base: string, filtro: SedeFiltro, limite: number): string {
+  const textos = (Object.keys(FILTRO_CAMPOS) as (keyof SedeFiltro)[]).map((k) => {
+    const value = filtro[k];
+    return typeof value === 'string' ? value : '';
+  });
+  return JSON.stringify([base, limite, ...textos]);
+}
 
 /**
  * A reference part as the form may send it: an id text, or the JSON text of a loaded record. Any
@@ -427,13 +452,29 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       .send({ resultSede: sedeView(app, sede, imageBase(request), { propia: true, series: true }) });
   };
 
+  // The storefront's directory, read by every visitor on every launch: its pages and its shops'
+  // records are kept as JSON (see vitrina-cache.ts), dropped on every change to a shop or company.
+  const vitrina = vitrinaDe(app.db);
   app.post<{ Body: FiltroBody }>(
     '/listarSedeTiendaFiltrado',
     { schema: { body: FiltroSchema } },
     async (request, reply) => {
       const body = request.body ?? {};
-      const sedes = app.sedes.filter(filtroDe(body), limiteDe(body), activo());
-      return reply.code(201).send(vistas(request, sedes));
+      const filtro = filtroDe(body);
+      const limite = limiteDe(body);
+      const base = imageBase(request);
+      const json = vitrina.pagina(claveDePagina(base, filtro, limite), () => {
+        const empresas: EmpresaCache = new Map();
+        const registros = app.sedes
+          .filter(filtro, limite, activo())
+          .map((s) =>
+            vitrina.registro(s._id, s.idEmpresa, base, () =>
+              JSON.stringify(sedeView(app, s, base, { empresas, inPlace: true })),
+            ),
+          );
+        return `[${registros.join(',')}]`;
+      });
+      return reply.code(201).type('application/json; charset=utf-8').send(json);
     },
   );
 

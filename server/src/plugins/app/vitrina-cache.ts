@@ -1,0 +1,169 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * The directory's answers kept ready: each shop's public record as the JSON the directory sends,
+ * and whole pages of them per filter. Rendering a page (reading every shop's document, filling in
+ * its company, state and places, giving its pictures their addresses and serializing it all) cost
+ * more than the rest of the request; a kept page is sent as it is.
+ *
+ * Everything kept here lives in this process. When the backend runs as several instances, a shared
+ * implementation of this interface (a cache every instance reads, or one per instance told of every
+ * `drop` through a channel) takes its place; callers only ever use these three methods.
+ */
+export interface VitrinaCache {
+  /** The JSON of the page this key names, rendered by `render` when it is not kept. */
+  pagina(clave: string, render: () => string): string;
+  /**
+   * The JSON of one shop's public record as the pictures' address `base` gives it, rendered by
+   * `render` when it is not kept.
+   */
+  registro(idSede: string, idEmpresa: string, base: string, render: () => string): string;
+  /**
+   * Forgets what is kept about a shop (by its id) or about every shop of a company (by the
+   * company's id), and every page, since a change may move a shop into or out of any of them.
+   */
+  drop(id: string): void;
+}
+
+/**
+ * Text kept at most, in characters, for pages and for shop records apart. Keys carry the typed
+ * filter and picture addresses follow the host a request names, so a client can ask for many
+ * different answers: past the budget the oldest are forgotten. A page is at most a few hundred
+ * records of a couple of KB each.
+ */
+export const VITRINA_PRESUPUESTO = { paginas: 16_000_000, registros: 32_000_000 };
+
+type Registros = { idEmpresa: string; porBase: Map<string, string>; tam: number };
+
+/**
+ * The in-process cache of one database connection. Besides `drop`, it forgets what it keeps when:
+ *   - any statement on this connection inserts, changes or deletes a shop or a company, through
+ *     temporary triggers: the repositories drop explicitly on every write they make, and the
+ *     triggers catch the writes made outside them (an operator's SQL, a data fix, a script);
+ *   - another connection committed anything to the file (`PRAGMA data_version` moved), since this
+ *     process cannot tell what that changed.
+ */
+function createVitrinaCache(db: Database): VitrinaCache {
+  const paginas = new Map<string, string>();
+  let tamPaginas = 0;
+  const sedes = new Map<string, Registros>();
+  let tamRegistros = 0;
+  /** The kept shops of each company, so that a company's change finds them without a scan. */
+  const porEmpresa = new Map<string, Set<string>>();
+  const version = db.prepare('PRAGMA data_version').pluck();
+  let versionVista = version.get();
+
+  const olvidarPaginas = () => {
+    paginas.clear();
+    tamPaginas = 0;
+  };
+  const olvidarSede = (idSede: string) => {
+    const kept = sedes.get(idSede);
+    if (!kept) return;
+    sedes.delete(idSede);
+    tamRegistros -= kept.tam;
+    const hermanas = porEmpresa.get(kept.idEmpresa);
+    hermanas?.delete(idSede);
+    if (hermanas?.size === 0) porEmpresa.delete(kept.idEmpresa);
+  };
+  /** False (and nothing kept any more) when another connection wrote since the last look. */
+  const vigente = () => {
+    const actual = version.get();
+    if (actual === versionVista) return true;
+    versionVista = actual;
+    olvidarPaginas();
+    sedes.clear();
+    porEmpresa.clear();
+    tamRegistros = 0;
+    return false;
+  };
+
+  const cache: VitrinaCache = {
+    pagina(clave, render) {
+      const kept = vigente() ? paginas.get(clave) : undefined;
+      if (kept !== undefined) {
+        // Read last, forgotten last: the directory's first load stays however many others come.
+        paginas.delete(clave);
+        paginas.set(clave, kept);
+        return kept;
+      }
+      const json = render();
+      const tam = json.length + clave.length;
+      if (tam > VITRINA_PRESUPUESTO.paginas) return json;
+      for (const [vieja, texto] of paginas) {
+        if (tamPaginas + tam <= VITRINA_PRESUPUESTO.paginas) break;
+        paginas.delete(vieja);
+        tamPaginas -= texto.length + vieja.length;
+      }
+      paginas.set(clave, json);
+      tamPaginas += tam;
+      return json;
+    },
+    registro(idSede, idEmpresa, base, render) {
+      let kept = vigente() ? sedes.get(idSede) : undefined;
+      // A shop read under another company than the one kept was moved: its record names the old one.
+      if (kept && kept.idEmpresa !== idEmpresa) {
+        olvidarSede(idSede);
+        kept = undefined;
+      }
+      const json = kept?.porBase.get(base);
+      if (json !== undefined) return json;
+      const nuevo = render();
+      const tam = nuevo.length + base.length;
+      if (tam > VITRINA_PRESUPUESTO.registros) return nuevo;
+      for (const vieja of sedes.keys()) {
+        if (tamRegistros + tam <= VITRINA_PRESUPUESTO.registros) break;
+        olvidarSede(vieja);
+      }
+      kept = sedes.get(idSede);
+      if (!kept) {
+        kept = { idEmpresa, porBase: new Map(), tam: 0 };
+        sedes.set(idSede, kept);
+        let hermanas = porEmpresa.get(idEmpresa);
+        if (!hermanas) porEmpresa.set(idEmpresa, (hermanas = new Set()));
+        hermanas.add(idSede);
+      }
+      kept.porBase.set(base, nuevo);
+      kept.tam += tam;
+      tamRegistros += tam;
+      return nuevo;
+    },
+    drop(id) {
+      olvidarPaginas();
+      olvidarSede(id);
+      const deEmpresa = porEmpresa.get(id);
+      if (deEmpresa) for (const idSede of [...deEmpresa]) olvidarSede(idSede);
+    },
+  };
+
+  db.function('vitrina_drop', (id: unknown) => {
+    if (typeof id === 'string') cache.drop(id);
+    return null;
+  });
+  for (const tabla of ['sede', 'empresa']) {
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS vitrina_${tabla}_alta AFTER INSERT ON main.${tabla}
+        BEGIN SELECT vitrina_drop(NEW._id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS vitrina_${tabla}_cambio AFTER UPDATE ON main.${tabla}
+        BEGIN SELECT vitrina_drop(OLD._id); SELECT vitrina_drop(NEW._id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS vitrina_${tabla}_baja AFTER DELETE ON main.${tabla}
+        BEGIN SELECT vitrina_drop(OLD._id); END;
+    `);
+  }
+  return cache;
+}
+
+const porConexion = new WeakMap<Database, VitrinaCache>();
+
+/**
+ * The directory cache of this database connection, made on first use: one per connection, since
+ * the triggers of a connection report to the one function it has registered.
+ */
+export function vitrinaDe(db: Database): VitrinaCache {
+  let cache = porConexion.get(db);
+  if (!cache) {
+    cache = createVitrinaCache(db);
+    porConexion.set(db, cache);
+  }
+  return cache;
+}
