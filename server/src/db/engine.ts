@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema';
 
@@ -77,6 +77,28 @@ export function conectar(destino: Destino): Conexion {
   }
   const pool = openPool(destino.url);
   return { motor: 'postgres', pool, kdb: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
+}
+
+/** How long a readiness ping waits for the database before calling it unreachable. */
+export const PING_TIMEOUT_MS = 2000;
+
+/**
+ * Whether the database answers the cheapest query, on either engine, within PING_TIMEOUT_MS: a
+ * PostgreSQL pool whose server hangs must not hold a readiness check forever. Never throws.
+ */
+export async function responde(kdb: Kysely<DB>, timeoutMs = PING_TIMEOUT_MS): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  try {
+    const consulta = sql<{ ok: number }>`SELECT 1 AS ok`.execute(kdb).then((r) => r.rows[0]?.ok === 1);
+    return await Promise.race([consulta, late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Closes the query layer and the connection or pool under it. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { cerrar, conectar, type Destino, type Motor } from '../../db/engine';
+import { cerrar, conectar, responde, type Destino, type Motor } from '../../db/engine';
 import { preparar } from '../../db/preparar';
 import type { DB } from '../../db/schema';
 
@@ -12,6 +12,8 @@ declare module 'fastify' {
     /** The query layer, on whichever engine `DATABASE_URL` chose. */
     kdb: Kysely<DB>;
     motor: Motor;
+    /** Whether the database answers a query now, on either engine (for readiness checks). */
+    ping: () => Promise<boolean>;
     /**
      * The embedded file's own connection, for the repositories that still use better-sqlite3
      * statements directly. Present on SQLite only.
@@ -31,6 +33,7 @@ export default fp(
     }
     app.decorate('kdb', conexion.kdb);
     app.decorate('motor', conexion.motor);
+    app.decorate('ping', () => responde(conexion.kdb));
     if (conexion.motor === 'sqlite') app.decorate('db', conexion.sqlite);
     app.addHook('onClose', async () => {
       await cerrar(conexion);
