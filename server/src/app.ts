@@ -92,9 +92,10 @@ export async function buildApp(
         request.method === 'GET' &&
         fs.existsSync(indexHtml)
       ) {
-        return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
+        reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
+        return;
       }
-      return reply.code(400).send({ message: 'Dirección no válida' });
+      reply.code(400).send({ message: 'Dirección no válida' });
     },
     ...serverOptions,
   });
@@ -197,7 +198,9 @@ export async function buildApp(
         // Only the pictures the backend stored are served, with the type their name was given
         // from their content, and browsers told not to guess another.
         allowedPath: (pathName) => /\.(jpe?g|png)$/i.test(pathName),
-        setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+        setHeaders: (reply) => {
+          reply.header('X-Content-Type-Options', 'nosniff');
+        },
       });
       await scope.register(api);
     },

@@ -102,7 +102,9 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    jsonParser(request, text, done);
+    // Fastify's own JSON parser answers through `done`, synchronously; its type also allows a
+    // promise, which it never returns.
+    void jsonParser(request, text, done);
   });
 
   const baseUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/voduriva`;
