@@ -1,0 +1,351 @@
+/**
+ * The shop page from a shop link, from a cold browser, against the floor: the web build in Chromium
+ * and our real backend.
+ *
+ *   - shop page: "/<razonSocial>/<tienda>" of a shop with 200 products, each with three pictures in
+ *     its record for the shop, to the first product card visible;
+ *   - floor: "/" on an empty database, to the empty directory drawn with its (empty) list answer
+ *     in: what the bundle, the providers and the root navigator cost by themselves.
+ *
+ * Both figures count from the moment the 2000 ms splash leaves the page, so that they are about the
+ * launch decision, data and rendering only. Every run is a new browser context (empty cache, empty
+ * device store); the two pages take turns, one warm-up round is not counted, and the median is
+ * reported with the range. The aim is a shop page within 1.5 times the floor.
+ *
+ *   npx tsx bench/tienda-web.bench.ts
+ *
+ * Settings (environment):
+ *   BENCH_PAGE_RUNS   measured runs per page (default 9)
+ *   BENCH_WEB_DIR     an existing `expo export --platform web` folder; without it the app is built
+ *                     into a temporary folder first
+ *   BENCH_CONSOLE     "1" prints the page's console lines of the shop page's typical run
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+import { startHarness, type Harness } from '../e2e/harness';
+import { newId } from '../server/src/lib/ids';
+import { buildFixture, type Fixture } from '../server/test/fixture';
+import { NOMBRES } from './seed';
+
+const ROOT = path.resolve(__dirname, '..');
+const PRODUCTOS = 200;
+const PICTURES_PER_PRODUCT = 3;
+const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_PAGE_RUNS) || 9));
+const VIEWPORT = { width: 1280, height: 900 };
+const AIM = 1.5;
+
+type Scenario = {
+  name: 'floor' | 'shop page';
+  harness: Harness;
+  path: string;
+  /** What counts as drawn. */
+  selector: string;
+  /** A request whose answer must be in before the page counts as drawn. */
+  awaitRequest?: string;
+};
+
+type Call = { path: string; start: number; end: number };
+
+type PageRun = {
+  /** From the splash leaving the page to the page drawn. */
+  afterSplash: number;
+  splashEnd: number;
+  /** API calls (pictures left out), times from the splash's end. */
+  calls: Call[];
+  /** Pictures requested up to 1.5 s after the page was drawn. */
+  images: number;
+  console: string[];
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A PNG of `size`×`size` noise: it does not compress, like the photo of a product. */
+function noisePng(size: number, seed: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type, 'ascii'), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const rows = Buffer.alloc(size * (size * 3 + 1));
+  let x = seed * 2654435761 || 1;
+  for (let i = 0; i < rows.length; i++) {
+    if (i % (size * 3 + 1) === 0) continue; // filter byte 0
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    rows[i] = x & 0xff;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** 200 active products of the fixture's shop, each with a price record for it holding three pictures. */
+function seedProductos(app: FastifyInstance, dataDir: string, fx: Fixture): void {
+  const c = app.catalogos;
+  const base = {
+    idCategoria: c.idOf('categoria', 'Default'),
+    idSubCategoria: c.idOf('subCategoria', 'Default'),
+    idMarca: c.idOf('marca', 'Default'),
+    idUnidadMedida: c.idOf('unidadMedida', 'Unidad'),
+    idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
+    idTipoEstado: fx.catalogos.activo,
+  };
+  const idTipoDescuento = c.idOf('tipoDescuento', 'Porcentaje');
+  const dir = path.join(dataDir, 'images', 'producto');
+  fs.mkdirSync(dir, { recursive: true });
+  app.db.transaction(() => {
+    for (let i = 0; i < PRODUCTOS; i++) {
+      const precio = 2 + (i % 150);
+      const descuento = i % 4 === 0 ? 10 : 0;
+      const producto = app.productos.create(
+        fx.empresa.id,
+        {
+          ...base,
+          cod: `TW${i}`,
+          nombre: `${NOMBRES[i % NOMBRES.length]} ${i}`,
+          descripcion: 'Producto de la tienda',
+          precio,
+          descuento,
+          idTipoDescuento,
+          stock: 40,
+          stockmin: 1,
+          igv: false,
+          ilimitado: false,
+        },
+        [
+          {
+            idSede: fx.sede.id,
+            idTipoEstado: base.idTipoEstado,
+            idTipoMoneda: base.idTipoMoneda,
+            idTipoDescuento,
+            precio,
+            descuento,
+            stock: 40,
+            stockmin: 1,
+          },
+        ],
+      );
+      const pictures = Array.from({ length: PICTURES_PER_PRODUCT }, (_, k) => {
+        const nombre = `${newId()}.png`;
+        fs.writeFileSync(path.join(dir, nombre), noisePng(128, i * PICTURES_PER_PRODUCT + k + 1));
+        return { nombre, type: 'image/png' };
+      });
+      app.productos.addImagenesDetalle(fx.empresa.id, producto._id, { posicion: 0 }, pictures);
+    }
+  })();
+}
+
+/**
+ * Records, inside the page, when the splash leaves and when the selector is first visible. Kept as
+ * source text: functions compiled by tsx carry helper calls the page does not have.
+ */
+function marks(selector: string): string {
+  return `(() => {
+    const b = { splashEnd: null, drawn: null };
+    window.__bench = b;
+    const selector = ${JSON.stringify(selector)};
+    let splash = null;
+    const observer = new MutationObserver(() => {
+      const now = performance.now();
+      if (!splash) splash = document.querySelector('[data-testid="loading"]');
+      else if (b.splashEnd === null && !splash.isConnected) b.splashEnd = now;
+      if (b.drawn === null) {
+        const el = document.querySelector(selector);
+        if (el) {
+          const box = el.getBoundingClientRect();
+          if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') b.drawn = now;
+        }
+      }
+      if (b.drawn !== null && b.splashEnd !== null) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  })();`;
+}
+
+async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const lines: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    page.on('console', (msg) => lines.push(msg.text()));
+    await page.addInitScript({ content: marks(s.selector) });
+    await page.goto(`${s.harness.baseUrl}${s.path}`);
+    await page.waitForFunction(
+      () => {
+        const b = (window as unknown as { __bench?: { drawn: number | null; splashEnd: number | null } })
+          .__bench;
+        return b?.drawn != null && b.splashEnd != null;
+      },
+      undefined,
+      { timeout: 30000 },
+    );
+    if (s.awaitRequest) {
+      const wanted = s.awaitRequest;
+      await page.waitForFunction(
+        (end) =>
+          performance
+            .getEntriesByType('resource')
+            .some(
+              (e) =>
+                new URL(e.name).pathname.endsWith(end) && (e as PerformanceResourceTiming).responseEnd > 0,
+            ),
+        wanted,
+        { timeout: 30000 },
+      );
+    }
+    await page.waitForTimeout(1500);
+    const seen = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { drawn: number; splashEnd: number } }).__bench;
+      const resources = performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd };
+      });
+      return { ...b, resources };
+    });
+    if (errors.length) throw new Error(`${s.name}: page errors: ${errors.join('; ')}`);
+    const isImage = (p: string) => p.startsWith('/voduriva/images/') || /\.(png|jpe?g|gif|webp)$/i.test(p);
+    let drawn = seen.drawn;
+    if (s.awaitRequest) {
+      const answer = seen.resources.find((r) => r.path.endsWith(s.awaitRequest as string));
+      if (answer) drawn = Math.max(drawn, answer.end);
+    }
+    return {
+      afterSplash: drawn - seen.splashEnd,
+      splashEnd: seen.splashEnd,
+      calls: seen.resources
+        .filter((r) => r.path.startsWith('/voduriva/') && !isImage(r.path))
+        .map((r) => ({ path: r.path, start: r.start - seen.splashEnd, end: r.end - seen.splashEnd }))
+        .sort((a, b) => a.start - b.start),
+      images: seen.resources.filter((r) => isImage(r.path) && r.start <= drawn + 1500).length,
+      console: lines,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function buildWeb(): { dir: string; temporary: boolean } {
+  if (process.env.BENCH_WEB_DIR) return { dir: path.resolve(process.env.BENCH_WEB_DIR), temporary: false };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bench-web-'));
+  console.log('tienda-web: building the web app...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  // As `npm start` does: the server sends the compressed copies to browsers that accept them.
+  const compress = spawnSync('node', ['scripts/precompress.mjs', dir], { cwd: ROOT, encoding: 'utf8' });
+  if (compress.status !== 0) throw new Error(`precompress failed:\n${compress.stderr}`);
+  return { dir, temporary: true };
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+function report(floor: PageRun[], shop: PageRun[]): void {
+  const f = median(floor.map((r) => r.afterSplash));
+  const s = median(shop.map((r) => r.afterSplash));
+  const range = (runs: PageRun[]) =>
+    `${Math.round(Math.min(...runs.map((r) => r.afterSplash)))}–${Math.round(Math.max(...runs.map((r) => r.afterSplash)))} ms`;
+  console.log(
+    `\nShop page from a cold browser, ${VIEWPORT.width}×${VIEWPORT.height}, ${PRODUCTOS} products × ${PICTURES_PER_PRODUCT} pictures, median of ${RUNS} runs, Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
+  console.table([
+    {
+      page: 'floor (empty directory)',
+      'after splash': ms(f),
+      'min–max': range(floor),
+      pictures: median(floor.map((r) => r.images)),
+    },
+    {
+      page: 'shop page (first card)',
+      'after splash': ms(s),
+      'min–max': range(shop),
+      pictures: median(shop.map((r) => r.images)),
+    },
+  ]);
+  const ratio = s / f;
+  console.log(
+    `  ratio shop page / floor: ${ratio.toFixed(2)}× (aim ≤ ${AIM}×: ${ratio <= AIM ? 'met' : 'NOT met'})`,
+  );
+  const typical = [...shop].sort((a, b) => a.afterSplash - b.afterSplash)[(shop.length - 1) >> 1];
+  console.log('  shop page, API calls of the typical run (ms after the splash ends):');
+  for (const c of typical.calls) {
+    console.log(`    ${ms(c.start).padStart(8)} → ${ms(c.end).padStart(8)}  ${c.path}`);
+  }
+  console.log(`    first card at ${ms(typical.afterSplash)}`);
+  if (process.env.BENCH_CONSOLE === '1') {
+    console.log('  shop page, console of the typical run:');
+    for (const line of typical.console) console.log(`    ${line}`);
+  }
+}
+
+export async function main(): Promise<void> {
+  const web = buildWeb();
+  process.env.E2E_WEB_DIR = web.dir;
+  let full: Harness | undefined;
+  let empty: Harness | undefined;
+  try {
+    full = await startHarness();
+    empty = await startHarness();
+    const fx = await buildFixture(full.app);
+    seedProductos(full.app, full.dataDir, fx);
+    const link = `/${encodeURIComponent(fx.empresa.razonSocial)}/${encodeURIComponent(fx.sede.tienda)}`;
+    const scenarios: Scenario[] = [
+      {
+        name: 'floor',
+        harness: empty,
+        path: '/',
+        selector: '[data-testid="shops-waiting"]',
+        awaitRequest: '/voduriva/sede/listarSedeTiendaFiltrado',
+      },
+      { name: 'shop page', harness: full, path: link, selector: '[data-testid="product-card"]' },
+    ];
+    // One browser for both pages, so the sides differ only by their server's data.
+    const browser = full.browser;
+    const runs: Record<Scenario['name'], PageRun[]> = { floor: [], 'shop page': [] };
+    for (let round = 0; round <= RUNS; round++) {
+      // The order alternates so that neither page always comes first.
+      for (let k = 0; k < scenarios.length; k++) {
+        const s = scenarios[(round + k) % scenarios.length];
+        const run = await measure(browser, s);
+        if (round > 0) runs[s.name].push(run);
+      }
+    }
+    report(runs.floor, runs['shop page']);
+  } finally {
+    await full?.close();
+    await empty?.close();
+    if (web.temporary) fs.rmSync(web.dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}
