@@ -23,13 +23,18 @@
  *   Every response is checked against the expected body; a mismatch or a non-2xx answer is
  *   reported beside the figures, since a fast wrong answer measures nothing.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { isDeepStrictEqual } from 'node:util';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
+import { newId } from '../server/src/lib/ids';
+import type { Fixture } from '../server/test/fixture';
+import { NOMBRES } from './seed';
 
 export type BenchRequest = {
   method: 'GET' | 'POST' | 'PUT';
@@ -228,3 +233,165 @@ export function runIfMain(mod: NodeJS.Module, main: () => Promise<BenchResult[]>
       process.exitCode = 1;
     });
 }
+
+// Helpers of the benchmarks that load the web build in a browser.
+
+const ROOT = path.resolve(__dirname, '..');
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const ms = (n: number) => `${Math.round(n)} ms`;
+
+/** A PNG of `size`×`size` noise: it does not compress, like the photo of a product. */
+export function noisePng(size: number, seed: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type, 'ascii'), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const rows = Buffer.alloc(size * (size * 3 + 1));
+  let x = seed * 2654435761 || 1;
+  for (let i = 0; i < rows.length; i++) {
+    if (i % (size * 3 + 1) === 0) continue; // filter byte 0
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    rows[i] = x & 0xff;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The seeded catalogue records a benchmark product refers to, in the state `idTipoEstado`. */
+export function productoBase(app: FastifyInstance, idTipoEstado: string) {
+  const c = app.catalogos;
+  return {
+    idCategoria: c.idOf('categoria', 'Default'),
+    idSubCategoria: c.idOf('subCategoria', 'Default'),
+    idMarca: c.idOf('marca', 'Default'),
+    idUnidadMedida: c.idOf('unidadMedida', 'Unidad'),
+    idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
+    idTipoEstado,
+  };
+}
+
+/** What one seeded product costs and holds, the same in its record and in its shop's price record. */
+export type PrecioSemilla = { precio: number; descuento: number; idTipoDescuento: string; stock: number };
+
+/**
+ * `count` active products of the fixture's shop, written through the product repository, each
+ * with a price record for the shop holding `pictures` noise pictures of its own on disk (a shop
+ * shows its record's pictures).
+ */
+export function seedShopProductos(
+  app: FastifyInstance,
+  dataDir: string,
+  fx: Fixture,
+  options: { count: number; codPrefix: string; pictures: number; precioDe: (i: number) => PrecioSemilla },
+): void {
+  const base = productoBase(app, fx.catalogos.activo);
+  const dir = path.join(dataDir, 'images', 'producto');
+  fs.mkdirSync(dir, { recursive: true });
+  app.db.transaction(() => {
+    for (let i = 0; i < options.count; i++) {
+      const { precio, descuento, idTipoDescuento, stock } = options.precioDe(i);
+      const producto = app.productos.create(
+        fx.empresa.id,
+        {
+          ...base,
+          cod: `${options.codPrefix}${i}`,
+          nombre: `${NOMBRES[i % NOMBRES.length]} ${i}`,
+          descripcion: 'Producto de la tienda',
+          precio,
+          descuento,
+          idTipoDescuento,
+          stock,
+          stockmin: 1,
+          igv: false,
+          ilimitado: false,
+        },
+        [
+          {
+            idSede: fx.sede.id,
+            idTipoEstado: base.idTipoEstado,
+            idTipoMoneda: base.idTipoMoneda,
+            idTipoDescuento,
+            precio,
+            descuento,
+            stock,
+            stockmin: 1,
+          },
+        ],
+      );
+      const pictures = Array.from({ length: options.pictures }, (_, k) => {
+        const nombre = `${newId()}.png`;
+        fs.writeFileSync(path.join(dir, nombre), noisePng(128, i * options.pictures + k + 1));
+        return { nombre, type: 'image/png' };
+      });
+      app.productos.addImagenesDetalle(fx.empresa.id, producto._id, { posicion: 0 }, pictures);
+    }
+  })();
+}
+
+/**
+ * The web app to serve: BENCH_WEB_DIR when set, else a fresh `expo export` into a temporary
+ * folder, precompressed as `npm start` serves it. `temporary` says whether to remove it after.
+ */
+export function buildWeb(name: string): { dir: string; temporary: boolean } {
+  if (process.env.BENCH_WEB_DIR) return { dir: path.resolve(process.env.BENCH_WEB_DIR), temporary: false };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bench-web-'));
+  console.log(`${name}: building the web app...`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  // As `npm start` does: the server sends the compressed copies to browsers that accept them.
+  const compress = spawnSync('node', ['scripts/precompress.mjs', dir], { cwd: ROOT, encoding: 'utf8' });
+  if (compress.status !== 0) throw new Error(`precompress failed:\n${compress.stderr}`);
+  return { dir, temporary: true };
+}
+
+/**
+ * Measures every scenario `rounds` times plus one warm-up round that is not kept, each round in a
+ * rotated order so that no page always comes first after another; the runs by scenario name.
+ */
+export async function measureRounds<S extends { name: string }, R>(
+  scenarios: readonly S[],
+  rounds: number,
+  measure: (s: S) => Promise<R>,
+): Promise<Map<S['name'], R[]>> {
+  const runs = new Map<S['name'], R[]>(scenarios.map((s) => [s.name, []]));
+  for (let round = 0; round <= rounds; round++) {
+    for (let k = 0; k < scenarios.length; k++) {
+      const s = scenarios[(round + k) % scenarios.length];
+      const run = await measure(s);
+      if (round > 0) runs.get(s.name)!.push(run);
+    }
+  }
+  return runs;
+}
+
+/** The floor page: "/" on an empty database, drawn once its (empty) list answer is in. */
+export const FLOOR_PAGE = {
+  path: '/',
+  selector: '[data-testid="shops-waiting"]',
+  awaitRequest: '/voduriva/sede/listarSedeTiendaFiltrado',
+} as const;

@@ -20,7 +20,6 @@
  *   BENCH_WEB_DIR    an existing `expo export --platform web` folder; without it the app is built
  *                    into a temporary folder first
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,11 +27,9 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Request } from 'playwright-core';
 import { startHarness, type Harness } from '../e2e/harness';
-import { newId } from '../server/src/lib/ids';
 import { buildFixture, type Fixture } from '../server/test/fixture';
-import { NOMBRES } from './seed';
+import { FLOOR_PAGE, buildWeb, measureRounds, median, ms, seedShopProductos } from './lib';
 
-const ROOT = path.resolve(__dirname, '..');
 const PRODUCTOS = 200;
 const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_PAGE_RUNS) || 7));
 const VIEWPORT = { width: 1280, height: 900 };
@@ -76,12 +73,6 @@ export type PageRun = {
 /** `median` holds the median of every figure; `typical` is the run with the median time after the splash. */
 export type PageFigures = { name: string; runs: PageRun[]; median: PageRun; typical: PageRun };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** The run whose time after the splash is the median one, so its waterfall is a typical one. */
 function typicalRun(runs: PageRun[]): PageRun {
   const sorted = [...runs].sort((a, b) => a.afterSplash - b.afterSplash);
@@ -105,97 +96,24 @@ function medianRun(runs: PageRun[]): PageRun {
   };
 }
 
-/** A PNG of `size`×`size` noise: it does not compress, like the photo of a product. */
-function noisePng(size: number, seed: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type, 'ascii'), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const rows = Buffer.alloc(size * (size * 3 + 1));
-  let x = seed * 2654435761 || 1;
-  for (let i = 0; i < rows.length; i++) {
-    if (i % (size * 3 + 1) === 0) continue; // filter byte 0
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    rows[i] = x & 0xff;
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /**
  * 200 products of the fixture's shop, written through the product repository, each with a price
  * record for the shop holding a picture of its own on disk (a shop shows its record's pictures).
  */
 function seedProductos(app: FastifyInstance, dataDir: string, fx: Fixture): void {
-  const c = app.catalogos;
-  const base = {
-    idCategoria: c.idOf('categoria', 'Default'),
-    idSubCategoria: c.idOf('subCategoria', 'Default'),
-    idMarca: c.idOf('marca', 'Default'),
-    idUnidadMedida: c.idOf('unidadMedida', 'Unidad'),
-    idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
-    idTipoEstado: fx.catalogos.activo,
-  };
-  const cantidad = c.idOf('tipoDescuento', 'Cantidad');
-  const porcentaje = c.idOf('tipoDescuento', 'Porcentaje');
-  const dir = path.join(dataDir, 'images', 'producto');
-  fs.mkdirSync(dir, { recursive: true });
-  app.db.transaction(() => {
-    for (let i = 0; i < PRODUCTOS; i++) {
-      const precio = 2 + (i % 150);
-      const idTipoDescuento = i % 2 === 0 ? cantidad : porcentaje;
-      const descuento = i % 4 === 0 ? 1 : 0;
-      const stock = i % 10 === 0 ? 1 : 40;
-      const producto = app.productos.create(
-        fx.empresa.id,
-        {
-          ...base,
-          cod: `BS${i}`,
-          nombre: `${NOMBRES[i % NOMBRES.length]} ${i}`,
-          descripcion: 'Producto de la tienda',
-          precio,
-          descuento,
-          idTipoDescuento,
-          stock,
-          stockmin: 1,
-          igv: false,
-          ilimitado: false,
-        },
-        [
-          {
-            idSede: fx.sede.id,
-            idTipoEstado: base.idTipoEstado,
-            idTipoMoneda: base.idTipoMoneda,
-            idTipoDescuento,
-            precio,
-            descuento,
-            stock,
-            stockmin: 1,
-          },
-        ],
-      );
-      const nombre = `${newId()}.png`;
-      fs.writeFileSync(path.join(dir, nombre), noisePng(128, i + 1));
-      app.productos.addImagenesDetalle(fx.empresa.id, producto._id, { posicion: 0 }, [
-        { nombre, type: 'image/png' },
-      ]);
-    }
-  })();
+  const cantidad = app.catalogos.idOf('tipoDescuento', 'Cantidad');
+  const porcentaje = app.catalogos.idOf('tipoDescuento', 'Porcentaje');
+  seedShopProductos(app, dataDir, fx, {
+    count: PRODUCTOS,
+    codPrefix: 'BS',
+    pictures: 1,
+    precioDe: (i) => ({
+      precio: 2 + (i % 150),
+      descuento: i % 4 === 0 ? 1 : 0,
+      idTipoDescuento: i % 2 === 0 ? cantidad : porcentaje,
+      stock: i % 10 === 0 ? 1 : 40,
+    }),
+  });
 }
 
 /**
@@ -308,22 +226,6 @@ async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
   }
 }
 
-function buildWeb(): { dir: string; temporary: boolean } {
-  if (process.env.BENCH_WEB_DIR) return { dir: path.resolve(process.env.BENCH_WEB_DIR), temporary: false };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bench-web-'));
-  console.log('storefront: building the web app...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
-  // As `npm start` does: the server sends the compressed copies to browsers that accept them.
-  const compress = spawnSync('node', ['scripts/precompress.mjs', dir], { cwd: ROOT, encoding: 'utf8' });
-  if (compress.status !== 0) throw new Error(`precompress failed:\n${compress.stderr}`);
-  return { dir, temporary: true };
-}
-
 export type BundleSize = { files: number; raw: number; gzip: number; brotli: number };
 
 /** The exported JavaScript as a server that compresses would send it (gzip -9, brotli 11). */
@@ -353,7 +255,6 @@ function bundleSize(webDir: string): BundleSize {
 }
 
 const kb = (n: number) => `${(n / 1024).toLocaleString('en-US', { maximumFractionDigits: 1 })} KB`;
-const ms = (n: number) => `${Math.round(n)} ms`;
 const times = (n: number) => `${n.toFixed(2)}×`;
 const spread = (list: number[]) => `${Math.round(Math.min(...list))}–${Math.round(Math.max(...list))}`;
 
@@ -404,7 +305,7 @@ export function reportStorefront(pages: PageFigures[], bundle: BundleSize): void
 }
 
 export async function main(): Promise<PageFigures[]> {
-  const web = buildWeb();
+  const web = buildWeb('storefront');
   process.env.E2E_WEB_DIR = web.dir;
   let full: Harness | undefined;
   let empty: Harness | undefined;
@@ -416,27 +317,13 @@ export async function main(): Promise<PageFigures[]> {
 
     const link = `/${encodeURIComponent(fx.empresa.razonSocial)}/${encodeURIComponent(fx.sede.tienda)}`;
     const scenarios: Scenario[] = [
-      {
-        name: 'floor',
-        harness: empty,
-        path: '/',
-        selector: '[data-testid="shops-waiting"]',
-        awaitRequest: '/voduriva/sede/listarSedeTiendaFiltrado',
-      },
+      { name: 'floor', harness: empty, ...FLOOR_PAGE },
       { name: 'directory', harness: full, path: '/', selector: '[data-testid="shop-card"]' },
       { name: 'shop page', harness: full, path: link, selector: '[data-testid="product-card"]' },
     ];
     // One browser for every page, so the sides differ only by their server's data.
     const browser = full.browser;
-    const runs = new Map(scenarios.map((s) => [s.name, [] as PageRun[]]));
-    for (let round = 0; round <= RUNS; round++) {
-      // The order rotates so that no page always comes first after another.
-      for (let k = 0; k < scenarios.length; k++) {
-        const s = scenarios[(round + k) % scenarios.length];
-        const run = await measure(browser, s);
-        if (round > 0) runs.get(s.name)!.push(run);
-      }
-    }
+    const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
     const pages = scenarios.map((s) => {
       const list = runs.get(s.name)!;
       return { name: s.name, runs: list, median: medianRun(list), typical: typicalRun(list) };

@@ -20,19 +20,14 @@
  *                     into a temporary folder first
  *   BENCH_CONSOLE     "1" prints the page's console lines of the shop page's typical run
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 import { startHarness, type Harness } from '../e2e/harness';
-import { newId } from '../server/src/lib/ids';
 import { buildFixture, type Fixture } from '../server/test/fixture';
-import { NOMBRES } from './seed';
+import { FLOOR_PAGE, buildWeb, measureRounds, median, ms, seedShopProductos } from './lib';
 
-const ROOT = path.resolve(__dirname, '..');
 const PRODUCTOS = 200;
 const PICTURES_PER_PRODUCT = 3;
 const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_PAGE_RUNS) || 9));
@@ -62,98 +57,15 @@ type PageRun = {
   console: string[];
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** A PNG of `size`×`size` noise: it does not compress, like the photo of a product. */
-function noisePng(size: number, seed: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type, 'ascii'), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const rows = Buffer.alloc(size * (size * 3 + 1));
-  let x = seed * 2654435761 || 1;
-  for (let i = 0; i < rows.length; i++) {
-    if (i % (size * 3 + 1) === 0) continue; // filter byte 0
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    rows[i] = x & 0xff;
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** 200 active products of the fixture's shop, each with a price record for it holding three pictures. */
 function seedProductos(app: FastifyInstance, dataDir: string, fx: Fixture): void {
-  const c = app.catalogos;
-  const base = {
-    idCategoria: c.idOf('categoria', 'Default'),
-    idSubCategoria: c.idOf('subCategoria', 'Default'),
-    idMarca: c.idOf('marca', 'Default'),
-    idUnidadMedida: c.idOf('unidadMedida', 'Unidad'),
-    idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
-    idTipoEstado: fx.catalogos.activo,
-  };
-  const idTipoDescuento = c.idOf('tipoDescuento', 'Porcentaje');
-  const dir = path.join(dataDir, 'images', 'producto');
-  fs.mkdirSync(dir, { recursive: true });
-  app.db.transaction(() => {
-    for (let i = 0; i < PRODUCTOS; i++) {
-      const precio = 2 + (i % 150);
-      const descuento = i % 4 === 0 ? 10 : 0;
-      const producto = app.productos.create(
-        fx.empresa.id,
-        {
-          ...base,
-          cod: `TW${i}`,
-          nombre: `${NOMBRES[i % NOMBRES.length]} ${i}`,
-          descripcion: 'Producto de la tienda',
-          precio,
-          descuento,
-          idTipoDescuento,
-          stock: 40,
-          stockmin: 1,
-          igv: false,
-          ilimitado: false,
-        },
-        [
-          {
-            idSede: fx.sede.id,
-            idTipoEstado: base.idTipoEstado,
-            idTipoMoneda: base.idTipoMoneda,
-            idTipoDescuento,
-            precio,
-            descuento,
-            stock: 40,
-            stockmin: 1,
-          },
-        ],
-      );
-      const pictures = Array.from({ length: PICTURES_PER_PRODUCT }, (_, k) => {
-        const nombre = `${newId()}.png`;
-        fs.writeFileSync(path.join(dir, nombre), noisePng(128, i * PICTURES_PER_PRODUCT + k + 1));
-        return { nombre, type: 'image/png' };
-      });
-      app.productos.addImagenesDetalle(fx.empresa.id, producto._id, { posicion: 0 }, pictures);
-    }
-  })();
+  const idTipoDescuento = app.catalogos.idOf('tipoDescuento', 'Porcentaje');
+  seedShopProductos(app, dataDir, fx, {
+    count: PRODUCTOS,
+    codPrefix: 'TW',
+    pictures: PICTURES_PER_PRODUCT,
+    precioDe: (i) => ({ precio: 2 + (i % 150), descuento: i % 4 === 0 ? 10 : 0, idTipoDescuento, stock: 40 }),
+  });
 }
 
 /**
@@ -247,24 +159,6 @@ async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
   }
 }
 
-function buildWeb(): { dir: string; temporary: boolean } {
-  if (process.env.BENCH_WEB_DIR) return { dir: path.resolve(process.env.BENCH_WEB_DIR), temporary: false };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bench-web-'));
-  console.log('tienda-web: building the web app...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
-  // As `npm start` does: the server sends the compressed copies to browsers that accept them.
-  const compress = spawnSync('node', ['scripts/precompress.mjs', dir], { cwd: ROOT, encoding: 'utf8' });
-  if (compress.status !== 0) throw new Error(`precompress failed:\n${compress.stderr}`);
-  return { dir, temporary: true };
-}
-
-const ms = (n: number) => `${Math.round(n)} ms`;
-
 function report(floor: PageRun[], shop: PageRun[]): void {
   const f = median(floor.map((r) => r.afterSplash));
   const s = median(shop.map((r) => r.afterSplash));
@@ -304,7 +198,7 @@ function report(floor: PageRun[], shop: PageRun[]): void {
 }
 
 export async function main(): Promise<void> {
-  const web = buildWeb();
+  const web = buildWeb('tienda-web');
   process.env.E2E_WEB_DIR = web.dir;
   let full: Harness | undefined;
   let empty: Harness | undefined;
@@ -315,27 +209,13 @@ export async function main(): Promise<void> {
     seedProductos(full.app, full.dataDir, fx);
     const link = `/${encodeURIComponent(fx.empresa.razonSocial)}/${encodeURIComponent(fx.sede.tienda)}`;
     const scenarios: Scenario[] = [
-      {
-        name: 'floor',
-        harness: empty,
-        path: '/',
-        selector: '[data-testid="shops-waiting"]',
-        awaitRequest: '/voduriva/sede/listarSedeTiendaFiltrado',
-      },
+      { name: 'floor', harness: empty, ...FLOOR_PAGE },
       { name: 'shop page', harness: full, path: link, selector: '[data-testid="product-card"]' },
     ];
     // One browser for both pages, so the sides differ only by their server's data.
     const browser = full.browser;
-    const runs: Record<Scenario['name'], PageRun[]> = { floor: [], 'shop page': [] };
-    for (let round = 0; round <= RUNS; round++) {
-      // The order alternates so that neither page always comes first.
-      for (let k = 0; k < scenarios.length; k++) {
-        const s = scenarios[(round + k) % scenarios.length];
-        const run = await measure(browser, s);
-        if (round > 0) runs[s.name].push(run);
-      }
-    }
-    report(runs.floor, runs['shop page']);
+    const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
+    report(runs.get('floor')!, runs.get('shop page')!);
   } finally {
     await full?.close();
     await empty?.close();

@@ -30,6 +30,7 @@ import {
   type DatosEmpresa,
   type EmpresaAdminForm,
 } from './empresaForm';
+import { useIsMounted } from './useIsMounted';
 
 export type EmpresaFormularioAdminProps = {
   /** The `_id` of a company whose place opens in the form; null for a blank form. */
@@ -98,13 +99,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
   const [isSaving, setIsSaving] = useState(false);
   // Set when the summary opens, so the next `enviar` (its "COMPLETAR") sends; every send passes it.
   const confirmado = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
     catalogo(getPais)
@@ -113,7 +108,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
     catalogo(getTipoEstado)
       .then((list) => isMounted.current && setEstados(list))
       .catch(() => undefined);
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
     if (!param) return;
@@ -132,7 +127,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
       .catch((error: unknown) => {
         if (isMounted.current) setAperturaError(`No se pudo abrir la empresa: ${errorMessage(error)}`);
       });
-  }, [param, open]);
+  }, [param, open, isMounted]);
 
   const setTexto = (field: CampoTexto) => (text: string) =>
     setValues((current) => ({ ...current, [field]: text }));
@@ -162,7 +157,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
     } finally {
       if (isMounted.current) setIsSearching(false);
     }
-  }, [values.documento]);
+  }, [values.documento, isMounted]);
 
   const enviar = async () => {
     const body = cuerpoRegistro(values, datos);
@@ -204,6 +199,16 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
     if (answer) void enviar();
     else confirmado.current = false;
   };
+
+  const lugar = (nivel: Nivel, label: string, items: readonly Option[]) => (
+    <PickerField
+      className={CELDA}
+      label={label}
+      items={items}
+      value={values[nivel]}
+      onChange={pickLugar(nivel)}
+    />
+  );
 
   const lineas = lineasResumen(values, datos, { paises, departamentos, provincias, distritos, estados });
 
@@ -247,34 +252,10 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
             onChangeText={setEmpresa(field)}
           />
         ))}
-        <PickerField
-          className={CELDA}
-          label="País"
-          items={orSeleccione(paises)}
-          value={values.idPais}
-          onChange={pickLugar('idPais')}
-        />
-        <PickerField
-          className={CELDA}
-          label="Departamento"
-          items={departamentos}
-          value={values.idDepartamento}
-          onChange={pickLugar('idDepartamento')}
-        />
-        <PickerField
-          className={CELDA}
-          label="Provincia"
-          items={provincias}
-          value={values.idProvincia}
-          onChange={pickLugar('idProvincia')}
-        />
-        <PickerField
-          className={CELDA}
-          label="Distrito"
-          items={distritos}
-          value={values.idDistrito}
-          onChange={pickLugar('idDistrito')}
-        />
+        {lugar('idPais', 'País', orSeleccione(paises))}
+        {lugar('idDepartamento', 'Departamento', departamentos)}
+        {lugar('idProvincia', 'Provincia', provincias)}
+        {lugar('idDistrito', 'Distrito', distritos)}
         <PickerField
           className={CELDA}
           label="Tipo de Estado"

@@ -5,7 +5,7 @@ import { TABLE_WIDE_FROM } from '../../components/Table';
 import { getPais, getTipoEstado } from '../../services';
 import type { Pais } from '../../services/types';
 import { conSeleccione, leerLista, type Option } from '../shared/placeCascade';
-import { ProfileTabBar } from '../shared/ProfileTabBar';
+import { PaginaPestanas } from './PaginaPestanas';
 
 const TABS = [
   { key: 'register', title: 'Formulario' },
@@ -122,16 +122,9 @@ export function DataTableComponent() {
 
 /** The back-office countries page; both tabs stand while the page does and keep their state. */
 export default function PaisScreen() {
-  const [index, setIndex] = useState(0);
   return (
-    <View className="flex-1 bg-white dark:bg-page-dark">
-      <ProfileTabBar tabs={TABS} index={index} onChange={setIndex} />
-      <View className={index === 0 ? 'flex-1' : 'hidden'}>
-        <FormPais />
-      </View>
-      <View className={index === 1 ? 'flex-1' : 'hidden'}>
-        <DataTableComponent />
-      </View>
-    </View>
+    <PaginaPestanas tabs={TABS}>
+      {[<FormPais key="FormPais" />, <DataTableComponent key="DataTableComponent" />]}
+    </PaginaPestanas>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActionButton, PickerField, TextField, TitleBar } from '../../components';
-import { ProfileTabBar } from '../shared/ProfileTabBar';
+import { PaginaPestanas } from './PaginaPestanas';
 
 const TABS = [
   { key: 'registrar', title: 'Registrar' },
@@ -122,16 +122,9 @@ export function SegundoTab() {
 
 /** The back-office persons page; the form keeps what was typed while the page stands. */
 export default function PersonaScreen() {
-  const [index, setIndex] = useState(0);
   return (
-    <View className="flex-1 bg-white dark:bg-page-dark">
-      <ProfileTabBar tabs={TABS} index={index} onChange={setIndex} />
-      <View className={index === 0 ? 'flex-1' : 'hidden'}>
-        <PrimerTab />
-      </View>
-      <View className={index === 1 ? 'flex-1' : 'hidden'}>
-        <SegundoTab />
-      </View>
-    </View>
+    <PaginaPestanas tabs={TABS}>
+      {[<PrimerTab key="PrimerTab" />, <SegundoTab key="SegundoTab" />]}
+    </PaginaPestanas>
   );
 }

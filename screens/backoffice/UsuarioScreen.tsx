@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, ScrollView, View } from 'react-native';
 import { ActionButton, Alert, DateField, PickerField, TextField, TitleBar } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
@@ -24,7 +24,6 @@ import {
   type Nivel,
   type Option,
 } from '../shared/placeCascade';
-import { ProfileTabBar } from '../shared/ProfileTabBar';
 import {
   ESTADO_INICIAL,
   conNombresDni,
@@ -36,6 +35,8 @@ import {
   type UsuarioAdminEstado,
   type UsuarioAdminForm,
 } from './usuarioForm';
+import { PaginaPestanas } from './PaginaPestanas';
+import { useIsMounted } from './useIsMounted';
 
 const TABS = [
   { key: 'registrar', title: 'Registrar' },
@@ -100,13 +101,7 @@ export function PrimerTab() {
   const [consulta, setConsulta] = useState<Consulta>({ kind: 'none' });
   const [isSearching, setIsSearching] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
     const fill = <K extends keyof Listas>(key: K, load: Promise<Listas[K]>) =>
@@ -119,7 +114,7 @@ export function PrimerTab() {
     void fill('estados', catalogo(getTipoEstado));
     void fill('paises', catalogo(getPais));
     void fill('empresas', empresas());
-  }, []);
+  }, [isMounted]);
 
   const { values } = estado;
   const setValue = (field: Texto) => (text: string) =>
@@ -327,16 +322,9 @@ export function SegundoTab() {
 
 /** The back-office users page; the form keeps what was typed while the page stands. */
 export default function UsuarioScreen() {
-  const [index, setIndex] = useState(0);
   return (
-    <View className="flex-1 bg-white dark:bg-page-dark">
-      <ProfileTabBar tabs={TABS} index={index} onChange={setIndex} />
-      <View className={index === 0 ? 'flex-1' : 'hidden'}>
-        <PrimerTab />
-      </View>
-      <View className={index === 1 ? 'flex-1' : 'hidden'}>
-        <SegundoTab />
-      </View>
-    </View>
+    <PaginaPestanas tabs={TABS}>
+      {[<PrimerTab key="PrimerTab" />, <SegundoTab key="SegundoTab" />]}
+    </PaginaPestanas>
   );
 }

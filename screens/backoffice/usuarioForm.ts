@@ -115,38 +115,31 @@ export function mensajeFaltantes(values: UsuarioAdminForm): string {
     .join('');
 }
 
-export type PersonaBody = {
-  cod: string;
-  color: string;
-  nombres: string;
-  paterno: string;
-  materno: string;
-  idTipoDocumento: string;
-  documento: string;
-  fechaNacimiento: string;
-  idTipoEstado: string;
-  idTipoSexo: string;
-};
+/** The person's values as the form holds them; the birth date as an ISO text, or "". */
+export type PersonaBody = Pick<
+  UsuarioAdminForm,
+  'cod' | 'nombres' | 'paterno' | 'materno' | 'idTipoDocumento' | 'documento' | 'idTipoEstado' | 'idTipoSexo'
+> & { color: string; fechaNacimiento: string };
 
-export type UsuarioBody = {
-  cod: string;
-  color: string;
-  nombreUsuario: string;
-  clave: string;
-  correo: string;
-  telefono: string;
-  direccion: string;
-  referencia: string;
-  idPersona: string;
-  idPais: string;
-  idDepartamento: string;
-  idProvincia: string;
-  idDistrito: string;
-  idEmpresa: string;
-  idSede: string;
-  idTipoEstado: string;
-  idTipoUsuario: string;
-};
+/** The user's own values as the form holds them, with the person it belongs to. */
+export type UsuarioBody = Pick<
+  UsuarioAdminForm,
+  | 'cod'
+  | 'nombreUsuario'
+  | 'clave'
+  | 'correo'
+  | 'telefono'
+  | 'direccion'
+  | 'referencia'
+  | 'idPais'
+  | 'idDepartamento'
+  | 'idProvincia'
+  | 'idDistrito'
+  | 'idEmpresa'
+  | 'idSede'
+  | 'idTipoEstado'
+  | 'idTipoUsuario'
+> & { color: string; idPersona: string };
 
 export function cuerpoPersona({ values, color }: UsuarioAdminEstado): PersonaBody {
   return {

@@ -1,21 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { ActionButton, Table, TextField } from '../../components';
+import { ActionButton, Table } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import { getCotizacionId, registrarVentaDeCotizacion } from '../../services';
 import type { Cotizacion, DetalleCotizacion } from '../../services/types';
 import { errorMessage } from '../../utils/errors';
 import { ID_ESTADO_CONVERTIR } from '../../utils/quotationIds';
-import {
-  CAMPO_OBLIGATORIO,
-  idDe,
-  mensajeCorreo,
-  mensajeTelefono,
-  montoLinea,
-  numeroCorto,
-  ventaDesdeCotizacion,
-} from './cotizacionRules';
-import { FilaTotal } from './ModalHistorial';
+import { CamposComprador, MENSAJES_INICIALES, type Mensajes } from './CamposComprador';
+import { idDe, montoLinea, numeroCorto, ventaDesdeCotizacion } from './cotizacionRules';
+import { FilasTotales } from './ModalHistorial';
 import ModalProductsCotizacion from './ModalProductsCotizacion';
 import { useShare, type Share } from './useShare';
 
@@ -34,8 +27,6 @@ const COLUMNAS: [string, string, Share][] = [
   ['Acción', 'Acción', '8%'],
 ];
 
-const FIELD = 'w-full md:w-1/2 mdx:w-1/3';
-
 /**
  * The company's view of one stored quotation: the buyer's fields, its lines and stored totals,
  * products added from the branch, and "Convertir a Venta". Nothing typed or added is saved to the
@@ -52,11 +43,7 @@ export default function FormCotizacion({ param }: FormCotizacionProps) {
   const [comentario, setComentario] = useState('');
   const [idSede, setIdSede] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
-  const [mensajes, setMensajes] = useState({
-    nombre: CAMPO_OBLIGATORIO,
-    correo: CAMPO_OBLIGATORIO,
-    telefono: CAMPO_OBLIGATORIO,
-  });
+  const [mensajes, setMensajes] = useState<Mensajes>(MENSAJES_INICIALES);
   const [isSaving, setIsSaving] = useState(false);
 
   useEffect(() => {
@@ -108,46 +95,19 @@ export default function FormCotizacion({ param }: FormCotizacionProps) {
   return (
     <ScrollView contentContainerClassName="p-2 pb-6">
       <View className="w-full self-center md:max-w-[1100px]">
-        <View className="flex-row flex-wrap">
-          <TextField
-            label="Nombres (*)"
-            value={nombre}
-            onChangeText={setNombre}
-            error={mensajes.nombre || undefined}
-            className={FIELD}
-          />
-          <TextField
-            label="Correo"
-            value={correo}
-            onChangeText={(text) => {
-              setCorreo(text);
-              setMensajes((m) => ({ ...m, correo: mensajeCorreo(text) }));
-            }}
-            error={mensajes.correo || undefined}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            className={FIELD}
-          />
-          <TextField
-            label="Telefono"
-            value={telefono}
-            onChangeText={(text) => {
-              setTelefono(text);
-              setMensajes((m) => ({ ...m, telefono: mensajeTelefono(text) }));
-            }}
-            error={mensajes.telefono || undefined}
-            keyboardType="phone-pad"
-            className={FIELD}
-          />
-          <TextField
-            label="Comentario"
-            value={comentario}
-            onChangeText={setComentario}
-            multiline
-            numberOfLines={3}
-            className="w-full md:w-1/2 mdx:w-full"
-          />
-        </View>
+        <CamposComprador
+          nombre={nombre}
+          setNombre={setNombre}
+          correo={correo}
+          setCorreo={setCorreo}
+          telefono={telefono}
+          setTelefono={setTelefono}
+          comentario={comentario}
+          setComentario={setComentario}
+          mensajes={mensajes}
+          setMensajes={setMensajes}
+          className="flex-row flex-wrap"
+        />
         <View className="flex-row justify-end">
           <ActionButton label="Agregar Producto" icon="search" onPress={() => setIsPickerOpen(true)} />
         </View>
@@ -187,17 +147,9 @@ export default function FormCotizacion({ param }: FormCotizacionProps) {
               </Table.Row>
             );
           })}
-          <FilaTotal
-            caption="DESCUENTOS:"
-            label="Descuento"
-            value={numeroCorto(cotizacion?.descuentoP)}
-            captionWidth="77%"
-            valueWidth="23%"
-          />
-          <FilaTotal
-            caption="TOTAL:"
-            label="Total"
-            value={numeroCorto(cotizacion?.total)}
+          <FilasTotales
+            descuento={numeroCorto(cotizacion?.descuentoP)}
+            total={numeroCorto(cotizacion?.total)}
             captionWidth="77%"
             valueWidth="23%"
           />

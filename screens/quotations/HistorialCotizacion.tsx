@@ -1,8 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback, useEffect, useState } from 'react';
 import { Linking, ScrollView, Text, View } from 'react-native';
-import { ActionButton, DateField, FilterActions, TextField, useThemeColors } from '../../components';
-import { useComponent } from '../../context/ComponentContext';
+import { FilterActions, TextField, useThemeColors } from '../../components';
 import {
   actualizarEstadoCotizacion,
   buscarCotiHistorial,
@@ -10,37 +9,28 @@ import {
   getCotizacionId,
 } from '../../services';
 import { documentUrls } from '../../services/apiClient';
-import type { Catalogo, Cotizacion, CotizacionQuery, DetalleCotizacion } from '../../services/types';
+import type { Cotizacion, CotizacionQuery } from '../../services/types';
 import { ArrayFilter } from '../../utils/ArrayFilter';
 import { loadKey } from '../../utils/deviceKeys';
-import { errorMessage } from '../../utils/errors';
 import { ID_ESTADO_CONVERTIR } from '../../utils/quotationIds';
 import {
   FECHAS_INCOMPLETAS,
   accionesCliente,
   busquedaCliente,
-  elegirFin,
-  elegirInicio,
-  fechaLocal,
   nombreDe,
-  numeroCorto,
   type AccionCliente,
 } from './cotizacionRules';
 import ModalHistorial from './ModalHistorial';
+import { RangoFechas } from './RangoFechas';
+import { AccionesCotizacion, DatosCotizacion, VencimientoCotizacion } from './TarjetaCotizacion';
 import { useAviso } from './useAviso';
+import { NINGUNA, abrir, conFechaLocal, useEnCurso, useFallo, type Abierta } from './useListaCotizacion';
 
 const ICONOS: Record<AccionCliente, string> = {
   'Reenviar PDF a correo': 'file-pdf',
   PDF: 'file-pdf',
   Ver: 'expand',
   CONVERTIR: 'sync',
-};
-
-type Abierta = {
-  data: Cotizacion | null;
-  detalle: DetalleCotizacion[];
-  idTipoEstado: Partial<Catalogo> | null;
-  idTipoMoneda: Partial<Catalogo> | null;
 };
 
 type Filtrado = (sessionUID: string | null, shop: string | null) => CotizacionQuery;
@@ -53,13 +43,12 @@ async function cargarCotizaciones(filtrado?: Filtrado): Promise<Cotizacion[]> {
     ? filtrado(sessionUID, shop)
     : { idUsuarioCliente: sessionUID, idSedeOrigen: shop, limite: 10 };
   const answer = await buscarCotiHistorial(body);
-  const data = Array.isArray(answer.data) ? answer.data : [];
-  return data.map((q) => ({ ...q, fechaVencimiento: fechaLocal(q.fechaVencimiento) }));
+  return conFechaLocal(answer.data);
 }
 
 /** The customer's quotations in the shop being visited, with their mail, PDF, detail and conversion. */
 export default function HistorialCotizacion() {
-  const { showAlert } = useComponent();
+  const fallo = useFallo();
   const colors = useThemeColors();
   const aviso = useAviso();
   const [lista, setLista] = useState<Cotizacion[] | null>(null);
@@ -67,19 +56,9 @@ export default function HistorialCotizacion() {
   const [inicio, setInicio] = useState<Date | null>(null);
   const [fin, setFin] = useState<Date | null>(null);
   const [limite, setLimite] = useState('10');
-  const [detalle, setDetalle] = useState<Abierta>({
-    data: null,
-    detalle: [],
-    idTipoEstado: null,
-    idTipoMoneda: null,
-  });
+  const [detalle, setDetalle] = useState<Abierta>(NINGUNA);
   const [isDetalleOpen, setIsDetalleOpen] = useState(false);
-  const [convirtiendo, setConvirtiendo] = useState<ReadonlySet<string>>(new Set());
-
-  const fallo = useCallback(
-    (e: unknown) => showAlert({ title: 'Error', type: 'error', message: errorMessage(e) }),
-    [showAlert],
-  );
+  const { enCurso: convirtiendo, mientras } = useEnCurso();
 
   const getCotizacionUsuario = useCallback(
     (filtrado?: Filtrado) => cargarCotizaciones(filtrado).then(setLista),
@@ -105,19 +84,11 @@ export default function HistorialCotizacion() {
     getCotizacionUsuario().catch(fallo);
   };
 
-  const actualizarCotizacionEstado = async (id: string) => {
-    setConvirtiendo((current) => new Set(current).add(id));
-    try {
+  const actualizarCotizacionEstado = (id: string) =>
+    mientras(id, async () => {
       await actualizarEstadoCotizacion(id, { idTipoEstado: ID_ESTADO_CONVERTIR });
       await getCotizacionUsuario();
-    } finally {
-      setConvirtiendo((current) => {
-        const next = new Set(current);
-        next.delete(id);
-        return next;
-      });
-    }
-  };
+    });
 
   const run = (accion: AccionCliente, q: Cotizacion) => {
     if (accion === 'Reenviar PDF a correo') enviarPDFCotizacion(q._id).catch(fallo);
@@ -126,12 +97,7 @@ export default function HistorialCotizacion() {
       getCotizacionId(q._id)
         .then((record) => {
           if (!record) return;
-          setDetalle({
-            data: record,
-            detalle: Array.isArray(record.detalle) ? record.detalle : [],
-            idTipoEstado: typeof record.idTipoEstado === 'object' ? record.idTipoEstado : null,
-            idTipoMoneda: typeof record.idTipoMoneda === 'object' ? record.idTipoMoneda : null,
-          });
+          setDetalle(abrir(record));
           setIsDetalleOpen(true);
         })
         .catch(fallo);
@@ -173,26 +139,14 @@ export default function HistorialCotizacion() {
               autoCapitalize="characters"
               className="w-full mdx:w-[35%]"
             />
-            <DateField
-              label="Fecha Inicio:"
-              value={inicio}
-              className="w-full mdx:w-[18%]"
-              onChange={(date) => {
-                const next = elegirInicio(date, { inicio, fin }, new Date());
-                if (next.aviso) return aviso.mostrar(next.aviso);
-                setInicio(next.inicio);
-                setFin(next.fin);
-              }}
-            />
-            <DateField
-              label="Fecha Fin:"
-              value={fin}
-              className="w-full mdx:w-[18%]"
-              onChange={(date) => {
-                const next = elegirFin(date, { inicio, fin });
-                if (next.aviso) return aviso.mostrar(next.aviso);
-                setFin(next.fin);
-              }}
+            <RangoFechas
+              inicio={inicio}
+              fin={fin}
+              setInicio={setInicio}
+              setFin={setFin}
+              avisar={aviso.mostrar}
+              inicioClassName="w-full mdx:w-[18%]"
+              finClassName="w-full mdx:w-[18%]"
             />
             <TextField
               label="Limite:"
@@ -221,27 +175,16 @@ export default function HistorialCotizacion() {
               >
                 <View className="mdx:flex-row mdx:justify-between">
                   <View className="flex-1">
-                    <Text className="font-bold text-ink dark:text-ink-inverse">
-                      {`Código de la cotización: ${q.cod}  - ${q.nombre}`}
-                    </Text>
-                    <Text className="text-ink dark:text-ink-inverse">{`Monto: S/ ${numeroCorto(q.total)}`}</Text>
-                    <Text className="text-ink dark:text-ink-inverse">
-                      {`Serie: ${q.serie}  | Correlativo: ${numeroCorto(q.correlativo)}`}
-                    </Text>
+                    <DatosCotizacion q={q} />
                   </View>
-                  <Text className="text-ink dark:text-ink-inverse">{`FV: ${q.fechaVencimiento}`}</Text>
+                  <VencimientoCotizacion q={q} />
                 </View>
-                <View className="mt-2 flex-row flex-wrap">
-                  {accionesCliente(nombreDe(q.idTipoEstado)).map((accion) => (
-                    <ActionButton
-                      key={accion}
-                      label={accion}
-                      icon={ICONOS[accion]}
-                      busy={accion === 'CONVERTIR' && convirtiendo.has(q._id)}
-                      onPress={() => run(accion, q)}
-                    />
-                  ))}
-                </View>
+                <AccionesCotizacion
+                  acciones={accionesCliente(nombreDe(q.idTipoEstado))}
+                  iconos={ICONOS}
+                  isBusy={(accion) => accion === 'CONVERTIR' && convirtiendo.has(q._id)}
+                  onPress={(accion) => run(accion, q)}
+                />
               </View>
             ))
           )}

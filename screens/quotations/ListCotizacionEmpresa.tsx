@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Linking, ScrollView, Text, View } from 'react-native';
-import { ActionButton, DateField, TextField } from '../../components';
-import { useComponent } from '../../context/ComponentContext';
+import { ActionButton, TextField } from '../../components';
 import {
   actualizarEstadoCotizacion,
   buscarCotiHistorial,
@@ -9,27 +8,25 @@ import {
   registrarVentaDeCotizacion,
 } from '../../services';
 import { documentUrls } from '../../services/apiClient';
-import type { Catalogo, Cotizacion, CotizacionQuery, DetalleCotizacion } from '../../services/types';
+import type { Cotizacion, CotizacionQuery } from '../../services/types';
 import { ArrayFilter } from '../../utils/ArrayFilter';
 import { loadKey } from '../../utils/deviceKeys';
-import { errorMessage } from '../../utils/errors';
 import { ID_ESTADO_COTIZACION_APROBADA, ID_ESTADO_VENTA_APROBADA } from '../../utils/quotationIds';
 import {
   FECHAS_INCOMPLETAS,
   accionesEmpresa,
   busquedaEmpresa,
-  elegirFin,
-  elegirInicio,
-  fechaLocal,
   filtrarCliente,
   nombreDe,
-  numeroCorto,
   ventaDesdeCotizacion,
   type AccionEmpresa,
 } from './cotizacionRules';
 import ModalCotVenta from './ModalCotVenta';
 import ModalHistorial from './ModalHistorial';
+import { RangoFechas } from './RangoFechas';
+import { AccionesCotizacion, DatosCotizacion, VencimientoCotizacion } from './TarjetaCotizacion';
 import { useAviso } from './useAviso';
+import { NINGUNA, abrir, conFechaLocal, useEnCurso, useFallo, type Abierta } from './useListaCotizacion';
 
 export type ListCotizacionEmpresaProps = {
   /** "MODIFICAR": opens the quotation in the form tab. */
@@ -44,27 +41,11 @@ const ICONOS: Record<AccionEmpresa, string> = {
   MODIFICAR: 'sync',
 };
 
-type Abierta = {
-  data: Cotizacion | null;
-  detalle: DetalleCotizacion[];
-  idTipoEstado: Partial<Catalogo> | null;
-  idTipoMoneda: Partial<Catalogo> | null;
-};
-const NINGUNA: Abierta = { data: null, detalle: [], idTipoEstado: null, idTipoMoneda: null };
-
-const abrir = (q: Cotizacion): Abierta => ({
-  data: q,
-  detalle: Array.isArray(q.detalle) ? q.detalle : [],
-  idTipoEstado: typeof q.idTipoEstado === 'object' ? q.idTipoEstado : null,
-  idTipoMoneda: typeof q.idTipoMoneda === 'object' ? q.idTipoMoneda : null,
-});
-
 /** The company's quotations, each expiry as a local date text; a plain load without a body. */
 async function cargarCotizaciones(body?: CotizacionQuery): Promise<Cotizacion[]> {
   const token = await loadKey('token');
   const answer = await buscarCotiHistorial(body ?? { idEmpresaOrigen: token ?? '', limite: 10 });
-  const data = Array.isArray(answer.data) ? answer.data : [];
-  return data.map((q) => ({ ...q, fechaVencimiento: fechaLocal(q.fechaVencimiento) }));
+  return conFechaLocal(answer.data);
 }
 
 /** Counts of the last load by state; empty texts before the first one. */
@@ -80,7 +61,7 @@ function contar(lista: readonly Cotizacion[] | null) {
 
 /** The company's quotations: counters by state, a filter and one card per quotation. */
 export default function ListCotizacionEmpresa({ getData }: ListCotizacionEmpresaProps) {
-  const { showAlert } = useComponent();
+  const fallo = useFallo();
   const aviso = useAviso();
   const [lista, setLista] = useState<Cotizacion[] | null>(null);
   const [cliente, setCliente] = useState('');
@@ -91,12 +72,7 @@ export default function ListCotizacionEmpresa({ getData }: ListCotizacionEmpresa
   const [venta, setVenta] = useState<Abierta>(NINGUNA);
   const [isDetalleOpen, setIsDetalleOpen] = useState(false);
   const [isVentaOpen, setIsVentaOpen] = useState(false);
-  const [aprobando, setAprobando] = useState<ReadonlySet<string>>(new Set());
-
-  const fallo = useCallback(
-    (e: unknown) => showAlert({ title: 'Error', type: 'error', message: errorMessage(e) }),
-    [showAlert],
-  );
+  const { enCurso: aprobando, mientras } = useEnCurso();
 
   const getCotizacionEmpresa = useCallback(
     (body?: CotizacionQuery, nombreCliente = '') =>
@@ -128,9 +104,8 @@ export default function ListCotizacionEmpresa({ getData }: ListCotizacionEmpresa
     return q;
   };
 
-  const registrarVenta = async (id: string, idTipoEstado: string) => {
-    setAprobando((current) => new Set(current).add(id));
-    try {
+  const registrarVenta = (id: string, idTipoEstado: string) =>
+    mientras(id, async () => {
       const q = await getCotizacionDetalle(id);
       if (!q) return;
       const detalleGuardado = Array.isArray(q.detalle) ? q.detalle : [];
@@ -140,14 +115,7 @@ export default function ListCotizacionEmpresa({ getData }: ListCotizacionEmpresa
       );
       await actualizarEstadoCotizacion(id, { idTipoEstado });
       await getCotizacionEmpresa();
-    } finally {
-      setAprobando((current) => {
-        const next = new Set(current);
-        next.delete(id);
-        return next;
-      });
-    }
-  };
+    });
 
   const run = (accion: AccionEmpresa, q: Cotizacion) => {
     if (accion === 'PDF') Linking.openURL(documentUrls.cotizacion(q._id)).catch(() => undefined);
@@ -187,27 +155,15 @@ export default function ListCotizacionEmpresa({ getData }: ListCotizacionEmpresa
                 onChangeText={setCliente}
                 className="w-full sm:w-1/2 mdx:w-1/4"
               />
-              <DateField
-                label="Fecha Inicio:"
-                value={inicio}
-                className="w-1/2 mdx:w-1/5"
-                onChange={(date) => {
-                  const next = elegirInicio(date, { inicio, fin }, new Date());
-                  if (next.aviso) return aviso.mostrar(next.aviso);
-                  setInicio(next.inicio);
-                  setFin(next.fin);
-                }}
-              />
-              <DateField
-                label="Fecha Fin:"
-                value={fin}
-                inputMode="end"
-                className="w-1/2 mdx:w-1/5"
-                onChange={(date) => {
-                  const next = elegirFin(date, { inicio, fin });
-                  if (next.aviso) return aviso.mostrar(next.aviso);
-                  setFin(next.fin);
-                }}
+              <RangoFechas
+                inicio={inicio}
+                fin={fin}
+                setInicio={setInicio}
+                setFin={setFin}
+                avisar={aviso.mostrar}
+                inicioClassName="w-1/2 mdx:w-1/5"
+                finClassName="w-1/2 mdx:w-1/5"
+                finInputMode="end"
               />
               <TextField
                 label="Limite:"
@@ -234,25 +190,14 @@ export default function ListCotizacionEmpresa({ getData }: ListCotizacionEmpresa
                 testID="cotizacion-empresa"
                 className="mt-2 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
               >
-                <Text className="font-bold text-ink dark:text-ink-inverse">
-                  {`Código de la cotización: ${q.cod}  - ${q.nombre}`}
-                </Text>
-                <Text className="text-ink dark:text-ink-inverse">{`Monto: S/ ${numeroCorto(q.total)}`}</Text>
-                <Text className="text-ink dark:text-ink-inverse">
-                  {`Serie: ${q.serie}  | Correlativo: ${numeroCorto(q.correlativo)}`}
-                </Text>
-                <Text className="text-ink dark:text-ink-inverse">{`FV: ${q.fechaVencimiento}`}</Text>
-                <View className="mt-2 flex-row flex-wrap">
-                  {accionesEmpresa(nombreDe(q.idTipoEstado)).map((accion) => (
-                    <ActionButton
-                      key={accion}
-                      label={accion}
-                      icon={ICONOS[accion]}
-                      busy={accion === 'APROBAR' && aprobando.has(q._id)}
-                      onPress={() => run(accion, q)}
-                    />
-                  ))}
-                </View>
+                <DatosCotizacion q={q} />
+                <VencimientoCotizacion q={q} />
+                <AccionesCotizacion
+                  acciones={accionesEmpresa(nombreDe(q.idTipoEstado))}
+                  iconos={ICONOS}
+                  isBusy={(accion) => accion === 'APROBAR' && aprobando.has(q._id)}
+                  onPress={(accion) => run(accion, q)}
+                />
               </View>
             ))
           )}

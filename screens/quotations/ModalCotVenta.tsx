@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { ActionButton, ModalCustomDialog, Table, TextField } from '../../components';
+import { ActionButton, Table, TextField } from '../../components';
 import type { DetalleCotizacion } from '../../services/types';
-import { leerCantidad, montoLinea, numeroCorto } from './cotizacionRules';
-import { CabeceraCotizacion, FilaTotal, type CotizacionDialogProps } from './ModalHistorial';
+import { leerCantidad, numeroCorto } from './cotizacionRules';
+import { CeldasImporte, DialogoCotizacion, FilasTotales, type CotizacionDialogProps } from './ModalHistorial';
 import { useShare, type Share } from './useShare';
 
 const COLUMNAS: [string, Share][] = [
@@ -44,92 +44,65 @@ export default function ModalCotVenta({
   };
 
   return (
-    <ModalCustomDialog
+    <DialogoCotizacion
       visible={visible}
-      onRequest={() => onClose()}
+      onClose={onClose}
       title="CONVERTIR COTIZACIÓN A VENTA"
-      centered="center"
-      size="md"
-      cancelText="Cancelar"
-      confirmText="Aceptar"
+      data={data}
+      idTipoEstado={idTipoEstado}
+      columnas={COLUMNAS}
     >
-      <CabeceraCotizacion data={data} idTipoEstado={idTipoEstado} />
-      <Table>
-        <Table.Header>
-          {COLUMNAS.map(([title, width]) => (
-            <Table.Title key={title || 'editar'} style={{ width }}>
-              {title}
-            </Table.Title>
-          ))}
-        </Table.Header>
-        {detalle.map((line, index) => (
-          <Table.Row key={`${line.item}-${index}`} testID="linea-cotizacion">
-            <Table.Cell label="#" style={{ width: share(COLUMNAS[0][1]) }}>
-              {index + 1}
+      {detalle.map((line, index) => (
+        <Table.Row key={`${line.item}-${index}`} testID="linea-cotizacion">
+          <Table.Cell label="#" style={{ width: share(COLUMNAS[0][1]) }}>
+            {index + 1}
+          </Table.Cell>
+          <Table.Cell label="Nombre" style={{ width: share(COLUMNAS[1][1]) }}>
+            {line.nombre}
+          </Table.Cell>
+          {isEditing ? (
+            <TextField
+              label={isWide ? undefined : 'Cantidad'}
+              accessibilityLabel={`Cantidad ${index + 1}`}
+              value={cantidadTexto}
+              onChangeText={setCantidadTexto}
+              keyboardType="number-pad"
+              style={{ width: share(COLUMNAS[2][1]) }}
+            />
+          ) : (
+            <Table.Cell label="Cantidad" style={{ width: share(COLUMNAS[2][1]) }}>
+              {numeroCorto(line.cantidad)}
             </Table.Cell>
-            <Table.Cell label="Nombre" style={{ width: share(COLUMNAS[1][1]) }}>
-              {line.nombre}
-            </Table.Cell>
+          )}
+          <CeldasImporte line={line} widths={[COLUMNAS[3][1], COLUMNAS[4][1], COLUMNAS[5][1]]} />
+          <View className="p-1" style={{ width: share(COLUMNAS[6][1]) }}>
+            {isWide ? null : <Text className="font-bold text-black dark:text-white">Editar</Text>}
             {isEditing ? (
-              <TextField
-                label={isWide ? undefined : 'Cantidad'}
-                accessibilityLabel={`Cantidad ${index + 1}`}
-                value={cantidadTexto}
-                onChangeText={setCantidadTexto}
-                keyboardType="number-pad"
-                style={{ width: share(COLUMNAS[2][1]) }}
+              <ActionButton
+                label={`Guardar cantidad ${index + 1}`}
+                icon="save"
+                isCompact
+                mode="outlined"
+                onPress={() => modificarJSON(line, 'cantidad', cantidadTexto)}
               />
             ) : (
-              <Table.Cell label="Cantidad" style={{ width: share(COLUMNAS[2][1]) }}>
-                {numeroCorto(line.cantidad)}
-              </Table.Cell>
+              <ActionButton
+                label={`Editar cantidad ${index + 1}`}
+                icon="pencil-alt"
+                isCompact
+                mode="outlined"
+                onPress={() => setIsEditing((editing) => !editing)}
+              />
             )}
-            <Table.Cell label="Precio" style={{ width: share(COLUMNAS[3][1]) }}>
-              {`${line.simbolo}${numeroCorto(line.precio)}`}
-            </Table.Cell>
-            <Table.Cell label="Descuento" style={{ width: share(COLUMNAS[4][1]) }}>
-              {`${line.simbolo}${numeroCorto(line.descuento)}`}
-            </Table.Cell>
-            <Table.Cell label="Subtotal" style={{ width: share(COLUMNAS[5][1]) }}>
-              {`${line.simbolo}${numeroCorto(montoLinea(line))}`}
-            </Table.Cell>
-            <View className="p-1" style={{ width: share(COLUMNAS[6][1]) }}>
-              {isWide ? null : <Text className="font-bold text-black dark:text-white">Editar</Text>}
-              {isEditing ? (
-                <ActionButton
-                  label={`Guardar cantidad ${index + 1}`}
-                  icon="save"
-                  isCompact
-                  mode="outlined"
-                  onPress={() => modificarJSON(line, 'cantidad', cantidadTexto)}
-                />
-              ) : (
-                <ActionButton
-                  label={`Editar cantidad ${index + 1}`}
-                  icon="pencil-alt"
-                  isCompact
-                  mode="outlined"
-                  onPress={() => setIsEditing((editing) => !editing)}
-                />
-              )}
-            </View>
-          </Table.Row>
-        ))}
-        <FilaTotal
-          caption="DESCUENTOS:"
-          label="Descuento"
-          value={numeroCorto(data?.descuento)}
-          captionWidth="80%"
-          valueWidth="20%"
-        />
-        <FilaTotal
-          caption="TOTAL:"
-          label="Total"
-          value={numeroCorto(data?.total)}
-          captionWidth="80%"
-          valueWidth="20%"
-        />
-      </Table>
-    </ModalCustomDialog>
+          </View>
+        </Table.Row>
+      ))}
+      <FilasTotales
+        descuento={numeroCorto(data?.descuento)}
+        total={numeroCorto(data?.total)}
+        captionWidth="80%"
+        valueWidth="20%"
+      />
+    </DialogoCotizacion>
   );
 }

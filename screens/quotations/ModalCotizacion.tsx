@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { ActionButton, ModalCustom, TextField } from '../../components';
+import { ActionButton, ModalCustom } from '../../components';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { useComponent } from '../../context/ComponentContext';
 import {
@@ -27,8 +27,6 @@ import {
   idDe,
   isCorreoValido,
   isTelefonoValido,
-  mensajeCorreo,
-  mensajeTelefono,
   montoLinea,
   numerar,
   numeroCorto,
@@ -37,6 +35,7 @@ import {
   type Numeracion,
   type TotalesCotizacion,
 } from './cotizacionRules';
+import { CamposComprador, MENSAJES_INICIALES, type Mensajes } from './CamposComprador';
 
 export type ModalCotizacionProps = {
   visible: boolean;
@@ -45,15 +44,6 @@ export type ModalCotizacionProps = {
   data?: readonly { simbolo?: string }[];
   /** Each change loads the lines, the number and the buyer again. */
   emitValue?: unknown;
-};
-
-const FIELD = 'w-full md:w-1/2 mdx:w-1/3';
-
-type Mensajes = { nombre: string; correo: string; telefono: string };
-const MENSAJES_INICIALES: Mensajes = {
-  nombre: CAMPO_OBLIGATORIO,
-  correo: CAMPO_OBLIGATORIO,
-  telefono: CAMPO_OBLIGATORIO,
 };
 
 /** The cart's lines priced from each product's own price, the discount an amount per unit. */
@@ -262,47 +252,20 @@ export default function ModalCotizacion({ visible, onClose, data, emitValue }: M
       </ModalCustom.Header>
       <ModalCustom.Content>
         <View className="sm:flex-row" style={{ gap: 12 }}>
-          <View className="flex-row flex-wrap sm:flex-1">
-            <TextField
-              label="Nombres (*)"
-              value={nombre}
-              editable={isNombreEditable}
-              onChangeText={setNombre}
-              error={mensajes.nombre || undefined}
-              className={FIELD}
-            />
-            <TextField
-              label="Correo"
-              value={correo}
-              onChangeText={(text) => {
-                setCorreo(text);
-                setMensajes((m) => ({ ...m, correo: mensajeCorreo(text) }));
-              }}
-              error={mensajes.correo || undefined}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              className={FIELD}
-            />
-            <TextField
-              label="Telefono"
-              value={telefono}
-              onChangeText={(text) => {
-                setTelefono(text);
-                setMensajes((m) => ({ ...m, telefono: mensajeTelefono(text) }));
-              }}
-              error={mensajes.telefono || undefined}
-              keyboardType="phone-pad"
-              className={FIELD}
-            />
-            <TextField
-              label="Comentario"
-              value={comentario}
-              onChangeText={setComentario}
-              multiline
-              numberOfLines={3}
-              className="w-full md:w-1/2 mdx:w-full"
-            />
-          </View>
+          <CamposComprador
+            nombre={nombre}
+            setNombre={setNombre}
+            correo={correo}
+            setCorreo={setCorreo}
+            telefono={telefono}
+            setTelefono={setTelefono}
+            comentario={comentario}
+            setComentario={setComentario}
+            mensajes={mensajes}
+            setMensajes={setMensajes}
+            isNombreEditable={isNombreEditable}
+            className="flex-row flex-wrap sm:flex-1"
+          />
           <View
             testID="resumen-cotizacion"
             className="rounded-lg border border-line bg-surface p-3 sm:w-2/5 sm:min-w-[350px] dark:border-line-dark dark:bg-surface-dark"

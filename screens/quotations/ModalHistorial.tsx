@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { ModalCustomDialog, Table } from '../../components';
 import type { Catalogo, Cotizacion, DetalleCotizacion } from '../../services/types';
@@ -68,6 +69,104 @@ export function FilaTotal({
   );
 }
 
+/** The DESCUENTOS and TOTAL rows under a quotation table. */
+export function FilasTotales({
+  descuento,
+  total,
+  captionWidth,
+  valueWidth,
+}: {
+  descuento: string;
+  total: string;
+  captionWidth: Share;
+  valueWidth: Share;
+}) {
+  return (
+    <>
+      <FilaTotal
+        caption="DESCUENTOS:"
+        label="Descuento"
+        value={descuento}
+        captionWidth={captionWidth}
+        valueWidth={valueWidth}
+      />
+      <FilaTotal
+        caption="TOTAL:"
+        label="Total"
+        value={total}
+        captionWidth={captionWidth}
+        valueWidth={valueWidth}
+      />
+    </>
+  );
+}
+
+/** A line's price, discount and amount cells, each in its line's currency. */
+export function CeldasImporte({
+  line,
+  widths,
+}: {
+  line: DetalleCotizacion;
+  widths: readonly [Share, Share, Share];
+}) {
+  const { share } = useShare();
+  return (
+    <>
+      <Table.Cell label="Precio" style={{ width: share(widths[0]) }}>
+        {`${line.simbolo}${numeroCorto(line.precio)}`}
+      </Table.Cell>
+      <Table.Cell label="Descuento" style={{ width: share(widths[1]) }}>
+        {`${line.simbolo}${numeroCorto(line.descuento)}`}
+      </Table.Cell>
+      <Table.Cell label="Subtotal" style={{ width: share(widths[2]) }}>
+        {`${line.simbolo}${numeroCorto(montoLinea(line))}`}
+      </Table.Cell>
+    </>
+  );
+}
+
+/**
+ * The frame both quotation dialogs share: the dialog with its title and buttons, the quotation's
+ * head and a table under the given column titles; the rows come as children.
+ */
+export function DialogoCotizacion({
+  visible,
+  onClose,
+  title,
+  data,
+  idTipoEstado,
+  columnas,
+  children,
+}: Pick<CotizacionDialogProps, 'visible' | 'onClose' | 'data' | 'idTipoEstado'> & {
+  title: string;
+  columnas: readonly (readonly [string, Share])[];
+  children: ReactNode;
+}) {
+  return (
+    <ModalCustomDialog
+      visible={visible}
+      onRequest={() => onClose()}
+      title={title}
+      centered="center"
+      size="md"
+      cancelText="Cancelar"
+      confirmText="Aceptar"
+    >
+      <CabeceraCotizacion data={data} idTipoEstado={idTipoEstado} />
+      <Table>
+        <Table.Header>
+          {columnas.map(([titulo, width]) => (
+            <Table.Title key={titulo || 'editar'} style={{ width }}>
+              {titulo}
+            </Table.Title>
+          ))}
+        </Table.Header>
+        {children}
+      </Table>
+    </ModalCustomDialog>
+  );
+}
+
 const COLUMNAS: [string, Share][] = [
   ['#', '15%'],
   ['Nombre', '25%'],
@@ -89,61 +188,34 @@ export default function ModalHistorial({
   const simbolo = idTipoMoneda?.simbolo ?? '';
   const { share } = useShare();
   return (
-    <ModalCustomDialog
+    <DialogoCotizacion
       visible={visible}
-      onRequest={() => onClose()}
+      onClose={onClose}
       title="Detalle de Cotización"
-      centered="center"
-      size="md"
-      cancelText="Cancelar"
-      confirmText="Aceptar"
+      data={data}
+      idTipoEstado={idTipoEstado}
+      columnas={COLUMNAS}
     >
-      <CabeceraCotizacion data={data} idTipoEstado={idTipoEstado} />
-      <Table>
-        <Table.Header>
-          {COLUMNAS.map(([title, width]) => (
-            <Table.Title key={title} style={{ width }}>
-              {title}
-            </Table.Title>
-          ))}
-        </Table.Header>
-        {detalle.map((line, index) => (
-          <Table.Row key={`${line.item}-${index}`} testID="linea-cotizacion">
-            <Table.Cell label="#" style={{ width: share(COLUMNAS[0][1]) }}>
-              {index + 1}
-            </Table.Cell>
-            <Table.Cell label="Nombre" style={{ width: share(COLUMNAS[1][1]) }}>
-              {line.nombre}
-            </Table.Cell>
-            <Table.Cell label="Cantidad" style={{ width: share(COLUMNAS[2][1]) }}>
-              {numeroCorto(line.cantidad)}
-            </Table.Cell>
-            <Table.Cell label="Precio" style={{ width: share(COLUMNAS[3][1]) }}>
-              {`${line.simbolo}${numeroCorto(line.precio)}`}
-            </Table.Cell>
-            <Table.Cell label="Descuento" style={{ width: share(COLUMNAS[4][1]) }}>
-              {`${line.simbolo}${numeroCorto(line.descuento)}`}
-            </Table.Cell>
-            <Table.Cell label="Subtotal" style={{ width: share(COLUMNAS[5][1]) }}>
-              {`${line.simbolo}${numeroCorto(montoLinea(line))}`}
-            </Table.Cell>
-          </Table.Row>
-        ))}
-        <FilaTotal
-          caption="DESCUENTOS:"
-          label="Descuento"
-          value={`${simbolo} ${numeroCorto(data?.descuento)}`}
-          captionWidth="85%"
-          valueWidth="15%"
-        />
-        <FilaTotal
-          caption="TOTAL:"
-          label="Total"
-          value={`${simbolo} ${numeroCorto(data?.total)}`}
-          captionWidth="85%"
-          valueWidth="15%"
-        />
-      </Table>
-    </ModalCustomDialog>
+      {detalle.map((line, index) => (
+        <Table.Row key={`${line.item}-${index}`} testID="linea-cotizacion">
+          <Table.Cell label="#" style={{ width: share(COLUMNAS[0][1]) }}>
+            {index + 1}
+          </Table.Cell>
+          <Table.Cell label="Nombre" style={{ width: share(COLUMNAS[1][1]) }}>
+            {line.nombre}
+          </Table.Cell>
+          <Table.Cell label="Cantidad" style={{ width: share(COLUMNAS[2][1]) }}>
+            {numeroCorto(line.cantidad)}
+          </Table.Cell>
+          <CeldasImporte line={line} widths={[COLUMNAS[3][1], COLUMNAS[4][1], COLUMNAS[5][1]]} />
+        </Table.Row>
+      ))}
+      <FilasTotales
+        descuento={`${simbolo} ${numeroCorto(data?.descuento)}`}
+        total={`${simbolo} ${numeroCorto(data?.total)}`}
+        captionWidth="85%"
+        valueWidth="15%"
+      />
+    </DialogoCotizacion>
   );
 }
