@@ -31,9 +31,10 @@ import zlib from 'node:zlib';
 import { isDeepStrictEqual } from 'node:util';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { startHarness, type Harness } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
 import { newId } from '../server/src/lib/ids';
-import type { Fixture } from '../server/test/fixture';
+import { buildFixture, type Fixture } from '../server/test/fixture';
 import { NOMBRES } from './seed';
 
 export type BenchRequest = {
@@ -395,3 +396,33 @@ export const FLOOR_PAGE = {
   selector: '[data-testid="shops-waiting"]',
   awaitRequest: '/voduriva/sede/listarSedeTiendaFiltrado',
 } as const;
+
+/** The two servers a browser benchmark compares: the fixture's shop with its data, and an empty one. */
+export type WebSides = { full: Harness; empty: Harness; fx: Fixture; shopLink: string };
+
+/**
+ * Serves the web app (see `buildWeb`) from two servers, one with the fixture and `seed`'s data and
+ * one empty for the floor, runs `body` against them and tears everything down however it ends.
+ */
+export async function withWebSides<T>(
+  name: string,
+  seed: (full: Harness, fx: Fixture) => void,
+  body: (sides: WebSides, webDir: string) => Promise<T>,
+): Promise<T> {
+  const web = buildWeb(name);
+  process.env.E2E_WEB_DIR = web.dir;
+  let full: Harness | undefined;
+  let empty: Harness | undefined;
+  try {
+    full = await startHarness();
+    empty = await startHarness();
+    const fx = await buildFixture(full.app);
+    seed(full, fx);
+    const shopLink = `/${encodeURIComponent(fx.empresa.razonSocial)}/${encodeURIComponent(fx.sede.tienda)}`;
+    return await body({ full, empty, fx, shopLink }, web.dir);
+  } finally {
+    await full?.close();
+    await empty?.close();
+    if (web.temporary) fs.rmSync(web.dir, { recursive: true, force: true });
+  }
+}

@@ -26,9 +26,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Request } from 'playwright-core';
-import { startHarness, type Harness } from '../e2e/harness';
-import { buildFixture, type Fixture } from '../server/test/fixture';
-import { FLOOR_PAGE, buildWeb, measureRounds, median, ms, seedShopProductos } from './lib';
+import type { Harness } from '../e2e/harness';
+import type { Fixture } from '../server/test/fixture';
+import { FLOOR_PAGE, measureRounds, median, ms, seedShopProductos, withWebSides } from './lib';
 
 const PRODUCTOS = 200;
 const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_PAGE_RUNS) || 7));
@@ -305,41 +305,31 @@ export function reportStorefront(pages: PageFigures[], bundle: BundleSize): void
 }
 
 export async function main(): Promise<PageFigures[]> {
-  const web = buildWeb('storefront');
-  process.env.E2E_WEB_DIR = web.dir;
-  let full: Harness | undefined;
-  let empty: Harness | undefined;
-  try {
-    full = await startHarness();
-    empty = await startHarness();
-    const fx = await buildFixture(full.app);
-    seedProductos(full.app, full.dataDir, fx);
-
-    const link = `/${encodeURIComponent(fx.empresa.razonSocial)}/${encodeURIComponent(fx.sede.tienda)}`;
-    const scenarios: Scenario[] = [
-      { name: 'floor', harness: empty, ...FLOOR_PAGE },
-      { name: 'directory', harness: full, path: '/', selector: '[data-testid="shop-card"]' },
-      { name: 'shop page', harness: full, path: link, selector: '[data-testid="product-card"]' },
-    ];
-    // One browser for every page, so the sides differ only by their server's data.
-    const browser = full.browser;
-    const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
-    const pages = scenarios.map((s) => {
-      const list = runs.get(s.name)!;
-      return { name: s.name, runs: list, median: medianRun(list), typical: typicalRun(list) };
-    });
-    const directory = pages[1].median;
-    const shop = pages[2].median;
-    if (directory.cards !== 2) throw new Error(`directory: ${directory.cards} shop cards, expected 2`);
-    if (shop.cards !== 20) throw new Error(`shop page: ${shop.cards} product cards, expected 20`);
-    if (pages[0].median.cards !== 1) throw new Error('floor: the empty grid was not drawn');
-    reportStorefront(pages, bundleSize(web.dir));
-    return pages;
-  } finally {
-    await full?.close();
-    await empty?.close();
-    if (web.temporary) fs.rmSync(web.dir, { recursive: true, force: true });
-  }
+  return withWebSides(
+    'storefront',
+    (full, fx) => seedProductos(full.app, full.dataDir, fx),
+    async ({ full, empty, shopLink }, webDir) => {
+      const scenarios: Scenario[] = [
+        { name: 'floor', harness: empty, ...FLOOR_PAGE },
+        { name: 'directory', harness: full, path: '/', selector: '[data-testid="shop-card"]' },
+        { name: 'shop page', harness: full, path: shopLink, selector: '[data-testid="product-card"]' },
+      ];
+      // One browser for every page, so the sides differ only by their server's data.
+      const browser = full.browser;
+      const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
+      const pages = scenarios.map((s) => {
+        const list = runs.get(s.name)!;
+        return { name: s.name, runs: list, median: medianRun(list), typical: typicalRun(list) };
+      });
+      const directory = pages[1].median;
+      const shop = pages[2].median;
+      if (directory.cards !== 2) throw new Error(`directory: ${directory.cards} shop cards, expected 2`);
+      if (shop.cards !== 20) throw new Error(`shop page: ${shop.cards} product cards, expected 20`);
+      if (pages[0].median.cards !== 1) throw new Error('floor: the empty grid was not drawn');
+      reportStorefront(pages, bundleSize(webDir));
+      return pages;
+    },
+  );
 }
 
 if (require.main === module) {

@@ -20,13 +20,12 @@
  *                     into a temporary folder first
  *   BENCH_CONSOLE     "1" prints the page's console lines of the shop page's typical run
  */
-import fs from 'node:fs';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
-import { startHarness, type Harness } from '../e2e/harness';
-import { buildFixture, type Fixture } from '../server/test/fixture';
-import { FLOOR_PAGE, buildWeb, measureRounds, median, ms, seedShopProductos } from './lib';
+import type { Harness } from '../e2e/harness';
+import type { Fixture } from '../server/test/fixture';
+import { FLOOR_PAGE, measureRounds, median, ms, seedShopProductos, withWebSides } from './lib';
 
 const PRODUCTOS = 200;
 const PICTURES_PER_PRODUCT = 3;
@@ -198,29 +197,20 @@ function report(floor: PageRun[], shop: PageRun[]): void {
 }
 
 export async function main(): Promise<void> {
-  const web = buildWeb('tienda-web');
-  process.env.E2E_WEB_DIR = web.dir;
-  let full: Harness | undefined;
-  let empty: Harness | undefined;
-  try {
-    full = await startHarness();
-    empty = await startHarness();
-    const fx = await buildFixture(full.app);
-    seedProductos(full.app, full.dataDir, fx);
-    const link = `/${encodeURIComponent(fx.empresa.razonSocial)}/${encodeURIComponent(fx.sede.tienda)}`;
-    const scenarios: Scenario[] = [
-      { name: 'floor', harness: empty, ...FLOOR_PAGE },
-      { name: 'shop page', harness: full, path: link, selector: '[data-testid="product-card"]' },
-    ];
-    // One browser for both pages, so the sides differ only by their server's data.
-    const browser = full.browser;
-    const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
-    report(runs.get('floor')!, runs.get('shop page')!);
-  } finally {
-    await full?.close();
-    await empty?.close();
-    if (web.temporary) fs.rmSync(web.dir, { recursive: true, force: true });
-  }
+  await withWebSides(
+    'tienda-web',
+    (full, fx) => seedProductos(full.app, full.dataDir, fx),
+    async ({ full, empty, shopLink }) => {
+      const scenarios: Scenario[] = [
+        { name: 'floor', harness: empty, ...FLOOR_PAGE },
+        { name: 'shop page', harness: full, path: shopLink, selector: '[data-testid="product-card"]' },
+      ];
+      // One browser for both pages, so the sides differ only by their server's data.
+      const browser = full.browser;
+      const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
+      report(runs.get('floor')!, runs.get('shop page')!);
+    },
+  );
 }
 
 if (require.main === module) {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderWithProviders, settle } from '../../test/render';
+import { pick, pickerItems, pickerValue, press, type } from './formTesting';
 import EmpresaFormularioAdmin from './EmpresaFormularioAdmin';
 import EmpresaScreen from './EmpresaScreen';
 
@@ -17,25 +18,6 @@ jest.mock('../../services', () => ({
   getVerifyTokenEmpresa: jest.fn(),
 }));
 const api = jest.requireMock('../../services') as Record<string, jest.Mock>;
-
-type PickerItem = { label: string; value: string };
-const pickerItems = (label: string): PickerItem[] => screen.getByLabelText(label).props.items;
-const pickerValue = (label: string) => {
-  const { items, selectedIndex } = screen.getByLabelText(label).props as {
-    items: PickerItem[];
-    selectedIndex: number;
-  };
-  return items[selectedIndex]?.value;
-};
-const pick = async (label: string, value: string) => {
-  fireEvent(screen.getByLabelText(label), 'valueChange', value);
-  await settle();
-};
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const press = async (label: string) => {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-  await settle();
-};
 
 const RUC = {
   ddpNombre: 'ANDINA SAC',

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { renderWithProviders, settle } from '../../test/render';
+import { pick, pickerItems, pickerValue, press, type } from './formTesting';
 import UsuarioScreen from './UsuarioScreen';
 
 jest.mock('../../services', () => ({
@@ -21,24 +22,6 @@ jest.mock('../../services', () => ({
 }));
 const api = jest.requireMock('../../services') as Record<string, jest.Mock>;
 
-type PickerItem = { label: string; value: string };
-const pickerItems = (label: string): PickerItem[] => screen.getByLabelText(label).props.items;
-const pickerValue = (label: string) => {
-  const { items, selectedIndex } = screen.getByLabelText(label).props as {
-    items: PickerItem[];
-    selectedIndex: number;
-  };
-  return items[selectedIndex]?.value;
-};
-const pick = async (label: string, value: string) => {
-  fireEvent(screen.getByLabelText(label), 'valueChange', value);
-  await settle();
-};
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const press = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-};
 const value = (label: string) => screen.getByLabelText(label).props.value;
 
 /** The catalogue pickers' first entry: the iOS wheel's, where the tests run, or the drop-down's. */

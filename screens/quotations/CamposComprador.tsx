@@ -1,4 +1,4 @@
-import type { Dispatch, SetStateAction } from 'react';
+import { useState, type Dispatch, type SetStateAction } from 'react';
 import { View } from 'react-native';
 import { TextField } from '../../components';
 import { CAMPO_OBLIGATORIO, mensajeCorreo, mensajeTelefono } from './cotizacionRules';
@@ -11,6 +11,27 @@ export const MENSAJES_INICIALES: Mensajes = {
   correo: CAMPO_OBLIGATORIO,
   telefono: CAMPO_OBLIGATORIO,
 };
+
+/** The buyer fields' values and messages, as `CamposComprador` takes them. */
+export function useComprador() {
+  const [nombre, setNombre] = useState('');
+  const [correo, setCorreo] = useState('');
+  const [telefono, setTelefono] = useState('');
+  const [comentario, setComentario] = useState('');
+  const [mensajes, setMensajes] = useState<Mensajes>(MENSAJES_INICIALES);
+  return {
+    nombre,
+    setNombre,
+    correo,
+    setCorreo,
+    telefono,
+    setTelefono,
+    comentario,
+    setComentario,
+    mensajes,
+    setMensajes,
+  };
+}
 
 const FIELD = 'w-full md:w-1/2 mdx:w-1/3';
 

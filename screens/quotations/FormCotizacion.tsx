@@ -6,7 +6,7 @@ import { getCotizacionId, registrarVentaDeCotizacion } from '../../services';
 import type { Cotizacion, DetalleCotizacion } from '../../services/types';
 import { errorMessage } from '../../utils/errors';
 import { ID_ESTADO_CONVERTIR } from '../../utils/quotationIds';
-import { CamposComprador, MENSAJES_INICIALES, type Mensajes } from './CamposComprador';
+import { CamposComprador, useComprador } from './CamposComprador';
 import { idDe, montoLinea, numeroCorto, ventaDesdeCotizacion } from './cotizacionRules';
 import { FilasTotales } from './ModalHistorial';
 import ModalProductsCotizacion from './ModalProductsCotizacion';
@@ -37,13 +37,10 @@ export default function FormCotizacion({ param }: FormCotizacionProps) {
   const { share } = useShare();
   const [cotizacion, setCotizacion] = useState<Cotizacion | null>(null);
   const [lineas, setLineas] = useState<DetalleCotizacion[]>([]);
-  const [nombre, setNombre] = useState('');
-  const [correo, setCorreo] = useState('');
-  const [telefono, setTelefono] = useState('');
-  const [comentario, setComentario] = useState('');
+  const buyer = useComprador();
+  const { setNombre, setCorreo, setComentario, setMensajes } = buyer;
   const [idSede, setIdSede] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
-  const [mensajes, setMensajes] = useState<Mensajes>(MENSAJES_INICIALES);
   const [isSaving, setIsSaving] = useState(false);
 
   useEffect(() => {
@@ -74,7 +71,7 @@ export default function FormCotizacion({ param }: FormCotizacionProps) {
     return () => {
       isCurrent = false;
     };
-  }, [param, showAlert]);
+  }, [param, showAlert, setNombre, setCorreo, setComentario, setMensajes]);
 
   const registrarVenta = async () => {
     if (!cotizacion) return;
@@ -95,19 +92,7 @@ export default function FormCotizacion({ param }: FormCotizacionProps) {
   return (
     <ScrollView contentContainerClassName="p-2 pb-6">
       <View className="w-full self-center md:max-w-[1100px]">
-        <CamposComprador
-          nombre={nombre}
-          setNombre={setNombre}
-          correo={correo}
-          setCorreo={setCorreo}
-          telefono={telefono}
-          setTelefono={setTelefono}
-          comentario={comentario}
-          setComentario={setComentario}
-          mensajes={mensajes}
-          setMensajes={setMensajes}
-          className="flex-row flex-wrap"
-        />
+        <CamposComprador {...buyer} className="flex-row flex-wrap" />
         <View className="flex-row justify-end">
           <ActionButton label="Agregar Producto" icon="search" onPress={() => setIsPickerOpen(true)} />
         </View>

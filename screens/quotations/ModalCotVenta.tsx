@@ -3,7 +3,13 @@ import { Text, View } from 'react-native';
 import { ActionButton, Table, TextField } from '../../components';
 import type { DetalleCotizacion } from '../../services/types';
 import { leerCantidad, numeroCorto } from './cotizacionRules';
-import { CeldasImporte, DialogoCotizacion, FilasTotales, type CotizacionDialogProps } from './ModalHistorial';
+import {
+  CeldasImporte,
+  CeldasLinea,
+  DialogoCotizacion,
+  FilasTotales,
+  type CotizacionDialogProps,
+} from './ModalHistorial';
 import { useShare, type Share } from './useShare';
 
 const COLUMNAS: [string, Share][] = [
@@ -54,12 +60,7 @@ export default function ModalCotVenta({
     >
       {detalle.map((line, index) => (
         <Table.Row key={`${line.item}-${index}`} testID="linea-cotizacion">
-          <Table.Cell label="#" style={{ width: share(COLUMNAS[0][1]) }}>
-            {index + 1}
-          </Table.Cell>
-          <Table.Cell label="Nombre" style={{ width: share(COLUMNAS[1][1]) }}>
-            {line.nombre}
-          </Table.Cell>
+          <CeldasLinea index={index} line={line} widths={[COLUMNAS[0][1], COLUMNAS[1][1]]} />
           {isEditing ? (
             <TextField
               label={isWide ? undefined : 'Cantidad'}

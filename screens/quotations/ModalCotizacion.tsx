@@ -35,7 +35,7 @@ import {
   type Numeracion,
   type TotalesCotizacion,
 } from './cotizacionRules';
-import { CamposComprador, MENSAJES_INICIALES, type Mensajes } from './CamposComprador';
+import { CamposComprador, useComprador } from './CamposComprador';
 
 export type ModalCotizacionProps = {
   visible: boolean;
@@ -114,12 +114,9 @@ export default function ModalCotizacion({ visible, onClose, data, emitValue }: M
   const simbolo = data?.[0]?.simbolo ?? '';
   const [numeracion, setNumeracion] = useState<Numeracion>(SIN_NUMERACION);
   const [idCliente, setIdCliente] = useState('');
-  const [nombre, setNombre] = useState('');
-  const [correo, setCorreo] = useState('');
-  const [telefono, setTelefono] = useState('');
-  const [comentario, setComentario] = useState('');
+  const buyer = useComprador();
+  const { nombre, setNombre, correo, setCorreo, telefono, setTelefono, comentario, setMensajes } = buyer;
   const [isNombreEditable, setIsNombreEditable] = useState(true);
-  const [mensajes, setMensajes] = useState<Mensajes>(MENSAJES_INICIALES);
   const [isSending, setIsSending] = useState(false);
 
   const personaLogeada = useCallback(
@@ -138,7 +135,7 @@ export default function ModalCotizacion({ visible, onClose, data, emitValue }: M
           setMensajes((m) => ({ ...m, telefono: '' }));
         }
       }),
-    [],
+    [setNombre, setCorreo, setTelefono, setMensajes],
   );
 
   const numeracionActual = useRef(numeracion);
@@ -253,16 +250,7 @@ export default function ModalCotizacion({ visible, onClose, data, emitValue }: M
       <ModalCustom.Content>
         <View className="sm:flex-row" style={{ gap: 12 }}>
           <CamposComprador
-            nombre={nombre}
-            setNombre={setNombre}
-            correo={correo}
-            setCorreo={setCorreo}
-            telefono={telefono}
-            setTelefono={setTelefono}
-            comentario={comentario}
-            setComentario={setComentario}
-            mensajes={mensajes}
-            setMensajes={setMensajes}
+            {...buyer}
             isNombreEditable={isNombreEditable}
             className="flex-row flex-wrap sm:flex-1"
           />

@@ -101,6 +101,29 @@ export function FilasTotales({
   );
 }
 
+/** A line's number in the table and its product name. */
+export function CeldasLinea({
+  index,
+  line,
+  widths,
+}: {
+  index: number;
+  line: DetalleCotizacion;
+  widths: readonly [Share, Share];
+}) {
+  const { share } = useShare();
+  return (
+    <>
+      <Table.Cell label="#" style={{ width: share(widths[0]) }}>
+        {index + 1}
+      </Table.Cell>
+      <Table.Cell label="Nombre" style={{ width: share(widths[1]) }}>
+        {line.nombre}
+      </Table.Cell>
+    </>
+  );
+}
+
 /** A line's price, discount and amount cells, each in its line's currency. */
 export function CeldasImporte({
   line,
@@ -198,12 +221,7 @@ export default function ModalHistorial({
     >
       {detalle.map((line, index) => (
         <Table.Row key={`${line.item}-${index}`} testID="linea-cotizacion">
-          <Table.Cell label="#" style={{ width: share(COLUMNAS[0][1]) }}>
-            {index + 1}
-          </Table.Cell>
-          <Table.Cell label="Nombre" style={{ width: share(COLUMNAS[1][1]) }}>
-            {line.nombre}
-          </Table.Cell>
+          <CeldasLinea index={index} line={line} widths={[COLUMNAS[0][1], COLUMNAS[1][1]]} />
           <Table.Cell label="Cantidad" style={{ width: share(COLUMNAS[2][1]) }}>
             {numeroCorto(line.cantidad)}
           </Table.Cell>

@@ -135,24 +135,33 @@ const TIENDA_RECORRIDO = `detalle_producto d
    JOIN sede s ON s._id = d.idSede
    JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa`;
 
-/** The shop's newest records only: the start of the walk. */
-const TIENDA_PRIMEROS = `(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
-     ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)) w
-   CROSS JOIN detalle_producto d ON d.rowid = w.r
-   CROSS JOIN producto p ON p._id = d.idProducto
-   CROSS JOIN sede s ON s._id = d.idSede AND p.idEmpresa = s.idEmpresa`;
+/**
+ * The shop's company, for the searches below: SQLite computes this uncorrelated subquery once per
+ * run, where a join would look the shop up again for every record it reads.
+ */
+const EMPRESA_DE_SEDE = '(SELECT idEmpresa FROM sede WHERE _id = @idSede)';
+
+/**
+ * The shop's newest records only, the start of the walk: the branch index read newest first down
+ * to the oldest of those records, whose rowid is found once. It comes out in list order, so the
+ * walk writes the JSON of its matches as it goes and stops at the page.
+ */
+const TIENDA_PRIMEROS = `detalle_producto d
+   CROSS JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
+const DESDE_PRIMEROS = `d.rowid >= (SELECT min(r) FROM (SELECT rowid AS r FROM detalle_producto
+     WHERE idSede = @idSede ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)))`;
 
 /** The products whose name the index matches, each with its record in the shop. */
 const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
    CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
-   CROSS JOIN sede s ON s._id = d.idSede AND p.idEmpresa = s.idEmpresa`;
+   AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
 
 /**
  * The shop list from rows that come out sorted as the list wants: the JSON is written for each
  * row, and the walk stops at the page.
  */
-const tiendaEnOrden = (desde: string) =>
-  `${TIENDA_JSON} FROM ${desde} ${TIENDA_CATALOGOS} WHERE ${TIENDA_FILTROS}
+const tiendaEnOrden = (desde: string, mas = '') =>
+  `${TIENDA_JSON} FROM ${desde} ${TIENDA_CATALOGOS} WHERE ${TIENDA_FILTROS}${mas ? ` AND ${mas}` : ''}
    ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
 
 /**
@@ -214,7 +223,7 @@ export function productoFiltro(
     tienda: db.prepare<TiendaParams, { j: string }>(tiendaEnOrden(TIENDA_RECORRIDO)),
     // The same list searched by a name: its first records, or the products the name index finds.
     tiendaPrimeros: db.prepare<TiendaParams & { primeros: number }, { j: string }>(
-      tiendaPorPagina(TIENDA_PRIMEROS),
+      tiendaEnOrden(TIENDA_PRIMEROS, DESDE_PRIMEROS),
     ),
     tiendaIndice: db.prepare<TiendaParams & { candidatos: string }, { j: string }>(
       tiendaPorPagina(TIENDA_INDICE),

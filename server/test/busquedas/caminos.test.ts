@@ -1,0 +1,145 @@
+import Database from 'better-sqlite3';
+import { pliegaNombre } from '../../src/lib/busqueda';
+import { POCOS_CANDIDATOS, primerosPara } from '../../src/plugins/app/productos/busqueda';
+import { closeApp, makeApp, type TestApp } from '../helpers';
+import { crearEmpresa, type Empresa } from '../producto/setup';
+import { statementsRun } from './planes';
+
+/**
+ * A name search takes one of three roads (the index for a rare term, the shop's first records for
+ * a common one, the index again or the walk past them), and every road must give the page the
+ * plain walk newest first gives. The name index is kept merged by the searches themselves.
+ */
+let app: TestApp;
+let tienda: Empresa;
+let otra: Empresa;
+/** Every product of the shop, newest first, as the list orders them. */
+const enTienda: string[] = [];
+
+function crearProducto(empresa: Empresa, nombre: string): void {
+  const c = app.catalogos;
+  const comun = {
+    idTipoEstado: c.idOf('tipoEstado', 'Activo'),
+    idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
+    idTipoDescuento: c.idOf('tipoDescuento', 'Cantidad'),
+  };
+  app.productos.create(
+    empresa.idEmpresa,
+    {
+      ...comun,
+      nombre,
+      idCategoria: c.idOf('categoria', 'Default'),
+      idSubCategoria: c.idOf('subCategoria', 'Default'),
+      idMarca: c.idOf('marca', 'Default'),
+      idUnidadMedida: c.idOf('unidadMedida', 'Unidad'),
+      precio: 10,
+      descuento: 0,
+      stock: 10,
+      stockmin: 0,
+    },
+    [{ ...comun, idSede: empresa.sedes[0], precio: 10, descuento: 0, stock: 10, stockmin: 0 }],
+  );
+  if (empresa === tienda) enTienda.unshift(nombre);
+}
+
+const LIMITE = 20;
+
+const buscar = (nombre: string) =>
+  (
+    JSON.parse(app.productos.listTienda({ idSede: tienda.sedes[0], nombre, limite: LIMITE }, 'http://x')) as {
+      nombre: string;
+    }[]
+  ).map((p) => p.nombre);
+
+const esperado = (nombre: string) =>
+  enTienda.filter((n) => pliegaNombre(n).includes(pliegaNombre(nombre))).slice(0, LIMITE);
+
+/** The roads a search took, in the order it took them. */
+function caminos(fn: () => unknown): string[] {
+  return statementsRun(app.db, fn).flatMap((e) => {
+    if (e.sql.includes('MATCH')) return [`índice ≤ ${String(/LIMIT (\d+)/.exec(e.sql)?.[1])}`];
+    if (e.sql.includes('@primeros')) return ['primeros'];
+    if (e.sql.includes('json_each(@candidatos)')) return ['candidatos'];
+    if (e.sql.includes('instr(p.nombreBusqueda')) return ['recorrido'];
+    return [];
+  });
+}
+
+const primeros = primerosPara(LIMITE);
+
+beforeAll(async () => {
+  app = await makeApp();
+  await app.ready();
+  tienda = crearEmpresa(app, 'Bodega Caminos S.A.C.', ['Centro']);
+  otra = crearEmpresa(app, 'Otra Caminos S.A.C.', ['Otra']);
+  app.db.transaction(() => {
+    // Oldest: a name the shop carries a few times only, far below its first records, and that
+    // the other company carries often enough that the quick look of the index overflows.
+    for (let i = 0; i < 3; i++) crearProducto(tienda, `Maca Andina ${i}`);
+    for (let i = 0; i <= POCOS_CANDIDATOS; i++) crearProducto(otra, `Maca Andina Otra ${i}`);
+    crearProducto(tienda, 'Quinua Perlada Única');
+    for (let i = 0; i < primeros; i++) crearProducto(tienda, i % 4 === 0 ? `Arroz Añejo ${i}` : `Fideo ${i}`);
+  })();
+});
+
+afterAll(() => closeApp(app));
+
+it.each([
+  ['a name one product carries', 'quinua perlada', ['índice ≤ 41', 'candidatos']],
+  ['a common name the first records fill the page with', 'ARROZ añejo', ['índice ≤ 41', 'primeros']],
+  [
+    'a name common in the marketplace but rare in the shop',
+    'maca andina',
+    ['índice ≤ 41', 'primeros', 'índice ≤ 2001', 'candidatos'],
+  ],
+  ['a name too short for the index', 'ma', ['recorrido']],
+])('%s gives the plain walk’s page', (_caso, nombre, roads) => {
+  expect(buscar(nombre)).toEqual(esperado(nombre));
+  expect(buscar(nombre).length).toBeGreaterThan(0);
+  expect(caminos(() => buscar(nombre))).toEqual(roads);
+});
+
+it('gives a full page from the first records only when they hold one', () => {
+  // One "Arroz" in four among the first records: exactly the first twenty of them, newest first.
+  const pagina = buscar('arroz');
+  expect(pagina).toHaveLength(LIMITE);
+  expect(pagina).toEqual(esperado('arroz'));
+});
+
+describe('index upkeep', () => {
+  /** Segments of the product name index (FTS5 keeps each one's pages under its own id). */
+  const segmentos = () =>
+    app.db
+      .prepare('SELECT count(DISTINCT id >> 37) AS n FROM producto_nombre_fts_data WHERE id >> 37 > 0')
+      .pluck()
+      .get() as number;
+  const pausa = () => new Promise((r) => setTimeout(r, 250));
+
+  it('merges the segments single writes leave behind, answering the same meanwhile', async () => {
+    // Each product in its own transaction, as the product form saves them.
+    for (let i = 0; i < 12; i++) crearProducto(tienda, `Kiwicha Suelta ${i}`);
+    expect(segmentos()).toBeGreaterThan(1);
+    for (let i = 0; i < 20 && segmentos() > 1; i++) {
+      expect(buscar('kiwicha')).toEqual(esperado('kiwicha'));
+      await pausa();
+    }
+    expect(segmentos()).toBe(1);
+    expect(buscar('kiwicha')).toEqual(esperado('kiwicha'));
+  });
+
+  it('never waits for another writer, and leaves the connection’s wait as it was', async () => {
+    await pausa();
+    crearProducto(tienda, 'Cañihua Tostada');
+    const otraConexion = new Database(app.db.name);
+    try {
+      otraConexion.exec('BEGIN IMMEDIATE');
+      const inicio = Date.now();
+      expect(buscar('canihua')).toEqual(['Cañihua Tostada']);
+      expect(Date.now() - inicio).toBeLessThan(1000);
+      expect(app.db.pragma('busy_timeout', { simple: true })).toBe(5000);
+      otraConexion.exec('ROLLBACK');
+    } finally {
+      otraConexion.close();
+    }
+  });
+});
