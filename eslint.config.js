@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
@@ -14,6 +15,23 @@ module.exports = defineConfig([
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    // The backend's access checks are async (sessions are rows): a check that is not awaited is an
+    // always-true promise, so these rules read the types to catch one. A deliberate
+    // fire-and-forget is written `void promise`, with a comment saying why.
+    files: ['server/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // A Fastify reply is a thenable that only says when it was sent; nothing is lost unawaited.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafePromises: [{ from: 'package', name: 'FastifyReply', package: 'fastify' }] },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksConditionals: true }],
     },
   },
   prettier,

@@ -28,7 +28,7 @@ const WARMUP = BUYERS * 3;
 
 type Seeded = { idSede: string; tokens: string[]; productos: string[]; idTipoPago: string };
 
-function seed(app: FastifyInstance): Seeded {
+async function seed(app: FastifyInstance): Promise<Seeded> {
   const db = app.db;
   const now = nowIso();
   const activo = app.catalogos.idOf('tipoEstado', 'Activo');
@@ -38,6 +38,7 @@ function seed(app: FastifyInstance): Seeded {
   const idSede = newId();
   const tokens: string[] = [];
   const productos: string[] = [];
+  const usuarios: string[] = [];
   db.transaction(() => {
     db.prepare(
       `INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES (?, 'bench', 'x', 'Bench S.A.C.', ?, ?)`,
@@ -57,7 +58,7 @@ function seed(app: FastifyInstance): Seeded {
       const idUsuario = newId();
       persona.run(idPersona, now, now);
       usuario.run(idUsuario, idSede, idPersona, `cliente${i}`, now, now);
-      tokens.push(app.auth.issue('usuario', idUsuario, idSede));
+      usuarios.push(idUsuario);
     }
     const producto = db.prepare(
       `INSERT INTO producto (_id, idEmpresa, nombre, idTipoEstado, precio, descuento, idTipoDescuento, idTipoMoneda, stock, stockmin, createdAt, updatedAt)
@@ -74,6 +75,8 @@ function seed(app: FastifyInstance): Seeded {
       productos.push(id);
     }
   })();
+  // Sessions are opened through the backend's own sessions, after the records they belong to.
+  for (const idUsuario of usuarios) tokens.push(await app.auth.issue('usuario', idUsuario, idSede));
   return { idSede, tokens, productos, idTipoPago: app.catalogos.idOf('tipoPago', 'Yape') };
 }
 
@@ -134,8 +137,8 @@ async function drive(
 
 export async function main(): Promise<BenchResult[]> {
   let seeded: Seeded | undefined;
-  const ours = await startOurs((app) => {
-    seeded = seed(app);
+  const ours = await startOurs(async (app) => {
+    seeded = await seed(app);
   });
   const s = seeded as Seeded;
   try {

@@ -133,8 +133,8 @@ export async function main(): Promise<Lado[]> {
       `${EMPRESAS} companies of ${fmt(VENTAS)} sales seeded in ${Date.now() - started} ms; ` +
         `${ours.app.config.pdf.workers} drawing threads`,
     );
-    const tokens = empresas.flatMap((id) =>
-      Array.from({ length: POR_EMPRESA }, () => ours.app.auth.issue('empresa', id)),
+    const tokens = await Promise.all(
+      empresas.flatMap((id) => Array.from({ length: POR_EMPRESA }, () => ours.app.auth.issue('empresa', id))),
     );
     const first = await fetch(`${ours.origin}${LECTURA}`);
     const expectBody = await first.text();

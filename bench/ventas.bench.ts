@@ -83,7 +83,7 @@ async function seedEmpresa(app: FastifyInstance, total: number, prefijo: string)
       now,
     );
 
-  const token = app.auth.issue('usuario', idUsuario, idSede);
+  const token = await app.auth.issue('usuario', idUsuario, idSede);
   const res = await app.inject({
     method: 'POST',
     url: '/voduriva/venta/registerWithFiles2',
@@ -137,7 +137,7 @@ export async function seed(app: FastifyInstance, total: number): Promise<Seeded>
   const idEmpresa = await seedEmpresa(app, total, 'A');
   await seedEmpresa(app, total, 'B');
   return {
-    token: app.auth.issue('empresa', idEmpresa),
+    token: await app.auth.issue('empresa', idEmpresa),
     idPagado: app.catalogos.idOf('tipoEstado', 'Pagado'),
   };
 }

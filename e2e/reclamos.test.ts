@@ -203,7 +203,7 @@ describe('the complaints book', () => {
       ['Empresa normal', empresa, '2024-03-12T15:00:00.000Z'],
     ];
     for (const [titulo, quien, createdAt] of seeds) {
-      const { _id } = h.app.reclamos.create({ ...base, ...quien, titulo });
+      const { _id } = await h.app.reclamos.create({ ...base, ...quien, titulo });
       h.app.db.prepare('UPDATE reclamo SET createdAt = ? WHERE _id = ?').run(createdAt, _id);
     }
 

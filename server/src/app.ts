@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { loadConfig, type Config } from './config';
+import { destinoDe } from './db/engine';
 import { HttpError } from './lib/errors';
 import auth from './plugins/app/auth';
 import catalogosRepository from './plugins/app/catalogos-repository';
@@ -33,6 +34,7 @@ import sedesRepository from './plugins/app/sedes-repository';
 import usuariosRepository from './plugins/app/usuarios-repository';
 import { api } from './routes';
 import { demasiadosIntentos } from './lib/limites';
+import { almacenLimites } from './lib/limites-almacen';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,9 +92,10 @@ export async function buildApp(
         request.method === 'GET' &&
         fs.existsSync(indexHtml)
       ) {
-        return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
+        reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
+        return;
       }
-      return reply.code(400).send({ message: 'Dirección no válida' });
+      reply.code(400).send({ message: 'Dirección no válida' });
     },
     ...serverOptions,
   });
@@ -130,8 +133,6 @@ export async function buildApp(
   });
 
   await app.register(cors, { origin: true });
-  // Limits apply only where a route asks for them (logins and sign-ups), always with a Spanish 429.
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => demasiadosIntentos() });
   await app.register(multipart, {
     limits: {
       fileSize: config.uploadFileLimit,
@@ -141,7 +142,20 @@ export async function buildApp(
       parts: config.uploadFilesMax + 100,
     },
   });
-  await app.register(database, { file: path.join(config.dataDir, 'pelko.sqlite') });
+  const destino = destinoDe(config.databaseUrl, config.dataDir);
+  if (destino.motor === 'postgres') {
+    // Only part of the data layer speaks the query layer yet (server/ESCALA.md); the rest would
+    // fail on the first request, so the backend refuses to start instead.
+    throw new Error('El backend completo aún no funciona sobre PostgreSQL: use SQLite (sin DATABASE_URL)');
+  }
+  await app.register(database, { destino });
+  // Limits apply only where a route asks for them (logins and sign-ups), always with a Spanish 429.
+  // Their counters are rows, shared by every instance on the same database.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => demasiadosIntentos(),
+    store: almacenLimites(app.kdb),
+  });
   await app.register(catalogosRepository);
   await app.register(configuracionRepository);
   await app.register(lugaresRepository);
@@ -184,7 +198,9 @@ export async function buildApp(
         // Only the pictures the backend stored are served, with the type their name was given
         // from their content, and browsers told not to guess another.
         allowedPath: (pathName) => /\.(jpe?g|png)$/i.test(pathName),
-        setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+        setHeaders: (reply) => {
+          reply.header('X-Content-Type-Options', 'nosniff');
+        },
       });
       await scope.register(api);
     },

@@ -10,6 +10,11 @@ export type Config = {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * Where the data lives: empty (the default) for the SQLite file in the data folder, a
+   * `postgres://` address for a PostgreSQL database, or the path of another SQLite file.
+   */
+  databaseUrl: string;
   /** Folder with the exported web app; served at "/" when it exists. */
   webDir: string;
   /** Three-character token every realtime client must bring in its handshake. */
@@ -70,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    databaseUrl: env.DATABASE_URL ?? '',
     webDir: path.resolve(env.WEB_DIR ?? path.join(root, 'dist')),
     realtimeToken: env.REALTIME_TOKEN ?? 'PLK',
     realtimeRoom: env.REALTIME_ROOM ?? 'PELKO',

@@ -162,10 +162,10 @@ describe('the realtime relay', () => {
     expect(await passedOnBeside(device(['not-a-session-token']), forged)).toEqual([]);
 
     // A session that has ended (logout) counts as none, also on a connection opened before.
-    const token = app.auth.issue('empresa', tienda.idEmpresa);
+    const token = await app.auth.issue('empresa', tienda.idEmpresa);
     const loggedOut = device([token]);
     await connected(loggedOut);
-    app.auth.revoke(token);
+    await app.auth.revoke(token);
     expect(await passedOnBeside(loggedOut, forged)).toEqual([]);
   });
 

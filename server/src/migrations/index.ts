@@ -9,6 +9,8 @@ import { ventasEstado } from './060-ventas-estado';
 import { cotizaciones } from './070-cotizaciones';
 import { sesiones } from './075-sesiones';
 import { busquedas } from './090-busquedas';
+import { limites } from './100-limites';
+import { reclamosBusqueda } from './110-reclamos-busqueda';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -27,4 +29,6 @@ export const migrations: Migration[] = [
   cotizaciones,
   sesiones,
   busquedas,
+  limites,
+  reclamosBusqueda,
 ];

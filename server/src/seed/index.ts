@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema';
 import {
   ID_ESTADO_CONVERTIR,
   ID_ESTADO_COTIZACION_APROBADA,
@@ -59,42 +60,55 @@ export const CATALOGOS: Record<string, { nombre: string; simbolo?: string; _id?:
   tipoComprobante: ['Factura', 'Boleta', 'Nota de venta'].map((nombre) => ({ nombre })),
 };
 
-export function seed(db: Database): void {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO catalogo (_id, tipo, nombre, simbolo, idCategoria, createdAt, updatedAt, __v)
-     VALUES (@_id, @tipo, @nombre, @simbolo, @idCategoria, @now, @now, 0)`,
+/**
+ * Inserts the catalogues, the "Banners" settings and the places of Peru that are missing. Runs on
+ * either engine inside the start-up transaction (see db/preparar.ts), so instances starting
+ * together never seed twice.
+ */
+export async function seed(kdb: Kysely<DB>): Promise<void> {
+  const now = nowIso();
+  const filas = Object.entries(CATALOGOS).flatMap(([tipo, entries]) =>
+    entries.map((entry) => ({
+      _id: entry._id ?? newId(),
+      tipo,
+      nombre: entry.nombre,
+      simbolo: entry.simbolo ?? null,
+      idCategoria: null,
+      createdAt: now,
+      updatedAt: now,
+      __v: 0,
+    })),
   );
-  const idOf = db.prepare<[string, string], { _id: string }>(
-    'SELECT _id FROM catalogo WHERE tipo = ? AND nombre = ?',
-  );
-  db.transaction(() => {
-    const now = nowIso();
-    for (const [tipo, entries] of Object.entries(CATALOGOS)) {
-      for (const entry of entries) {
-        insert.run({
-          _id: entry._id ?? newId(),
-          tipo,
-          nombre: entry.nombre,
-          simbolo: entry.simbolo ?? null,
-          idCategoria: null,
-          now,
-        });
-      }
-    }
-    // The "Default" subcategory hangs from the "Default" category.
-    const categoria = idOf.get('categoria', 'Default');
-    insert.run({
+  await kdb
+    .insertInto('catalogo')
+    .values(filas)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  // The "Default" subcategory hangs from the "Default" category.
+  const categoria = await kdb
+    .selectFrom('catalogo')
+    .select('_id')
+    .where('tipo', '=', 'categoria')
+    .where('nombre', '=', 'Default')
+    .executeTakeFirst();
+  await kdb
+    .insertInto('catalogo')
+    .values({
       _id: newId(),
       tipo: 'subCategoria',
       nombre: 'Default',
       simbolo: null,
       idCategoria: categoria?._id ?? null,
-      now,
-    });
-    db.prepare(
-      `INSERT OR IGNORE INTO configuracion (_id, tipo, detalles, createdAt, updatedAt, __v)
-       VALUES (?, 'Banners', '[]', ?, ?, 0)`,
-    ).run(newId(), now, now);
-    seedLugares(db, now);
-  })();
+      createdAt: now,
+      updatedAt: now,
+      __v: 0,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await kdb
+    .insertInto('configuracion')
+    .values({ _id: newId(), tipo: 'Banners', detalles: '[]', createdAt: now, updatedAt: now, __v: 0 })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await seedLugares(kdb, now);
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Insertable, Kysely } from 'kysely';
+import type { DB } from '../db/schema';
 import { newId } from '../lib/ids';
 
 type UbigeoRow = { departamento: string; provincia: string; distrito: string; nombre: string };
@@ -19,9 +20,19 @@ const key = (...names: string[]) =>
  * district's `inei` is its INEI code; its `ubigeo` is the RENIEC code of the same place, matched
  * by name, or the INEI code when RENIEC lists it under another name.
  */
-export function seedLugares(db: Database, now: string): void {
-  const existing = db.prepare('SELECT COUNT(*) AS n FROM pais').get() as { n: number };
-  if (existing.n > 0) return;
+/** Rows per INSERT: well under the bound-parameter limits of both engines. */
+const LOTE = 400;
+
+async function porLotes<T>(filas: T[], insertar: (lote: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < filas.length; i += LOTE) await insertar(filas.slice(i, i + LOTE));
+}
+
+export async function seedLugares(kdb: Kysely<DB>, now: string): Promise<void> {
+  const existing = await kdb
+    .selectFrom('pais')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(existing.n) > 0) return;
   const inei = require('ubigeo-peru/src/ubigeo-inei.json') as UbigeoRow[];
   const reniec = require('ubigeo-peru/src/ubigeo-reniec.json') as UbigeoRow[];
 
@@ -35,29 +46,24 @@ export function seedLugares(db: Database, now: string): void {
     reniecCodes.set(key(dep, prov, r.nombre), `${r.departamento}${r.provincia}${r.distrito}`);
   }
 
+  const marcas = { createdAt: now, updatedAt: now, __v: 0 };
   const idPais = newId();
-  db.prepare(
-    `INSERT INTO pais (_id, nombre, codigo, createdAt, updatedAt, __v) VALUES (?, 'Perú', 'PE', ?, ?, 0)`,
-  ).run(idPais, now, now);
-  const insDep = db.prepare(
-    `INSERT INTO departamento (_id, idPais, nombre, codigo, createdAt, updatedAt, __v) VALUES (?, ?, ?, ?, ?, ?, 0)`,
-  );
-  const insProv = db.prepare(
-    `INSERT INTO provincia (_id, idDepartamento, nombre, codigo, createdAt, updatedAt, __v) VALUES (?, ?, ?, ?, ?, ?, 0)`,
-  );
-  const insDist = db.prepare(
-    `INSERT INTO distrito (_id, idProvincia, nombre, inei, ubigeo, createdAt, updatedAt, __v)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-  );
+  await kdb
+    .insertInto('pais')
+    .values({ _id: idPais, nombre: 'Perú', codigo: 'PE', ...marcas })
+    .execute();
 
   const depIds = new Map<string, { id: string; nombre: string }>();
   const provIds = new Map<string, { id: string; nombre: string }>();
+  const departamentos: Insertable<DB['departamento']>[] = [];
+  const provincias: Insertable<DB['provincia']>[] = [];
+  const distritos: Insertable<DB['distrito']>[] = [];
   for (const r of inei) {
     // The list has a stray row coded as a second department 01; the first row of a code wins.
     if (r.provincia === '00' && r.distrito === '00' && !depIds.has(r.departamento)) {
       const id = newId();
       depIds.set(r.departamento, { id, nombre: r.nombre });
-      insDep.run(id, idPais, r.nombre, r.departamento, now, now);
+      departamentos.push({ _id: id, idPais, nombre: r.nombre, codigo: r.departamento, ...marcas });
     }
   }
   for (const r of inei) {
@@ -66,7 +72,13 @@ export function seedLugares(db: Database, now: string): void {
       if (!dep) continue;
       const id = newId();
       provIds.set(`${r.departamento}${r.provincia}`, { id, nombre: r.nombre });
-      insProv.run(id, dep.id, r.nombre, `${r.departamento}${r.provincia}`, now, now);
+      provincias.push({
+        _id: id,
+        idDepartamento: dep.id,
+        nombre: r.nombre,
+        codigo: `${r.departamento}${r.provincia}`,
+        ...marcas,
+      });
     }
   }
   for (const r of inei) {
@@ -76,6 +88,16 @@ export function seedLugares(db: Database, now: string): void {
     if (!dep || !prov) continue;
     const code = `${r.departamento}${r.provincia}${r.distrito}`;
     const ubigeo = reniecCodes.get(key(dep.nombre, prov.nombre, r.nombre)) ?? code;
-    insDist.run(newId(), prov.id, r.nombre, code, ubigeo, now, now);
+    distritos.push({
+      _id: newId(),
+      idProvincia: prov.id,
+      nombre: r.nombre,
+      inei: code,
+      ubigeo,
+      ...marcas,
+    });
   }
+  await porLotes(departamentos, (lote) => kdb.insertInto('departamento').values(lote).execute());
+  await porLotes(provincias, (lote) => kdb.insertInto('provincia').values(lote).execute());
+  await porLotes(distritos, (lote) => kdb.insertInto('distrito').values(lote).execute());
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { createCatalogosRepository } from '../plugins/app/catalogos-repository';
+import { createCatalogosRepository, type CatalogoRow } from '../plugins/app/catalogos-repository';
 import { createSeriesRepository } from '../plugins/app/series-repository';
 import { createVentasRepository, type VentasRepository } from '../plugins/app/ventas';
 import { filaReporte, resumirReporte, type Emisor, type FilaReporte, type ReporteDatos } from './pdf-draw';
@@ -26,7 +26,12 @@ function ventasDe(baseDatos: string): VentasRepository {
   if (!ventas) {
     const db = new Database(baseDatos, { readonly: true, fileMustExist: true });
     db.pragma('busy_timeout = 5000');
-    ventas = createVentasRepository(db, createCatalogosRepository(db), createSeriesRepository(db));
+    const catalogos = db
+      .prepare<[], CatalogoRow>(
+        'SELECT _id, tipo, nombre, simbolo, idCategoria, createdAt, updatedAt, __v FROM catalogo ORDER BY rowid',
+      )
+      .all();
+    ventas = createVentasRepository(db, createCatalogosRepository(catalogos), createSeriesRepository(db));
     repositorios.set(baseDatos, ventas);
   }
   return ventas;

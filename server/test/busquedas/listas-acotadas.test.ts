@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearCliente, crearEmpresa, type Empresa } from '../producto/setup';
-import { planOf, statementsRun, unbounded, unboundedPlans } from './planes';
+import { planOf, statementsRun, statementsRunAsync, unbounded, unboundedPlans } from './planes';
 
 /**
  * Every list the screens ask for, with each of its filters, must answer its page from index
@@ -177,8 +177,8 @@ const casos = (): Caso[] => {
 };
 
 describe('every list reads its page through indexes', () => {
-  it.each(casos().map(([nombre, lista]) => [nombre, lista] as const))('%s', (_nombre, lista) => {
-    const ran = statementsRun(app.db, () => lista(app));
+  it.each(casos().map(([nombre, lista]) => [nombre, lista] as const))('%s', async (_nombre, lista) => {
+    const ran = await statementsRunAsync(app.db, () => lista(app));
     expect(ran.length).toBeGreaterThan(0);
     expect(unboundedPlans(app.db, ran)).toEqual([]);
   });

@@ -10,6 +10,27 @@ type PlanLine = { id: number; parent: number; detail: string };
  * so a test can ask SQLite how it ran exactly those.
  */
 export function statementsRun(db: Database, fn: () => unknown): Ejecutada[] {
+  const { ran, restore } = capture(db);
+  try {
+    fn();
+  } finally {
+    restore();
+  }
+  return ran;
+}
+
+/** As `statementsRun`, for a read made through the query layer: waits for its answer. */
+export async function statementsRunAsync(db: Database, fn: () => unknown): Promise<Ejecutada[]> {
+  const { ran, restore } = capture(db);
+  try {
+    await fn();
+  } finally {
+    restore();
+  }
+  return ran;
+}
+
+function capture(db: Database): { ran: Ejecutada[]; restore: () => void } {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
   const metodos = ['all', 'get', 'iterate'] as const;
   const originales = Object.fromEntries(metodos.map((m) => [m, proto[m]]));
@@ -21,12 +42,7 @@ export function statementsRun(db: Database, fn: () => unknown): Ejecutada[] {
       return original.apply(this, args);
     };
   }
-  try {
-    fn();
-  } finally {
-    Object.assign(proto, originales);
-  }
-  return ran;
+  return { ran, restore: () => Object.assign(proto, originales) };
 }
 
 export function planOf(db: Database, e: Ejecutada): PlanLine[] {
@@ -53,7 +69,8 @@ const GRANDES = new Set([
 /** alias → table for every table the statement reads. */
 function aliases(sql: string): Map<string, string> {
   const map = new Map<string, string>();
-  const re = /\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi;
+  // Identifiers may be quoted, as the query builder writes them.
+  const re = /\b(?:FROM|JOIN)\s+"?(\w+)"?(?:\s+(?:AS\s+)?"?(\w+)"?)?/gi;
   const reservadas = /^(ON|WHERE|JOIN|LEFT|CROSS|INNER|ORDER|GROUP|LIMIT|USING|INDEXED|AS|NATURAL)$/i;
   for (const [, tabla, alias] of sql.matchAll(re)) {
     map.set(tabla, tabla);

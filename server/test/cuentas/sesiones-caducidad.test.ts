@@ -36,7 +36,7 @@ type Cuenta = 'empresa' | 'usuario';
 /** A fresh session of the fixture's company or customer, and a private read made with it. */
 const cuentas: Record<
   Cuenta,
-  { open: () => string; read: (token: string) => Promise<{ status: number; message?: string }> }
+  { open: () => Promise<string>; read: (token: string) => Promise<{ status: number; message?: string }> }
 > = {
   empresa: {
     open: () => app.auth.issue('empresa', f.empresa.id),
@@ -61,7 +61,7 @@ describe.each(['empresa', 'usuario'] as const)('a %s session left unused', (cuen
   const { open, read } = cuentas[cuenta];
 
   it('ends after 30 days with the usual 401, and stays ended', async () => {
-    const token = open();
+    const token = await open();
     unusedFor(token, SESSION_IDLE_MS + 60_000);
     expect(await read(token)).toEqual({ status: 401, message: SESION_NO_VALIDA });
     // Writing a recent date afterwards does not bring an ended session back.
@@ -70,14 +70,14 @@ describe.each(['empresa', 'usuario'] as const)('a %s session left unused', (cuen
   });
 
   it('is kept alive by use: a use after 29 days counts from then on', async () => {
-    const token = open();
+    const token = await open();
     const before = unusedFor(token, 29 * DAY);
     expect((await read(token)).status).toBe(200);
     expect(Date.parse(lastUse(token))).toBeGreaterThan(Date.parse(before));
   });
 
   it('records its last use at most once an hour, not on every request', async () => {
-    const token = open();
+    const token = await open();
     const recent = unusedFor(token, SESSION_TOUCH_MS / 2);
     expect((await read(token)).status).toBe(200);
     expect(lastUse(token)).toBe(recent);
@@ -86,9 +86,9 @@ describe.each(['empresa', 'usuario'] as const)('a %s session left unused', (cuen
 
 describe('a password change', () => {
   it('ends every other session of the company and keeps the one that changed it', async () => {
-    const changer = app.auth.issue('empresa', f.empresa.id);
-    const otherDevice = app.auth.issue('empresa', f.empresa.id);
-    const otherCompany = app.auth.issue('empresa', f.otraEmpresa.id);
+    const changer = await app.auth.issue('empresa', f.empresa.id);
+    const otherDevice = await app.auth.issue('empresa', f.empresa.id);
+    const otherCompany = await app.auth.issue('empresa', f.otraEmpresa.id);
 
     const change = await app.inject({
       method: 'PUT',
@@ -115,9 +115,9 @@ describe('a password change', () => {
   });
 
   it('ends every other session of the customer and keeps the one that changed it', async () => {
-    const changer = cuentas.usuario.open();
-    const otherDevice = cuentas.usuario.open();
-    const company = app.auth.issue('empresa', f.empresa.id);
+    const changer = await cuentas.usuario.open();
+    const otherDevice = await cuentas.usuario.open();
+    const company = await app.auth.issue('empresa', f.empresa.id);
 
     const change = await app.inject({
       method: 'PUT',
@@ -133,8 +133,8 @@ describe('a password change', () => {
   });
 
   it('is the only edit that ends sessions: a save without a new password keeps them all', async () => {
-    const changer = cuentas.usuario.open();
-    const otherDevice = cuentas.usuario.open();
+    const changer = await cuentas.usuario.open();
+    const otherDevice = await cuentas.usuario.open();
     const change = await app.inject({
       method: 'PUT',
       url: api(`/usuario/${f.cliente.id}`),

@@ -71,6 +71,6 @@ describe('pictures per record', () => {
     expect(over.statusCode).toBe(400);
     expect(over.json().message).toBe('Un registro admite hasta 3 imágenes');
     expect(filesIn('reclamo')).toEqual(stored);
-    expect(app.reclamos.findById(_id)?.evidencias).toHaveLength(2);
+    expect((await app.reclamos.findById(_id))?.evidencias).toHaveLength(2);
   });
 });

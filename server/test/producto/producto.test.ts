@@ -872,8 +872,8 @@ describe('who may change a product', () => {
       payload: foto.payload,
     });
     cliente = crearCliente(app, A.sedes[0]);
-    revocado = app.auth.issue('empresa', A.idEmpresa);
-    app.auth.revoke(revocado);
+    revocado = await app.auth.issue('empresa', A.idEmpresa);
+    await app.auth.revoke(revocado);
   });
 
   type Request = {

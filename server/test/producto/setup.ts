@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso } from '../../src/lib/ids';
+import { sesionSqlite } from '../helpers';
 
 export type Empresa = { idEmpresa: string; token: string; sedes: string[]; auth: { authorization: string } };
 
@@ -25,7 +26,7 @@ export function crearEmpresa(app: FastifyInstance, razonSocial: string, sedes = 
       .run(id, idEmpresa, nombre, `t-${id}`, activo, now, now);
     return id;
   });
-  const token = app.auth.issue('empresa', idEmpresa);
+  const token = sesionSqlite(app, 'empresa', idEmpresa);
   return { idEmpresa, token, sedes: ids, auth: { authorization: `Bearer ${token}` } };
 }
 
@@ -39,7 +40,7 @@ export function crearCliente(app: FastifyInstance, idSede: string): string {
        VALUES (?, ?, NULL, ?, 'x', '{}', ?, ?, 0)`,
     )
     .run(id, idSede, `c-${id}`, now, now);
-  return app.auth.issue('usuario', id, idSede);
+  return sesionSqlite(app, 'usuario', id, idSede);
 }
 
 /** A 1x1 PNG picture. */

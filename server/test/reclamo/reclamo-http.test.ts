@@ -32,13 +32,13 @@ beforeAll(async () => {
   ids.sedeB = insertSede(db, ids.B, 'Sede Sur');
   ids.ana = insertUsuario(db, ids.sedeA, 'ana');
   ids.beto = insertUsuario(db, ids.sedeB, 'beto');
-  tok.A = h.app.auth.issue('empresa', ids.A);
-  tok.B = h.app.auth.issue('empresa', ids.B);
-  tok.D = h.app.auth.issue('empresa', ids.D);
-  tok.ana = h.app.auth.issue('usuario', ids.ana, ids.sedeA);
-  tok.beto = h.app.auth.issue('usuario', ids.beto, ids.sedeB);
-  tok.revocado = h.app.auth.issue('empresa', ids.A);
-  h.app.auth.revoke(tok.revocado);
+  tok.A = await h.app.auth.issue('empresa', ids.A);
+  tok.B = await h.app.auth.issue('empresa', ids.B);
+  tok.D = await h.app.auth.issue('empresa', ids.D);
+  tok.ana = await h.app.auth.issue('usuario', ids.ana, ids.sedeA);
+  tok.beto = await h.app.auth.issue('usuario', ids.beto, ids.sedeB);
+  tok.revocado = await h.app.auth.issue('empresa', ids.A);
+  await h.app.auth.revoke(tok.revocado);
 });
 afterAll(() => stopServiceHarness(h));
 
@@ -172,22 +172,20 @@ describe('the title filter', () => {
 });
 
 describe('limite', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     const idTipoEstado = h.app.catalogos.idOf('tipoEstado', 'Pendiente');
-    h.app.db.transaction(() => {
-      for (let i = 0; i < 505; i++) {
-        h.app.reclamos.create({
-          titulo: `Reclamo ${i}`,
-          mensaje: 'm',
-          tipoUsuario: 'empresa',
-          idEmpresa: ids.D,
-          idUsuario: null,
-          idSede: null,
-          idTipoEstado,
-          evidencias: [],
-        });
-      }
-    })();
+    for (let i = 0; i < 505; i++) {
+      await h.app.reclamos.create({
+        titulo: `Reclamo ${i}`,
+        mensaje: 'm',
+        tipoUsuario: 'empresa',
+        idEmpresa: ids.D,
+        idUsuario: null,
+        idSede: null,
+        idTipoEstado,
+        evidencias: [],
+      });
+    }
   });
 
   it.each<[string, number | string, number]>([
@@ -258,13 +256,13 @@ describe('evidence pictures', () => {
 
   it('keeps no picture of an edit that is refused', async () => {
     const own = (await filing('empresa', empresaDevice(tok.A), 'De A')).data;
-    const before = { stored: stored(), record: h.app.reclamos.findById(own._id) };
+    const before = { stored: stored(), record: await h.app.reclamos.findById(own._id) };
     await device(empresaDevice(tok.B));
     const values = { ...reclamoBlank('empresa'), titulo: 'Cambiado', mensaje: 'Cambiado' };
     const parts = reclamoParts(values, 'empresa', empresaDevice(tok.B), [picture(PNG, 'nueva.png')]);
     const err = await updateReclamoWithFiles(own._id, toFormData(parts)).catch((e: unknown) => e);
     expect(status(err)).toEqual({ status: 403, message: 'Solo quien registró el reclamo puede modificarlo' });
-    expect({ stored: stored(), record: h.app.reclamos.findById(own._id) }).toEqual(before);
+    expect({ stored: stored(), record: await h.app.reclamos.findById(own._id) }).toEqual(before);
     expect(temporary()).toEqual([]);
   });
 

@@ -22,13 +22,13 @@ beforeAll(async () => {
   ids.cliente1 = insertUsuario(db, ids.sedeA1, 'ana');
   ids.cliente2 = insertUsuario(db, ids.sedeA1, 'beto');
   ids.cliente3 = insertUsuario(db, ids.sedeB1, 'carla');
-  tok.A = app.auth.issue('empresa', ids.empresaA);
-  tok.B = app.auth.issue('empresa', ids.empresaB);
-  tok.C1 = app.auth.issue('usuario', ids.cliente1, ids.sedeA1);
-  tok.C2 = app.auth.issue('usuario', ids.cliente2, ids.sedeA1);
-  tok.C3 = app.auth.issue('usuario', ids.cliente3, ids.sedeB1);
-  tok.revocado = app.auth.issue('empresa', ids.empresaA);
-  app.auth.revoke(tok.revocado);
+  tok.A = await app.auth.issue('empresa', ids.empresaA);
+  tok.B = await app.auth.issue('empresa', ids.empresaB);
+  tok.C1 = await app.auth.issue('usuario', ids.cliente1, ids.sedeA1);
+  tok.C2 = await app.auth.issue('usuario', ids.cliente2, ids.sedeA1);
+  tok.C3 = await app.auth.issue('usuario', ids.cliente3, ids.sedeB1);
+  tok.revocado = await app.auth.issue('empresa', ids.empresaA);
+  await app.auth.revoke(tok.revocado);
 });
 afterAll(() => closeApp(app));
 
@@ -291,7 +291,7 @@ describe('who may file, edit and list', () => {
   });
 
   it('lets the author edit, adding new pictures after the kept ones', async () => {
-    const stored = app.reclamos.findById(reclamoEmpresa)!;
+    const stored = (await app.reclamos.findById(reclamoEmpresa))!;
     const res = await app.inject({
       method: 'POST',
       url: api(`/reclamo/updateWithFiles/${reclamoEmpresa}`),
@@ -352,11 +352,11 @@ describe('lists', () => {
     e.c1 = insertUsuario(app2.db, e.A1, 'uno');
     e.c2 = insertUsuario(app2.db, e.A2, 'dos');
     e.c3 = insertUsuario(app2.db, e.B1, 'tres');
-    t.A = app2.auth.issue('empresa', e.A);
-    t.B = app2.auth.issue('empresa', e.B);
-    t.C1 = app2.auth.issue('usuario', e.c1, e.A1);
-    t.C2 = app2.auth.issue('usuario', e.c2, e.A2);
-    t.C3 = app2.auth.issue('usuario', e.c3, e.B1);
+    t.A = await app2.auth.issue('empresa', e.A);
+    t.B = await app2.auth.issue('empresa', e.B);
+    t.C1 = await app2.auth.issue('usuario', e.c1, e.A1);
+    t.C2 = await app2.auth.issue('usuario', e.c2, e.A2);
+    t.C3 = await app2.auth.issue('usuario', e.c3, e.B1);
     const mk = (titulo: string) => ({ titulo, mensaje: 'm' });
     await file(t.A, { ...mk('A: Envío tardío'), tipoUsuario: 'empresa', idEmpresa: t.A });
     await file(t.A, { ...mk('A: 50%_off (.*)'), tipoUsuario: 'empresa', idEmpresa: t.A });

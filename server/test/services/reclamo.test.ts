@@ -23,18 +23,20 @@ beforeAll(async () => {
   const idEmpresa = insertEmpresa(h.app.db, 'Bodega Andina SAC');
   idSede = insertSede(h.app.db, idEmpresa, 'Sede Centro');
   const idUsuario = insertUsuario(h.app.db, idSede, 'ana');
-  empresaToken = h.app.auth.issue('empresa', idEmpresa);
-  clienteToken = h.app.auth.issue('usuario', idUsuario, idSede);
-  idReclamo = h.app.reclamos.create({
-    titulo: 'Guardado antes',
-    mensaje: 'm',
-    tipoUsuario: 'empresa',
-    idEmpresa,
-    idUsuario: null,
-    idSede: null,
-    idTipoEstado: h.app.catalogos.idOf('tipoEstado', 'Pendiente'),
-    evidencias: [],
-  })._id;
+  empresaToken = await h.app.auth.issue('empresa', idEmpresa);
+  clienteToken = await h.app.auth.issue('usuario', idUsuario, idSede);
+  idReclamo = (
+    await h.app.reclamos.create({
+      titulo: 'Guardado antes',
+      mensaje: 'm',
+      tipoUsuario: 'empresa',
+      idEmpresa,
+      idUsuario: null,
+      idSede: null,
+      idTipoEstado: h.app.catalogos.idOf('tipoEstado', 'Pendiente'),
+      evidencias: [],
+    })
+  )._id;
 });
 afterAll(() => stopServiceHarness(h));
 

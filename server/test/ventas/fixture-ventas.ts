@@ -1,5 +1,5 @@
 import { newId, nowIso } from '../../src/lib/ids';
-import type { TestApp } from '../helpers';
+import { sesionSqlite, type TestApp } from '../helpers';
 
 export type Tienda = {
   idEmpresa: string;
@@ -70,7 +70,7 @@ export function crearTienda(app: TestApp, opts: { facturacion?: boolean; ruc?: s
       correlativoBoleta: '1',
     });
   })();
-  return { idEmpresa, idSede, tokenEmpresa: app.auth.issue('empresa', idEmpresa) };
+  return { idEmpresa, idSede, tokenEmpresa: sesionSqlite(app, 'empresa', idEmpresa) };
 }
 
 /** A customer account of the branch with its person and an open session. */
@@ -110,7 +110,7 @@ export function crearCliente(
       now,
       now,
     );
-  return { idUsuario, idPersona, token: app.auth.issue('usuario', idUsuario, idSede) };
+  return { idUsuario, idPersona, token: sesionSqlite(app, 'usuario', idUsuario, idSede) };
 }
 
 export function crearProducto(app: TestApp, tienda: Tienda, opts: ProductoFixture = {}): string {

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { buildApp } from '../../src/app';
 import { ArrayFilter } from '../../../utils/ArrayFilter';
-import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { api, closeApp, makeApp, sesionSqlite, type TestApp } from '../helpers';
 import { bearer, fila, venta } from './fixture-gestion';
 import { STOCK_ILIMITADO } from '../../src/lib/pricing';
 import {
@@ -200,9 +200,7 @@ describe('report addresses', () => {
     [
       'a closed company session',
       () => {
-        const token = app.auth.issue('empresa', tienda.idEmpresa);
-        app.auth.revoke(token);
-        return token;
+        return sesionSqlite(app, 'empresa', tienda.idEmpresa, null, { revocada: true });
       },
       401,
     ],
@@ -238,7 +236,7 @@ describe('report addresses', () => {
       { logger: { level: 'trace', stream } },
     );
     try {
-      const token = logged.auth.issue('empresa', 'ninguna');
+      const token = await logged.auth.issue('empresa', 'ninguna');
       for (const url of [
         `/PDF/reporte/${token}/V/V`,
         `/PDF/reporteGeneral/V/${token}/2024-03-05T05:00:00.000Z/ayer`,

@@ -408,8 +408,8 @@ describe('documents', () => {
     const ok = await app.inject({ method: 'GET', url: api(pattern.replace('{token}', tienda.tokenEmpresa)) });
     expect(ok.statusCode).toBe(200);
     pdfPaintsSomething(ok.rawPayload);
-    const revocado = app.auth.issue('empresa', tienda.idEmpresa);
-    app.auth.revoke(revocado);
+    const revocado = await app.auth.issue('empresa', tienda.idEmpresa);
+    await app.auth.revoke(revocado);
     for (const token of [cliente.token, revocado, 'x'.repeat(43)]) {
       expect(
         (await app.inject({ method: 'GET', url: api(pattern.replace('{token}', token)) })).statusCode,

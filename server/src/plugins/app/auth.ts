@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
 import { forbidden, unauthorized } from '../../lib/errors';
 
 export type SesionTipo = 'empresa' | 'usuario';
@@ -23,40 +25,64 @@ export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
  */
 export const SESSION_TOUCH_MS = 60 * 60 * 1000;
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Tokens are 32 random bytes in base64url: 43 characters, never shaped like a record id. */
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-export function createAuth(db: import('better-sqlite3').Database, clock: () => number = Date.now) {
-  const insert = db.prepare(
-    `INSERT INTO sesion (tokenHash, tipo, idSujeto, idSede, createdAt, lastUsedAt, revokedAt)
-     VALUES (?, ?, ?, ?, ?, ?, NULL)`,
-  );
-  const find = db.prepare<[string], SesionRow>(
-    'SELECT tipo, idSujeto, idSede, lastUsedAt FROM sesion WHERE tokenHash = ? AND revokedAt IS NULL',
-  );
-  const touch = db.prepare('UPDATE sesion SET lastUsedAt = ? WHERE tokenHash = ? AND revokedAt IS NULL');
-  const revoke = db.prepare('UPDATE sesion SET revokedAt = ? WHERE tokenHash = ? AND revokedAt IS NULL');
-  const revokeOthers = db.prepare(
-    `UPDATE sesion SET revokedAt = ?
-     WHERE tipo = ? AND idSujeto = ? AND revokedAt IS NULL AND tokenHash <> ?`,
-  );
+/** A new session's token and the row that stores it (the token's hash, never the token). */
+export function nuevaSesion(tipo: SesionTipo, idSujeto: string, idSede: string | null, now: string) {
+  const token = randomBytes(32).toString('base64url');
+  const fila = {
+    tokenHash: hashToken(token),
+    tipo,
+    idSujeto,
+    idSede,
+    createdAt: now,
+    lastUsedAt: now,
+    revokedAt: null,
+  };
+  return { token, fila };
+}
+
+export function createAuth(kdb: Kysely<DB>, clock: () => number = Date.now) {
   const isoNow = () => new Date(clock()).toISOString();
 
-  const resolve = (token: unknown): Sesion | null => {
+  const revokeHash = async (tokenHash: string): Promise<boolean> => {
+    const r = await kdb
+      .updateTable('sesion')
+      .set({ revokedAt: isoNow() })
+      .where('tokenHash', '=', tokenHash)
+      .where('revokedAt', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  };
+
+  const resolve = async (token: unknown): Promise<Sesion | null> => {
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
     const tokenHash = hashToken(token);
-    const row = find.get(tokenHash);
+    const row: SesionRow | undefined = (await kdb
+      .selectFrom('sesion')
+      .select(['tipo', 'idSujeto', 'idSede', 'lastUsedAt'])
+      .where('tokenHash', '=', tokenHash)
+      .where('revokedAt', 'is', null)
+      .executeTakeFirst()) as SesionRow | undefined;
     if (!row) return null;
     const now = clock();
     const lastUsed = row.lastUsedAt ? Date.parse(row.lastUsedAt) : Number.NaN;
     if (!Number.isFinite(lastUsed) || now - lastUsed >= SESSION_IDLE_MS) {
       // Ended for good: a later write of the stored date must not bring it back.
-      revoke.run(isoNow(), tokenHash);
+      await revokeHash(tokenHash);
       return null;
     }
-    if (now - lastUsed >= SESSION_TOUCH_MS) touch.run(isoNow(), tokenHash);
+    if (now - lastUsed >= SESSION_TOUCH_MS) {
+      await kdb
+        .updateTable('sesion')
+        .set({ lastUsedAt: isoNow() })
+        .where('tokenHash', '=', tokenHash)
+        .where('revokedAt', 'is', null)
+        .execute();
+    }
     return { tipo: row.tipo, idSujeto: row.idSujeto, idSede: row.idSede };
   };
 
@@ -68,41 +94,48 @@ export function createAuth(db: import('better-sqlite3').Database, clock: () => n
 
   return {
     /** Opens a session and gives its token; only the token's hash is stored. */
-    issue(tipo: SesionTipo, idSujeto: string, idSede: string | null = null): string {
-      const token = randomBytes(32).toString('base64url');
-      const now = isoNow();
-      insert.run(hashToken(token), tipo, idSujeto, idSede, now, now);
+    async issue(tipo: SesionTipo, idSujeto: string, idSede: string | null = null): Promise<string> {
+      const { token, fila } = nuevaSesion(tipo, idSujeto, idSede, isoNow());
+      await kdb.insertInto('sesion').values(fila).execute();
       return token;
     },
     resolve,
     /** Ends a session; true when it was open. */
-    revoke(token: unknown): boolean {
+    async revoke(token: unknown): Promise<boolean> {
       if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return false;
-      return revoke.run(isoNow(), hashToken(token)).changes > 0;
+      return revokeHash(hashToken(token));
     },
     /**
      * Ends every open session of the account except the one of `keepToken` (the request that
      * changed the password); gives how many ended.
      */
-    revokeOthers(tipo: SesionTipo, idSujeto: string, keepToken: string | null): number {
+    async revokeOthers(tipo: SesionTipo, idSujeto: string, keepToken: string | null): Promise<number> {
       const keep = typeof keepToken === 'string' ? hashToken(keepToken) : '';
-      return revokeOthers.run(isoNow(), tipo, idSujeto, keep).changes;
+      const r = await kdb
+        .updateTable('sesion')
+        .set({ revokedAt: isoNow() })
+        .where('tipo', '=', tipo)
+        .where('idSujeto', '=', idSujeto)
+        .where('revokedAt', 'is', null)
+        .where('tokenHash', '<>', keep)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows);
     },
     bearer,
     /** The session of the request's bearer token, or null. */
-    fromRequest(request: FastifyRequest): Sesion | null {
+    fromRequest(request: FastifyRequest): Promise<Sesion | null> {
       return resolve(bearer(request));
     },
     /** The company `_id` of the request's bearer token; 401 without a session, 403 for a customer. */
-    requireEmpresa(request: FastifyRequest): string {
-      const sesion = resolve(bearer(request));
+    async requireEmpresa(request: FastifyRequest): Promise<string> {
+      const sesion = await resolve(bearer(request));
       if (!sesion) throw unauthorized();
       if (sesion.tipo !== 'empresa') throw forbidden();
       return sesion.idSujeto;
     },
     /** The customer account and its shop from the bearer token; 401 without a session, 403 for a company. */
-    requireUsuario(request: FastifyRequest): { idUsuario: string; idSede: string | null } {
-      const sesion = resolve(bearer(request));
+    async requireUsuario(request: FastifyRequest): Promise<{ idUsuario: string; idSede: string | null }> {
+      const sesion = await resolve(bearer(request));
       if (!sesion) throw unauthorized();
       if (sesion.tipo !== 'usuario') throw forbidden();
       return { idUsuario: sesion.idSujeto, idSede: sesion.idSede };
@@ -111,20 +144,23 @@ export function createAuth(db: import('better-sqlite3').Database, clock: () => n
      * A company token sent in a body field (`idEmpresa`, `idEmpresaOrigen`): it must be a live
      * company session, and the same company as the bearer token when one is sent.
      */
-    empresaFromToken(request: FastifyRequest, token: unknown): string {
-      const sesion = resolve(token);
+    async empresaFromToken(request: FastifyRequest, token: unknown): Promise<string> {
+      const sesion = await resolve(token);
       if (!sesion) throw unauthorized();
       if (sesion.tipo !== 'empresa') throw forbidden();
-      const caller = resolve(bearer(request));
+      const caller = await resolve(bearer(request));
       if (caller && caller.idSujeto !== sesion.idSujeto) throw forbidden();
       return sesion.idSujeto;
     },
     /** A customer token sent in a body field (`idUsuario`, `idUsuarioCliente`), checked like the above. */
-    usuarioFromToken(request: FastifyRequest, token: unknown): { idUsuario: string; idSede: string | null } {
-      const sesion = resolve(token);
+    async usuarioFromToken(
+      request: FastifyRequest,
+      token: unknown,
+    ): Promise<{ idUsuario: string; idSede: string | null }> {
+      const sesion = await resolve(token);
       if (!sesion) throw unauthorized();
       if (sesion.tipo !== 'usuario') throw forbidden();
-      const caller = resolve(bearer(request));
+      const caller = await resolve(bearer(request));
       if (caller && caller.tipo === 'usuario' && caller.idSujeto !== sesion.idSujeto) throw forbidden();
       return { idUsuario: sesion.idSujeto, idSede: sesion.idSede };
     },
@@ -141,7 +177,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('auth', createAuth(app.db));
+    app.decorate('auth', createAuth(app.kdb));
   },
   { name: 'auth', dependencies: ['database'] },
 );

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
 
 export type Catalogo = {
   _id: string;
@@ -26,7 +27,7 @@ export type CatalogoTipo =
   | 'tipoUsuario'
   | 'tipoComprobante';
 
-type CatalogoRow = {
+export type CatalogoRow = {
   _id: string;
   tipo: string;
   nombre: string;
@@ -52,10 +53,9 @@ function toCatalogo(row: CatalogoRow): Catalogo {
 
 /**
  * The small lists every other record points to by `_id`. They are only written by the seed at
- * start, so they are read once into memory: every answer that fills references in uses them.
+ * start, so every instance reads them once into memory: every answer that fills references in uses them.
  */
-export function createCatalogosRepository(db: Database) {
-  const rows = db.prepare('SELECT * FROM catalogo ORDER BY rowid').all() as CatalogoRow[];
+export function createCatalogosRepository(rows: CatalogoRow[]) {
   const byTipo = new Map<string, Catalogo[]>();
   const byId = new Map<string, { tipo: string; entry: Catalogo }>();
   const byName = new Map<string, Catalogo>();
@@ -103,6 +103,15 @@ export function createCatalogosRepository(db: Database) {
   };
 }
 
+/** Every catalogue entry in the order it was created, as the repository holds them. */
+export async function leerCatalogos(kdb: Kysely<DB>): Promise<CatalogoRow[]> {
+  return kdb
+    .selectFrom('catalogo')
+    .select(['_id', 'tipo', 'nombre', 'simbolo', 'idCategoria', 'createdAt', 'updatedAt', '__v'])
+    .orderBy('rowid')
+    .execute();
+}
+
 export type CatalogosRepository = ReturnType<typeof createCatalogosRepository>;
 
 declare module 'fastify' {
@@ -113,7 +122,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('catalogos', createCatalogosRepository(app.db));
+    app.decorate('catalogos', createCatalogosRepository(await leerCatalogos(app.kdb)));
   },
   { name: 'catalogos-repository', dependencies: ['database'] },
 );

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
 import { parseJson } from '../../lib/records';
 
 type ConfiguracionRow = {
@@ -14,12 +15,15 @@ type ConfiguracionRow = {
 export type Configuracion = Omit<ConfiguracionRow, 'detalles'> & { detalles: unknown };
 
 /** Backend settings, one record per type (such as the directory's "Banners"), written by the seed. */
-export function createConfiguracionRepository(db: Database) {
-  const byTipo = db.prepare<[string], ConfiguracionRow>('SELECT * FROM configuracion WHERE tipo = ?');
+export function createConfiguracionRepository(kdb: Kysely<DB>) {
   return {
     /** The settings of a type, their details read from JSON; undefined for a type with none. */
-    findByTipo(tipo: string): Configuracion | undefined {
-      const row = byTipo.get(tipo);
+    async findByTipo(tipo: string): Promise<Configuracion | undefined> {
+      const row: ConfiguracionRow | undefined = await kdb
+        .selectFrom('configuracion')
+        .select(['_id', 'tipo', 'detalles', 'createdAt', 'updatedAt', '__v'])
+        .where('tipo', '=', tipo)
+        .executeTakeFirst();
       return row ? { ...row, detalles: parseJson(row.detalles, []) } : undefined;
     },
   };
@@ -35,7 +39,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('configuracion', createConfiguracionRepository(app.db));
+    app.decorate('configuracion', createConfiguracionRepository(app.kdb));
   },
   { name: 'configuracion-repository', dependencies: ['database'] },
 );

@@ -1,55 +1,42 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { migrations } from '../../migrations';
-import { seed } from '../../seed';
+import type { Kysely } from 'kysely';
+import { cerrar, conectar, responde, type Destino, type Motor } from '../../db/engine';
+import { preparar } from '../../db/preparar';
+import type { DB } from '../../db/schema';
+
+export { migrate } from '../../db/preparar';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The query layer, on whichever engine `DATABASE_URL` chose. */
+    kdb: Kysely<DB>;
+    motor: Motor;
+    /** Whether the database answers a query now, on either engine (for readiness checks). */
+    ping: () => Promise<boolean>;
+    /**
+     * The embedded file's own connection, for the repositories that still use better-sqlite3
+     * statements directly. Present on SQLite only.
+     */
     db: Database.Database;
   }
 }
 
-export function openDatabase(file: string): Database.Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  seed(db);
-  return db;
-}
-
-/** Applies, in one transaction each, the migrations this file has not seen yet. */
-export function migrate(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS _migracion (id TEXT PRIMARY KEY, appliedAt TEXT NOT NULL)`);
-  const applied = new Set(
-    db
-      .prepare('SELECT id FROM _migracion')
-      .all()
-      .map((r) => (r as { id: string }).id),
-  );
-  for (const migration of migrations) {
-    if (applied.has(migration.id)) continue;
-    db.transaction(() => {
-      migration.up(db);
-      db.prepare('INSERT INTO _migracion (id, appliedAt) VALUES (?, ?)').run(
-        migration.id,
-        new Date().toISOString(),
-      );
-    })();
-  }
-}
-
 export default fp(
-  async (app, opts: { file: string }) => {
-    const db = openDatabase(opts.file);
-    app.decorate('db', db);
+  async (app, opts: { destino: Destino }) => {
+    const conexion = conectar(opts.destino);
+    try {
+      await preparar(conexion);
+    } catch (error) {
+      await cerrar(conexion);
+      throw error;
+    }
+    app.decorate('kdb', conexion.kdb);
+    app.decorate('motor', conexion.motor);
+    app.decorate('ping', () => responde(conexion.kdb));
+    if (conexion.motor === 'sqlite') app.decorate('db', conexion.sqlite);
     app.addHook('onClose', async () => {
-      db.close();
+      await cerrar(conexion);
     });
   },
   { name: 'database' },

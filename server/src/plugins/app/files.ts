@@ -362,6 +362,21 @@ export function createFiles(dataDir: string) {
         discard(uploads);
       }
     },
+    /** As `storeUploads`, for a record stored through the query layer: files move once it is stored. */
+    async storeUploadsAsync<R>(
+      uploads: readonly UploadedFile[],
+      folder: ImageFolder,
+      store: (imagenes: Imagen[]) => Promise<R>,
+    ): Promise<R> {
+      try {
+        const nuevas = uploads.map((file) => ({ file, nombre: storedName(file) }));
+        const saved = await store(nuevas.map(({ file, nombre }) => ({ nombre, type: file.mimetype })));
+        for (const { file, nombre } of nuevas) place(file, folder, nombre);
+        return saved;
+      } finally {
+        discard(uploads);
+      }
+    },
     /**
      * Saves a record whose picture lists a request keeps and adds to. Each list becomes the
      * pictures the request keeps (only ones the record holds there, each once, in the request's

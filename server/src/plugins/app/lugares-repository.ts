@@ -1,5 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
 
 type Nivel = 'pais' | 'departamento' | 'provincia' | 'distrito';
 
@@ -10,33 +11,75 @@ const PARENT: Record<Nivel, string | null> = {
   distrito: 'idProvincia',
 };
 
-/** Countries, departments, provinces and districts: a four-level cascade. */
-export function createLugaresRepository(db: Database) {
-  const stmts = Object.fromEntries(
+type Lugar = Record<string, unknown> & { _id: string; nombre: string };
+
+/** Each level's entries, with the columns of its table in their stored order. */
+export type Lugares = Record<Nivel, Lugar[]>;
+
+const marcas = ['createdAt', 'updatedAt', '__v'] as const;
+
+/** Every place, read once: the seed writes them at start and nothing changes them afterwards. */
+export async function leerLugares(kdb: Kysely<DB>): Promise<Lugares> {
+  const [pais, departamento, provincia, distrito] = await Promise.all([
+    kdb
+      .selectFrom('pais')
+      .select(['_id', 'nombre', 'codigo', ...marcas])
+      .execute(),
+    kdb
+      .selectFrom('departamento')
+      .select(['_id', 'idPais', 'nombre', 'codigo', ...marcas])
+      .execute(),
+    kdb
+      .selectFrom('provincia')
+      .select(['_id', 'idDepartamento', 'nombre', 'codigo', ...marcas])
+      .execute(),
+    kdb
+      .selectFrom('distrito')
+      .select(['_id', 'idProvincia', 'nombre', 'inei', 'ubigeo', ...marcas])
+      .execute(),
+  ]);
+  return { pais, departamento, provincia, distrito };
+}
+
+// Names compare by character codes, as SQLite's ORDER BY does, whatever the server's locale.
+const porNombre = (a: Lugar, b: Lugar) => (a.nombre < b.nombre ? -1 : a.nombre > b.nombre ? 1 : 0);
+
+/**
+ * Countries, departments, provinces and districts: a four-level cascade, held in memory by every
+ * instance. Answers are copies, so no caller can change what the next one reads.
+ */
+export function createLugaresRepository(lugares: Lugares) {
+  const niveles = Object.fromEntries(
     (Object.keys(PARENT) as Nivel[]).map((nivel) => {
       const parent = PARENT[nivel];
-      return [
-        nivel,
-        {
-          all: db.prepare(`SELECT * FROM ${nivel} ORDER BY nombre`),
-          byId: db.prepare(`SELECT * FROM ${nivel} WHERE _id = ?`),
-          children: parent ? db.prepare(`SELECT * FROM ${nivel} WHERE ${parent} = ? ORDER BY nombre`) : null,
-        },
-      ];
+      const todos = [...lugares[nivel]].sort(porNombre);
+      const byId = new Map(todos.map((l) => [l._id, l]));
+      const children = new Map<string, Lugar[]>();
+      if (parent) {
+        for (const l of todos) {
+          const key = String(l[parent]);
+          children.set(key, [...(children.get(key) ?? []), l]);
+        }
+      }
+      return [nivel, { todos, byId, children }];
     }),
-  ) as Record<Nivel, { all: Statement; byId: Statement; children: Statement | null }>;
+  ) as Record<Nivel, { todos: Lugar[]; byId: Map<string, Lugar>; children: Map<string, Lugar[]> }>;
+  const copy = (l: Lugar): Lugar => ({ ...l });
 
-  type Lugar = Record<string, unknown> & { _id: string; nombre: string };
   return {
-    all: (nivel: Nivel) => stmts[nivel].all.all() as Lugar[],
-    findById: (nivel: Nivel, id: string) => stmts[nivel].byId.get(id) as Lugar | undefined,
+    all: (nivel: Nivel) => niveles[nivel].todos.map(copy),
+    findById: (nivel: Nivel, id: string): Lugar | undefined => {
+      const hit = niveles[nivel].byId.get(id);
+      return hit ? copy(hit) : undefined;
+    },
     /** The entries of a level below the given parent; an unknown parent has none. */
     childrenOf: (nivel: Exclude<Nivel, 'pais'>, parentId: string) =>
-      stmts[nivel].children!.all(parentId) as Lugar[],
+      (niveles[nivel].children.get(parentId) ?? []).map(copy),
     /** A reference filled in: {_id, nombre} (districts also with `inei` and `ubigeo`), or the id itself. */
     fill: (nivel: Nivel, id: unknown) => {
       if (typeof id !== 'string' || id === '') return id;
-      return (stmts[nivel].byId.get(id) as Lugar | undefined) ?? id;
+      const hit = niveles[nivel].byId.get(id);
+      return hit ? copy(hit) : id;
     },
   };
 }
@@ -51,7 +94,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('lugares', createLugaresRepository(app.db));
+    app.decorate('lugares', createLugaresRepository(await leerLugares(app.kdb)));
   },
   { name: 'lugares-repository', dependencies: ['database'] },
 );

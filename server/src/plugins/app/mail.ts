@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { sql, type Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
 import type { Config } from '../../config';
+import type { Motor } from '../../db/engine';
+import type { DB } from '../../db/schema';
+import { transaccion } from '../../db/transaccion';
 import { newId, nowIso } from '../../lib/ids';
 
 export type Correo = {
@@ -29,7 +32,7 @@ export type CorreoLimitado = 'documento' | 'destinatario';
  * Outgoing mail: SMTP when configured, otherwise each message is written as an .eml file into
  * DATA_DIR/outbox, so a machine without a mail server still shows what would have been sent.
  */
-export function createMail(db: Database, config: Pick<Config, 'smtp' | 'dataDir'>) {
+export function createMail(kdb: Kysely<DB>, motor: Motor, config: Pick<Config, 'smtp' | 'dataDir'>) {
   const outbox = path.join(config.dataDir, 'outbox');
   const smtp = config.smtp;
   const transport = smtp
@@ -41,27 +44,52 @@ export function createMail(db: Database, config: Pick<Config, 'smtp' | 'dataDir'
       })
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   const from = smtp?.from ?? 'Pelko <no-reply@pelko.pe>';
-  const countRecent = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM correo_envio WHERE idDocumento = ? AND createdAt >= ?',
-  );
-  const countRecipient = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM correo_envio WHERE destinatario = ? AND createdAt >= ?',
-  );
-  const log = db.prepare(
-    'INSERT INTO correo_envio (_id, tipo, idDocumento, destinatario, createdAt) VALUES (?, ?, ?, ?, ?)',
-  );
+  const contar = async (
+    trx: Kysely<DB>,
+    columna: 'idDocumento' | 'destinatario',
+    valor: string,
+    since: string,
+  ) => {
+    const { n } = await trx
+      .selectFrom('correo_envio')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(columna, '=', valor)
+      .where('createdAt', '>=', since)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  };
 
-  /** Addresses are counted without regard to capitals: "Ana@x.pe" and "ana@x.pe" share a limit. */
-  const reservar = db.transaction(
-    (tipo: string, idDocumento: string, destinatario: string): CorreoLimitado | null => {
+  /**
+   * Addresses are counted without regard to capitals: "Ana@x.pe" and "ana@x.pe" share a limit.
+   * The count and the log entry are one transaction. On PostgreSQL, where other instances write
+   * the same log, the document and the address are locked for the rest of the transaction first
+   * (always in that order), so two instances cannot both count the last free mail.
+   */
+  const reservar = (
+    tipo: string,
+    idDocumento: string,
+    destinatario: string,
+  ): Promise<CorreoLimitado | null> =>
+    transaccion(kdb, motor, async (trx) => {
       const since = new Date(Date.now() - VENTANA_MS).toISOString();
       const direccion = destinatario.trim().toLowerCase();
-      if ((countRecent.get(idDocumento, since)?.n ?? 0) >= MAX_CORREOS) return 'documento';
-      if ((countRecipient.get(direccion, since)?.n ?? 0) >= MAX_CORREOS_DESTINATARIO) return 'destinatario';
-      log.run(newId(), tipo, idDocumento, direccion, nowIso());
+      if (motor === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`correo-doc:${idDocumento}`}, 0))`.execute(
+          trx,
+        );
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`correo-dest:${direccion}`}, 0))`.execute(
+          trx,
+        );
+      }
+      if ((await contar(trx, 'idDocumento', idDocumento, since)) >= MAX_CORREOS) return 'documento';
+      if ((await contar(trx, 'destinatario', direccion, since)) >= MAX_CORREOS_DESTINATARIO)
+        return 'destinatario';
+      await trx
+        .insertInto('correo_envio')
+        .values({ _id: newId(), tipo, idDocumento, destinatario: direccion, createdAt: nowIso() })
+        .execute();
       return null;
-    },
-  );
+    });
 
   return {
     outbox,
@@ -69,8 +97,8 @@ export function createMail(db: Database, config: Pick<Config, 'smtp' | 'dataDir'
      * Takes one of the document's mails for the window; false when its limit is used up. Taken
      * before sending, so concurrent requests cannot all pass the check.
      */
-    reserve(tipo: string, idDocumento: string, destinatario: string): boolean {
-      return reservar(tipo, idDocumento, destinatario) === null;
+    async reserve(tipo: string, idDocumento: string, destinatario: string): Promise<boolean> {
+      return (await reservar(tipo, idDocumento, destinatario)) === null;
     },
     /** As `reserve`, saying which limit refused the mail (null when it was taken). */
     reservar,
@@ -95,7 +123,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('mail', createMail(app.db, app.config));
+    app.decorate('mail', createMail(app.kdb, app.motor, app.config));
   },
   { name: 'mail', dependencies: ['database'] },
 );

@@ -239,6 +239,7 @@ export default fp(
       const tokens: string[] = socket.data.sesiones ?? [];
       // When this connection's events within the window arrived, oldest first.
       const recent: number[] = [];
+      let relays: Promise<void> = Promise.resolve();
       socket.on(REALTIME_EVENT, (payload: unknown) => {
         const now = Date.now();
         while (recent.length > 0 && now - recent[0] >= NOTICE_WINDOW_MS) recent.shift();
@@ -247,9 +248,22 @@ export default fp(
         recent.push(now); // every event counts, so a flood of refused ones is capped too
         if (!isNotice(payload)) return;
         if (Buffer.byteLength(JSON.stringify(payload)) > opts.maxPayload) return;
-        const sesiones = tokens.map((t) => app.auth.resolve(t)).filter((s): s is Sesion => s !== null);
-        if (!sesiones.some((sesion) => owns(payload, sesion))) return;
-        socket.to(opts.room).emit(REALTIME_EVENT, payload);
+        // Sessions are rows: notices wait for their check one after another, so they leave in the
+        // order they came.
+        relays = relays
+          .then(async () => {
+            const sesiones = (await Promise.all(tokens.map((t) => app.auth.resolve(t)))).filter(
+              (s): s is Sesion => s !== null,
+            );
+            if (!sesiones.some((sesion) => owns(payload, sesion))) return;
+            socket.to(opts.room).emit(REALTIME_EVENT, payload);
+          })
+          .catch((error: unknown) => {
+            app.log.error(
+              { err: { message: error instanceof Error ? error.message : String(error) } },
+              'notice check failed',
+            );
+          });
       });
     });
     app.decorate('io', io);

@@ -1,5 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { sql, type Kysely } from 'kysely';
+import type { Motor } from '../../db/engine';
+import type { DB } from '../../db/schema';
+import { transaccion } from '../../db/transaccion';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson } from '../../lib/records';
 import { capImagenes, DEFAULT_PICTURES_PER_RECORD, type Imagen } from './files';
@@ -73,16 +76,6 @@ export function foldText(value: string): string {
   return value.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-const SELECT = `
-  SELECT r._id, r.titulo, r.mensaje, r.tipoUsuario, r.idEmpresa, r.idUsuario, r.idSede, r.idTipoEstado,
-         r.evidencias, r.createdAt, r.updatedAt, r.__v,
-         e.razonSocial, u.nombreUsuario, s.nombre AS sedeNombre, s.tienda, c.nombre AS estadoNombre
-  FROM reclamo r
-  LEFT JOIN empresa e ON e._id = r.idEmpresa
-  LEFT JOIN usuario u ON u._id = r.idUsuario
-  LEFT JOIN sede s ON s._id = r.idSede
-  LEFT JOIN catalogo c ON c._id = r.idTipoEstado`;
-
 function toRecord(row: ReclamoRow): ReclamoRecord {
   const evidencias = parseJson<unknown[]>(row.evidencias, []).filter(
     (img): img is Imagen => !!img && typeof (img as Imagen).nombre === 'string',
@@ -111,131 +104,162 @@ function toRecord(row: ReclamoRow): ReclamoRecord {
   };
 }
 
-/** Ownership as a WHERE clause: it is part of every read and write, never a later check. */
-function ownerClause(dueno: DuenoReclamo): { sql: string; params: Record<string, string> } {
-  return dueno.tipo === 'empresa'
-    ? { sql: 'r.idEmpresa = @duenoEmpresa', params: { duenoEmpresa: dueno.idEmpresa } }
-    : {
-        sql: 'r.idUsuario = @duenoUsuario AND r.idSede = @duenoSede',
-        params: { duenoUsuario: dueno.idUsuario, duenoSede: dueno.idSede },
-      };
+/** A complaint with the names its answer shows: company, customer account, shop and state. */
+function seleccion(kdb: Kysely<DB>) {
+  return kdb
+    .selectFrom('reclamo as r')
+    .leftJoin('empresa as e', 'e._id', 'r.idEmpresa')
+    .leftJoin('usuario as u', 'u._id', 'r.idUsuario')
+    .leftJoin('sede as s', 's._id', 'r.idSede')
+    .leftJoin('catalogo as c', 'c._id', 'r.idTipoEstado')
+    .select([
+      'r._id',
+      'r.titulo',
+      'r.mensaje',
+      'r.tipoUsuario',
+      'r.idEmpresa',
+      'r.idUsuario',
+      'r.idSede',
+      'r.idTipoEstado',
+      'r.evidencias',
+      'r.createdAt',
+      'r.updatedAt',
+      'r.__v',
+      'e.razonSocial',
+      'u.nombreUsuario',
+      's.nombre as sedeNombre',
+      // citext on PostgreSQL: read back as the text it is.
+      sql<string | null>`CAST(${sql.ref('s.tienda')} AS TEXT)`.as('tienda'),
+      'c.nombre as estadoNombre',
+    ]);
 }
 
-export function createReclamosRepository(db: Database, maxImagenes = DEFAULT_PICTURES_PER_RECORD) {
-  db.function('reclamo_fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? foldText(value) : null,
-  );
+type Autor = { idEmpresa: string | null; idUsuario: string | null };
+type Cambios = { titulo?: string; mensaje?: string; nuevas: Imagen[] };
 
-  const insert = db.prepare(
-    `INSERT INTO reclamo (_id, titulo, mensaje, tipoUsuario, idEmpresa, idUsuario, idSede, idProveedor, idTipoEstado,
-       evidencias, doc, createdAt, updatedAt, __v)
-     VALUES (@_id, @titulo, @mensaje, @tipoUsuario, @idEmpresa, @idUsuario, @idSede, NULL, @idTipoEstado,
-       @evidencias, '{}', @now, @now, 0)`,
-  );
-  const byId = db.prepare<[string], ReclamoRow>(`${SELECT} WHERE r._id = ?`);
-  const exists = db.prepare<[string], { _id: string }>('SELECT _id FROM reclamo WHERE _id = ?');
-  const cuentaCliente = db.prepare<[string], { idSede: string | null; idEmpresa: string | null }>(
-    'SELECT u.idSede, s.idEmpresa FROM usuario u LEFT JOIN sede s ON s._id = u.idSede WHERE u._id = ?',
-  );
-  const empresaExiste = db.prepare<[string], { _id: string }>('SELECT _id FROM empresa WHERE _id = ?');
-
-  /** Author-only edits: a company edits the complaints it filed, a customer its own. */
-  const editable = db.prepare<
-    { _id: string; idEmpresa: string | null; idUsuario: string | null },
-    { _id: string }
-  >(
-    `SELECT _id FROM reclamo
-     WHERE _id = @_id AND ((tipoUsuario = 'empresa' AND idEmpresa = @idEmpresa) OR (tipoUsuario = 'usuario' AND idUsuario = @idUsuario))`,
-  );
-  const write = db.prepare(
-    `UPDATE reclamo SET titulo = @titulo, mensaje = @mensaje, evidencias = @evidencias, updatedAt = @now, __v = __v + 1
-     WHERE _id = @_id`,
-  );
-
-  const listCache = new Map<string, import('better-sqlite3').Statement>();
-  const listStatement = (sql: string) => {
-    let stmt = listCache.get(sql);
-    if (!stmt) {
-      stmt = db.prepare(sql);
-      listCache.set(sql, stmt);
-    }
-    return stmt;
-  };
-
-  /**
-   * Appends the new pictures to the stored list read inside the same transaction, so an edit never
-   * drops pictures another edit added meanwhile.
-   */
-  const update = db.transaction(
-    (
-      id: string,
-      autor: { idEmpresa: string | null; idUsuario: string | null },
-      cambios: { titulo?: string; mensaje?: string; nuevas: Imagen[] },
-    ): 'ok' | 'not-found' | 'forbidden' => {
-      const row = editable.get({ _id: id, ...autor });
-      if (!row) return exists.get(id) ? 'forbidden' : 'not-found';
-      const current = byId.get(id) as ReclamoRow;
-      const evidencias = capImagenes([...toRecord(current).evidencias, ...cambios.nuevas], maxImagenes);
-      write.run({
-        _id: id,
-        titulo: cambios.titulo ?? current.titulo,
-        mensaje: cambios.mensaje ?? current.mensaje,
-        evidencias: JSON.stringify(evidencias),
-        now: nowIso(),
-      });
-      return 'ok';
-    },
-  );
+export function createReclamosRepository(
+  kdb: Kysely<DB>,
+  motor: Motor,
+  maxImagenes = DEFAULT_PICTURES_PER_RECORD,
+) {
+  const porId = async (db: Kysely<DB>, id: string) =>
+    (await seleccion(db).where('r._id', '=', id).executeTakeFirst()) as ReclamoRow | undefined;
 
   return {
-    create(input: NuevoReclamo): ReclamoRecord {
+    async create(input: NuevoReclamo): Promise<ReclamoRecord> {
       const _id = newId();
+      const now = nowIso();
       const evidencias = capImagenes(input.evidencias, maxImagenes);
-      insert.run({ ...input, _id, evidencias: JSON.stringify(evidencias), now: nowIso() });
-      return toRecord(byId.get(_id) as ReclamoRow);
+      await kdb
+        .insertInto('reclamo')
+        .values({
+          _id,
+          titulo: input.titulo,
+          tituloBusqueda: foldText(input.titulo),
+          mensaje: input.mensaje,
+          tipoUsuario: input.tipoUsuario,
+          idEmpresa: input.idEmpresa,
+          idUsuario: input.idUsuario,
+          idSede: input.idSede,
+          idProveedor: null,
+          idTipoEstado: input.idTipoEstado,
+          evidencias: JSON.stringify(evidencias),
+          doc: '{}',
+          createdAt: now,
+          updatedAt: now,
+          __v: 0,
+        })
+        .execute();
+      return toRecord((await porId(kdb, _id)) as ReclamoRow);
     },
-    findById(id: string): ReclamoRecord | undefined {
-      const row = byId.get(id);
+    async findById(id: string): Promise<ReclamoRecord | undefined> {
+      const row = await porId(kdb, id);
       return row ? toRecord(row) : undefined;
     },
     /** A customer account's shop and that shop's company. */
-    cuentaCliente(idUsuario: string): { idSede: string; idEmpresa: string } | undefined {
-      const row = cuentaCliente.get(idUsuario);
+    async cuentaCliente(idUsuario: string): Promise<{ idSede: string; idEmpresa: string } | undefined> {
+      const row = await kdb
+        .selectFrom('usuario as u')
+        .leftJoin('sede as s', 's._id', 'u.idSede')
+        .select(['u.idSede', 's.idEmpresa'])
+        .where('u._id', '=', idUsuario)
+        .executeTakeFirst();
       return row?.idSede && row.idEmpresa ? { idSede: row.idSede, idEmpresa: row.idEmpresa } : undefined;
     },
-    empresaExiste: (idEmpresa: string) => empresaExiste.get(idEmpresa) !== undefined,
-    update: (
-      id: string,
-      autor: { idEmpresa: string | null; idUsuario: string | null },
-      cambios: { titulo?: string; mensaje?: string; nuevas: Imagen[] },
-    ) => update(id, autor, cambios),
-    /** The owner's complaints, newest first; the title matches as literal text, without case or accents. */
-    list(dueno: DuenoReclamo, filtro: FiltroReclamo): ReclamoRecord[] {
-      const owner = ownerClause(dueno);
-      const where = [owner.sql];
-      const params: Record<string, string | number> = { ...owner.params, limite: filtro.limite };
+    empresaExiste: async (idEmpresa: string) =>
+      (await kdb.selectFrom('empresa').select('_id').where('_id', '=', idEmpresa).executeTakeFirst()) !==
+      undefined,
+    /**
+     * Applies an author's edit: new pictures follow the stored ones, up to the cap. The author
+     * check, the read and the write are one transaction, so two edits never drop each other's
+     * pictures.
+     */
+    update: (id: string, autor: Autor, cambios: Cambios): Promise<'ok' | 'not-found' | 'forbidden'> =>
+      transaccion(kdb, motor, async (trx) => {
+        const propio = await trx
+          .selectFrom('reclamo')
+          .select('_id')
+          .where('_id', '=', id)
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('tipoUsuario', '=', 'empresa'), eb('idEmpresa', '=', autor.idEmpresa)]),
+              eb.and([eb('tipoUsuario', '=', 'usuario'), eb('idUsuario', '=', autor.idUsuario)]),
+            ]),
+          )
+          .executeTakeFirst();
+        if (!propio) {
+          const existe = await trx
+            .selectFrom('reclamo')
+            .select('_id')
+            .where('_id', '=', id)
+            .executeTakeFirst();
+          return existe ? 'forbidden' : 'not-found';
+        }
+        const current = (await porId(trx, id)) as ReclamoRow;
+        const evidencias = capImagenes([...toRecord(current).evidencias, ...cambios.nuevas], maxImagenes);
+        const titulo = cambios.titulo ?? current.titulo;
+        await trx
+          .updateTable('reclamo')
+          .set({
+            titulo,
+            tituloBusqueda: foldText(titulo),
+            mensaje: cambios.mensaje ?? current.mensaje,
+            evidencias: JSON.stringify(evidencias),
+            updatedAt: nowIso(),
+            __v: sql<number>`__v + 1`,
+          })
+          .where('_id', '=', id)
+          .execute();
+        return 'ok';
+      }),
+    /**
+     * The owner's complaints, newest first; the title matches as literal text, without case or
+     * accents. Ownership is part of the query, never a later check.
+     */
+    async list(dueno: DuenoReclamo, filtro: FiltroReclamo): Promise<ReclamoRecord[]> {
+      let q = seleccion(kdb);
+      q =
+        dueno.tipo === 'empresa'
+          ? q.where('r.idEmpresa', '=', dueno.idEmpresa)
+          : q.where('r.idUsuario', '=', dueno.idUsuario).where('r.idSede', '=', dueno.idSede);
       if (filtro.titulo !== '') {
-        where.push('instr(reclamo_fold(r.titulo), @titulo) > 0');
-        params.titulo = foldText(filtro.titulo);
+        // The folded title holds the text to look in; the searched text is found as it is,
+        // wildcards included, by its position.
+        const posicion = motor === 'postgres' ? 'strpos' : 'instr';
+        q = q.where(
+          sql<boolean>`${sql.raw(posicion)}(${sql.ref('r.tituloBusqueda')}, ${foldText(filtro.titulo)}) > 0`,
+        );
       }
-      if (filtro.idTipoEstado !== '') {
-        where.push('r.idTipoEstado = @idTipoEstado');
-        params.idTipoEstado = filtro.idTipoEstado;
-      }
-      if (filtro.tipoUsuario !== '') {
-        where.push('r.tipoUsuario = @tipoUsuario');
-        params.tipoUsuario = filtro.tipoUsuario;
-      }
-      if (filtro.desde !== '') {
-        where.push('r.createdAt >= @desde');
-        params.desde = filtro.desde;
-      }
-      if (filtro.hasta !== '') {
-        where.push('r.createdAt < @hasta');
-        params.hasta = filtro.hasta;
-      }
-      const sql = `${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.createdAt DESC, r.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
-      return (listStatement(sql).all(params) as ReclamoRow[]).map(toRecord);
+      if (filtro.idTipoEstado !== '') q = q.where('r.idTipoEstado', '=', filtro.idTipoEstado);
+      if (filtro.tipoUsuario !== '') q = q.where('r.tipoUsuario', '=', filtro.tipoUsuario as TipoAutor);
+      if (filtro.desde !== '') q = q.where('r.createdAt', '>=', filtro.desde);
+      if (filtro.hasta !== '') q = q.where('r.createdAt', '<', filtro.hasta);
+      const rows = await q
+        .orderBy('r.createdAt', 'desc')
+        .orderBy('r.rowid', 'desc')
+        .limit(Math.trunc(filtro.limite))
+        .execute();
+      return (rows as ReclamoRow[]).map(toRecord);
     },
   };
 }
@@ -250,7 +274,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('reclamos', createReclamosRepository(app.db, app.config.picturesPerRecord));
+    app.decorate('reclamos', createReclamosRepository(app.kdb, app.motor, app.config.picturesPerRecord));
   },
   { name: 'reclamos-repository', dependencies: ['database'] },
 );

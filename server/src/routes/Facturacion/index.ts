@@ -68,7 +68,7 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
   const dir = path.join(app.config.dataDir, 'facturacion');
 
   app.get<{ Params: { id: string } }>('/boleta/:id', { schema: { params: IdParams } }, async (request) => {
-    const idEmpresa = app.auth.requireEmpresa(request);
+    const idEmpresa = await app.auth.requireEmpresa(request);
     const { id } = request.params;
     if (!app.ventas.isEmpresaDeVenta(id, idEmpresa)) throw notFound('Venta no encontrada');
     const found = app.ventas.findForDocument(id);

@@ -80,7 +80,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
   const reportesEnCurso = new Map<string, number>();
 
   async function reporte(token: string, inicio: string, fin: string, general: boolean, reply: FastifyReply) {
-    const sesion = app.auth.resolve(token);
+    const sesion = await app.auth.resolve(token);
     if (!sesion || sesion.tipo !== 'empresa') throw unauthorized();
     const desde = fechaParam(inicio);
     const hasta = fechaParam(fin);
@@ -159,7 +159,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       const { id, correo } = request.params;
       if (!app.ventas.isEmpresaDeVenta(id, idEmpresa)) throw notFound('Venta no encontrada');
       const found = app.ventas.findForDocument(id);
@@ -167,7 +167,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       const pedido = correo.trim().toLowerCase();
       const destino = correosDeVenta(found.record).find((c) => c.toLowerCase() === pedido);
       if (!destino) return correoFallido(reply, 400, 'El correo no corresponde a la venta');
-      if (!app.mail.reserve('venta', id, destino)) return correoFallido(reply, 429, DEMASIADOS);
+      if (!(await app.mail.reserve('venta', id, destino))) return correoFallido(reply, 429, DEMASIADOS);
       const { pdf, record } = await ventaPdf(id);
       const numero = `${String(record.serie)}-${String(record.correlativo)}`;
       try {
@@ -203,7 +203,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       const correo = typeof record.correo === 'string' ? record.correo : '';
       if (!CORREO_PATTERN.test(correo))
         return correoFallido(reply, 400, 'La cotización no tiene un correo válido');
-      const limitado = app.mail.reservar('cotizacion', id, correo);
+      const limitado = await app.mail.reservar('cotizacion', id, correo);
       if (limitado)
         return correoFallido(reply, 429, limitado === 'documento' ? DEMASIADOS : DEMASIADOS_DESTINATARIO);
       const { pdf } = await cotizacionPdf(id);

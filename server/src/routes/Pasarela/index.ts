@@ -4,7 +4,7 @@ import { HttpError } from '../../lib/errors';
 /** No payment gateway is connected to this backend: a signed-in caller learns so in Spanish. */
 const pasarelaRoutes: FastifyPluginAsync = async (app) => {
   app.post('/crearLink', async (request) => {
-    app.auth.requireEmpresa(request);
+    await app.auth.requireEmpresa(request);
     throw new HttpError(503, 'La pasarela de pagos no está disponible');
   });
 };

@@ -102,7 +102,7 @@ async function registrar(
     if (stored) app.files.remove('empresa', stored.nombre);
     throw err;
   }
-  return reply.code(201).send(sesionEmpresa(empresa, app.auth.issue('empresa', empresa._id)));
+  return reply.code(201).send(sesionEmpresa(empresa, await app.auth.issue('empresa', empresa._id)));
 }
 
 /** Company sessions: login, sign-up (plain or with a logo), check and logout. */
@@ -127,7 +127,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const empresa = cuenta && ok ? app.empresas.findById(cuenta._id) : undefined;
       if (!empresa) throw new HttpError(401, LOGIN_INCORRECTO);
       await limite.exito(request);
-      return sesionEmpresa(empresa, app.auth.issue('empresa', empresa._id));
+      return sesionEmpresa(empresa, await app.auth.issue('empresa', empresa._id));
     },
   );
 
@@ -136,7 +136,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: TokenBody } },
     async (request) => {
       const token = request.body?.token;
-      if (app.auth.resolve(token)?.tipo === 'empresa') app.auth.revoke(token);
+      if ((await app.auth.resolve(token))?.tipo === 'empresa') await app.auth.revoke(token);
       return { message: 'Sesión cerrada' };
     },
   );
@@ -146,7 +146,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: TokenBody } },
     async (request) => {
       const token = request.body?.token;
-      const sesion = app.auth.resolve(token);
+      const sesion = await app.auth.resolve(token);
       const empresa = sesion?.tipo === 'empresa' ? app.empresas.findById(sesion.idSujeto) : undefined;
       if (!empresa || typeof token !== 'string') throw unauthorized();
       return sesionEmpresa(empresa, token);

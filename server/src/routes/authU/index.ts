@@ -40,7 +40,11 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
       const usuario = cuenta && ok ? app.usuarios.findById(cuenta._id) : undefined;
       if (!usuario || !isId(idSede)) throw new HttpError(401, LOGIN_INCORRECTO);
       await limite.exito(request);
-      return sesionUsuario(usuario.nombreUsuario, idSede, app.auth.issue('usuario', usuario._id, idSede));
+      return sesionUsuario(
+        usuario.nombreUsuario,
+        idSede,
+        await app.auth.issue('usuario', usuario._id, idSede),
+      );
     },
   );
 
@@ -49,7 +53,7 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', properties: { token: TokenText } } } },
     async (request) => {
       const token = request.body?.token;
-      if (app.auth.resolve(token)?.tipo === 'usuario') app.auth.revoke(token);
+      if ((await app.auth.resolve(token))?.tipo === 'usuario') await app.auth.revoke(token);
       return { message: 'Sesión cerrada' };
     },
   );
@@ -61,7 +65,7 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', properties: { token: TokenText, idSede: SedeText } } } },
     async (request) => {
       const { token, idSede } = request.body ?? {};
-      const sesion = app.auth.resolve(token);
+      const sesion = await app.auth.resolve(token);
       const usuario = sesion?.tipo === 'usuario' ? app.usuarios.findById(sesion.idSujeto) : undefined;
       if (!sesion || !usuario) throw unauthorized();
       if (!isId(idSede) || sesion.idSede !== idSede) return {};

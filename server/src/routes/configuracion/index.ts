@@ -12,7 +12,7 @@ const configuracionRoutes: FastifyPluginAsync = async (app) => {
     '/type/:type',
     { schema: { params: TypeParams } },
     async (request, reply) => {
-      const configuracion = app.configuracion.findByTipo(request.params.type);
+      const configuracion = await app.configuracion.findByTipo(request.params.type);
       if (!configuracion) return reply.code(404).send({ message: 'Configuración no encontrada' });
       return configuracion;
     },

@@ -38,7 +38,7 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
     '/',
     { schema: { body: CotizacionSchema }, preHandler: limite.preHandler },
     async (request, reply) => {
-      const actor = actorOf(app, request);
+      const actor = await actorOf(app, request);
       const pedido = request.body.idUsuarioCliente;
       const idUsuarioCliente = actor?.tipo === 'usuario' && pedido === actor.id ? actor.id : null;
       return reply.code(201).send(app.cotizaciones.registrar(request.body, idUsuarioCliente));
@@ -66,7 +66,7 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const body = request.body;
       if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
-        const idEmpresa = app.auth.empresaFromToken(request, body.idEmpresaOrigen);
+        const idEmpresa = await app.auth.empresaFromToken(request, body.idEmpresaOrigen);
         return reply
           .code(201)
           .send(
@@ -74,7 +74,7 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
           );
       }
       if (typeof body.idUsuarioCliente === 'string' && body.idUsuarioCliente !== '') {
-        const { idUsuario } = app.auth.usuarioFromToken(request, body.idUsuarioCliente);
+        const { idUsuario } = await app.auth.usuarioFromToken(request, body.idUsuarioCliente);
         return reply
           .code(201)
           .send(
@@ -96,13 +96,13 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
     async (request) =>
       app.cotizaciones.actualizarEstado(
         request.params.id,
-        requireActor(app, request),
+        await requireActor(app, request),
         request.body.idTipoEstado,
       ),
   );
 
   app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) =>
-    app.cotizaciones.find(request.params.id, actorOf(app, request)),
+    app.cotizaciones.find(request.params.id, await actorOf(app, request)),
   );
 };
 

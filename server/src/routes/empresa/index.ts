@@ -74,8 +74,8 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
   const { catalogos, lugares } = app;
 
   /** The company of the bearer token, which must be the one in the path. */
-  const propia = (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const idEmpresa = app.auth.requireEmpresa(request);
+  const propia = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const idEmpresa = await app.auth.requireEmpresa(request);
     if (idEmpresa !== request.params.id) throw forbidden();
     return idEmpresa;
   };
@@ -173,7 +173,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const idEmpresa = app.auth.empresaFromToken(request, request.body?.idEmpresa);
+      const idEmpresa = await app.auth.empresaFromToken(request, request.body?.idEmpresa);
       const empresa = app.empresas.findById(idEmpresa);
       if (!empresa) throw notFound('Empresa no encontrada');
       return reply.code(201).send(empresaPropia(app, empresa, imageBase(request)));
@@ -181,7 +181,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
-    const empresa = app.empresas.findById(propia(request));
+    const empresa = app.empresas.findById(await propia(request));
     if (!empresa) throw notFound('Empresa no encontrada');
     return empresaPlana(empresa, imageBase(request));
   });
@@ -190,7 +190,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     '/:id',
     { schema: { params: IdParams, body: EmpresaBodySchema }, onSend: conCodeName },
     async (request) => {
-      const idEmpresa = propia(request);
+      const idEmpresa = await propia(request);
       const body = request.body ?? {};
       const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
       // Read after the hash is made, so the checks and the write see the same stored record.
@@ -199,7 +199,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       const empresa = app.empresas.update(idEmpresa, cambiosDe(body, actual), claveHash);
       if (!empresa) throw notFound('Empresa no encontrada');
       // A new password ends the account's other sessions; the one that changed it stays open.
-      if (claveHash) app.auth.revokeOthers('empresa', idEmpresa, app.auth.bearer(request));
+      if (claveHash) await app.auth.revokeOthers('empresa', idEmpresa, app.auth.bearer(request));
       return empresaPlana(empresa, imageBase(request));
     },
   );
@@ -208,7 +208,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     '/updateFile/:id',
     { schema: { params: IdParams } },
     async (request) => {
-      const idEmpresa = propia(request);
+      const idEmpresa = await propia(request);
       const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
       // The stored pictures are read once the upload is in: a save that ran meanwhile counts.
       const actual = app.empresas.findById(idEmpresa);

@@ -12,7 +12,7 @@ const Texto = { type: 'string', maxLength: 500 } as const;
  */
 const personaRoutes: FastifyPluginAsync = async (app) => {
   app.get('/', async (request) => {
-    const idEmpresa = app.auth.requireEmpresa(request);
+    const idEmpresa = await app.auth.requireEmpresa(request);
     return app.usuarios.personasDeEmpresa(idEmpresa).map((p) => personaView(app, p));
   });
 
@@ -38,7 +38,7 @@ const personaRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       const datos = personaDe(app, request.body ?? {});
       if (!datos.nombres?.trim()) throw badRequest('EL nombre es requerido');
       if (datos.documento !== undefined && datos.idTipoDocumento) {
@@ -55,7 +55,7 @@ const personaRoutes: FastifyPluginAsync = async (app) => {
     '/documento',
     { schema: { body: { type: 'object', properties: { documento: Texto } } } },
     async (request, reply) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       const documento = request.body?.documento ?? '';
       const persona = documento ? app.usuarios.personaPorDocumento(idEmpresa, documento.trim()) : undefined;
       // References as `_id` texts: the form puts them straight into its pickers and its bodies.

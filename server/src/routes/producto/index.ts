@@ -102,7 +102,9 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    jsonParser(request, text, done);
+    // Fastify's own JSON parser answers through `done`, synchronously; its type also allows a
+    // promise, which it never returns.
+    void jsonParser(request, text, done);
   });
 
   const baseUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/voduriva`;
@@ -111,17 +113,17 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
    * The calling company for a write: the bearer token decides; a company token sent in the body
    * as `idEmpresa` must be a live session of that same company.
    */
-  const empresaEscritura = (request: FastifyRequest, idEmpresa: unknown): string => {
-    const id = app.auth.requireEmpresa(request);
-    if (idEmpresa !== undefined && idEmpresa !== '') app.auth.empresaFromToken(request, idEmpresa);
+  const empresaEscritura = async (request: FastifyRequest, idEmpresa: unknown): Promise<string> => {
+    const id = await app.auth.requireEmpresa(request);
+    if (idEmpresa !== undefined && idEmpresa !== '') await app.auth.empresaFromToken(request, idEmpresa);
     return id;
   };
 
   /** The company of a private read: the token sent as `idEmpresa`, or the bearer token. */
-  const empresaLectura = (request: FastifyRequest, idEmpresa: unknown): string =>
+  const empresaLectura = async (request: FastifyRequest, idEmpresa: unknown): Promise<string> =>
     idEmpresa === undefined || idEmpresa === ''
-      ? app.auth.requireEmpresa(request)
-      : app.auth.empresaFromToken(request, idEmpresa);
+      ? await app.auth.requireEmpresa(request)
+      : await app.auth.empresaFromToken(request, idEmpresa);
 
   const posicion = (value: string) => Number.parseInt(value, 10);
 
@@ -207,7 +209,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: FiltroEmpresaBody } },
     async (request) => {
       const b = request.body;
-      const idEmpresa = empresaLectura(request, b.idEmpresa);
+      const idEmpresa = await empresaLectura(request, b.idEmpresa);
       const limit = parseLimit(b.limit ?? b.limite, MAX_LIMIT);
       return app.productos.listEmpresa(idEmpresa, {
         idSede: text(b.idSede),
@@ -227,7 +229,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/getProductParam', { schema: { body: FiltroEmpresaBody } }, async (request) => {
     const b = request.body;
-    const idEmpresa = empresaLectura(request, b.idEmpresa);
+    const idEmpresa = await empresaLectura(request, b.idEmpresa);
     return app.productos.listEmpresa(idEmpresa, {
       nombre: text(b.nombre),
       cod: text(b.cod),
@@ -239,12 +241,12 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/getProductParamApk',
     { schema: { body: CodigoBody } },
     async (request) =>
-      app.productos.conCodigo(empresaLectura(request, request.body.idEmpresa), request.body.cod),
+      app.productos.conCodigo(await empresaLectura(request, request.body.idEmpresa), request.body.cod),
   );
 
   app.post<{ Body: Body }>('/listaProductoSede', { schema: { body: ProductoSedeBody } }, async (request) => {
     const b = request.body;
-    const idEmpresa = empresaLectura(request, b.idEmpresa);
+    const idEmpresa = await empresaLectura(request, b.idEmpresa);
     return app.productos.listSede(
       idEmpresa,
       b.idSede as string,
@@ -263,7 +265,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/', { schema: { body: ProductoBody } }, async (request, reply) => {
     const b = request.body;
-    const idEmpresa = empresaEscritura(request, b.idEmpresa);
+    const idEmpresa = await empresaEscritura(request, b.idEmpresa);
     const detalles = ((b.detalleProducto as Body[] | undefined) ?? []).map(detalleInput);
     return reply.code(201).send(app.productos.create(idEmpresa, productoInput(b), detalles));
   });
@@ -272,7 +274,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/:id',
     { schema: { params: IdParams, body: ProductoUpdateBody } },
     async (request) => {
-      const idEmpresa = empresaEscritura(request, request.body.idEmpresa);
+      const idEmpresa = await empresaEscritura(request, request.body.idEmpresa);
       // Stock belongs to the branch records and moves by movements only.
       const input = { ...productoInput(request.body), stock: undefined, stockmin: undefined };
       return app.productos.update(idEmpresa, request.params.id, input);
@@ -283,7 +285,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/:id/addDetProducto',
     { schema: { params: IdParams, body: DetalleBody } },
     async (request) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       return app.productos.addDetalle(idEmpresa, request.params.id, detalleInput(request.body));
     },
   );
@@ -296,7 +298,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: PosicionParams, body: DetalleEdicionBody } },
     async (request) => {
       const b = request.body;
-      const idEmpresa = empresaEscritura(request, b.idEmpresa);
+      const idEmpresa = await empresaEscritura(request, b.idEmpresa);
       const args = [idEmpresa, request.params.id, posicion(request.params.pos)] as const;
       const detalle = detalleInput(b);
       const idDetalle = text(b._id) || undefined;
@@ -311,7 +313,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/actualizarStockSede2/:id/:idSede',
     { schema: { params: StockParams, body: MovimientoBody } },
     async (request) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       const b = request.body;
       if (b.idSede !== undefined && b.idSede !== request.params.idSede) {
         throw badRequest('La sede del movimiento no coincide');
@@ -330,7 +332,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/:id/addEsp',
     { schema: { params: IdParams, body: EspecificacionBody } },
     async (request) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       return app.productos.setEspecificacion(
         idEmpresa,
         request.params.id,
@@ -341,7 +343,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.put<{ Params: PosP }>('/:id/:pos/deleteEsp', { schema: { params: ClaveParams } }, async (request) => {
-    const idEmpresa = app.auth.requireEmpresa(request);
+    const idEmpresa = await app.auth.requireEmpresa(request);
     return app.productos.deleteEspecificacion(idEmpresa, request.params.id, request.params.pos);
   });
 
@@ -356,7 +358,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     campo: 'imagesProductos' | 'imagesProductosSede',
     destino: (fields: Map<string, string[]>) => Destino,
   ) => {
-    const idEmpresa = app.auth.requireEmpresa(request);
+    const idEmpresa = await app.auth.requireEmpresa(request);
     const { fields, files } = await app.files.readMultipart(request, [campo], { byContentOnly: true });
     return app.files.storeUploads(files, 'producto', (imagenes: Imagen[]) => {
       if (imagenes.length === 0) throw badRequest('Seleccione una imagen');
@@ -406,7 +408,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/:id/:pos/deleteImgProducto',
     { schema: { params: PosicionParams, querystring: ImagenQuery } },
     async (request) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       const { producto, imagen } = app.productos.removeImagen(
         idEmpresa,
         request.params.id,
@@ -422,7 +424,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/:id/:pos/:img/deleteImgProductoSede',
     { schema: { params: ImagenDetalleParams, querystring: ImagenQuery } },
     async (request) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       const { producto, imagen } = app.productos.removeImagenDetalle(
         idEmpresa,
         request.params.id,

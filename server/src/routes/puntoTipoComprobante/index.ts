@@ -58,8 +58,8 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
     const token = request.body && typeof request.body === 'object' ? request.body.idEmpresa : undefined;
     const idEmpresa =
       typeof token === 'string' && token !== ''
-        ? app.auth.empresaFromToken(request, token)
-        : app.auth.requireEmpresa(request);
+        ? await app.auth.empresaFromToken(request, token)
+        : await app.auth.requireEmpresa(request);
     return reply.code(201).send(app.series.listByEmpresa(idEmpresa).map(withKind));
   });
 
@@ -76,7 +76,7 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
       if (!ptc) throw notFound('Serie no encontrada');
       const correlativo = Number(request.body.correlativo);
       if (correlativo > ptc.correlativo) {
-        const idEmpresa = app.auth.requireEmpresa(request);
+        const idEmpresa = await app.auth.requireEmpresa(request);
         if (!app.sedes.findOwned(ptc.idSede, idEmpresa)) throw forbidden();
         return withKind(app.series.raiseTo(ptc._id, correlativo) ?? ptc);
       }
@@ -87,7 +87,7 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
   app.post<{
     Body: { idSede: string; idTipoComprobante: string; serie: string; correlativo?: number | string };
   }>('/', { schema: { body: SerieBody } }, async (request, reply) => {
-    const idEmpresa = app.auth.requireEmpresa(request);
+    const idEmpresa = await app.auth.requireEmpresa(request);
     const { idSede, idTipoComprobante, serie, correlativo } = request.body;
     if (!app.sedes.findOwned(idSede, idEmpresa)) throw forbidden('La sede no pertenece a su empresa');
     const kind = app.catalogos.findById('tipoComprobante', idTipoComprobante);

@@ -105,20 +105,20 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** A customer account and its shop, from a customer token sent in the body (or the bearer). */
-  const cliente = (request: FastifyRequest, token: unknown) => {
+  const cliente = async (request: FastifyRequest, token: unknown) => {
     const { idUsuario } = filled(token)
-      ? app.auth.usuarioFromToken(request, token)
-      : app.auth.requireUsuario(request);
-    const cuenta = app.reclamos.cuentaCliente(idUsuario);
+      ? await app.auth.usuarioFromToken(request, token)
+      : await app.auth.requireUsuario(request);
+    const cuenta = await app.reclamos.cuentaCliente(idUsuario);
     if (!cuenta) throw unauthorized();
     return { idUsuario, ...cuenta };
   };
 
-  const empresa = (request: FastifyRequest, token: unknown) => {
+  const empresa = async (request: FastifyRequest, token: unknown) => {
     const idEmpresa = filled(token)
-      ? app.auth.empresaFromToken(request, token)
-      : app.auth.requireEmpresa(request);
-    if (!app.reclamos.empresaExiste(idEmpresa)) throw unauthorized();
+      ? await app.auth.empresaFromToken(request, token)
+      : await app.auth.requireEmpresa(request);
+    if (!(await app.reclamos.empresaExiste(idEmpresa))) throw unauthorized();
     return idEmpresa;
   };
 
@@ -126,25 +126,30 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
    * Who files the complaint comes from the session tokens, never from ids in the body. A customer
    * files in the shop its account belongs to, and the complaint goes to that shop's company.
    */
-  const autor = (request: FastifyRequest, campos: Campos) => {
+  const autor = async (request: FastifyRequest, campos: Campos) => {
     const tipoUsuario = checkTipo(campos.tipoUsuario);
     if (tipoUsuario === 'empresa') {
-      return { tipoUsuario, idEmpresa: empresa(request, campos.idEmpresa), idUsuario: null, idSede: null };
+      return {
+        tipoUsuario,
+        idEmpresa: await empresa(request, campos.idEmpresa),
+        idUsuario: null,
+        idSede: null,
+      };
     }
-    const cuenta = cliente(request, campos.idUsuario);
+    const cuenta = await cliente(request, campos.idUsuario);
     if (filled(campos.idSede) && campos.idSede !== cuenta.idSede) {
       throw forbidden('Su cuenta de cliente no pertenece a esta tienda');
     }
     return { tipoUsuario, idEmpresa: cuenta.idEmpresa, idUsuario: cuenta.idUsuario, idSede: cuenta.idSede };
   };
 
-  const registrar = (request: FastifyRequest, campos: Campos, archivos: UploadedFile[]) => {
+  const registrar = async (request: FastifyRequest, campos: Campos, archivos: UploadedFile[]) => {
     const titulo = checkTexto(campos.titulo, 'EL titulo es requerido', TITULO_MAX, 'titulo');
     const mensaje = checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje');
-    const quien = autor(request, campos);
+    const quien = await autor(request, campos);
     // The pictures stay under their temporary names until the record is stored, so a refused
     // complaint leaves no file in the folder.
-    return app.files.storeUploads(archivos, 'reclamo', (evidencias: Imagen[]) =>
+    return app.files.storeUploadsAsync(archivos, 'reclamo', (evidencias: Imagen[]) =>
       app.reclamos.create({
         ...quien,
         titulo,
@@ -158,7 +163,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
   app.post('/registerWithFiles', async (request, reply) => {
     const body = await app.files.readMultipart(request, ['imagenes']);
     try {
-      const reclamo = registrar(request, camposDe(body), body.files);
+      const reclamo = await registrar(request, camposDe(body), body.files);
       return reply.code(201).send(withUrls(request, reclamo));
     } catch (err) {
       app.files.discard(body.files);
@@ -167,7 +172,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: Campos }>('/register', { schema: { body: ReclamoBody } }, async (request, reply) => {
-    const reclamo = registrar(request, request.body, []);
+    const reclamo = await registrar(request, request.body, []);
     return reply.code(201).send(withUrls(request, reclamo));
   });
 
@@ -190,8 +195,8 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
             : checkTipo(campos.tipoUsuario);
         const quien =
           tipo === 'usuario'
-            ? { idEmpresa: null, idUsuario: cliente(request, campos.idUsuario).idUsuario }
-            : { idEmpresa: empresa(request, campos.idEmpresa), idUsuario: null };
+            ? { idEmpresa: null, idUsuario: (await cliente(request, campos.idUsuario)).idUsuario }
+            : { idEmpresa: await empresa(request, campos.idEmpresa), idUsuario: null };
         const cambios = {
           titulo:
             campos.titulo === undefined
@@ -202,16 +207,16 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
               ? undefined
               : checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje'),
         };
-        if (!app.reclamos.findById(request.params.id)) throw notFound('Reclamo no encontrado');
+        if (!(await app.reclamos.findById(request.params.id))) throw notFound('Reclamo no encontrado');
         // New pictures are moved into the folder only once the edit is stored.
-        app.files.storeUploads(body.files, 'reclamo', (nuevas: Imagen[]) => {
-          const result = app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
+        await app.files.storeUploadsAsync(body.files, 'reclamo', async (nuevas: Imagen[]) => {
+          const result = await app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
           if (result === 'not-found') throw notFound('Reclamo no encontrado');
           if (result === 'forbidden') throw forbidden('Solo quien registró el reclamo puede modificarlo');
         });
         return reply
           .code(200)
-          .send(withUrls(request, app.reclamos.findById(request.params.id) as ReclamoRecord));
+          .send(withUrls(request, (await app.reclamos.findById(request.params.id)) as ReclamoRecord));
       } catch (err) {
         app.files.discard(body.files);
         throw err;
@@ -225,12 +230,12 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
    * also carries; the company page sends `idEmpresa` alone. A side without a usable session token
    * reads nothing; a token that belongs to someone else than the caller is still refused.
    */
-  const duenoDeLista = (request: FastifyRequest, body: Filtro): DuenoReclamo | null => {
+  const duenoDeLista = async (request: FastifyRequest, body: Filtro): Promise<DuenoReclamo | null> => {
     const ladoCliente = 'idUsuario' in body || 'idSede' in body;
     const token = ladoCliente ? body.idUsuario : body.idEmpresa;
-    if (!filled(token) || !app.auth.resolve(token)) return null;
-    if (!ladoCliente) return { tipo: 'empresa', idEmpresa: empresa(request, token) };
-    const cuenta = cliente(request, token);
+    if (!filled(token) || !(await app.auth.resolve(token))) return null;
+    if (!ladoCliente) return { tipo: 'empresa', idEmpresa: await empresa(request, token) };
+    const cuenta = await cliente(request, token);
     return {
       tipo: 'usuario',
       idUsuario: cuenta.idUsuario,
@@ -245,11 +250,11 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
    */
   app.post<{ Body: Filtro }>('/listFilter', { schema: { body: FiltroBody } }, async (request, reply) => {
     const body = request.body ?? {};
-    const dueno = duenoDeLista(request, body);
+    const dueno = await duenoDeLista(request, body);
     if (!dueno) return reply.code(201).send([]);
     const desde = instante(body.fechaInicio, 'La fecha de inicio no es válida');
     const fin = instante(body.fechaFin, 'La fecha fin no es válida');
-    const reclamos = app.reclamos.list(dueno, {
+    const reclamos = await app.reclamos.list(dueno, {
       titulo: body.titulo ?? '',
       idTipoEstado: body.idTipoEstado ?? '',
       tipoUsuario: body.tipoUsuario ?? '',
@@ -262,14 +267,14 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/', async (request) => {
-    const sesion = app.auth.fromRequest(request);
+    const sesion = await app.auth.fromRequest(request);
     if (!sesion) throw unauthorized();
     const dueno: DuenoReclamo =
       sesion.tipo === 'empresa'
-        ? { tipo: 'empresa', idEmpresa: empresa(request, undefined) }
-        : { tipo: 'usuario', idUsuario: sesion.idSujeto, idSede: cliente(request, undefined).idSede };
+        ? { tipo: 'empresa', idEmpresa: await empresa(request, undefined) }
+        : { tipo: 'usuario', idUsuario: sesion.idSujeto, idSede: (await cliente(request, undefined)).idSede };
     const filtro = { titulo: '', idTipoEstado: '', tipoUsuario: '', desde: '', hasta: '', limite: MAX_LIMIT };
-    return app.reclamos.list(dueno, filtro).map((r) => withUrls(request, r));
+    return (await app.reclamos.list(dueno, filtro)).map((r) => withUrls(request, r));
   });
 };
 

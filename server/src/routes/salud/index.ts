@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { MessageSchema } from '../../schemas/common';
 
 const EstadoSchema = {
@@ -9,15 +9,6 @@ const EstadoSchema = {
 
 export const NO_LISTO_BASE = 'El servicio no está listo: la base de datos no responde';
 export const NO_LISTO_CANAL = 'El servicio no está listo: el canal en tiempo real no responde';
-
-/** The database answers the cheapest question it can be asked. */
-function databaseAnswers(app: FastifyInstance): boolean {
-  try {
-    return app.db.prepare('SELECT 1 AS ok').get() !== undefined;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Health checks for a load balancer or an orchestrator. "vivo" says the process serves requests
@@ -36,7 +27,7 @@ const saludRoutes: FastifyPluginAsync = async (app) => {
     '/listo',
     { schema: { response: { 200: EstadoSchema, 503: MessageSchema } } },
     async (request, reply) => {
-      if (!databaseAnswers(app)) {
+      if (!(await app.ping())) {
         request.log.warn('readiness: the database does not answer');
         return reply.code(503).send({ message: NO_LISTO_BASE });
       }

@@ -374,8 +374,8 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** The company saving a form: the token of its "idEmpresa" part, or the bearer token. */
-  const empresaDelFormulario = (request: FastifyRequest, token: string | undefined) =>
-    token ? app.auth.empresaFromToken(request, token) : app.auth.requireEmpresa(request);
+  const empresaDelFormulario = async (request: FastifyRequest, token: string | undefined) =>
+    token ? await app.auth.empresaFromToken(request, token) : await app.auth.requireEmpresa(request);
 
   /**
    * Saves a branch with the pictures the request keeps and uploads: `fotos` reads the methods and
@@ -435,7 +435,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     let datos: SedeDatos;
     let claveHash: string | null = null;
     try {
-      idEmpresa = empresaDelFormulario(request, field(fields, 'idEmpresa'));
+      idEmpresa = await empresaDelFormulario(request, field(fields, 'idEmpresa'));
       datos = datosDe(app, { get: (n) => field(fields, n) });
       const clave = claveDe(field(fields, 'clave'));
       if (clave) claveHash = await hashPassword(clave);
@@ -520,7 +520,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: { idEmpresa?: string | null } }>('/filterToken', porEmpresa, async (request, reply) => {
-    const idEmpresa = app.auth.empresaFromToken(request, request.body?.idEmpresa);
+    const idEmpresa = await app.auth.empresaFromToken(request, request.body?.idEmpresa);
     return reply.code(201).send(vistas(request, app.sedes.listByEmpresa(idEmpresa), true));
   });
 
@@ -539,7 +539,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
     const sede = app.sedes.findById(request.params.id);
     if (!sede) throw notFound('Sede no encontrada');
-    const caller = app.auth.fromRequest(request);
+    const caller = await app.auth.fromRequest(request);
     const propia = caller?.tipo === 'empresa' && caller.idSujeto === sede.idEmpresa;
     return sedeView(app, sede, imageBase(request), { propia, series: propia });
   });
@@ -554,7 +554,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     let datos: SedeDatos;
     let claveHash: string | undefined;
     try {
-      idEmpresa = empresaDelFormulario(request, field(fields, 'idEmpresa'));
+      idEmpresa = await empresaDelFormulario(request, field(fields, 'idEmpresa'));
       antes = sedePropia(request.params.id, idEmpresa);
       datos = datosDe(app, { get: (n) => field(fields, n) }, antes);
       const clave = claveDe(field(fields, 'clave'));
@@ -615,7 +615,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SedeJsonBody }>('/', { schema: { body: SedeJson } }, async (request, reply) => {
     const body = request.body ?? {};
-    const idEmpresa = empresaDelFormulario(request, body.idEmpresa ?? undefined);
+    const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
     const datos = datosDe(app, jsonEntrada(body));
     if (!datos.idTipoEstado) datos.idTipoEstado = activo();
     const claveHash = body.clave ? await hashPassword(body.clave) : null;
@@ -634,7 +634,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: IdParams, body: SedeJson } },
     async (request) => {
       const body = request.body ?? {};
-      const idEmpresa = empresaDelFormulario(request, body.idEmpresa ?? undefined);
+      const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
       const antes = sedePropia(request.params.id, idEmpresa);
       const datos = datosDe(app, jsonEntrada(body), antes);
       const claveHash = body.clave ? await hashPassword(body.clave) : undefined;

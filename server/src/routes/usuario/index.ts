@@ -60,19 +60,19 @@ const PERSONA_REQUERIDA = 'Registre o busque la persona del usuario antes de reg
 /** Customer accounts and the persons behind them. */
 const usuarioRoutes: FastifyPluginAsync = async (app) => {
   /** The customer named by a token in the path; a company or a public id gets nothing. */
-  const clienteDelToken = (request: FastifyRequest, token: string) =>
-    app.auth.usuarioFromToken(request, token).idUsuario;
+  const clienteDelToken = async (request: FastifyRequest, token: string) =>
+    (await app.auth.usuarioFromToken(request, token)).idUsuario;
 
   /** Only the customer itself may change its account. */
-  const propio = (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const { idUsuario } = app.auth.requireUsuario(request);
+  const propio = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const { idUsuario } = await app.auth.requireUsuario(request);
     if (idUsuario !== request.params.id) throw forbidden();
     return idUsuario;
   };
 
   /** The customer itself, or the company whose shop the account belongs to, may read it. */
-  const puedeLeer = (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const sesion = app.auth.fromRequest(request);
+  const puedeLeer = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const sesion = await app.auth.fromRequest(request);
     if (!sesion) throw unauthorized();
     const id = request.params.id;
     const ok =
@@ -103,7 +103,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     const usuario = app.usuarios.update(id, datos, claveHash, persona);
     if (!usuario) throw notFound('Usuario no encontrado');
     // A new password ends the account's other sessions; the one that changed it stays open.
-    if (claveHash) app.auth.revokeOthers('usuario', id, keepToken);
+    if (claveHash) await app.auth.revokeOthers('usuario', id, keepToken);
     return usuario;
   };
 
@@ -117,7 +117,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     '/obtenerPersona/:token',
     { schema: { params: TokenParams } },
     async (request) => {
-      const usuario = app.usuarios.findById(clienteDelToken(request, request.params.token));
+      const usuario = app.usuarios.findById(await clienteDelToken(request, request.params.token));
       if (!usuario) throw notFound('Usuario no encontrado');
       const persona = usuario.idPersona ? app.usuarios.findPersona(usuario.idPersona) : undefined;
       return {
@@ -133,7 +133,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     '/getTokenFull/:token',
     { schema: { params: TokenParams } },
     async (request) => {
-      const usuario = app.usuarios.findById(clienteDelToken(request, request.params.token));
+      const usuario = app.usuarios.findById(await clienteDelToken(request, request.params.token));
       if (!usuario) throw notFound('Usuario no encontrado');
       return usuarioView(app, usuario, imageBase(request));
     },
@@ -145,7 +145,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     async (request) =>
       usuarioView(
         app,
-        await actualizar(propio(request), request.body ?? {}, app.auth.bearer(request)),
+        await actualizar(await propio(request), request.body ?? {}, app.auth.bearer(request)),
         imageBase(request),
       ),
   );
@@ -156,7 +156,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     async (request) =>
       usuarioView(
         app,
-        await actualizar(propio(request), request.body ?? {}, app.auth.bearer(request)),
+        await actualizar(await propio(request), request.body ?? {}, app.auth.bearer(request)),
         imageBase(request),
       ),
   );
@@ -165,7 +165,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     '/updateFile/:id',
     { schema: { params: IdParams } },
     async (request) => {
-      const id = propio(request);
+      const id = await propio(request);
       if (!app.usuarios.findById(id)) throw notFound('Usuario no encontrado');
       const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
       // Read again once the upload is in: from here to the save nothing waits, so the photos a
@@ -212,7 +212,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
    * the password is hashed; the person and the login name are checked again with the insert.
    */
   app.post<{ Body: Cuerpo }>('/', { schema: { body: CuentaSchema } }, async (request, reply) => {
-    const idEmpresa = app.auth.requireEmpresa(request);
+    const idEmpresa = await app.auth.requireEmpresa(request);
     const body = request.body ?? {};
     const empresaElegida = refOf(body.idEmpresa);
     if (empresaElegida && empresaElegida !== idEmpresa) throw forbidden(SOLO_SU_EMPRESA);
@@ -242,17 +242,17 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
 
   /** The back office's list: the accounts of the signed-in company's shops. */
   app.get('/', async (request) => {
-    const idEmpresa = app.auth.requireEmpresa(request);
+    const idEmpresa = await app.auth.requireEmpresa(request);
     const base = imageBase(request);
     return app.usuarios.usuariosDeEmpresa(idEmpresa).map((u) => usuarioView(app, u, base));
   });
 
   app.get<{ Params: { id: string } }>('/getFull/:id', { schema: { params: IdParams } }, async (request) =>
-    usuarioView(app, puedeLeer(request), imageBase(request)),
+    usuarioView(app, await puedeLeer(request), imageBase(request)),
   );
 
   app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
-    const usuario = puedeLeer(request);
+    const usuario = await puedeLeer(request);
     return { ...usuario, fotoPerfil: usuario.fotoPerfil, fotoPortada: usuario.fotoPortada };
   });
 };

@@ -35,5 +35,5 @@ export async function registrarCliente(app: FastifyInstance, body: Record<string
     await hashPassword(clave),
     persona,
   );
-  return sesionUsuario(usuario.nombreUsuario, idSede, app.auth.issue('usuario', usuario._id, idSede));
+  return sesionUsuario(usuario.nombreUsuario, idSede, await app.auth.issue('usuario', usuario._id, idSede));
 }

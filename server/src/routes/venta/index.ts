@@ -89,19 +89,22 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** The buyer: the customer session named by `idUsuario`, else the bearer's own customer session. */
-  function comprador(request: FastifyRequest, body: Record<string, unknown>): { idUsuario: string } {
+  async function comprador(
+    request: FastifyRequest,
+    body: Record<string, unknown>,
+  ): Promise<{ idUsuario: string }> {
     const token = body.idUsuario;
     if (typeof token === 'string' && token !== '' && token !== 'null') {
-      return { idUsuario: app.auth.usuarioFromToken(request, token).idUsuario };
+      return { idUsuario: (await app.auth.usuarioFromToken(request, token)).idUsuario };
     }
-    const sesion = app.auth.fromRequest(request);
+    const sesion = await app.auth.fromRequest(request);
     if (!sesion || sesion.tipo !== 'usuario') throw unauthorized('Inicie sesión como cliente para comprar');
     return { idUsuario: sesion.idSujeto };
   }
 
   /** Registers a cart sale; refusals of the sale itself answer 201 with a `message`. */
-  function registrar(request: FastifyRequest, body: CarritoBody) {
-    const buyer = comprador(request, body);
+  async function registrar(request: FastifyRequest, body: CarritoBody) {
+    const buyer = await comprador(request, body);
     try {
       const id = app.ventas.registrarCarrito(body, buyer);
       return { status: 201, body: app.ventas.find(id, { tipo: 'usuario', id: buyer.idUsuario }) };
@@ -115,7 +118,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     '/registerWithFiles2',
     { schema: { body: CarritoSchema } },
     async (request, reply) => {
-      const result = registrar(request, request.body);
+      const result = await registrar(request, request.body);
       return reply.code(result.status).send(result.body);
     },
   );
@@ -124,7 +127,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     '/register',
     { schema: { body: CarritoSchema } },
     async (request, reply) => {
-      const result = registrar(request, request.body);
+      const result = await registrar(request, request.body);
       return reply.code(result.status).send(result.body);
     },
   );
@@ -139,7 +142,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     try {
       if (typeof body.idSedeOrigen !== 'string' || typeof body.detalle !== 'string')
         throw badRequest('Falta el campo «detalle»');
-      const result = registrar(request, body as CarritoBody);
+      const result = await registrar(request, body as CarritoBody);
       const created = result.body as { _id?: string; idUsuario?: { _id: string } };
       if (!created._id || files.length === 0) {
         app.files.discard(files);
@@ -167,7 +170,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.put<IdRequest>('/subirFiles/:id', { schema: { params: IdParams } }, async (request) => {
-    const actor = requireActor(app, request);
+    const actor = await requireActor(app, request);
     app.ventas.assertPuedeAdjuntar(request.params.id, actor);
     const { files } = await app.files.readMultipart(request, ['imagenes']);
     if (files.length === 0) throw badRequest('Adjunte al menos una imagen');
@@ -178,7 +181,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     '/:id/agregarEvidenciaPago',
     { schema: { params: IdParams } },
     async (request, reply) => {
-      const actor = requireActor(app, request);
+      const actor = await requireActor(app, request);
       app.ventas.assertPuedeAdjuntar(request.params.id, actor, true);
       const { fields, files } = await app.files.readMultipart(request, ['imagesPago']);
       const field = (name: string) => fields.get(name)?.[0] ?? '';
@@ -200,11 +203,11 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<IdRequest>('/getJoins/:id', { schema: { params: IdParams } }, async (request) =>
-    app.ventas.find(request.params.id, actorOf(app, request), true),
+    app.ventas.find(request.params.id, await actorOf(app, request), true),
   );
 
   app.get<IdRequest>('/:id', { schema: { params: IdParams } }, async (request) =>
-    app.ventas.find(request.params.id, actorOf(app, request)),
+    app.ventas.find(request.params.id, await actorOf(app, request)),
   );
 
   app.post<{ Body: Record<string, unknown> }>(
@@ -213,7 +216,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const body = request.body;
       if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
-        const idEmpresa = app.auth.empresaFromToken(request, body.idEmpresaOrigen);
+        const idEmpresa = await app.auth.empresaFromToken(request, body.idEmpresaOrigen);
         return sendJson(
           reply,
           app.ventas.listarJson({
@@ -225,7 +228,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
         );
       }
       if (typeof body.idUsuario === 'string' && body.idUsuario !== '') {
-        const { idUsuario } = app.auth.usuarioFromToken(request, body.idUsuario);
+        const { idUsuario } = await app.auth.usuarioFromToken(request, body.idUsuario);
         return sendJson(
           reply,
           app.ventas.listarJson({
@@ -245,7 +248,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     '/listarVentaUsuario',
     { schema: { body: HistorySchema } },
     async (request, reply) => {
-      const { idUsuario } = app.auth.requireUsuario(request);
+      const { idUsuario } = await app.auth.requireUsuario(request);
       return sendJson(
         reply,
         app.ventas.listarJson({ ...request.body, idEmpresaOrigen: undefined, idUsuario }),
@@ -257,7 +260,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     '/:id',
     { schema: { params: IdParams, body: CambioSchema } },
     async (request) => {
-      const actor = requireActor(app, request);
+      const actor = await requireActor(app, request);
       const { idTipoEstado, ...cambios } = request.body;
       if (typeof idTipoEstado === 'string')
         return app.ventas.cambiarEstado(request.params.id, actor, idTipoEstado);
@@ -266,14 +269,16 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.put<IdRequest>('/updateProductoDetalleStock/:id', { schema: { params: IdParams } }, async (request) =>
-    app.ventas.reportarDevolucion(request.params.id, requireActor(app, request)),
+    app.ventas.reportarDevolucion(request.params.id, await requireActor(app, request)),
   );
 
   app.post<IdRequest & { Body: { comprobanteNombre: string; idSedeOrigen: string; idTipoEstado: string } }>(
     '/procesarVenta/:id',
     { schema: { params: IdParams, body: ProcesarSchema } },
     async (request, reply) =>
-      reply.code(200).send(app.ventas.procesar(request.params.id, requireActor(app, request), request.body)),
+      reply
+        .code(200)
+        .send(app.ventas.procesar(request.params.id, await requireActor(app, request), request.body)),
   );
 
   /**
@@ -300,7 +305,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const idEmpresa = app.auth.requireEmpresa(request);
+      const idEmpresa = await app.auth.requireEmpresa(request);
       try {
         const id = app.ventas.registrarDesdeCotizacion(request.body, idEmpresa);
         return reply.code(201).send(app.ventas.find(id, { tipo: 'empresa', id: idEmpresa }));

@@ -3,16 +3,16 @@ import { unauthorized } from '../../../lib/errors';
 import type { Actor } from './tipos';
 
 /** The bearer token's session as an actor of sales and quotations, or null without one. */
-export function actorOf(app: FastifyInstance, request: FastifyRequest): Actor | null {
-  const sesion = app.auth.fromRequest(request);
+export async function actorOf(app: FastifyInstance, request: FastifyRequest): Promise<Actor | null> {
+  const sesion = await app.auth.fromRequest(request);
   if (!sesion) return null;
   return sesion.tipo === 'empresa'
     ? { tipo: 'empresa', id: sesion.idSujeto }
     : { tipo: 'usuario', id: sesion.idSujeto };
 }
 
-export function requireActor(app: FastifyInstance, request: FastifyRequest): Actor {
-  const actor = actorOf(app, request);
+export async function requireActor(app: FastifyInstance, request: FastifyRequest): Promise<Actor> {
+  const actor = await actorOf(app, request);
   if (!actor) throw unauthorized();
   return actor;
 }

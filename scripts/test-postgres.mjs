@@ -1,0 +1,38 @@
+// The backend tests that run on both engines, run again on PostgreSQL. The server is the one
+// TEST_POSTGRES_URL names (a role allowed to create databases: each test file makes its own and
+// drops it); without it, the local server with the role that .ci/run creates. When no server
+// answers, the run is skipped and says so: everything has already run on SQLite.
+import { spawnSync } from 'node:child_process';
+import pg from 'pg';
+
+const url = process.env.TEST_POSTGRES_URL || 'postgres://pelko_test@localhost:5432/postgres';
+// The test files that run on either engine; the rest still need the SQLite-only repositories.
+const AMBOS_MOTORES = ['server/test/db/'];
+
+async function alcanzable() {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+    return true;
+  } catch (error) {
+    console.log(`PostgreSQL no responde en ${new URL(url).host} (${error.message}).`);
+    return false;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+if (!(await alcanzable())) {
+  console.log(
+    'Se omitió la ejecución de las pruebas del backend sobre PostgreSQL: solo corrieron sobre SQLite.',
+  );
+  process.exit(0);
+}
+console.log(`Pruebas del backend sobre PostgreSQL (${new URL(url).host})...`);
+const r = spawnSync(
+  'npx',
+  ['jest', '--selectProjects', 'server', '--testPathPattern', AMBOS_MOTORES.join('|')],
+  { stdio: 'inherit', env: { ...process.env, DATABASE_URL: url } },
+);
+process.exit(r.status ?? 1);

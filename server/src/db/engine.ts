@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DB } from './schema';
+
+export type Motor = 'sqlite' | 'postgres';
+
+/** Where the data lives: the embedded file (the default) or a PostgreSQL server. */
+export type Destino = { motor: 'sqlite'; file: string } | { motor: 'postgres'; url: string };
+
+export const SQLITE_FILE = 'pelko.sqlite';
+
+/**
+ * Reads `DATABASE_URL`: unset or empty means the embedded file in the data folder; a
+ * `postgres://` or `postgresql://` address means that server; anything else is a path to a
+ * SQLite file (relative to the data folder), with or without a `file:` or `sqlite:` prefix.
+ */
+export function destinoDe(databaseUrl: string | undefined, dataDir: string): Destino {
+  const url = (databaseUrl ?? '').trim();
+  if (url === '') return { motor: 'sqlite', file: path.join(dataDir, SQLITE_FILE) };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { motor: 'postgres', url };
+  const file = url.replace(/^(file|sqlite):(\/\/)?/i, '');
+  if (file === '') throw new Error('DATABASE_URL no indica ningún archivo');
+  return { motor: 'sqlite', file: path.resolve(dataDir, file) };
+}
+
+/** The embedded file, tuned for one writer and many readers. */
+export function openSqlite(file: string): Database.Database {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/**
+ * A PostgreSQL pool whose counts and sums arrive as JavaScript numbers, as SQLite gives them:
+ * bigint (COUNT(*), identity columns) and numeric would otherwise arrive as texts. Every value we
+ * store stays far below 2^53.
+ */
+export function openPool(url: string, max = 10): pg.Pool {
+  const types = {
+    getTypeParser: (oid: number, format?: 'text' | 'binary') => {
+      if (oid === 20 || oid === 1700) return (value: string) => Number(value);
+      return pg.types.getTypeParser(oid, format);
+    },
+  };
+  const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
+  // An idle connection dropped by the server (a restart, a failover) is an 'error' event of the
+  // pool; unhandled it would end the process. The pool opens a new connection on the next query.
+  pool.on('error', (error) => {
+    console.error(`PostgreSQL: se perdió una conexión inactiva (${error.message})`);
+  });
+  return pool;
+}
+
+export type Conexion =
+  | { motor: 'sqlite'; kdb: Kysely<DB>; sqlite: Database.Database }
+  | { motor: 'postgres'; kdb: Kysely<DB>; pool: pg.Pool };
+
+/**
+ * Opens the query layer for a destination. On SQLite the query builder shares the one connection
+ * with the repositories that still speak to better-sqlite3 directly, so there is one writer.
+ */
+export function conectar(destino: Destino): Conexion {
+  if (destino.motor === 'sqlite') {
+    const sqlite = openSqlite(destino.file);
+    return {
+      motor: 'sqlite',
+      sqlite,
+      kdb: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    };
+  }
+  const pool = openPool(destino.url);
+  return { motor: 'postgres', pool, kdb: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
+}
+
+/** How long a readiness ping waits for the database before calling it unreachable. */
+export const PING_TIMEOUT_MS = 2000;
+
+/**
+ * Whether the database answers the cheapest query, on either engine, within PING_TIMEOUT_MS: a
+ * PostgreSQL pool whose server hangs must not hold a readiness check forever. Never throws.
+ */
+export async function responde(kdb: Kysely<DB>, timeoutMs = PING_TIMEOUT_MS): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  try {
+    const consulta = sql<{ ok: number }>`SELECT 1 AS ok`.execute(kdb).then((r) => r.rows[0]?.ok === 1);
+    return await Promise.race([consulta, late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Closes the query layer and the connection or pool under it. */
+export async function cerrar(conexion: Conexion): Promise<void> {
+  // Kysely's destroy ends the pool or closes the SQLite connection it was given.
+  await conexion.kdb.destroy();
+}

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { cerrar, conectar, destinoDe, type Conexion, type Destino } from '../../src/db/engine';
+import { preparar } from '../../src/db/preparar';
+
+/**
+ * A throwaway database on the engine the run was started for: with `DATABASE_URL` set to a
+ * PostgreSQL address, a new database on that server (dropped by `borrar`); otherwise a SQLite file
+ * in a temporary folder. Each call is a database of its own.
+ */
+export type BaseDePrueba = { destino: Destino; borrar: () => Promise<void> };
+
+export const enPostgres = () => /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '');
+
+export async function baseDePrueba(): Promise<BaseDePrueba> {
+  const url = process.env.DATABASE_URL ?? '';
+  if (!enPostgres()) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-db-'));
+    return {
+      destino: destinoDe('', dir),
+      borrar: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const nombre = `pelko_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${nombre}`);
+  } finally {
+    await admin.end();
+  }
+  const destino = new URL(url);
+  destino.pathname = `/${nombre}`;
+  return {
+    destino: { motor: 'postgres', url: destino.toString() },
+    borrar: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
+ * Another instance on the same database. On PostgreSQL a pool of its own, as another process
+ * would have. On SQLite the same connection: one process keeps one writer on the file, and a
+ * second connection in this process would wait for the first synchronously, never letting it
+ * finish; instances in separate processes are tested by starting real processes.
+ */
+export function otraInstancia(
+  conexion: Conexion,
+  base: BaseDePrueba,
+): { conexion: Conexion; cerrar: () => Promise<void> } {
+  if (conexion.motor === 'sqlite') return { conexion, cerrar: async () => {} };
+  const otra = conectar(base.destino);
+  return { conexion: otra, cerrar: () => cerrar(otra) };
+}
+
+/** A prepared (migrated and seeded) connection to a throwaway database, and how to remove both. */
+export async function conexionDePrueba(): Promise<{
+  conexion: Conexion;
+  base: BaseDePrueba;
+  fin: () => Promise<void>;
+}> {
+  const base = await baseDePrueba();
+  const conexion = conectar(base.destino);
+  await preparar(conexion);
+  return {
+    conexion,
+    base,
+    fin: async () => {
+      await cerrar(conexion);
+      await base.borrar();
+    },
+  };
+}
