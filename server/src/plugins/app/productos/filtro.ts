@@ -298,10 +298,15 @@ export function productoFiltro(
     return empresaStatement(condiciones).all(valores);
   };
 
-  const idActivo = (): string => {
+  // Catalogues are written only by the seed at start, so the "Activo" state and its JSON are read
+  // once, on the first list that needs them, instead of on every request.
+  let activo: { _id: string; json: string } | undefined;
+  const estadoActivo = (): { _id: string; json: string } => {
+    if (activo) return activo;
     const row = sql.idEstado.get('Activo');
     if (!row) throw new Error('catalogue entry missing: tipoEstado/Activo');
-    return row._id;
+    activo = { _id: row._id, json: JSON.stringify({ _id: row._id, nombre: 'Activo' }) };
+    return activo;
   };
 
   return {
@@ -374,12 +379,12 @@ export function productoFiltro(
      * one statement. Prices and discounts compare the record's figures: what the shop sells at.
      */
     listTienda: (filtro: FiltroTienda, baseUrl: string): string => {
-      const activo = idActivo();
+      const estado = estadoActivo();
       const nombre = filtro.nombre ? pliegaNombre(filtro.nombre) || null : null;
       const params: TiendaParams = {
         idSede: filtro.idSede,
-        activo,
-        activoJson: JSON.stringify({ _id: activo, nombre: 'Activo' }),
+        activo: estado._id,
+        activoJson: estado.json,
         idTipoEstado: filtro.idTipoEstado || null,
         idTipoMoneda: filtro.idTipoMoneda || null,
         idCategoria: filtro.idCategoria || null,
