@@ -334,4 +334,17 @@ describe('product service functions against the real backend', () => {
       await AsyncStorage.setItem('token', empresa.token);
     }
   });
+
+  it("lists a branch's products with their currency and discount kind filled in, for pricing a quotation line", async () => {
+    const { data } = await services.getProductoSede({
+      idEmpresa: empresa.token,
+      idSede: empresa.sedes[0],
+      nombre: 'arroz',
+    });
+    expect(data.length).toBeGreaterThan(0);
+    for (const producto of data) {
+      expect(producto.idTipoMoneda).toMatchObject({ _id: expect.any(String), simbolo: 'S/' });
+      expect(producto.idTipoDescuento).toMatchObject({ _id: expect.any(String) });
+    }
+  });
 });

@@ -371,7 +371,9 @@ export function productoFiltro(
         candidatos,
         indice: (ids) => sql.deSedeIndice.all({ ...params, candidatos: ids }),
       }) as ProductoRow[];
-      return withDetalles(rows, plainFills);
+      // The quotation picker prices a line from the product's currency and discount kind, so they
+      // go out filled in (with the symbol), as the company's own list sends them.
+      return withDetalles(rows, { producto: catalogoFill(), detalle: plain });
     },
 
     /**
