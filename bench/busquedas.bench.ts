@@ -22,6 +22,7 @@
  *
  *   npx tsx bench/busquedas.bench.ts
  *   BENCH_DURATION=5 BENCH_WARMUP=1 npx tsx bench/busquedas.bench.ts     a quicker pass
+ *   BENCH_CASOS=productos npx tsx bench/busquedas.bench.ts                products only (or sedes)
  */
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -349,7 +350,12 @@ function crecimiento(filas: Fila[]): void {
 }
 
 export async function main(): Promise<BenchResult[]> {
-  const filas = [...(await productos()), ...(await sedes())];
+  // BENCH_CASOS=productos (or sedes) runs one kind only.
+  const casos = process.env.BENCH_CASOS ?? 'productos,sedes';
+  const filas = [
+    ...(casos.includes('productos') ? await productos() : []),
+    ...(casos.includes('sedes') ? await sedes() : []),
+  ];
   crecimiento(filas);
   return filas.flatMap((f) => (f.result ? [f.result] : []));
 }
