@@ -191,8 +191,12 @@ suite('several instances sharing one Redis', () => {
     it('is not ready while Redis is away, and ready and relaying again once it is back', async () => {
       const listo = () => c.inject({ method: 'GET', url: api('/salud/listo') });
       expect((await listo()).statusCode).toBe(200);
+      const during = device(c, [tienda.tokenEmpresa]);
+      await connected(during);
 
       await link.cut();
+      // A notice sent into the outage is lost or late, but never stops the instance.
+      during.emit(EVENT, listar(tienda.idEmpresa));
       const down = await listo();
       expect(down.statusCode).toBe(503);
       expect(down.json()).toEqual({ message: NO_LISTO_CANAL });

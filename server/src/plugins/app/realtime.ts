@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -20,7 +20,7 @@ const MAX_SESSION_TOKENS = 2;
 const REDIS_START_ATTEMPTS = 5;
 /** Longest pause between reconnection attempts once Redis has been reached. */
 const REDIS_RETRY_MAX_MS = 2000;
-/** Longest wait for Redis to answer a readiness PING. */
+/** Longest wait for the readiness probe to come back through Redis. */
 const REDIS_PING_TIMEOUT_MS = 1000;
 
 declare module 'fastify' {
@@ -96,19 +96,64 @@ async function closeRedis(clients: RedisClient[]): Promise<void> {
   for (const client of clients) if (client.isOpen) client.destroy();
 }
 
-async function answersPing(client: RedisClient): Promise<boolean> {
-  if (!client.isReady) return false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), REDIS_PING_TIMEOUT_MS);
+/**
+ * The adapter publishes a notice without waiting for Redis's answer. A publish lost with the
+ * connection would then be an unhandled rejection, which stops the process: here it is logged,
+ * and the notice is dropped as any notice sent during an outage is.
+ */
+function publishingSafely(pub: RedisClient, log: FastifyBaseLogger): RedisClient {
+  return new Proxy(pub, {
+    get(target, prop) {
+      if (prop === 'publish') {
+        return (...args: Parameters<RedisClient['publish']>) => {
+          const sent = target.publish(...args);
+          sent.catch((err: unknown) =>
+            log.warn(
+              { err: { message: err instanceof Error ? err.message : String(err) } },
+              'notice not published',
+            ),
+          );
+          return sent;
+        };
+      }
+      const value: unknown = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
   });
-  try {
-    return await Promise.race([client.ping().then((answer) => answer === 'PONG'), late]);
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
+}
+
+/** A Redis channel pattern that matches exactly `text`, whatever glob characters it holds. */
+function literalPattern(text: string): string {
+  return text.replace(/[\\*?[\]]/g, (c) => `\\${c}`);
+}
+
+/**
+ * Whether notices really travel: a probe published by this instance must come back through its
+ * own subscription. A connection that only looks ready (reconnected, but its subscriptions not
+ * yet taken up again) fails it, so the readiness route never reports a relay that drops notices.
+ * The probe is a pattern subscription, as the adapter's own notice channel is: both are taken up
+ * again in one command after a reconnection, so the probe arriving means the notices do too.
+ */
+async function relayProbe(pub: RedisClient, sub: RedisClient, key: string): Promise<() => Promise<boolean>> {
+  const channel = `${key}-salud#${randomUUID()}`;
+  const waiting = new Map<string, () => void>();
+  await sub.pSubscribe(literalPattern(channel), (nonce: string) => waiting.get(nonce)?.());
+  return async () => {
+    if (!pub.isReady || !sub.isReady) return false;
+    const nonce = randomUUID();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      return await new Promise<boolean>((resolve) => {
+        waiting.set(nonce, () => resolve(true));
+        timer = setTimeout(() => resolve(false), REDIS_PING_TIMEOUT_MS);
+        // Handled here: a publish that fails after the wait gave up must not surface unhandled.
+        pub.publish(channel, nonce).catch(() => resolve(false));
+      });
+    } finally {
+      clearTimeout(timer);
+      waiting.delete(nonce);
+    }
+  };
 }
 
 type Notice = { process: string; action: string; data?: Record<string, unknown> };
@@ -220,9 +265,16 @@ export default fp(
     // Without REDIS_URL the room lives in this process alone, as the in-memory adapter keeps it.
     const { redisUrl, redisKey } = app.config;
     const redis = redisUrl ? await connectRedis(redisUrl, app.log) : [];
+    let relayAnswers = async () => true;
     if (redis.length > 0) {
       const [pub, sub] = redis;
-      io.adapter(createAdapter(pub, sub, { key: redisKey }));
+      io.adapter(createAdapter(publishingSafely(pub, app.log), sub, { key: redisKey }));
+      try {
+        relayAnswers = await relayProbe(pub, sub, redisKey);
+      } catch (err) {
+        await closeRedis(redis);
+        throw new Error('No se pudo conectar con Redis (REDIS_URL): el servidor no responde', { cause: err });
+      }
     }
     const owns = subjectChecks(app);
     io.use((socket, next) => {
@@ -267,10 +319,7 @@ export default fp(
       });
     });
     app.decorate('io', io);
-    app.decorate('relayAnswers', async () => {
-      const [pub, sub] = redis;
-      return pub === undefined || (sub.isReady && (await answersPing(pub)));
-    });
+    app.decorate('relayAnswers', relayAnswers);
     // Fastify closes the HTTP server itself; the relay only has to let its clients go first, or
     // their open connections would keep the close waiting. Only this instance's clients: through
     // Redis, a plain disconnectSockets would hang up the devices of every instance.
