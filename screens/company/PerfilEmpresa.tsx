@@ -14,10 +14,9 @@ import {
   updateFileEmpresa,
 } from '../../services';
 import { imageUrl, withUrls } from '../../services/apiClient';
-import { refId, type Imagen } from '../../services/types';
+import { refId } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
 import { hasResponse } from '../../utils/errors';
-import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import { generateRandomCode } from '../../utils/generateRandomCode';
 import { placeholderUrl } from '../../utils/settings';
 import EditarEmpresa, { type Catalogos } from './EditarEmpresa';
@@ -35,7 +34,6 @@ import {
   validateEmpresa,
   type EmpresaCargada,
   type EmpresaForm,
-  type ModoFotos,
   type Nivel,
   type Option,
   type PerfilCopia,
@@ -43,8 +41,7 @@ import {
 import ViewProductos from './ViewProductos';
 import { leerLista, usePlaceCascade } from '../shared/placeCascade';
 import { ProfileTabBar } from '../shared/ProfileTabBar';
-
-export const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
+import { CONFIRM_PICTURES_TITLE, usePicturesEditor } from '../shared/usePicturesEditor';
 
 /** The screen's own message box: the app-wide defaults, with its single button. */
 const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };
@@ -93,18 +90,6 @@ export default function PerfilEmpresa() {
   const [isEditOpen, setIsEditOpen] = useState(false);
   const [editTitle, setEditTitle] = useState('');
 
-  // The pictures dialog.
-  const [modo, setModo] = useState<ModoFotos | undefined>(undefined);
-  const [logos, setLogos] = useState<Imagen[]>([]);
-  const [portadas, setPortadas] = useState<Imagen[]>([]);
-  const [nuevosLogos, setNuevosLogos] = useState<PickedFile[]>([]);
-  const [nuevasPortadas, setNuevasPortadas] = useState<PickedFile[]>([]);
-  const [isFotosOpen, setIsFotosOpen] = useState(false);
-  const [fotosTitle, setFotosTitle] = useState('');
-  // The kept lists as the dialog found them, put back when it closes without a save: a removal
-  // left unsaved must not travel with a later save of the other mode and delete the picture.
-  const keptAtOpen = useRef<{ logos: Imagen[]; portadas: Imagen[] }>({ logos: [], portadas: [] });
-
   const isMounted = useRef(true); // answers that arrive after the screen closed change nothing
   useEffect(() => {
     isMounted.current = true;
@@ -116,18 +101,32 @@ export default function PerfilEmpresa() {
   const showAlertB = (fields: Partial<AlertProps>) =>
     setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true });
 
+  const fotos = usePicturesEditor({
+    singleMode: 'logo',
+    pickTitle: 'Empresa',
+    showMessage: showAlertB,
+    buildForm: fotosFormData,
+    upload: (form) => updateFileEmpresa(idEmpresa, form),
+    // An answer without a logo leaves the kept one as it is.
+    keptFromAnswer: (saved) => ({
+      single: saved?.logo ? [saved.logo] : undefined,
+      covers: withUrls('empresa', saved?.portada),
+    }),
+    reload: () => getEmpresa(),
+  });
+  const loadFotos = fotos.load;
+
   const getEmpresa = useCallback(() => {
     leerEmpresa()
       .then((cargada) => {
         if (!cargada || !isMounted.current) return;
         setIdEmpresa(cargada.id);
         setCopia(cargada.copia);
-        setPortadas(cargada.portadas);
-        setLogos(cargada.logos);
+        loadFotos({ single: cargada.logos, covers: cargada.portadas });
         if (cargada.facturacion !== undefined) setFacturacion(cargada.facturacion);
       })
       .catch(() => undefined); // the screen stays as it was
-  }, []);
+  }, [loadFotos]);
 
   useEffect(() => {
     getEmpresa();
@@ -228,89 +227,12 @@ export default function PerfilEmpresa() {
     formik.setFieldValue('facturacion', next, true).catch(() => undefined);
   };
 
-  // The pictures.
-
-  const abrirFotos = (mode: ModoFotos) => {
-    keptAtOpen.current = { logos, portadas };
-    setFotosTitle(mode === 'portada' ? 'Fotos de portada' : 'Foto del perfil');
-    setIsFotosOpen(true);
-    setModo(mode);
-  };
-
-  const cerrarFotos = () => {
-    setLogos(keptAtOpen.current.logos);
-    setPortadas(keptAtOpen.current.portadas);
-    setIsFotosOpen(false);
-  };
-
-  const changeUploadFile = async () => {
-    const result = await FileUtil.uploadFile(PICTURE_EXTENSIONS);
-    const file = result.file;
-    if (result.status === 'success' && file) {
-      if (modo === 'logo') setNuevosLogos((current) => [...current, file]);
-      else setNuevasPortadas((current) => [...current, file]);
-    } else {
-      showAlertB({ title: 'Empresa', message: result.message, type: result.status, time: 0 });
-    }
-  };
-
-  const deleteFilePrevIndex = (index: number) => {
-    if (modo === 'logo') setLogos((current) => FileUtil.removeItemByIndex(current, index));
-    else setPortadas((current) => FileUtil.removeItemByIndex(current, index));
-  };
-
-  const deleteFileIndex = (index: number) => {
-    if (modo === 'logo') setNuevosLogos((current) => FileUtil.removeItemByIndex(current, index));
-    else setNuevasPortadas((current) => FileUtil.removeItemByIndex(current, index));
-  };
-
-  const confirmSaveFile = () =>
-    showAlertB({
-      title: 'Actualización de imagen',
-      question: '¿Estas seguro de guardar las imágenes?',
-      message: 'Se reemplazaran las imágenes anteriores',
-      type: 'info',
-      isStatic: true,
-      cancelText: 'No',
-      confirmText: 'Si',
-    });
-
-  const saveFile = async () => {
-    if (!modo) return;
-    const form = fotosFormData(modo, logos, portadas, nuevosLogos, nuevasPortadas);
-    showLoader();
-    try {
-      const answer = await updateFileEmpresa(idEmpresa, form);
-      if (answer.status === 200) {
-        showAlertB({
-          title: 'Realizado con éxito',
-          message: 'Datos actualizado',
-          type: 'success',
-          time: 2500,
-        });
-        setNuevosLogos([]);
-        setNuevasPortadas([]);
-        const saved = answer.data;
-        if (saved?.logo) setLogos([saved.logo]);
-        setPortadas(withUrls('empresa', saved?.portada));
-        setIsFotosOpen(false);
-        getEmpresa();
-      } else {
-        showAlertB({ title: 'Error inesperado', message: 'Errores generado', type: 'error', time: 2500 });
-      }
-    } catch {
-      // the dialog keeps its lists, so the company can try again
-    } finally {
-      hideLoader();
-    }
-  };
-
   // Any answer closes the alert; a confirmed one runs the action its title names.
   const onAlertRequest = (answer: boolean) => {
     const title = alert.title;
     setAlert((current) => ({ ...current, visible: false }));
     if (!answer) return;
-    if (title === 'Actualización de imagen') saveFile().catch(() => undefined);
+    if (title === CONFIRM_PICTURES_TITLE) fotos.save().catch(() => undefined);
     else if (title === 'Confirmación del perfil') formik.submitForm().catch(() => undefined);
   };
 
@@ -350,7 +272,7 @@ export default function PerfilEmpresa() {
                 label="Cambiar portada"
                 icon="camera"
                 isCompact
-                onPress={() => abrirFotos('portada')}
+                onPress={() => fotos.open('portada')}
               />
             </View>
           </View>
@@ -382,7 +304,7 @@ export default function PerfilEmpresa() {
                   label="Cambiar logo"
                   icon="camera"
                   isCompact
-                  onPress={() => abrirFotos('logo')}
+                  onPress={() => fotos.open('logo')}
                 />
               </View>
             </View>
@@ -432,16 +354,16 @@ export default function PerfilEmpresa() {
         onSave={confirmSaveDataUser}
       />
       <FotosEmpresa
-        visible={isFotosOpen}
-        title={fotosTitle}
-        modo={modo}
-        guardadas={modo === 'logo' ? logos : portadas}
-        nuevas={modo === 'logo' ? nuevosLogos : nuevasPortadas}
-        onPick={() => changeUploadFile().catch(() => undefined)}
-        onRemoveKept={deleteFilePrevIndex}
-        onRemoveNew={deleteFileIndex}
-        onCancel={cerrarFotos}
-        onSave={confirmSaveFile}
+        visible={fotos.isOpen}
+        title={fotos.title}
+        modo={fotos.modo ?? undefined}
+        guardadas={fotos.guardadas}
+        nuevas={fotos.nuevas}
+        onPick={() => fotos.pick().catch(() => undefined)}
+        onRemoveKept={fotos.removeKept}
+        onRemoveNew={fotos.removeNew}
+        onCancel={fotos.close}
+        onSave={fotos.confirmSave}
       />
       <Alert {...alert} onRequest={onAlertRequest} />
       <LoadingIndicator {...dataLoading} />

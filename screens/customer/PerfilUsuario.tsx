@@ -16,7 +16,6 @@ import {
 import { withUrls } from '../../services/apiClient';
 import type { Imagen } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
-import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import { generateRandomCode } from '../../utils/generateRandomCode';
 import { placeholderUrl } from '../../utils/settings';
 import {
@@ -28,6 +27,7 @@ import {
   type Option,
 } from '../shared/placeCascade';
 import { ProfileTabBar } from '../shared/ProfileTabBar';
+import { CONFIRM_PICTURES_TITLE, usePicturesEditor } from '../shared/usePicturesEditor';
 import EditarUsuario, { type CampoPersonaRef, type CampoTexto, type CatalogosUsuario } from './EditarUsuario';
 import FotosUsuario from './FotosUsuario';
 import InformacionUsuario from './InformacionUsuario';
@@ -39,14 +39,10 @@ import {
   formReseteado,
   fotosUsuarioFormData,
   validateUsuario,
-  type Foto,
-  type ModoFotos,
   type PerfilUsuario as Perfil,
   type UsuarioCargado,
   type UsuarioForm,
 } from './perfilUsuario';
-
-export const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
 
 /** The page's own message box: the app-wide defaults, with its single button. */
 const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };
@@ -92,17 +88,6 @@ export default function PerfilUsuario() {
   const cascade = usePlaceCascade();
   const [isEditOpen, setIsEditOpen] = useState(false);
 
-  const [modo, setModo] = useState<ModoFotos | null>(null);
-  const [perfiles, setPerfiles] = useState<Foto[]>([]);
-  const [portadas, setPortadas] = useState<Foto[]>([]);
-  const [nuevosPerfiles, setNuevosPerfiles] = useState<PickedFile[]>([]);
-  const [nuevasPortadas, setNuevasPortadas] = useState<PickedFile[]>([]);
-  const [isFotosOpen, setIsFotosOpen] = useState(false);
-  const [fotosTitle, setFotosTitle] = useState('Modal');
-  // The kept lists as the dialog found them, put back when it closes without a save: a removal
-  // left unsaved must not travel with a later save of the other mode and delete the photo.
-  const keptAtOpen = useRef<{ perfiles: Foto[]; portadas: Foto[] }>({ perfiles: [], portadas: [] });
-
   const isMounted = useRef(true); // answers that arrive after the page closed change nothing
   useEffect(() => {
     isMounted.current = true;
@@ -115,17 +100,30 @@ export default function PerfilUsuario() {
     setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true });
   const handleValueChange = () => setCodeRandom(generateRandomCode(8));
 
+  const fotos = usePicturesEditor({
+    singleMode: 'perfil',
+    pickTitle: 'Usuario',
+    showMessage: showAlertB,
+    buildForm: fotosUsuarioFormData,
+    upload: (form) => updateFileUsuario(idUsuario, form),
+    keptFromAnswer: (saved) => ({
+      single: withUrls('usuario', saved?.fotoPerfil as (Imagen | null)[] | undefined),
+      covers: withUrls('usuario', saved?.fotoPortada as (Imagen | null)[] | undefined),
+    }),
+    reload: () => getUsuario(),
+  });
+  const loadFotos = fotos.load;
+
   const getUsuario = useCallback(() => {
     leerUsuario()
       .then((cargado) => {
         if (!cargado || !isMounted.current) return;
         setIdUsuario(cargado.id);
         setUsuario(cargado.perfil);
-        setPerfiles(cargado.perfiles);
-        setPortadas(cargado.portadas);
+        loadFotos({ single: cargado.perfiles, covers: cargado.portadas });
       })
       .catch(() => undefined); // the page keeps what it shows
-  }, []);
+  }, [loadFotos]);
 
   useEffect(() => {
     getUsuario();
@@ -229,88 +227,12 @@ export default function PerfilUsuario() {
     }
   };
 
-  // The photos.
-
-  const abrirFotos = (mode: ModoFotos) => {
-    keptAtOpen.current = { perfiles, portadas };
-    setFotosTitle(mode === 'portada' ? 'Fotos de portada' : 'Foto del perfil');
-    setModo(mode);
-    setIsFotosOpen(true);
-  };
-
-  const cerrarFotos = () => {
-    setPerfiles(keptAtOpen.current.perfiles);
-    setPortadas(keptAtOpen.current.portadas);
-    setIsFotosOpen(false);
-  };
-
-  const changeUploadFile = async () => {
-    const result = await FileUtil.uploadFile(PICTURE_EXTENSIONS);
-    const file = result.file;
-    if (result.status === 'success' && file) {
-      if (modo === 'perfil') setNuevosPerfiles((current) => [...current, file]);
-      else setNuevasPortadas((current) => [...current, file]);
-    } else {
-      showAlertB({ title: 'Usuario', message: result.message, type: result.status, time: 0 });
-    }
-  };
-
-  const deleteFilePrevIndex = (index: number) => {
-    if (modo === 'perfil') setPerfiles((current) => FileUtil.removeItemByIndex(current, index));
-    else setPortadas((current) => FileUtil.removeItemByIndex(current, index));
-  };
-
-  const deleteFileIndex = (index: number) => {
-    if (modo === 'perfil') setNuevosPerfiles((current) => FileUtil.removeItemByIndex(current, index));
-    else setNuevasPortadas((current) => FileUtil.removeItemByIndex(current, index));
-  };
-
-  const confirmSaveFile = () =>
-    showAlertB({
-      title: 'Actualización de imagen',
-      question: '¿Estas seguro de guardar las imágenes?',
-      message: 'Se reemplazaran las imágenes anteriores',
-      type: 'info',
-      isStatic: true,
-      cancelText: 'No',
-      confirmText: 'Si',
-    });
-
-  const saveFile = async () => {
-    if (!modo) return;
-    const form = fotosUsuarioFormData(modo, perfiles, portadas, nuevosPerfiles, nuevasPortadas);
-    showLoader();
-    try {
-      const answer = await updateFileUsuario(idUsuario, form);
-      if (answer.status === 200) {
-        showAlertB({
-          title: 'Realizado con éxito',
-          message: 'Datos actualizado',
-          type: 'success',
-          time: 2500,
-        });
-        setNuevosPerfiles([]);
-        setNuevasPortadas([]);
-        setPerfiles(withUrls('usuario', answer.data?.fotoPerfil as (Imagen | null)[] | undefined));
-        setPortadas(withUrls('usuario', answer.data?.fotoPortada as (Imagen | null)[] | undefined));
-        setIsFotosOpen(false);
-        getUsuario();
-      } else {
-        showAlertB({ title: 'Error inesperado', message: 'Errores generado', type: 'error', time: 2500 });
-      }
-    } catch {
-      // the dialog keeps its lists, so the customer can try again
-    } finally {
-      hideLoader();
-    }
-  };
-
   // Any answer closes the alert; a confirmed one runs the action its title names.
   const onAlertRequest = (answer: boolean) => {
     const title = alert.title;
     setAlert((current) => ({ ...current, visible: false }));
     if (!answer) return;
-    if (title === 'Actualización de imagen') saveFile().catch(() => undefined);
+    if (title === CONFIRM_PICTURES_TITLE) fotos.save().catch(() => undefined);
     else if (title === 'Confirmación del perfil') formik.submitForm().catch(() => undefined);
   };
 
@@ -358,7 +280,7 @@ export default function PerfilUsuario() {
                 label="Cambiar portada"
                 icon="camera"
                 isCompact
-                onPress={() => abrirFotos('portada')}
+                onPress={() => fotos.open('portada')}
               />
             </View>
           </View>
@@ -400,7 +322,7 @@ export default function PerfilUsuario() {
                 label="Cambiar foto"
                 icon="camera"
                 isCompact
-                onPress={() => abrirFotos('perfil')}
+                onPress={() => fotos.open('perfil')}
               />
             </View>
             <View
@@ -444,16 +366,16 @@ export default function PerfilUsuario() {
         onSave={confirmSaveDataUser}
       />
       <FotosUsuario
-        visible={isFotosOpen}
-        title={fotosTitle}
-        modo={modo}
-        guardadas={modo === 'perfil' ? perfiles : portadas}
-        nuevas={modo === 'perfil' ? nuevosPerfiles : nuevasPortadas}
-        onPick={() => changeUploadFile().catch(() => undefined)}
-        onRemoveKept={deleteFilePrevIndex}
-        onRemoveNew={deleteFileIndex}
-        onCancel={cerrarFotos}
-        onSave={confirmSaveFile}
+        visible={fotos.isOpen}
+        title={fotos.title}
+        modo={fotos.modo}
+        guardadas={fotos.guardadas}
+        nuevas={fotos.nuevas}
+        onPick={() => fotos.pick().catch(() => undefined)}
+        onRemoveKept={fotos.removeKept}
+        onRemoveNew={fotos.removeNew}
+        onCancel={fotos.close}
+        onSave={fotos.confirmSave}
       />
       <Alert {...alert} onRequest={onAlertRequest} />
       <LoadingIndicator {...dataLoading} />
