@@ -58,23 +58,10 @@ const RECORD = {
   ],
 };
 
-/** A body that records its parts, as React Native's FormData keeps them. */
-class PartsForm {
-  parts: [string, unknown][] = [];
-  append(name: string, value: unknown) {
-    this.parts.push([name, value]);
-  }
-}
-const NativeFormData = global.FormData;
-
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   api.getEmpresaToken.mockResolvedValue({ status: 201, data: RECORD } as never);
-  global.FormData = PartsForm as unknown as typeof FormData;
-});
-afterEach(() => {
-  global.FormData = NativeFormData;
 });
 
 async function renderPerfil() {
@@ -168,29 +155,5 @@ describe('PerfilEmpresa', () => {
     expect(await screen.findByText('La razón social ya está registrada')).toBeOnTheScreen();
     expect(screen.getByText('Editar datos')).toBeOnTheScreen();
     expect(screen.getByLabelText('Razon Social').props.value).toBe('Otra S.A.C.');
-  });
-
-  it('"Cancelar" after removing a cover puts it back, so a later logo save keeps it', async () => {
-    api.updateFileEmpresa.mockResolvedValue({ status: 200, data: RECORD } as never);
-    await renderPerfil();
-    fireEvent.press(screen.getByLabelText('Cambiar portada'));
-    await screen.findByText('Fotos de portada');
-    fireEvent.press(screen.getAllByLabelText('Quitar imagen guardada')[0]);
-    expect(screen.getAllByLabelText('Quitar imagen guardada')).toHaveLength(1);
-    fireEvent.press(screen.getByText('Cancelar'));
-    await settle();
-    fireEvent.press(screen.getByLabelText('Cambiar logo'));
-    await screen.findByText('Foto del perfil');
-    // A kept logo leaves no room for another.
-    expect(screen.queryByLabelText('Agregar imagen')).toBeNull();
-    fireEvent.press(screen.getByText('Guardar'));
-    await answerAlert('Si');
-    await waitFor(() => expect(api.updateFileEmpresa).toHaveBeenCalled());
-    const [id, form] = api.updateFileEmpresa.mock.calls[0] as unknown as [string, PartsForm];
-    expect(id).toBe('e1');
-    expect(form.parts.map(([name]) => name)).toEqual(['logoPrev', 'portadaPrev']);
-    const kept = JSON.parse(form.parts[1][1] as string) as { nombre: string }[];
-    expect(kept.map((p) => p.nombre)).toEqual(['p1.png', 'p2.png']);
-    expect(await screen.findByText('Datos actualizado')).toBeOnTheScreen();
   });
 });

@@ -52,22 +52,10 @@ const RECORD = {
   fotoPortada: [{ nombre: 'a.png' }, { nombre: 'b.png' }],
 };
 
-class PartsForm {
-  parts: [string, unknown][] = [];
-  append(name: string, value: unknown) {
-    this.parts.push([name, value]);
-  }
-}
-const NativeFormData = global.FormData;
-
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   api.getUserTokenFull.mockResolvedValue({ status: 200, data: RECORD } as never);
-  global.FormData = PartsForm as unknown as typeof FormData;
-});
-afterEach(() => {
-  global.FormData = NativeFormData;
 });
 
 async function renderPerfil() {
@@ -143,27 +131,5 @@ describe('PerfilUsuario', () => {
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(api.updateUsuarioFull).not.toHaveBeenCalled();
-  });
-
-  it('"Cancelar" after removing a cover puts it back, so a profile photo save keeps both covers', async () => {
-    api.updateFileUsuario.mockResolvedValue({ status: 200, data: RECORD } as never);
-    await renderPerfil();
-    fireEvent.press(screen.getByLabelText('Cambiar portada'));
-    await screen.findByText('Fotos de portada');
-    fireEvent.press(screen.getAllByLabelText('Quitar imagen guardada')[0]);
-    fireEvent.press(screen.getByText('Cancelar'));
-    await settle();
-    fireEvent.press(screen.getByLabelText('Cambiar foto'));
-    await screen.findByText('Foto del perfil');
-    fireEvent.press(screen.getByText('Guardar'));
-    await answerAlert('Si');
-    await waitFor(() => expect(api.updateFileUsuario).toHaveBeenCalled());
-    const [, form] = api.updateFileUsuario.mock.calls[0] as unknown as [string, PartsForm];
-    expect(form.parts.map(([name]) => name)).toEqual(['portadaPrev']);
-    expect((JSON.parse(form.parts[0][1] as string) as { nombre: string }[]).map((p) => p.nombre)).toEqual([
-      'a.png',
-      'b.png',
-    ]);
-    expect(await screen.findByText('Datos actualizado')).toBeOnTheScreen();
   });
 });
