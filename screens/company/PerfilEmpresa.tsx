@@ -353,18 +353,7 @@ export default function PerfilEmpresa() {
         onReset={() => formik.setValues(FORM_INICIAL, true)}
         onSave={confirmSaveDataUser}
       />
-      <FotosEmpresa
-        visible={fotos.isOpen}
-        title={fotos.title}
-        modo={fotos.modo ?? undefined}
-        guardadas={fotos.guardadas}
-        nuevas={fotos.nuevas}
-        onPick={() => fotos.pick().catch(() => undefined)}
-        onRemoveKept={fotos.removeKept}
-        onRemoveNew={fotos.removeNew}
-        onCancel={fotos.close}
-        onSave={fotos.confirmSave}
-      />
+      <FotosEmpresa {...fotos.dialog} modo={fotos.modo ?? undefined} />
       <Alert {...alert} onRequest={onAlertRequest} />
       <LoadingIndicator {...dataLoading} />
     </View>

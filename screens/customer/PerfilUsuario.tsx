@@ -365,18 +365,7 @@ export default function PerfilUsuario() {
         onReset={() => setValues(formReseteado(formik.values))}
         onSave={confirmSaveDataUser}
       />
-      <FotosUsuario
-        visible={fotos.isOpen}
-        title={fotos.title}
-        modo={fotos.modo}
-        guardadas={fotos.guardadas}
-        nuevas={fotos.nuevas}
-        onPick={() => fotos.pick().catch(() => undefined)}
-        onRemoveKept={fotos.removeKept}
-        onRemoveNew={fotos.removeNew}
-        onCancel={fotos.close}
-        onSave={fotos.confirmSave}
-      />
+      <FotosUsuario {...fotos.dialog} modo={fotos.modo} />
       <Alert {...alert} onRequest={onAlertRequest} />
       <LoadingIndicator {...dataLoading} />
     </View>

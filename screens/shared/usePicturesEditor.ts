@@ -72,7 +72,6 @@ export function usePicturesEditor<S extends string, K, D>({
   const keptAtOpen = useRef<PicturesByMode<K>>({ single: [], covers: [] });
   // Set before the request starts, so a second save while one runs sends nothing.
   const isSaving = useRef(false);
-  const [isBusy, setIsBusy] = useState(false);
 
   const part = modo === singleMode ? 'single' : 'covers';
 
@@ -111,7 +110,6 @@ export function usePicturesEditor<S extends string, K, D>({
   const save = async () => {
     if (!modo || isSaving.current) return;
     isSaving.current = true;
-    setIsBusy(true);
     const form = buildForm(modo, kept.single, kept.covers, picked.single, picked.covers);
     showLoader();
     try {
@@ -136,26 +134,28 @@ export function usePicturesEditor<S extends string, K, D>({
       showMessage({ title: 'Error inesperado', message: errorMessage(error), type: 'error', time: 2500 });
     } finally {
       isSaving.current = false;
-      setIsBusy(false);
       hideLoader();
     }
   };
 
   return {
     modo,
-    isOpen,
-    isBusy,
-    title: modo === 'portada' ? 'Fotos de portada' : 'Foto del perfil',
-    /** The kept pictures and the new files of the mode shown. */
-    guardadas: kept[part],
-    nuevas: picked[part],
     load,
     open,
-    close,
-    pick,
-    removeKept,
-    removeNew,
-    confirmSave,
     save,
+    /** What the pictures dialog shows and does, for the mode shown. */
+    dialog: {
+      visible: isOpen,
+      title: modo === 'portada' ? 'Fotos de portada' : 'Foto del perfil',
+      guardadas: kept[part],
+      nuevas: picked[part],
+      onPick: () => {
+        pick().catch(() => undefined);
+      },
+      onRemoveKept: removeKept,
+      onRemoveNew: removeNew,
+      onCancel: close,
+      onSave: confirmSave,
+    },
   };
 }
