@@ -58,6 +58,38 @@ export function openPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
+/** Prepared statements kept per connection; the builder's texts repeat, the odd one is dropped. */
+const SENTENCIAS_MAX = 1000;
+
+/**
+ * The connection as the query builder sees it, keeping each statement it prepares by its text:
+ * better-sqlite3 would otherwise compile the same SQL again on every run, which costs more than
+ * running it. The builder uses the connection one query at a time, so a kept statement is never
+ * run twice at once.
+ */
+function conSentenciasGuardadas(db: Database.Database) {
+  const guardadas = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    close: () => db.close(),
+    prepare(texto: string): Database.Statement {
+      const guardada = guardadas.get(texto);
+      if (guardada) {
+        // Kept as most recently used.
+        guardadas.delete(texto);
+        guardadas.set(texto, guardada);
+        return guardada;
+      }
+      const nueva = db.prepare(texto);
+      guardadas.set(texto, nueva);
+      if (guardadas.size > SENTENCIAS_MAX) guardadas.delete(guardadas.keys().next().value as string);
+      return nueva;
+    },
+  };
+}
+
 export type Conexion =
   | { motor: 'sqlite'; kdb: Kysely<DB>; sqlite: Database.Database }
   | { motor: 'postgres'; kdb: Kysely<DB>; pool: pg.Pool };
@@ -72,7 +104,7 @@ export function conectar(destino: Destino): Conexion {
     return {
       motor: 'sqlite',
       sqlite,
-      kdb: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }),
+      kdb: new Kysely<DB>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(sqlite) }) }),
     };
   }
   const pool = openPool(destino.url);
