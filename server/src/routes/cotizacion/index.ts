@@ -41,7 +41,7 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
       const actor = await actorOf(app, request);
       const pedido = request.body.idUsuarioCliente;
       const idUsuarioCliente = actor?.tipo === 'usuario' && pedido === actor.id ? actor.id : null;
-      return reply.code(201).send(app.cotizaciones.registrar(request.body, idUsuarioCliente));
+      return reply.code(201).send(await app.cotizaciones.registrar(request.body, idUsuarioCliente));
     },
   );
 
@@ -57,7 +57,7 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) =>
-      reply.code(201).send(app.cotizaciones.numerados(request.body.idPuntoTipoComprobante)),
+      reply.code(201).send(await app.cotizaciones.numerados(request.body.idPuntoTipoComprobante)),
   );
 
   app.post<{ Body: Record<string, unknown> }>(
@@ -70,7 +70,11 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
         return reply
           .code(201)
           .send(
-            app.cotizaciones.historial({ ...body, idUsuarioCliente: undefined, idEmpresaOrigen: idEmpresa }),
+            await app.cotizaciones.historial({
+              ...body,
+              idUsuarioCliente: undefined,
+              idEmpresaOrigen: idEmpresa,
+            }),
           );
       }
       if (typeof body.idUsuarioCliente === 'string' && body.idUsuarioCliente !== '') {
@@ -78,7 +82,11 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
         return reply
           .code(201)
           .send(
-            app.cotizaciones.historial({ ...body, idEmpresaOrigen: undefined, idUsuarioCliente: idUsuario }),
+            await app.cotizaciones.historial({
+              ...body,
+              idEmpresaOrigen: undefined,
+              idUsuarioCliente: idUsuario,
+            }),
           );
       }
       throw unauthorized();
