@@ -67,27 +67,23 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
         const idEmpresa = await app.auth.empresaFromToken(request, body.idEmpresaOrigen);
-        return reply
-          .code(201)
-          .send(
-            await app.cotizaciones.historial({
-              ...body,
-              idUsuarioCliente: undefined,
-              idEmpresaOrigen: idEmpresa,
-            }),
-          );
+        return reply.code(201).send(
+          await app.cotizaciones.historial({
+            ...body,
+            idUsuarioCliente: undefined,
+            idEmpresaOrigen: idEmpresa,
+          }),
+        );
       }
       if (typeof body.idUsuarioCliente === 'string' && body.idUsuarioCliente !== '') {
         const { idUsuario } = await app.auth.usuarioFromToken(request, body.idUsuarioCliente);
-        return reply
-          .code(201)
-          .send(
-            await app.cotizaciones.historial({
-              ...body,
-              idEmpresaOrigen: undefined,
-              idUsuarioCliente: idUsuario,
-            }),
-          );
+        return reply.code(201).send(
+          await app.cotizaciones.historial({
+            ...body,
+            idEmpresaOrigen: undefined,
+            idUsuarioCliente: idUsuario,
+          }),
+        );
       }
       throw unauthorized();
     },
