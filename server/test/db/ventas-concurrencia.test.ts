@@ -155,6 +155,22 @@ describe('cart sales racing on two instances', () => {
     expect(await ventasDe(item)).toBe(5);
   });
 
+  it('serves carts naming the same products in opposite orders without any failing', async () => {
+    const [uno, dos] = [await producto(100), await producto(100)];
+    const compradores = await Promise.all(Array.from({ length: 30 }, () => cliente()));
+    const resultados = await Promise.allSettled(
+      compradores.map((idUsuario, i) => {
+        const lineas = [
+          { item: uno, cantidad: 1 },
+          { item: dos, cantidad: 2 },
+        ];
+        return en(i).ventas.registrarCarrito(carrito(i % 4 < 2 ? lineas : lineas.reverse()), { idUsuario });
+      }),
+    );
+    expect(resultados.filter((r) => r.status === 'rejected')).toEqual([]);
+    expect([await stock(a.kdb, uno), await stock(a.kdb, dos)]).toEqual([70, 40]);
+  });
+
   it('leaves nothing behind when one line of a cart cannot be served', async () => {
     const [sobra, falta] = [await producto(10), await producto(1)];
     await expect(

@@ -6,10 +6,17 @@ import { nowIso } from '../../../lib/ids';
 import { parseJson } from '../../../lib/records';
 import type { CatalogosRepository } from '../catalogos-repository';
 import type { SeriesRepository } from '../series-repository';
-import type { Actor, VentaDoc, VentaRow } from './tipos';
+import type { Actor, Movimiento, VentaDoc, VentaRow } from './tipos';
 
 export const text = (value: unknown, max = 500): string =>
   typeof value === 'string' ? value.slice(0, max) : '';
+
+/**
+ * The order stock records are locked in, by every write that changes several: on PostgreSQL two
+ * transactions that lock the same rows in the same order never wait for each other in a cycle.
+ */
+export const porRegistro = (x: Movimiento, y: Movimiento): number =>
+  x.tabla !== y.tabla ? (x.tabla < y.tabla ? -1 : 1) : x.id < y.id ? -1 : x.id > y.id ? 1 : 0;
 
 /** A sale's columns by name, so the insertion order column of PostgreSQL never reaches a record. */
 export const COLUMNAS_VENTA = [

@@ -3,7 +3,7 @@ import type { DB } from '../../../db/schema';
 import { transaccion } from '../../../db/transaccion';
 import { badRequest, conflict } from '../../../lib/errors';
 import { nowIso } from '../../../lib/ids';
-import { text, type VentasContexto } from './comun';
+import { porRegistro, text, type VentasContexto } from './comun';
 import { MAX_IMAGENES_VENTA, type Actor, type VentaDoc, type VentaRow } from './tipos';
 import type { VentaToRecord } from './vista';
 
@@ -81,7 +81,7 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       .executeTakeFirst();
     if (Number(marcada.numUpdatedRows) === 0) return false;
     const row = (await q.byId(trx, id)) as VentaRow;
-    for (const m of readDoc(row).movimientos ?? []) {
+    for (const m of [...(readDoc(row).movimientos ?? [])].sort(porRegistro)) {
       await trx
         .updateTable(m.tabla)
         .set({ stock: sql<number>`stock + ${m.cantidad}`, updatedAt: now })

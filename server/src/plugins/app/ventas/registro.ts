@@ -10,7 +10,7 @@ import {
 import { isId, newId } from '../../../lib/ids';
 import { num, priceLine, sameAmount, saleAmounts } from '../../../lib/pricing';
 import { parseJson } from '../../../lib/records';
-import { text, type VentasContexto } from './comun';
+import { porRegistro, text, type VentasContexto } from './comun';
 import {
   HORAS_EXPIRACION,
   VentaRechazada,
@@ -208,17 +208,7 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
   async function takeStock(db: Kysely<DB>, movimientos: Movimiento[], nombres: string[], now: string) {
     const orden = movimientos
       .map((m, i) => ({ m, nombre: nombres[i] }))
-      .sort((x, y) =>
-        x.m.tabla !== y.m.tabla
-          ? x.m.tabla < y.m.tabla
-            ? -1
-            : 1
-          : x.m.id < y.m.id
-            ? -1
-            : x.m.id > y.m.id
-              ? 1
-              : 0,
-      );
+      .sort((x, y) => porRegistro(x.m, y.m));
     for (const { m, nombre } of orden) {
       const taken = await db
         .updateTable(m.tabla)
