@@ -80,8 +80,9 @@ function parseLineas(detalle: unknown): { item: string; cantidad: number }[] {
 
 /** New sales: from a customer's cart, or by a company from one of its quotations. */
 export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, estadoNombre }: VentasContexto) {
-  const producto = async (db: Kysely<DB>, idSede: string, item: string) =>
-    (await db
+  /** The products of the lines with their branch's stock record, read in one query. */
+  const productos = async (db: Kysely<DB>, idSede: string, items: string[]) => {
+    const rows = (await db
       .selectFrom('producto as p')
       .leftJoin('detalle_producto as d', (join) =>
         join.onRef('d.idProducto', '=', 'p._id').on('d.idSede', '=', idSede),
@@ -107,8 +108,10 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
         'd.stock as dStock',
         'd.stockmin as dStockmin',
       ])
-      .where('p._id', '=', item)
-      .executeTakeFirst()) as ProductoFuente | undefined;
+      .where('p._id', 'in', items)
+      .execute()) as ProductoFuente[];
+    return new Map(rows.map((row) => [row._id, row]));
+  };
 
   const cotizacionDeEmpresa = (db: Kysely<DB>, id: string, idEmpresa: string) =>
     db
@@ -120,14 +123,12 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
       .executeTakeFirst();
 
   /** Prices one line from the server's records; throws a refusal for a product that cannot be sold. */
-  async function priceFromRecords(
-    db: Kysely<DB>,
-    idSede: string,
+  function priceFromRecords(
+    p: ProductoFuente | undefined,
     idEmpresa: string,
     item: string,
     cantidad: number,
   ) {
-    const p = await producto(db, idSede, item);
     if (!p || p.idEmpresa !== idEmpresa)
       throw new VentaRechazada('Un producto del carrito ya no está disponible en esta tienda');
     const activo = estadoId('Activo');
@@ -247,9 +248,14 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
       if (usuario.idSede && usuario.idSede !== sede._id) throw forbidden('Su cuenta pertenece a otra tienda');
 
       const pedidas = parseLineas(body.detalle);
-      const priced: Awaited<ReturnType<typeof priceFromRecords>>[] = [];
-      for (const l of pedidas)
-        priced.push(await priceFromRecords(trx, sede._id, sede.idEmpresa, l.item, l.cantidad));
+      const fuentes = await productos(
+        trx,
+        sede._id,
+        pedidas.map((l) => l.item),
+      );
+      const priced = pedidas.map((l) =>
+        priceFromRecords(fuentes.get(l.item), sede.idEmpresa, l.item, l.cantidad),
+      );
       const lineas = priced.map((p) => p.linea);
       const { monto, montoFinal } = saleAmounts(lineas);
       if (!sameAmount(body.monto, monto) || !sameAmount(body.montoFinal, montoFinal)) {
@@ -371,9 +377,14 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
       const movimientos: Movimiento[] = [];
       const nombres: string[] = [];
       let idTipoMoneda = typeof cdoc.idTipoMoneda === 'string' ? cdoc.idTipoMoneda : null;
+      const fuentes = await productos(
+        trx,
+        idSede,
+        pedidas.map((l) => l.item),
+      );
       const lineas = [];
       for (const { item, cantidad } of pedidas) {
-        const fuente = await priceFromRecords(trx, idSede, idEmpresa, item, cantidad);
+        const fuente = priceFromRecords(fuentes.get(item), idEmpresa, item, cantidad);
         if (fuente.movimiento) {
           movimientos.push(fuente.movimiento);
           nombres.push(fuente.nombre);
