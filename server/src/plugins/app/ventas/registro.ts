@@ -113,6 +113,31 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
     return new Map(rows.map((row) => [row._id, row]));
   };
 
+  /** The branch of a cart with its company's document, in one query. */
+  const sedeConEmpresa = (db: Kysely<DB>, idSede: string) =>
+    db
+      .selectFrom('sede as s')
+      .leftJoin('empresa as e', 'e._id', 's.idEmpresa')
+      .select(['s._id', 's.idEmpresa', 'e.doc as empresaDoc'])
+      .where('s._id', '=', idSede)
+      .executeTakeFirst();
+
+  /** The buyer's account with its person, in one query. */
+  const usuarioConPersona = (db: Kysely<DB>, idUsuario: string) =>
+    db
+      .selectFrom('usuario as u')
+      .leftJoin('persona as p', 'p._id', 'u.idPersona')
+      .select([
+        'u._id',
+        'u.idSede',
+        'u.idPersona',
+        'p._id as personaId',
+        'p.documento',
+        'p.doc as personaDoc',
+      ])
+      .where('u._id', '=', idUsuario)
+      .executeTakeFirst();
+
   const cotizacionDeEmpresa = (db: Kysely<DB>, id: string, idEmpresa: string) =>
     db
       .selectFrom('cotizacion as c')
@@ -241,9 +266,9 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
    */
   const registrarCarrito = (body: CarritoBody, comprador: { idUsuario: string }): Promise<string> =>
     transaccion(kdb, motor, async (trx) => {
-      const sede = await q.sede(trx, body.idSedeOrigen);
+      const sede = await sedeConEmpresa(trx, body.idSedeOrigen);
       if (!sede) throw new VentaRechazada('La tienda no existe');
-      const usuario = await q.usuario(trx, comprador.idUsuario);
+      const usuario = await usuarioConPersona(trx, comprador.idUsuario);
       if (!usuario) throw new HttpError(401, 'Sesión no válida, inicie sesión nuevamente');
       if (usuario.idSede && usuario.idSede !== sede._id) throw forbidden('Su cuenta pertenece a otra tienda');
 
@@ -272,7 +297,10 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
       if (!catalogos.exists('tipoPago', idTipoPago))
         throw new VentaRechazada('Seleccione un método de pago válido');
 
-      const persona = usuario.idPersona ? await q.persona(trx, usuario.idPersona) : undefined;
+      const persona =
+        usuario.idPersona && usuario.personaId !== null
+          ? { documento: usuario.documento, doc: usuario.personaDoc ?? '{}' }
+          : undefined;
       const pdoc = persona ? parseJson<Record<string, unknown>>(persona.doc, {}) : {};
       // The person comes from the buyer's own account; the body's copy only fills what the record lacks.
       const campo = (key: string) => text(pdoc[key] ?? body[key], 200);
@@ -298,8 +326,7 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
         .filter(Boolean)
         .join(' ');
       const emisionPedida = body.emisionComprobante === true;
-      const empresa = await q.empresa(trx, sede.idEmpresa);
-      const edoc = empresa ? parseJson<Record<string, unknown>>(empresa.doc, {}) : {};
+      const edoc = parseJson<Record<string, unknown>>(sede.empresaDoc, {});
       const facturacion = edoc.facturacionElectronica as { Estado?: unknown } | undefined;
       const doc: VentaDoc = {
         nombre,
