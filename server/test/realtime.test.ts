@@ -37,7 +37,7 @@ beforeAll(async () => {
   noComprado = crearProducto(app, tienda, { precio: 20, stock: 30 });
   productoOtra = crearProducto(app, otra, { precio: 20, stock: 30 });
   cliente = crearCliente(app, tienda.idSede);
-  app.ventas.registrarCarrito(
+  await app.ventas.registrarCarrito(
     cuerpoCarrito(app, tienda, [{ item: producto, cantidad: 2 }], {
       monto: '40.00',
       montoFinal: '47.20',

@@ -11,14 +11,14 @@ const SECRETOS = new Set(['clave', 'claveHash']);
  * The sale and ticket series as the branch's receipt series hold them now: their texts and the
  * next number each hands out, which sales have moved on since the form last saved it.
  */
-function seriesDe(app: FastifyInstance, idSede: string): Record<string, string> {
+export async function seriesDe(app: FastifyInstance, idSede: string): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   const pares = [
     ['Nota de venta', 'serieVenta', 'correlativoVenta'],
     ['Boleta', 'serieBoleta', 'correlativoBoleta'],
   ] as const;
   for (const [clase, serie, correlativo] of pares) {
-    const ptc = app.series.findByClase(idSede, clase);
+    const ptc = await app.series.findByClase(idSede, clase);
     if (!ptc) continue;
     out[serie] = ptc.serie;
     out[correlativo] = String(ptc.correlativo + 1);
@@ -38,7 +38,13 @@ export function sedeView(
   app: FastifyInstance,
   sede: SedeRecord,
   base: string,
-  options: { propia?: boolean; empresas?: EmpresaCache; inPlace?: boolean; series?: boolean } = {},
+  options: {
+    propia?: boolean;
+    empresas?: EmpresaCache;
+    inPlace?: boolean;
+    /** The branch's sale and ticket series as `seriesDe` read them, for its own company. */
+    series?: Record<string, string>;
+  } = {},
 ) {
   const { catalogos, lugares } = app;
   const inPlace = options.inPlace === true;
@@ -73,6 +79,6 @@ export function sedeView(
     return pago;
   });
   if (options.propia) view.usuario = sede.usuario ?? '';
-  if (options.series) Object.assign(view, seriesDe(app, sede._id));
+  if (options.series) Object.assign(view, options.series);
   return view;
 }

@@ -9,7 +9,7 @@ export type PdfRequest = { id: number; job: PdfJob };
 export type PdfResponse = { id: number; pdf: Uint8Array } | { id: number; error: string };
 
 async function run(job: PdfJob): Promise<Buffer> {
-  if (job.kind === 'reporteEmpresa') return drawPdf({ kind: 'reporte', ...leerReporte(job) });
+  if (job.kind === 'reporteEmpresa') return drawPdf({ kind: 'reporte', ...(await leerReporte(job)) });
   return drawPdf(job);
 }
 

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { DB } from '../db/schema';
 import { createCatalogosRepository, type CatalogoRow } from '../plugins/app/catalogos-repository';
 import { createSeriesRepository } from '../plugins/app/series-repository';
 import { createVentasRepository, type VentasRepository } from '../plugins/app/ventas';
@@ -31,7 +33,13 @@ function ventasDe(baseDatos: string): VentasRepository {
         'SELECT _id, tipo, nombre, simbolo, idCategoria, createdAt, updatedAt, __v FROM catalogo ORDER BY rowid',
       )
       .all();
-    ventas = createVentasRepository(db, createCatalogosRepository(catalogos), createSeriesRepository(db));
+    const kdb = new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
+    ventas = createVentasRepository(
+      kdb,
+      'sqlite',
+      createCatalogosRepository(catalogos),
+      createSeriesRepository(kdb, 'sqlite'),
+    );
     repositorios.set(baseDatos, ventas);
   }
   return ventas;
@@ -41,17 +49,31 @@ function ventasDe(baseDatos: string): VentasRepository {
  * Reads a report's sales on the drawing thread, through the sales repository itself, so that
  * neither the read of thousands of sales nor their records ever reach the server's event loop.
  */
-export function leerReporte(c: ReporteConsulta): ReporteDatos {
+export async function leerReporte(c: ReporteConsulta): Promise<ReporteDatos> {
   const mostradas: FilaReporte[] = [];
   let total = 0;
-  function* todas(): Generator<FilaReporte> {
-    for (const venta of ventasDe(c.baseDatos).paraReporte(c.idEmpresa, c.desde, c.hasta)) {
-      const fila = filaReporte(venta);
-      total += 1;
-      if (c.general && mostradas.length < c.filasMax) mostradas.push(fila);
-      yield fila;
+  // Summed as the sales arrive, in the order their groups first appear.
+  const resumen = new Map<string, ReturnType<typeof resumirReporte>[number]>();
+  for await (const venta of ventasDe(c.baseDatos).paraReporte(c.idEmpresa, c.desde, c.hasta)) {
+    const fila = filaReporte(venta);
+    total += 1;
+    if (c.general && mostradas.length < c.filasMax) mostradas.push(fila);
+    for (const parte of resumirReporte([fila])) {
+      const clave = `${parte.estado}|${parte.simbolo}`;
+      const suma = resumen.get(clave);
+      if (!suma) resumen.set(clave, parte);
+      else {
+        suma.count += parte.count;
+        suma.total += parte.total;
+      }
     }
   }
-  const resumen = resumirReporte(todas());
-  return { emisor: c.emisor, rango: c.rango, general: c.general, total, resumen, filas: mostradas };
+  return {
+    emisor: c.emisor,
+    rango: c.rango,
+    general: c.general,
+    total,
+    resumen: [...resumen.values()],
+    filas: mostradas,
+  };
 }

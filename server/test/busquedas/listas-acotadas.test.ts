@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearCliente, crearEmpresa, type Empresa } from '../producto/setup';
-import { planOf, statementsRun, statementsRunAsync, unbounded, unboundedPlans } from './planes';
+import { planOf, statementsRunAsync, unbounded, unboundedPlans } from './planes';
 
 /**
  * Every list the screens ask for, with each of its filters, must answer its page from index
@@ -212,15 +212,15 @@ describe('what counts as reading too much', () => {
 });
 
 describe('quotations', () => {
-  it('the history of a customer reads its page through indexes', () => {
-    const ran = statementsRun(app.db, () =>
+  it('the history of a customer reads its page through indexes', async () => {
+    const ran = await statementsRunAsync(app.db, () =>
       app.cotizaciones.historial({ idUsuarioCliente: idUsuario, limite: 10 }),
     );
     expect(unboundedPlans(app.db, ran)).toEqual([]);
   });
 
-  it('the history of a company reads its page through indexes', () => {
-    const ran = statementsRun(app.db, () =>
+  it('the history of a company reads its page through indexes', async () => {
+    const ran = await statementsRunAsync(app.db, () =>
       app.cotizaciones.historial({ idEmpresaOrigen: empresa.idEmpresa, limite: 10 }),
     );
     expect(unboundedPlans(app.db, ran)).toEqual([]);

@@ -40,7 +40,12 @@ const enviar = (id: string, remoteAddress = nuevoCliente()) =>
   app.inject({ method: 'GET', url: api(`/PDF/email/${id}`), remoteAddress });
 
 const cuenta = () => (app.db.prepare('SELECT COUNT(*) AS n FROM cotizacion').get() as { n: number }).n;
-const serie = () => app.series.findByClase(tienda.idSede, 'Cotizacion')!.correlativo;
+const serie = () =>
+  (
+    app.db
+      .prepare('SELECT _id, serie, correlativo FROM punto_tipo_comprobante WHERE idSede = ? AND clase = ?')
+      .get(tienda.idSede, 'Cotizacion') as { _id: string; serie: string; correlativo: number }
+  ).correlativo;
 const outbox = () => path.join(app.dataDir, 'outbox');
 const correos = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()) : []);
 

@@ -275,7 +275,7 @@ describe('branch form', () => {
     expect(sede.pagos[0].imagenes[0].url).toContain('/voduriva/images/sede/tipoPago/');
 
     // The branch's receipt series come from the form and are stored with it.
-    const series = app.series.listBySede(sede._id);
+    const series = await app.series.listBySede(sede._id);
     expect(series.find((s) => s.clase === 'Nota de venta')).toMatchObject({ serie: 'V007', correlativo: 14 });
   });
 

@@ -102,8 +102,8 @@ describe('a branch’s starting numbers are whole numbers of at most 8 digits', 
     expect(res.json().correlativoVenta).toBe('99999999');
     const venta = serieDe('Nota de venta');
     expect(venta.correlativo).toBe(99999998);
-    expect(app.series.takeNext(venta._id).correlativo).toBe(99999999);
-    expect(() => app.series.takeNext(venta._id)).toThrow(/último número/);
+    expect((await app.series.takeNext(app.kdb, venta._id)).correlativo).toBe(99999999);
+    await expect(app.series.takeNext(app.kdb, venta._id)).rejects.toThrow(/último número/);
     expect(serieDe('Nota de venta').correlativo).toBe(99999999);
   });
 });

@@ -450,7 +450,7 @@ describe('place codes and receipt series of a save', () => {
 
   it('numbers sales on from the form, never backwards, and answers the next number', async () => {
     const sede = await nueva('pelko-series');
-    const serie = () => app.series.findByClase(sede._id, 'Nota de venta')!;
+    const serie = async () => (await app.series.findByClase(sede._id, 'Nota de venta'))!;
     const guardar = async (cambios: Record<string, string>) => {
       const res = await actualizar(sede._id, formulario('pelko-series', cambios));
       expect(res.statusCode).toBe(200);
@@ -461,14 +461,14 @@ describe('place codes and receipt series of a save', () => {
       serieVenta: 'V12',
       correlativoVenta: '40',
     });
-    expect(serie()).toMatchObject({ serie: 'V12', correlativo: 39 });
-    app.db.transaction(() => app.series.takeNext(serie()._id))();
+    expect(await serie()).toMatchObject({ serie: 'V12', correlativo: 39 });
+    await app.series.takeNext(app.kdb, (await serie())._id);
 
     // A lower number leaves the series where the sales took it; the answers show where it stands.
     expect(await guardar({ serieVenta: 'V12', correlativoVenta: '1' })).toMatchObject({
       correlativoVenta: '41',
     });
-    expect(serie().correlativo).toBe(40);
+    expect((await serie()).correlativo).toBe(40);
     const leida = await app.inject({ url: api(`/sede/${sede._id}`), headers: bearer(f.empresa.token) });
     expect(leida.json()).toMatchObject({ serieVenta: 'V12', correlativoVenta: '41' });
   });

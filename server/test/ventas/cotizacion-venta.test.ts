@@ -91,7 +91,10 @@ const cambiarEstado = (id: string, idTipoEstado: string, token = tienda.tokenEmp
     payload: { idTipoEstado },
   });
 
-const serieVenta = () => app.series.findByClase(tienda.idSede, 'Nota de venta')!;
+const serieVenta = () =>
+  app.db
+    .prepare('SELECT _id, serie, correlativo FROM punto_tipo_comprobante WHERE idSede = ? AND clase = ?')
+    .get(tienda.idSede, 'Nota de venta') as { _id: string; serie: string; correlativo: number };
 
 describe('a sale made from a quotation', () => {
   it('is a numbered, expiring sale of the branch, whatever placeholders the body carries', async () => {

@@ -13,7 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => closeApp(app));
 
-const serieCotizacion = () => app.series.findByClase(tienda.idSede, 'Cotizacion')!;
+const serieCotizacion = () =>
+  app.db
+    .prepare('SELECT _id, serie, correlativo FROM punto_tipo_comprobante WHERE idSede = ? AND clase = ?')
+    .get(tienda.idSede, 'Cotizacion') as { _id: string; serie: string; correlativo: number };
 // Each request its own address: quotations for one address are limited.
 let pedidos = 0;
 const pedir = (extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>

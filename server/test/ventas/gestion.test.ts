@@ -97,7 +97,7 @@ describe('sending the electronic receipt', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().message).toBe('string');
-    expect(app.ventas.emision(id) !== undefined).toBe(status === 200);
+    expect((await app.ventas.emision(id)) !== undefined).toBe(status === 200);
   });
 });
 
@@ -142,9 +142,10 @@ describe('date ranges of the list and the reports', () => {
     expect(res.statusCode).toBe(201);
     const listed = (res.json() as { _id: string }[]).map((v) => v._id).sort();
     expect(listed).toEqual(expected.map((k) => ids[k]).sort());
-    const reported = [...app.ventas.paraReporte(t.idEmpresa, fechaInicio || null, fechaFin || null)]
-      .map((v) => v._id as string)
-      .sort();
+    const reported: string[] = [];
+    for await (const v of app.ventas.paraReporte(t.idEmpresa, fechaInicio || null, fechaFin || null))
+      reported.push(v._id as string);
+    reported.sort();
     expect(reported).toEqual(listed);
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { transaccion } from '../../src/db/transaccion';
 import { newId, nowIso } from '../../src/lib/ids';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 
@@ -24,16 +25,16 @@ function insertSede(): string {
 }
 
 describe('receipt series of a branch', () => {
-  it('creates the quotation series first and one per receipt kind, inside an outer transaction', () => {
+  it('creates the quotation series first and one per receipt kind, inside an outer transaction', async () => {
     const idSede = insertSede();
-    const series = app.db.transaction(() =>
-      app.series.createForSede(idSede, {
+    const series = await transaccion(app.kdb, app.motor, (trx) =>
+      app.series.createForSede(trx, idSede, {
         serieVenta: 'V002',
         correlativoVenta: '15',
         serieBoleta: 'B001',
         correlativoBoleta: '1',
       }),
-    )();
+    );
     expect(series.map((s) => [s.clase, s.serie, s.correlativo])).toEqual([
       ['Cotizacion', 'C001', 0],
       ['Factura', 'F001', 0],
@@ -41,27 +42,44 @@ describe('receipt series of a branch', () => {
       ['Nota de venta', 'V002', 14],
     ]);
     expect(series[1].idTipoComprobante).toBe(app.catalogos.idOf('tipoComprobante', 'Factura'));
-    expect(app.series.takeNext(series[3]._id)).toEqual({ serie: 'V002', correlativo: 15 });
+    expect(await app.series.takeNext(app.kdb, series[3]._id)).toEqual({ serie: 'V002', correlativo: 15 });
   });
 
-  it('is rolled back with the transaction that stores the branch', () => {
+  it('is rolled back with the transaction that stores the branch', async () => {
     const idSede = insertSede();
-    expect(() =>
-      app.db.transaction(() => {
-        app.series.createForSede(idSede, {});
+    await expect(
+      transaccion(app.kdb, app.motor, async (trx) => {
+        await app.series.createForSede(trx, idSede, {});
         throw new Error('branch store failed');
-      })(),
-    ).toThrow('branch store failed');
-    expect(app.series.listBySede(idSede)).toEqual([]);
+      }),
+    ).rejects.toThrow('branch store failed');
+    expect(await app.series.listBySede(idSede)).toEqual([]);
   });
 
-  it('never moves a series backwards', () => {
+  it('never moves a series backwards', async () => {
     const idSede = insertSede();
-    const [cotizacion] = app.series.createForSede(idSede, {});
-    app.series.raiseTo(cotizacion._id, 5);
-    app.series.raiseTo(cotizacion._id, 2);
-    expect(app.series.findById(cotizacion._id)?.correlativo).toBe(5);
-    app.series.updateForSede(idSede, { serieVenta: 'V009', correlativoVenta: '1' });
-    expect(app.series.findByClase(idSede, 'Nota de venta')?.serie).toBe('V009');
+    const [cotizacion] = await app.series.createForSede(app.kdb, idSede, {});
+    await app.series.raiseTo(cotizacion._id, 5);
+    await app.series.raiseTo(cotizacion._id, 2);
+    expect((await app.series.findById(cotizacion._id))?.correlativo).toBe(5);
+    await app.series.updateForSede(app.kdb, idSede, { serieVenta: 'V009', correlativoVenta: '1' });
+    expect((await app.series.findByClase(idSede, 'Nota de venta'))?.serie).toBe('V009');
+  });
+
+  it('keeps the synchronous form for branch code still writing from a SQLite transaction', () => {
+    const idSede = insertSede();
+    const series = app.db.transaction(() =>
+      app.series.createForSede(idSede, { serieVenta: 'V004', correlativoVenta: '3' }),
+    )();
+    expect(series.map((s) => [s.clase, s.serie, s.correlativo])).toEqual([
+      ['Cotizacion', 'C001', 0],
+      ['Factura', 'F001', 0],
+      ['Boleta', 'B001', 0],
+      ['Nota de venta', 'V004', 2],
+    ]);
+    const after = app.db.transaction(() =>
+      app.series.updateForSede(idSede, { serieVenta: 'V005', correlativoVenta: '2' }),
+    )();
+    expect(after[3]).toMatchObject({ serie: 'V005', correlativo: 2 });
   });
 });

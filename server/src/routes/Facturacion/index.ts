@@ -70,11 +70,11 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/boleta/:id', { schema: { params: IdParams } }, async (request) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     const { id } = request.params;
-    if (!app.ventas.isEmpresaDeVenta(id, idEmpresa)) throw notFound('Venta no encontrada');
-    const found = app.ventas.findForDocument(id);
+    if (!(await app.ventas.isEmpresaDeVenta(id, idEmpresa))) throw notFound('Venta no encontrada');
+    const found = await app.ventas.findForDocument(id);
     if (!found) throw notFound('Venta no encontrada');
     const venta = found.record;
-    const previa = app.ventas.emision(id);
+    const previa = await app.ventas.emision(id);
     if (previa) {
       return { message: 'El comprobante ya fue registrado', infoData: previa.infoData, typeData: 'success' };
     }
@@ -104,7 +104,7 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
     fs.writeFileSync(path.join(dir, archivo), zip);
     const now = nowIso();
     const infoData = `Comprobante ${nombre} registrado localmente; este servidor no está conectado a SUNAT`;
-    const stored = app.ventas.registrarEmision(
+    const stored = await app.ventas.registrarEmision(
       id,
       { xml, archivo, infoData, nombre, now },
       {
@@ -127,7 +127,7 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
     '/zip/:id',
     { schema: { params: IdParams } },
     async (request, reply) => {
-      const emision = app.ventas.emision(request.params.id);
+      const emision = await app.ventas.emision(request.params.id);
       if (!emision) throw notFound('La venta no tiene un comprobante emitido');
       const { nombre } = emision;
       const file = path.join(dir, path.basename(emision.archivo));

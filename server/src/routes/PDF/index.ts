@@ -46,14 +46,14 @@ function sendPdf(reply: FastifyReply, pdf: Buffer, nombre: string) {
  */
 const pdfRoutes: FastifyPluginAsync = async (app) => {
   async function ventaPdf(id: string) {
-    const found = app.ventas.findForDocument(id);
+    const found = await app.ventas.findForDocument(id);
     if (!found) throw notFound('Venta no encontrada');
     const pdf = await app.pdf.venta(found.record, emisorDe(found.record));
     return { pdf, record: found.record };
   }
 
   async function cotizacionPdf(id: string) {
-    const record = app.cotizaciones.findForDocument(id);
+    const record = await app.cotizaciones.findForDocument(id);
     if (!record) throw notFound('Cotización no encontrada');
     return { pdf: await app.pdf.cotizacion(record, emisorDe(record)), record };
   }
@@ -161,8 +161,8 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const idEmpresa = await app.auth.requireEmpresa(request);
       const { id, correo } = request.params;
-      if (!app.ventas.isEmpresaDeVenta(id, idEmpresa)) throw notFound('Venta no encontrada');
-      const found = app.ventas.findForDocument(id);
+      if (!(await app.ventas.isEmpresaDeVenta(id, idEmpresa))) throw notFound('Venta no encontrada');
+      const found = await app.ventas.findForDocument(id);
       if (!found) throw notFound('Venta no encontrada');
       const pedido = correo.trim().toLowerCase();
       const destino = correosDeVenta(found.record).find((c) => c.toLowerCase() === pedido);
@@ -198,7 +198,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: IdParams }, config: limiteCorreo() },
     async (request, reply) => {
       const { id } = request.params;
-      const record = app.cotizaciones.findForDocument(id);
+      const record = await app.cotizaciones.findForDocument(id);
       if (!record) throw notFound('Cotización no encontrada');
       const correo = typeof record.correo === 'string' ? record.correo : '';
       if (!CORREO_PATTERN.test(correo))

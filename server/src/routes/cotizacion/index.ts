@@ -41,7 +41,7 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
       const actor = await actorOf(app, request);
       const pedido = request.body.idUsuarioCliente;
       const idUsuarioCliente = actor?.tipo === 'usuario' && pedido === actor.id ? actor.id : null;
-      return reply.code(201).send(app.cotizaciones.registrar(request.body, idUsuarioCliente));
+      return reply.code(201).send(await app.cotizaciones.registrar(request.body, idUsuarioCliente));
     },
   );
 
@@ -57,7 +57,7 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) =>
-      reply.code(201).send(app.cotizaciones.numerados(request.body.idPuntoTipoComprobante)),
+      reply.code(201).send(await app.cotizaciones.numerados(request.body.idPuntoTipoComprobante)),
   );
 
   app.post<{ Body: Record<string, unknown> }>(
@@ -67,19 +67,23 @@ const cotizacionRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
         const idEmpresa = await app.auth.empresaFromToken(request, body.idEmpresaOrigen);
-        return reply
-          .code(201)
-          .send(
-            app.cotizaciones.historial({ ...body, idUsuarioCliente: undefined, idEmpresaOrigen: idEmpresa }),
-          );
+        return reply.code(201).send(
+          await app.cotizaciones.historial({
+            ...body,
+            idUsuarioCliente: undefined,
+            idEmpresaOrigen: idEmpresa,
+          }),
+        );
       }
       if (typeof body.idUsuarioCliente === 'string' && body.idUsuarioCliente !== '') {
         const { idUsuario } = await app.auth.usuarioFromToken(request, body.idUsuarioCliente);
-        return reply
-          .code(201)
-          .send(
-            app.cotizaciones.historial({ ...body, idEmpresaOrigen: undefined, idUsuarioCliente: idUsuario }),
-          );
+        return reply.code(201).send(
+          await app.cotizaciones.historial({
+            ...body,
+            idEmpresaOrigen: undefined,
+            idUsuarioCliente: idUsuario,
+          }),
+        );
       }
       throw unauthorized();
     },

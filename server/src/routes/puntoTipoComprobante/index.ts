@@ -49,7 +49,7 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: SedeQuery } },
     async (request, reply) => {
       const { idSede } = request.body;
-      const list = typeof idSede === 'string' ? app.series.listBySede(idSede) : [];
+      const list = typeof idSede === 'string' ? await app.series.listBySede(idSede) : [];
       return reply.code(201).send(list.map(withKind));
     },
   );
@@ -60,7 +60,7 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
       typeof token === 'string' && token !== ''
         ? await app.auth.empresaFromToken(request, token)
         : await app.auth.requireEmpresa(request);
-    return reply.code(201).send(app.series.listByEmpresa(idEmpresa).map(withKind));
+    return reply.code(201).send((await app.series.listByEmpresa(idEmpresa)).map(withKind));
   });
 
   /**
@@ -72,13 +72,13 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
     '/:id',
     { schema: { params: IdParams, body: CorrelativoBody } },
     async (request) => {
-      const ptc = app.series.findById(request.params.id);
+      const ptc = await app.series.findById(request.params.id);
       if (!ptc) throw notFound('Serie no encontrada');
       const correlativo = Number(request.body.correlativo);
       if (correlativo > ptc.correlativo) {
         const idEmpresa = await app.auth.requireEmpresa(request);
         if (!app.sedes.findOwned(ptc.idSede, idEmpresa)) throw forbidden();
-        return withKind(app.series.raiseTo(ptc._id, correlativo) ?? ptc);
+        return withKind((await app.series.raiseTo(ptc._id, correlativo)) ?? ptc);
       }
       return withKind(ptc);
     },
@@ -94,7 +94,7 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
     if (!kind) throw notFound('Tipo de comprobante no encontrado');
     const clase = CLASES_COMPROBANTE.find((c) => c === kind.nombre);
     const created = clase
-      ? app.series.addSerie(idSede, clase, serie, correlativo === undefined ? 1 : Number(correlativo))
+      ? await app.series.addSerie(idSede, clase, serie, correlativo === undefined ? 1 : Number(correlativo))
       : undefined;
     if (!created) throw conflict(`La sede ya tiene una serie de «${kind.nombre}»`);
     return reply.code(201).send(withKind(created));

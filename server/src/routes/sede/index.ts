@@ -23,7 +23,7 @@ import { FilterText, IdParams, MAX_LIMIT, parseLimit } from '../../schemas/commo
 import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
 import { imageBase } from '../../views/imagenes';
 import { vitrinaDe } from '../../plugins/app/vitrina-cache';
-import { sedeView, type EmpresaCache } from '../../views/sede';
+import { sedeView, seriesDe, type EmpresaCache } from '../../views/sede';
 
 const TEXTO_MAX = 1000;
 const PAGOS_MAX = 30;
@@ -447,9 +447,12 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     const sede = guardar(fields, files, (pictures) =>
       app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, pictures),
     );
-    return reply
-      .code(201)
-      .send({ resultSede: sedeView(app, sede, imageBase(request), { propia: true, series: true }) });
+    return reply.code(201).send({
+      resultSede: sedeView(app, sede, imageBase(request), {
+        propia: true,
+        series: await seriesDe(app, sede._id),
+      }),
+    });
   };
 
   // The storefront's directory, read by every visitor on every launch: its pages and its shops'
@@ -541,7 +544,10 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     if (!sede) throw notFound('Sede no encontrada');
     const caller = await app.auth.fromRequest(request);
     const propia = caller?.tipo === 'empresa' && caller.idSujeto === sede.idEmpresa;
-    return sedeView(app, sede, imageBase(request), { propia, series: propia });
+    return sedeView(app, sede, imageBase(request), {
+      propia,
+      series: propia ? await seriesDe(app, sede._id) : undefined,
+    });
   });
 
   app.post('/register2', registrarFormulario);
@@ -574,7 +580,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       },
       actual,
     );
-    return sedeView(app, sede, imageBase(request), { propia: true, series: true });
+    return sedeView(app, sede, imageBase(request), { propia: true, series: await seriesDe(app, sede._id) });
   });
 
   // The same branch as JSON, without uploads: methods keep only pictures the branch already has.

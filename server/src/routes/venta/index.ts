@@ -106,8 +106,8 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
   async function registrar(request: FastifyRequest, body: CarritoBody) {
     const buyer = await comprador(request, body);
     try {
-      const id = app.ventas.registrarCarrito(body, buyer);
-      return { status: 201, body: app.ventas.find(id, { tipo: 'usuario', id: buyer.idUsuario }) };
+      const id = await app.ventas.registrarCarrito(body, buyer);
+      return { status: 201, body: await app.ventas.find(id, { tipo: 'usuario', id: buyer.idUsuario }) };
     } catch (err) {
       if (err instanceof VentaRechazada) return { status: 201, body: { message: err.message } };
       throw err;
@@ -149,7 +149,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(result.status).send(result.body);
       }
       const actor: Actor = { tipo: 'usuario', id: created.idUsuario?._id ?? '' };
-      return reply.code(201).send(attach(created._id, actor, files));
+      return reply.code(201).send(await attach(created._id, actor, files));
     } catch (err) {
       app.files.discard(files);
       throw err;
@@ -157,11 +157,11 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** Stores uploaded pictures under their final names and adds them to the sale; removes them on failure. */
-  function attach(id: string, actor: Actor, files: UploadedFile[], evidencia?: Record<string, string>) {
+  async function attach(id: string, actor: Actor, files: UploadedFile[], evidencia?: Record<string, string>) {
     const stored: Imagen[] = [];
     try {
       for (const file of files) stored.push(app.files.commit(file, 'venta'));
-      return app.ventas.agregarImagenes(id, actor, stored, evidencia);
+      return await app.ventas.agregarImagenes(id, actor, stored, evidencia);
     } catch (err) {
       for (const img of stored) app.files.remove('venta', img.nombre);
       app.files.discard(files.slice(stored.length));
@@ -171,7 +171,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<IdRequest>('/subirFiles/:id', { schema: { params: IdParams } }, async (request) => {
     const actor = await requireActor(app, request);
-    app.ventas.assertPuedeAdjuntar(request.params.id, actor);
+    await app.ventas.assertPuedeAdjuntar(request.params.id, actor);
     const { files } = await app.files.readMultipart(request, ['imagenes']);
     if (files.length === 0) throw badRequest('Adjunte al menos una imagen');
     return attach(request.params.id, actor, files);
@@ -182,7 +182,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: IdParams } },
     async (request, reply) => {
       const actor = await requireActor(app, request);
-      app.ventas.assertPuedeAdjuntar(request.params.id, actor, true);
+      await app.ventas.assertPuedeAdjuntar(request.params.id, actor, true);
       const { fields, files } = await app.files.readMultipart(request, ['imagesPago']);
       const field = (name: string) => fields.get(name)?.[0] ?? '';
       const evidencia = {
@@ -193,12 +193,12 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
         idTipoPago: field('idTipoPago'),
       };
       try {
-        app.ventas.assertEvidencia(request.params.id, actor, files.length, evidencia);
+        await app.ventas.assertEvidencia(request.params.id, actor, files.length, evidencia);
       } catch (err) {
         app.files.discard(files);
         throw err;
       }
-      return reply.code(201).send(attach(request.params.id, actor, files, evidencia));
+      return reply.code(201).send(await attach(request.params.id, actor, files, evidencia));
     },
   );
 
@@ -219,7 +219,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
         const idEmpresa = await app.auth.empresaFromToken(request, body.idEmpresaOrigen);
         return sendJson(
           reply,
-          app.ventas.listarJson({
+          await app.ventas.listarJson({
             ...body,
             idUsuario: undefined,
             idSedeOrigen: undefined,
@@ -231,7 +231,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
         const { idUsuario } = await app.auth.usuarioFromToken(request, body.idUsuario);
         return sendJson(
           reply,
-          app.ventas.listarJson({
+          await app.ventas.listarJson({
             ...body,
             idEmpresaOrigen: undefined,
             idUsuario,
@@ -251,7 +251,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
       const { idUsuario } = await app.auth.requireUsuario(request);
       return sendJson(
         reply,
-        app.ventas.listarJson({ ...request.body, idEmpresaOrigen: undefined, idUsuario }),
+        await app.ventas.listarJson({ ...request.body, idEmpresaOrigen: undefined, idUsuario }),
       );
     },
   );
@@ -278,7 +278,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) =>
       reply
         .code(200)
-        .send(app.ventas.procesar(request.params.id, await requireActor(app, request), request.body)),
+        .send(await app.ventas.procesar(request.params.id, await requireActor(app, request), request.body)),
   );
 
   /**
@@ -307,8 +307,8 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const idEmpresa = await app.auth.requireEmpresa(request);
       try {
-        const id = app.ventas.registrarDesdeCotizacion(request.body, idEmpresa);
-        return reply.code(201).send(app.ventas.find(id, { tipo: 'empresa', id: idEmpresa }));
+        const id = await app.ventas.registrarDesdeCotizacion(request.body, idEmpresa);
+        return reply.code(201).send(await app.ventas.find(id, { tipo: 'empresa', id: idEmpresa }));
       } catch (err) {
         if (err instanceof VentaRechazada) throw badRequest(err.message);
         throw err;

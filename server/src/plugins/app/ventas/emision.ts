@@ -1,3 +1,4 @@
+import { transaccion } from '../../../db/transaccion';
 import { newId } from '../../../lib/ids';
 import type { VentasContexto } from './comun';
 
@@ -8,49 +9,49 @@ export type Emision = { archivo: string; nombre: string; infoData: string };
 export type NuevaEmision = Emision & { xml: string; now: string };
 
 /** Electronic receipts of sales, one per sale. */
-export function ventaEmision({ db, q, readDoc, guardarDoc }: VentasContexto) {
-  const sql = {
-    byVenta: db.prepare<[string], { _id: string; archivo: string; doc: string }>(
-      'SELECT _id, archivo, doc FROM emision WHERE idVenta = ?',
-    ),
-    insert: db.prepare(
-      `INSERT INTO emision (_id, idVenta, xml, archivo, doc, createdAt, updatedAt, __v) VALUES (?, ?, ?, ?, ?, ?, ?, 0)
-       ON CONFLICT (idVenta) DO NOTHING`,
-    ),
-  };
-
-  /** Records the receipt's result on the sale. */
-  const setDetalleSunat = (id: string, detalleSunat: Record<string, unknown>) => {
-    const row = q.byId.get(id);
-    if (!row) return;
-    const d = readDoc(row);
-    d.detalleSunat = detalleSunat;
-    guardarDoc(row, d);
-  };
-
-  /** Stores the receipt and its result on the sale together; false when the sale already had one. */
-  const registrar = db.transaction(
-    (idVenta: string, emision: NuevaEmision, detalleSunat: Record<string, unknown>): boolean => {
-      const { xml, archivo, infoData, nombre, now } = emision;
-      const doc = JSON.stringify({ infoData, nombre });
-      if (sql.insert.run(newId(), idVenta, xml, archivo, doc, now, now).changes === 0) return false;
-      setDetalleSunat(idVenta, detalleSunat);
-      return true;
-    },
-  );
-
+export function ventaEmision({ kdb, motor, q, readDoc, guardarDoc }: VentasContexto) {
   return {
     /** The receipt emitted for a sale, or undefined before there is one. */
-    emision: (idVenta: string): Emision | undefined => {
-      const row = sql.byVenta.get(idVenta);
+    async emision(idVenta: string): Promise<Emision | undefined> {
+      const row = await kdb
+        .selectFrom('emision')
+        .select(['_id', 'archivo', 'doc'])
+        .where('idVenta', '=', idVenta)
+        .executeTakeFirst();
       if (!row) return undefined;
       const { infoData, nombre } = JSON.parse(row.doc) as { infoData: string; nombre: string };
       return { archivo: row.archivo, nombre, infoData };
     },
+    /** Stores the receipt and its result on the sale together; false when the sale already had one. */
     registrarEmision: (
       idVenta: string,
       emision: NuevaEmision,
       detalleSunat: Record<string, unknown>,
-    ): boolean => registrar(idVenta, emision, detalleSunat),
+    ): Promise<boolean> =>
+      transaccion(kdb, motor, async (trx) => {
+        const { xml, archivo, infoData, nombre, now } = emision;
+        const result = await trx
+          .insertInto('emision')
+          .values({
+            _id: newId(),
+            idVenta,
+            xml,
+            archivo,
+            doc: JSON.stringify({ infoData, nombre }),
+            createdAt: now,
+            updatedAt: now,
+            __v: 0,
+          })
+          .onConflict((oc) => oc.column('idVenta').doNothing())
+          .executeTakeFirst();
+        if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+        const row = await q.byId(trx, idVenta);
+        if (row) {
+          const d = readDoc(row);
+          d.detalleSunat = detalleSunat;
+          await guardarDoc(trx, row, d);
+        }
+        return true;
+      }),
   };
 }

@@ -1,6 +1,9 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../../db/schema';
+import { transaccion } from '../../../db/transaccion';
 import { badRequest, conflict } from '../../../lib/errors';
 import { nowIso } from '../../../lib/ids';
-import { text, type VentasContexto } from './comun';
+import { porRegistro, text, type VentasContexto } from './comun';
 import { MAX_IMAGENES_VENTA, type Actor, type VentaDoc, type VentaRow } from './tipos';
 import type { VentaToRecord } from './vista';
 
@@ -25,31 +28,10 @@ export function comprobanteRechazado(
 
 /** A sale's life after it is made: payment evidence, edits, cancellation with its stock, and numbering. */
 export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
-  const { db, catalogos, series, q, estadoId, estadoNombre, readDoc, guardarDoc } = ctx;
+  const { kdb, motor, catalogos, series, q, estadoId, estadoNombre, readDoc, guardarDoc } = ctx;
   const { requireVenta, requireEmpresaDeVenta } = ctx;
-  const sql = {
-    setEstado: db.prepare(
-      `UPDATE venta SET idTipoEstado = @to, updatedAt = @now, __v = __v + 1 WHERE _id = @_id AND idTipoEstado = @from`,
-    ),
-    giveDetalle: db.prepare(
-      'UPDATE detalle_producto SET stock = stock + @cantidad, updatedAt = @now WHERE _id = @id',
-    ),
-    giveProducto: db.prepare(
-      'UPDATE producto SET stock = stock + @cantidad, updatedAt = @now WHERE _id = @id',
-    ),
-    markDevuelto: db.prepare(
-      `UPDATE venta SET stockDevuelto = 1, updatedAt = @now WHERE _id = @_id AND stockDevuelto = 0 AND idTipoEstado = @cancelado`,
-    ),
-    markAvisada: db.prepare(
-      `UPDATE venta SET devolucionAvisada = 1 WHERE _id = ? AND stockDevuelto = 1 AND devolucionAvisada = 0`,
-    ),
-    procesar: db.prepare(
-      `UPDATE venta SET idTipoEstado = @procesado, idTipoComprobante = @idTipoComprobante,
-         idPuntoTipoComprobante = @idPtc, numeroSerie = @serie, numero = @numero, doc = @doc,
-         updatedAt = @now, __v = __v + 1
-       WHERE _id = @_id AND idTipoEstado = @pagado`,
-    ),
-  };
+  const enTransaccion = <T>(fn: (trx: Kysely<DB>) => Promise<T>) => transaccion(kdb, motor, fn);
+  const recordDe = async (db: Kysely<DB>, id: string) => toRecord(db, (await q.byId(db, id)) as VentaRow);
 
   /** The allowed moves of `PUT /venta/:id`; "Pagado" to "Procesado" goes through `procesar` only. */
   function transicionPermitida(actor: Actor, desde: string | null, hacia: string | null): boolean {
@@ -57,37 +39,54 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
     return desde === 'Pendiente' && (hacia === 'Pagado' || hacia === 'Cancelado');
   }
 
-  const cambiarEstado = db.transaction((id: string, actor: Actor, idTipoEstado: string) => {
-    const row = requireVenta(id, actor);
-    const desde = estadoNombre(row.idTipoEstado);
-    const hacia = estadoNombre(idTipoEstado);
-    if (!hacia) throw badRequest('El estado no es válido');
-    if (!transicionPermitida(actor, desde, hacia)) {
-      if (hacia === 'Procesado')
-        throw conflict('Para procesar la venta elija un comprobante y termine la venta');
-      throw conflict(`La venta en estado «${desde ?? 'desconocido'}» no puede pasar a «${hacia}»`);
-    }
-    const now = nowIso();
-    if (sql.setEstado.run({ _id: id, from: row.idTipoEstado, to: idTipoEstado, now }).changes === 0) {
-      throw conflict('La venta cambió mientras tanto; actualice la lista');
-    }
-    if (hacia === 'Cancelado') devolverStock(id, now);
-    return toRecord(q.byId.get(id) as VentaRow);
-  });
+  const cambiarEstado = (id: string, actor: Actor, idTipoEstado: string) =>
+    enTransaccion(async (trx) => {
+      const row = await requireVenta(trx, id, actor);
+      const desde = estadoNombre(row.idTipoEstado);
+      const hacia = estadoNombre(idTipoEstado);
+      if (!hacia) throw badRequest('El estado no es válido');
+      if (!transicionPermitida(actor, desde, hacia)) {
+        if (hacia === 'Procesado')
+          throw conflict('Para procesar la venta elija un comprobante y termine la venta');
+        throw conflict(`La venta en estado «${desde ?? 'desconocido'}» no puede pasar a «${hacia}»`);
+      }
+      const now = nowIso();
+      // Guarded by the state read: of two changes racing from the same state, one finds it gone.
+      const changed = await trx
+        .updateTable('venta')
+        .set({ idTipoEstado, updatedAt: now, __v: sql<number>`__v + 1` })
+        .where('_id', '=', id)
+        .where('idTipoEstado', '=', row.idTipoEstado)
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) {
+        throw conflict('La venta cambió mientras tanto; actualice la lista');
+      }
+      if (hacia === 'Cancelado') await devolverStock(trx, id, now);
+      return recordDe(trx, id);
+    });
 
   /**
-   * Gives a cancelled sale's units back, once: the flag and the stock change in one transaction.
-   * Runs with the cancellation itself, so a lost follow-up request never strands the units.
+   * Gives a cancelled sale's units back, once: the flag is set by a guarded update, so of two
+   * give-backs racing (on any instance) only the one that set it returns the units, in the same
+   * transaction. Runs with the cancellation itself, so a lost follow-up request never strands
+   * the units.
    */
-  function devolverStock(id: string, now: string): boolean {
-    if (sql.markDevuelto.run({ _id: id, now, cancelado: estadoId('Cancelado') }).changes === 0) return false;
-    const row = q.byId.get(id) as VentaRow;
-    for (const m of readDoc(row).movimientos ?? []) {
-      (m.tabla === 'detalle_producto' ? sql.giveDetalle : sql.giveProducto).run({
-        id: m.id,
-        cantidad: m.cantidad,
-        now,
-      });
+  async function devolverStock(trx: Kysely<DB>, id: string, now: string): Promise<boolean> {
+    const marcada = await trx
+      .updateTable('venta')
+      .set({ stockDevuelto: 1, updatedAt: now })
+      .where('_id', '=', id)
+      .where('stockDevuelto', '=', 0)
+      .where('idTipoEstado', '=', estadoId('Cancelado'))
+      .executeTakeFirst();
+    if (Number(marcada.numUpdatedRows) === 0) return false;
+    const row = (await q.byId(trx, id)) as VentaRow;
+    for (const m of [...(readDoc(row).movimientos ?? [])].sort(porRegistro)) {
+      await trx
+        .updateTable(m.tabla)
+        .set({ stock: sql<number>`stock + ${m.cantidad}`, updatedAt: now })
+        .where('_id', '=', m.id)
+        .execute();
     }
     return true;
   }
@@ -97,46 +96,55 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
    * is asked for after the cancellation; afterwards the same sale with no lines, so the stock
    * notices go out once.
    */
-  const reportarDevolucion = db.transaction((id: string, actor: Actor) => {
-    const row = requireVenta(id, actor);
-    if (estadoNombre(row.idTipoEstado) !== 'Cancelado') throw conflict('La venta no está cancelada');
-    devolverStock(id, nowIso());
-    const fresh = q.byId.get(id) as VentaRow;
-    const first = sql.markAvisada.run(id).changes === 1;
-    const record = toRecord(fresh);
-    // Only units that were really taken came back: unlimited products are left out.
-    record.detalle = first
-      ? (readDoc(fresh).movimientos ?? []).map(({ item, cantidad }) => ({ item, cantidad }))
-      : [];
-    return record;
-  });
+  const reportarDevolucion = (id: string, actor: Actor) =>
+    enTransaccion(async (trx) => {
+      const row = await requireVenta(trx, id, actor);
+      if (estadoNombre(row.idTipoEstado) !== 'Cancelado') throw conflict('La venta no está cancelada');
+      await devolverStock(trx, id, nowIso());
+      const fresh = (await q.byId(trx, id)) as VentaRow;
+      const avisada = await trx
+        .updateTable('venta')
+        .set({ devolucionAvisada: 1 })
+        .where('_id', '=', id)
+        .where('stockDevuelto', '=', 1)
+        .where('devolucionAvisada', '=', 0)
+        .executeTakeFirst();
+      const first = Number(avisada.numUpdatedRows) === 1;
+      const record = await toRecord(trx, fresh);
+      // Only units that were really taken came back: unlimited products are left out.
+      record.detalle = first
+        ? (readDoc(fresh).movimientos ?? []).map(({ item, cantidad }) => ({ item, cantidad }))
+        : [];
+      return record;
+    });
 
-  const editar = db.transaction((id: string, actor: Actor, cambios: Record<string, unknown>) => {
-    const row = requireEmpresaDeVenta(id, actor);
-    const estado = estadoNombre(row.idTipoEstado);
-    if (estado !== 'Pendiente' && estado !== 'Pagado')
-      throw conflict(`Una venta en estado «${estado}» no se puede editar`);
-    const d = readDoc(row);
-    for (const key of ['nombre', 'comentario', 'descripcion', 'direccion'] as const) {
-      if (typeof cambios[key] === 'string') d[key] = text(cambios[key], 1000);
-    }
-    if (typeof cambios.comprobante === 'string') {
-      // Only a choice recorded with the edit: the kind the sale may take is checked when it is finished.
-      if (!COMPROBANTES.includes(cambios.comprobante)) throw badRequest('El comprobante no es válido');
-      d.comprobante = cambios.comprobante;
-    }
-    guardarDoc(row, d);
-    return toRecord(q.byId.get(id) as VentaRow);
-  });
+  const editar = (id: string, actor: Actor, cambios: Record<string, unknown>) =>
+    enTransaccion(async (trx) => {
+      const row = await requireEmpresaDeVenta(trx, id, actor);
+      const estado = estadoNombre(row.idTipoEstado);
+      if (estado !== 'Pendiente' && estado !== 'Pagado')
+        throw conflict(`Una venta en estado «${estado}» no se puede editar`);
+      const d = readDoc(row);
+      for (const key of ['nombre', 'comentario', 'descripcion', 'direccion'] as const) {
+        if (typeof cambios[key] === 'string') d[key] = text(cambios[key], 1000);
+      }
+      if (typeof cambios.comprobante === 'string') {
+        // Only a choice recorded with the edit: the kind the sale may take is checked when it is finished.
+        if (!COMPROBANTES.includes(cambios.comprobante)) throw badRequest('El comprobante no es válido');
+        d.comprobante = cambios.comprobante;
+      }
+      await guardarDoc(trx, row, d);
+      return recordDe(trx, id);
+    });
 
   /** Finishes a paid sale under the branch's series of the chosen receipt kind, taking its next number. */
-  const procesar = db.transaction(
-    (
-      id: string,
-      actor: Actor,
-      body: { comprobanteNombre: string; idSedeOrigen: string; idTipoEstado: string },
-    ) => {
-      const row = requireEmpresaDeVenta(id, actor);
+  const procesar = (
+    id: string,
+    actor: Actor,
+    body: { comprobanteNombre: string; idSedeOrigen: string; idTipoEstado: string },
+  ) =>
+    enTransaccion(async (trx) => {
+      const row = await requireEmpresaDeVenta(trx, id, actor);
       if (body.idSedeOrigen !== row.idSedeOrigen) throw badRequest('La sede no corresponde a la venta');
       if (body.idTipoEstado !== estadoId('Procesado')) throw badRequest('El estado no es válido');
       const estado = estadoNombre(row.idTipoEstado);
@@ -145,30 +153,34 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       const d = readDoc(row);
       const rechazo = comprobanteRechazado(body.comprobanteNombre, d);
       if (rechazo) throw badRequest(rechazo);
-      const ptc = series.findByClase(row.idSedeOrigen, body.comprobanteNombre);
+      const ptc = await series.findByClase(row.idSedeOrigen, body.comprobanteNombre, trx);
       if (!ptc) throw conflict('No tiene un PTC asignado..!');
       // A sale made from a quotation was numbered in the sale series when it was made: finished
       // under that same series it keeps its number instead of using up another one.
       const taken =
         row.idPuntoTipoComprobante === ptc._id && row.numeroSerie !== null && row.numero !== null
           ? { serie: row.numeroSerie, correlativo: row.numero }
-          : series.takeNext(ptc._id);
+          : await series.takeNext(trx, ptc._id);
       d.comprobante = body.comprobanteNombre;
-      const changed = sql.procesar.run({
-        _id: id,
-        procesado: estadoId('Procesado'),
-        pagado: row.idTipoEstado,
-        idTipoComprobante: ptc.idTipoComprobante,
-        idPtc: ptc._id,
-        serie: taken.serie,
-        numero: taken.correlativo,
-        doc: JSON.stringify(d),
-        now: nowIso(),
-      }).changes;
-      if (changed === 0) throw conflict('La venta cambió mientras tanto; actualice la lista');
-      return toRecord(q.byId.get(id) as VentaRow);
-    },
-  );
+      const changed = await trx
+        .updateTable('venta')
+        .set({
+          idTipoEstado: estadoId('Procesado'),
+          idTipoComprobante: ptc.idTipoComprobante,
+          idPuntoTipoComprobante: ptc._id,
+          numeroSerie: taken.serie,
+          numero: taken.correlativo,
+          doc: JSON.stringify(d),
+          updatedAt: nowIso(),
+          __v: sql<number>`__v + 1`,
+        })
+        .where('_id', '=', id)
+        .where('idTipoEstado', '=', row.idTipoEstado)
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0)
+        throw conflict('La venta cambió mientras tanto; actualice la lista');
+      return recordDe(trx, id);
+    });
 
   const expirada = (d: VentaDoc) => !!d.tiempoExpiracion && Date.parse(d.tiempoExpiracion) < Date.now();
 
@@ -185,14 +197,14 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
   }
 
   /** Adds pictures (already stored under their final names) and, with evidence, its comment and payment kind. */
-  const agregarImagenes = db.transaction(
-    (
-      id: string,
-      actor: Actor,
-      imagenes: { nombre: string; type: string }[],
-      evidencia?: Record<string, string>,
-    ) => {
-      const row = requireVenta(id, actor);
+  const agregarImagenes = (
+    id: string,
+    actor: Actor,
+    imagenes: { nombre: string; type: string }[],
+    evidencia?: Record<string, string>,
+  ) =>
+    enTransaccion(async (trx) => {
+      const row = await requireVenta(trx, id, actor);
       if (estadoNombre(row.idTipoEstado) !== 'Pendiente')
         throw conflict('Solo una venta pendiente acepta evidencias de pago');
       const d = readDoc(row);
@@ -226,38 +238,28 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
           },
         ];
       }
-      guardarDoc(row, d, idTipoPago);
-      return toRecord(q.byId.get(id) as VentaRow);
-    },
-  );
+      await guardarDoc(trx, row, d, idTipoPago);
+      return recordDe(trx, id);
+    });
 
   return {
-    cambiarEstado: (id: string, actor: Actor, idTipoEstado: string) => cambiarEstado(id, actor, idTipoEstado),
-    editar: (id: string, actor: Actor, cambios: Record<string, unknown>) => editar(id, actor, cambios),
-    reportarDevolucion: (id: string, actor: Actor) => reportarDevolucion(id, actor),
-    procesar: (
-      id: string,
-      actor: Actor,
-      body: { comprobanteNombre: string; idSedeOrigen: string; idTipoEstado: string },
-    ) => procesar(id, actor, body),
-    agregarImagenes: (
-      id: string,
-      actor: Actor,
-      imagenes: { nombre: string; type: string }[],
-      evidencia?: Record<string, string>,
-    ) => agregarImagenes(id, actor, imagenes, evidencia),
+    cambiarEstado,
+    editar,
+    reportarDevolucion,
+    procesar,
+    agregarImagenes,
     /**
      * Checks, before files are stored, that the actor may add pictures to the sale; payment
      * evidence also needs the sale not to have expired.
      */
-    assertPuedeAdjuntar: (id: string, actor: Actor, evidencia = false) => {
-      const row = requireVenta(id, actor);
+    async assertPuedeAdjuntar(id: string, actor: Actor, evidencia = false): Promise<void> {
+      const row = await requireVenta(kdb, id, actor);
       if (estadoNombre(row.idTipoEstado) !== 'Pendiente')
         throw conflict('Solo una venta pendiente acepta evidencias de pago');
       if (evidencia && expirada(readDoc(row))) throw conflict('La fecha ya expiró');
     },
     /** The evidence refusals of a sale the actor may add pictures to, before its files are stored. */
-    assertEvidencia: (id: string, actor: Actor, nuevas: number, evidencia: Record<string, string>) =>
-      assertEvidencia(readDoc(requireVenta(id, actor)), nuevas, evidencia),
+    assertEvidencia: async (id: string, actor: Actor, nuevas: number, evidencia: Record<string, string>) =>
+      assertEvidencia(readDoc(await requireVenta(kdb, id, actor)), nuevas, evidencia),
   };
 }

@@ -1,5 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Motor } from '../../../db/engine';
+import type { DB } from '../../../db/schema';
 import { redondear } from '../../../lib/pricing';
 import type { CatalogosRepository } from '../catalogos-repository';
 import type { SeriesRepository } from '../series-repository';
@@ -15,27 +17,29 @@ export * from './tipos';
 
 /** Sales: registration, their states, lists and reports, and their receipts, all behind `app.ventas`. */
 export function createVentasRepository(
-  db: Database,
+  kdb: Kysely<DB>,
+  motor: Motor,
   catalogos: CatalogosRepository,
   series: SeriesRepository,
 ) {
-  const ctx = createContexto(db, catalogos, series);
+  const ctx = createContexto(kdb, motor, catalogos, series);
   const { q, requireVenta, estadoNombre } = ctx;
   const toRecord = ventaVista(ctx);
 
   return {
     ...ventaRegistro(ctx),
     /** The stored sale as its buyer or its company may read it; 404 for anyone else. */
-    find: (id: string, actor: Actor | null, join = false) => toRecord(requireVenta(id, actor), join),
+    find: async (id: string, actor: Actor | null, join = false) =>
+      toRecord(kdb, await requireVenta(kdb, id, actor), join),
     /** The sale for documents opened by address (the random id is the key), or undefined. */
-    findForDocument: (id: string) => {
-      const row = q.byId.get(id);
-      return row ? { record: toRecord(row, true), row } : undefined;
+    findForDocument: async (id: string) => {
+      const row = await q.byId(kdb, id);
+      return row ? { record: await toRecord(kdb, row, true), row } : undefined;
     },
     /** Whether the company owns the sale's branch. */
-    isEmpresaDeVenta: (id: string, idEmpresa: string) => {
-      const row = q.byId.get(id);
-      return !!row && q.sedeDeEmpresa.get(row.idSedeOrigen, idEmpresa) !== undefined;
+    isEmpresaDeVenta: async (id: string, idEmpresa: string) => {
+      const row = await q.byId(kdb, id);
+      return !!row && (await q.sedeDeEmpresa(kdb, row.idSedeOrigen, idEmpresa));
     },
     ...ventaEstados(ctx, toRecord),
     ...ventaListas(ctx, toRecord),
@@ -55,7 +59,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('ventas', createVentasRepository(app.db, app.catalogos, app.series));
+    app.decorate('ventas', createVentasRepository(app.kdb, app.motor, app.catalogos, app.series));
   },
   { name: 'ventas-repository', dependencies: ['database', 'catalogos-repository', 'series-repository'] },
 );

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../../db/schema';
 import { parseJson } from '../../../lib/records';
 import type { VentasContexto } from './comun';
 import type { VentaDoc, VentaRow } from './tipos';
@@ -13,20 +15,22 @@ function pickSede(doc: string) {
 }
 
 /**
- * The buyer's account and person as a list query already read them beside the sale (`null` when
- * the record is gone), so a page of sales takes one query instead of two lookups per sale.
+ * The buyer's account and person and the sale's receipt series as a list query already read them
+ * beside the sale (`null` when the record is gone), so a page of sales takes one query instead of
+ * three lookups per sale.
  */
 export type VentaRefs = {
   usuario: { doc: string } | null;
   persona: { documento: string | null; doc: string } | null;
+  ptc: { _id: string; serie: string; idTipoComprobante: string | null } | null;
 };
 
 /** A stored sale in the wire shape. */
 export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
   /** The contact data of the buyer's account, when the sale has one. */
-  function usuarioRef(row: VentaRow, d: VentaDoc, refs?: VentaRefs) {
+  async function usuarioRef(db: Kysely<DB>, row: VentaRow, d: VentaDoc, refs?: VentaRefs) {
     if (!row.idUsuario) return undefined;
-    const u = refs ? refs.usuario : q.usuario.get(row.idUsuario);
+    const u = refs ? refs.usuario : await q.usuario(db, row.idUsuario);
     const udoc = u ? parseJson<Record<string, unknown>>(u.doc, {}) : {};
     const pick = (key: 'correo' | 'telefono' | 'direccion') =>
       typeof udoc[key] === 'string' && udoc[key] !== '' ? (udoc[key] as string) : (d[key] ?? '');
@@ -38,8 +42,12 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
     };
   }
 
-  function personaRef(row: VentaRow, d: VentaDoc, refs?: VentaRefs) {
-    const p = !row.idPersona ? undefined : refs ? (refs.persona ?? undefined) : q.persona.get(row.idPersona);
+  async function personaRef(db: Kysely<DB>, row: VentaRow, d: VentaDoc, refs?: VentaRefs) {
+    const p = !row.idPersona
+      ? undefined
+      : refs
+        ? (refs.persona ?? undefined)
+        : await q.persona(db, row.idPersona);
     const pdoc = p ? parseJson<Record<string, unknown>>(p.doc, {}) : (d.persona ?? {});
     const out: Record<string, unknown> = { ...pdoc, _id: row.idPersona ?? '' };
     out.documento = p?.documento ?? (pdoc.documento as string | undefined) ?? '';
@@ -48,13 +56,24 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
   }
 
   /**
-   * The wire record. `join` fills the branch, the company and the payment kind in as well, for the
-   * buyer's sale detail; the plain form keeps `idSedeOrigen` and `estadoPago.idTipoPago` as ids.
+   * The wire record, read on `db` (inside a transaction, its own). `join` fills the branch, the
+   * company and the payment kind in as well, for the buyer's sale detail; the plain form keeps
+   * `idSedeOrigen` and `estadoPago.idTipoPago` as ids.
    */
-  return function toRecord(row: VentaRow, join = false, refs?: VentaRefs): Record<string, unknown> {
+  return async function toRecord(
+    db: Kysely<DB>,
+    row: VentaRow,
+    join = false,
+    refs?: VentaRefs,
+  ): Promise<Record<string, unknown>> {
     const d = readDoc(row);
     const { movimientos: _movimientos, persona: _persona, evidencias: _evidencias, ...visible } = d;
-    const ptc = row.idPuntoTipoComprobante ? series.findById(row.idPuntoTipoComprobante) : undefined;
+    const ptc = !row.idPuntoTipoComprobante
+      ? undefined
+      : refs
+        ? (refs.ptc ?? undefined)
+        : await series.findById(row.idPuntoTipoComprobante, db);
+    const idPersona = await personaRef(db, row, d, refs);
     const out: Record<string, unknown> = {
       _id: row._id,
       ...visible,
@@ -63,7 +82,7 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
       idTipoEstado: catalogos.fill(row.idTipoEstado),
       idTipoMoneda: catalogos.fill(d.idTipoMoneda),
       idTipoDescuento: catalogos.fill(d.idTipoDescuento),
-      idPersona: personaRef(row, d, refs),
+      idPersona,
       idSedeOrigen: row.idSedeOrigen,
       idEmpresaOrigen: row.idEmpresaOrigen,
       idPuntoTipoComprobante: ptc
@@ -71,11 +90,11 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
         : null,
       idTipoComprobante: row.idTipoComprobante ? catalogos.fill(row.idTipoComprobante) : null,
     };
-    const usuario = usuarioRef(row, d, refs);
+    const usuario = await usuarioRef(db, row, d, refs);
     if (usuario) out.idUsuario = usuario;
     if (join) {
-      const sede = q.sede.get(row.idSedeOrigen);
-      const empresa = q.empresa.get(row.idEmpresaOrigen);
+      const sede = await q.sede(db, row.idSedeOrigen);
+      const empresa = await q.empresa(db, row.idEmpresaOrigen);
       out.idSedeOrigen = sede
         ? { _id: sede._id, nombre: sede.nombre, ...pickSede(sede.doc) }
         : row.idSedeOrigen;
