@@ -18,7 +18,7 @@ describe('the PDF pool', () => {
     try {
       const fallido = pool.run({
         kind: 'reporteEmpresa',
-        baseDatos: path.join(os.tmpdir(), 'no-existe', 'pelko.sqlite'),
+        destino: { motor: 'sqlite', file: path.join(os.tmpdir(), 'no-existe', 'pelko.sqlite') },
         idEmpresa: 'x',
         desde: null,
         hasta: null,
