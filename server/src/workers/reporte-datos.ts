@@ -81,7 +81,7 @@ export async function cerrarFuentes(): Promise<void> {
  * first, in batches that each continue after the last sale read: the same range the sales list
  * applies to the same two dates.
  */
-async function* ventasDelRango({ kdb }: Fuente, c: ReporteConsulta) {
+async function* ventasDelRango(kdb: Kysely<DB>, c: ReporteConsulta) {
   const fin = finExclusivo(c.hasta);
   let ultima: { createdAt: string; rowid: number } | undefined;
   for (;;) {
@@ -107,35 +107,42 @@ async function* ventasDelRango({ kdb }: Fuente, c: ReporteConsulta) {
 /**
  * Reads a report's sales on the drawing thread, so that neither the read of thousands of sales
  * nor their records ever reach the server's event loop. Each sale is read as its record shows it:
- * the name, currency and final amount of its document, its state and number from its row.
+ * the name, currency and final amount of its document, its state and number from its row. The
+ * batches are read in one read-only transaction, so that the counts, totals and list all describe
+ * the same moment, whatever is written meanwhile.
  */
 export async function leerReporte(c: ReporteConsulta): Promise<ReporteDatos> {
-  const fuente = await fuenteDe(c.destino);
-  const { catalogos } = fuente;
-  const suma = sumaDeReporte();
-  const mostradas: FilaReporte[] = [];
-  let total = 0;
-  for await (const venta of ventasDelRango(fuente, c)) {
-    const doc = parseJson<Record<string, unknown>>(venta.doc, {});
-    const fila = filaReporte({
-      serie: venta.numeroSerie ?? SIN_NUMERO,
-      correlativo: venta.numero ?? SIN_NUMERO,
-      createdAt: venta.createdAt,
-      nombre: doc.nombre,
-      idTipoEstado: catalogos.fill(venta.idTipoEstado),
-      idTipoMoneda: catalogos.fill(doc.idTipoMoneda),
-      montoFinal: doc.montoFinal,
-    });
-    total += 1;
-    suma.sumar(fila);
-    if (c.general && mostradas.length < c.filasMax) mostradas.push(fila);
-  }
-  return {
-    emisor: c.emisor,
-    rango: c.rango,
-    general: c.general,
-    total,
-    resumen: suma.resumen(),
-    filas: mostradas,
-  };
+  const { kdb, catalogos } = await fuenteDe(c.destino);
+  const lectura =
+    c.destino.motor === 'postgres'
+      ? kdb.transaction().setIsolationLevel('repeatable read').setAccessMode('read only')
+      : kdb.transaction();
+  return lectura.execute(async (trx) => {
+    const suma = sumaDeReporte();
+    const mostradas: FilaReporte[] = [];
+    let total = 0;
+    for await (const venta of ventasDelRango(trx, c)) {
+      const doc = parseJson<Record<string, unknown>>(venta.doc, {});
+      const fila = filaReporte({
+        serie: venta.numeroSerie ?? SIN_NUMERO,
+        correlativo: venta.numero ?? SIN_NUMERO,
+        createdAt: venta.createdAt,
+        nombre: doc.nombre,
+        idTipoEstado: catalogos.fill(venta.idTipoEstado),
+        idTipoMoneda: catalogos.fill(doc.idTipoMoneda),
+        montoFinal: doc.montoFinal,
+      });
+      total += 1;
+      suma.sumar(fila);
+      if (c.general && mostradas.length < c.filasMax) mostradas.push(fila);
+    }
+    return {
+      emisor: c.emisor,
+      rango: c.rango,
+      general: c.general,
+      total,
+      resumen: suma.resumen(),
+      filas: mostradas,
+    };
+  });
 }
