@@ -47,9 +47,13 @@ const CLOSE_WAIT_MS = 2000;
  */
 function endWorker(worker: Worker): Promise<void> {
   return new Promise<void>((resolve) => {
+    let stopped = false;
     const stop = () => {
+      if (stopped) return;
+      stopped = true;
       clearTimeout(timer);
       worker.off('message', onMessage);
+      worker.off('exit', stop);
       worker.terminate().then(
         () => resolve(),
         () => resolve(),
@@ -60,6 +64,8 @@ function endWorker(worker: Worker): Promise<void> {
     };
     const timer = setTimeout(stop, CLOSE_WAIT_MS);
     worker.on('message', onMessage);
+    // A thread that ends meanwhile has nothing left to close.
+    worker.once('exit', stop);
     try {
       worker.postMessage({ cerrar: true } satisfies PdfRequest);
     } catch {

@@ -75,6 +75,14 @@ describe('the PDF pool', () => {
     await expect(pool.run(job('venta'))).rejects.toBeInstanceOf(PdfPoolError);
   });
 
+  it('ends a thread that does not answer its closing word, after a short wait', async () => {
+    const pool = createPdfPool(1, HILO);
+    await pool.run(job('sordo'));
+    // Closing gives the thread a moment to close its connections, then ends it anyway.
+    await pool.close();
+    await expect(pool.run(job('venta'))).rejects.toBeInstanceOf(PdfPoolError);
+  });
+
   it('runs under the loader the server starts with, and lets the process end once closed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-pool-'));
     try {
