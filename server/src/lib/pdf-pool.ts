@@ -37,6 +37,43 @@ export function pdfSettings(env: NodeJS.ProcessEnv): PdfSettings {
   };
 }
 
+/** How long a closing pool waits for a thread to close its database connections. */
+const CLOSE_WAIT_MS = 2000;
+
+/**
+ * Ends a thread: it is asked to close the database connections it opened first (a PostgreSQL
+ * pool's sockets would otherwise be cut mid-conversation), and is stopped after a short wait
+ * whatever it answers.
+ */
+function endWorker(worker: Worker): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let stopped = false;
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      worker.off('exit', stop);
+      worker.terminate().then(
+        () => resolve(),
+        () => resolve(),
+      );
+    };
+    const onMessage = (message: PdfResponse) => {
+      if ('cerrado' in message) stop();
+    };
+    const timer = setTimeout(stop, CLOSE_WAIT_MS);
+    worker.on('message', onMessage);
+    // A thread that ends meanwhile has nothing left to close.
+    worker.once('exit', stop);
+    try {
+      worker.postMessage({ cerrar: true } satisfies PdfRequest);
+    } catch {
+      stop();
+    }
+  });
+}
+
 type Task = {
   id: number;
   job: PdfJob;
@@ -67,6 +104,7 @@ export function createPdfPool(size: number, file = WORKER_FILE): PdfPool {
   let closed = false;
 
   function settle(worker: Worker, message: PdfResponse) {
+    if ('cerrado' in message) return;
     const task = busy.get(worker);
     if (!task || task.id !== message.id) return;
     busy.delete(worker);
@@ -130,8 +168,11 @@ export function createPdfPool(size: number, file = WORKER_FILE): PdfPool {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new PdfPoolError('PDF pool closed'));
       const workers = [...idle, ...busy.keys()];
+      // The jobs being drawn fail now, as the waiting ones do, whatever their threads do next.
+      for (const task of busy.values()) task.reject(new PdfPoolError('PDF pool closed'));
+      busy.clear();
       idle.length = 0;
-      await Promise.all(workers.map((w) => w.terminate()));
+      await Promise.all(workers.map(endWorker));
     },
   };
 }

@@ -165,17 +165,22 @@ export function filaReporte(v: Record<string, unknown>): FilaReporte {
   };
 }
 
-/** Counts and totals by state and currency, in the order each pair first appears. */
-export function resumirReporte(filas: Iterable<FilaReporte>): ResumenReporte[] {
+/**
+ * Counts and totals by state and currency, in the order each pair first appears, taken one sale
+ * at a time so a report's range never has to be held whole.
+ */
+export function sumaDeReporte() {
   const sums = new Map<string, ResumenReporte>();
-  for (const fila of filas) {
-    const key = `${fila.estado}|${fila.simbolo}`;
-    const entry = sums.get(key) ?? { estado: fila.estado, simbolo: fila.simbolo, count: 0, total: 0 };
-    entry.count += 1;
-    entry.total += fila.montoFinal;
-    sums.set(key, entry);
-  }
-  return [...sums.values()];
+  return {
+    sumar(fila: FilaReporte): void {
+      const key = `${fila.estado}|${fila.simbolo}`;
+      const entry = sums.get(key) ?? { estado: fila.estado, simbolo: fila.simbolo, count: 0, total: 0 };
+      entry.count += 1;
+      entry.total += fila.montoFinal;
+      sums.set(key, entry);
+    },
+    resumen: (): ResumenReporte[] => [...sums.values()],
+  };
 }
 
 const cantidad = (n: number) => n.toLocaleString('es-PE');

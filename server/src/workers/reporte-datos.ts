@@ -1,14 +1,20 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { openPool, type Destino } from '../db/engine';
 import type { DB } from '../db/schema';
-import { createCatalogosRepository, type CatalogoRow } from '../plugins/app/catalogos-repository';
-import { createSeriesRepository } from '../plugins/app/series-repository';
-import { createVentasRepository, type VentasRepository } from '../plugins/app/ventas';
-import { filaReporte, resumirReporte, type Emisor, type FilaReporte, type ReporteDatos } from './pdf-draw';
+import { parseJson } from '../lib/records';
+import {
+  createCatalogosRepository,
+  leerCatalogos,
+  type CatalogosRepository,
+} from '../plugins/app/catalogos-repository';
+import { finExclusivo } from '../plugins/app/ventas/listas';
+import { filaReporte, sumaDeReporte, type Emisor, type FilaReporte, type ReporteDatos } from './pdf-draw';
 
-/** What a report is read from: the database file, the company and the range, all plain data. */
+/** What a report is read from: the database's address, the company and the range, all plain data. */
 export type ReporteConsulta = {
-  baseDatos: string;
+  /** Where the data lives: a thread opens its own connection from it, never shares the server's. */
+  destino: Destino;
   idEmpresa: string;
   desde: string | null;
   hasta: string | null;
@@ -19,61 +25,124 @@ export type ReporteConsulta = {
   filasMax: number;
 };
 
-// One read-only connection per database file and thread, opened on the first report. The server's
-// file is in WAL mode, so these reads never wait for its writes nor hold them up.
-const repositorios = new Map<string, VentasRepository>();
+/** Sales read per query: a range of years is never held in memory whole. */
+export const LOTE_REPORTE = 2000;
 
-function ventasDe(baseDatos: string): VentasRepository {
-  let ventas = repositorios.get(baseDatos);
-  if (!ventas) {
-    const db = new Database(baseDatos, { readonly: true, fileMustExist: true });
-    db.pragma('busy_timeout = 5000');
-    const catalogos = db
-      .prepare<[], CatalogoRow>(
-        'SELECT _id, tipo, nombre, simbolo, idCategoria, createdAt, updatedAt, __v FROM catalogo ORDER BY rowid',
-      )
-      .all();
-    const kdb = new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
-    ventas = createVentasRepository(
-      kdb,
-      'sqlite',
-      createCatalogosRepository(catalogos),
-      createSeriesRepository(kdb, 'sqlite'),
-    );
-    repositorios.set(baseDatos, ventas);
+/** A SQLite sale number that was never given one, as the sales records show it. */
+const SIN_NUMERO = 'FALTA';
+
+type Fuente = { kdb: Kysely<DB>; catalogos: CatalogosRepository };
+
+// One connection per database and thread, opened on the first report: on SQLite a read-only
+// connection to the file (in WAL mode, so these reads never wait for the server's writes nor hold
+// them up); on PostgreSQL a pool of one connection of the thread's own, which closes when idle.
+const fuentes = new Map<string, Promise<Fuente>>();
+
+function abrirConsultas(destino: Destino): Kysely<DB> {
+  if (destino.motor === 'postgres') {
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: openPool(destino.url, 1) }) });
   }
-  return ventas;
+  const db = new Database(destino.file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
+}
+
+async function abrir(destino: Destino): Promise<Fuente> {
+  const kdb = abrirConsultas(destino);
+  try {
+    return { kdb, catalogos: createCatalogosRepository(await leerCatalogos(kdb)) };
+  } catch (error) {
+    await kdb.destroy();
+    throw error;
+  }
+}
+
+function fuenteDe(destino: Destino): Promise<Fuente> {
+  const clave = destino.motor === 'postgres' ? `postgres ${destino.url}` : `sqlite ${destino.file}`;
+  let fuente = fuentes.get(clave);
+  if (!fuente) {
+    fuente = abrir(destino);
+    fuentes.set(clave, fuente);
+    // A database that could not be opened is tried again on the next report.
+    fuente.catch(() => fuentes.delete(clave));
+  }
+  return fuente;
+}
+
+/** Closes every connection this thread opened; the thread ends right after. */
+export async function cerrarFuentes(): Promise<void> {
+  const abiertas = [...fuentes.values()];
+  fuentes.clear();
+  await Promise.allSettled(abiertas.map(async (fuente) => (await fuente).kdb.destroy()));
 }
 
 /**
- * Reads a report's sales on the drawing thread, through the sales repository itself, so that
- * neither the read of thousands of sales nor their records ever reach the server's event loop.
+ * Every sale of a company from the start day through the end day (either may be missing), oldest
+ * first, in batches that each continue after the last sale read: the same range the sales list
+ * applies to the same two dates.
+ */
+async function* ventasDelRango(kdb: Kysely<DB>, c: ReporteConsulta) {
+  const fin = finExclusivo(c.hasta);
+  let ultima: { createdAt: string; rowid: number } | undefined;
+  for (;;) {
+    let q = kdb
+      .selectFrom('venta')
+      .select(['rowid', 'createdAt', 'numeroSerie', 'numero', 'idTipoEstado', 'doc'])
+      .where('idEmpresaOrigen', '=', c.idEmpresa);
+    if (c.desde) q = q.where('createdAt', '>=', c.desde);
+    if (fin) q = q.where('createdAt', '<', fin);
+    if (ultima) {
+      const { createdAt, rowid } = ultima;
+      q = q
+        .where('createdAt', '>=', createdAt)
+        .where((eb) => eb.or([eb('createdAt', '>', createdAt), eb('rowid', '>', rowid)]));
+    }
+    const filas = await q.orderBy('createdAt').orderBy('rowid').limit(LOTE_REPORTE).execute();
+    yield* filas;
+    if (filas.length < LOTE_REPORTE) return;
+    ultima = filas[filas.length - 1];
+  }
+}
+
+/**
+ * Reads a report's sales on the drawing thread, so that neither the read of thousands of sales
+ * nor their records ever reach the server's event loop. Each sale is read as its record shows it:
+ * the name, currency and final amount of its document, its state and number from its row. The
+ * batches are read in one read-only transaction, so that the counts, totals and list all describe
+ * the same moment, whatever is written meanwhile.
  */
 export async function leerReporte(c: ReporteConsulta): Promise<ReporteDatos> {
-  const mostradas: FilaReporte[] = [];
-  let total = 0;
-  // Summed as the sales arrive, in the order their groups first appear.
-  const resumen = new Map<string, ReturnType<typeof resumirReporte>[number]>();
-  for await (const venta of ventasDe(c.baseDatos).paraReporte(c.idEmpresa, c.desde, c.hasta)) {
-    const fila = filaReporte(venta);
-    total += 1;
-    if (c.general && mostradas.length < c.filasMax) mostradas.push(fila);
-    for (const parte of resumirReporte([fila])) {
-      const clave = `${parte.estado}|${parte.simbolo}`;
-      const suma = resumen.get(clave);
-      if (!suma) resumen.set(clave, parte);
-      else {
-        suma.count += parte.count;
-        suma.total += parte.total;
-      }
+  const { kdb, catalogos } = await fuenteDe(c.destino);
+  const lectura =
+    c.destino.motor === 'postgres'
+      ? kdb.transaction().setIsolationLevel('repeatable read').setAccessMode('read only')
+      : kdb.transaction();
+  return lectura.execute(async (trx) => {
+    const suma = sumaDeReporte();
+    const mostradas: FilaReporte[] = [];
+    let total = 0;
+    for await (const venta of ventasDelRango(trx, c)) {
+      const doc = parseJson<Record<string, unknown>>(venta.doc, {});
+      const fila = filaReporte({
+        serie: venta.numeroSerie ?? SIN_NUMERO,
+        correlativo: venta.numero ?? SIN_NUMERO,
+        createdAt: venta.createdAt,
+        nombre: doc.nombre,
+        idTipoEstado: catalogos.fill(venta.idTipoEstado),
+        idTipoMoneda: catalogos.fill(doc.idTipoMoneda),
+        montoFinal: doc.montoFinal,
+      });
+      total += 1;
+      suma.sumar(fila);
+      if (c.general && mostradas.length < c.filasMax) mostradas.push(fila);
     }
-  }
-  return {
-    emisor: c.emisor,
-    rango: c.rango,
-    general: c.general,
-    total,
-    resumen: [...resumen.values()],
-    filas: mostradas,
-  };
+    return {
+      emisor: c.emisor,
+      rango: c.rango,
+      general: c.general,
+      total,
+      resumen: suma.resumen(),
+      filas: mostradas,
+    };
+  });
 }

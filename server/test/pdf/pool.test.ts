@@ -18,7 +18,7 @@ describe('the PDF pool', () => {
     try {
       const fallido = pool.run({
         kind: 'reporteEmpresa',
-        baseDatos: path.join(os.tmpdir(), 'no-existe', 'pelko.sqlite'),
+        destino: { motor: 'sqlite', file: path.join(os.tmpdir(), 'no-existe', 'pelko.sqlite') },
         idEmpresa: 'x',
         desde: null,
         hasta: null,
@@ -72,6 +72,14 @@ describe('the PDF pool', () => {
       expect(result.status).toBe('rejected');
       expect((result as PromiseRejectedResult).reason).toBeInstanceOf(PdfPoolError);
     }
+    await expect(pool.run(job('venta'))).rejects.toBeInstanceOf(PdfPoolError);
+  });
+
+  it('ends a thread that does not answer its closing word, after a short wait', async () => {
+    const pool = createPdfPool(1, HILO);
+    await pool.run(job('sordo'));
+    // Closing gives the thread a moment to close its connections, then ends it anyway.
+    await pool.close();
     await expect(pool.run(job('venta'))).rejects.toBeInstanceOf(PdfPoolError);
   });
 

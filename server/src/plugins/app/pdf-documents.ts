@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { destinoDe, type Destino } from '../../db/engine';
 import { createPdfPool, type PdfPool } from '../../lib/pdf-pool';
 import type { Emisor } from '../../workers/pdf-draw';
 
@@ -20,7 +21,7 @@ export type ReportePedido = {
  * PDF documents in Spanish, drawn on the pool's threads: a report of thousands of sales takes
  * seconds to read and lay out, and on the event loop it would stall every other request meanwhile.
  */
-export function createPdf(pool: PdfPool, baseDatos: () => string, reportRowsMax: number) {
+export function createPdf(pool: PdfPool, destino: Destino, reportRowsMax: number) {
   return {
     venta(venta: Record<string, unknown>, emisor: Emisor): Promise<Buffer> {
       return pool.run({ kind: 'venta', venta, emisor });
@@ -31,12 +32,13 @@ export function createPdf(pool: PdfPool, baseDatos: () => string, reportRowsMax:
     },
 
     /**
-     * The thread reads the sales itself, from the database file: counts and totals of every sale
+     * The thread reads the sales itself, through a connection of its own to the database (only
+     * its address is passed, never a connection or pool): counts and totals of every sale
      * by state and currency, and for the general report the first `reportRowsMax` sales, with a
      * note when the range holds more.
      */
     reporte(pedido: ReportePedido): Promise<Buffer> {
-      return pool.run({ kind: 'reporteEmpresa', ...pedido, baseDatos: baseDatos(), filasMax: reportRowsMax });
+      return pool.run({ kind: 'reporteEmpresa', ...pedido, destino, filasMax: reportRowsMax });
     },
   };
 }
@@ -52,10 +54,9 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const pool = createPdfPool(app.config.pdf.workers);
-    app.decorate(
-      'pdf',
-      createPdf(pool, () => app.db.name, app.config.pdf.reportRowsMax),
-    );
+    // The same address the database plugin opened, read from the same settings.
+    const destino = destinoDe(app.config.databaseUrl, app.config.dataDir);
+    app.decorate('pdf', createPdf(pool, destino, app.config.pdf.reportRowsMax));
     // The threads end with the server, so that a stopped server leaves no thread running.
     app.addHook('onClose', () => pool.close());
   },

@@ -1,9 +1,12 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-adapter';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
+import { sql, type Kysely } from 'kysely';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
+import type { Motor } from '../../db/engine';
+import type { DB } from '../../db/schema';
 import { isId } from '../../lib/ids';
 import type { Sesion } from './auth';
 
@@ -156,7 +159,7 @@ async function relayProbe(pub: RedisClient, sub: RedisClient, key: string): Prom
   };
 }
 
-type Notice = { process: string; action: string; data?: Record<string, unknown> };
+export type Notice = { process: string; action: string; data?: Record<string, unknown> };
 
 function sameText(a: unknown, b: string): boolean {
   if (typeof a !== 'string') return false;
@@ -192,42 +195,90 @@ function isCount(value: unknown): boolean {
 }
 
 /**
+ * A customer's sale in the branch whose lines hold the product. The lines are a JSON array of
+ * objects in the sale's document, read with json_each on SQLite and jsonb_array_elements on
+ * PostgreSQL; a document whose lines are not such an array holds no line of anything (unchecked,
+ * SQLite would fail the whole check on a line that is not an object).
+ */
+function compraConLinea(
+  kdb: Kysely<DB>,
+  motor: Motor,
+  idUsuario: string,
+  idSede: string,
+  idProducto: string,
+) {
+  const lineas =
+    motor === 'postgres'
+      ? sql<{ ok: number }>`SELECT 1 AS ok FROM venta v
+          CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(v.doc::jsonb -> 'detalle') = 'array'
+            THEN v.doc::jsonb -> 'detalle' ELSE '[]'::jsonb END) AS l(value)
+          WHERE v."idUsuario" = ${idUsuario} AND v."idSedeOrigen" = ${idSede}
+            AND l.value ->> 'item' = ${idProducto} LIMIT 1`
+      : sql<{ ok: number }>`SELECT 1 AS ok FROM venta v, json_each(v.doc, '$.detalle') l
+          WHERE v.idUsuario = ${idUsuario} AND v.idSedeOrigen = ${idSede}
+            AND json_type(v.doc, '$.detalle') = 'array' AND l.type = 'object'
+            AND json_extract(l.value, '$.item') = ${idProducto} LIMIT 1`;
+  return lineas.execute(kdb).then((r) => r.rows.length > 0);
+}
+
+/**
  * Who may announce what. A notice names its subject by ids; the subject is looked up in the
  * database and the notice goes on only when it belongs to one of the sender's live sessions:
  * a company announces its own branches, the stock of its own products in its own branches and its
  * own sales list; a customer announces the stock of the lines of one of their own sales and the
- * sales list of a company they bought from.
+ * sales list of a company they bought from. Each check is one query.
  */
-function subjectChecks(app: FastifyInstance) {
-  const compraConLinea = app.db.prepare<[string, string, string], { ok: number }>(
-    `SELECT 1 AS ok FROM venta v, json_each(v.doc, '$.detalle') l
-     WHERE v.idUsuario = ? AND v.idSedeOrigen = ? AND json_extract(l.value, '$.item') = ? LIMIT 1`,
-  );
-  const compraEnEmpresa = app.db.prepare<[string, string], { ok: number }>(
-    'SELECT 1 AS ok FROM venta WHERE idUsuario = ? AND idEmpresaOrigen = ? LIMIT 1',
-  );
+export function subjectChecks(kdb: Kysely<DB>, motor: Motor) {
+  const sedePropia = (idSede: string, idEmpresa: string) =>
+    kdb
+      .selectFrom('sede')
+      .select(sql<number>`1`.as('ok'))
+      .where('_id', '=', idSede)
+      .where('idEmpresa', '=', idEmpresa)
+      .executeTakeFirst()
+      .then((r) => r !== undefined);
 
-  const stockOwned = (sesion: Sesion, data: Record<string, unknown>): boolean => {
+  // The company's product in one of the company's branches, in one query.
+  const productoEnSedePropia = (idProducto: string, idSede: string, idEmpresa: string) =>
+    kdb
+      .selectFrom('producto')
+      .select(sql<number>`1`.as('ok'))
+      .where('producto._id', '=', idProducto)
+      .where('producto.idEmpresa', '=', idEmpresa)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('sede')
+            .select(sql<number>`1`.as('ok'))
+            .where('sede._id', '=', idSede)
+            .where('sede.idEmpresa', '=', idEmpresa),
+        ),
+      )
+      .executeTakeFirst()
+      .then((r) => r !== undefined);
+
+  const compraEnEmpresa = (idUsuario: string, idEmpresa: string) =>
+    kdb
+      .selectFrom('venta')
+      .select(sql<number>`1`.as('ok'))
+      .where('idUsuario', '=', idUsuario)
+      .where('idEmpresaOrigen', '=', idEmpresa)
+      .limit(1)
+      .executeTakeFirst()
+      .then((r) => r !== undefined);
+
+  const stockOwned = async (sesion: Sesion, data: Record<string, unknown>): Promise<boolean> => {
     const { idProducto, idSede, cantidad } = data;
     if (!isId(idProducto) || !isId(idSede) || !isCount(cantidad)) return false;
-    if (sesion.tipo === 'usuario')
-      return compraConLinea.get(sesion.idSujeto, idSede, idProducto) !== undefined;
-    const producto = app.productos.findById(idProducto);
-    return (
-      producto?.idEmpresa === sesion.idSujeto && app.sedes.findOwned(idSede, sesion.idSujeto) !== undefined
-    );
+    if (sesion.tipo === 'usuario') return compraConLinea(kdb, motor, sesion.idSujeto, idSede, idProducto);
+    return productoEnSedePropia(idProducto, idSede, sesion.idSujeto);
   };
 
-  return (notice: Notice, sesion: Sesion): boolean => {
+  return async (notice: Notice, sesion: Sesion): Promise<boolean> => {
     const data = notice.data ?? {};
     switch (`${notice.process}/${notice.action}`) {
       case 'sedes/registrar':
       case 'sedes/actualizar':
-        return (
-          sesion.tipo === 'empresa' &&
-          isId(data._id) &&
-          app.sedes.findOwned(data._id, sesion.idSujeto) !== undefined
-        );
+        return sesion.tipo === 'empresa' && isId(data._id) && sedePropia(data._id, sesion.idSujeto);
       case 'productos/actualizarStock':
       case 'productos/actualizarStockIncrement':
         return stockOwned(sesion, data);
@@ -235,7 +286,7 @@ function subjectChecks(app: FastifyInstance) {
         if (!isId(data.idEmpresa)) return false;
         return sesion.tipo === 'empresa'
           ? data.idEmpresa === sesion.idSujeto
-          : compraEnEmpresa.get(sesion.idSujeto, data.idEmpresa) !== undefined;
+          : compraEnEmpresa(sesion.idSujeto, data.idEmpresa);
       default:
         // Every other pair concerns only the device that made it and never travels.
         return false;
@@ -276,7 +327,7 @@ export default fp(
         throw new Error('No se pudo conectar con Redis (REDIS_URL): el servidor no responde', { cause: err });
       }
     }
-    const owns = subjectChecks(app);
+    const owns = subjectChecks(app.kdb, app.motor);
     io.use((socket, next) => {
       const { auth, query } = socket.handshake;
       if (!sameText((auth as Record<string, unknown> | undefined)?.token, opts.token)) {
@@ -307,8 +358,12 @@ export default fp(
             const sesiones = (await Promise.all(tokens.map((t) => app.auth.resolve(t)))).filter(
               (s): s is Sesion => s !== null,
             );
-            if (!sesiones.some((sesion) => owns(payload, sesion))) return;
-            socket.to(opts.room).emit(REALTIME_EVENT, payload);
+            for (const sesion of sesiones) {
+              if (await owns(payload, sesion)) {
+                socket.to(opts.room).emit(REALTIME_EVENT, payload);
+                return;
+              }
+            }
           })
           .catch((error: unknown) => {
             app.log.error(
@@ -331,5 +386,5 @@ export default fp(
       if (redis.length > 0) await closeRedis(redis);
     });
   },
-  { name: 'realtime', dependencies: ['auth', 'sedes-repository', 'productos-repository'] },
+  { name: 'realtime', dependencies: ['database', 'auth'] },
 );

@@ -3,6 +3,7 @@ import { badRequest, HttpError, notFound, unauthorized } from '../../lib/errors'
 import { nowIso } from '../../lib/ids';
 import { limiteCorreo } from '../../lib/limites';
 import { correoCotizacion, datosTienda } from '../../lib/plantillas';
+import { turnosDeReporte } from '../../lib/reportes-en-curso';
 import { CORREO_PATTERN } from '../../plugins/app/mail';
 import { IdParams, IdString } from '../../schemas/common';
 import { emisorDe } from '../../views/emisor';
@@ -76,8 +77,18 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  /** Reports being read or drawn, per company: each holds a drawing thread for seconds. */
-  const reportesEnCurso = new Map<string, number>();
+  /**
+   * Reports being read or drawn, per company, counted across every instance: each holds a drawing
+   * thread for seconds.
+   */
+  const turnos = turnosDeReporte(app.kdb, {
+    porEmpresa: app.config.pdf.reportsPerEmpresa,
+    avisar: (err) =>
+      app.log.warn(
+        { err: { message: err instanceof Error ? err.message : String(err) } },
+        'report slot not renewed',
+      ),
+  });
 
   async function reporte(token: string, inicio: string, fin: string, general: boolean, reply: FastifyReply) {
     const sesion = await app.auth.resolve(token);
@@ -85,9 +96,8 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     const desde = fechaParam(inicio);
     const hasta = fechaParam(fin);
     const idEmpresa = sesion.idSujeto;
-    const enCurso = reportesEnCurso.get(idEmpresa) ?? 0;
-    if (enCurso >= app.config.pdf.reportsPerEmpresa) throw new HttpError(429, REPORTES_EN_CURSO);
-    reportesEnCurso.set(idEmpresa, enCurso + 1);
+    const turno = await turnos.tomar(idEmpresa);
+    if (!turno) throw new HttpError(429, REPORTES_EN_CURSO);
     try {
       const empresa = app.empresas.findById(idEmpresa);
       const rango =
@@ -109,9 +119,15 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       });
       return sendPdf(reply, pdf, general ? 'reporte-general' : 'reporte');
     } finally {
-      const quedan = (reportesEnCurso.get(idEmpresa) ?? 1) - 1;
-      if (quedan > 0) reportesEnCurso.set(idEmpresa, quedan);
-      else reportesEnCurso.delete(idEmpresa);
+      // A slot that cannot be given back now runs out by itself; the answer stands.
+      await turno
+        .soltar()
+        .catch((err: unknown) =>
+          app.log.warn(
+            { err: { message: err instanceof Error ? err.message : String(err) } },
+            'report slot not given back',
+          ),
+        );
     }
   }
 

@@ -1,0 +1,24 @@
+import zlib from 'node:zlib';
+
+/**
+ * The text a PDF of ours shows, one line per text run. pdfkit deflates its page streams and writes
+ * the standard fonts' text as hex strings inside TJ arrays.
+ */
+export function textoPdf(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  const lines: string[] = [];
+  const streams = /\/FlateDecode[^>]*>>\s*stream\r?\n([\s\S]*?)\r?\nendstream/g;
+  for (const match of raw.matchAll(streams)) {
+    let content: string;
+    try {
+      content = zlib.inflateSync(Buffer.from(match[1], 'latin1')).toString('latin1');
+    } catch {
+      continue; // a font or an image, not page text
+    }
+    for (const run of content.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
+      const hex = [...run[1].matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]).join('');
+      lines.push(Buffer.from(hex, 'hex').toString('latin1'));
+    }
+  }
+  return lines.join('\n');
+}
