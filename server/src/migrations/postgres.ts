@@ -53,9 +53,10 @@ export const postgresMigrations: Record<string, string> = {
     CREATE TABLE empresa (
       "_id" text PRIMARY KEY, usuario citext NOT NULL UNIQUE, "claveHash" text NOT NULL,
       "razonSocial" text NOT NULL, documento text, "idTipoEstado" text, doc text NOT NULL DEFAULT '{}',
-      ${ts}, ${rowid}
+      "razonClave" text, ${ts}, ${rowid}
     );
     CREATE INDEX empresa_razon ON empresa ("razonSocial");
+    CREATE UNIQUE INDEX empresa_razon_clave ON empresa ("razonClave");
     CREATE TABLE sede (
       "_id" text PRIMARY KEY, "idEmpresa" text NOT NULL REFERENCES empresa("_id"), nombre text NOT NULL,
       tienda citext UNIQUE, "idTipoEstado" text, "idTipoNegocio" text,
@@ -179,10 +180,16 @@ export const postgresMigrations: Record<string, string> = {
     $$;
     ALTER TABLE sede ADD COLUMN "nombreBusqueda" text;
     ALTER TABLE sede ADD COLUMN "tiendaBusqueda" text;
+    -- A text SQL cannot fold keeps the fold the repository wrote with it in the same statement;
+    -- a fold left from before a change of the name is never kept.
     CREATE FUNCTION sede_busqueda() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      NEW."nombreBusqueda" := pelko_pliega(NEW.nombre);
-      NEW."tiendaBusqueda" := pelko_pliega(NEW.tienda::text);
+      IF TG_OP = 'UPDATE' AND NEW."nombreBusqueda" IS NOT DISTINCT FROM OLD."nombreBusqueda"
+        AND NEW.nombre IS DISTINCT FROM OLD.nombre THEN NEW."nombreBusqueda" := NULL; END IF;
+      IF TG_OP = 'UPDATE' AND NEW."tiendaBusqueda" IS NOT DISTINCT FROM OLD."tiendaBusqueda"
+        AND NEW.tienda IS DISTINCT FROM OLD.tienda THEN NEW."tiendaBusqueda" := NULL; END IF;
+      NEW."nombreBusqueda" := coalesce(pelko_pliega(NEW.nombre), NEW."nombreBusqueda");
+      NEW."tiendaBusqueda" := coalesce(pelko_pliega(NEW.tienda::text), NEW."tiendaBusqueda");
       RETURN NEW;
     END $$;
     CREATE TRIGGER sede_busqueda_insert BEFORE INSERT ON sede FOR EACH ROW EXECUTE FUNCTION sede_busqueda();

@@ -206,6 +206,10 @@ function subjectChecks(app: FastifyInstance) {
   const compraEnEmpresa = app.db.prepare<[string, string], { ok: number }>(
     'SELECT 1 AS ok FROM venta WHERE idUsuario = ? AND idEmpresaOrigen = ? LIMIT 1',
   );
+  // These checks answer synchronously; the branch repository answers through promises.
+  const sedeDeEmpresa = app.db.prepare<[string, string], { ok: number }>(
+    'SELECT 1 AS ok FROM sede WHERE _id = ? AND idEmpresa = ?',
+  );
 
   const stockOwned = (sesion: Sesion, data: Record<string, unknown>): boolean => {
     const { idProducto, idSede, cantidad } = data;
@@ -214,7 +218,7 @@ function subjectChecks(app: FastifyInstance) {
       return compraConLinea.get(sesion.idSujeto, idSede, idProducto) !== undefined;
     const producto = app.productos.findById(idProducto);
     return (
-      producto?.idEmpresa === sesion.idSujeto && app.sedes.findOwned(idSede, sesion.idSujeto) !== undefined
+      producto?.idEmpresa === sesion.idSujeto && sedeDeEmpresa.get(idSede, sesion.idSujeto) !== undefined
     );
   };
 
@@ -226,7 +230,7 @@ function subjectChecks(app: FastifyInstance) {
         return (
           sesion.tipo === 'empresa' &&
           isId(data._id) &&
-          app.sedes.findOwned(data._id, sesion.idSujeto) !== undefined
+          sedeDeEmpresa.get(data._id, sesion.idSujeto) !== undefined
         );
       case 'productos/actualizarStock':
       case 'productos/actualizarStockIncrement':

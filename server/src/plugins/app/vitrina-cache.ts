@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * The directory's answers kept ready: each shop's public record as the JSON the directory sends,
@@ -11,13 +12,16 @@ import type { Database } from 'better-sqlite3';
  * `drop` through a channel) takes its place; callers only ever use these three methods.
  */
 export interface VitrinaCache {
-  /** The JSON of the page this key names, rendered by `render` when it is not kept. */
-  pagina(clave: string, render: () => string): string;
+  /**
+   * The JSON of the page this key names, rendered by `render` when it is not kept. A page whose
+   * rendering overlapped a change is sent but not kept: it may show the shop as it was.
+   */
+  pagina(clave: string, render: () => Promise<string>): Promise<string>;
   /**
    * The JSON of one shop's public record as the pictures' address `base` gives it, rendered by
    * `render` when it is not kept.
    */
-  registro(idSede: string, idEmpresa: string, base: string, render: () => string): string;
+  registro(idSede: string, idEmpresa: string, base: string, render: () => Promise<string>): Promise<string>;
   /**
    * Forgets what is kept about a shop (by its id) or about every shop of a company (by the
    * company's id), and every page, since a change may move a shop into or out of any of them.
@@ -52,14 +56,19 @@ function createVitrinaCache(db: Database): VitrinaCache {
   const porEmpresa = new Map<string, Set<string>>();
   const version = db.prepare('PRAGMA data_version').pluck();
   let versionVista = version.get();
+  /** Moves on every forgetting: a rendering that saw it move kept an answer from before. */
+  let generacion = 0;
 
   const olvidarPaginas = () => {
+    generacion++;
     paginas.clear();
     tamPaginas = 0;
   };
-  const olvidarSede = (idSede: string) => {
+  /** `porCambio` false when the record goes for room only: it was right, nothing in flight is stale. */
+  const olvidarSede = (idSede: string, porCambio = true) => {
     const kept = sedes.get(idSede);
     if (!kept) return;
+    if (porCambio) generacion++;
     sedes.delete(idSede);
     tamRegistros -= kept.tam;
     const hermanas = porEmpresa.get(kept.idEmpresa);
@@ -71,6 +80,7 @@ function createVitrinaCache(db: Database): VitrinaCache {
     const actual = version.get();
     if (actual === versionVista) return true;
     versionVista = actual;
+    generacion++;
     olvidarPaginas();
     sedes.clear();
     porEmpresa.clear();
@@ -79,7 +89,7 @@ function createVitrinaCache(db: Database): VitrinaCache {
   };
 
   const cache: VitrinaCache = {
-    pagina(clave, render) {
+    async pagina(clave, render) {
       const kept = vigente() ? paginas.get(clave) : undefined;
       if (kept !== undefined) {
         // Read last, forgotten last: the directory's first load stays however many others come.
@@ -87,9 +97,10 @@ function createVitrinaCache(db: Database): VitrinaCache {
         paginas.set(clave, kept);
         return kept;
       }
-      const json = render();
+      const visto = generacion;
+      const json = await render();
       const tam = json.length + clave.length;
-      if (tam > VITRINA_PRESUPUESTO.paginas) return json;
+      if (!vigente() || generacion !== visto || tam > VITRINA_PRESUPUESTO.paginas) return json;
       for (const [vieja, texto] of paginas) {
         if (tamPaginas + tam <= VITRINA_PRESUPUESTO.paginas) break;
         paginas.delete(vieja);
@@ -99,7 +110,7 @@ function createVitrinaCache(db: Database): VitrinaCache {
       tamPaginas += tam;
       return json;
     },
-    registro(idSede, idEmpresa, base, render) {
+    async registro(idSede, idEmpresa, base, render) {
       let kept = vigente() ? sedes.get(idSede) : undefined;
       // A shop read under another company than the one kept was moved: its record names the old one.
       if (kept && kept.idEmpresa !== idEmpresa) {
@@ -108,12 +119,13 @@ function createVitrinaCache(db: Database): VitrinaCache {
       }
       const json = kept?.porBase.get(base);
       if (json !== undefined) return json;
-      const nuevo = render();
+      const visto = generacion;
+      const nuevo = await render();
       const tam = nuevo.length + base.length;
-      if (tam > VITRINA_PRESUPUESTO.registros) return nuevo;
+      if (!vigente() || generacion !== visto || tam > VITRINA_PRESUPUESTO.registros) return nuevo;
       for (const vieja of sedes.keys()) {
         if (tamRegistros + tam <= VITRINA_PRESUPUESTO.registros) break;
-        olvidarSede(vieja);
+        olvidarSede(vieja, false);
       }
       kept = sedes.get(idSede);
       if (!kept) {
@@ -166,4 +178,19 @@ export function vitrinaDe(db: Database): VitrinaCache {
     porConexion.set(db, cache);
   }
   return cache;
+}
+
+/**
+ * No cache: every answer rendered afresh. PostgreSQL serves several instances, and this process
+ * cannot see the writes of the others, so a kept shop could be stale there.
+ */
+export const SIN_VITRINA: VitrinaCache = {
+  pagina: (_clave, render) => render(),
+  registro: (_idSede, _idEmpresa, _base, render) => render(),
+  drop: () => {},
+};
+
+/** The directory cache the app's engine allows: the connection's own on SQLite, none on PostgreSQL. */
+export function vitrinaDeApp(app: FastifyInstance): VitrinaCache {
+  return app.motor === 'sqlite' ? vitrinaDe(app.db) : SIN_VITRINA;
 }

@@ -89,7 +89,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     if (enCurso >= app.config.pdf.reportsPerEmpresa) throw new HttpError(429, REPORTES_EN_CURSO);
     reportesEnCurso.set(idEmpresa, enCurso + 1);
     try {
-      const empresa = app.empresas.findById(idEmpresa);
+      const empresa = await app.empresas.findById(idEmpresa);
       const rango =
         desde || hasta
           ? `Del ${(desde ?? '').slice(0, 10) || '—'} al ${(hasta ?? '').slice(0, 10) || '—'}`
