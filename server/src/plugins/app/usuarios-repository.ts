@@ -320,6 +320,8 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
           const row = await usuarioPorId(trx, id);
           if (!row) return false;
           // Checked before anything is written: the whole save is refused, not only the person.
+          // On PostgreSQL under the lock a link to this person takes, so none lands in between.
+          if (persona && row.idPersona && pg) await bloquear(trx, `persona-cuentas:${row.idPersona}`);
           if (persona && row.idPersona && (await compartidaEn(trx, row.idPersona))) {
             throw conflict(PERSONA_COMPARTIDA);
           }
