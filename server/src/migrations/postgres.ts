@@ -63,6 +63,20 @@ export const postgresMigrations: Record<string, string> = {
       usuario text, "claveHash" text, doc text NOT NULL DEFAULT '{}', ${ts}, ${rowid}
     );
     CREATE INDEX sede_empresa ON sede ("idEmpresa");
+    -- The directory cache of every instance serves a kept shop only while this row reads as it did
+    -- when the shop was rendered: each statement writing a shop or a company moves it, in its own
+    -- transaction, so the change is seen the moment it is committed.
+    CREATE TABLE vitrina_version (id integer PRIMARY KEY CHECK (id = 1), n bigint NOT NULL);
+    INSERT INTO vitrina_version VALUES (1, 0);
+    CREATE FUNCTION vitrina_cambio() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE vitrina_version SET n = n + 1 WHERE id = 1;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER empresa_vitrina AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON empresa
+      FOR EACH STATEMENT EXECUTE FUNCTION vitrina_cambio();
+    CREATE TRIGGER sede_vitrina AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sede
+      FOR EACH STATEMENT EXECUTE FUNCTION vitrina_cambio();
     CREATE TABLE persona ("_id" text PRIMARY KEY, documento text, doc text NOT NULL DEFAULT '{}', ${ts}, ${rowid});
     CREATE INDEX persona_documento ON persona (documento);
     CREATE TABLE usuario (
