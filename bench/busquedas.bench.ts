@@ -250,16 +250,16 @@ async function productos(): Promise<Fila[]> {
   return filas;
 }
 
-function agregarSedes(app: FastifyInstance, desde: number, hasta: number): void {
+async function agregarSedes(app: FastifyInstance, desde: number, hasta: number): Promise<void> {
   const activo = app.catalogos.idOf('tipoEstado', 'Activo');
   const tipoNegocio = app.catalogos.list('tipoNegocio');
   const tipoPago = app.catalogos.list('tipoPago');
   const foto = (n: number) => ({ nombre: `${String(n).padStart(24, '0')}.png`, type: 'image/png' });
-  app.db.transaction(() => {
+  {
     let idEmpresa = '';
     for (let i = desde; i < hasta; i++) {
       if (idEmpresa === '' || i % 10 === 0) idEmpresa = insertEmpresa(app, `Empresa ${i}`);
-      app.sedes.create(
+      await app.sedes.create(
         idEmpresa,
         {
           nombre: `Bodega ${NOMBRES[i % NOMBRES.length]} ${i}`,
@@ -283,7 +283,7 @@ function agregarSedes(app: FastifyInstance, desde: number, hasta: number): void 
         },
       );
     }
-  })();
+  }
 }
 
 async function sedes(): Promise<Fila[]> {
@@ -292,7 +292,7 @@ async function sedes(): Promise<Fila[]> {
   let hay = 0;
   try {
     for (const tamano of TAMANOS_SEDES) {
-      agregarSedes(ours.app, hay, tamano - 1);
+      await agregarSedes(ours.app, hay, tamano - 1);
       // The shop the rare name finds is the newest: the last a walk oldest first reaches.
       const idEmpresa = insertEmpresa(ours.app, 'Ñandú SAC');
       insertSede(ours.app, idEmpresa, `Bodega Ñandú Selecta ${tamano}`, `nandu-${tamano}`);

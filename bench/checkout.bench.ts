@@ -17,6 +17,7 @@
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { seriesSincronas } from '../server/test/series-sqlite';
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso } from '../server/src/lib/ids';
 import { runIfMain, startOurs, type BenchResult, type Measure } from './lib';
@@ -46,7 +47,7 @@ async function seed(app: FastifyInstance): Promise<Seeded> {
     db.prepare(
       `INSERT INTO sede (_id, idEmpresa, nombre, createdAt, updatedAt) VALUES (?, ?, 'Sede', ?, ?)`,
     ).run(idSede, idEmpresa, now, now);
-    app.series.createForSede(idSede, {});
+    seriesSincronas(db).createForSede(idSede, {});
     const persona = db.prepare(
       `INSERT INTO persona (_id, documento, doc, createdAt, updatedAt) VALUES (?, '45678912', '{"nombres":"Ana"}', ?, ?)`,
     );

@@ -20,18 +20,18 @@ import { insertEmpresa } from './seed';
 const TAMANOS = [100, 1000, 10000];
 
 /** Shops numbered from `desde` to `hasta` (not included), ten per company. */
-function agregarSedes(app: FastifyInstance, desde: number, hasta: number): void {
+async function agregarSedes(app: FastifyInstance, desde: number, hasta: number): Promise<void> {
   const tipoPago = app.catalogos.list('tipoPago');
   const tipoNegocio = app.catalogos.list('tipoNegocio');
   const activo = app.catalogos.idOf('tipoEstado', 'Activo');
   const inactivo = app.catalogos.idOf('tipoEstado', 'Inactivo');
   const foto = (n: number) => ({ nombre: `${String(n).padStart(24, '0')}.png`, type: 'image/png' });
-  app.db.transaction(() => {
+  {
     let idEmpresa = '';
     for (let i = desde; i < hasta; i++) {
       if (idEmpresa === '' || i % 10 === 0)
         idEmpresa = insertEmpresa(app, `Empresa ${i}`, i % 70 === 0 ? 'Inactivo' : 'Activo');
-      app.sedes.create(
+      await app.sedes.create(
         idEmpresa,
         {
           nombre: `Sede ${i}`,
@@ -63,7 +63,7 @@ function agregarSedes(app: FastifyInstance, desde: number, hasta: number): void 
         },
       );
     }
-  })();
+  }
 }
 
 function expectPage(status: number, body: unknown): void {
@@ -87,11 +87,11 @@ export async function main(): Promise<BenchResult[]> {
   let hay = 0;
   try {
     for (const tamano of TAMANOS) {
-      agregarSedes(ours.app, hay, tamano);
+      await agregarSedes(ours.app, hay, tamano);
       hay = tamano;
       // A write between sizes, as a company saving its shop would make.
-      const primera = ours.app.sedes.list(1)[0];
-      ours.app.sedes.update(primera._id, primera.idEmpresa, { direccion: `Av. Grau ${tamano}, Lima` });
+      const [primera] = await ours.app.sedes.list(1);
+      await ours.app.sedes.update(primera._id, primera.idEmpresa, { direccion: `Av. Grau ${tamano}, Lima` });
       results.push(
         await compare(
           `directory first load, ${tamano} shops`,

@@ -77,18 +77,18 @@ function expectList(length: number, what: (item: Record<string, unknown>) => boo
  * logo, covers and two payment methods. Ten shops per company; some companies and some shops are
  * "Inactivo", so the directory's filter has rows to skip.
  */
-function seedSedes(app: FastifyInstance): void {
+async function seedSedes(app: FastifyInstance): Promise<void> {
   const tipoPago = app.catalogos.list('tipoPago');
   const tipoNegocio = app.catalogos.list('tipoNegocio');
   const activo = app.catalogos.idOf('tipoEstado', 'Activo');
   const inactivo = app.catalogos.idOf('tipoEstado', 'Inactivo');
   const foto = (n: number) => ({ nombre: `${String(n).padStart(24, '0')}.png`, type: 'image/png' });
-  app.db.transaction(() => {
+  {
     let idEmpresa = '';
     for (let i = 0; i < SEDES; i++) {
       if (i % 10 === 0)
         idEmpresa = insertEmpresa(app, `Empresa ${i / 10}`, i % 70 === 0 ? 'Inactivo' : 'Activo');
-      app.sedes.create(
+      await app.sedes.create(
         idEmpresa,
         {
           nombre: `Sede ${i}`,
@@ -120,7 +120,7 @@ function seedSedes(app: FastifyInstance): void {
         },
       );
     }
-  })();
+  }
 }
 
 async function productos(): Promise<BenchResult[]> {
@@ -183,7 +183,7 @@ async function productos(): Promise<BenchResult[]> {
 }
 
 async function sedes(): Promise<BenchResult[]> {
-  const ours = await startOurs((app) => seedSedes(app));
+  const ours = await startOurs(seedSedes);
   try {
     const probe = await fetch(`${ours.origin}/voduriva/sede/listarSedeTiendaFiltrado`, {
       method: 'POST',

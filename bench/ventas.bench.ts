@@ -17,6 +17,7 @@
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso } from '../server/src/lib/ids';
 import { compare, runIfMain, startOurs, type BenchResult } from './lib';
+import { seriesSincronas } from '../server/test/series-sqlite';
 import { insertEmpresa, insertSede } from './seed';
 
 const SIZES = (process.env.BENCH_VENTAS ?? '1000,10000,100000')
@@ -35,7 +36,7 @@ async function seedEmpresa(app: FastifyInstance, total: number, prefijo: string)
   const now = nowIso();
   const idEmpresa = insertEmpresa(app, `Comercial ${prefijo} S.A.C.`);
   const idSede = insertSede(app, idEmpresa, 'Sede Centro', `tienda-${prefijo}-${newId()}`);
-  app.series.createForSede(idSede, {
+  seriesSincronas(app.db).createForSede(idSede, {
     serieVenta: 'V001',
     correlativoVenta: '1',
     serieBoleta: 'B001',

@@ -125,7 +125,7 @@ describe('back-office companies', () => {
     await dialogButton(page, 'COMPLETAR').click();
     await closeMessage(page, 'La empresa ANDINA DE ALIMENTOS S.A.C. fue registrada correctamente.');
 
-    const creada = h.app.empresas.findByDocumento('20601234561');
+    const creada = await h.app.empresas.findByDocumento('20601234561');
     expect(creada).toMatchObject({ razonSocial: 'ANDINA DE ALIMENTOS S.A.C.', usuario: 'andina.alimentos' });
     // The device still acts as the company it was signed in as.
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(fx.empresa.token);
@@ -140,7 +140,7 @@ describe('back-office companies', () => {
     await button(page, 'REGISTRAR USUARIO').click();
     await dialogButton(page, 'COMPLETAR').click();
     await closeMessage(page, /ya está registrad/);
-    expect(h.app.empresas.findByDocumento('20601234561')?.usuario).toBe('andina.alimentos');
+    expect((await h.app.empresas.findByDocumento('20601234561'))?.usuario).toBe('andina.alimentos');
 
     await page.getByRole('tab', { name: 'Lista' }).click();
     await page.getByText('ANDINA DE ALIMENTOS S.A.C.').waitFor(TIMEOUT);

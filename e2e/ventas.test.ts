@@ -12,7 +12,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   h = await startHarness();
   fx = await buildFixture(h.app);
-  h.app.empresas.update(fx.empresa.id, { facturacionElectronica: { Estado: true } });
+  await h.app.empresas.update(fx.empresa.id, { facturacionElectronica: { Estado: true } });
 });
 afterAll(async () => {
   for (const context of contexts.splice(0)) await context.close();
@@ -427,7 +427,7 @@ describe('the company follows, confirms, finishes and cancels its sales', () => 
   }, 300000);
 
   it('a company without electronic receipts sees neither receipt action', async () => {
-    h.app.empresas.update(fx.empresa.id, { facturacionElectronica: { Estado: false } });
+    await h.app.empresas.update(fx.empresa.id, { facturacionElectronica: { Estado: false } });
     const { page, errors } = await newPage(800);
     await openVentas(page);
     const processed = (await companySales()).filter((s) => s.idTipoEstado.nombre === 'Procesado');

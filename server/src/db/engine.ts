@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { registrarFunciones } from './funciones';
 import type { DB } from './schema';
 
 export type Motor = 'sqlite' | 'postgres';
@@ -34,6 +35,7 @@ export function openSqlite(file: string): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registrarFunciones(db);
   return db;
 }
 

@@ -63,6 +63,8 @@ export type EmpresaTable = Orden &
     documento: string | null;
     idTipoEstado: string | null;
     doc: Generated<string>;
+    /** PostgreSQL only: the legal name folded, unique (SQLite compares through `empresa_razon`). */
+    razonClave: Generated<string | null>;
   };
 
 export type SedeTable = Orden &

@@ -53,15 +53,30 @@ export const postgresMigrations: Record<string, string> = {
     CREATE TABLE empresa (
       "_id" text PRIMARY KEY, usuario citext NOT NULL UNIQUE, "claveHash" text NOT NULL,
       "razonSocial" text NOT NULL, documento text, "idTipoEstado" text, doc text NOT NULL DEFAULT '{}',
-      ${ts}, ${rowid}
+      "razonClave" text, ${ts}, ${rowid}
     );
     CREATE INDEX empresa_razon ON empresa ("razonSocial");
+    CREATE UNIQUE INDEX empresa_razon_clave ON empresa ("razonClave");
     CREATE TABLE sede (
       "_id" text PRIMARY KEY, "idEmpresa" text NOT NULL REFERENCES empresa("_id"), nombre text NOT NULL,
       tienda citext UNIQUE, "idTipoEstado" text, "idTipoNegocio" text,
       usuario text, "claveHash" text, doc text NOT NULL DEFAULT '{}', ${ts}, ${rowid}
     );
     CREATE INDEX sede_empresa ON sede ("idEmpresa");
+    -- The directory cache of every instance serves a kept shop only while this row reads as it did
+    -- when the shop was rendered: each statement writing a shop or a company moves it, in its own
+    -- transaction, so the change is seen the moment it is committed.
+    CREATE TABLE vitrina_version (id integer PRIMARY KEY CHECK (id = 1), n bigint NOT NULL);
+    INSERT INTO vitrina_version VALUES (1, 0);
+    CREATE FUNCTION vitrina_cambio() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE vitrina_version SET n = n + 1 WHERE id = 1;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER empresa_vitrina AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON empresa
+      FOR EACH STATEMENT EXECUTE FUNCTION vitrina_cambio();
+    CREATE TRIGGER sede_vitrina AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sede
+      FOR EACH STATEMENT EXECUTE FUNCTION vitrina_cambio();
     CREATE TABLE persona ("_id" text PRIMARY KEY, documento text, doc text NOT NULL DEFAULT '{}', ${ts}, ${rowid});
     CREATE INDEX persona_documento ON persona (documento);
     CREATE TABLE usuario (
@@ -179,10 +194,16 @@ export const postgresMigrations: Record<string, string> = {
     $$;
     ALTER TABLE sede ADD COLUMN "nombreBusqueda" text;
     ALTER TABLE sede ADD COLUMN "tiendaBusqueda" text;
+    -- A text SQL cannot fold keeps the fold the repository wrote with it in the same statement;
+    -- a fold left from before a change of the name is never kept.
     CREATE FUNCTION sede_busqueda() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      NEW."nombreBusqueda" := pelko_pliega(NEW.nombre);
-      NEW."tiendaBusqueda" := pelko_pliega(NEW.tienda::text);
+      IF TG_OP = 'UPDATE' AND NEW."nombreBusqueda" IS NOT DISTINCT FROM OLD."nombreBusqueda"
+        AND NEW.nombre IS DISTINCT FROM OLD.nombre THEN NEW."nombreBusqueda" := NULL; END IF;
+      IF TG_OP = 'UPDATE' AND NEW."tiendaBusqueda" IS NOT DISTINCT FROM OLD."tiendaBusqueda"
+        AND NEW.tienda IS DISTINCT FROM OLD.tienda THEN NEW."tiendaBusqueda" := NULL; END IF;
+      NEW."nombreBusqueda" := coalesce(pelko_pliega(NEW.nombre), NEW."nombreBusqueda");
+      NEW."tiendaBusqueda" := coalesce(pelko_pliega(NEW.tienda::text), NEW."tiendaBusqueda");
       RETURN NEW;
     END $$;
     CREATE TRIGGER sede_busqueda_insert BEFORE INSERT ON sede FOR EACH ROW EXECUTE FUNCTION sede_busqueda();

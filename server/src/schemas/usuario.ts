@@ -163,11 +163,11 @@ const TEXTOS_PERFIL = [
  * person's state are not the customer's to change and are ignored, as are the pictures, the ids
  * and the timestamps. The INEI code is the chosen district's own.
  */
-export function perfilDe(
+export async function perfilDe(
   app: FastifyInstance,
   body: Record<string, unknown>,
   actual: UsuarioRecord,
-): { datos: UsuarioDatos; persona?: PersonaDatos } {
+): Promise<{ datos: UsuarioDatos; persona?: PersonaDatos }> {
   const datos: UsuarioDatos = {};
   for (const key of TEXTOS_PERFIL) {
     const value = texto(body[key]);
@@ -210,7 +210,7 @@ export function perfilDe(
   const fecha = fechaDe(p.fechaNacimiento);
   if (fecha !== undefined) persona.fechaNacimiento = fecha;
   if (persona.documento !== undefined || persona.idTipoDocumento !== undefined) {
-    const stored = actual.idPersona ? app.usuarios.findPersona(actual.idPersona) : undefined;
+    const stored = actual.idPersona ? await app.usuarios.findPersona(actual.idPersona) : undefined;
     const tipo = persona.idTipoDocumento ?? stored?.idTipoDocumento;
     const documento = persona.documento ?? stored?.documento ?? '';
     const entry = catalogos.fill(tipo) as { nombre?: unknown } | string | undefined;

@@ -26,7 +26,11 @@ export async function seriesDe(app: FastifyInstance, idSede: string): Promise<Re
   return out;
 }
 
-export type EmpresaCache = Map<string, ReturnType<typeof empresaPublica> | string>;
+/**
+ * The companies a list of shops has looked up so far, each looked up once; promises, so shops of
+ * one company rendered at once share the one lookup.
+ */
+export type EmpresaCache = Map<string, Promise<ReturnType<typeof empresaPublica> | string>>;
 
 /**
  * A branch as a shop: company, state and places filled in, pictures with addresses. The branch's
@@ -34,7 +38,7 @@ export type EmpresaCache = Map<string, ReturnType<typeof empresaPublica> | strin
  * fresh from the database: their pictures and payment methods get their addresses in place rather
  * than as copies, which were most of a shop list's garbage.
  */
-export function sedeView(
+export async function sedeView(
   app: FastifyInstance,
   sede: SedeRecord,
   base: string,
@@ -49,12 +53,14 @@ export function sedeView(
   const { catalogos, lugares } = app;
   const inPlace = options.inPlace === true;
   const cache = options.empresas ?? new Map();
-  let empresa = cache.get(sede.idEmpresa);
-  if (!empresa) {
-    const found = app.empresas.findById(sede.idEmpresa);
-    empresa = found ? empresaPublica(app, found, base) : sede.idEmpresa;
-    cache.set(sede.idEmpresa, empresa);
+  let pendiente = cache.get(sede.idEmpresa);
+  if (!pendiente) {
+    pendiente = app.empresas
+      .findById(sede.idEmpresa)
+      .then((found) => (found ? empresaPublica(app, found, base) : sede.idEmpresa));
+    cache.set(sede.idEmpresa, pendiente);
   }
+  const empresa = await pendiente;
   // Copied key by key, leaving out the login name, rather than spread and then pruned: lists
   // render many of these, and deleting a key leaves an object slow to read and to serialise.
   const view: Record<string, unknown> = {};

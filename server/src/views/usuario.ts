@@ -15,12 +15,14 @@ export function personaView(app: FastifyInstance, persona: PersonaRecord) {
 }
 
 /** A customer account with every reference filled in and its photos with their addresses. */
-export function usuarioView(app: FastifyInstance, usuario: UsuarioRecord, base: string) {
+export async function usuarioView(app: FastifyInstance, usuario: UsuarioRecord, base: string) {
   const { catalogos, lugares } = app;
-  const sede = usuario.idSede ? app.sedes.findById(usuario.idSede) : undefined;
+  const [sede, persona] = await Promise.all([
+    usuario.idSede ? app.sedes.findById(usuario.idSede) : undefined,
+    usuario.idPersona ? app.usuarios.findPersona(usuario.idPersona) : undefined,
+  ]);
   const idEmpresa = sede?.idEmpresa ?? (isId(usuario.idEmpresa) ? usuario.idEmpresa : undefined);
-  const empresa = idEmpresa ? app.empresas.findById(idEmpresa) : undefined;
-  const persona = usuario.idPersona ? app.usuarios.findPersona(usuario.idPersona) : undefined;
+  const empresa = idEmpresa ? await app.empresas.findById(idEmpresa) : undefined;
   return {
     ...usuario,
     idPais: lugares.fill('pais', usuario.idPais),

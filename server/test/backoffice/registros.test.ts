@@ -97,8 +97,8 @@ describe('persons', () => {
   });
 
   it("the document of a customer of the company's shops counts as held", async () => {
-    const cliente = app.usuarios.findById(f.cliente.id);
-    const documento = app.usuarios.findPersona(cliente?.idPersona as string)?.documento as string;
+    const cliente = await app.usuarios.findById(f.cliente.id);
+    const documento = (await app.usuarios.findPersona(cliente?.idPersona as string))?.documento as string;
     expect((await registrarPersona(persona(documento))).statusCode).toBe(409);
   });
 

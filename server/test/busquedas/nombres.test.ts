@@ -5,7 +5,7 @@ import { MAX_CANDIDATOS } from '../../src/plugins/app/productos/busqueda';
 import { newId, nowIso } from '../../src/lib/ids';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
-import { statementsRun } from './planes';
+import { statementsRun, statementsRunAsync } from './planes';
 
 /**
  * Name searches answer the same whether the name index or the walk through the list finds the
@@ -129,6 +129,12 @@ function crearSede(empresa: Empresa, nombre: string, handle: string | null): str
 const via = (fn: () => unknown) =>
   statementsRun(app.db, fn).some((e) => e.sql.includes('json_each(@candidatos)')) ? 'índice' : 'recorrido';
 
+/** The same for the shop directory, whose statements are the query layer's, run asynchronously. */
+const viaSedes = async (fn: () => Promise<unknown>) =>
+  (await statementsRunAsync(app.db, fn)).some((e) => e.sql.includes('FROM json_each(?)) m'))
+    ? 'índice'
+    : 'recorrido';
+
 /** What the walk through the list answers: the folded name holds the folded term. */
 const contiene = (texto: string | null, termino: string) =>
   pliegaNombre(texto ?? '').includes(pliegaNombre(termino));
@@ -195,22 +201,23 @@ describe('shop names', () => {
       campo === 'tienda' ? contiene(handle, termino) : contiene(nombre, termino) || contiene(handle, termino),
     ).map(([nombre]) => nombre);
 
-  const nombres = (termino: string, campo: 'nombre' | 'tienda') =>
-    app.sedes
-      .filter({ idEmpresa: tienda.idEmpresa, [campo]: termino }, 100)
+  const nombres = async (termino: string, campo: 'nombre' | 'tienda') =>
+    (await app.sedes.filter({ idEmpresa: tienda.idEmpresa, [campo]: termino }, 100))
       .map((s) => s.nombre)
       // The company's own branch from the fixture is named plainly and never matches a term here.
       .filter((n) => n !== 'Centro');
 
-  it.each(TERMINOS)('the directory searching %j by name or handle', (termino) => {
-    expect(nombres(termino, 'nombre')).toEqual(
+  it.each(TERMINOS)('the directory searching %j by name or handle', async (termino) => {
+    expect(await nombres(termino, 'nombre')).toEqual(
       pliegaNombre(termino) === '' ? SEDES.map(([n]) => n) : esperadas(termino, 'nombre'),
     );
-    expect(via(() => nombres(termino, 'nombre'))).toBe(porIndice(termino) ? 'índice' : 'recorrido');
+    expect(await viaSedes(() => nombres(termino, 'nombre'))).toBe(
+      porIndice(termino) ? 'índice' : 'recorrido',
+    );
   });
 
-  it.each(TERMINOS)('the directory searching %j by handle', (termino) => {
-    expect(nombres(termino, 'tienda')).toEqual(
+  it.each(TERMINOS)('the directory searching %j by handle', async (termino) => {
+    expect(await nombres(termino, 'tienda')).toEqual(
       pliegaNombre(termino) === '' ? SEDES.map(([n]) => n) : esperadas(termino, 'tienda'),
     );
   });
@@ -236,28 +243,31 @@ describe('shop names', () => {
     expect(plegado('Smørrebrød Øst')).toBeNull();
   });
 
-  it('keeps to the company asked for and to active shops', () => {
+  it('keeps to the company asked for and to active shops', async () => {
     const ajena = crearSede(otra, 'Bodega Ñandú Sur', 'nandu-sur');
     expect(
-      app.sedes.filter({ idEmpresa: tienda.idEmpresa, nombre: 'ñandú' }, 100).map((s) => s._id),
+      (await app.sedes.filter({ idEmpresa: tienda.idEmpresa, nombre: 'ñandú' }, 100)).map((s) => s._id),
     ).not.toContain(ajena);
-    expect(app.sedes.filter({ nombre: 'ñandú' }, 100, activo()).map((s) => s._id)).toContain(ajena);
+    expect((await app.sedes.filter({ nombre: 'ñandú' }, 100, activo())).map((s) => s._id)).toContain(ajena);
     app.db
       .prepare('UPDATE sede SET idTipoEstado = ? WHERE _id = ?')
       .run(app.catalogos.idOf('tipoEstado', 'Inactivo'), ajena);
-    expect(app.sedes.filter({ nombre: 'ñandú' }, 100, activo()).map((s) => s._id)).not.toContain(ajena);
+    expect((await app.sedes.filter({ nombre: 'ñandú' }, 100, activo())).map((s) => s._id)).not.toContain(
+      ajena,
+    );
   });
 
-  it('follows a renamed shop and a changed handle', () => {
+  it('follows a renamed shop and a changed handle', async () => {
     const id = crearSede(tienda, 'Abarrotes Luz', 'luz');
-    const buscar = (termino: string) => app.sedes.filter({ nombre: termino }, 100).map((s) => s._id);
-    expect(buscar('abarrotes')).toEqual([id]);
-    app.sedes.update(id, tienda.idEmpresa, { nombre: 'Minimarket Sol', tienda: 'sol-market' });
-    expect(buscar('abarrotes')).toEqual([]);
-    expect(buscar('minimarket sol')).toEqual([id]);
-    expect(buscar('sol-mar')).toEqual([id]);
+    const buscar = async (termino: string) =>
+      (await app.sedes.filter({ nombre: termino }, 100)).map((s) => s._id);
+    expect(await buscar('abarrotes')).toEqual([id]);
+    await app.sedes.update(id, tienda.idEmpresa, { nombre: 'Minimarket Sol', tienda: 'sol-market' });
+    expect(await buscar('abarrotes')).toEqual([]);
+    expect(await buscar('minimarket sol')).toEqual([id]);
+    expect(await buscar('sol-mar')).toEqual([id]);
     // The folded texts serve the search only: the shop's record shows its own texts.
-    const record = app.sedes.findById(id)!;
+    const record = (await app.sedes.findById(id))!;
     expect(record).toMatchObject({ nombre: 'Minimarket Sol', tienda: 'sol-market' });
     expect(record).not.toHaveProperty('nombreBusqueda');
     expect(record).not.toHaveProperty('tiendaBusqueda');

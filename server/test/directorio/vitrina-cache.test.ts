@@ -25,10 +25,10 @@ const SEDES: [idSede: string, idEmpresa: string][] = [
 ];
 
 /** Reads every shop's record and says which ones had to be rendered. */
-function renderizadas(base = BASE): string[] {
+async function renderizadas(base = BASE): Promise<string[]> {
   const hechas: string[] = [];
   for (const [idSede, idEmpresa] of SEDES) {
-    const json = cache.registro(idSede, idEmpresa, base, () => {
+    const json = await cache.registro(idSede, idEmpresa, base, async () => {
       hechas.push(idSede);
       return `{"_id":"${idSede}"}`;
     });
@@ -38,10 +38,10 @@ function renderizadas(base = BASE): string[] {
 }
 
 describe('what the directory cache renders again', () => {
-  it('keeps every record once rendered, apart for each picture address', () => {
-    expect(renderizadas()).toEqual(['s1', 's2', 's3']);
-    expect(renderizadas()).toEqual([]);
-    expect(renderizadas('http://otra.pe/voduriva/images/')).toEqual(['s1', 's2', 's3']);
+  it('keeps every record once rendered, apart for each picture address', async () => {
+    expect(await renderizadas()).toEqual(['s1', 's2', 's3']);
+    expect(await renderizadas()).toEqual([]);
+    expect(await renderizadas('http://otra.pe/voduriva/images/')).toEqual(['s1', 's2', 's3']);
   });
 
   it.each([
@@ -73,62 +73,75 @@ describe('what the directory cache renders again', () => {
       },
       ['s1'],
     ],
-  ])('drops %s and nothing else', (_name, change, again) => {
-    renderizadas();
+  ])('drops %s and nothing else', async (_name, change, again) => {
+    await renderizadas();
     change();
-    expect(renderizadas()).toEqual(again);
+    expect(await renderizadas()).toEqual(again);
   });
 
-  it('renders a shop again when it is read under another company', () => {
-    renderizadas();
-    expect(cache.registro('s1', 'e2', BASE, () => 'movida')).toBe('movida');
-    expect(renderizadas()).toEqual(['s1']);
+  it('renders a shop again when it is read under another company', async () => {
+    await renderizadas();
+    expect(await cache.registro('s1', 'e2', BASE, async () => 'movida')).toBe('movida');
+    expect(await renderizadas()).toEqual(['s1']);
   });
 
   it.each([
     ['a shop', () => cache.drop('s3')],
     ['a company with no shop kept', () => cache.drop('e9')],
     ['a new shop in SQL', () => db.prepare("INSERT INTO sede VALUES ('s4', 'e2', 'D')").run()],
-  ])('forgets every page on a change to %s', (_name, change) => {
+  ])('forgets every page on a change to %s', async (_name, change) => {
     let veces = 0;
-    const pagina = () => cache.pagina('clave', () => `[${++veces}]`);
-    expect(pagina()).toBe('[1]');
-    expect(pagina()).toBe('[1]');
+    const pagina = () => cache.pagina('clave', async () => `[${++veces}]`);
+    expect(await pagina()).toBe('[1]');
+    expect(await pagina()).toBe('[1]');
     change();
-    expect(pagina()).toBe('[2]');
+    expect(await pagina()).toBe('[2]');
+  });
+
+  // Rendering waits on the database: a change that lands meanwhile makes what it rendered stale.
+  it.each([
+    ['a shop dropped', () => cache.drop('s1')],
+    ['a company dropped', () => cache.drop('e1')],
+    ['a shop changed in SQL', () => db.prepare("UPDATE sede SET nombre = 'Z' WHERE _id = 's2'").run()],
+  ])('keeps no page or record whose rendering overlapped %s', async (_name, change) => {
+    const durante = async (texto: string) => {
+      change();
+      return texto;
+    };
+    expect(await cache.pagina('clave', () => durante('[viejo]'))).toBe('[viejo]');
+    expect(await cache.pagina('clave', async () => '[nuevo]')).toBe('[nuevo]');
+    expect(await cache.registro('s1', 'e1', BASE, () => durante('viejo'))).toBe('viejo');
+    expect(await cache.registro('s1', 'e1', BASE, async () => 'nuevo')).toBe('nuevo');
+    expect(await cache.registro('s1', 'e1', BASE, async () => 'otro')).toBe('nuevo');
   });
 
   describe('within its budget', () => {
     const presupuesto = { ...VITRINA_PRESUPUESTO };
     afterEach(() => Object.assign(VITRINA_PRESUPUESTO, presupuesto));
 
-    it('forgets the oldest records, and keeps none larger than the whole budget', () => {
+    it('forgets the oldest records, and keeps none larger than the whole budget', async () => {
       // Room for two records of these, whatever host they are for.
       VITRINA_PRESUPUESTO.registros = 2 * (BASE.length + '{"_id":"s1"}'.length);
-      expect(renderizadas()).toEqual(['s1', 's2', 's3']);
-      expect(renderizadas()).toEqual(['s1', 's2', 's3']);
-      expect(cache.registro('s2', 'e1', BASE, () => 'otra')).toBe('{"_id":"s2"}');
+      expect(await renderizadas()).toEqual(['s1', 's2', 's3']);
+      expect(await renderizadas()).toEqual(['s1', 's2', 's3']);
+      expect(await cache.registro('s2', 'e1', BASE, async () => 'otra')).toBe('{"_id":"s2"}');
       VITRINA_PRESUPUESTO.registros = 10;
       let veces = 0;
-      const leer = () => cache.registro('s1', 'e1', BASE, () => String(++veces));
-      expect([leer(), leer()]).toEqual(['1', '2']);
+      const leer = () => cache.registro('s1', 'e1', BASE, async () => String(++veces));
+      expect([await leer(), await leer()]).toEqual(['1', '2']);
     });
 
-    it('forgets the oldest pages', () => {
+    it('forgets the oldest pages', async () => {
       VITRINA_PRESUPUESTO.paginas = 2 * ('[1]'.length + 'p1'.length);
       let veces = 0;
-      const pagina = (clave: string) => cache.pagina(clave, () => `[${++veces}]`);
-      expect([pagina('p1'), pagina('p2'), pagina('p1'), pagina('p3'), pagina('p2')]).toEqual([
-        '[1]',
-        '[2]',
-        '[1]',
-        '[3]',
-        '[4]',
-      ]);
+      const pagina = (clave: string) => cache.pagina(clave, async () => `[${++veces}]`);
+      const leidas: string[] = [];
+      for (const clave of ['p1', 'p2', 'p1', 'p3', 'p2']) leidas.push(await pagina(clave));
+      expect(leidas).toEqual(['[1]', '[2]', '[1]', '[3]', '[4]']);
     });
   });
 
-  it('forgets everything once another connection wrote to the file', () => {
+  it('forgets everything once another connection wrote to the file', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-vitrina-'));
     const file = path.join(dir, 'datos.sqlite');
     const propia = new Database(file);
@@ -139,11 +152,11 @@ describe('what the directory cache renders again', () => {
       );
       const enArchivo = vitrinaDe(propia);
       let veces = 0;
-      const leer = () => enArchivo.registro('s1', 'e1', BASE, () => String(++veces));
-      expect(leer()).toBe('1');
-      expect(leer()).toBe('1');
+      const leer = () => enArchivo.registro('s1', 'e1', BASE, async () => String(++veces));
+      expect(await leer()).toBe('1');
+      expect(await leer()).toBe('1');
       otra.prepare("UPDATE sede SET nombre = 'B' WHERE _id = 's1'").run();
-      expect(leer()).toBe('2');
+      expect(await leer()).toBe('2');
     } finally {
       propia.close();
       otra.close();

@@ -96,8 +96,8 @@ async function actualizarSede(id: string, parts: [string, FormValue][]) {
 }
 
 /** The shop's stored logo and covers, kept as they are by a form that changes something else. */
-const fotosGuardadas = (id: string): [string, FormValue][] => {
-  const sede = app.sedes.findById(id)!;
+const fotosGuardadas = async (id: string): Promise<[string, FormValue][]> => {
+  const sede = (await app.sedes.findById(id))!;
   return [
     ['logo_prev', JSON.stringify(sede.logo ?? null)],
     ['portada_prev', JSON.stringify(sede.portada)],
@@ -121,14 +121,15 @@ describe('every change to what the directory shows is in the very next read', ()
     ],
     [
       "a shop's name, saved by its form",
-      () => actualizarSede(f.sede.id, [['nombre', 'Sede Centro Renovada'], ...fotosGuardadas(f.sede.id)]),
+      async () =>
+        actualizarSede(f.sede.id, [['nombre', 'Sede Centro Renovada'], ...(await fotosGuardadas(f.sede.id))]),
       (shops) => expect(shopOf(shops, f.sede.id)!.nombre).toBe('Sede Centro Renovada'),
     ],
     [
       "a shop's logo",
-      () =>
+      async () =>
         actualizarSede(f.sede.id, [
-          ...fotosGuardadas(f.sede.id).filter(([k]) => k !== 'logo_prev'),
+          ...(await fotosGuardadas(f.sede.id)).filter(([k]) => k !== 'logo_prev'),
           ['fileLogo', png('nuevo-logo.png')],
         ]),
       (shops, antes) => {
@@ -154,7 +155,11 @@ describe('every change to what the directory shows is in the very next read', ()
     ],
     [
       "a shop's state, saved by its form",
-      () => actualizarSede(f.sede.id, [['idTipoEstado', f.catalogos.inactivo], ...fotosGuardadas(f.sede.id)]),
+      async () =>
+        actualizarSede(f.sede.id, [
+          ['idTipoEstado', f.catalogos.inactivo],
+          ...(await fotosGuardadas(f.sede.id)),
+        ]),
       (shops) => expect(shopOf(shops, f.sede.id)).toBeUndefined(),
     ],
     [

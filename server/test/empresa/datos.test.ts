@@ -17,7 +17,7 @@ beforeAll(async () => {
   const { inei: _inei, ...ids } = lima;
   expect((await guardar(app, a, ids)).statusCode).toBe(200);
   const fotos = await guardarFotos(app, a, [
-    ['logoPrev', JSON.stringify(perfilLogo())],
+    ['logoPrev', JSON.stringify(await perfilLogo())],
     ['portadaPrev', '[]'],
     ['filePortada', png('portada.png')],
   ]);
@@ -25,8 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => closeApp(app));
 
-function perfilLogo() {
-  return app.empresas.findById(a.id)?.logo;
+async function perfilLogo() {
+  return (await app.empresas.findById(a.id))?.logo;
 }
 
 const perfil = async (cuenta: Cuenta) =>
@@ -63,7 +63,7 @@ describe('what a company may change of its record', () => {
     expect(sinVersion(despues)).toEqual(sinVersion(antes));
     expect(despues.__v).toBe((antes.__v as number) + 1);
     expect(JSON.parse(despues.doc as string).nombreComercial).toBe(res.json().nombreComercial);
-    expect(app.empresas.findById('0123456789abcdef01234567')).toBeUndefined();
+    expect(await app.empresas.findById('0123456789abcdef01234567')).toBeUndefined();
   });
 
   /** The profile's copy of its record sent back as the edit dialog builds its body. */

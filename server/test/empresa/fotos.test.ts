@@ -26,13 +26,13 @@ async function guardar(cuenta: Cuenta, parts: [string, FormValue][]): Promise<Fo
   return res.json();
 }
 
-const stored = (cuenta: Cuenta) => app.empresas.findById(cuenta.id) as unknown as Fotos;
+const stored = async (cuenta: Cuenta) => (await app.empresas.findById(cuenta.id)) as unknown as Fotos;
 const existe = (nombre: string) => fs.existsSync(path.join(app.dataDir, 'images', 'empresa', nombre));
 const servida = async (foto: Foto) => (await app.inject({ url: new URL(foto.url).pathname })).statusCode;
 
 describe('company pictures', () => {
   it('keeps the kept logo and covers, adds the new files under server-made names, and deletes what is dropped', async () => {
-    const logo = stored(a).logo as Foto;
+    const logo = (await stored(a)).logo as Foto;
     const dos = await guardar(a, [
       ['logoPrev', JSON.stringify(logo)],
       ['portadaPrev', '[]'],
@@ -66,7 +66,7 @@ describe('company pictures', () => {
     expect(nuevo.logo?.nombre).not.toBe(logo.nombre);
     expect(existe(logo.nombre)).toBe(false);
     expect(nuevo.portada).toEqual(una.portada);
-    expect(stored(a)).toMatchObject({
+    expect(await stored(a)).toMatchObject({
       logo: { nombre: nuevo.logo?.nombre },
       portada: [{ nombre: una.portada[0].nombre }],
     });
@@ -87,8 +87,8 @@ describe('company pictures', () => {
     'a kept cover that is %s is dropped, and no file but the dropped ones is touched',
     async (_label, ajena) => {
       const otra = await guardar(b, [
-        ['logoPrev', JSON.stringify(stored(b).logo)],
-        ['portadaPrev', JSON.stringify(stored(b).portada)],
+        ['logoPrev', JSON.stringify((await stored(b)).logo)],
+        ['portadaPrev', JSON.stringify((await stored(b)).portada)],
         ['filePortada', png()],
       ]);
       const propia = await guardar(a, [
@@ -101,7 +101,7 @@ describe('company pictures', () => {
       const res = await guardar(a, [['portadaPrev', JSON.stringify([ajena(otra), propia.portada[0]])]]);
       expect(res.portada.map((p) => p.nombre)).toEqual([propia.portada[0].nombre]);
       expect(fs.existsSync(fuera)).toBe(true);
-      expect(stored(b)).toEqual(
+      expect(await stored(b)).toEqual(
         expect.objectContaining({ logo: expect.objectContaining({ nombre: otra.logo?.nombre }) }),
       );
       for (const foto of [otra.logo!, ...otra.portada]) expect(existe(foto.nombre)).toBe(true);
@@ -109,14 +109,14 @@ describe('company pictures', () => {
   );
 
   it('a kept logo of another company is not taken', async () => {
-    const otra = stored(b);
+    const otra = await stored(b);
     const res = await guardar(a, [
       ['logoPrev', JSON.stringify(otra.logo)],
       ['portadaPrev', '[]'],
     ]);
     expect(res.logo).toBeUndefined();
     expect(existe(otra.logo!.nombre)).toBe(true);
-    expect(stored(b).logo?.nombre).toBe(otra.logo?.nombre);
+    expect((await stored(b)).logo?.nombre).toBe(otra.logo?.nombre);
   });
 
   it.each<[string, [string, FormValue][], string]>([
@@ -170,7 +170,7 @@ describe('company pictures', () => {
     const antes = fila(app, b.id);
     const imagenes = archivos(app, 'images/empresa');
     const res = await guardarFotos(app, b, [
-      ['logoPrev', JSON.stringify(stored(b).logo)],
+      ['logoPrev', JSON.stringify((await stored(b)).logo)],
       ['portadaPrev', '[]'],
       ...files,
     ]);
@@ -204,7 +204,7 @@ describe('company pictures', () => {
 describe('picture saves at the same time', () => {
   it('never leave the record pointing at a file another save deleted', async () => {
     const c = await altaEmpresa(app, 'fotos.c');
-    const logo = stored(c).logo;
+    const logo = (await stored(c)).logo;
     const [nuevoLogo, conPortada] = await Promise.all([
       guardarFotos(app, c, [
         ['portadaPrev', '[]'],
@@ -217,7 +217,7 @@ describe('picture saves at the same time', () => {
       ]),
     ]);
     expect([nuevoLogo.statusCode, conPortada.statusCode]).toEqual([200, 200]);
-    const { logo: final, portada } = stored(c);
+    const { logo: final, portada } = await stored(c);
     for (const foto of [final, ...portada].filter(Boolean)) expect(existe(foto!.nombre)).toBe(true);
     expect(archivos(app, 'tmp')).toEqual([]);
   });
@@ -225,7 +225,7 @@ describe('picture saves at the same time', () => {
 
 describe('pictures at sign-up', () => {
   it("stores the sign-up's logo under a server-made name and serves it", async () => {
-    const { logo } = stored(b);
+    const { logo } = await stored(b);
     expect(logo?.nombre).toMatch(SERVER_NAME);
     const res = await app.inject({ url: api(`/images/empresa/${logo?.nombre}`) });
     expect(res.statusCode).toBe(200);

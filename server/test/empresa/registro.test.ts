@@ -75,7 +75,7 @@ describe('company sign-up', () => {
   it('signs up without a logo when no file part is sent', async () => {
     const res = await alta(partesAlta('sin.logo', {}, null));
     expect(res.statusCode).toBe(201);
-    expect(app.empresas.findById(res.json().id)?.logo).toBeUndefined();
+    expect((await app.empresas.findById(res.json().id))?.logo).toBeUndefined();
   });
 
   it.each<[string, () => [string, FormValue][], number, string[]]>([

@@ -60,7 +60,7 @@ function guardar(
   kept: { logo: unknown; portada: unknown },
   uploads: UploadedFile[],
   store: (r: Registro) => Registro = (r) => r,
-) {
+): Promise<Registro> {
   return files.savePictures({
     uploads,
     slots: () => ({
@@ -80,7 +80,7 @@ function guardar(
         notAList: 'Las portadas a conservar no son válidas',
       },
     }),
-    store: ({ logo, portada }) => store({ logo: logo[0] ?? null, portada }),
+    store: async ({ logo, portada }) => store({ logo: logo[0] ?? null, portada }),
     referenced: (r) => ({ empresa: [r.logo, ...r.portada] }),
     before: antes,
   });
@@ -131,13 +131,13 @@ describe('savePictures', () => {
       expected: { logo: [], portada: [] },
       removed: ['L', 'A', 'B', 'C'],
     },
-  ])('$caso', ({ logo, portada, uploads, expected, removed }) => {
+  ])('$caso', async ({ logo, portada, uploads, expected, removed }) => {
     const { antes, porMarca, existe } = setup();
     const kept = {
       logo: logo == null ? logo : porMarca[logo],
       portada: portada?.map((m) => porMarca[m]),
     };
-    const saved = guardar(
+    const saved = await guardar(
       antes,
       kept,
       uploads.map(([field, marca]) => subida(field, marca)),
@@ -154,10 +154,10 @@ describe('savePictures', () => {
     expect(tmpFiles()).toEqual([]);
   });
 
-  it('stores the record while the uploads are still under their temporary names', () => {
+  it('stores the record while the uploads are still under their temporary names', async () => {
     const { antes } = setup();
     const upload = subida('filePortada', 'n1');
-    const saved = guardar(antes, { logo: antes.logo, portada: [] }, [upload], (r) => {
+    const saved = await guardar(antes, { logo: antes.logo, portada: [] }, [upload], (r) => {
       expect(fs.existsSync(upload.tmpPath)).toBe(true);
       expect(fs.existsSync(path.join(carpeta(), r.portada[0].nombre))).toBe(false);
       return r;
@@ -187,19 +187,19 @@ describe('savePictures', () => {
       uploads: [['filePortada', 'n1']] as const,
       error: new HttpError(409, 'El registro cambió'),
     },
-  ])('refuses $caso and changes nothing', ({ portada, uploads, error }) => {
+  ])('refuses $caso and changes nothing', async ({ portada, uploads, error }) => {
     const { antes, existe } = setup();
     const store = () => {
       throw error;
     };
-    expect(() =>
+    await expect(
       guardar(
         antes,
         { logo: antes.logo, portada },
         uploads.map(([field, marca]) => subida(field, marca)),
         store,
       ),
-    ).toThrow(expect.objectContaining({ statusCode: error.statusCode, message: error.message }));
+    ).rejects.toThrow(expect.objectContaining({ statusCode: error.statusCode, message: error.message }));
     for (const marca of ['L', 'A', 'B', 'C']) expect(existe(marca)).toBe(true);
     expect(fs.readdirSync(carpeta())).toHaveLength(4);
     expect(tmpFiles()).toEqual([]);

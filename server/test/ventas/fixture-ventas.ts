@@ -1,5 +1,6 @@
 import { newId, nowIso } from '../../src/lib/ids';
 import { sesionSqlite, type TestApp } from '../helpers';
+import { seriesSincronas } from '../series-sqlite';
 
 export type Tienda = {
   idEmpresa: string;
@@ -63,7 +64,7 @@ export function crearTienda(app: TestApp, opts: { facturacion?: boolean; ruc?: s
         now,
         now,
       );
-    app.series.createForSede(idSede, {
+    seriesSincronas(app.db).createForSede(idSede, {
       serieVenta: 'V001',
       correlativoVenta: '1',
       serieBoleta: 'B001',

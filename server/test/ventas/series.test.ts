@@ -65,21 +65,4 @@ describe('receipt series of a branch', () => {
     await app.series.updateForSede(app.kdb, idSede, { serieVenta: 'V009', correlativoVenta: '1' });
     expect((await app.series.findByClase(idSede, 'Nota de venta'))?.serie).toBe('V009');
   });
-
-  it('keeps the synchronous form for branch code still writing from a SQLite transaction', () => {
-    const idSede = insertSede();
-    const series = app.db.transaction(() =>
-      app.series.createForSede(idSede, { serieVenta: 'V004', correlativoVenta: '3' }),
-    )();
-    expect(series.map((s) => [s.clase, s.serie, s.correlativo])).toEqual([
-      ['Cotizacion', 'C001', 0],
-      ['Factura', 'F001', 0],
-      ['Boleta', 'B001', 0],
-      ['Nota de venta', 'V004', 2],
-    ]);
-    const after = app.db.transaction(() =>
-      app.series.updateForSede(idSede, { serieVenta: 'V005', correlativoVenta: '2' }),
-    )();
-    expect(after[3]).toMatchObject({ serie: 'V005', correlativo: 2 });
-  });
 });

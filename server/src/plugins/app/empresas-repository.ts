@@ -1,10 +1,15 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { sql, type Kysely } from 'kysely';
+import type { Motor } from '../../db/engine';
+import type { DB } from '../../db/schema';
+import { transaccion } from '../../db/transaccion';
+import { razonClave } from '../../db/funciones';
+import { violacionUnica } from '../../db/unica';
 import { conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { compact, parseJson, rowToRecord, type Row } from '../../lib/records';
 import type { Imagen } from './files';
-import { vitrinaDe } from './vitrina-cache';
+import { SIN_VITRINA, vitrinaDeApp, type VitrinaCache } from './vitrina-cache';
 
 /** Fields a company may write; everything but the indexed columns lives in `doc`. */
 export const EMPRESA_DOC_FIELDS = [
@@ -93,15 +98,22 @@ type EmpresaRow = Row & {
 export const USUARIO_EMPRESA_DUPLICADO = 'El nombre de usuario ya está registrado';
 export const RAZON_SOCIAL_DUPLICADA = 'La razón social ya está registrada';
 
-/**
- * A legal name as uniqueness compares it: a launch link finds its company by this name, so two
- * companies may not hold names that differ only in letter case or surrounding blanks.
- */
-const razonClave = (razonSocial: string) => razonSocial.trim().toLocaleLowerCase('es');
+/** The columns of a company row, named: PostgreSQL's `rowid` and `razonClave` never leave. */
+const COLUMNAS = [
+  '_id',
+  'usuario',
+  'claveHash',
+  'razonSocial',
+  'documento',
+  'idTipoEstado',
+  'doc',
+  'createdAt',
+  'updatedAt',
+  '__v',
+] as const;
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+/** The PostgreSQL index that keeps legal names unique by their folded form. */
+const INDICE_RAZON = 'empresa_razon_clave';
 
 function toEmpresa(row: EmpresaRow): EmpresaRecord {
   const record = rowToRecord<EmpresaRecord>(row);
@@ -112,41 +124,51 @@ function toEmpresa(row: EmpresaRow): EmpresaRecord {
   return record;
 }
 
-/** Company accounts. Passwords arrive here already hashed and never leave through a record. */
-export function createEmpresasRepository(db: Database) {
-  // The directory shows each shop with its company: what it keeps of them is dropped on every change.
-  const vitrina = vitrinaDe(db);
-  const insert = db.prepare(
-    `INSERT INTO empresa (_id, usuario, claveHash, razonSocial, documento, idTipoEstado, doc, createdAt, updatedAt, __v)
-     VALUES (@_id, @usuario, @claveHash, @razonSocial, @documento, @idTipoEstado, @doc, @now, @now, 0)`,
-  );
-  const byId = db.prepare<[string], EmpresaRow>('SELECT * FROM empresa WHERE _id = ?');
-  const byUsuario = db.prepare<[string], EmpresaRow>('SELECT * FROM empresa WHERE usuario = ?');
-  const byRazon = db.prepare<[string], EmpresaRow>(
-    'SELECT * FROM empresa WHERE razonSocial = ? ORDER BY createdAt, rowid LIMIT 1',
-  );
-  const byDocumento = db.prepare<[string], EmpresaRow>(
-    'SELECT * FROM empresa WHERE documento = ? ORDER BY createdAt, rowid LIMIT 1',
-  );
-  const all = db.prepare<[], EmpresaRow>('SELECT * FROM empresa ORDER BY createdAt, rowid');
-  db.function('empresa_razon', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? razonClave(value) : null,
-  );
-  const razonDeOtra = db.prepare<[string, string], { _id: string }>(
-    'SELECT _id FROM empresa WHERE empresa_razon(razonSocial) = ? AND _id <> ? LIMIT 1',
-  );
+/**
+ * Company accounts. Passwords arrive here already hashed and never leave through a record.
+ *
+ * Legal names are unique by `razonClave`: on SQLite the registered function `empresa_razon`
+ * compares every stored name inside the write's transaction (the file has one writer); on
+ * PostgreSQL the folded name is stored beside it under a unique index, so two instances saving one
+ * name at once cannot both succeed.
+ */
+export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina: VitrinaCache = SIN_VITRINA) {
+  const seleccion = (db: Kysely<DB>) => db.selectFrom('empresa').select([...COLUMNAS]);
+  const porId = async (db: Kysely<DB>, id: string) =>
+    (await seleccion(db).where('_id', '=', id).executeTakeFirst()) as EmpresaRow | undefined;
+  const primeraDonde = async (columna: 'razonSocial' | 'documento', valor: string) =>
+    (await seleccion(kdb)
+      .where(columna, '=', valor)
+      .orderBy('createdAt')
+      .orderBy('rowid')
+      .limit(1)
+      .executeTakeFirst()) as EmpresaRow | undefined;
+
   /** Refuses a legal name another company holds; runs inside the write's transaction. */
-  const checkRazonLibre = (razonSocial: string, idPropio: string) => {
-    if (razonDeOtra.get(razonClave(razonSocial), idPropio)) throw conflict(RAZON_SOCIAL_DUPLICADA);
+  const checkRazonLibre = async (db: Kysely<DB>, razonSocial: string, idPropio: string) => {
+    const clave = razonClave(razonSocial);
+    const otra = await db
+      .selectFrom('empresa')
+      .select('_id')
+      .where(
+        motor === 'postgres'
+          ? sql<boolean>`${sql.ref('razonClave')} = ${clave}`
+          : sql<boolean>`empresa_razon(${sql.ref('razonSocial')}) = ${clave}`,
+      )
+      .where('_id', '<>', idPropio)
+      .limit(1)
+      .executeTakeFirst();
+    if (otra) throw conflict(RAZON_SOCIAL_DUPLICADA);
   };
-  const update = db.prepare(
-    `UPDATE empresa SET usuario = @usuario, claveHash = @claveHash, razonSocial = @razonSocial, documento = @documento,
-       doc = @doc, updatedAt = @now, __v = __v + 1
-     WHERE _id = @_id`,
-  );
-  const updateDoc = db.prepare(
-    'UPDATE empresa SET doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id',
-  );
+  /** The folded legal name PostgreSQL keeps beside the name (see above); nothing on SQLite. */
+  const claveGuardada = (razonSocial: string) =>
+    motor === 'postgres' ? { razonClave: razonClave(razonSocial) } : {};
+  const rethrow = (err: unknown): never => {
+    const regla = violacionUnica(err);
+    if (regla === INDICE_RAZON) throw conflict(RAZON_SOCIAL_DUPLICADA);
+    if (regla !== null) throw conflict(USUARIO_EMPRESA_DUPLICADO);
+    throw err;
+  };
 
   const docOf = (datos: EmpresaDatos, base: Record<string, unknown> = {}) => {
     const doc: Record<string, unknown> = { ...base };
@@ -155,98 +177,137 @@ export function createEmpresasRepository(db: Database) {
   };
 
   return {
-    findById(id: string): EmpresaRecord | undefined {
-      const row = byId.get(id);
+    async findById(id: string): Promise<EmpresaRecord | undefined> {
+      const row = await porId(kdb, id);
       return row ? toEmpresa(row) : undefined;
     },
     /** The stored hash of a login name, for the password check; the only way a hash leaves here. */
-    credentials(usuario: string): { _id: string; claveHash: string } | undefined {
-      const row = byUsuario.get(usuario);
+    async credentials(usuario: string): Promise<{ _id: string; claveHash: string } | undefined> {
+      const row = await kdb
+        .selectFrom('empresa')
+        .select(['_id', 'claveHash'])
+        .where('usuario', '=', usuario)
+        .executeTakeFirst();
       return row ? { _id: row._id, claveHash: row.claveHash } : undefined;
     },
-    findByRazonSocial(razonSocial: string): EmpresaRecord | undefined {
-      const row = byRazon.get(razonSocial);
+    async findByRazonSocial(razonSocial: string): Promise<EmpresaRecord | undefined> {
+      const row = await primeraDonde('razonSocial', razonSocial);
       return row ? toEmpresa(row) : undefined;
     },
-    findByDocumento(documento: string): EmpresaRecord | undefined {
-      const row = byDocumento.get(documento);
+    async findByDocumento(documento: string): Promise<EmpresaRecord | undefined> {
+      const row = await primeraDonde('documento', documento);
       return row ? toEmpresa(row) : undefined;
     },
-    list(): EmpresaRecord[] {
-      return all.all().map(toEmpresa);
+    async list(): Promise<EmpresaRecord[]> {
+      const rows = await seleccion(kdb).orderBy('createdAt').orderBy('rowid').execute();
+      return (rows as EmpresaRow[]).map(toEmpresa);
     },
     /** Creates a company; a login name or legal name already taken (in any letter case) is a 409. */
-    create(
+    async create(
       datos: EmpresaDatos & { usuario: string; razonSocial: string },
       claveHash: string,
       extra: { logo?: Imagen | null; portada?: Imagen[] } = {},
-    ): EmpresaRecord {
+    ): Promise<EmpresaRecord> {
       const _id = newId();
       const doc = docOf(datos, compact({ logo: extra.logo ?? undefined, portada: extra.portada ?? [] }));
       if (!doc.facturacionElectronica) doc.facturacionElectronica = { Estado: false };
       try {
-        db.transaction(() => {
-          checkRazonLibre(datos.razonSocial, _id);
-          insert.run({
-            _id,
-            usuario: datos.usuario,
-            claveHash,
-            razonSocial: datos.razonSocial,
-            documento: datos.documento ?? null,
-            idTipoEstado: datos.idTipoEstado ?? null,
-            doc: JSON.stringify(doc),
-            now: nowIso(),
-          });
-        })();
+        await transaccion(kdb, motor, async (trx) => {
+          await checkRazonLibre(trx, datos.razonSocial, _id);
+          const now = nowIso();
+          await trx
+            .insertInto('empresa')
+            .values({
+              _id,
+              usuario: datos.usuario,
+              claveHash,
+              razonSocial: datos.razonSocial,
+              ...claveGuardada(datos.razonSocial),
+              documento: datos.documento ?? null,
+              idTipoEstado: datos.idTipoEstado ?? null,
+              doc: JSON.stringify(doc),
+              createdAt: now,
+              updatedAt: now,
+              __v: 0,
+            })
+            .execute();
+        });
       } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(USUARIO_EMPRESA_DUPLICADO);
-        throw err;
+        rethrow(err);
       }
-      return toEmpresa(byId.get(_id) as EmpresaRow);
+      vitrina.drop(_id);
+      return toEmpresa((await porId(kdb, _id)) as EmpresaRow);
     },
     /**
      * Saves what a company changed of its own data: only the fields of `EMPRESA_EDITABLES` are
      * read from `cambios`, fields left undefined keep their stored value, and a missing password
      * hash keeps the stored password. A login name or legal name another company holds is a 409.
      */
-    update(id: string, cambios: EmpresaCambios, claveHash?: string): EmpresaRecord | undefined {
+    async update(
+      id: string,
+      cambios: EmpresaCambios,
+      claveHash?: string,
+    ): Promise<EmpresaRecord | undefined> {
       const datos: EmpresaCambios = {};
       for (const key of EMPRESA_EDITABLES) {
         if (cambios[key] !== undefined) (datos as Record<string, unknown>)[key] = cambios[key];
       }
+      let found = false;
       try {
-        return db.transaction(() => {
-          const row = byId.get(id);
-          if (!row) return undefined;
-          if (datos.razonSocial !== undefined) checkRazonLibre(datos.razonSocial, id);
-          update.run({
-            _id: id,
-            usuario: datos.usuario ?? row.usuario,
-            claveHash: claveHash ?? row.claveHash,
-            razonSocial: datos.razonSocial ?? row.razonSocial,
-            documento: datos.documento !== undefined ? datos.documento : row.documento,
-            doc: JSON.stringify(docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}))),
-            now: nowIso(),
-          });
-          vitrina.drop(id);
-          return toEmpresa(byId.get(id) as EmpresaRow);
-        })();
+        found = await transaccion(kdb, motor, async (trx) => {
+          const row = await porId(trx, id);
+          if (!row) return false;
+          if (datos.razonSocial !== undefined) await checkRazonLibre(trx, datos.razonSocial, id);
+          const razonSocial = datos.razonSocial ?? row.razonSocial;
+          await trx
+            .updateTable('empresa')
+            .set({
+              usuario: datos.usuario ?? row.usuario,
+              claveHash: claveHash ?? row.claveHash,
+              razonSocial,
+              ...claveGuardada(razonSocial),
+              documento: datos.documento !== undefined ? datos.documento : row.documento,
+              doc: JSON.stringify(docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}))),
+              updatedAt: nowIso(),
+              __v: sql<number>`__v + 1`,
+            })
+            .where('_id', '=', id)
+            .execute();
+          return true;
+        });
       } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(USUARIO_EMPRESA_DUPLICADO);
-        throw err;
+        rethrow(err);
       }
-    },
-    /** Replaces the logo and the covers. */
-    setPictures(id: string, logo: Imagen | null, portada: Imagen[]): EmpresaRecord | undefined {
-      const row = byId.get(id);
-      if (!row) return undefined;
-      const doc = parseJson<Record<string, unknown>>(row.doc, {});
-      if (logo) doc.logo = logo;
-      else delete doc.logo;
-      doc.portada = portada;
-      updateDoc.run({ _id: id, doc: JSON.stringify(doc), now: nowIso() });
+      if (!found) return undefined;
       vitrina.drop(id);
-      return toEmpresa(byId.get(id) as EmpresaRow);
+      return toEmpresa((await porId(kdb, id)) as EmpresaRow);
+    },
+    /**
+     * Replaces the logo and the covers. The read and the write are one transaction, so a profile
+     * edit saved at the same time is not undone by this one's older copy of the document.
+     */
+    async setPictures(
+      id: string,
+      logo: Imagen | null,
+      portada: Imagen[],
+    ): Promise<EmpresaRecord | undefined> {
+      const found = await transaccion(kdb, motor, async (trx) => {
+        const row = await porId(trx, id);
+        if (!row) return false;
+        const doc = parseJson<Record<string, unknown>>(row.doc, {});
+        if (logo) doc.logo = logo;
+        else delete doc.logo;
+        doc.portada = portada;
+        await trx
+          .updateTable('empresa')
+          .set({ doc: JSON.stringify(doc), updatedAt: nowIso(), __v: sql<number>`__v + 1` })
+          .where('_id', '=', id)
+          .execute();
+        return true;
+      });
+      if (!found) return undefined;
+      vitrina.drop(id);
+      return toEmpresa((await porId(kdb, id)) as EmpresaRow);
     },
   };
 }
@@ -261,7 +322,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('empresas', createEmpresasRepository(app.db));
+    app.decorate('empresas', createEmpresasRepository(app.kdb, app.motor, vitrinaDeApp(app)));
   },
   { name: 'empresas-repository', dependencies: ['database'] },
 );

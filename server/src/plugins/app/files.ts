@@ -388,16 +388,16 @@ export function createFiles(dataDir: string) {
      * their temporary names; only then are the files renamed, or removed when anything failed.
      * Last, the pictures `before` pointed to and the saved record no longer does are deleted.
      */
-    savePictures<K extends string, R>(save: {
+    async savePictures<K extends string, R>(save: {
       /** Every file of the request. */
       uploads: readonly UploadedFile[];
       slots: () => Record<K, PictureSlot>;
-      store: (pictures: Record<K, Imagen[]>) => R;
+      store: (pictures: Record<K, Imagen[]>) => Promise<R>;
       /** The pictures a stored record points to. */
       referenced: (record: R) => PicturesByFolder;
       /** The record before the save; none for a new record. */
       before?: R;
-    }): R {
+    }): Promise<R> {
       const nuevas: { file: UploadedFile; folder: ImageFolder; nombre: string }[] = [];
       let saved: R;
       try {
@@ -415,7 +415,7 @@ export function createFiles(dataDir: string) {
           });
           pictures[key] = slot.single && added.length > 0 ? added : [...kept[i], ...added];
         });
-        saved = save.store(pictures);
+        saved = await save.store(pictures);
         for (const { file, folder, nombre } of nuevas) place(file, folder, nombre);
       } finally {
         // Whatever is still under a temporary name was refused, or was never given to a list.

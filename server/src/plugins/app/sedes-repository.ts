@@ -1,19 +1,17 @@
-import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Motor } from '../../db/engine';
+import type { DB } from '../../db/schema';
+import { transaccion } from '../../db/transaccion';
+import { violacionUnica } from '../../db/unica';
 import { pliegaNombre } from '../../lib/busqueda';
 import { conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson, rowToRecord, type Row } from '../../lib/records';
 import type { Imagen } from './files';
-import {
-  buscarPorNombre,
-  primerosPara,
-  desdeCandidatos,
-  fraseTrigram,
-  candidatosTrigram,
-} from './productos/busqueda';
+import { MAX_CANDIDATOS, POCOS_CANDIDATOS, fraseTrigram, primerosPara } from './productos/busqueda';
 import type { SeriesRepository } from './series-repository';
-import { vitrinaDe } from './vitrina-cache';
+import { SIN_VITRINA, vitrinaDeApp, type VitrinaCache } from './vitrina-cache';
 
 /** One payment method of a branch, as stored. */
 export type MetodoPago = {
@@ -96,7 +94,7 @@ type SedeRow = Row & {
   idTipoEstado: string | null;
   idTipoNegocio: string | null;
   usuario: string | null;
-  claveHash: string | null;
+  claveHash?: string | null;
 };
 
 export const TIENDA_DUPLICADA = 'La tienda ya está registrada, elija otro nombre de tienda';
@@ -111,142 +109,228 @@ function toSede(row: SedeRow): SedeRecord {
   return record;
 }
 
-/** The columns a list reads, in the order `toSede` gives them; never the password hash. */
-const LIST_COLUMNS =
-  's._id, s.doc, s.idEmpresa, s.nombre, s.tienda, s.idTipoEstado, s.idTipoNegocio, s.usuario, s.createdAt, s.updatedAt, s.__v';
-type ListRow = [
-  _id: string,
-  doc: string,
-  idEmpresa: string,
-  nombre: string,
-  tienda: string | null,
-  idTipoEstado: string | null,
-  idTipoNegocio: string | null,
-  usuario: string | null,
-  createdAt: string,
-  updatedAt: string,
-  __v: number | null,
+/** The columns a record reads, by name (PostgreSQL's `rowid` never leaves); never the password hash. */
+const COLUMNAS = [
+  's._id',
+  's.doc',
+  's.idEmpresa',
+  's.nombre',
+  's.tienda',
+  's.idTipoEstado',
+  's.idTipoNegocio',
+  's.usuario',
+  's.createdAt',
+  's.updatedAt',
+  's.__v',
+] as const;
+
+/** The same columns as SQL, for the lists SQLite reads through a written-out plan. */
+const COLUMNAS_SQL = sql.join(COLUMNAS.map((c) => sql.ref(c)));
+
+/**
+ * A shop's folded name and handle on SQLite: the stored columns, or, for the few texts SQL cannot
+ * fold (see the migration that adds them), the same folding done here by `sede_pliega`. On
+ * PostgreSQL the repository stores its own fold with every write, so the columns are always set.
+ */
+const NOMBRE_PLEGADO = sql`coalesce(s.nombreBusqueda, sede_pliega(s.nombre))`;
+const TIENDA_PLEGADA = sql`coalesce(s.tiendaBusqueda, sede_pliega(IFNULL(s.tienda, '')))`;
+
+/** A text as a LIKE pattern that finds it anywhere, every character of it literal. */
+const contiene = (texto: string) => `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+type Condicion = (valor: string) => RawBuilder<boolean>;
+
+/** A JSON field of the shop's document, as text. */
+const campoDoc = (motor: Motor, campo: string) =>
+  motor === 'postgres'
+    ? sql`(${sql.ref('s.doc')}::jsonb ->> ${campo})`
+    : sql`json_extract(s.doc, ${`$.${campo}`})`;
+
+/**
+ * Filter conditions, each a fixed SQL fragment with its value bound. Typed text is matched as
+ * literal text (instr on SQLite, an escaped LIKE on PostgreSQL, which the trigram indexes serve);
+ * names and handles are compared folded (lower case, no accents) on both sides, so "nandu" finds
+ * "ÑANDÚ".
+ */
+function condiciones(motor: Motor): Record<keyof SedeFiltro, Condicion> {
+  const pg = motor === 'postgres';
+  const col = (c: string) => sql.ref(`s.${c}`);
+  return {
+    idEmpresa: (v) => sql`${col('idEmpresa')} = ${v}`,
+    idTipoNegocio: (v) => sql`${col('idTipoNegocio')} = ${v}`,
+    idTipoEstado: (v) => sql`${col('idTipoEstado')} = ${v}`,
+    idPais: (v) => sql`${campoDoc(motor, 'idPais')} = ${v}`,
+    idDistrito: (v) => sql`${campoDoc(motor, 'idDistrito')} = ${v}`,
+    nombre: (v) =>
+      pg
+        ? sql`(${col('nombreBusqueda')} LIKE ${contiene(v)} OR ${col('tiendaBusqueda')} LIKE ${contiene(v)})`
+        : sql`(instr(${NOMBRE_PLEGADO}, ${v}) > 0 OR instr(${TIENDA_PLEGADA}, ${v}) > 0)`,
+    tienda: (v) =>
+      pg ? sql`${col('tiendaBusqueda')} LIKE ${contiene(v)}` : sql`instr(${TIENDA_PLEGADA}, ${v}) > 0`,
+    dominio: (v) =>
+      pg
+        ? sql`strpos(lower(coalesce(${campoDoc(motor, 'dominio')}, '')), lower(${v})) > 0`
+        : sql`instr(lower(IFNULL(json_extract(s.doc, '$.dominio'), '')), lower(${v})) > 0`,
+    idTipoPago: (v) =>
+      pg
+        ? sql`EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${sql.ref('s.doc')}::jsonb -> 'pagos') = 'array'
+            THEN ${sql.ref('s.doc')}::jsonb -> 'pagos' ELSE '[]'::jsonb END) p WHERE p ->> 'idTipoPago' = ${v})`
+        : sql`EXISTS (SELECT 1 FROM json_each(s.doc, '$.pagos') p WHERE json_extract(p.value, '$.idTipoPago') = ${v})`,
+    fechaInicio: (v) => sql`${col('createdAt')} >= ${v}`,
+    fechaFin: (v) => sql`${col('createdAt')} <= ${v}`,
+  };
+}
+
+const CAMPOS_FILTRO: (keyof SedeFiltro)[] = [
+  'idEmpresa',
+  'idTipoNegocio',
+  'idTipoEstado',
+  'idPais',
+  'idDistrito',
+  'nombre',
+  'tienda',
+  'dominio',
+  'idTipoPago',
+  'fechaInicio',
+  'fechaFin',
 ];
-
-/**
- * `toSede` for a row of LIST_COLUMNS read as an array: lists read many rows, and rows as arrays
- * skip building an object of named columns for each one.
- */
-function toSedeDeLista(row: ListRow): SedeRecord {
-  const record: Record<string, unknown> = { _id: row[0], ...parseJson<Record<string, unknown>>(row[1], {}) };
-  record._id = row[0];
-  record.idEmpresa = row[2];
-  record.nombre = row[3];
-  record.tienda = row[4] ?? '';
-  record.idTipoEstado = row[5];
-  record.idTipoNegocio = row[6];
-  record.usuario = row[7];
-  record.createdAt = row[8];
-  record.updatedAt = row[9];
-  record.__v = row[10] ?? 0;
-  if (!Array.isArray(record.portada)) record.portada = [];
-  if (!Array.isArray(record.pagos)) record.pagos = [];
-  return record as SedeRecord;
-}
-
-/**
- * A shop's folded name and handle: the stored columns, or, for the few texts SQL cannot fold
- * (see the migration that adds them), the same folding done here.
- */
-const NOMBRE_PLEGADO = 'coalesce(s.nombreBusqueda, sede_pliega(s.nombre))';
-const TIENDA_PLEGADA = "coalesce(s.tiendaBusqueda, sede_pliega(IFNULL(s.tienda, '')))";
-
-/**
- * Filter conditions, each a fixed SQL fragment with a named parameter. Typed text is matched with
- * instr(), so no character of it has a meaning of its own; names and handles are compared folded
- * (lower case, no accents) on both sides, so "nandu" finds "ÑANDÚ".
- */
-const CONDITIONS: Record<keyof SedeFiltro, string> = {
-  idEmpresa: 's.idEmpresa = @idEmpresa',
-  idTipoNegocio: 's.idTipoNegocio = @idTipoNegocio',
-  idTipoEstado: 's.idTipoEstado = @idTipoEstado',
-  idPais: "json_extract(s.doc, '$.idPais') = @idPais",
-  idDistrito: "json_extract(s.doc, '$.idDistrito') = @idDistrito",
-  nombre: `(instr(${NOMBRE_PLEGADO}, @nombre) > 0 OR instr(${TIENDA_PLEGADA}, @nombre) > 0)`,
-  tienda: `instr(${TIENDA_PLEGADA}, @tienda) > 0`,
-  dominio: "instr(lower(IFNULL(json_extract(s.doc, '$.dominio'), '')), lower(@dominio)) > 0",
-  idTipoPago:
-    "EXISTS (SELECT 1 FROM json_each(s.doc, '$.pagos') p WHERE json_extract(p.value, '$.idTipoPago') = @idTipoPago)",
-  fechaInicio: 's.createdAt >= @fechaInicio',
-  fechaFin: 's.createdAt <= @fechaFin',
-};
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-/** How a filter reads shops: see `filterStatement`. */
-type FormaLista = 'recorrido' | 'primeros' | 'indice';
 
 /** The filter fields whose text is compared folded. */
 const PLEGADOS = new Set<keyof SedeFiltro>(['nombre', 'tienda']);
 
+/**
+ * A name search on SQLite answered the cheapest way that gives the answer of the plain walk:
+ * - a term too short for the index walks the list;
+ * - a term the marketplace carries a few times (POCOS_CANDIDATOS) is looked up in the index;
+ * - otherwise the first records in list order are read, and when they fill the page, that page
+ *   is the walk's own;
+ * - otherwise the name index gives the candidates when they are few, and the walk runs when not.
+ */
+async function buscarPorNombre<R>(pasos: {
+  frase: string | null;
+  limite: number;
+  recorrido: () => Promise<R[]>;
+  primeros: () => Promise<R[]>;
+  candidatos: (frase: string, tope: number) => Promise<string | null>;
+  indice: (candidatos: string) => Promise<R[]>;
+}): Promise<R[]> {
+  const { frase } = pasos;
+  if (frase === null) return pasos.recorrido();
+  const pocos = await pasos.candidatos(frase, POCOS_CANDIDATOS);
+  if (pocos !== null) return pasos.indice(pocos);
+  const primeros = await pasos.primeros();
+  if (primeros.length >= pasos.limite) return primeros;
+  const candidatos = await pasos.candidatos(frase, MAX_CANDIDATOS);
+  return candidatos === null ? pasos.recorrido() : pasos.indice(candidatos);
+}
+
+/** Time between two steps of the name index's upkeep, in ms, and the pages one step rewrites. */
+const PAUSA_MANTENIMIENTO_MS = 200;
+const MERGE_PAGINAS = 50;
+
+/**
+ * The rowids the shop name index (contentless FTS5, keyed by the shop's rowid) matches for a
+ * phrase, as a JSON array; null when there are more than `tope`.
+ *
+ * Every write adds a small segment to the index, and a phrase is looked up in every segment: after
+ * a write a search first spends one small, bounded step merging them, until nothing is left to
+ * merge. The step holds the connection, so no other query runs while it waits for no lock; it
+ * never fails a search.
+ */
+function candidatosSqlite(kdb: Kysely<DB>) {
+  const numero = async (db: Kysely<DB>, consulta: RawBuilder<Record<string, number>>) => {
+    const fila = (await consulta.execute(db)).rows[0];
+    return fila ? Number(Object.values(fila)[0]) : 0;
+  };
+  let visto = { cambios: -1, version: -1 };
+  let ultimoPaso = 0;
+
+  const mantener = () =>
+    kdb.connection().execute(async (conn) => {
+      const ahora = {
+        cambios: await numero(conn, sql`SELECT total_changes() AS n`),
+        version: await numero(conn, sql`PRAGMA data_version`),
+      };
+      if (ahora.cambios === visto.cambios && ahora.version === visto.version) return;
+      const t = performance.now();
+      if (t - ultimoPaso < PAUSA_MANTENIMIENTO_MS) return;
+      ultimoPaso = t;
+      const espera = await numero(conn, sql`PRAGMA busy_timeout`);
+      await sql`PRAGMA busy_timeout = 0`.execute(conn);
+      try {
+        // A negative page count asks FTS5 to merge every segment, whatever its level.
+        await sql`INSERT INTO sede_nombre_fts (sede_nombre_fts, rank) VALUES ('merge', ${-MERGE_PAGINAS})`.execute(
+          conn,
+        );
+      } catch {
+        return;
+      } finally {
+        await sql.raw(`PRAGMA busy_timeout = ${Math.trunc(espera)}`).execute(conn);
+      }
+      const despues = await numero(conn, sql`SELECT total_changes() AS n`);
+      // Fewer than two changes: there was nothing left to merge, so the index is one segment again.
+      if (despues - ahora.cambios < 2)
+        visto = { cambios: despues, version: await numero(conn, sql`PRAGMA data_version`) };
+    });
+
+  return async (frase: string, tope: number): Promise<string | null> => {
+    await mantener();
+    const { rows } = await sql<{ r: number }>`SELECT rowid AS r FROM sede_nombre_fts
+      WHERE sede_nombre_fts MATCH ${frase} LIMIT ${tope + 1}`.execute(kdb);
+    return rows.length > tope ? null : JSON.stringify(rows.map((f) => f.r));
+  };
+}
+
 /** Branches (each one a shop) with their pictures, payment methods and receipt series. */
-export function createSedesRepository(db: Database, series: SeriesRepository) {
-  db.function('sede_pliega', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? pliegaNombre(value) : null,
-  );
-  const candidatos = candidatosTrigram(db, 'sede_nombre_fts');
-  // What the directory keeps of a shop is dropped on every write below.
-  const vitrina = vitrinaDe(db);
-  const insert = db.prepare(
-    `INSERT INTO sede (_id, idEmpresa, nombre, tienda, idTipoEstado, idTipoNegocio, usuario, claveHash, doc, createdAt, updatedAt, __v)
-     VALUES (@_id, @idEmpresa, @nombre, @tienda, @idTipoEstado, @idTipoNegocio, @usuario, @claveHash, @doc, @now, @now, 0)`,
-  );
-  const byId = db.prepare<[string], SedeRow>('SELECT * FROM sede WHERE _id = ?');
-  const owned = db.prepare<[string, string], SedeRow>('SELECT * FROM sede WHERE _id = ? AND idEmpresa = ?');
-  const byEmpresa = db.prepare<[string], SedeRow>(
-    'SELECT * FROM sede WHERE idEmpresa = ? ORDER BY createdAt, rowid',
-  );
-  const byTienda = db.prepare<[string], SedeRow>('SELECT * FROM sede WHERE tienda = ?');
-  const byTiendaEmpresa = db.prepare<[string, string], SedeRow>(
-    'SELECT * FROM sede WHERE tienda = ? AND idEmpresa = ?',
-  );
-  // LIMIT takes an expression: a bare parameter there makes SQLite prepare the statement again on
-  // every run, since the planner may look at its value.
-  const all = db.prepare<[number], SedeRow>(
-    'SELECT * FROM sede ORDER BY createdAt, rowid LIMIT CAST(? AS INTEGER)',
-  );
-  const update = db.prepare(
-    `UPDATE sede SET nombre = @nombre, tienda = @tienda, idTipoEstado = @idTipoEstado, idTipoNegocio = @idTipoNegocio,
-       usuario = @usuario, claveHash = @claveHash, doc = @doc, updatedAt = @now, __v = __v + 1
-     WHERE _id = @_id AND idEmpresa = @idEmpresa`,
-  );
-  const filterCache = new Map<string, Statement<Record<string, unknown>, ListRow>>();
+export function createSedesRepository(
+  kdb: Kysely<DB>,
+  motor: Motor,
+  series: Pick<SeriesRepository, 'createForSede' | 'updateForSede'>,
+  vitrina: VitrinaCache = SIN_VITRINA,
+) {
+  const pg = motor === 'postgres';
+  const CONDICIONES = condiciones(motor);
+  const candidatos = pg ? null : candidatosSqlite(kdb);
+  const seleccion = (db: Kysely<DB>) => db.selectFrom('sede as s').select([...COLUMNAS]);
+  const porId = async (db: Kysely<DB>, id: string) =>
+    (await seleccion(db).where('s._id', '=', id).executeTakeFirst()) as SedeRow | undefined;
+  const propia = (db: Kysely<DB>, id: string, idEmpresa: string) =>
+    db
+      .selectFrom('sede as s')
+      .select([...COLUMNAS, 's.claveHash'])
+      .where('s._id', '=', id)
+      .where('s.idEmpresa', '=', idEmpresa)
+      .executeTakeFirst() as Promise<SedeRow | undefined>;
+  /** On PostgreSQL every write stores the folds itself (see the trigger of the folded columns). */
+  const pliegues = (nombre: string, tienda: string | null) =>
+    pg ? { nombreBusqueda: pliegaNombre(nombre), tiendaBusqueda: pliegaNombre(tienda ?? '') } : {};
+
   /**
-   * The filter's statement for these conditions: the walk oldest first that stops at the page, or
-   * the page's ids picked from the first shops or from the name index's matches, sorted, and then
-   * the page read by rowid.
+   * SQLite's plans for a filter: the walk oldest first that stops at the page, or the page's ids
+   * picked from the first shops or from the name index's matches, sorted, and then the page read
+   * by rowid. CROSS JOIN fixes the order SQLite reads the tables in.
    */
-  const filterStatement = (forma: FormaLista, keys: (keyof SedeFiltro)[], conActivo: boolean) => {
-    const cacheKey = `${forma}|${conActivo ? 'A' : '-'}|${keys.join(',')}`;
-    let stmt = filterCache.get(cacheKey);
-    if (!stmt) {
-      const where = keys.map((k) => CONDITIONS[k]);
-      if (conActivo) where.unshift('s.idTipoEstado = @activo', 'e.idTipoEstado = @activo');
-      const filtros = where.length ? `WHERE ${where.join(' AND ')}` : '';
-      const orden = 'ORDER BY s.createdAt, s.rowid';
-      const sql =
-        forma === 'recorrido'
-          ? `SELECT ${LIST_COLUMNS} FROM sede s JOIN empresa e ON e._id = s.idEmpresa ${filtros}
-             ${orden} LIMIT CAST(@limite AS INTEGER)`
-          : `SELECT ${LIST_COLUMNS} FROM (SELECT s.rowid AS sr FROM ${
-              forma === 'primeros'
-                ? `(SELECT rowid AS r FROM sede ORDER BY createdAt, rowid LIMIT CAST(@primeros AS INTEGER)) w
-                   CROSS JOIN sede s ON s.rowid = w.r`
-                : desdeCandidatos('sede', 's')
-            } CROSS JOIN empresa e ON e._id = s.idEmpresa ${filtros}
-              ${orden} LIMIT CAST(@limite AS INTEGER)) pagina
-             CROSS JOIN sede s ON s.rowid = pagina.sr ${orden}`;
-      stmt = db.prepare<Record<string, unknown>, ListRow>(sql).raw();
-      filterCache.set(cacheKey, stmt);
-    }
-    return stmt;
+  const listaSqlite = async (
+    forma: 'recorrido' | 'primeros' | 'indice',
+    where: RawBuilder<boolean>[],
+    limite: number,
+    extra: { primeros?: number; candidatos?: string } = {},
+  ) => {
+    const filtros = where.length ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``;
+    const orden = sql`ORDER BY s.createdAt, s.rowid`;
+    const consulta =
+      forma === 'recorrido'
+        ? sql<SedeRow>`SELECT ${COLUMNAS_SQL} FROM sede s JOIN empresa e ON e._id = s.idEmpresa ${filtros}
+            ${orden} LIMIT CAST(${limite} AS INTEGER)`
+        : sql<SedeRow>`SELECT ${COLUMNAS_SQL} FROM (SELECT s.rowid AS sr FROM ${
+            forma === 'primeros'
+              ? sql`(SELECT rowid AS r FROM sede ORDER BY createdAt, rowid LIMIT CAST(${extra.primeros} AS INTEGER)) w
+                  CROSS JOIN sede s ON s.rowid = w.r`
+              : sql`(SELECT value AS r FROM json_each(${extra.candidatos})) m CROSS JOIN sede s ON s.rowid = m.r`
+          } CROSS JOIN empresa e ON e._id = s.idEmpresa ${filtros}
+            ${orden} LIMIT CAST(${limite} AS INTEGER)) pagina
+            CROSS JOIN sede s ON s.rowid = pagina.sr ${orden}`;
+    return (await consulta.execute(kdb)).rows.map(toSede);
   };
 
   const docOf = (datos: SedeDatos, base: Record<string, unknown>, pictures?: SedePictures) => {
@@ -273,87 +357,51 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
     return text === '' ? null : text;
   };
 
-  const createTx = db.transaction(
-    (
-      idEmpresa: string,
-      datos: SedeDatos & { nombre: string },
-      claveHash: string | null,
-      pictures: SedePictures,
-    ) => {
-      const _id = newId();
-      insert.run({
-        _id,
-        idEmpresa,
-        nombre: datos.nombre,
-        tienda: tiendaOf(datos.tienda),
-        idTipoEstado: datos.idTipoEstado || null,
-        idTipoNegocio: datos.idTipoNegocio || null,
-        usuario: datos.usuario ?? null,
-        claveHash,
-        doc: JSON.stringify(docOf(datos, {}, pictures)),
-        now: nowIso(),
-      });
-      series.createForSede(_id, seriesOf(datos));
-      return _id;
-    },
-  );
-
-  const updateTx = db.transaction(
-    (
-      id: string,
-      idEmpresa: string,
-      datos: SedeDatos,
-      claveHash: string | undefined,
-      pictures?: SedePictures,
-    ) => {
-      const row = owned.get(id, idEmpresa);
-      if (!row) return false;
-      update.run({
-        _id: id,
-        idEmpresa,
-        nombre: datos.nombre ?? row.nombre,
-        tienda: datos.tienda !== undefined ? tiendaOf(datos.tienda) : row.tienda,
-        idTipoEstado: datos.idTipoEstado ? datos.idTipoEstado : row.idTipoEstado,
-        idTipoNegocio: datos.idTipoNegocio !== undefined ? datos.idTipoNegocio || null : row.idTipoNegocio,
-        usuario: datos.usuario !== undefined ? datos.usuario : row.usuario,
-        claveHash: claveHash ?? row.claveHash,
-        doc: JSON.stringify(docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}), pictures)),
-        now: nowIso(),
-      });
-      const given = seriesOf(datos);
-      if (Object.values(given).some((v) => v !== undefined)) series.updateForSede(id, given);
-      return true;
-    },
-  );
+  const rethrow = (err: unknown): never => {
+    if (violacionUnica(err) !== null) throw conflict(TIENDA_DUPLICADA);
+    throw err;
+  };
 
   return {
-    findById(id: string): SedeRecord | undefined {
-      const row = byId.get(id);
+    async findById(id: string): Promise<SedeRecord | undefined> {
+      const row = await porId(kdb, id);
       return row ? toSede(row) : undefined;
     },
     /** The branch only when it belongs to the company. */
-    findOwned(id: string, idEmpresa: string): SedeRecord | undefined {
-      const row = owned.get(id, idEmpresa);
+    async findOwned(id: string, idEmpresa: string): Promise<SedeRecord | undefined> {
+      const row = await propia(kdb, id, idEmpresa);
       return row ? toSede(row) : undefined;
     },
-    listByEmpresa(idEmpresa: string): SedeRecord[] {
-      return byEmpresa.all(idEmpresa).map(toSede);
+    async listByEmpresa(idEmpresa: string): Promise<SedeRecord[]> {
+      const rows = await seleccion(kdb)
+        .where('s.idEmpresa', '=', idEmpresa)
+        .orderBy('s.createdAt')
+        .orderBy('s.rowid')
+        .execute();
+      return (rows as SedeRow[]).map(toSede);
     },
-    list(limite: number): SedeRecord[] {
-      return all.all(limite).map(toSede);
+    async list(limite: number): Promise<SedeRecord[]> {
+      const rows = await seleccion(kdb)
+        .orderBy('s.createdAt')
+        .orderBy('s.rowid')
+        .limit(Math.trunc(limite))
+        .execute();
+      return (rows as SedeRow[]).map(toSede);
     },
     /** The shop of a link: by its handle, within the company when one is given. */
-    findByTienda(tienda: string, idEmpresa?: string): SedeRecord | undefined {
-      const row = idEmpresa ? byTiendaEmpresa.get(tienda, idEmpresa) : byTienda.get(tienda);
+    async findByTienda(tienda: string, idEmpresa?: string): Promise<SedeRecord | undefined> {
+      let q = seleccion(kdb).where('s.tienda', '=', tienda);
+      if (idEmpresa) q = q.where('s.idEmpresa', '=', idEmpresa);
+      const row = (await q.executeTakeFirst()) as SedeRow | undefined;
       return row ? toSede(row) : undefined;
     },
     /**
      * Branches matching every non-empty filter field, oldest first. `activo` (a state id) limits
      * the list to shops whose branch and company are both in that state.
      */
-    filter(filtro: SedeFiltro, limite: number, activo?: string): SedeRecord[] {
+    async filter(filtro: SedeFiltro, limite: number, activo?: string): Promise<SedeRecord[]> {
       const valores: Partial<Record<keyof SedeFiltro, string>> = {};
-      for (const k of Object.keys(CONDITIONS) as (keyof SedeFiltro)[]) {
+      for (const k of CAMPOS_FILTRO) {
         const value = filtro[k];
         if (typeof value !== 'string' || value === '') continue;
         const texto = PLEGADOS.has(k) ? pliegaNombre(value) : value;
@@ -361,53 +409,119 @@ export function createSedesRepository(db: Database, series: SeriesRepository) {
         if (texto !== '') valores[k] = texto;
       }
       const keys = Object.keys(valores) as (keyof SedeFiltro)[];
-      const params: Record<string, unknown> = { limite, ...valores };
-      if (activo) params.activo = activo;
-      const lista = (forma: FormaLista, mas: Record<string, unknown> = {}) =>
-        filterStatement(forma, keys, Boolean(activo))
-          .all({ ...params, ...mas })
-          .map(toSedeDeLista);
+      const where = keys.map((k) => CONDICIONES[k](valores[k] as string));
+      if (activo) {
+        where.unshift(
+          sql`${sql.ref('s.idTipoEstado')} = ${activo}`,
+          sql`${sql.ref('e.idTipoEstado')} = ${activo}`,
+        );
+      }
+      if (pg) {
+        // PostgreSQL plans the filter itself; the trigram indexes serve the folded names.
+        let q = kdb
+          .selectFrom('sede as s')
+          .innerJoin('empresa as e', 'e._id', 's.idEmpresa')
+          .select([...COLUMNAS]);
+        for (const condicion of where) q = q.where(condicion);
+        const rows = await q.orderBy('s.createdAt').orderBy('s.rowid').limit(Math.trunc(limite)).execute();
+        return (rows as SedeRow[]).map(toSede);
+      }
       // A name is searched by its first shops, or through the name index (see buscarPorNombre).
       const termino = valores.nombre ?? valores.tienda;
-      if (termino === undefined) return lista('recorrido');
+      if (termino === undefined || !candidatos) return listaSqlite('recorrido', where, limite);
       return buscarPorNombre({
         frase: fraseTrigram(termino, valores.nombre === undefined ? 'tienda' : undefined),
         limite,
-        recorrido: () => lista('recorrido'),
-        primeros: () => lista('primeros', { primeros: primerosPara(limite) }),
+        recorrido: () => listaSqlite('recorrido', where, limite),
+        primeros: () => listaSqlite('primeros', where, limite, { primeros: primerosPara(limite) }),
         candidatos,
-        indice: (ids) => lista('indice', { candidatos: ids }),
+        indice: (ids) => listaSqlite('indice', where, limite, { candidatos: ids }),
       });
     },
     /** Stores a new branch and its receipt series in one transaction; a taken handle is a 409. */
-    create(
+    async create(
       idEmpresa: string,
       datos: SedeDatos & { nombre: string },
       claveHash: string | null,
       pictures: SedePictures,
-    ) {
+    ): Promise<SedeRecord> {
+      const _id = newId();
       try {
-        const id = createTx(idEmpresa, datos, claveHash, pictures);
-        vitrina.drop(id);
-        return toSede(byId.get(id) as SedeRow);
+        await transaccion(kdb, motor, async (trx) => {
+          const now = nowIso();
+          const tienda = tiendaOf(datos.tienda);
+          await trx
+            .insertInto('sede')
+            .values({
+              _id,
+              idEmpresa,
+              nombre: datos.nombre,
+              tienda,
+              idTipoEstado: datos.idTipoEstado || null,
+              idTipoNegocio: datos.idTipoNegocio || null,
+              usuario: datos.usuario ?? null,
+              claveHash,
+              doc: JSON.stringify(docOf(datos, {}, pictures)),
+              ...pliegues(datos.nombre, tienda),
+              createdAt: now,
+              updatedAt: now,
+              __v: 0,
+            })
+            .execute();
+          await series.createForSede(trx, _id, seriesOf(datos));
+        });
       } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(TIENDA_DUPLICADA);
-        throw err;
+        rethrow(err);
       }
+      vitrina.drop(_id);
+      return toSede((await porId(kdb, _id)) as SedeRow);
     },
     /**
      * Saves a branch of the company; undefined fields keep their value, a missing hash keeps the
      * password, and `pictures` (when given) replaces logo, covers and payment methods.
      */
-    update(id: string, idEmpresa: string, datos: SedeDatos, claveHash?: string, pictures?: SedePictures) {
+    async update(
+      id: string,
+      idEmpresa: string,
+      datos: SedeDatos,
+      claveHash?: string,
+      pictures?: SedePictures,
+    ): Promise<SedeRecord | undefined> {
+      let found = false;
       try {
-        if (!updateTx(id, idEmpresa, datos, claveHash, pictures)) return undefined;
-        vitrina.drop(id);
+        found = await transaccion(kdb, motor, async (trx) => {
+          const row = await propia(trx, id, idEmpresa);
+          if (!row) return false;
+          const nombre = datos.nombre ?? row.nombre;
+          const tienda = datos.tienda !== undefined ? tiendaOf(datos.tienda) : row.tienda;
+          await trx
+            .updateTable('sede')
+            .set({
+              nombre,
+              tienda,
+              idTipoEstado: datos.idTipoEstado ? datos.idTipoEstado : row.idTipoEstado,
+              idTipoNegocio:
+                datos.idTipoNegocio !== undefined ? datos.idTipoNegocio || null : row.idTipoNegocio,
+              usuario: datos.usuario !== undefined ? datos.usuario : row.usuario,
+              claveHash: claveHash ?? row.claveHash ?? null,
+              doc: JSON.stringify(docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}), pictures)),
+              ...pliegues(nombre, tienda),
+              updatedAt: nowIso(),
+              __v: sql<number>`__v + 1`,
+            })
+            .where('_id', '=', id)
+            .where('idEmpresa', '=', idEmpresa)
+            .execute();
+          const given = seriesOf(datos);
+          if (Object.values(given).some((v) => v !== undefined)) await series.updateForSede(trx, id, given);
+          return true;
+        });
       } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(TIENDA_DUPLICADA);
-        throw err;
+        rethrow(err);
       }
-      return toSede(byId.get(id) as SedeRow);
+      if (!found) return undefined;
+      vitrina.drop(id);
+      return toSede((await porId(kdb, id)) as SedeRow);
     },
   };
 }
@@ -422,7 +536,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('sedes', createSedesRepository(app.db, app.series));
+    app.decorate('sedes', createSedesRepository(app.kdb, app.motor, app.series, vitrinaDeApp(app)));
   },
   { name: 'sedes-repository', dependencies: ['database', 'series-repository'] },
 );

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { sql, type Kysely } from 'kysely';
 import type { Motor } from '../../db/engine';
@@ -7,7 +6,6 @@ import { transaccion } from '../../db/transaccion';
 import { badRequest, conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { rowToRecord, type Row } from '../../lib/records';
-import { seriesSincronas, type SeriesSincronas } from './series-puente';
 
 /** The quotation series; the other classes are the names of the receipt kinds. */
 export const CLASE_COTIZACION = 'Cotizacion';
@@ -166,11 +164,8 @@ async function insertar(db: Kysely<DB>, s: NuevaSerie): Promise<boolean> {
  * A branch's receipt series: one for quotations (listed first) and one for each receipt kind.
  * Numbers are taken with one UPDATE ... RETURNING, so concurrent takers never share a number and
  * a series never moves backwards.
- *
- * `puente` is the process's SQLite connection, for branch code that still writes its series from
- * a synchronous transaction; it goes away with that code.
  */
-export function createSeriesRepository(kdb: Kysely<DB>, motor: Motor, puente?: Database) {
+export function createSeriesRepository(kdb: Kysely<DB>, motor: Motor) {
   const mayor = (valor: number) =>
     motor === 'postgres'
       ? sql<number>`GREATEST(correlativo, ${valor})`
@@ -204,57 +199,33 @@ export function createSeriesRepository(kdb: Kysely<DB>, motor: Motor, puente?: D
     return deSede(db, idSede);
   }
 
-  const sincronas: SeriesSincronas | undefined = puente ? seriesSincronas(puente) : undefined;
-  const sinPuente = (): never => {
-    throw new Error('Las series se escriben dentro de la transacción de la sede');
-  };
-
   return {
     /** The four series of a new branch, inside the branch's own transaction. */
-    createForSede: ((first: Kysely<DB> | string, second?: string | SeriesSede, third?: SeriesSede) => {
-      if (typeof first === 'string')
-        return (sincronas ?? sinPuente()).createForSede(first, second as SeriesSede);
-      return createForSede(first, second as string, third);
-    }) as {
-      (db: Kysely<DB>, idSede: string, series?: SeriesSede): Promise<PuntoTipoComprobante[]>;
-      /** @deprecated only for the synchronous branch transaction. */
-      (idSede: string, series?: SeriesSede): PuntoTipoComprobante[];
-    },
+    createForSede,
     /**
      * After a branch's form is saved again, inside its transaction: new series texts are applied
      * and a higher starting number raises the series; a lower one is ignored, so numbers already
      * used never come back.
      */
-    updateForSede: ((first: Kysely<DB> | string, second: string | SeriesSede, third?: SeriesSede) => {
-      if (typeof first === 'string')
-        return (sincronas ?? sinPuente()).updateForSede(first, second as SeriesSede);
-      return (async () => {
-        const db = first;
-        const idSede = second as string;
-        const series = third ?? {};
-        await createForSede(db, idSede, series);
-        const now = nowIso();
-        for (const entry of seriesIniciales(series)) {
-          if (entry.clase !== 'Boleta' && entry.clase !== 'Nota de venta') continue;
-          const row = await porClase(db, idSede, entry.clase);
-          if (!row) continue;
-          const given = entry.clase === 'Boleta' ? series.serieBoleta : series.serieVenta;
-          if (given !== undefined) {
-            await db
-              .updateTable('punto_tipo_comprobante')
-              .set({ serie: entry.serie, updatedAt: now, __v: sql<number>`__v + 1` })
-              .where('_id', '=', row._id)
-              .where('serie', '<>', entry.serie)
-              .execute();
-          }
-          await subir(db, row._id, entry.correlativo, now);
+    async updateForSede(db: Kysely<DB>, idSede: string, series: SeriesSede): Promise<PuntoTipoComprobante[]> {
+      await createForSede(db, idSede, series);
+      const now = nowIso();
+      for (const entry of seriesIniciales(series)) {
+        if (entry.clase !== 'Boleta' && entry.clase !== 'Nota de venta') continue;
+        const row = await porClase(db, idSede, entry.clase);
+        if (!row) continue;
+        const given = entry.clase === 'Boleta' ? series.serieBoleta : series.serieVenta;
+        if (given !== undefined) {
+          await db
+            .updateTable('punto_tipo_comprobante')
+            .set({ serie: entry.serie, updatedAt: now, __v: sql<number>`__v + 1` })
+            .where('_id', '=', row._id)
+            .where('serie', '<>', entry.serie)
+            .execute();
         }
-        return deSede(db, idSede);
-      })();
-    }) as {
-      (db: Kysely<DB>, idSede: string, series: SeriesSede): Promise<PuntoTipoComprobante[]>;
-      /** @deprecated only for the synchronous branch transaction. */
-      (idSede: string, series: SeriesSede): PuntoTipoComprobante[];
+        await subir(db, row._id, entry.correlativo, now);
+      }
+      return deSede(db, idSede);
     },
     /** One series of a receipt kind for a branch that has none yet; undefined when it has one. */
     async addSerie(
@@ -343,10 +314,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate(
-      'series',
-      createSeriesRepository(app.kdb, app.motor, app.motor === 'sqlite' ? app.db : undefined),
-    );
+    app.decorate('series', createSeriesRepository(app.kdb, app.motor));
   },
   { name: 'series-repository', dependencies: ['database'] },
 );

@@ -1,5 +1,9 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { sql, type Kysely } from 'kysely';
+import type { Motor } from '../../db/engine';
+import type { DB } from '../../db/schema';
+import { transaccion } from '../../db/transaccion';
+import { violacionUnica } from '../../db/unica';
 import { badRequest, conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson, rowToRecord, type Row } from '../../lib/records';
@@ -92,278 +96,373 @@ function pick<K extends string>(
   return doc;
 }
 
-/** Customer accounts (one shop each) and the persons behind them. */
-export function createUsuariosRepository(db: Database) {
-  const insertUsuario = db.prepare(
-    `INSERT INTO usuario (_id, idSede, idPersona, nombreUsuario, claveHash, doc, createdAt, updatedAt, __v)
-     VALUES (@_id, @idSede, @idPersona, @nombreUsuario, @claveHash, @doc, @now, @now, 0)`,
-  );
-  const insertPersona = db.prepare(
-    `INSERT INTO persona (_id, documento, doc, createdAt, updatedAt, __v) VALUES (@_id, @documento, @doc, @now, @now, 0)`,
-  );
-  const usuarioById = db.prepare<[string], UsuarioRow>('SELECT * FROM usuario WHERE _id = ?');
-  const usuarioBySede = db.prepare<[string, string], UsuarioRow>(
-    'SELECT * FROM usuario WHERE idSede = ? AND nombreUsuario = ?',
-  );
-  // Accounts of that name in any shop of the company that owns the given shop.
-  const usuariosEnEmpresaDeSede = db.prepare<[string, string], UsuarioRow>(
-    `SELECT u.* FROM usuario u JOIN sede s ON s._id = u.idSede
-     WHERE s.idEmpresa = (SELECT idEmpresa FROM sede WHERE _id = ?) AND u.nombreUsuario = ?`,
-  );
-  const personaById = db.prepare<[string], PersonaRow>('SELECT * FROM persona WHERE _id = ?');
-  const updateUsuario = db.prepare(
-    `UPDATE usuario SET nombreUsuario = @nombreUsuario, claveHash = @claveHash, doc = @doc, updatedAt = @now, __v = __v + 1
-     WHERE _id = @_id`,
-  );
-  const updatePersona = db.prepare(
-    'UPDATE persona SET documento = @documento, doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id',
-  );
-  const setPersona = db.prepare(
-    'UPDATE usuario SET idPersona = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ?',
-  );
-  const setUsuarioDoc = db.prepare(
-    'UPDATE usuario SET doc = @doc, updatedAt = @now, __v = __v + 1 WHERE _id = @_id',
-  );
-  /** A company sees the persons it registered and those behind the accounts of its shops. */
-  const PERSONAS_DE_EMPRESA = `SELECT p.* FROM persona p
-     WHERE json_extract(p.doc, '$.idEmpresaAlta') = @idEmpresa
-        OR p._id IN (SELECT u.idPersona FROM usuario u JOIN sede s ON s._id = u.idSede WHERE s.idEmpresa = @idEmpresa)`;
-  const personasDeEmpresa = db.prepare<{ idEmpresa: string }, PersonaRow>(
-    `${PERSONAS_DE_EMPRESA} ORDER BY p.createdAt, p.rowid`,
-  );
-  const personaDocumentoDeEmpresa = db.prepare<{ idEmpresa: string; documento: string }, PersonaRow>(
-    `SELECT * FROM (${PERSONAS_DE_EMPRESA}) WHERE documento = @documento ORDER BY createdAt LIMIT 1`,
-  );
-  /** Accounts made before sign-ups recorded a state and a user kind get the sign-up's own. */
-  const completarEstado = db.prepare(
-    `UPDATE usuario SET doc = json_set(coalesce(doc, '{}'), '$.idTipoEstado', @id)
-     WHERE coalesce(json_extract(doc, '$.idTipoEstado'), '') = ''`,
-  );
-  const completarTipo = db.prepare(
-    `UPDATE usuario SET doc = json_set(coalesce(doc, '{}'), '$.idTipoUsuario', @id)
-     WHERE coalesce(json_extract(doc, '$.idTipoUsuario'), '') = ''`,
-  );
-  /** The companies whose shops hold an account behind that person. */
-  const empresasDePersona = db.prepare<[string], { idEmpresa: string }>(
-    `SELECT DISTINCT s.idEmpresa FROM usuario u JOIN sede s ON s._id = u.idSede WHERE u.idPersona = ?`,
-  );
-  const personaDeEmpresa = db.prepare<{ idEmpresa: string; idPersona: string }, { _id: string }>(
-    `SELECT _id FROM (${PERSONAS_DE_EMPRESA}) WHERE _id = @idPersona`,
-  );
-  const empresaDeUsuario = db.prepare<[string], { idEmpresa: string }>(
-    'SELECT s.idEmpresa FROM usuario u JOIN sede s ON s._id = u.idSede WHERE u._id = ?',
-  );
-  const usuariosDeEmpresa = db.prepare<[string], UsuarioRow>(
-    `SELECT u.* FROM usuario u JOIN sede s ON s._id = u.idSede WHERE s.idEmpresa = ?
-     ORDER BY u.createdAt, u.rowid`,
-  );
+/** Account and person columns by name: PostgreSQL's `rowid` never leaves. */
+const USUARIO_COLUMNAS = [
+  'u._id',
+  'u.idSede',
+  'u.idPersona',
+  'u.nombreUsuario',
+  'u.claveHash',
+  'u.doc',
+  'u.createdAt',
+  'u.updatedAt',
+  'u.__v',
+] as const;
+const PERSONA_COLUMNAS = ['p._id', 'p.documento', 'p.doc', 'p.createdAt', 'p.updatedAt', 'p.__v'] as const;
 
-  const newPersona = (datos: PersonaDatos, idEmpresaAlta?: string) => {
+/** Customer accounts (one shop each) and the persons behind them. */
+export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
+  const pg = motor === 'postgres';
+  /** A JSON field of a `doc` column, as text. */
+  const campoDoc = (columna: string, campo: string) =>
+    pg
+      ? sql<string | null>`(${sql.ref(columna)}::jsonb ->> ${campo})`
+      : sql<string | null>`json_extract(${sql.ref(columna)}, ${`$.${campo}`})`;
+
+  const usuarios = (db: Kysely<DB>) => db.selectFrom('usuario as u').select([...USUARIO_COLUMNAS]);
+  const usuarioPorId = async (db: Kysely<DB>, id: string) =>
+    (await usuarios(db).where('u._id', '=', id).executeTakeFirst()) as UsuarioRow | undefined;
+  const personaPorId = async (db: Kysely<DB>, id: string) =>
+    (await db
+      .selectFrom('persona as p')
+      .select([...PERSONA_COLUMNAS])
+      .where('p._id', '=', id)
+      .executeTakeFirst()) as PersonaRow | undefined;
+
+  /** A company sees the persons it registered and those behind the accounts of its shops. */
+  const personasDe = (db: Kysely<DB>, idEmpresa: string) =>
+    db
+      .selectFrom('persona as p')
+      .select([...PERSONA_COLUMNAS])
+      .where((eb) =>
+        eb.or([
+          eb(campoDoc('p.doc', 'idEmpresaAlta'), '=', idEmpresa),
+          eb(
+            'p._id',
+            'in',
+            eb
+              .selectFrom('usuario as u')
+              .innerJoin('sede as s', 's._id', 'u.idSede')
+              .select('u.idPersona')
+              .where('s.idEmpresa', '=', idEmpresa),
+          ),
+        ]),
+      );
+  const personaDocumentoDeEmpresa = async (db: Kysely<DB>, idEmpresa: string, documento: string) =>
+    (await personasDe(db, idEmpresa)
+      .where('p.documento', '=', documento)
+      .orderBy('p.createdAt')
+      .limit(1)
+      .executeTakeFirst()) as PersonaRow | undefined;
+
+  /** The companies whose shops hold an account behind that person. */
+  const empresasDePersona = async (db: Kysely<DB>, idPersona: string) =>
+    (
+      await db
+        .selectFrom('usuario as u')
+        .innerJoin('sede as s', 's._id', 'u.idSede')
+        .select('s.idEmpresa')
+        .distinct()
+        .where('u.idPersona', '=', idPersona)
+        .execute()
+    ).map((r) => r.idEmpresa);
+
+  const newPersona = async (db: Kysely<DB>, datos: PersonaDatos, idEmpresaAlta?: string) => {
     const _id = newId();
     const doc = pick(datos, PERSONA_DOC_FIELDS, idEmpresaAlta ? { idEmpresaAlta } : {});
-    insertPersona.run({ _id, documento: datos.documento ?? null, doc: JSON.stringify(doc), now: nowIso() });
+    const now = nowIso();
+    await db
+      .insertInto('persona')
+      .values({
+        _id,
+        documento: datos.documento ?? null,
+        doc: JSON.stringify(doc),
+        createdAt: now,
+        updatedAt: now,
+        __v: 0,
+      })
+      .execute();
     return _id;
   };
 
-  const createWithPersona = db.transaction(
-    (
-      idSede: string | null,
-      datos: UsuarioDatos & { nombreUsuario: string },
-      claveHash: string,
-      persona: PersonaDatos | null,
-    ) => {
-      const idPersona = persona ? newPersona(persona) : null;
-      const _id = newId();
-      insertUsuario.run({
+  const insertUsuario = async (
+    db: Kysely<DB>,
+    idSede: string | null,
+    datos: UsuarioDatos & { nombreUsuario: string },
+    claveHash: string,
+    idPersona: string | null,
+  ) => {
+    const _id = newId();
+    const now = nowIso();
+    await db
+      .insertInto('usuario')
+      .values({
         _id,
         idSede,
         idPersona,
         nombreUsuario: datos.nombreUsuario,
         claveHash,
         doc: JSON.stringify(pick(datos, USUARIO_DOC_FIELDS, { fotoPerfil: [], fotoPortada: [] })),
-        now: nowIso(),
-      });
-      return _id;
-    },
-  );
+        createdAt: now,
+        updatedAt: now,
+        __v: 0,
+      })
+      .execute();
+    return _id;
+  };
 
-  const compartida = (idPersona: string) => empresasDePersona.all(idPersona).length > 1;
+  const setPersona = (db: Kysely<DB>, idUsuario: string, idPersona: string) =>
+    db
+      .updateTable('usuario')
+      .set({ idPersona, updatedAt: nowIso(), __v: sql<number>`__v + 1` })
+      .where('_id', '=', idUsuario)
+      .execute();
+
+  const compartidaEn = async (db: Kysely<DB>, idPersona: string) =>
+    (await empresasDePersona(db, idPersona)).length > 1;
 
   /**
    * A company may link a new account to a person it can see, unless an account of another
    * company uses that person: the link would let it sign in and rewrite someone else's identity.
    */
-  const vinculable = (idPersona: string, idEmpresa: string) =>
-    personaDeEmpresa.get({ idEmpresa, idPersona }) !== undefined &&
-    empresasDePersona.all(idPersona).every((e) => e.idEmpresa === idEmpresa);
-
-  const createLinkedTx = db.transaction(
-    (
-      idSede: string,
-      idEmpresa: string,
-      datos: UsuarioDatos & { nombreUsuario: string },
-      claveHash: string,
-      idPersona: string,
-    ) => {
-      if (!vinculable(idPersona, idEmpresa)) throw badRequest(PERSONA_INVALIDA);
-      const id = createWithPersona(idSede, datos, claveHash, null);
-      setPersona.run(idPersona, nowIso(), id);
-      return id;
-    },
-  );
-
-  const updateTx = db.transaction(
-    (id: string, datos: UsuarioDatos, claveHash: string | undefined, persona: PersonaDatos | undefined) => {
-      const row = usuarioById.get(id);
-      if (!row) return false;
-      // Checked before anything is written: the whole save is refused, not only the person.
-      if (persona && row.idPersona && compartida(row.idPersona)) throw conflict(PERSONA_COMPARTIDA);
-      updateUsuario.run({
-        _id: id,
-        nombreUsuario: datos.nombreUsuario || row.nombreUsuario,
-        claveHash: claveHash ?? row.claveHash,
-        doc: JSON.stringify(pick(datos, USUARIO_DOC_FIELDS, parseJson<Record<string, unknown>>(row.doc, {}))),
-        now: nowIso(),
-      });
-      if (persona) {
-        const personaRow = row.idPersona ? personaById.get(row.idPersona) : undefined;
-        if (personaRow) {
-          updatePersona.run({
-            _id: personaRow._id,
-            documento: persona.documento !== undefined ? persona.documento : personaRow.documento,
-            doc: JSON.stringify(
-              pick(persona, PERSONA_DOC_FIELDS, parseJson<Record<string, unknown>>(personaRow.doc, {})),
-            ),
-            now: nowIso(),
-          });
-        } else {
-          const idPersona = newPersona(persona);
-          setPersona.run(idPersona, nowIso(), id);
-        }
-      }
-      return true;
-    },
-  );
+  const vinculableEn = async (db: Kysely<DB>, idPersona: string, idEmpresa: string) =>
+    (await personasDe(db, idEmpresa).where('p._id', '=', idPersona).executeTakeFirst()) !== undefined &&
+    (await empresasDePersona(db, idPersona)).every((e) => e === idEmpresa);
 
   const rethrow = (err: unknown): never => {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict(USUARIO_DUPLICADO);
+    if (violacionUnica(err) !== null) throw conflict(USUARIO_DUPLICADO);
     throw err;
   };
 
+  /** Accounts made before sign-ups recorded a state and a user kind get the sign-up's own. */
+  const completar = (db: Kysely<DB>, campo: 'idTipoEstado' | 'idTipoUsuario', id: string) =>
+    db
+      .updateTable('usuario')
+      .set({
+        doc: pg
+          ? sql<string>`jsonb_set(coalesce(doc, '{}')::jsonb, ${`{${campo}}`}::text[], to_jsonb(${id}::text))::text`
+          : sql<string>`json_set(coalesce(doc, '{}'), ${`$.${campo}`}, ${id})`,
+      })
+      .where(sql<boolean>`coalesce(${campoDoc('doc', campo)}, '') = ''`)
+      .execute();
+
   return {
-    findById(id: string): UsuarioRecord | undefined {
-      const row = usuarioById.get(id);
+    async findById(id: string): Promise<UsuarioRecord | undefined> {
+      const row = await usuarioPorId(kdb, id);
       return row ? toUsuario(row) : undefined;
     },
-    /** The stored hash of a shop's login name, for the password check. */
     /**
      * The account a login at `idSede` opens: the shop's own account of that name, else the one
      * account of that name in another shop of the same company (none when several share it).
+     * Returns the stored hash, for the password check.
      */
-    credentials(idSede: string, nombreUsuario: string): { _id: string; claveHash: string } | undefined {
-      const enEmpresa = () => {
-        const rows = usuariosEnEmpresaDeSede.all(idSede, nombreUsuario);
-        return rows.length === 1 ? rows[0] : undefined;
-      };
-      const row = usuarioBySede.get(idSede, nombreUsuario) ?? enEmpresa();
-      return row ? { _id: row._id, claveHash: row.claveHash } : undefined;
+    async credentials(
+      idSede: string,
+      nombreUsuario: string,
+    ): Promise<{ _id: string; claveHash: string } | undefined> {
+      const propia = await kdb
+        .selectFrom('usuario')
+        .select(['_id', 'claveHash'])
+        .where('idSede', '=', idSede)
+        .where('nombreUsuario', '=', nombreUsuario)
+        .executeTakeFirst();
+      if (propia) return propia;
+      // Accounts of that name in any shop of the company that owns the given shop.
+      const enEmpresa = await kdb
+        .selectFrom('usuario as u')
+        .innerJoin('sede as s', 's._id', 'u.idSede')
+        .select(['u._id', 'u.claveHash'])
+        .where('s.idEmpresa', '=', (eb) =>
+          eb.selectFrom('sede').select('idEmpresa').where('_id', '=', idSede),
+        )
+        .where('u.nombreUsuario', '=', nombreUsuario)
+        .limit(2)
+        .execute();
+      return enEmpresa.length === 1 ? enEmpresa[0] : undefined;
     },
     /** The company whose shop the account belongs to. */
-    empresaDe(idUsuario: string): string | undefined {
-      return empresaDeUsuario.get(idUsuario)?.idEmpresa;
+    async empresaDe(idUsuario: string): Promise<string | undefined> {
+      const row = await kdb
+        .selectFrom('usuario as u')
+        .innerJoin('sede as s', 's._id', 'u.idSede')
+        .select('s.idEmpresa')
+        .where('u._id', '=', idUsuario)
+        .executeTakeFirst();
+      return row?.idEmpresa;
     },
     /** Creates an account, and its person when one is given, in one transaction. */
-    create(
+    async create(
       idSede: string | null,
       datos: UsuarioDatos & { nombreUsuario: string },
       claveHash: string,
       persona: PersonaDatos | null,
-    ): UsuarioRecord {
+    ): Promise<UsuarioRecord> {
+      let id = '';
       try {
-        return toUsuario(usuarioById.get(createWithPersona(idSede, datos, claveHash, persona)) as UsuarioRow);
+        id = await transaccion(kdb, motor, async (trx) => {
+          const idPersona = persona ? await newPersona(trx, persona) : null;
+          return insertUsuario(trx, idSede, datos, claveHash, idPersona);
+        });
       } catch (err) {
-        return rethrow(err);
+        rethrow(err);
       }
+      return toUsuario((await usuarioPorId(kdb, id)) as UsuarioRow);
     },
-    update(
+    async update(
       id: string,
       datos: UsuarioDatos,
       claveHash?: string,
       persona?: PersonaDatos,
-    ): UsuarioRecord | undefined {
+    ): Promise<UsuarioRecord | undefined> {
+      let found = false;
       try {
-        if (!updateTx(id, datos, claveHash, persona)) return undefined;
+        found = await transaccion(kdb, motor, async (trx) => {
+          const row = await usuarioPorId(trx, id);
+          if (!row) return false;
+          // Checked before anything is written: the whole save is refused, not only the person.
+          // On PostgreSQL under the lock a link to this person takes, so none lands in between.
+          if (persona && row.idPersona && pg) await bloquear(trx, `persona-cuentas:${row.idPersona}`);
+          if (persona && row.idPersona && (await compartidaEn(trx, row.idPersona))) {
+            throw conflict(PERSONA_COMPARTIDA);
+          }
+          await trx
+            .updateTable('usuario')
+            .set({
+              nombreUsuario: datos.nombreUsuario || row.nombreUsuario,
+              claveHash: claveHash ?? row.claveHash,
+              doc: JSON.stringify(
+                pick(datos, USUARIO_DOC_FIELDS, parseJson<Record<string, unknown>>(row.doc, {})),
+              ),
+              updatedAt: nowIso(),
+              __v: sql<number>`__v + 1`,
+            })
+            .where('_id', '=', id)
+            .execute();
+          if (persona) {
+            const personaRow = row.idPersona ? await personaPorId(trx, row.idPersona) : undefined;
+            if (personaRow) {
+              await trx
+                .updateTable('persona')
+                .set({
+                  documento: persona.documento !== undefined ? persona.documento : personaRow.documento,
+                  doc: JSON.stringify(
+                    pick(persona, PERSONA_DOC_FIELDS, parseJson<Record<string, unknown>>(personaRow.doc, {})),
+                  ),
+                  updatedAt: nowIso(),
+                  __v: sql<number>`__v + 1`,
+                })
+                .where('_id', '=', personaRow._id)
+                .execute();
+            } else {
+              await setPersona(trx, id, await newPersona(trx, persona));
+            }
+          }
+          return true;
+        });
       } catch (err) {
         rethrow(err);
       }
-      return toUsuario(usuarioById.get(id) as UsuarioRow);
+      if (!found) return undefined;
+      return toUsuario((await usuarioPorId(kdb, id)) as UsuarioRow);
     },
     /** Whether a company may link a new account to that person. */
-    vinculable,
+    vinculable: (idPersona: string, idEmpresa: string) => vinculableEn(kdb, idPersona, idEmpresa),
     /** Whether accounts of several companies use that person, so none of them may edit it. */
-    compartida,
+    compartida: (idPersona: string) => compartidaEn(kdb, idPersona),
     /** Creates a company-registered account linked to an existing person, checked in the same transaction. */
-    createLinked(
+    async createLinked(
       idSede: string,
       idEmpresa: string,
       datos: UsuarioDatos & { nombreUsuario: string },
       claveHash: string,
       idPersona: string,
-    ): UsuarioRecord {
+    ): Promise<UsuarioRecord> {
+      let id = '';
       try {
-        return toUsuario(
-          usuarioById.get(createLinkedTx(idSede, idEmpresa, datos, claveHash, idPersona)) as UsuarioRow,
-        );
+        id = await transaccion(kdb, motor, async (trx) => {
+          if (pg) await bloquear(trx, `persona-cuentas:${idPersona}`);
+          if (!(await vinculableEn(trx, idPersona, idEmpresa))) throw badRequest(PERSONA_INVALIDA);
+          return insertUsuario(trx, idSede, datos, claveHash, idPersona);
+        });
       } catch (err) {
-        return rethrow(err);
+        rethrow(err);
       }
+      return toUsuario((await usuarioPorId(kdb, id)) as UsuarioRow);
     },
-    setFotos(id: string, fotoPerfil: Imagen[], fotoPortada: Imagen[]): UsuarioRecord | undefined {
-      const row = usuarioById.get(id);
-      if (!row) return undefined;
-      const doc = { ...parseJson<Record<string, unknown>>(row.doc, {}), fotoPerfil, fotoPortada };
-      setUsuarioDoc.run({ _id: id, doc: JSON.stringify(doc), now: nowIso() });
-      return toUsuario(usuarioById.get(id) as UsuarioRow);
+    /** Replaces the photos; the read and the write are one transaction, so no edit is undone. */
+    async setFotos(
+      id: string,
+      fotoPerfil: Imagen[],
+      fotoPortada: Imagen[],
+    ): Promise<UsuarioRecord | undefined> {
+      const found = await transaccion(kdb, motor, async (trx) => {
+        const row = await usuarioPorId(trx, id);
+        if (!row) return false;
+        const doc = { ...parseJson<Record<string, unknown>>(row.doc, {}), fotoPerfil, fotoPortada };
+        await trx
+          .updateTable('usuario')
+          .set({ doc: JSON.stringify(doc), updatedAt: nowIso(), __v: sql<number>`__v + 1` })
+          .where('_id', '=', id)
+          .execute();
+        return true;
+      });
+      if (!found) return undefined;
+      return toUsuario((await usuarioPorId(kdb, id)) as UsuarioRow);
     },
     /** Gives every account without a state or a user kind the ones a sign-up gives. */
-    completarCuentas(idTipoEstado: string, idTipoUsuario: string): void {
-      db.transaction(() => {
-        completarEstado.run({ id: idTipoEstado });
-        completarTipo.run({ id: idTipoUsuario });
-      })();
+    async completarCuentas(idTipoEstado: string, idTipoUsuario: string): Promise<void> {
+      await transaccion(kdb, motor, async (trx) => {
+        await completar(trx, 'idTipoEstado', idTipoEstado);
+        await completar(trx, 'idTipoUsuario', idTipoUsuario);
+      });
     },
-    findPersona(id: string): PersonaRecord | undefined {
-      const row = personaById.get(id);
+    async findPersona(id: string): Promise<PersonaRecord | undefined> {
+      const row = await personaPorId(kdb, id);
       return row ? toPersona(row) : undefined;
     },
     /**
      * Registers a person for a company. A document the company already sees on a person (one it
      * registered, or one behind an account of its shops) is a 409: the back office then links the
-     * account to that person instead. Checked in the insert's transaction, so two saves racing
-     * with one document cannot both pass.
+     * account to that person instead. Checked in the insert's transaction (on PostgreSQL under a
+     * lock on the company and the document), so two saves racing with one document cannot both
+     * pass, whichever instances they reach.
      */
-    createPersona(datos: PersonaDatos, idEmpresaAlta: string): PersonaRecord {
+    async createPersona(datos: PersonaDatos, idEmpresaAlta: string): Promise<PersonaRecord> {
       const documento = datos.documento?.trim();
-      const id = db.transaction(() => {
-        if (documento && personaDocumentoDeEmpresa.get({ idEmpresa: idEmpresaAlta, documento })) {
-          throw conflict(PERSONA_DUPLICADA);
+      const id = await transaccion(kdb, motor, async (trx) => {
+        if (documento) {
+          if (pg) await bloquear(trx, `persona-doc:${idEmpresaAlta}:${documento}`);
+          if (await personaDocumentoDeEmpresa(trx, idEmpresaAlta, documento))
+            throw conflict(PERSONA_DUPLICADA);
         }
-        return newPersona(documento === undefined ? datos : { ...datos, documento }, idEmpresaAlta);
-      })();
-      return toPersona(personaById.get(id) as PersonaRow);
+        return newPersona(trx, documento === undefined ? datos : { ...datos, documento }, idEmpresaAlta);
+      });
+      return toPersona((await personaPorId(kdb, id)) as PersonaRow);
     },
     /** The accounts of every shop of a company, oldest first. */
-    usuariosDeEmpresa(idEmpresa: string): UsuarioRecord[] {
-      return usuariosDeEmpresa.all(idEmpresa).map(toUsuario);
+    async usuariosDeEmpresa(idEmpresa: string): Promise<UsuarioRecord[]> {
+      const rows = await usuarios(kdb)
+        .innerJoin('sede as s', 's._id', 'u.idSede')
+        .where('s.idEmpresa', '=', idEmpresa)
+        .orderBy('u.createdAt')
+        .orderBy('u.rowid')
+        .execute();
+      return (rows as UsuarioRow[]).map(toUsuario);
     },
-    personasDeEmpresa(idEmpresa: string): PersonaRecord[] {
-      return personasDeEmpresa.all({ idEmpresa }).map(toPersona);
+    async personasDeEmpresa(idEmpresa: string): Promise<PersonaRecord[]> {
+      const rows = await personasDe(kdb, idEmpresa).orderBy('p.createdAt').orderBy('p.rowid').execute();
+      return (rows as PersonaRow[]).map(toPersona);
     },
-    personaPorDocumento(idEmpresa: string, documento: string): PersonaRecord | undefined {
-      const row = personaDocumentoDeEmpresa.get({ idEmpresa, documento });
+    async personaPorDocumento(idEmpresa: string, documento: string): Promise<PersonaRecord | undefined> {
+      const row = await personaDocumentoDeEmpresa(kdb, idEmpresa, documento);
       return row ? toPersona(row) : undefined;
     },
   };
+}
+
+/** A PostgreSQL lock held until the transaction ends, for a rule that reads before it writes. */
+async function bloquear(trx: Kysely<DB>, clave: string): Promise<void> {
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${clave}, 0))`.execute(trx);
 }
 
 export type UsuariosRepository = ReturnType<typeof createUsuariosRepository>;
@@ -376,8 +475,8 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const usuarios = createUsuariosRepository(app.db);
-    usuarios.completarCuentas(
+    const usuarios = createUsuariosRepository(app.kdb, app.motor);
+    await usuarios.completarCuentas(
       app.catalogos.idOf('tipoEstado', 'Activo'),
       app.catalogos.idOf('tipoUsuario', 'Cliente'),
     );

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
 
 /**
  * The directory's answers kept ready: each shop's public record as the JSON the directory sends,
@@ -6,18 +9,21 @@ import type { Database } from 'better-sqlite3';
  * its company, state and places, giving its pictures their addresses and serializing it all) cost
  * more than the rest of the request; a kept page is sent as it is.
  *
- * Everything kept here lives in this process. When the backend runs as several instances, a shared
- * implementation of this interface (a cache every instance reads, or one per instance told of every
- * `drop` through a channel) takes its place; callers only ever use these three methods.
+ * Everything kept here lives in this process, and each instance keeps its own: what tells it of
+ * the writes it did not make is the database's (see `createVitrinaSqlite` and
+ * `createVitrinaPostgres`). Callers only ever use these three methods.
  */
 export interface VitrinaCache {
-  /** The JSON of the page this key names, rendered by `render` when it is not kept. */
-  pagina(clave: string, render: () => string): string;
+  /**
+   * The JSON of the page this key names, rendered by `render` when it is not kept. A page whose
+   * rendering overlapped a change is sent but not kept: it may show the shop as it was.
+   */
+  pagina(clave: string, render: () => Promise<string>): Promise<string>;
   /**
    * The JSON of one shop's public record as the pictures' address `base` gives it, rendered by
    * `render` when it is not kept.
    */
-  registro(idSede: string, idEmpresa: string, base: string, render: () => string): string;
+  registro(idSede: string, idEmpresa: string, base: string, render: () => Promise<string>): Promise<string>;
   /**
    * Forgets what is kept about a shop (by its id) or about every shop of a company (by the
    * company's id), and every page, since a change may move a shop into or out of any of them.
@@ -36,41 +42,43 @@ export const VITRINA_PRESUPUESTO = { paginas: 16_000_000, registros: 32_000_000 
 type Registros = { idEmpresa: string; porBase: Map<string, string>; tam: number };
 
 /**
- * The in-process cache of one database connection. Besides `drop`, it forgets what it keeps when:
- *   - any statement on this connection inserts, changes or deletes a shop or a company, through
- *     temporary triggers: the repositories drop explicitly on every write they make, and the
- *     triggers catch the writes made outside them (an operator's SQL, a data fix, a script);
- *   - another connection committed anything to the file (`PRAGMA data_version` moved), since this
- *     process cannot tell what that changed.
+ * The cache itself. Besides `drop`, it forgets everything it keeps whenever `version` answers
+ * something else than it did at the last look: the database's own count of the changes this
+ * process cannot see, read before a kept answer is served and again after one is rendered.
  */
-function createVitrinaCache(db: Database): VitrinaCache {
+function createVitrinaCache(version: () => unknown): VitrinaCache {
   const paginas = new Map<string, string>();
   let tamPaginas = 0;
   const sedes = new Map<string, Registros>();
   let tamRegistros = 0;
   /** The kept shops of each company, so that a company's change finds them without a scan. */
   const porEmpresa = new Map<string, Set<string>>();
-  const version = db.prepare('PRAGMA data_version').pluck();
-  let versionVista = version.get();
+  let versionVista: unknown;
+  /** Moves on every forgetting: a rendering that saw it move kept an answer from before. */
+  let generacion = 0;
 
   const olvidarPaginas = () => {
+    generacion++;
     paginas.clear();
     tamPaginas = 0;
   };
-  const olvidarSede = (idSede: string) => {
+  /** `porCambio` false when the record goes for room only: it was right, nothing in flight is stale. */
+  const olvidarSede = (idSede: string, porCambio = true) => {
     const kept = sedes.get(idSede);
     if (!kept) return;
+    if (porCambio) generacion++;
     sedes.delete(idSede);
     tamRegistros -= kept.tam;
     const hermanas = porEmpresa.get(kept.idEmpresa);
     hermanas?.delete(idSede);
     if (hermanas?.size === 0) porEmpresa.delete(kept.idEmpresa);
   };
-  /** False (and nothing kept any more) when another connection wrote since the last look. */
-  const vigente = () => {
-    const actual = version.get();
+  /** False (and nothing kept any more) when the version moved since the last look. */
+  const vigente = async () => {
+    const actual = await version();
     if (actual === versionVista) return true;
     versionVista = actual;
+    generacion++;
     olvidarPaginas();
     sedes.clear();
     porEmpresa.clear();
@@ -79,17 +87,18 @@ function createVitrinaCache(db: Database): VitrinaCache {
   };
 
   const cache: VitrinaCache = {
-    pagina(clave, render) {
-      const kept = vigente() ? paginas.get(clave) : undefined;
+    async pagina(clave, render) {
+      const kept = (await vigente()) ? paginas.get(clave) : undefined;
       if (kept !== undefined) {
         // Read last, forgotten last: the directory's first load stays however many others come.
         paginas.delete(clave);
         paginas.set(clave, kept);
         return kept;
       }
-      const json = render();
+      const visto = generacion;
+      const json = await render();
       const tam = json.length + clave.length;
-      if (tam > VITRINA_PRESUPUESTO.paginas) return json;
+      if (!(await vigente()) || generacion !== visto || tam > VITRINA_PRESUPUESTO.paginas) return json;
       for (const [vieja, texto] of paginas) {
         if (tamPaginas + tam <= VITRINA_PRESUPUESTO.paginas) break;
         paginas.delete(vieja);
@@ -99,8 +108,8 @@ function createVitrinaCache(db: Database): VitrinaCache {
       tamPaginas += tam;
       return json;
     },
-    registro(idSede, idEmpresa, base, render) {
-      let kept = vigente() ? sedes.get(idSede) : undefined;
+    async registro(idSede, idEmpresa, base, render) {
+      let kept = (await vigente()) ? sedes.get(idSede) : undefined;
       // A shop read under another company than the one kept was moved: its record names the old one.
       if (kept && kept.idEmpresa !== idEmpresa) {
         olvidarSede(idSede);
@@ -108,12 +117,13 @@ function createVitrinaCache(db: Database): VitrinaCache {
       }
       const json = kept?.porBase.get(base);
       if (json !== undefined) return json;
-      const nuevo = render();
+      const visto = generacion;
+      const nuevo = await render();
       const tam = nuevo.length + base.length;
-      if (tam > VITRINA_PRESUPUESTO.registros) return nuevo;
+      if (!(await vigente()) || generacion !== visto || tam > VITRINA_PRESUPUESTO.registros) return nuevo;
       for (const vieja of sedes.keys()) {
         if (tamRegistros + tam <= VITRINA_PRESUPUESTO.registros) break;
-        olvidarSede(vieja);
+        olvidarSede(vieja, false);
       }
       kept = sedes.get(idSede);
       if (!kept) {
@@ -135,6 +145,20 @@ function createVitrinaCache(db: Database): VitrinaCache {
       if (deEmpresa) for (const idSede of [...deEmpresa]) olvidarSede(idSede);
     },
   };
+  return cache;
+}
+
+/**
+ * The cache of one SQLite connection. Besides `drop`, it forgets what it keeps when:
+ *   - any statement on this connection inserts, changes or deletes a shop or a company, through
+ *     temporary triggers: the repositories drop explicitly on every write they make, and the
+ *     triggers catch the writes made outside them (an operator's SQL, a data fix, a script);
+ *   - another connection committed anything to the file (`PRAGMA data_version` moved), since this
+ *     process cannot tell what that changed.
+ */
+function createVitrinaSqlite(db: Database): VitrinaCache {
+  const version = db.prepare('PRAGMA data_version').pluck();
+  const cache = createVitrinaCache(() => version.get());
 
   db.function('vitrina_drop', (id: unknown) => {
     if (typeof id === 'string') cache.drop(id);
@@ -162,8 +186,47 @@ const porConexion = new WeakMap<Database, VitrinaCache>();
 export function vitrinaDe(db: Database): VitrinaCache {
   let cache = porConexion.get(db);
   if (!cache) {
-    cache = createVitrinaCache(db);
+    cache = createVitrinaSqlite(db);
     porConexion.set(db, cache);
   }
   return cache;
+}
+
+/**
+ * The cache of a PostgreSQL database, which instances on other machines write too. Every
+ * statement that writes a shop or a company moves the one row of `vitrina_version` (a trigger, in
+ * the writing transaction), so an instance sees another's change as soon as it is committed:
+ * a kept answer is served only while that row reads as it did when the answer was rendered. The
+ * check is one read of one row, far cheaper than rendering a page.
+ */
+function createVitrinaPostgres(kdb: Kysely<DB>): VitrinaCache {
+  return createVitrinaCache(async () => {
+    const { rows } = await sql<{ n: number }>`SELECT n FROM vitrina_version WHERE id = 1`.execute(kdb);
+    // No row (a database made by hand): a new value every time, so nothing is ever served kept.
+    return rows[0]?.n ?? Symbol('sin versión');
+  });
+}
+
+const porBase = new WeakMap<Kysely<DB>, VitrinaCache>();
+
+/** The directory cache of a PostgreSQL query layer, made on first use. */
+export function vitrinaPostgres(kdb: Kysely<DB>): VitrinaCache {
+  let cache = porBase.get(kdb);
+  if (!cache) {
+    cache = createVitrinaPostgres(kdb);
+    porBase.set(kdb, cache);
+  }
+  return cache;
+}
+
+/** No cache: every answer rendered afresh. */
+export const SIN_VITRINA: VitrinaCache = {
+  pagina: (_clave, render) => render(),
+  registro: (_idSede, _idEmpresa, _base, render) => render(),
+  drop: () => {},
+};
+
+/** The directory cache of the app's engine. */
+export function vitrinaDeApp(app: FastifyInstance): VitrinaCache {
+  return app.motor === 'sqlite' ? vitrinaDe(app.db) : vitrinaPostgres(app.kdb);
 }

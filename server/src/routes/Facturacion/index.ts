@@ -85,7 +85,7 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
     if (venta.emisionComprobante !== true)
       throw conflict('La venta no tiene emisión de comprobante electrónico');
     // The switch may have been turned off since the sale was made: no receipt goes out then.
-    if (app.empresas.findById(idEmpresa)?.facturacionElectronica?.Estado !== true)
+    if ((await app.empresas.findById(idEmpresa))?.facturacionElectronica?.Estado !== true)
       throw conflict('La empresa no emite comprobantes electrónicos');
     const tipo = CODIGO_TIPO[tipoNombre];
     if (!tipo) throw conflict('Una nota de venta no se envía a SUNAT');

@@ -99,7 +99,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     const turno = await turnos.tomar(idEmpresa);
     if (!turno) throw new HttpError(429, REPORTES_EN_CURSO);
     try {
-      const empresa = app.empresas.findById(idEmpresa);
+      const empresa = await app.empresas.findById(idEmpresa);
       const rango =
         desde || hasta
           ? `Del ${(desde ?? '').slice(0, 10) || '—'} al ${(hasta ?? '').slice(0, 10) || '—'}`

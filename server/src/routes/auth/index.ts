@@ -97,7 +97,7 @@ async function registrar(
   }
   let empresa: EmpresaRecord;
   try {
-    empresa = app.empresas.create(empresaDatos, claveHash, { logo: stored });
+    empresa = await app.empresas.create(empresaDatos, claveHash, { logo: stored });
   } catch (err) {
     if (stored) app.files.remove('empresa', stored.nombre);
     throw err;
@@ -121,10 +121,10 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { usuario = '', clave = '' } = request.body ?? {};
-      const cuenta = usuario.trim() ? app.empresas.credentials(usuario.trim()) : undefined;
+      const cuenta = usuario.trim() ? await app.empresas.credentials(usuario.trim()) : undefined;
       // The hash is checked even for an unknown name, so both refusals take the same time.
       const ok = await verifyPassword(clave, cuenta?.claveHash ?? DUMMY_HASH);
-      const empresa = cuenta && ok ? app.empresas.findById(cuenta._id) : undefined;
+      const empresa = cuenta && ok ? await app.empresas.findById(cuenta._id) : undefined;
       if (!empresa) throw new HttpError(401, LOGIN_INCORRECTO);
       await limite.exito(request);
       return sesionEmpresa(empresa, await app.auth.issue('empresa', empresa._id));
@@ -147,7 +147,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const token = request.body?.token;
       const sesion = await app.auth.resolve(token);
-      const empresa = sesion?.tipo === 'empresa' ? app.empresas.findById(sesion.idSujeto) : undefined;
+      const empresa = sesion?.tipo === 'empresa' ? await app.empresas.findById(sesion.idSujeto) : undefined;
       if (!empresa || typeof token !== 'string') throw unauthorized();
       return sesionEmpresa(empresa, token);
     },

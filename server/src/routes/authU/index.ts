@@ -35,9 +35,9 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { nombreUsuario = '', clave = '', idSede } = request.body ?? {};
       const nombre = nombreUsuario.trim();
-      const cuenta = isId(idSede) && nombre ? app.usuarios.credentials(idSede, nombre) : undefined;
+      const cuenta = isId(idSede) && nombre ? await app.usuarios.credentials(idSede, nombre) : undefined;
       const ok = await verifyPassword(clave, cuenta?.claveHash ?? DUMMY_HASH);
-      const usuario = cuenta && ok ? app.usuarios.findById(cuenta._id) : undefined;
+      const usuario = cuenta && ok ? await app.usuarios.findById(cuenta._id) : undefined;
       if (!usuario || !isId(idSede)) throw new HttpError(401, LOGIN_INCORRECTO);
       await limite.exito(request);
       return sesionUsuario(
@@ -66,7 +66,7 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { token, idSede } = request.body ?? {};
       const sesion = await app.auth.resolve(token);
-      const usuario = sesion?.tipo === 'usuario' ? app.usuarios.findById(sesion.idSujeto) : undefined;
+      const usuario = sesion?.tipo === 'usuario' ? await app.usuarios.findById(sesion.idSujeto) : undefined;
       if (!sesion || !usuario) throw unauthorized();
       if (!isId(idSede) || sesion.idSede !== idSede) return {};
       return { usuario: usuario.nombreUsuario, idSede, _id: usuario._id };

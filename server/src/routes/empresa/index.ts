@@ -145,7 +145,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
   // The directory's view, with the address and colour that the back office's company cards show.
   app.get('/', async (request) => {
     const base = imageBase(request);
-    return app.empresas.list().map((e) => ({
+    return (await app.empresas.list()).map((e) => ({
       ...empresaPublica(app, e, base),
       direccion: (e.direccion as string | undefined) ?? '',
       color: (e.color as string | undefined) ?? '',
@@ -157,7 +157,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', properties: { razonSocial: Texto } } } },
     async (request) => {
       const razonSocial = request.body?.razonSocial ?? '';
-      const empresa = razonSocial ? app.empresas.findByRazonSocial(razonSocial) : undefined;
+      const empresa = razonSocial ? await app.empresas.findByRazonSocial(razonSocial) : undefined;
       return empresa ? empresaPublica(app, empresa, imageBase(request)) : null;
     },
   );
@@ -174,14 +174,14 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const idEmpresa = await app.auth.empresaFromToken(request, request.body?.idEmpresa);
-      const empresa = app.empresas.findById(idEmpresa);
+      const empresa = await app.empresas.findById(idEmpresa);
       if (!empresa) throw notFound('Empresa no encontrada');
       return reply.code(201).send(empresaPropia(app, empresa, imageBase(request)));
     },
   );
 
   app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
-    const empresa = app.empresas.findById(await propia(request));
+    const empresa = await app.empresas.findById(await propia(request));
     if (!empresa) throw notFound('Empresa no encontrada');
     return empresaPlana(empresa, imageBase(request));
   });
@@ -194,9 +194,9 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body ?? {};
       const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
       // Read after the hash is made, so the checks and the write see the same stored record.
-      const actual = app.empresas.findById(idEmpresa);
+      const actual = await app.empresas.findById(idEmpresa);
       if (!actual) throw notFound('Empresa no encontrada');
-      const empresa = app.empresas.update(idEmpresa, cambiosDe(body, actual), claveHash);
+      const empresa = await app.empresas.update(idEmpresa, cambiosDe(body, actual), claveHash);
       if (!empresa) throw notFound('Empresa no encontrada');
       // A new password ends the account's other sessions; the one that changed it stays open.
       if (claveHash) await app.auth.revokeOthers('empresa', idEmpresa, app.auth.bearer(request));
@@ -211,12 +211,12 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       const idEmpresa = await propia(request);
       const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
       // The stored pictures are read once the upload is in: a save that ran meanwhile counts.
-      const actual = app.empresas.findById(idEmpresa);
+      const actual = await app.empresas.findById(idEmpresa);
       if (!actual || field(fields, 'portadaPrev') === undefined) {
         app.files.discard(files);
         throw actual ? badRequest(PORTADAS_INVALIDAS) : notFound('Empresa no encontrada');
       }
-      const empresa = app.files.savePictures({
+      const empresa = await app.files.savePictures({
         uploads: files,
         slots: () => ({
           logo: {
@@ -235,8 +235,8 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
             notAList: PORTADAS_INVALIDAS,
           },
         }),
-        store: ({ logo, portada }) => {
-          const saved = app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada);
+        store: async ({ logo, portada }) => {
+          const saved = await app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada);
           if (!saved) throw notFound('Empresa no encontrada');
           return saved;
         },
@@ -278,7 +278,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       const datos: EmpresaDatos = cambiosDe(conRuc);
       for (const key of ALTA_TEXTO) if (body[key] !== undefined) datos[key] = body[key];
       datos.idTipoEstado = estadoDeAlta(body.idTipoEstado);
-      const empresa = app.empresas.create(
+      const empresa = await app.empresas.create(
         datos as EmpresaDatos & { usuario: string; razonSocial: string },
         await hashPassword(body.clave as string),
       );

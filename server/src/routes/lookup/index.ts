@@ -26,8 +26,8 @@ const lookupRoutes: FastifyPluginAsync = async (app) => {
   const settings: LookupSettings = app.config;
   const limite = { rateLimit: { max: app.config.lookupRateIpMax, timeWindow: app.config.authRateWindow } };
 
-  const registrada = (ruc: string) => {
-    const empresa = app.empresas.findByDocumento(ruc);
+  const registrada = async (ruc: string) => {
+    const empresa = await app.empresas.findByDocumento(ruc);
     if (!empresa) return undefined;
     return {
       ddpNombre: empresa.razonSocial,
@@ -41,7 +41,9 @@ const lookupRoutes: FastifyPluginAsync = async (app) => {
     if (!/^[0-9]{1,15}$/.test(ruc)) {
       throw ruc ? badRequest('El RUC debe tener solo dígitos') : badRequest('Ingrese el RUC');
     }
-    return { data: await buscarRuc(ruc, settings, registrada) };
+    // The stand-in answers from the companies registered here; an outside service never needs them.
+    const conocida = settings.rucServiceUrl ? undefined : await registrada(ruc);
+    return { data: await buscarRuc(ruc, settings, () => conocida) };
   };
 
   for (const path of ['/ruc', RUC_SERVICE_PATH]) {

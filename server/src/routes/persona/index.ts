@@ -13,7 +13,7 @@ const Texto = { type: 'string', maxLength: 500 } as const;
 const personaRoutes: FastifyPluginAsync = async (app) => {
   app.get('/', async (request) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
-    return app.usuarios.personasDeEmpresa(idEmpresa).map((p) => personaView(app, p));
+    return (await app.usuarios.personasDeEmpresa(idEmpresa)).map((p) => personaView(app, p));
   });
 
   app.post<{ Body: Record<string, unknown> }>(
@@ -46,7 +46,7 @@ const personaRoutes: FastifyPluginAsync = async (app) => {
         const problema = problemaDocumento(tipo.nombre, datos.documento.trim());
         if (problema) throw badRequest(problema);
       }
-      return reply.code(201).send(personaView(app, app.usuarios.createPersona(datos, idEmpresa)));
+      return reply.code(201).send(personaView(app, await app.usuarios.createPersona(datos, idEmpresa)));
     },
   );
 
@@ -57,7 +57,9 @@ const personaRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const idEmpresa = await app.auth.requireEmpresa(request);
       const documento = request.body?.documento ?? '';
-      const persona = documento ? app.usuarios.personaPorDocumento(idEmpresa, documento.trim()) : undefined;
+      const persona = documento
+        ? await app.usuarios.personaPorDocumento(idEmpresa, documento.trim())
+        : undefined;
       // References as `_id` texts: the form puts them straight into its pickers and its bodies.
       return reply.code(201).send(persona ?? { message: '1' });
     },

@@ -77,7 +77,7 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
       const correlativo = Number(request.body.correlativo);
       if (correlativo > ptc.correlativo) {
         const idEmpresa = await app.auth.requireEmpresa(request);
-        if (!app.sedes.findOwned(ptc.idSede, idEmpresa)) throw forbidden();
+        if (!(await app.sedes.findOwned(ptc.idSede, idEmpresa))) throw forbidden();
         return withKind((await app.series.raiseTo(ptc._id, correlativo)) ?? ptc);
       }
       return withKind(ptc);
@@ -89,7 +89,7 @@ const puntoTipoComprobanteRoutes: FastifyPluginAsync = async (app) => {
   }>('/', { schema: { body: SerieBody } }, async (request, reply) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     const { idSede, idTipoComprobante, serie, correlativo } = request.body;
-    if (!app.sedes.findOwned(idSede, idEmpresa)) throw forbidden('La sede no pertenece a su empresa');
+    if (!(await app.sedes.findOwned(idSede, idEmpresa))) throw forbidden('La sede no pertenece a su empresa');
     const kind = app.catalogos.findById('tipoComprobante', idTipoComprobante);
     if (!kind) throw notFound('Tipo de comprobante no encontrado');
     const clase = CLASES_COMPROBANTE.find((c) => c === kind.nombre);

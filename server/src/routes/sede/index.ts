@@ -22,7 +22,7 @@ import {
 import { FilterText, IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
 import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
 import { imageBase } from '../../views/imagenes';
-import { vitrinaDe } from '../../plugins/app/vitrina-cache';
+import { vitrinaDeApp } from '../../plugins/app/vitrina-cache';
 import { sedeView, seriesDe, type EmpresaCache } from '../../views/sede';
 
 const TEXTO_MAX = 1000;
@@ -367,10 +367,11 @@ function fotosDelFormulario(
 const sedeRoutes: FastifyPluginAsync = async (app) => {
   const activo = () => app.catalogos.idOf('tipoEstado', 'Activo');
 
-  const vistas = (request: FastifyRequest, sedes: SedeRecord[], propia = false) => {
+  const vistas = async (request: FastifyRequest, lista: Promise<SedeRecord[]>, propia = false) => {
     const base = imageBase(request);
     const empresas: EmpresaCache = new Map();
-    return sedes.map((s) => sedeView(app, s, base, { propia, empresas, inPlace: true }));
+    const sedes = await lista;
+    return Promise.all(sedes.map((s) => sedeView(app, s, base, { propia, empresas, inPlace: true })));
   };
 
   /** The company saving a form: the token of its "idEmpresa" part, or the bearer token. */
@@ -384,7 +385,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   const guardarConFotos = (
     uploads: UploadedFile[],
     fotos: () => Pagos,
-    store: (pictures: Record<string, Imagen[]>, pagos: MetodoPago[]) => SedeRecord,
+    store: (pictures: Record<string, Imagen[]>, pagos: MetodoPago[]) => Promise<SedeRecord>,
     antes?: SedeRecord,
   ) => {
     let pagos: MetodoPago[] = [];
@@ -405,7 +406,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   const guardar = (
     fields: Map<string, string[]>,
     files: UploadedFile[],
-    store: (pictures: SedePictures) => SedeRecord,
+    store: (pictures: SedePictures) => Promise<SedeRecord>,
     antes?: SedeRecord,
   ) =>
     guardarConFotos(
@@ -416,10 +417,10 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     );
 
   /** A branch of the company; another company's branch is a 403, a missing one a 404. */
-  const sedePropia = (id: string, idEmpresa: string) => {
-    const sede = app.sedes.findOwned(id, idEmpresa);
+  const sedePropia = async (id: string, idEmpresa: string) => {
+    const sede = await app.sedes.findOwned(id, idEmpresa);
     if (sede) return sede;
-    throw app.sedes.findById(id) ? forbidden() : notFound('Sede no encontrada');
+    throw (await app.sedes.findById(id)) ? forbidden() : notFound('Sede no encontrada');
   };
 
   const leerFormulario = async (request: FastifyRequest) =>
@@ -444,11 +445,11 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       throw err;
     }
     if (!datos.idTipoEstado) datos.idTipoEstado = activo();
-    const sede = guardar(fields, files, (pictures) =>
+    const sede = await guardar(fields, files, (pictures) =>
       app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, pictures),
     );
     return reply.code(201).send({
-      resultSede: sedeView(app, sede, imageBase(request), {
+      resultSede: await sedeView(app, sede, imageBase(request), {
         propia: true,
         series: await seriesDe(app, sede._id),
       }),
@@ -457,7 +458,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
 
   // The storefront's directory, read by every visitor on every launch: its pages and its shops'
   // records are kept as JSON (see vitrina-cache.ts), dropped on every change to a shop or company.
-  const vitrina = vitrinaDe(app.db);
+  const vitrina = vitrinaDeApp(app);
   app.post<{ Body: FiltroBody }>(
     '/listarSedeTiendaFiltrado',
     { schema: { body: FiltroSchema } },
@@ -466,15 +467,16 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       const filtro = filtroDe(body);
       const limite = limiteDe(body);
       const base = imageBase(request);
-      const json = vitrina.pagina(claveDePagina(base, filtro, limite), () => {
+      const json = await vitrina.pagina(claveDePagina(base, filtro, limite), async () => {
         const empresas: EmpresaCache = new Map();
-        const registros = app.sedes
-          .filter(filtro, limite, activo())
-          .map((s) =>
-            vitrina.registro(s._id, s.idEmpresa, base, () =>
-              JSON.stringify(sedeView(app, s, base, { empresas, inPlace: true })),
+        const sedes = await app.sedes.filter(filtro, limite, activo());
+        const registros = await Promise.all(
+          sedes.map((s) =>
+            vitrina.registro(s._id, s.idEmpresa, base, async () =>
+              JSON.stringify(await sedeView(app, s, base, { empresas, inPlace: true })),
             ),
-          );
+          ),
+        );
         return `[${registros.join(',')}]`;
       });
       return reply.code(201).type('application/json; charset=utf-8').send(json);
@@ -488,7 +490,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body ?? {};
       return reply
         .code(201)
-        .send(vistas(request, app.sedes.filter(filtroDe(body), limiteDe(body), activo())));
+        .send(await vistas(request, app.sedes.filter(filtroDe(body), limiteDe(body), activo())));
     },
   );
 
@@ -500,7 +502,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       // Without a company there is nothing to list: an empty `idEmpresa` must not mean "every shop".
       if (!isId(body.idEmpresa)) return reply.code(201).send([]);
       const { fechaInicio: _i, fechaFin: _f, idPais: _p, ...resto } = body;
-      return reply.code(201).send(vistas(request, app.sedes.filter(filtroDe(resto), limiteDe(body))));
+      return reply.code(201).send(await vistas(request, app.sedes.filter(filtroDe(resto), limiteDe(body))));
     },
   );
 
@@ -514,17 +516,17 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { idEmpresa?: string | null } }>('/filter', porEmpresa, async (request, reply) => {
     const id = request.body?.idEmpresa;
-    return reply.code(201).send(isId(id) ? vistas(request, app.sedes.listByEmpresa(id)) : []);
+    return reply.code(201).send(isId(id) ? await vistas(request, app.sedes.listByEmpresa(id)) : []);
   });
 
   app.post<{ Body: { idEmpresa?: string | null } }>('/tiendasEmpresa', porEmpresa, async (request, reply) => {
     const id = request.body?.idEmpresa;
-    return reply.code(201).send(isId(id) ? vistas(request, app.sedes.listByEmpresa(id)) : []);
+    return reply.code(201).send(isId(id) ? await vistas(request, app.sedes.listByEmpresa(id)) : []);
   });
 
   app.post<{ Body: { idEmpresa?: string | null } }>('/filterToken', porEmpresa, async (request, reply) => {
     const idEmpresa = await app.auth.empresaFromToken(request, request.body?.idEmpresa);
-    return reply.code(201).send(vistas(request, app.sedes.listByEmpresa(idEmpresa), true));
+    return reply.code(201).send(await vistas(request, app.sedes.listByEmpresa(idEmpresa), true));
   });
 
   app.post<{ Body: { nombre?: string; idEmpresa?: string | null } }>(
@@ -534,13 +536,13 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       const { nombre = '', idEmpresa } = request.body ?? {};
       const tienda = nombre.trim();
       if (!tienda) return null;
-      const sede = app.sedes.findByTienda(tienda, isId(idEmpresa) ? idEmpresa : undefined);
+      const sede = await app.sedes.findByTienda(tienda, isId(idEmpresa) ? idEmpresa : undefined);
       return sede ? sedeView(app, sede, imageBase(request)) : null;
     },
   );
 
   app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
-    const sede = app.sedes.findById(request.params.id);
+    const sede = await app.sedes.findById(request.params.id);
     if (!sede) throw notFound('Sede no encontrada');
     const caller = await app.auth.fromRequest(request);
     const propia = caller?.tipo === 'empresa' && caller.idSujeto === sede.idEmpresa;
@@ -561,7 +563,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     let claveHash: string | undefined;
     try {
       idEmpresa = await empresaDelFormulario(request, field(fields, 'idEmpresa'));
-      antes = sedePropia(request.params.id, idEmpresa);
+      antes = await sedePropia(request.params.id, idEmpresa);
       datos = datosDe(app, { get: (n) => field(fields, n) }, antes);
       const clave = claveDe(field(fields, 'clave'));
       if (clave) claveHash = await hashPassword(clave);
@@ -570,11 +572,11 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       throw err;
     }
     const actual = antes;
-    const sede = guardar(
+    const sede = await guardar(
       fields,
       files,
-      (pictures) => {
-        const saved = app.sedes.update(actual._id, idEmpresa, datos, claveHash, pictures);
+      async (pictures) => {
+        const saved = await app.sedes.update(actual._id, idEmpresa, datos, claveHash, pictures);
         if (!saved) throw notFound('Sede no encontrada');
         return saved;
       },
@@ -607,7 +609,11 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** Saves a branch sent as JSON: its methods keep only pictures the branch's methods already have. */
-  const guardarJson = (body: SedeJsonBody, store: (pagos: MetodoPago[]) => SedeRecord, antes?: SedeRecord) =>
+  const guardarJson = (
+    body: SedeJsonBody,
+    store: (pagos: MetodoPago[]) => Promise<SedeRecord>,
+    antes?: SedeRecord,
+  ) =>
     guardarConFotos(
       [],
       () =>
@@ -625,14 +631,14 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     const datos = datosDe(app, jsonEntrada(body));
     if (!datos.idTipoEstado) datos.idTipoEstado = activo();
     const claveHash = body.clave ? await hashPassword(body.clave) : null;
-    const sede = guardarJson(body, (pagos) =>
+    const sede = await guardarJson(body, (pagos) =>
       app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, {
         logo: null,
         portada: [],
         pagos,
       }),
     );
-    return reply.code(201).send(sedeView(app, sede, imageBase(request), { propia: true }));
+    return reply.code(201).send(await sedeView(app, sede, imageBase(request), { propia: true }));
   });
 
   app.put<{ Params: { id: string }; Body: SedeJsonBody }>(
@@ -641,21 +647,21 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const body = request.body ?? {};
       const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
-      const antes = sedePropia(request.params.id, idEmpresa);
+      const antes = await sedePropia(request.params.id, idEmpresa);
       const datos = datosDe(app, jsonEntrada(body), antes);
       const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
-      const guardarSede = (pictures?: SedePictures) => {
-        const saved = app.sedes.update(antes._id, idEmpresa, datos, claveHash, pictures);
+      const guardarSede = async (pictures?: SedePictures) => {
+        const saved = await app.sedes.update(antes._id, idEmpresa, datos, claveHash, pictures);
         if (!saved) throw notFound('Sede no encontrada');
         return saved;
       };
       const sede = body.pagos
-        ? guardarJson(
+        ? await guardarJson(
             body,
             (pagos) => guardarSede({ logo: antes.logo ?? null, portada: antes.portada, pagos }),
             antes,
           )
-        : guardarSede();
+        : await guardarSede();
       return sedeView(app, sede, imageBase(request), { propia: true });
     },
   );

@@ -77,30 +77,30 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     const id = request.params.id;
     const ok =
       (sesion.tipo === 'usuario' && sesion.idSujeto === id) ||
-      (sesion.tipo === 'empresa' && app.usuarios.empresaDe(id) === sesion.idSujeto);
+      (sesion.tipo === 'empresa' && (await app.usuarios.empresaDe(id)) === sesion.idSujeto);
     if (!ok) throw forbidden();
-    const usuario = app.usuarios.findById(id);
+    const usuario = await app.usuarios.findById(id);
     if (!usuario) throw notFound('Usuario no encontrado');
     return usuario;
   };
 
   /** The customer's own save: every check runs before the password is hashed or a row written. */
   const actualizar = async (id: string, body: Cuerpo, keepToken: string | null) => {
-    const leer = () => {
-      const actual = app.usuarios.findById(id);
+    const leer = async () => {
+      const actual = await app.usuarios.findById(id);
       if (!actual) throw notFound('Usuario no encontrado');
-      const cambios = perfilDe(app, body, actual);
-      if (cambios.persona && actual.idPersona && app.usuarios.compartida(actual.idPersona)) {
+      const cambios = await perfilDe(app, body, actual);
+      if (cambios.persona && actual.idPersona && (await app.usuarios.compartida(actual.idPersona))) {
         throw conflict(PERSONA_COMPARTIDA);
       }
       return cambios;
     };
-    leer();
+    await leer();
     const clave = body.clave;
     const claveHash = typeof clave === 'string' && clave !== '' ? await hashPassword(clave) : undefined;
     // Checked again against the record as it is now: another save may have landed while hashing.
-    const { datos, persona } = leer();
-    const usuario = app.usuarios.update(id, datos, claveHash, persona);
+    const { datos, persona } = await leer();
+    const usuario = await app.usuarios.update(id, datos, claveHash, persona);
     if (!usuario) throw notFound('Usuario no encontrado');
     // A new password ends the account's other sessions; the one that changed it stays open.
     if (claveHash) await app.auth.revokeOthers('usuario', id, keepToken);
@@ -117,9 +117,9 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     '/obtenerPersona/:token',
     { schema: { params: TokenParams } },
     async (request) => {
-      const usuario = app.usuarios.findById(await clienteDelToken(request, request.params.token));
+      const usuario = await app.usuarios.findById(await clienteDelToken(request, request.params.token));
       if (!usuario) throw notFound('Usuario no encontrado');
-      const persona = usuario.idPersona ? app.usuarios.findPersona(usuario.idPersona) : undefined;
+      const persona = usuario.idPersona ? await app.usuarios.findPersona(usuario.idPersona) : undefined;
       return {
         _id: usuario._id,
         idPersona: persona ? personaView(app, persona) : null,
@@ -133,7 +133,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     '/getTokenFull/:token',
     { schema: { params: TokenParams } },
     async (request) => {
-      const usuario = app.usuarios.findById(await clienteDelToken(request, request.params.token));
+      const usuario = await app.usuarios.findById(await clienteDelToken(request, request.params.token));
       if (!usuario) throw notFound('Usuario no encontrado');
       return usuarioView(app, usuario, imageBase(request));
     },
@@ -166,16 +166,16 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: IdParams } },
     async (request) => {
       const id = await propio(request);
-      if (!app.usuarios.findById(id)) throw notFound('Usuario no encontrado');
+      if (!(await app.usuarios.findById(id))) throw notFound('Usuario no encontrado');
       const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
       // Read again once the upload is in: from here to the save nothing waits, so the photos a
       // request keeps are checked against the lists another save may just have written.
-      const actual = app.usuarios.findById(id);
+      const actual = await app.usuarios.findById(id);
       if (!actual) {
         app.files.discard(files);
         throw notFound('Usuario no encontrado');
       }
-      const usuario = app.files.savePictures({
+      const usuario = await app.files.savePictures({
         uploads: files,
         slots: () => ({
           fotoPerfil: {
@@ -194,8 +194,8 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
             notAList: PORTADAS_INVALIDAS,
           },
         }),
-        store: ({ fotoPerfil, fotoPortada }) => {
-          const saved = app.usuarios.setFotos(id, fotoPerfil, fotoPortada);
+        store: async ({ fotoPerfil, fotoPortada }) => {
+          const saved = await app.usuarios.setFotos(id, fotoPerfil, fotoPortada);
           if (!saved) throw notFound('Usuario no encontrado');
           return saved;
         },
@@ -217,8 +217,8 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     const empresaElegida = refOf(body.idEmpresa);
     if (empresaElegida && empresaElegida !== idEmpresa) throw forbidden(SOLO_SU_EMPRESA);
     const idSede = refOf(body.idSede);
-    if (!isId(idSede) || !app.sedes.findById(idSede)) throw badRequest('La tienda no es válida');
-    if (!app.sedes.findOwned(idSede, idEmpresa)) throw forbidden(SOLO_SU_EMPRESA);
+    if (!isId(idSede) || !(await app.sedes.findById(idSede))) throw badRequest('La tienda no es válida');
+    if (!(await app.sedes.findOwned(idSede, idEmpresa))) throw forbidden(SOLO_SU_EMPRESA);
     const datos = usuarioDe(app, body);
     if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
     const clave = body.clave;
@@ -227,24 +227,26 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     if (telefonoInvalido(datos.telefono)) throw badRequest(TELEFONO_INVALIDO);
     const idPersona = refOf(body.idPersona);
     if (idPersona === undefined || idPersona === '') throw badRequest(PERSONA_REQUERIDA);
-    if (!isId(idPersona) || !app.usuarios.vinculable(idPersona, idEmpresa)) {
+    if (!isId(idPersona) || !(await app.usuarios.vinculable(idPersona, idEmpresa))) {
       throw badRequest(PERSONA_INVALIDA);
     }
-    const saved = app.usuarios.createLinked(
+    const saved = await app.usuarios.createLinked(
       idSede,
       idEmpresa,
       { ...datos, nombreUsuario: datos.nombreUsuario, idEmpresa },
       await hashPassword(clave),
       idPersona,
     );
-    return reply.code(201).send(usuarioView(app, saved, imageBase(request)));
+    return reply.code(201).send(await usuarioView(app, saved, imageBase(request)));
   });
 
   /** The back office's list: the accounts of the signed-in company's shops. */
   app.get('/', async (request) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     const base = imageBase(request);
-    return app.usuarios.usuariosDeEmpresa(idEmpresa).map((u) => usuarioView(app, u, base));
+    return Promise.all(
+      (await app.usuarios.usuariosDeEmpresa(idEmpresa)).map((u) => usuarioView(app, u, base)),
+    );
   });
 
   app.get<{ Params: { id: string } }>('/getFull/:id', { schema: { params: IdParams } }, async (request) =>

@@ -15,7 +15,7 @@ export function sesionUsuario(nombreUsuario: string, idSede: string, tokenUser: 
  */
 export async function registrarCliente(app: FastifyInstance, body: Record<string, unknown>) {
   const idSede = body.idSede;
-  if (!isId(idSede) || !app.sedes.findById(idSede)) throw badRequest('La tienda no es válida');
+  if (!isId(idSede) || !(await app.sedes.findById(idSede))) throw badRequest('La tienda no es válida');
   const datos = usuarioDe(app, body);
   if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
   const clave = body.clave;
@@ -24,7 +24,7 @@ export async function registrarCliente(app: FastifyInstance, body: Record<string
   // A new customer is an active client: the body cannot choose another state or user kind.
   const activo = app.catalogos.idOf('tipoEstado', 'Activo');
   const persona = { ...personaDe(app, body), idTipoEstado: activo };
-  const usuario = app.usuarios.create(
+  const usuario = await app.usuarios.create(
     idSede,
     {
       ...datos,

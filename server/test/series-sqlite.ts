@@ -1,18 +1,18 @@
 import type { Database } from 'better-sqlite3';
-import { newId, nowIso } from '../../lib/ids';
-import type { Row } from '../../lib/records';
+import { newId, nowIso } from '../src/lib/ids';
+import type { Row } from '../src/lib/records';
 import {
   CLASE_COTIZACION,
   seriesIniciales,
   toPtc,
   type PuntoTipoComprobante,
   type SeriesSede,
-} from './series-repository';
+} from '../src/plugins/app/series-repository';
 
 /**
- * A branch's series written from a synchronous SQLite transaction: the same rules as the
- * repository's `createForSede` / `updateForSede`, for the branch code that has not moved to the
- * query layer yet. Delete this file once that code passes its transaction to the repository.
+ * A branch's series written by the synchronous SQLite fixtures, inside their own better-sqlite3
+ * transactions: the same rules as the repository's `createForSede` / `updateForSede`. Fixtures
+ * written through the query layer use the repository itself.
  */
 export function seriesSincronas(db: Database) {
   const tipoComprobanteId = db.prepare<[string], { _id: string }>(
