@@ -206,15 +206,18 @@ function subjectChecks(app: FastifyInstance) {
   const compraEnEmpresa = app.db.prepare<[string, string], { ok: number }>(
     'SELECT 1 AS ok FROM venta WHERE idUsuario = ? AND idEmpresaOrigen = ? LIMIT 1',
   );
+  const productoDeEmpresa = app.db.prepare<[string, string], { ok: number }>(
+    'SELECT 1 AS ok FROM producto WHERE _id = ? AND idEmpresa = ?',
+  );
 
   const stockOwned = (sesion: Sesion, data: Record<string, unknown>): boolean => {
     const { idProducto, idSede, cantidad } = data;
     if (!isId(idProducto) || !isId(idSede) || !isCount(cantidad)) return false;
     if (sesion.tipo === 'usuario')
       return compraConLinea.get(sesion.idSujeto, idSede, idProducto) !== undefined;
-    const producto = app.productos.findById(idProducto);
     return (
-      producto?.idEmpresa === sesion.idSujeto && app.sedes.findOwned(idSede, sesion.idSujeto) !== undefined
+      productoDeEmpresa.get(idProducto, sesion.idSujeto) !== undefined &&
+      app.sedes.findOwned(idSede, sesion.idSujeto) !== undefined
     );
   };
 

@@ -1,8 +1,17 @@
-import type { Statement } from 'better-sqlite3';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Motor } from '../../../db/engine';
+import type { DB } from '../../../db/schema';
 import { pliegaNombre } from '../../../lib/busqueda';
-import { primerosPara, buscarPorNombre, desdeCandidatos, fraseTrigram, candidatosTrigram } from './busqueda';
-import type { ProductosContexto } from './comun';
-import type { FiltroEmpresa, FiltroTienda, Producto, ProductoRow } from './tipos';
+import {
+  buscarPorNombreAsync,
+  candidatosTrigramAsync,
+  desdeCandidatos,
+  fraseTrigram,
+  patronLiteral,
+  primerosPara,
+} from './busqueda';
+import { columnasProducto, COLUMNAS_DETALLE, sqlNombrado, type ProductosContexto } from './comun';
+import type { DetalleRow, FiltroEmpresa, FiltroTienda, Producto, ProductoRow } from './tipos';
 import { plain, plainFills, refId, type ProductoVista } from './vista';
 
 type TiendaParams = {
@@ -177,7 +186,7 @@ const tiendaPorPagina = (desde: string) =>
    ${TIENDA_CATALOGOS}
    ORDER BY d.rowid DESC`;
 
-/** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). */
+/** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). SQLite only. */
 const sedePorPagina = (desde: string) =>
   `SELECT p.* FROM (SELECT d.rowid AS dr FROM ${desde}
      WHERE p.idEmpresa = @idEmpresa AND instr(p.nombreBusqueda, @nombre) > 0
@@ -186,69 +195,62 @@ const sedePorPagina = (desde: string) =>
    CROSS JOIN producto p ON p._id = d.idProducto
    ORDER BY d.rowid DESC`;
 
+/**
+ * Whether the folded name column holds the folded `termino` as literal text: by its position on
+ * SQLite (its name index is the FTS5 table, asked first), and on PostgreSQL as a LIKE pattern, the
+ * form its pg_trgm GIN index over the folded names can answer.
+ */
+export function nombreContiene(motor: Motor, columna: string, termino: string): Expression<SqlBool> {
+  return motor === 'postgres'
+    ? sql<SqlBool>`${sql.ref(columna)} LIKE ${patronLiteral(termino)} ESCAPE '\\'`
+    : sql<SqlBool>`instr(${sql.ref(columna)}, ${termino}) > 0`;
+}
+
+/** The shop page's filters with the "Activo" state, as `tiendaPostgres` reads them. */
+export type ConsultaTienda = Omit<TiendaParams, 'activoJson' | 'carpeta'>;
+
+/**
+ * The shop list on PostgreSQL: the page's products each with its record in the shop, newest
+ * record first. The planner picks the road: the shop's records newest first, or the products the
+ * trigram index matches for a rare name; the JSON is then written by the repository.
+ */
+export function tiendaPostgres(kdb: Kysely<DB>, f: ConsultaTienda) {
+  let q = kdb
+    .selectFrom('detalle_producto as d')
+    .innerJoin('sede as s', 's._id', 'd.idSede')
+    .innerJoin('producto as p', (j) =>
+      j.onRef('p._id', '=', 'd.idProducto').onRef('p.idEmpresa', '=', 's.idEmpresa'),
+    )
+    .select(columnasProducto('p'))
+    .select(COLUMNAS_DETALLE.map((c) => `d.${c} as d_${c}` as const))
+    .where('d.idSede', '=', f.idSede)
+    .where('d.idTipoEstado', '=', f.activo)
+    .where('p.idTipoEstado', '=', f.activo);
+  if (f.idTipoEstado !== null) q = q.where('p.idTipoEstado', '=', f.idTipoEstado);
+  if (f.idTipoMoneda !== null) q = q.where('p.idTipoMoneda', '=', f.idTipoMoneda);
+  if (f.idCategoria !== null) q = q.where('p.idCategoria', '=', f.idCategoria);
+  if (f.idSubCategoria !== null) q = q.where('p.idSubCategoria', '=', f.idSubCategoria);
+  if (f.idMarca !== null) q = q.where('p.idMarca', '=', f.idMarca);
+  if (f.idTipoDescuento !== null) q = q.where('d.idTipoDescuento', '=', f.idTipoDescuento);
+  if (f.nombre !== null) q = q.where(nombreContiene('postgres', 'p.nombreBusqueda', f.nombre));
+  if (f.precioMin !== null) q = q.where('d.precio', '>=', f.precioMin);
+  if (f.precioMax !== null) q = q.where('d.precio', '<=', f.precioMax);
+  if (f.descuentoMin !== null) q = q.where('d.descuento', '>=', f.descuentoMin);
+  if (f.descuentoMax !== null) q = q.where('d.descuento', '<=', f.descuentoMax);
+  return q.orderBy('d.rowid', 'desc').limit(Math.trunc(f.limite));
+}
+
 /** Lists of products: a company's, a branch's, and a shop's as its visitors filter it. */
 export function productoFiltro(
-  { db, requireSedePropia }: ProductosContexto,
-  { catalogoFill, withDetalles }: ProductoVista,
+  { kdb, motor, requireSedePropia }: ProductosContexto,
+  { catalogoFill, detalleWire, productoWire, withDetalles }: ProductoVista,
 ) {
-  // A bare parameter as LIMIT makes SQLite prepare the statement again on every run (the planner
-  // may use its value); wrapped in an expression it binds like any other value.
-  const sql = {
-    idEstado: db.prepare<[string], { _id: string }>(
-      "SELECT _id FROM catalogo WHERE tipo = 'tipoEstado' AND nombre = ?",
-    ),
-    deSede: db.prepare(
-      `SELECT p.* FROM detalle_producto d JOIN producto p ON p._id = d.idProducto
-       WHERE d.idSede = @idSede AND p.idEmpresa = @idEmpresa
-         AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
-       ORDER BY d.rowid DESC
-       LIMIT CAST(@limit AS INTEGER)`,
-    ),
-    deSedePrimeros: db.prepare(
-      sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
-         ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)) w
-       CROSS JOIN detalle_producto d ON d.rowid = w.r
-       CROSS JOIN producto p ON p._id = d.idProducto`),
-    ),
-    deSedeIndice: db.prepare(
-      sedePorPagina(`${desdeCandidatos('producto', 'p')}
-       CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede`),
-    ),
-    todos: db.prepare<[number], ProductoRow>(
-      'SELECT * FROM producto ORDER BY rowid DESC LIMIT CAST(? AS INTEGER)',
-    ),
-    // The shop list in one statement. The branch index gives the shop's records newest first, every
-    // reference is joined by its primary key, and each product's JSON is written by SQLite as plain
-    // text: turning forty columns a row into objects and back into text cost more than the query.
-    tienda: db.prepare<TiendaParams, { j: string }>(tiendaEnOrden(TIENDA_RECORRIDO)),
-    // The same list searched by a name: its first records, or the products the name index finds.
-    tiendaPrimeros: db.prepare<TiendaParams & { primeros: number }, { j: string }>(
-      tiendaEnOrden(TIENDA_PRIMEROS, DESDE_PRIMEROS),
-    ),
-    tiendaIndice: db.prepare<TiendaParams & { candidatos: string }, { j: string }>(
-      tiendaPorPagina(TIENDA_INDICE),
-    ),
-  };
+  const enSqlite = motor === 'sqlite';
+  /** A statement of SQLite's own form, its `@name` values bound. */
+  const filas = async <T>(texto: string, valores: Record<string, unknown>): Promise<T[]> =>
+    (await sqlNombrado<T>(texto, valores).execute(kdb)).rows;
 
-  const candidatos = candidatosTrigram(db, 'producto_nombre_fts');
-
-  // The company's list carries only the conditions of the filters given, so each combination gets
-  // a plan that can use its index: the partial index on codes when a code is asked for, the folded
-  // name index for the duplicate check, and the company's newest-first index otherwise.
-  const empresaStatements = new Map<string, Statement<Record<string, unknown>, ProductoRow>>();
-  const empresaStatement = (condiciones: string[]) => {
-    const key = condiciones.join(' AND ');
-    let found = empresaStatements.get(key);
-    if (!found) {
-      found = db.prepare<Record<string, unknown>, ProductoRow>(
-        `SELECT * FROM producto p WHERE ${key}
-         ORDER BY p.rowid DESC
-         LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@desde AS INTEGER)`,
-      );
-      empresaStatements.set(key, found);
-    }
-    return found;
-  };
+  const candidatos = enSqlite ? candidatosTrigramAsync(kdb, 'producto_nombre_fts') : null;
 
   type EmpresaParams = {
     idEmpresa: string;
@@ -263,63 +265,109 @@ export function productoFiltro(
     desde: number;
   };
 
-  const empresaRows = (params: EmpresaParams): ProductoRow[] => {
-    const condiciones = ['p.idEmpresa = @idEmpresa'];
-    const valores: Record<string, unknown> = {
-      idEmpresa: params.idEmpresa,
-      limit: params.limit,
-      desde: params.desde,
-    };
-    const con = (condicion: string, clave: keyof EmpresaParams) => {
-      condiciones.push(condicion);
-      valores[clave] = params[clave];
-    };
-    if (params.idCategoria !== null) con('p.idCategoria = @idCategoria', 'idCategoria');
-    if (params.idSubCategoria !== null) con('p.idSubCategoria = @idSubCategoria', 'idSubCategoria');
-    if (params.idMarca !== null) con('p.idMarca = @idMarca', 'idMarca');
+  // The company's list carries only the conditions of the filters given, so each combination gets
+  // a plan that can use its index: the partial index on codes when a code is asked for, the folded
+  // name index for the duplicate check, and the company's newest-first index otherwise.
+  const empresaRows = async (params: EmpresaParams): Promise<ProductoRow[]> => {
+    let q = kdb
+      .selectFrom('producto as p')
+      .select(columnasProducto('p'))
+      .where('p.idEmpresa', '=', params.idEmpresa);
+    if (params.idCategoria !== null) q = q.where('p.idCategoria', '=', params.idCategoria);
+    if (params.idSubCategoria !== null) q = q.where('p.idSubCategoria', '=', params.idSubCategoria);
+    if (params.idMarca !== null) q = q.where('p.idMarca', '=', params.idMarca);
     // The partial index holds only typed codes; saying so lets the planner use it.
-    if (params.cod !== null) con("p.cod = @cod AND p.cod <> ''", 'cod');
-    if (params.nombre !== null) con('p.nombreBusqueda = @nombre', 'nombre');
-    if (params.idSede !== null) {
-      con(
-        `EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idSede = @idSede${
-          params.idTipoEstado !== null ? ' AND d.idTipoEstado = @idTipoEstado' : ''
-        })`,
-        'idSede',
+    if (params.cod !== null) q = q.where('p.cod', '=', params.cod).where('p.cod', '<>', '');
+    if (params.nombre !== null) q = q.where('p.nombreBusqueda', '=', params.nombre);
+    const { idSede, idTipoEstado } = params;
+    if (idSede !== null) {
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('detalle_producto as d')
+            .select(sql.lit(1).as('uno'))
+            .whereRef('d.idProducto', '=', 'p._id')
+            .where('d.idSede', '=', idSede)
+            .$if(idTipoEstado !== null, (s) => s.where('d.idTipoEstado', '=', idTipoEstado)),
+        ),
       );
-      if (params.idTipoEstado !== null) valores.idTipoEstado = params.idTipoEstado;
-    } else if (params.idTipoEstado !== null) {
-      con(
-        `(p.idTipoEstado = @idTipoEstado
-          OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idTipoEstado = @idTipoEstado))`,
-        'idTipoEstado',
+    } else if (idTipoEstado !== null) {
+      q = q.where((eb) =>
+        eb.or([
+          eb('p.idTipoEstado', '=', idTipoEstado),
+          eb.exists(
+            eb
+              .selectFrom('detalle_producto as d')
+              .select(sql.lit(1).as('uno'))
+              .whereRef('d.idProducto', '=', 'p._id')
+              .where('d.idTipoEstado', '=', idTipoEstado),
+          ),
+        ]),
       );
     }
-    return empresaStatement(condiciones).all(valores);
+    return (await q
+      .orderBy('p.rowid', 'desc')
+      .limit(Math.trunc(params.limit))
+      .offset(Math.trunc(params.desde))
+      .execute()) as ProductoRow[];
   };
 
   // Catalogues are written only by the seed at start, so the "Activo" state and its JSON are read
   // once, on the first list that needs them, instead of on every request.
   let activo: { _id: string; json: string } | undefined;
-  const estadoActivo = (): { _id: string; json: string } => {
+  const estadoActivo = async (): Promise<{ _id: string; json: string }> => {
     if (activo) return activo;
-    const row = sql.idEstado.get('Activo');
+    const row = await kdb
+      .selectFrom('catalogo')
+      .select('_id')
+      .where('tipo', '=', 'tipoEstado')
+      .where('nombre', '=', 'Activo')
+      .executeTakeFirst();
     if (!row) throw new Error('catalogue entry missing: tipoEstado/Activo');
     activo = { _id: row._id, json: JSON.stringify({ _id: row._id, nombre: 'Activo' }) };
     return activo;
   };
 
+  /** The shop list on PostgreSQL, written as the SQLite statement writes it. */
+  const tiendaJsonPostgres = async (params: TiendaParams, baseUrl: string): Promise<string> => {
+    const [rows, fill] = await Promise.all([tiendaPostgres(kdb, params).execute(), catalogoFill(kdb)]);
+    const estado = JSON.parse(params.activoJson) as { _id: string; nombre: string };
+    const productos = rows.map((r) => {
+      const row = r as unknown as ProductoRow & Record<string, unknown>;
+      const detalle = Object.fromEntries(COLUMNAS_DETALLE.map((c) => [c, row[`d_${c}`]])) as DetalleRow;
+      const producto = productoWire(
+        row,
+        [{ ...detalleWire(detalle, fill, baseUrl), idTipoEstado: estado }],
+        fill,
+        baseUrl,
+      );
+      // The shop's JSON leaves the unit as its id, as the SQLite statement does.
+      return { ...producto, idTipoEstado: estado };
+    });
+    return JSON.stringify(productos);
+  };
+
   return {
-    todos: (limit: number): Producto[] => withDetalles(sql.todos.all(limit), plainFills),
+    todos: async (limit: number): Promise<Producto[]> =>
+      withDetalles(
+        kdb,
+        (await kdb
+          .selectFrom('producto as p')
+          .select(columnasProducto('p'))
+          .orderBy('p.rowid', 'desc')
+          .limit(Math.trunc(limit))
+          .execute()) as ProductoRow[],
+        plainFills,
+      ),
 
     /**
      * The company's products, newest first; their own references filled in, their records' left
      * as ids. With a branch, only products that have a record there, the state filter then
      * testing that record; otherwise the state of the product or of any of its records.
      */
-    listEmpresa: (idEmpresa: string, filtro: FiltroEmpresa): Producto[] => {
-      const idSede = filtro.idSede ? requireSedePropia(idEmpresa, filtro.idSede) : null;
-      const rows = empresaRows({
+    listEmpresa: async (idEmpresa: string, filtro: FiltroEmpresa): Promise<Producto[]> => {
+      const idSede = filtro.idSede ? await requireSedePropia(kdb, idEmpresa, filtro.idSede) : null;
+      const rows = await empresaRows({
         idEmpresa,
         idSede,
         desde: filtro.desde ?? 0,
@@ -332,17 +380,16 @@ export function productoFiltro(
         limit: filtro.limit,
       });
       // The state stays an id: the product table lays each record's own state over it.
-      return withDetalles(rows, { producto: catalogoFill(), detalle: plain }).map((p) => ({
-        ...p,
-        idTipoEstado: refId(p.idTipoEstado),
-      }));
+      const lista = await withDetalles(kdb, rows, { producto: await catalogoFill(kdb), detalle: plain });
+      return lista.map((p) => ({ ...p, idTipoEstado: refId(p.idTipoEstado) }));
     },
 
     /** The company's products that carry this code; an empty code is carried by none. */
-    conCodigo: (idEmpresa: string, cod: string): Producto[] => {
+    conCodigo: async (idEmpresa: string, cod: string): Promise<Producto[]> => {
       if (cod === '') return [];
       return withDetalles(
-        empresaRows({
+        kdb,
+        await empresaRows({
           idEmpresa,
           idCategoria: null,
           idSubCategoria: null,
@@ -359,29 +406,48 @@ export function productoFiltro(
     },
 
     /** The products a branch of the company sells, by a part of their name. */
-    listSede: (idEmpresa: string, idSede: string, nombre: string | undefined, limit: number): Producto[] => {
-      requireSedePropia(idEmpresa, idSede);
+    listSede: async (
+      idEmpresa: string,
+      idSede: string,
+      nombre: string | undefined,
+      limit: number,
+    ): Promise<Producto[]> => {
+      await requireSedePropia(kdb, idEmpresa, idSede);
       const termino = nombre ? pliegaNombre(nombre) || null : null;
-      const params = { idEmpresa, idSede, nombre: termino, limit };
-      const rows = buscarPorNombre({
-        frase: termino === null ? null : fraseTrigram(termino),
-        limite: limit,
-        recorrido: () => sql.deSede.all(params),
-        primeros: () => sql.deSedePrimeros.all({ ...params, primeros: primerosPara(limit) }),
-        candidatos,
-        indice: (ids) => sql.deSedeIndice.all({ ...params, candidatos: ids }),
-      }) as ProductoRow[];
+      let rows: ProductoRow[];
+      if (candidatos === null) {
+        rows = (await kdb
+          .selectFrom('detalle_producto as d')
+          .innerJoin('producto as p', 'p._id', 'd.idProducto')
+          .select(columnasProducto('p'))
+          .where('d.idSede', '=', idSede)
+          .where('p.idEmpresa', '=', idEmpresa)
+          .$if(termino !== null, (q) => q.where(nombreContiene(motor, 'p.nombreBusqueda', termino!)))
+          .orderBy('d.rowid', 'desc')
+          .limit(Math.trunc(limit))
+          .execute()) as ProductoRow[];
+      } else {
+        const params = { idEmpresa, idSede, nombre: termino, limit };
+        rows = await buscarPorNombreAsync({
+          frase: termino === null ? null : fraseTrigram(termino),
+          limite: limit,
+          recorrido: () => filas<ProductoRow>(SEDE_RECORRIDO, params),
+          primeros: () => filas<ProductoRow>(SEDE_PRIMEROS, { ...params, primeros: primerosPara(limit) }),
+          candidatos,
+          indice: (ids) => filas<ProductoRow>(SEDE_INDICE, { ...params, candidatos: ids }),
+        });
+      }
       // The quotation picker prices a line from the product's currency and discount kind, so they
       // go out filled in (with the symbol), as the company's own list sends them.
-      return withDetalles(rows, { producto: catalogoFill(), detalle: plain });
+      return withDetalles(kdb, rows, { producto: await catalogoFill(kdb), detalle: plain });
     },
 
     /**
      * The shop's "Activo" products whose record there is "Activo", each with that one record, in
      * one statement. Prices and discounts compare the record's figures: what the shop sells at.
      */
-    listTienda: (filtro: FiltroTienda, baseUrl: string): string => {
-      const estado = estadoActivo();
+    listTienda: async (filtro: FiltroTienda, baseUrl: string): Promise<string> => {
+      const estado = await estadoActivo();
       const nombre = filtro.nombre ? pliegaNombre(filtro.nombre) || null : null;
       const params: TiendaParams = {
         idSede: filtro.idSede,
@@ -401,18 +467,46 @@ export function productoFiltro(
         limite: filtro.limite,
         carpeta: `${baseUrl}/images/producto/`,
       };
+      if (candidatos === null) return tiendaJsonPostgres(params, baseUrl);
       const rows =
         nombre === null
-          ? sql.tienda.all(params)
-          : buscarPorNombre({
+          ? await filas<{ j: string }>(TIENDA, params)
+          : await buscarPorNombreAsync({
               frase: fraseTrigram(nombre),
               limite: filtro.limite,
-              recorrido: () => sql.tienda.all(params),
-              primeros: () => sql.tiendaPrimeros.all({ ...params, primeros: primerosPara(filtro.limite) }),
+              recorrido: () => filas<{ j: string }>(TIENDA, params),
+              primeros: () =>
+                filas<{ j: string }>(TIENDA_PRIMEROS_SQL, {
+                  ...params,
+                  primeros: primerosPara(filtro.limite),
+                }),
               candidatos,
-              indice: (ids) => sql.tiendaIndice.all({ ...params, candidatos: ids }),
+              indice: (ids) => filas<{ j: string }>(TIENDA_INDICE_SQL, { ...params, candidatos: ids }),
             });
       return `[${rows.map((r) => r.j).join(',')}]`;
     },
   };
 }
+
+// SQLite's own statements, written once. A bare parameter as LIMIT would let the planner use its
+// value; wrapped in an expression it binds like any other value.
+
+/** A branch's products newest first, by a part of their name when one is given. */
+const SEDE_RECORRIDO = `SELECT p.* FROM detalle_producto d JOIN producto p ON p._id = d.idProducto
+   WHERE d.idSede = @idSede AND p.idEmpresa = @idEmpresa
+     AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
+   ORDER BY d.rowid DESC
+   LIMIT CAST(@limit AS INTEGER)`;
+const SEDE_PRIMEROS = sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
+     ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)) w
+   CROSS JOIN detalle_producto d ON d.rowid = w.r
+   CROSS JOIN producto p ON p._id = d.idProducto`);
+const SEDE_INDICE = sedePorPagina(`${desdeCandidatos('producto', 'p')}
+   CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede`);
+// The shop list in one statement. The branch index gives the shop's records newest first, every
+// reference is joined by its primary key, and each product's JSON is written by SQLite as plain
+// text: turning forty columns a row into objects and back into text cost more than the query.
+const TIENDA = tiendaEnOrden(TIENDA_RECORRIDO);
+// The same list searched by a name: its first records, or the products the name index finds.
+const TIENDA_PRIMEROS_SQL = tiendaEnOrden(TIENDA_PRIMEROS, DESDE_PRIMEROS);
+const TIENDA_INDICE_SQL = tiendaPorPagina(TIENDA_INDICE);

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../../db/schema';
 import { parseJson } from '../../../lib/records';
 import type { Imagen } from '../files';
 import type { ProductosContexto } from './comun';
@@ -34,11 +36,14 @@ const withUrl = (imagenes: Imagen[], baseUrl?: string): ImagenUrl[] =>
     .map((img) => (baseUrl ? { ...img, url: `${baseUrl}/images/producto/${img.nombre}` } : img));
 
 /** Products and their branch records in the wire shape, references filled in as asked. */
-export function productoVista({ db, stmt }: ProductosContexto) {
-  const catalogo = db.prepare<[], CatalogoEntry>('SELECT _id, nombre, simbolo FROM catalogo');
-
-  const catalogoFill = (): Fill => {
-    const map = new Map(catalogo.all().map((c) => [c._id, c]));
+export function productoVista({ leer }: ProductosContexto) {
+  /** Fills references from the catalogue as it stands: one read, then lookups in memory. */
+  const catalogoFill = async (db: Kysely<DB>): Promise<Fill> => {
+    const filas: CatalogoEntry[] = await db
+      .selectFrom('catalogo')
+      .select(['_id', 'nombre', 'simbolo'])
+      .execute();
+    const map = new Map(filas.map((c) => [c._id, c]));
     return (id) => {
       if (id === null) return null;
       const c = map.get(id);
@@ -98,10 +103,18 @@ export function productoVista({ db, stmt }: ProductosContexto) {
   };
 
   /** Products with their records, read in two statements whatever the count. */
-  const withDetalles = (rows: ProductoRow[], fills: Fills, baseUrl?: string): Producto[] => {
+  const withDetalles = async (
+    db: Kysely<DB>,
+    rows: ProductoRow[],
+    fills: Fills,
+    baseUrl?: string,
+  ): Promise<Producto[]> => {
     if (rows.length === 0) return [];
     const byProducto = new Map<string, DetalleProducto[]>();
-    for (const d of stmt.detallesDe.all(JSON.stringify(rows.map((r) => r._id)))) {
+    for (const d of await leer.detallesDe(
+      db,
+      rows.map((r) => r._id),
+    )) {
       const list = byProducto.get(d.idProducto) ?? [];
       list.push(detalleWire(d, fills.detalle, baseUrl));
       byProducto.set(d.idProducto, list);
@@ -109,14 +122,19 @@ export function productoVista({ db, stmt }: ProductosContexto) {
     return rows.map((r) => productoWire(r, byProducto.get(r._id) ?? [], fills.producto, baseUrl));
   };
 
-  const findById = (id: string, fills: Fills = plainFills, baseUrl?: string): Producto | undefined => {
-    const row = stmt.producto.get(id);
+  const findById = async (
+    db: Kysely<DB>,
+    id: string,
+    fills: Fills = plainFills,
+    baseUrl?: string,
+  ): Promise<Producto | undefined> => {
+    const row = await leer.producto(db, id);
     if (!row) return undefined;
-    const detalles = stmt.detalles.all(id).map((d) => detalleWire(d, fills.detalle, baseUrl));
+    const detalles = (await leer.detalles(db, id)).map((d) => detalleWire(d, fills.detalle, baseUrl));
     return productoWire(row, detalles, fills.producto, baseUrl);
   };
 
-  return { catalogoFill, detalleWire, withDetalles, findById };
+  return { catalogoFill, detalleWire, productoWire, withDetalles, findById };
 }
 
 export type ProductoVista = ReturnType<typeof productoVista>;
