@@ -19,25 +19,31 @@ function isUniqueViolation(err: unknown): boolean {
 
 const CODIGO_EN_USO = 'El código ya está en uso, ingrese otro código válido';
 
+/**
+ * Another product of the company that carries the code. `cod <> ''` restates the partial index's
+ * own condition, without which neither engine can use it and both read every product of the
+ * company instead.
+ */
+export function consultaCodigo(db: Kysely<DB>, idEmpresa: string, cod: string, idProducto: string) {
+  return db
+    .selectFrom('producto')
+    .select('_id')
+    .where('idEmpresa', '=', idEmpresa)
+    .where('cod', '=', cod)
+    .where('cod', '<>', '')
+    .where('_id', '<>', idProducto);
+}
+
 /** A product's own fields: a new product with its first branch records, and edits of it. */
 export function productoRegistro(
   { requireCatalogo, propio, tx }: ProductosContexto,
   { findById }: ProductoVista,
   insertDetalle: InsertDetalle,
 ) {
-  // `cod <> ''` restates the partial index's own condition, without which neither engine can use
-  // it and both read every product of the company instead.
   const codigoLibre = async (db: Kysely<DB>, idEmpresa: string, cod: string | null, idProducto: string) => {
-    if (!cod) return;
-    const enUso = await db
-      .selectFrom('producto')
-      .select('_id')
-      .where('idEmpresa', '=', idEmpresa)
-      .where('cod', '=', cod)
-      .where('cod', '<>', '')
-      .where('_id', '<>', idProducto)
-      .executeTakeFirst();
-    if (enUso) throw conflict(CODIGO_EN_USO);
+    if (cod && (await consultaCodigo(db, idEmpresa, cod, idProducto).executeTakeFirst())) {
+      throw conflict(CODIGO_EN_USO);
+    }
   };
 
   /**
