@@ -148,6 +148,7 @@ export function candidatosTrigramAsync(kdb: Kysely<DB>, tabla: TablaTrigram) {
   const t = sql.raw(tabla);
   let visto = { cambios: -1, version: -1 };
   let ultimoPaso = 0;
+  let ultimaMirada = -Infinity;
 
   const estado = async (db: Kysely<DB>) => {
     const { rows } = await sql<{ cambios: number; version: number }>`SELECT total_changes() AS cambios,
@@ -156,10 +157,14 @@ export function candidatosTrigramAsync(kdb: Kysely<DB>, tabla: TablaTrigram) {
   };
 
   const mantener = async () => {
+    // A step is never due sooner than the pause after the last one, so the searches in between
+    // do not even ask whether anything was written: most searches spend no statement on upkeep.
+    const inicio = performance.now();
+    if (inicio - ultimoPaso < PAUSA_MANTENIMIENTO_MS || inicio - ultimaMirada < PAUSA_MANTENIMIENTO_MS)
+      return;
+    ultimaMirada = inicio;
     const ahora = await estado(kdb);
     if (ahora.cambios === visto.cambios && ahora.version === visto.version) return;
-    const inicio = performance.now();
-    if (inicio - ultimoPaso < PAUSA_MANTENIMIENTO_MS) return;
     ultimoPaso = inicio;
     await kdb.connection().execute(async (conn) => {
       // The step never waits for another writer: a search must not stall behind a lock it does not need.
