@@ -10,14 +10,29 @@ import {
   patronLiteral,
   primerosPara,
 } from './busqueda';
-import { columnasProducto, COLUMNAS_DETALLE, sqlNombrado, type ProductosContexto } from './comun';
-import type { DetalleRow, FiltroEmpresa, FiltroTienda, Producto, ProductoRow } from './tipos';
-import { plain, plainFills, refId, type ProductoVista } from './vista';
+import {
+  columnasProducto,
+  columnasProductoSql,
+  COLUMNAS_DETALLE,
+  sqlNombrado,
+  type ProductosContexto,
+} from './comun';
+import { parseJson } from '../../../lib/records';
+import type { Imagen } from '../files';
+import type {
+  DetalleProducto,
+  FiltroEmpresa,
+  FiltroTienda,
+  Producto,
+  ProductoDoc,
+  ProductoRow,
+  Ref,
+} from './tipos';
+import { conDireccion, plain, plainFills, referenciasDe, refId, type ProductoVista } from './vista';
 
 type TiendaParams = {
   idSede: string;
   activo: string;
-  activoJson: string;
   idTipoEstado: string | null;
   idTipoMoneda: string | null;
   idCategoria: string | null;
@@ -30,99 +45,30 @@ type TiendaParams = {
   descuentoMin: number | null;
   descuentoMax: number | null;
   limite: number;
-  /** The address pictures are served under, ending in "/". */
-  carpeta: string;
+};
+
+/** A shop list row: the product's columns, then its record's under a `d_` prefix. */
+type FilaTienda = ProductoRow & {
+  d__id: string;
+  d_idSede: string;
+  d_precio: number;
+  d_descuento: number;
+  d_idTipoDescuento: string | null;
+  d_idTipoMoneda: string | null;
+  d_stock: number;
+  d_stockmin: number;
+  d_imagenes: string;
+  d_createdAt: string;
+  d_updatedAt: string;
+  d___v: number;
 };
 
 /**
- * SQL that writes a JSON object as text from fields whose SQL gives JSON text, so nested values are
- * never parsed again. A field with a condition is written only when it holds.
+ * The columns of a shop list row: the product's, then its record's under a `d_` prefix. Each row
+ * becomes the product's JSON in the repository; the statements stay small, so preparing them costs
+ * little beside running them.
  */
-const jsonSql = (fields: [clave: string, valor: string, condicion?: string][]): string => {
-  const parts = fields.map(([clave, valor, condicion], i) => {
-    const key = `'${i === 0 ? '{' : ','}"${clave}":'`;
-    return condicion
-      ? `CASE WHEN ${condicion} THEN concat(${key}, ${valor}) ELSE '' END`
-      : `${key}, ${valor}`;
-  });
-  // One concat() writes the text in one go; a chain of || would copy it again at every step.
-  return `concat(${parts.join(', ')}, '}')`;
-};
-
-/** SQL for a reference filled in from its joined catalogue entry, or the bare id when it names none. */
-const refSql = (columna: string, alias: string, simbolo = false) =>
-  `CASE WHEN ${alias}._id IS NULL THEN json_quote(${columna}) ELSE ` +
-  jsonSql([
-    ['_id', `json_quote(${alias}._id)`],
-    ['nombre', `json_quote(${alias}.nombre)`],
-    ...(simbolo ? ([['simbolo', `json_quote(${alias}.simbolo)`]] as [string, string][]) : []),
-  ]) +
-  ' END';
-
-/** SQL for a stored picture list with each picture's address, empty entries left out. */
-const imagenesSql = (lista: string) =>
-  `CASE WHEN coalesce(json_array_length(${lista}), 0) = 0 THEN '[]' ELSE
-    (SELECT json_group_array(json_set(value, '$.url', @carpeta || (value ->> 'nombre'))) FROM json_each(${lista})
-     WHERE coalesce(value ->> 'nombre', '') <> '') END`;
-
-/** Every product's JSON of the shop list, from `p` the product and `d` its record in the shop. */
-const TIENDA_JSON = `SELECT ${jsonSql([
-  ['_id', 'json_quote(p._id)'],
-  ['idEmpresa', 'json_quote(p.idEmpresa)'],
-  ['cod', 'json_quote(p.cod)', "p.cod IS NOT NULL AND p.cod <> ''"],
-  ['nombre', 'json_quote(p.nombre)'],
-  ['descripcion', "json_quote(coalesce(p.doc ->> '$.descripcion', ''))"],
-  ['idCategoria', refSql('p.idCategoria', 'cat')],
-  ['idSubCategoria', refSql('p.idSubCategoria', 'sub')],
-  ['idMarca', refSql('p.idMarca', 'mar')],
-  ['idUnidadMedida', "json_quote(p.doc ->> '$.idUnidadMedida')"],
-  // Both states are "Activo" by the filter below: their JSON comes in as a parameter.
-  ['idTipoEstado', '@activoJson'],
-  ['precio', 'p.precio'],
-  ['descuento', 'p.descuento'],
-  ['idTipoDescuento', refSql('p.idTipoDescuento', 'des')],
-  ['idTipoMoneda', refSql('p.idTipoMoneda', 'mon', true)],
-  ['stock', 'p.stock'],
-  ['stockmin', 'p.stockmin'],
-  ['igv', "coalesce(p.doc -> '$.igv', 'false')"],
-  ['ilimitado', "coalesce(p.doc -> '$.ilimitado', 'false')"],
-  ['imagenes', imagenesSql("p.doc -> '$.imagenes'")],
-  [
-    'especificaciones',
-    `CASE WHEN coalesce(json_array_length(p.doc, '$.especificaciones'), 0) = 0 THEN '{}' ELSE
-        (SELECT json_group_object(value ->> 0, value ->> 1) FROM json_each(p.doc, '$.especificaciones')) END`,
-  ],
-  [
-    'detalleProducto',
-    `concat('[', ${jsonSql([
-      ['_id', 'json_quote(d._id)'],
-      ['idSede', 'json_quote(d.idSede)'],
-      ['idTipoEstado', '@activoJson'],
-      ['precio', 'd.precio'],
-      ['descuento', 'd.descuento'],
-      ['idTipoDescuento', refSql('d.idTipoDescuento', 'ddes')],
-      ['idTipoMoneda', refSql('d.idTipoMoneda', 'dmon', true)],
-      ['stock', 'd.stock'],
-      ['stockmin', 'd.stockmin'],
-      ['imagenes', imagenesSql('d.imagenes')],
-      ['createdAt', 'json_quote(d.createdAt)'],
-      ['updatedAt', 'json_quote(d.updatedAt)'],
-      ['__v', 'd.__v'],
-    ])}, ']')`,
-  ],
-  ['createdAt', 'json_quote(p.createdAt)'],
-  ['updatedAt', 'json_quote(p.updatedAt)'],
-  ['__v', 'p.__v'],
-])} AS j`;
-
-const TIENDA_CATALOGOS = `
-   LEFT JOIN catalogo cat ON cat._id = p.idCategoria
-   LEFT JOIN catalogo sub ON sub._id = p.idSubCategoria
-   LEFT JOIN catalogo mar ON mar._id = p.idMarca
-   LEFT JOIN catalogo des ON des._id = p.idTipoDescuento
-   LEFT JOIN catalogo mon ON mon._id = p.idTipoMoneda
-   LEFT JOIN catalogo ddes ON ddes._id = d.idTipoDescuento
-   LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda`;
+const TIENDA_COLUMNAS = `${columnasProductoSql('p')}, ${COLUMNAS_DETALLE.map((c) => `d."${c}" AS "d_${c}"`).join(', ')}`;
 
 /** What the shop page's filters ask of a product `p` and its record `d` in the shop `s`. */
 const TIENDA_FILTROS = `d.idSede = @idSede
@@ -165,25 +111,21 @@ const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
    CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
    AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
 
-/**
- * The shop list from rows that come out sorted as the list wants: the JSON is written for each
- * row, and the walk stops at the page.
- */
+/** The shop list from rows that come out sorted as the list wants: the walk stops at the page. */
 const tiendaEnOrden = (desde: string, mas = '') =>
-  `${TIENDA_JSON} FROM ${desde} ${TIENDA_CATALOGOS} WHERE ${TIENDA_FILTROS}${mas ? ` AND ${mas}` : ''}
+  `SELECT ${TIENDA_COLUMNAS} FROM ${desde} WHERE ${TIENDA_FILTROS}${mas ? ` AND ${mas}` : ''}
    ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
 
 /**
  * The shop list from rows that must be sorted first: only the page's record ids go through the
- * sort, and the JSON is written for the page alone.
+ * sort, and the rows are read for the page alone.
  */
 const tiendaPorPagina = (desde: string) =>
-  `${TIENDA_JSON}
+  `SELECT ${TIENDA_COLUMNAS}
    FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${TIENDA_FILTROS}
          ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)) pagina
    CROSS JOIN detalle_producto d ON d.rowid = pagina.dr
    CROSS JOIN producto p ON p._id = d.idProducto
-   ${TIENDA_CATALOGOS}
    ORDER BY d.rowid DESC`;
 
 /** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). SQLite only. */
@@ -207,7 +149,7 @@ export function nombreContiene(motor: Motor, columna: string, termino: string): 
 }
 
 /** The shop page's filters with the "Activo" state, as `tiendaPostgres` reads them. */
-export type ConsultaTienda = Omit<TiendaParams, 'activoJson' | 'carpeta'>;
+export type ConsultaTienda = TiendaParams;
 
 /**
  * The shop list on PostgreSQL: the page's products each with its record in the shop, newest
@@ -243,7 +185,7 @@ export function tiendaPostgres(kdb: Kysely<DB>, f: ConsultaTienda) {
 /** Lists of products: a company's, a branch's, and a shop's as its visitors filter it. */
 export function productoFiltro(
   { kdb, motor, requireSedePropia }: ProductosContexto,
-  { catalogoFill, detalleWire, productoWire, withDetalles }: ProductoVista,
+  { catalogo, catalogoFill, withDetalles }: ProductoVista,
 ) {
   const enSqlite = motor === 'sqlite';
   /** A statement of SQLite's own form, its `@name` values bound. */
@@ -312,10 +254,10 @@ export function productoFiltro(
       .execute()) as ProductoRow[];
   };
 
-  // Catalogues are written only by the seed at start, so the "Activo" state and its JSON are read
-  // once, on the first list that needs them, instead of on every request.
-  let activo: { _id: string; json: string } | undefined;
-  const estadoActivo = async (): Promise<{ _id: string; json: string }> => {
+  // Catalogues are written only by the seed at start, so the "Activo" state is read once, on the
+  // first list that needs it, instead of on every request.
+  let activo: { _id: string; nombre: string } | undefined;
+  const estadoActivo = async (): Promise<{ _id: string; nombre: string }> => {
     if (activo) return activo;
     const row = await kdb
       .selectFrom('catalogo')
@@ -324,25 +266,79 @@ export function productoFiltro(
       .where('nombre', '=', 'Activo')
       .executeTakeFirst();
     if (!row) throw new Error('catalogue entry missing: tipoEstado/Activo');
-    activo = { _id: row._id, json: JSON.stringify({ _id: row._id, nombre: 'Activo' }) };
+    activo = { _id: row._id, nombre: 'Activo' };
     return activo;
   };
 
-  /** The shop list on PostgreSQL, written as the SQLite statement writes it. */
-  const tiendaJsonPostgres = async (params: TiendaParams, baseUrl: string): Promise<string> => {
-    const [rows, fill] = await Promise.all([tiendaPostgres(kdb, params).execute(), catalogoFill(kdb)]);
-    const estado = JSON.parse(params.activoJson) as { _id: string; nombre: string };
-    const productos = rows.map((r) => {
-      const row = r as unknown as ProductoRow & Record<string, unknown>;
-      const detalle = Object.fromEntries(COLUMNAS_DETALLE.map((c) => [c, row[`d_${c}`]])) as DetalleRow;
-      const producto = productoWire(
-        row,
-        [{ ...detalleWire(detalle, fill, baseUrl), idTipoEstado: estado }],
-        fill,
-        baseUrl,
+  /**
+   * The shop list's JSON from its rows: each product with its one record in the shop, both states
+   * the "Activo" the filter asked for, the references filled in (the currency with its symbol), the
+   * unit left as its id, and each picture with its address.
+   */
+  const tiendaJson = async (rows: FilaTienda[], estado: { _id: string; nombre: string }, baseUrl: string) => {
+    if (rows.length === 0) return '[]';
+    const ids: (string | null)[] = [];
+    for (const r of rows)
+      ids.push(
+        r.idCategoria,
+        r.idSubCategoria,
+        r.idMarca,
+        r.idTipoDescuento,
+        r.idTipoMoneda,
+        r.d_idTipoDescuento,
+        r.d_idTipoMoneda,
       );
-      // The shop's JSON leaves the unit as its id, as the SQLite statement does.
-      return { ...producto, idTipoEstado: estado };
+    const entradas = await catalogo(kdb, ids);
+    const referencia = (id: string | null, conSimbolo = false): Ref => {
+      const c = id === null ? undefined : entradas.get(id);
+      if (!c) return id;
+      return conSimbolo
+        ? { _id: c._id, nombre: c.nombre, simbolo: c.simbolo as string }
+        : { _id: c._id, nombre: c.nombre };
+    };
+    const productos = rows.map((r) => {
+      const doc = parseJson<ProductoDoc>(r.doc, {});
+      const detalle: DetalleProducto = {
+        _id: r.d__id,
+        idSede: r.d_idSede,
+        idTipoEstado: estado,
+        precio: r.d_precio,
+        descuento: r.d_descuento,
+        idTipoDescuento: referencia(r.d_idTipoDescuento),
+        idTipoMoneda: referencia(r.d_idTipoMoneda, true),
+        stock: r.d_stock,
+        stockmin: r.d_stockmin,
+        imagenes: conDireccion(parseJson<Imagen[]>(r.d_imagenes, []), baseUrl),
+        createdAt: r.d_createdAt,
+        updatedAt: r.d_updatedAt,
+        __v: r.d___v,
+      };
+      return {
+        _id: r._id,
+        idEmpresa: r.idEmpresa,
+        ...(r.cod ? { cod: r.cod } : {}),
+        nombre: r.nombre,
+        descripcion: doc.descripcion ?? '',
+        idCategoria: referencia(r.idCategoria),
+        idSubCategoria: referencia(r.idSubCategoria),
+        idMarca: referencia(r.idMarca),
+        idUnidadMedida: doc.idUnidadMedida ?? null,
+        idTipoEstado: estado,
+        precio: r.precio,
+        descuento: r.descuento,
+        idTipoDescuento: referencia(r.idTipoDescuento),
+        idTipoMoneda: referencia(r.idTipoMoneda, true),
+        stock: r.stock,
+        stockmin: r.stockmin,
+        igv: doc.igv ?? false,
+        ilimitado: doc.ilimitado ?? false,
+        imagenes: conDireccion(doc.imagenes ?? [], baseUrl),
+        especificaciones: Object.fromEntries(doc.especificaciones ?? []),
+        detalleProducto: [detalle],
+        createdAt: r.createdAt,
+        updatedAt: r.updatedAt,
+        __v: r.__v,
+      };
     });
     return JSON.stringify(productos);
   };
@@ -380,7 +376,10 @@ export function productoFiltro(
         limit: filtro.limit,
       });
       // The state stays an id: the product table lays each record's own state over it.
-      const lista = await withDetalles(kdb, rows, { producto: await catalogoFill(kdb), detalle: plain });
+      const lista = await withDetalles(kdb, rows, {
+        producto: await catalogoFill(kdb, referenciasDe(rows)),
+        detalle: plain,
+      });
       return lista.map((p) => ({ ...p, idTipoEstado: refId(p.idTipoEstado) }));
     },
 
@@ -439,7 +438,10 @@ export function productoFiltro(
       }
       // The quotation picker prices a line from the product's currency and discount kind, so they
       // go out filled in (with the symbol), as the company's own list sends them.
-      return withDetalles(kdb, rows, { producto: await catalogoFill(kdb), detalle: plain });
+      return withDetalles(kdb, rows, {
+        producto: await catalogoFill(kdb, referenciasDe(rows)),
+        detalle: plain,
+      });
     },
 
     /**
@@ -452,7 +454,6 @@ export function productoFiltro(
       const params: TiendaParams = {
         idSede: filtro.idSede,
         activo: estado._id,
-        activoJson: estado.json,
         idTipoEstado: filtro.idTipoEstado || null,
         idTipoMoneda: filtro.idTipoMoneda || null,
         idCategoria: filtro.idCategoria || null,
@@ -465,25 +466,25 @@ export function productoFiltro(
         descuentoMin: filtro.descuentoMin ?? null,
         descuentoMax: filtro.descuentoMax ?? null,
         limite: filtro.limite,
-        carpeta: `${baseUrl}/images/producto/`,
       };
-      if (candidatos === null) return tiendaJsonPostgres(params, baseUrl);
-      const rows =
-        nombre === null
-          ? await filas<{ j: string }>(TIENDA, params)
-          : await buscarPorNombreAsync({
-              frase: fraseTrigram(nombre),
-              limite: filtro.limite,
-              recorrido: () => filas<{ j: string }>(TIENDA, params),
-              primeros: () =>
-                filas<{ j: string }>(TIENDA_PRIMEROS_SQL, {
-                  ...params,
-                  primeros: primerosPara(filtro.limite),
-                }),
-              candidatos,
-              indice: (ids) => filas<{ j: string }>(TIENDA_INDICE_SQL, { ...params, candidatos: ids }),
-            });
-      return `[${rows.map((r) => r.j).join(',')}]`;
+      const rows: FilaTienda[] =
+        candidatos === null
+          ? ((await tiendaPostgres(kdb, params).execute()) as FilaTienda[])
+          : nombre === null
+            ? await filas<FilaTienda>(TIENDA, params)
+            : await buscarPorNombreAsync({
+                frase: fraseTrigram(nombre),
+                limite: filtro.limite,
+                recorrido: () => filas<FilaTienda>(TIENDA, params),
+                primeros: () =>
+                  filas<FilaTienda>(TIENDA_PRIMEROS_SQL, {
+                    ...params,
+                    primeros: primerosPara(filtro.limite),
+                  }),
+                candidatos,
+                indice: (ids) => filas<FilaTienda>(TIENDA_INDICE_SQL, { ...params, candidatos: ids }),
+              });
+      return tiendaJson(rows, estado, baseUrl);
     },
   };
 }

@@ -12,7 +12,7 @@ import { productoRegistro } from './registro';
 import { productoStock } from './stock';
 import { parseJson } from '../../../lib/records';
 import type { DetalleInput, DetalleProducto, Producto, ProductoDoc, ProductoInput } from './tipos';
-import { plain, productoVista } from './vista';
+import { plain, productoVista, referenciasDe } from './vista';
 
 export * from './tipos';
 
@@ -49,7 +49,7 @@ export function createProductosRepository(
         if (!sede || (sede.idEmpresa !== row.idEmpresa && !(await leer.detalleSede(kdb, id, idSede))))
           return undefined;
       }
-      const fill = await catalogoFill(kdb);
+      const fill = await catalogoFill(kdb, referenciasDe([row, ...(await leer.detalles(kdb, id))]));
       return findById(kdb, id, { producto: fill, detalle: fill }, baseUrl);
     },
 

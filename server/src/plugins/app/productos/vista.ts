@@ -14,7 +14,7 @@ import type {
 } from './tipos';
 
 export type Fill = (id: string | null) => Ref;
-type CatalogoEntry = { _id: string; nombre: string; simbolo: string | null };
+export type CatalogoEntry = { _id: string; nombre: string; simbolo: string | null };
 
 export const plain: Fill = (id) => id;
 const ref = (id: string | null, nombre: string | null, simbolo?: string | null): Ref => {
@@ -25,25 +25,46 @@ const ref = (id: string | null, nombre: string | null, simbolo?: string | null):
 export type Fills = { producto: Fill; detalle: Fill };
 export const plainFills: Fills = { producto: plain, detalle: plain };
 
+/** The catalogue references of product rows, for `catalogoFill` to check its copy against. */
+export const referenciasDe = (rows: (ProductoRow | DetalleRow)[]): (string | null)[] =>
+  rows.flatMap((r) =>
+    'idCategoria' in r
+      ? [r.idCategoria, r.idSubCategoria, r.idMarca, r.idTipoEstado, r.idTipoDescuento, r.idTipoMoneda]
+      : [r.idTipoEstado, r.idTipoDescuento, r.idTipoMoneda],
+  );
+
 export function refId(value: Ref): string | null {
   if (value === null || typeof value === 'string') return value;
   return value._id;
 }
 
-const withUrl = (imagenes: Imagen[], baseUrl?: string): ImagenUrl[] =>
+/** The pictures that name a file, each with the address it is served at when `baseUrl` is given. */
+export const conDireccion = (imagenes: Imagen[], baseUrl?: string): ImagenUrl[] =>
   imagenes
     .filter((img) => img != null && typeof img.nombre === 'string' && img.nombre !== '')
     .map((img) => (baseUrl ? { ...img, url: `${baseUrl}/images/producto/${img.nombre}` } : img));
 
 /** Products and their branch records in the wire shape, references filled in as asked. */
 export function productoVista({ leer }: ProductosContexto) {
-  /** Fills references from the catalogue as it stands: one read, then lookups in memory. */
-  const catalogoFill = async (db: Kysely<DB>): Promise<Fill> => {
-    const filas: CatalogoEntry[] = await db
-      .selectFrom('catalogo')
-      .select(['_id', 'nombre', 'simbolo'])
-      .execute();
-    const map = new Map(filas.map((c) => [c._id, c]));
+  // Catalogues are written only by the seed at start, so their entries are read once and kept. An
+  // id the copy does not hold reads them again: an entry added since is found as before.
+  let entradas: Map<string, CatalogoEntry> | undefined;
+  const catalogo = async (db: Kysely<DB>, ids: Iterable<string | null> = []) => {
+    let falta = entradas === undefined;
+    for (const id of ids) if (!falta && id !== null && !entradas!.has(id)) falta = true;
+    if (falta) {
+      const filas: CatalogoEntry[] = await db
+        .selectFrom('catalogo')
+        .select(['_id', 'nombre', 'simbolo'])
+        .execute();
+      entradas = new Map(filas.map((c) => [c._id, c]));
+    }
+    return entradas!;
+  };
+
+  /** Fills references from the catalogue; `ids` are the references the answer will fill. */
+  const catalogoFill = async (db: Kysely<DB>, ids: Iterable<string | null> = []): Promise<Fill> => {
+    const map = await catalogo(db, ids);
     return (id) => {
       if (id === null) return null;
       const c = map.get(id);
@@ -61,7 +82,7 @@ export function productoVista({ leer }: ProductosContexto) {
     idTipoMoneda: fill(row.idTipoMoneda),
     stock: row.stock,
     stockmin: row.stockmin,
-    imagenes: withUrl(parseJson<Imagen[]>(row.imagenes, []), baseUrl),
+    imagenes: conDireccion(parseJson<Imagen[]>(row.imagenes, []), baseUrl),
     createdAt: row.createdAt,
     updatedAt: row.updatedAt,
     __v: row.__v,
@@ -93,7 +114,7 @@ export function productoVista({ leer }: ProductosContexto) {
       stockmin: row.stockmin,
       igv: doc.igv ?? false,
       ilimitado: doc.ilimitado ?? false,
-      imagenes: withUrl(doc.imagenes ?? [], baseUrl),
+      imagenes: conDireccion(doc.imagenes ?? [], baseUrl),
       especificaciones: Object.fromEntries(doc.especificaciones ?? []),
       detalleProducto: detalles,
       createdAt: row.createdAt,
@@ -134,7 +155,7 @@ export function productoVista({ leer }: ProductosContexto) {
     return productoWire(row, detalles, fills.producto, baseUrl);
   };
 
-  return { catalogoFill, detalleWire, productoWire, withDetalles, findById };
+  return { catalogo, catalogoFill, detalleWire, productoWire, withDetalles, findById };
 }
 
 export type ProductoVista = ReturnType<typeof productoVista>;
