@@ -60,6 +60,12 @@ beforeAll(async () => {
 });
 afterAll(() => fin());
 
+/** Opens connections ahead on PostgreSQL, so writes started together really run at the same time. */
+const calentar = async (...conexiones: Conexion[]) => {
+  for (const c of conexiones)
+    await Promise.all(Array.from({ length: 8 }, () => sql`SELECT 1`.execute(c.kdb)));
+};
+
 const tienda = async (nombre: string, limite = 100) =>
   (
     JSON.parse(await productos.listTienda({ idSede: SEDE, nombre, limite }, 'http://x')) as {
@@ -160,6 +166,7 @@ describe('product codes', () => {
 
   it('gives a code to one of two products registered with it at once on two instances', async () => {
     const enB = createProductosRepository(b.kdb, b.motor);
+    await calentar(a, b);
     const intentos = await Promise.allSettled(
       Array.from({ length: 6 }, (_, i) =>
         (i % 2 === 0 ? productos : enB).create(
@@ -172,6 +179,19 @@ describe('product codes', () => {
     for (const r of intentos.filter((x) => x.status === 'rejected'))
       expect(String((r as PromiseRejectedResult).reason)).toContain('El código ya está en uso');
     expect(await productos.conCodigo(E, 'CARRERA')).toHaveLength(1);
+  });
+
+  it('registers one of two products with the same name saved at once on two instances', async () => {
+    const enB = createProductosRepository(b.kdb, b.motor);
+    await calentar(a, b);
+    const intentos = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) =>
+        (i % 2 === 0 ? productos : enB).create(E, ...datos.producto('Gemelo', SEDE)),
+      ),
+    );
+    expect(intentos.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    for (const r of intentos.filter((x) => x.status === 'rejected'))
+      expect(String((r as PromiseRejectedResult).reason)).toContain('El producto ya existe');
   });
 
   it('looks the code up in its partial index', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Conexion } from '../../src/db/engine';
 import { createProductosRepository, type ProductosRepository } from '../../src/plugins/app/productos';
 import { idDe, insertarEmpresa, insertarSede } from './filas';
@@ -31,6 +32,9 @@ beforeAll(async () => {
   datos = await catalogoDeProductos(a.kdb);
   enA = createProductosRepository(a.kdb, a.motor);
   enB = createProductosRepository(otra.conexion.kdb, otra.conexion.motor);
+  // Connections opened ahead on PostgreSQL, so writes started together really run at the same time.
+  for (const c of [a, otra.conexion])
+    await Promise.all(Array.from({ length: 8 }, () => sql`SELECT 1`.execute(c.kdb)));
 });
 afterAll(() => fin());
 

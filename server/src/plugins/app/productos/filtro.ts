@@ -71,19 +71,29 @@ type FilaTienda = ProductoRow & {
 const TIENDA_COLUMNAS = `${columnasProductoSql('p')}, ${COLUMNAS_DETALLE.map((c) => `d."${c}" AS "d_${c}"`).join(', ')}`;
 
 /** What the shop page's filters ask of a product `p` and its record `d` in the shop `s`. */
-const TIENDA_FILTROS = `d.idSede = @idSede
-     AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo
-     AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado)
-     AND (@idTipoMoneda IS NULL OR p.idTipoMoneda = @idTipoMoneda)
-     AND (@idCategoria IS NULL OR p.idCategoria = @idCategoria)
-     AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
-     AND (@idMarca IS NULL OR p.idMarca = @idMarca)
-     AND (@idTipoDescuento IS NULL OR d.idTipoDescuento = @idTipoDescuento)
-     AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
-     AND (@precioMin IS NULL OR d.precio >= @precioMin)
-     AND (@precioMax IS NULL OR d.precio <= @precioMax)
-     AND (@descuentoMin IS NULL OR d.descuento >= @descuentoMin)
-     AND (@descuentoMax IS NULL OR d.descuento <= @descuentoMax)`;
+const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
+  ['idTipoEstado', 'p.idTipoEstado = @idTipoEstado'],
+  ['idTipoMoneda', 'p.idTipoMoneda = @idTipoMoneda'],
+  ['idCategoria', 'p.idCategoria = @idCategoria'],
+  ['idSubCategoria', 'p.idSubCategoria = @idSubCategoria'],
+  ['idMarca', 'p.idMarca = @idMarca'],
+  ['idTipoDescuento', 'd.idTipoDescuento = @idTipoDescuento'],
+  ['nombre', 'instr(p.nombreBusqueda, @nombre) > 0'],
+  ['precioMin', 'd.precio >= @precioMin'],
+  ['precioMax', 'd.precio <= @precioMax'],
+  ['descuentoMin', 'd.descuento >= @descuentoMin'],
+  ['descuentoMax', 'd.descuento <= @descuentoMax'],
+];
+
+/**
+ * The conditions of the filters given, and only those: a statement that carries no condition it
+ * does not need is quicker to prepare, and SQLite prepares each statement as it runs.
+ */
+const filtrosTienda = (p: TiendaParams) =>
+  [
+    'd.idSede = @idSede AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo',
+    ...FILTROS_TIENDA.filter(([clave]) => p[clave] !== null).map(([, condicion]) => condicion),
+  ].join('\n     AND ');
 
 /** The shop's records newest first, each with its product. */
 const TIENDA_RECORRIDO = `detalle_producto d
@@ -112,17 +122,17 @@ const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
    AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
 
 /** The shop list from rows that come out sorted as the list wants: the walk stops at the page. */
-const tiendaEnOrden = (desde: string, mas = '') =>
-  `SELECT ${TIENDA_COLUMNAS} FROM ${desde} WHERE ${TIENDA_FILTROS}${mas ? ` AND ${mas}` : ''}
+const tiendaEnOrden = (desde: string, filtros: string, mas = '') =>
+  `SELECT ${TIENDA_COLUMNAS} FROM ${desde} WHERE ${filtros}${mas ? ` AND ${mas}` : ''}
    ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
 
 /**
  * The shop list from rows that must be sorted first: only the page's record ids go through the
  * sort, and the rows are read for the page alone.
  */
-const tiendaPorPagina = (desde: string) =>
+const tiendaPorPagina = (desde: string, filtros: string) =>
   `SELECT ${TIENDA_COLUMNAS}
-   FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${TIENDA_FILTROS}
+   FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${filtros}
          ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)) pagina
    CROSS JOIN detalle_producto d ON d.rowid = pagina.dr
    CROSS JOIN producto p ON p._id = d.idProducto
@@ -268,6 +278,21 @@ export function productoFiltro(
     if (!row) throw new Error('catalogue entry missing: tipoEstado/Activo');
     activo = { _id: row._id, nombre: 'Activo' };
     return activo;
+  };
+
+  /** The shop page's rows on SQLite, by the cheapest road that gives the plain walk's page. */
+  const tiendaSqlite = (params: TiendaParams): Promise<FilaTienda[]> => {
+    const sentencia = sentenciaTienda(params);
+    if (params.nombre === null || candidatos === null) return filas<FilaTienda>(sentencia.recorrido, params);
+    return buscarPorNombreAsync({
+      frase: fraseTrigram(params.nombre),
+      limite: params.limite,
+      recorrido: () => filas<FilaTienda>(sentencia.recorrido, params),
+      primeros: () =>
+        filas<FilaTienda>(sentencia.primeros, { ...params, primeros: primerosPara(params.limite) }),
+      candidatos,
+      indice: (ids) => filas<FilaTienda>(sentencia.indice, { ...params, candidatos: ids }),
+    });
   };
 
   /**
@@ -470,20 +495,7 @@ export function productoFiltro(
       const rows: FilaTienda[] =
         candidatos === null
           ? ((await tiendaPostgres(kdb, params).execute()) as FilaTienda[])
-          : nombre === null
-            ? await filas<FilaTienda>(TIENDA, params)
-            : await buscarPorNombreAsync({
-                frase: fraseTrigram(nombre),
-                limite: filtro.limite,
-                recorrido: () => filas<FilaTienda>(TIENDA, params),
-                primeros: () =>
-                  filas<FilaTienda>(TIENDA_PRIMEROS_SQL, {
-                    ...params,
-                    primeros: primerosPara(filtro.limite),
-                  }),
-                candidatos,
-                indice: (ids) => filas<FilaTienda>(TIENDA_INDICE_SQL, { ...params, candidatos: ids }),
-              });
+          : await tiendaSqlite(params);
       return tiendaJson(rows, estado, baseUrl);
     },
   };
@@ -504,10 +516,20 @@ const SEDE_PRIMEROS = sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WH
    CROSS JOIN producto p ON p._id = d.idProducto`);
 const SEDE_INDICE = sedePorPagina(`${desdeCandidatos('producto', 'p')}
    CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede`);
-// The shop list in one statement. The branch index gives the shop's records newest first, every
-// reference is joined by its primary key, and each product's JSON is written by SQLite as plain
-// text: turning forty columns a row into objects and back into text cost more than the query.
-const TIENDA = tiendaEnOrden(TIENDA_RECORRIDO);
-// The same list searched by a name: its first records, or the products the name index finds.
-const TIENDA_PRIMEROS_SQL = tiendaEnOrden(TIENDA_PRIMEROS, DESDE_PRIMEROS);
-const TIENDA_INDICE_SQL = tiendaPorPagina(TIENDA_INDICE);
+// The shop list in one statement: the branch index gives the shop's records newest first, and
+// each product's references are filled in from the catalogue kept in memory. Searched by a name:
+// its first records, or the products the name index finds.
+const sentenciasTienda = new Map<string, { recorrido: string; primeros: string; indice: string }>();
+const sentenciaTienda = (p: TiendaParams) => {
+  const filtros = filtrosTienda(p);
+  let found = sentenciasTienda.get(filtros);
+  if (!found) {
+    found = {
+      recorrido: tiendaEnOrden(TIENDA_RECORRIDO, filtros),
+      primeros: tiendaEnOrden(TIENDA_PRIMEROS, filtros, DESDE_PRIMEROS),
+      indice: tiendaPorPagina(TIENDA_INDICE, filtros),
+    };
+    sentenciasTienda.set(filtros, found);
+  }
+  return found;
+};

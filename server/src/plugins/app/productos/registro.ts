@@ -36,7 +36,7 @@ export function consultaCodigo(db: Kysely<DB>, idEmpresa: string, cod: string, i
 
 /** A product's own fields: a new product with its first branch records, and edits of it. */
 export function productoRegistro(
-  { requireCatalogo, propio, tx }: ProductosContexto,
+  { motor, requireCatalogo, propio, tx }: ProductosContexto,
   { findById }: ProductoVista,
   insertDetalle: InsertDetalle,
 ) {
@@ -51,6 +51,14 @@ export function productoRegistro(
    * the same product is the same folded name under the same three.
    */
   const productoNuevo = async (db: Kysely<DB>, idEmpresa: string, v: ProductoValores, idProducto: string) => {
+    // No index says two products are the same one, so on PostgreSQL two instances saving the same
+    // name at once take turns on a lock for that name until the first commits; SQLite's write
+    // transaction already makes them take turns.
+    if (motor === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`producto:${idEmpresa}:${v.nombreBusqueda}`}, 0))`.execute(
+        db,
+      );
+    }
     const mismo = await db
       .selectFrom('producto')
       .select('_id')
