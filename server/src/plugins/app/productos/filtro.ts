@@ -10,13 +10,7 @@ import {
   patronLiteral,
   primerosPara,
 } from './busqueda';
-import {
-  columnasProducto,
-  columnasProductoSql,
-  COLUMNAS_DETALLE,
-  sqlNombrado,
-  type ProductosContexto,
-} from './comun';
+import { columnasProducto, COLUMNAS_DETALLE, sqlNombrado, type ProductosContexto } from './comun';
 import { parseJson } from '../../../lib/records';
 import type { Imagen } from '../files';
 import type {
@@ -64,11 +58,94 @@ type FilaTienda = ProductoRow & {
 };
 
 /**
- * The columns of a shop list row: the product's, then its record's under a `d_` prefix. Each row
- * becomes the product's JSON in the repository; the statements stay small, so preparing them costs
- * little beside running them.
+ * SQL that writes a JSON object as text from fields whose SQL gives JSON text, so nested values are
+ * never parsed again. A field with a condition is written only when it holds.
  */
-const TIENDA_COLUMNAS = `${columnasProductoSql('p')}, ${COLUMNAS_DETALLE.map((c) => `d."${c}" AS "d_${c}"`).join(', ')}`;
+const jsonSql = (fields: [clave: string, valor: string, condicion?: string][]): string => {
+  const parts = fields.map(([clave, valor, condicion], i) => {
+    const key = `'${i === 0 ? '{' : ','}"${clave}":'`;
+    return condicion
+      ? `CASE WHEN ${condicion} THEN concat(${key}, ${valor}) ELSE '' END`
+      : `${key}, ${valor}`;
+  });
+  // One concat() writes the text in one go; a chain of || would copy it again at every step.
+  return `concat(${parts.join(', ')}, '}')`;
+};
+
+/** SQL for a reference filled in from its joined catalogue entry, or the bare id when it names none. */
+const refSql = (columna: string, alias: string, simbolo = false) =>
+  `CASE WHEN ${alias}._id IS NULL THEN json_quote(${columna}) ELSE ` +
+  jsonSql([
+    ['_id', `json_quote(${alias}._id)`],
+    ['nombre', `json_quote(${alias}.nombre)`],
+    ...(simbolo ? ([['simbolo', `json_quote(${alias}.simbolo)`]] as [string, string][]) : []),
+  ]) +
+  ' END';
+
+/** SQL for a stored picture list with each picture's address, empty entries left out. */
+const imagenesSql = (lista: string) =>
+  `CASE WHEN coalesce(json_array_length(${lista}), 0) = 0 THEN '[]' ELSE
+    (SELECT json_group_array(json_set(value, '$.url', @carpeta || (value ->> 'nombre'))) FROM json_each(${lista})
+     WHERE coalesce(value ->> 'nombre', '') <> '') END`;
+
+/** Every product's JSON of the shop list, from `p` the product and `d` its record in the shop. */
+const TIENDA_JSON = `SELECT ${jsonSql([
+  ['_id', 'json_quote(p._id)'],
+  ['idEmpresa', 'json_quote(p.idEmpresa)'],
+  ['cod', 'json_quote(p.cod)', "p.cod IS NOT NULL AND p.cod <> ''"],
+  ['nombre', 'json_quote(p.nombre)'],
+  ['descripcion', "json_quote(coalesce(p.doc ->> '$.descripcion', ''))"],
+  ['idCategoria', refSql('p.idCategoria', 'cat')],
+  ['idSubCategoria', refSql('p.idSubCategoria', 'sub')],
+  ['idMarca', refSql('p.idMarca', 'mar')],
+  ['idUnidadMedida', "json_quote(p.doc ->> '$.idUnidadMedida')"],
+  // Both states are "Activo" by the filter below: their JSON comes in as a parameter.
+  ['idTipoEstado', '@activoJson'],
+  ['precio', 'p.precio'],
+  ['descuento', 'p.descuento'],
+  ['idTipoDescuento', refSql('p.idTipoDescuento', 'des')],
+  ['idTipoMoneda', refSql('p.idTipoMoneda', 'mon', true)],
+  ['stock', 'p.stock'],
+  ['stockmin', 'p.stockmin'],
+  ['igv', "coalesce(p.doc -> '$.igv', 'false')"],
+  ['ilimitado', "coalesce(p.doc -> '$.ilimitado', 'false')"],
+  ['imagenes', imagenesSql("p.doc -> '$.imagenes'")],
+  [
+    'especificaciones',
+    `CASE WHEN coalesce(json_array_length(p.doc, '$.especificaciones'), 0) = 0 THEN '{}' ELSE
+        (SELECT json_group_object(value ->> 0, value ->> 1) FROM json_each(p.doc, '$.especificaciones')) END`,
+  ],
+  [
+    'detalleProducto',
+    `concat('[', ${jsonSql([
+      ['_id', 'json_quote(d._id)'],
+      ['idSede', 'json_quote(d.idSede)'],
+      ['idTipoEstado', '@activoJson'],
+      ['precio', 'd.precio'],
+      ['descuento', 'd.descuento'],
+      ['idTipoDescuento', refSql('d.idTipoDescuento', 'ddes')],
+      ['idTipoMoneda', refSql('d.idTipoMoneda', 'dmon', true)],
+      ['stock', 'd.stock'],
+      ['stockmin', 'd.stockmin'],
+      ['imagenes', imagenesSql('d.imagenes')],
+      ['createdAt', 'json_quote(d.createdAt)'],
+      ['updatedAt', 'json_quote(d.updatedAt)'],
+      ['__v', 'd.__v'],
+    ])}, ']')`,
+  ],
+  ['createdAt', 'json_quote(p.createdAt)'],
+  ['updatedAt', 'json_quote(p.updatedAt)'],
+  ['__v', 'p.__v'],
+])} AS j`;
+
+const TIENDA_CATALOGOS = `
+   LEFT JOIN catalogo cat ON cat._id = p.idCategoria
+   LEFT JOIN catalogo sub ON sub._id = p.idSubCategoria
+   LEFT JOIN catalogo mar ON mar._id = p.idMarca
+   LEFT JOIN catalogo des ON des._id = p.idTipoDescuento
+   LEFT JOIN catalogo mon ON mon._id = p.idTipoMoneda
+   LEFT JOIN catalogo ddes ON ddes._id = d.idTipoDescuento
+   LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda`;
 
 /** What the shop page's filters ask of a product `p` and its record `d` in the shop `s`. */
 const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
@@ -121,21 +198,25 @@ const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
    CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
    AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
 
-/** The shop list from rows that come out sorted as the list wants: the walk stops at the page. */
+/**
+ * The shop list from rows that come out sorted as the list wants: the JSON is written for each
+ * row, and the walk stops at the page.
+ */
 const tiendaEnOrden = (desde: string, filtros: string, mas = '') =>
-  `SELECT ${TIENDA_COLUMNAS} FROM ${desde} WHERE ${filtros}${mas ? ` AND ${mas}` : ''}
+  `${TIENDA_JSON} FROM ${desde} ${TIENDA_CATALOGOS} WHERE ${filtros}${mas ? ` AND ${mas}` : ''}
    ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
 
 /**
  * The shop list from rows that must be sorted first: only the page's record ids go through the
- * sort, and the rows are read for the page alone.
+ * sort, and the JSON is written for the page alone.
  */
 const tiendaPorPagina = (desde: string, filtros: string) =>
-  `SELECT ${TIENDA_COLUMNAS}
+  `${TIENDA_JSON}
    FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${filtros}
          ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)) pagina
    CROSS JOIN detalle_producto d ON d.rowid = pagina.dr
    CROSS JOIN producto p ON p._id = d.idProducto
+   ${TIENDA_CATALOGOS}
    ORDER BY d.rowid DESC`;
 
 /** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). SQLite only. */
@@ -279,24 +360,35 @@ export function productoFiltro(
     activo = { _id: row._id, nombre: 'Activo' };
     return activo;
   };
+  let activoJson: string | undefined;
+  const estadoJson = (estado: { _id: string; nombre: string }) => (activoJson ??= JSON.stringify(estado));
 
-  /** The shop page's rows on SQLite, by the cheapest road that gives the plain walk's page. */
-  const tiendaSqlite = (params: TiendaParams): Promise<FilaTienda[]> => {
+  /**
+   * The shop page on SQLite, by the cheapest road that gives the plain walk's page. SQLite writes
+   * each product's JSON as plain text: turning forty columns a row into objects and back into
+   * text costs more than the query.
+   */
+  const tiendaSqlite = async (params: TiendaParams, baseUrl: string, estado: string): Promise<string> => {
     const sentencia = sentenciaTienda(params);
-    if (params.nombre === null || candidatos === null) return filas<FilaTienda>(sentencia.recorrido, params);
-    return buscarPorNombreAsync({
-      frase: fraseTrigram(params.nombre),
-      limite: params.limite,
-      recorrido: () => filas<FilaTienda>(sentencia.recorrido, params),
-      primeros: () =>
-        filas<FilaTienda>(sentencia.primeros, { ...params, primeros: primerosPara(params.limite) }),
-      candidatos,
-      indice: (ids) => filas<FilaTienda>(sentencia.indice, { ...params, candidatos: ids }),
-    });
+    const valores = { ...params, activoJson: estado, carpeta: `${baseUrl}/images/producto/` };
+    type Fila = { j: string };
+    const rows =
+      params.nombre === null || candidatos === null
+        ? await filas<Fila>(sentencia.recorrido, valores)
+        : await buscarPorNombreAsync({
+            frase: fraseTrigram(params.nombre),
+            limite: params.limite,
+            recorrido: () => filas<Fila>(sentencia.recorrido, valores),
+            primeros: () =>
+              filas<Fila>(sentencia.primeros, { ...valores, primeros: primerosPara(params.limite) }),
+            candidatos,
+            indice: (ids) => filas<Fila>(sentencia.indice, { ...valores, candidatos: ids }),
+          });
+    return `[${rows.map((r) => r.j).join(',')}]`;
   };
 
   /**
-   * The shop list's JSON from its rows: each product with its one record in the shop, both states
+   * The shop list's JSON on PostgreSQL, as SQLite writes it: each product with its one record in the shop, both states
    * the "Activo" the filter asked for, the references filled in (the currency with its symbol), the
    * unit left as its id, and each picture with its address.
    */
@@ -492,11 +584,8 @@ export function productoFiltro(
         descuentoMax: filtro.descuentoMax ?? null,
         limite: filtro.limite,
       };
-      const rows: FilaTienda[] =
-        candidatos === null
-          ? ((await tiendaPostgres(kdb, params).execute()) as FilaTienda[])
-          : await tiendaSqlite(params);
-      return tiendaJson(rows, estado, baseUrl);
+      if (candidatos !== null) return tiendaSqlite(params, baseUrl, estadoJson(estado));
+      return tiendaJson((await tiendaPostgres(kdb, params).execute()) as FilaTienda[], estado, baseUrl);
     },
   };
 }
