@@ -110,11 +110,15 @@ async function compare(
   request: BenchRequest,
   check: (status: number, body: unknown) => void,
 ): Promise<BenchResult> {
-  const res = await fetch(`${ours.origin}${request.path}`, {
-    method: request.method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(request.body),
-  });
+  const pedir = () =>
+    fetch(`${ours.origin}${request.path}`, {
+      method: request.method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request.body),
+    });
+  // Seeding runs while the server listens: a kept-alive connection it closed meanwhile is reset on
+  // first use, so the capture is asked once more on a fresh one.
+  const res = await pedir().catch(pedir);
   const text = await res.text();
   check(res.status, JSON.parse(text));
   const contentType = res.headers.get('content-type') ?? 'application/json; charset=utf-8';
