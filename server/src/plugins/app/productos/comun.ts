@@ -83,10 +83,6 @@ export const COLUMNAS_DETALLE = [
 /** The product columns of `alias`, for a query that joins other tables. */
 export const columnasProducto = (alias: 'p') => COLUMNAS_PRODUCTO.map((c) => `${alias}.${c}` as const);
 
-/** The same columns as SQL text, quoted as the query builder writes them. */
-export const columnasProductoSql = (alias: string) =>
-  COLUMNAS_PRODUCTO.map((c) => `${alias}."${c}"`).join(', ');
-
 const textosNombrados = new Map<string, string[]>();
 
 /**
