@@ -110,11 +110,15 @@ async function compare(
   request: BenchRequest,
   check: (status: number, body: unknown) => void,
 ): Promise<BenchResult> {
-  const res = await fetch(`${ours.origin}${request.path}`, {
-    method: request.method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(request.body),
-  });
+  const pedir = () =>
+    fetch(`${ours.origin}${request.path}`, {
+      method: request.method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request.body),
+    });
+  // Seeding runs while the server listens: a kept-alive connection it closed meanwhile is reset on
+  // first use, so the capture is asked once more on a fresh one.
+  const res = await pedir().catch(pedir);
   const text = await res.text();
   check(res.status, JSON.parse(text));
   const contentType = res.headers.get('content-type') ?? 'application/json; charset=utf-8';
@@ -150,25 +154,23 @@ function catalogoBase(app: FastifyInstance) {
 }
 
 /** Products numbered from `desde`, each with its record in the shop, as the product form stores them. */
-function agregarProductos(
+async function agregarProductos(
   app: FastifyInstance,
   idEmpresa: string,
   idSede: string,
   desde: number,
   hasta: number,
   nombre: (i: number) => string = (i) => `${NOMBRES[i % NOMBRES.length]} ${i}`,
-): void {
+): Promise<void> {
   const base = catalogoBase(app);
-  app.db.transaction(() => {
-    for (let i = desde; i < hasta; i++) {
-      const precio = 1 + (i % 300);
-      app.productos.create(
-        idEmpresa,
-        { ...base, cod: `B${i}`, nombre: nombre(i), precio, descuento: 0, stock: 50, stockmin: 1 },
-        [{ ...base, idSede, precio, descuento: 0, stock: 50, stockmin: 1 }],
-      );
-    }
-  })();
+  for (let i = desde; i < hasta; i++) {
+    const precio = 1 + (i % 300);
+    await app.productos.create(
+      idEmpresa,
+      { ...base, cod: `B${i}`, nombre: nombre(i), precio, descuento: 0, stock: 50, stockmin: 1 },
+      [{ ...base, idSede, precio, descuento: 0, stock: 50, stockmin: 1 }],
+    );
+  }
 }
 
 function expectList(length: number) {
@@ -180,12 +182,17 @@ function expectList(length: number) {
 }
 
 /** Milliseconds per registration of a product with a code, over REGISTROS products (median of 5 runs). */
-function medirRegistro(app: FastifyInstance, idEmpresa: string, idSede: string, tamano: number): number {
+async function medirRegistro(
+  app: FastifyInstance,
+  idEmpresa: string,
+  idSede: string,
+  tamano: number,
+): Promise<number> {
   const corridas: number[] = [];
   for (let r = 0; r < 5; r++) {
     const desde = 1_000_000 + tamano * 10 + r * REGISTROS;
     const inicio = process.hrtime.bigint();
-    agregarProductos(app, idEmpresa, idSede, desde, desde + REGISTROS, (i) => `Registro ${i}`);
+    await agregarProductos(app, idEmpresa, idSede, desde, desde + REGISTROS, (i) => `Registro ${i}`);
     corridas.push(Number(process.hrtime.bigint() - inicio) / 1e6 / REGISTROS);
   }
   return corridas.sort((a, b) => a - b)[2];
@@ -194,17 +201,17 @@ function medirRegistro(app: FastifyInstance, idEmpresa: string, idSede: string, 
 async function productos(): Promise<Fila[]> {
   let idEmpresa = '';
   let idSede = '';
-  const ours: OurServer = await startOurs((app) => {
+  const ours: OurServer = await startOurs(async (app) => {
     idEmpresa = insertEmpresa(app, 'Bodega Busquedas SAC');
     idSede = insertSede(app, idEmpresa, 'Sede Busquedas', 'sede-busquedas');
     // The one product the rare name finds, stored first so that it is the last a walk reaches.
-    agregarProductos(app, idEmpresa, idSede, 0, 1, () => 'Quinua Orgánica Selecta');
+    await agregarProductos(app, idEmpresa, idSede, 0, 1, () => 'Quinua Orgánica Selecta');
   });
   const filas: Fila[] = [];
   let hay = 1;
   try {
     for (const tamano of TAMANOS_PRODUCTOS) {
-      agregarProductos(ours.app, idEmpresa, idSede, hay, tamano);
+      await agregarProductos(ours.app, idEmpresa, idSede, hay, tamano);
       hay = tamano;
       const pedir = (body: Record<string, unknown>) => ({
         method: 'POST' as const,
@@ -240,7 +247,7 @@ async function productos(): Promise<Fila[]> {
       filas.push({
         caso: 'registering one product (ms each)',
         tamano,
-        msPorOperacion: medirRegistro(ours.app, idEmpresa, idSede, tamano),
+        msPorOperacion: await medirRegistro(ours.app, idEmpresa, idSede, tamano),
       });
       hay += 5 * REGISTROS;
     }

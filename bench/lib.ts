@@ -300,19 +300,19 @@ export type PrecioSemilla = { precio: number; descuento: number; idTipoDescuento
  * with a price record for the shop holding `pictures` noise pictures of its own on disk (a shop
  * shows its record's pictures).
  */
-export function seedShopProductos(
+export async function seedShopProductos(
   app: FastifyInstance,
   dataDir: string,
   fx: Fixture,
   options: { count: number; codPrefix: string; pictures: number; precioDe: (i: number) => PrecioSemilla },
-): void {
+): Promise<void> {
   const base = productoBase(app, fx.catalogos.activo);
   const dir = path.join(dataDir, 'images', 'producto');
   fs.mkdirSync(dir, { recursive: true });
-  app.db.transaction(() => {
+  {
     for (let i = 0; i < options.count; i++) {
       const { precio, descuento, idTipoDescuento, stock } = options.precioDe(i);
-      const producto = app.productos.create(
+      const producto = await app.productos.create(
         fx.empresa.id,
         {
           ...base,
@@ -345,9 +345,9 @@ export function seedShopProductos(
         fs.writeFileSync(path.join(dir, nombre), noisePng(128, i * options.pictures + k + 1));
         return { nombre, type: 'image/png' };
       });
-      app.productos.addImagenesDetalle(fx.empresa.id, producto._id, { posicion: 0 }, pictures);
+      await app.productos.addImagenesDetalle(fx.empresa.id, producto._id, { posicion: 0 }, pictures);
     }
-  })();
+  }
 }
 
 /**
@@ -406,7 +406,7 @@ export type WebSides = { full: Harness; empty: Harness; fx: Fixture; shopLink: s
  */
 export async function withWebSides<T>(
   name: string,
-  seed: (full: Harness, fx: Fixture) => void,
+  seed: (full: Harness, fx: Fixture) => void | Promise<void>,
   body: (sides: WebSides, webDir: string) => Promise<T>,
 ): Promise<T> {
   const web = buildWeb(name);
@@ -417,7 +417,7 @@ export async function withWebSides<T>(
     full = await startHarness();
     empty = await startHarness();
     const fx = await buildFixture(full.app);
-    seed(full, fx);
+    await seed(full, fx);
     const shopLink = `/${encodeURIComponent(fx.empresa.razonSocial)}/${encodeURIComponent(fx.sede.tienda)}`;
     return await body({ full, empty, fx, shopLink }, web.dir);
   } finally {

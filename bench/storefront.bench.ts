@@ -100,10 +100,10 @@ function medianRun(runs: PageRun[]): PageRun {
  * 200 products of the fixture's shop, written through the product repository, each with a price
  * record for the shop holding a picture of its own on disk (a shop shows its record's pictures).
  */
-function seedProductos(app: FastifyInstance, dataDir: string, fx: Fixture): void {
+async function seedProductos(app: FastifyInstance, dataDir: string, fx: Fixture): Promise<void> {
   const cantidad = app.catalogos.idOf('tipoDescuento', 'Cantidad');
   const porcentaje = app.catalogos.idOf('tipoDescuento', 'Porcentaje');
-  seedShopProductos(app, dataDir, fx, {
+  await seedShopProductos(app, dataDir, fx, {
     count: PRODUCTOS,
     codPrefix: 'BS',
     pictures: 1,

@@ -57,9 +57,9 @@ type PageRun = {
 };
 
 /** 200 active products of the fixture's shop, each with a price record for it holding three pictures. */
-function seedProductos(app: FastifyInstance, dataDir: string, fx: Fixture): void {
+async function seedProductos(app: FastifyInstance, dataDir: string, fx: Fixture): Promise<void> {
   const idTipoDescuento = app.catalogos.idOf('tipoDescuento', 'Porcentaje');
-  seedShopProductos(app, dataDir, fx, {
+  await seedShopProductos(app, dataDir, fx, {
     count: PRODUCTOS,
     codPrefix: 'TW',
     pictures: PICTURES_PER_PRODUCT,

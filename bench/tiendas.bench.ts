@@ -14,7 +14,7 @@ import { insertEmpresa, insertSede, NOMBRES } from './seed';
 const PRODUCTOS = 5000;
 const SEDES = 1000;
 
-function seedProductos(app: FastifyInstance, idEmpresa: string, idSede: string): void {
+async function seedProductos(app: FastifyInstance, idEmpresa: string, idSede: string): Promise<void> {
   const c = app.catalogos;
   const base = {
     idCategoria: c.idOf('categoria', 'Default'),
@@ -26,12 +26,12 @@ function seedProductos(app: FastifyInstance, idEmpresa: string, idSede: string):
   };
   const cantidad = c.idOf('tipoDescuento', 'Cantidad');
   const porcentaje = c.idOf('tipoDescuento', 'Porcentaje');
-  app.db.transaction(() => {
+  {
     for (let i = 0; i < PRODUCTOS; i++) {
       const precio = 1 + (i % 300);
       const idTipoDescuento = i % 2 === 0 ? cantidad : porcentaje;
       const descuento = i % 5 === 0 ? Math.min(1, precio) : 0;
-      app.productos.create(
+      await app.productos.create(
         idEmpresa,
         {
           ...base,
@@ -60,7 +60,7 @@ function seedProductos(app: FastifyInstance, idEmpresa: string, idSede: string):
         ],
       );
     }
-  })();
+  }
 }
 
 function expectList(length: number, what: (item: Record<string, unknown>) => boolean) {
@@ -125,10 +125,10 @@ async function seedSedes(app: FastifyInstance): Promise<void> {
 
 async function productos(): Promise<BenchResult[]> {
   let idSede = '';
-  const ours: OurServer = await startOurs((app) => {
+  const ours: OurServer = await startOurs(async (app) => {
     const idEmpresa = insertEmpresa(app, 'Bodega Bench SAC');
     idSede = insertSede(app, idEmpresa, 'Sede Bench', 'sede-bench');
-    seedProductos(app, idEmpresa, idSede);
+    await seedProductos(app, idEmpresa, idSede);
   });
   try {
     const deLaSede = (p: Record<string, unknown>) =>

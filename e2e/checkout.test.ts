@@ -51,11 +51,11 @@ const GALLETAS = 'Galletas Soda Field';
  * A product of 2.75 without discount: 2.75 × 1.18 is 3.2449999999999997 as a double, which
  * rounds to 3.24, while 2.75 × 0.18 = 0.495 rounds to 0.50.
  */
-function addGalletas(): string {
+async function addGalletas(): Promise<string> {
   const c = h.app.catalogos;
   const cantidad = c.idOf('tipoDescuento', 'Cantidad');
   const precio = { precio: 2.75, descuento: 0, idTipoDescuento: cantidad, stock: 10, stockmin: 0 };
-  return h.app.productos.create(
+  const producto = await h.app.productos.create(
     fx.empresa.id,
     {
       cod: 'E2E-GALLETAS',
@@ -79,7 +79,8 @@ function addGalletas(): string {
         ...precio,
       },
     ],
-  )._id;
+  );
+  return producto._id;
 }
 
 async function newPage(
@@ -300,7 +301,7 @@ describe('the road of one sale', () => {
   });
 
   it('a price of 2.75 shows, sends and stores 3.24 with IGV, the same text at every step', async () => {
-    const item = addGalletas();
+    const item = await addGalletas();
     const { page, errors } = await newPage(1280, { token: fx.cliente.token, shop: fx.sede.id });
     await openShop(page);
     const card = page.getByTestId('product-card').filter({ hasText: GALLETAS });

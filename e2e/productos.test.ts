@@ -104,7 +104,7 @@ async function productIdByName(nombre: string): Promise<string> {
 }
 
 /** A product of shop A written through the repository: price 20, no discount, stock 10. */
-function addQuinua(): string {
+async function addQuinua(): Promise<string> {
   const c = h.app.catalogos;
   const precio = {
     precio: 20,
@@ -113,7 +113,7 @@ function addQuinua(): string {
     stock: 10,
     stockmin: 1,
   };
-  return h.app.productos.create(
+  const producto = await h.app.productos.create(
     fx.empresa.id,
     {
       cod: 'QUI-001',
@@ -137,7 +137,8 @@ function addQuinua(): string {
         ...precio,
       },
     ],
-  )._id;
+  );
+  return producto._id;
 }
 
 async function moveStock(page: Page, operacion: 'Incrementar' | 'Disminuir', cantidad: string) {
@@ -267,7 +268,7 @@ describe('the product catalogue of a company', () => {
   });
 
   it('refuses a product the company already has and keeps what was typed', async () => {
-    addQuinua();
+    await addQuinua();
     const { page } = await newPage(800);
     await openProductos(page);
     await fillProducto(page, QUINUA);
@@ -281,7 +282,7 @@ describe('the product catalogue of a company', () => {
   });
 
   it('a sale between opening the edit dialog and saving it keeps the sold units sold', async () => {
-    const id = addQuinua();
+    const id = await addQuinua();
     const { page, errors } = await newPage(1280);
     await openProductos(page);
     await openLista(page);
@@ -319,7 +320,7 @@ describe('the product catalogue of a company', () => {
   it.each([390, 800])(
     'lays the form, the list as cards, the dialogs and the stock screen out at %i px',
     async (width) => {
-      addQuinua();
+      await addQuinua();
       const { page, errors } = await newPage(width);
       await openProductos(page);
       await shot(page, `productos-${width}-form`);

@@ -308,7 +308,7 @@ describe('branch management', () => {
       stock: 10,
       stockmin: 0,
     };
-    h.app.productos.create(
+    await h.app.productos.create(
       nueva.empresa.id,
       {
         cod: 'E2E-ESQ',

@@ -18,7 +18,7 @@ beforeAll(async () => {
   h = await startHarness();
   fx = await buildFixture(h.app);
   // Products for the other company's shop, so a cart can be started there too.
-  otros = addProductos(h.app, { idEmpresa: fx.otraEmpresa.id, idSede: fx.otraEmpresa.sede.id });
+  otros = await addProductos(h.app, { idEmpresa: fx.otraEmpresa.id, idSede: fx.otraEmpresa.sede.id });
 }, 60000);
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);

@@ -28,7 +28,7 @@ export type ProductosFixture = {
  * Products for tests and benchmarks, written through the product repository so they obey the same
  * rules as those registered over HTTP.
  */
-export function addProductos(app: FastifyInstance, ctx: ProductosContext): ProductosFixture {
+export async function addProductos(app: FastifyInstance, ctx: ProductosContext): Promise<ProductosFixture> {
   const c = app.catalogos;
   const ids = {
     idCategoria: c.idOf('categoria', 'Default'),
@@ -55,38 +55,40 @@ export function addProductos(app: FastifyInstance, ctx: ProductosContext): Produ
     detalles: (Partial<DetalleInput> & { idSede: string })[];
   };
 
-  const crear = (s: Spec): string =>
-    app.productos.create(
-      ctx.idEmpresa,
-      {
-        ...ids,
-        cod: s.cod,
-        nombre: s.nombre,
-        descripcion: `${s.nombre} de prueba`,
-        idTipoEstado: s.idTipoEstado ?? activo,
-        precio: s.precio,
-        descuento: s.descuento,
-        idTipoDescuento: s.idTipoDescuento,
-        stock: s.stock,
-        stockmin: s.stockmin,
-        igv: false,
-        ilimitado: s.ilimitado ?? false,
-      },
-      s.detalles.map((d) => ({
-        idTipoEstado: activo,
-        idTipoMoneda: ids.idTipoMoneda,
-        idTipoDescuento: s.idTipoDescuento,
-        precio: s.precio,
-        descuento: s.descuento,
-        stock: s.stock,
-        stockmin: s.stockmin,
-        ...d,
-      })),
+  const crear = async (s: Spec): Promise<string> =>
+    (
+      await app.productos.create(
+        ctx.idEmpresa,
+        {
+          ...ids,
+          cod: s.cod,
+          nombre: s.nombre,
+          descripcion: `${s.nombre} de prueba`,
+          idTipoEstado: s.idTipoEstado ?? activo,
+          precio: s.precio,
+          descuento: s.descuento,
+          idTipoDescuento: s.idTipoDescuento,
+          stock: s.stock,
+          stockmin: s.stockmin,
+          igv: false,
+          ilimitado: s.ilimitado ?? false,
+        },
+        s.detalles.map((d) => ({
+          idTipoEstado: activo,
+          idTipoMoneda: ids.idTipoMoneda,
+          idTipoDescuento: s.idTipoDescuento,
+          precio: s.precio,
+          descuento: s.descuento,
+          stock: s.stock,
+          stockmin: s.stockmin,
+          ...d,
+        })),
+      )
     )._id;
 
   const sede = ctx.idSede;
   return {
-    descuentoCantidad: crear({
+    descuentoCantidad: await crear({
       nombre: 'Arroz Costeño 5kg',
       cod: 'FX-ARROZ',
       precio: 50,
@@ -96,7 +98,7 @@ export function addProductos(app: FastifyInstance, ctx: ProductosContext): Produ
       stockmin: 1,
       detalles: [{ idSede: sede, precio: 45 }],
     }),
-    descuentoPorcentaje: crear({
+    descuentoPorcentaje: await crear({
       nombre: 'Aceite Primor 1L',
       cod: 'FX-ACEITE',
       precio: 100,
@@ -106,7 +108,7 @@ export function addProductos(app: FastifyInstance, ctx: ProductosContext): Produ
       stockmin: 5,
       detalles: [{ idSede: sede }],
     }),
-    stockEnMinimo: crear({
+    stockEnMinimo: await crear({
       nombre: 'Leche Gloria',
       cod: 'FX-LECHE',
       precio: 4.5,
@@ -116,7 +118,7 @@ export function addProductos(app: FastifyInstance, ctx: ProductosContext): Produ
       stockmin: 5,
       detalles: [{ idSede: sede }],
     }),
-    ilimitado: crear({
+    ilimitado: await crear({
       nombre: 'Pan francés',
       cod: 'FX-PAN',
       precio: 0.5,
@@ -127,7 +129,7 @@ export function addProductos(app: FastifyInstance, ctx: ProductosContext): Produ
       ilimitado: true,
       detalles: [{ idSede: sede }],
     }),
-    sinRegistro: crear({
+    sinRegistro: await crear({
       nombre: 'Azúcar Rubia',
       cod: 'FX-AZUCAR',
       precio: 6,
@@ -137,7 +139,7 @@ export function addProductos(app: FastifyInstance, ctx: ProductosContext): Produ
       stockmin: 1,
       detalles: ctx.idSedeOtra ? [{ idSede: ctx.idSedeOtra }] : [],
     }),
-    inactivo: crear({
+    inactivo: await crear({
       nombre: 'Fideos Don Vittorio',
       cod: 'FX-FIDEOS',
       precio: 3,

@@ -240,7 +240,7 @@ export async function buildFixture(app: FastifyInstance): Promise<Fixture> {
     { idTipoPago: catalogos.yape, nombre: 'Yape', numCuenta: '911222333', conFoto: false },
   ]);
 
-  const productos = addProductos(app, {
+  const productos = await addProductos(app, {
     idEmpresa: empresa.id,
     idSede: sede.id,
     idSedeOtra: sedeInactiva.id,

@@ -213,6 +213,7 @@ export const postgresMigrations: Record<string, string> = {
     CREATE INDEX sede_nombre_trgm ON sede USING gin ("nombreBusqueda" gin_trgm_ops);
     CREATE INDEX sede_tienda_trgm ON sede USING gin ("tiendaBusqueda" gin_trgm_ops);
     CREATE INDEX producto_empresa_reciente ON producto ("idEmpresa", rowid);
+    CREATE INDEX detalle_producto_sede_reciente ON detalle_producto ("idSede", rowid);
     CREATE INDEX producto_empresa_busqueda ON producto ("idEmpresa", "nombreBusqueda");
     CREATE INDEX sede_empresa_creado ON sede ("idEmpresa", "createdAt", rowid);
   `,

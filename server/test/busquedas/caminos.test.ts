@@ -3,7 +3,7 @@ import { pliegaNombre } from '../../src/lib/busqueda';
 import { POCOS_CANDIDATOS, primerosPara } from '../../src/plugins/app/productos/busqueda';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
-import { statementsRun } from './planes';
+import { statementsRunAsync } from './planes';
 
 /**
  * A name search takes one of three roads (the index for a rare term, the shop's first records for
@@ -16,14 +16,14 @@ let otra: Empresa;
 /** Every product of the shop, newest first, as the list orders them. */
 const enTienda: string[] = [];
 
-function crearProducto(empresa: Empresa, nombre: string): void {
+async function crearProducto(empresa: Empresa, nombre: string): Promise<void> {
   const c = app.catalogos;
   const comun = {
     idTipoEstado: c.idOf('tipoEstado', 'Activo'),
     idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
     idTipoDescuento: c.idOf('tipoDescuento', 'Cantidad'),
   };
-  app.productos.create(
+  await app.productos.create(
     empresa.idEmpresa,
     {
       ...comun,
@@ -44,9 +44,11 @@ function crearProducto(empresa: Empresa, nombre: string): void {
 
 const LIMITE = 20;
 
-const buscar = (nombre: string) =>
+const buscar = async (nombre: string) =>
   (
-    JSON.parse(app.productos.listTienda({ idSede: tienda.sedes[0], nombre, limite: LIMITE }, 'http://x')) as {
+    JSON.parse(
+      await app.productos.listTienda({ idSede: tienda.sedes[0], nombre, limite: LIMITE }, 'http://x'),
+    ) as {
       nombre: string;
     }[]
   ).map((p) => p.nombre);
@@ -55,11 +57,11 @@ const esperado = (nombre: string) =>
   enTienda.filter((n) => pliegaNombre(n).includes(pliegaNombre(nombre))).slice(0, LIMITE);
 
 /** The roads a search took, in the order it took them. */
-function caminos(fn: () => unknown): string[] {
-  return statementsRun(app.db, fn).flatMap((e) => {
+async function caminos(fn: () => Promise<unknown>): Promise<string[]> {
+  return (await statementsRunAsync(app.db, fn)).flatMap((e) => {
     if (e.sql.includes('MATCH')) return [`índice ≤ ${String(/LIMIT (\d+)/.exec(e.sql)?.[1])}`];
-    if (e.sql.includes('@primeros')) return ['primeros'];
-    if (e.sql.includes('json_each(@candidatos)')) return ['candidatos'];
+    if (e.sql.includes('SELECT min(r)')) return ['primeros'];
+    if (e.sql.includes('json_each(?)) m')) return ['candidatos'];
     if (e.sql.includes('instr(p.nombreBusqueda')) return ['recorrido'];
     return [];
   });
@@ -72,14 +74,15 @@ beforeAll(async () => {
   await app.ready();
   tienda = crearEmpresa(app, 'Bodega Caminos S.A.C.', ['Centro']);
   otra = crearEmpresa(app, 'Otra Caminos S.A.C.', ['Otra']);
-  app.db.transaction(() => {
+  {
     // Oldest: a name the shop carries a few times only, far below its first records, and that
     // the other company carries often enough that the quick look of the index overflows.
-    for (let i = 0; i < 3; i++) crearProducto(tienda, `Maca Andina ${i}`);
-    for (let i = 0; i <= POCOS_CANDIDATOS; i++) crearProducto(otra, `Maca Andina Otra ${i}`);
-    crearProducto(tienda, 'Quinua Perlada Única');
-    for (let i = 0; i < primeros; i++) crearProducto(tienda, i % 4 === 0 ? `Arroz Añejo ${i}` : `Fideo ${i}`);
-  })();
+    for (let i = 0; i < 3; i++) await crearProducto(tienda, `Maca Andina ${i}`);
+    for (let i = 0; i <= POCOS_CANDIDATOS; i++) await crearProducto(otra, `Maca Andina Otra ${i}`);
+    await crearProducto(tienda, 'Quinua Perlada Única');
+    for (let i = 0; i < primeros; i++)
+      await crearProducto(tienda, i % 4 === 0 ? `Arroz Añejo ${i}` : `Fideo ${i}`);
+  }
 });
 
 afterAll(() => closeApp(app));
@@ -93,15 +96,15 @@ it.each([
     ['índice ≤ 41', 'primeros', 'índice ≤ 2001', 'candidatos'],
   ],
   ['a name too short for the index', 'ma', ['recorrido']],
-])('%s gives the plain walk’s page', (_caso, nombre, roads) => {
-  expect(buscar(nombre)).toEqual(esperado(nombre));
-  expect(buscar(nombre).length).toBeGreaterThan(0);
-  expect(caminos(() => buscar(nombre))).toEqual(roads);
+])('%s gives the plain walk’s page', async (_caso, nombre, roads) => {
+  expect(await buscar(nombre)).toEqual(esperado(nombre));
+  expect((await buscar(nombre)).length).toBeGreaterThan(0);
+  expect(await caminos(() => buscar(nombre))).toEqual(roads);
 });
 
-it('gives a full page from the first records only when they hold one', () => {
+it('gives a full page from the first records only when they hold one', async () => {
   // One "Arroz" in four among the first records: exactly the first twenty of them, newest first.
-  const pagina = buscar('arroz');
+  const pagina = await buscar('arroz');
   expect(pagina).toHaveLength(LIMITE);
   expect(pagina).toEqual(esperado('arroz'));
 });
@@ -117,24 +120,24 @@ describe('index upkeep', () => {
 
   it('merges the segments single writes leave behind, answering the same meanwhile', async () => {
     // Each product in its own transaction, as the product form saves them.
-    for (let i = 0; i < 12; i++) crearProducto(tienda, `Kiwicha Suelta ${i}`);
+    for (let i = 0; i < 12; i++) await crearProducto(tienda, `Kiwicha Suelta ${i}`);
     expect(segmentos()).toBeGreaterThan(1);
     for (let i = 0; i < 20 && segmentos() > 1; i++) {
-      expect(buscar('kiwicha')).toEqual(esperado('kiwicha'));
+      expect(await buscar('kiwicha')).toEqual(esperado('kiwicha'));
       await pausa();
     }
     expect(segmentos()).toBe(1);
-    expect(buscar('kiwicha')).toEqual(esperado('kiwicha'));
+    expect(await buscar('kiwicha')).toEqual(esperado('kiwicha'));
   });
 
   it('never waits for another writer, and leaves the connection’s wait as it was', async () => {
     await pausa();
-    crearProducto(tienda, 'Cañihua Tostada');
+    await crearProducto(tienda, 'Cañihua Tostada');
     const otraConexion = new Database(app.db.name);
     try {
       otraConexion.exec('BEGIN IMMEDIATE');
       const inicio = Date.now();
-      expect(buscar('canihua')).toEqual(['Cañihua Tostada']);
+      expect(await buscar('canihua')).toEqual(['Cañihua Tostada']);
       expect(Date.now() - inicio).toBeLessThan(1000);
       expect(app.db.pragma('busy_timeout', { simple: true })).toBe(5000);
       otraConexion.exec('ROLLBACK');

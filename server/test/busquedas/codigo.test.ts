@@ -1,6 +1,6 @@
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
-import { planOf, statementsRun, type Ejecutada } from './planes';
+import { planOf, statementsRunAsync, type Ejecutada } from './planes';
 
 /**
  * Registering a product checks its code and its name against the company's products. Both checks
@@ -36,7 +36,7 @@ const producto = (nombre: string, cod?: string | null) => {
 };
 
 const lecturasDeProducto = (ran: Ejecutada[]) =>
-  ran.filter((e) => /^\s*SELECT\b/i.test(e.sql) && /\bFROM producto\b(?!_)/i.test(e.sql));
+  ran.filter((e) => /^\s*SELECT\b/i.test(e.sql) && /\bFROM "?producto"?(?!_)/i.test(e.sql));
 
 const plan = (e: Ejecutada) =>
   planOf(app.db, e)
@@ -44,11 +44,11 @@ const plan = (e: Ejecutada) =>
     .join('; ');
 
 describe('the checks of a new product', () => {
-  it('look the code up in the partial index on codes', () => {
-    const ran = statementsRun(app.db, () =>
+  it('look the code up in the partial index on codes', async () => {
+    const ran = await statementsRunAsync(app.db, () =>
       app.productos.create(empresa.idEmpresa, producto('Sal', 'S-1'), []),
     );
-    const codigo = lecturasDeProducto(ran).filter((e) => /\bcod = \?/.test(e.sql));
+    const codigo = lecturasDeProducto(ran).filter((e) => /\bcod"? = \?/.test(e.sql));
     expect(codigo).toHaveLength(1);
     expect(plan(codigo[0])).toMatch(/^SEARCH producto USING INDEX producto_cod \(idEmpresa=\? AND cod=\?\)$/);
   });
@@ -57,37 +57,37 @@ describe('the checks of a new product', () => {
     ['without a code', undefined],
     ['with an empty code', ''],
     ['with a null code', null],
-  ])('check no code %s', (_what, cod) => {
-    const ran = statementsRun(app.db, () =>
+  ])('check no code %s', async (_what, cod) => {
+    const ran = await statementsRunAsync(app.db, () =>
       app.productos.create(empresa.idEmpresa, producto(`Sin código ${String(cod)}`, cod), []),
     );
-    expect(lecturasDeProducto(ran).filter((e) => /\bcod = /.test(e.sql))).toEqual([]);
+    expect(lecturasDeProducto(ran).filter((e) => /\bcod"? = /.test(e.sql))).toEqual([]);
   });
 
-  it('look the name up by company and folded name', () => {
-    const ran = statementsRun(app.db, () =>
+  it('look the name up by company and folded name', async () => {
+    const ran = await statementsRunAsync(app.db, () =>
       app.productos.create(empresa.idEmpresa, producto('Pimienta'), []),
     );
-    const nombre = lecturasDeProducto(ran).filter((e) => /nombreBusqueda = @nombreBusqueda/.test(e.sql));
+    const nombre = lecturasDeProducto(ran).filter((e) => /"nombreBusqueda" = \?/.test(e.sql));
     expect(nombre).toHaveLength(1);
     expect(plan(nombre[0])).toMatch(
       /SEARCH producto USING INDEX producto_empresa_busqueda \(idEmpresa=\? AND nombreBusqueda=\?\)/,
     );
   });
 
-  it('still refuse a code the company already uses, and accept it in another company', () => {
-    app.productos.create(empresa.idEmpresa, producto('Orégano', 'OR-1'), []);
-    expect(() => app.productos.create(empresa.idEmpresa, producto('Comino', 'OR-1'), [])).toThrow(
+  it('still refuse a code the company already uses, and accept it in another company', async () => {
+    await app.productos.create(empresa.idEmpresa, producto('Orégano', 'OR-1'), []);
+    await expect(app.productos.create(empresa.idEmpresa, producto('Comino', 'OR-1'), [])).rejects.toThrow(
       'El código ya está en uso, ingrese otro código válido',
     );
     const otra = crearEmpresa(app, 'Otra Especiería S.A.C.');
-    expect(app.productos.create(otra.idEmpresa, producto('Comino', 'OR-1'), []).cod).toBe('OR-1');
+    expect((await app.productos.create(otra.idEmpresa, producto('Comino', 'OR-1'), [])).cod).toBe('OR-1');
   });
 });
 
-it('the lookup of products by code reads the partial index', () => {
-  const ran = statementsRun(app.db, () => app.productos.conCodigo(empresa.idEmpresa, 'S-1'));
+it('the lookup of products by code reads the partial index', async () => {
+  const ran = await statementsRunAsync(app.db, () => app.productos.conCodigo(empresa.idEmpresa, 'S-1'));
   const [lectura] = lecturasDeProducto(ran);
   expect(plan(lectura)).toMatch(/^SEARCH p USING INDEX producto_cod \(idEmpresa=\? AND cod=\?\)$/);
-  expect(app.productos.conCodigo(empresa.idEmpresa, 'S-1').map((p) => p.nombre)).toEqual(['Sal']);
+  expect((await app.productos.conCodigo(empresa.idEmpresa, 'S-1')).map((p) => p.nombre)).toEqual(['Sal']);
 });

@@ -5,7 +5,7 @@ import { MAX_CANDIDATOS } from '../../src/plugins/app/productos/busqueda';
 import { newId, nowIso } from '../../src/lib/ids';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
-import { statementsRun, statementsRunAsync } from './planes';
+import { statementsRunAsync } from './planes';
 
 /**
  * Name searches answer the same whether the name index or the walk through the list finds the
@@ -87,7 +87,7 @@ const TERMINOS = [
 
 const activo = () => app.catalogos.idOf('tipoEstado', 'Activo');
 
-function crearProducto(empresa: Empresa, nombre: string): string {
+async function crearProducto(empresa: Empresa, nombre: string): Promise<string> {
   const c = app.catalogos;
   const precio = 10;
   const comun = {
@@ -95,7 +95,7 @@ function crearProducto(empresa: Empresa, nombre: string): string {
     idTipoMoneda: c.idOf('tipoMoneda', 'Soles'),
     idTipoDescuento: c.idOf('tipoDescuento', 'Cantidad'),
   };
-  return app.productos.create(
+  const producto = await app.productos.create(
     empresa.idEmpresa,
     {
       ...comun,
@@ -110,7 +110,8 @@ function crearProducto(empresa: Empresa, nombre: string): string {
       stockmin: 0,
     },
     [{ ...comun, idSede: empresa.sedes[0], precio, descuento: 0, stock: 10, stockmin: 0 }],
-  )._id;
+  );
+  return producto._id;
 }
 
 function crearSede(empresa: Empresa, nombre: string, handle: string | null): string {
@@ -125,13 +126,12 @@ function crearSede(empresa: Empresa, nombre: string, handle: string | null): str
   return id;
 }
 
-/** Which way the search went: through the name index, or walking the list. */
-const via = (fn: () => unknown) =>
-  statementsRun(app.db, fn).some((e) => e.sql.includes('json_each(@candidatos)')) ? 'índice' : 'recorrido';
-
-/** The same for the shop directory, whose statements are the query layer's, run asynchronously. */
-const viaSedes = async (fn: () => Promise<unknown>) =>
-  (await statementsRunAsync(app.db, fn)).some((e) => e.sql.includes('FROM json_each(?)) m'))
+/**
+ * Which way a search (products or shops) went: through the name index, or walking the list. The
+ * query layer binds its values by position.
+ */
+const viaAsync = async (fn: () => Promise<unknown>) =>
+  (await statementsRunAsync(app.db, fn)).some((e) => e.sql.includes('json_each(?)) m'))
     ? 'índice'
     : 'recorrido';
 
@@ -149,8 +149,8 @@ beforeAll(async () => {
   otra = crearEmpresa(app, 'Otra Empresa S.A.C.', ['Otra']);
   // The other company carries every name too: the index finds them, the list must not show them.
   for (const nombre of PRODUCTOS) {
-    crearProducto(tienda, nombre);
-    crearProducto(otra, nombre);
+    await crearProducto(tienda, nombre);
+    await crearProducto(otra, nombre);
   }
   for (const [nombre, handle] of SEDES) crearSede(tienda, nombre, handle);
 });
@@ -161,36 +161,36 @@ describe('product names', () => {
   // Newest first, as both lists order them.
   const esperados = (termino: string) => [...PRODUCTOS].reverse().filter((n) => contiene(n, termino));
 
-  it.each(TERMINOS)('the shop page searching %j', (termino) => {
-    const buscar = () =>
+  it.each(TERMINOS)('the shop page searching %j', async (termino) => {
+    const buscar = async () =>
       JSON.parse(
-        app.productos.listTienda({ idSede: tienda.sedes[0], nombre: termino, limite: 100 }, 'http://x'),
+        await app.productos.listTienda({ idSede: tienda.sedes[0], nombre: termino, limite: 100 }, 'http://x'),
       ) as { nombre: string; idEmpresa: string }[];
-    expect(buscar().map((p) => p.nombre)).toEqual(esperados(termino));
-    expect(via(buscar)).toBe(porIndice(termino) ? 'índice' : 'recorrido');
+    expect((await buscar()).map((p) => p.nombre)).toEqual(esperados(termino));
+    expect(await viaAsync(buscar)).toBe(porIndice(termino) ? 'índice' : 'recorrido');
   });
 
-  it.each(TERMINOS)("a branch's products searching %j", (termino) => {
+  it.each(TERMINOS)("a branch's products searching %j", async (termino) => {
     const buscar = () => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], termino, 100);
-    expect(buscar().map((p) => p.nombre)).toEqual(esperados(termino));
-    expect(via(buscar)).toBe(porIndice(termino) ? 'índice' : 'recorrido');
+    expect((await buscar()).map((p) => p.nombre)).toEqual(esperados(termino));
+    expect(await viaAsync(buscar)).toBe(porIndice(termino) ? 'índice' : 'recorrido');
   });
 
-  it('keeps the page size and the newest-first order when the index finds more than a page', () => {
+  it('keeps the page size and the newest-first order when the index finds more than a page', async () => {
     const lista = JSON.parse(
-      app.productos.listTienda({ idSede: tienda.sedes[0], nombre: 'azuc', limite: 1 }, 'http://x'),
+      await app.productos.listTienda({ idSede: tienda.sedes[0], nombre: 'azuc', limite: 1 }, 'http://x'),
     ) as { nombre: string }[];
     expect(lista.map((p) => p.nombre)).toEqual(['Azucarera del Norte']);
   });
 
-  it('follows a renamed product', () => {
-    const id = crearProducto(tienda, 'Quinua Roja');
-    const buscar = (termino: string) =>
-      app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], termino, 100).map((p) => p._id);
-    expect(buscar('quinua')).toEqual([id]);
-    app.productos.update(tienda.idEmpresa, id, { nombre: 'Kiwicha Tostada' });
-    expect(buscar('quinua')).toEqual([]);
-    expect(buscar('kiwicha')).toEqual([id]);
+  it('follows a renamed product', async () => {
+    const id = await crearProducto(tienda, 'Quinua Roja');
+    const buscar = async (termino: string) =>
+      (await app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], termino, 100)).map((p) => p._id);
+    expect(await buscar('quinua')).toEqual([id]);
+    await app.productos.update(tienda.idEmpresa, id, { nombre: 'Kiwicha Tostada' });
+    expect(await buscar('quinua')).toEqual([]);
+    expect(await buscar('kiwicha')).toEqual([id]);
   });
 });
 
@@ -211,7 +211,7 @@ describe('shop names', () => {
     expect(await nombres(termino, 'nombre')).toEqual(
       pliegaNombre(termino) === '' ? SEDES.map(([n]) => n) : esperadas(termino, 'nombre'),
     );
-    expect(await viaSedes(() => nombres(termino, 'nombre'))).toBe(
+    expect(await viaAsync(() => nombres(termino, 'nombre'))).toBe(
       porIndice(termino) ? 'índice' : 'recorrido',
     );
   });
@@ -274,19 +274,17 @@ describe('shop names', () => {
   });
 });
 
-it('walks the list for a term so common that the index would hand over too many rows', () => {
+it('walks the list for a term so common that the index would hand over too many rows', async () => {
   // The other company's catalogue makes "arroz" common; this shop has just one.
-  app.db.transaction(() => {
-    for (let i = 0; i <= MAX_CANDIDATOS; i++) crearProducto(otra, `Arroz Costeño ${i}`);
-  })();
-  const mio = crearProducto(tienda, 'Arroz Extra');
+  for (let i = 0; i <= MAX_CANDIDATOS; i++) await crearProducto(otra, `Arroz Costeño ${i}`);
+  const mio = await crearProducto(tienda, 'Arroz Extra');
   const buscar = () => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], 'ARROZ', 100);
-  expect(buscar().map((p) => p._id)).toEqual([mio]);
-  expect(via(buscar)).toBe('recorrido');
+  expect((await buscar()).map((p) => p._id)).toEqual([mio]);
+  expect(await viaAsync(buscar)).toBe('recorrido');
   // A rarer term is still looked up.
-  expect(via(() => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], 'arroz extra', 100))).toBe(
-    'índice',
-  );
+  expect(
+    await viaAsync(() => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], 'arroz extra', 100)),
+  ).toBe('índice');
 });
 
 it('indexes the names stored before the index existed', () => {

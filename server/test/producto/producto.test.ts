@@ -581,7 +581,7 @@ describe('product attributes', () => {
 
 describe('the shop page filter', () => {
   let tienda: Empresa;
-  let fx: ReturnType<typeof addProductos>;
+  let fx: Awaited<ReturnType<typeof addProductos>>;
   const filtrar = (body: Json) =>
     app.inject({
       method: 'POST',
@@ -592,7 +592,7 @@ describe('the shop page filter', () => {
 
   beforeAll(async () => {
     tienda = crearEmpresa(app, 'Minimarket Rosita', ['Rosita Centro', 'Rosita Sur']);
-    fx = addProductos(app, {
+    fx = await addProductos(app, {
       idEmpresa: tienda.idEmpresa,
       idSede: tienda.sedes[0],
       idSedeOtra: tienda.sedes[1],
@@ -601,7 +601,7 @@ describe('the shop page filter', () => {
     app.db
       .prepare('UPDATE detalle_producto SET idTipoEstado = ? WHERE idProducto = ?')
       .run(cat.inactivo, fx.stockEnMinimo);
-    app.productos.create(
+    await app.productos.create(
       tienda.idEmpresa,
       {
         nombre: 'Combo (2x1) .*',

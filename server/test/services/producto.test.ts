@@ -8,13 +8,13 @@ import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '..
 
 let h: ServiceHarness;
 let empresa: Empresa;
-let fx: ReturnType<typeof addProductos>;
+let fx: Awaited<ReturnType<typeof addProductos>>;
 let ids: Record<string, string>;
 
 beforeAll(async () => {
   h = await startServiceHarness();
   empresa = crearEmpresa(h.app, 'Servicios SAC', ['Centro', 'Norte']);
-  fx = addProductos(h.app, {
+  fx = await addProductos(h.app, {
     idEmpresa: empresa.idEmpresa,
     idSede: empresa.sedes[0],
     idSedeOtra: empresa.sedes[1],

@@ -135,7 +135,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/ObtenerProductoId/:id',
     { schema: { params: IdParams } },
     async (request, reply) => {
-      const producto = app.productos.findById(request.params.id);
+      const producto = await app.productos.findById(request.params.id);
       if (!producto) return reply.code(404).send({ message: 'Producto no encontrado' });
       return producto;
     },
@@ -145,7 +145,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/:id/getDetProducto',
     { schema: { params: IdParams } },
     async (request, reply) => {
-      const detalles = app.productos.detalles(request.params.id);
+      const detalles = await app.productos.detalles(request.params.id);
       if (!detalles) return reply.code(404).send({ message: 'Producto no encontrado' });
       return detalles;
     },
@@ -156,7 +156,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: FiltroTiendaBody } },
     async (request, reply) => {
       const b = request.body;
-      const productos = app.productos.listTienda(
+      const productos = await app.productos.listTienda(
         {
           idSede: b.idSede as string,
           idTipoMoneda: text(b.idTipoMoneda),
@@ -182,7 +182,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/productsShop',
     { schema: { body: FiltroTiendaBody } },
     async (request, reply) => {
-      const productos = app.productos.listTienda(
+      const productos = await app.productos.listTienda(
         { idSede: request.body.idSede as string, limite: parseLimit(request.body.limite, 20, 100) },
         baseUrl(request),
       );
@@ -194,7 +194,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     '/only',
     { schema: { body: OnlyBody } },
     async (request, reply) => {
-      const producto = app.productos.findForShop(
+      const producto = await app.productos.findForShop(
         request.body._id,
         request.body.idSede || undefined,
         baseUrl(request),
@@ -256,7 +256,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: IdP }>('/:id/getEsp', { schema: { params: IdParams } }, async (request, reply) => {
-    const list = app.productos.especificaciones(request.params.id);
+    const list = await app.productos.especificaciones(request.params.id);
     if (!list) return reply.code(404).send({ message: 'Producto no encontrado' });
     return list;
   });
@@ -267,7 +267,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     const b = request.body;
     const idEmpresa = await empresaEscritura(request, b.idEmpresa);
     const detalles = ((b.detalleProducto as Body[] | undefined) ?? []).map(detalleInput);
-    return reply.code(201).send(app.productos.create(idEmpresa, productoInput(b), detalles));
+    return reply.code(201).send(await app.productos.create(idEmpresa, productoInput(b), detalles));
   });
 
   app.put<{ Params: IdP; Body: Body }>(
@@ -360,7 +360,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
   ) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     const { fields, files } = await app.files.readMultipart(request, [campo], { byContentOnly: true });
-    return app.files.storeUploads(files, 'producto', (imagenes: Imagen[]) => {
+    return app.files.storeUploadsAsync(files, 'producto', async (imagenes: Imagen[]) => {
       if (imagenes.length === 0) throw badRequest('Seleccione una imagen');
       const { idProducto, detalle } = destino(fields);
       return detalle
@@ -409,7 +409,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: PosicionParams, querystring: ImagenQuery } },
     async (request) => {
       const idEmpresa = await app.auth.requireEmpresa(request);
-      const { producto, imagen } = app.productos.removeImagen(
+      const { producto, imagen } = await app.productos.removeImagen(
         idEmpresa,
         request.params.id,
         posicion(request.params.pos),
@@ -425,7 +425,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: ImagenDetalleParams, querystring: ImagenQuery } },
     async (request) => {
       const idEmpresa = await app.auth.requireEmpresa(request);
-      const { producto, imagen } = app.productos.removeImagenDetalle(
+      const { producto, imagen } = await app.productos.removeImagenDetalle(
         idEmpresa,
         request.params.id,
         posicion(request.params.pos),

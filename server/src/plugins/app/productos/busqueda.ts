@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../../db/schema';
 
 /**
  * A name search first reads this many records in the list's own order, at least ten times its
@@ -132,4 +134,92 @@ export function buscarPorNombre<R>(pasos: {
 export function desdeCandidatos(base: string, alias: string): string {
   return `(SELECT value AS r FROM json_each(@candidatos)) m
     CROSS JOIN ${base} ${alias} ON ${alias}.rowid = m.r`;
+}
+
+/** The trigram indexes of SQLite, by table: each is a contentless FTS5 table keyed by the base table's rowid. */
+export type TablaTrigram = 'producto_nombre_fts' | 'sede_nombre_fts';
+
+/**
+ * `candidatosTrigram` through the query layer, on SQLite: the same lookups and the same bounded
+ * upkeep. Whether another write happened is asked in one statement, and the upkeep holds the
+ * connection while it runs without a busy wait, so no other query ever runs with that setting.
+ */
+export function candidatosTrigramAsync(kdb: Kysely<DB>, tabla: TablaTrigram) {
+  const t = sql.raw(tabla);
+  let visto = { cambios: -1, version: -1 };
+  let ultimoPaso = 0;
+  let ultimaMirada = -Infinity;
+
+  const estado = async (db: Kysely<DB>) => {
+    const { rows } = await sql<{ cambios: number; version: number }>`SELECT total_changes() AS cambios,
+      (SELECT data_version FROM pragma_data_version) AS version`.execute(db);
+    return rows[0];
+  };
+
+  const mantener = async () => {
+    // A step is never due sooner than the pause after the last one, so the searches in between
+    // do not even ask whether anything was written: most searches spend no statement on upkeep.
+    const inicio = performance.now();
+    if (inicio - ultimoPaso < PAUSA_MANTENIMIENTO_MS || inicio - ultimaMirada < PAUSA_MANTENIMIENTO_MS)
+      return;
+    ultimaMirada = inicio;
+    const ahora = await estado(kdb);
+    if (ahora.cambios === visto.cambios && ahora.version === visto.version) return;
+    ultimoPaso = inicio;
+    await kdb.connection().execute(async (conn) => {
+      // The step never waits for another writer: a search must not stall behind a lock it does not need.
+      const { rows } = await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(conn);
+      const espera = Number(rows[0]?.timeout ?? 0);
+      await sql`PRAGMA busy_timeout = 0`.execute(conn);
+      let fundido = false;
+      try {
+        // A negative page count asks FTS5 to merge every segment, whatever its level.
+        await sql`INSERT INTO ${t} (${t}, rank) VALUES ('merge', ${sql.lit(-MERGE_PAGINAS)})`.execute(conn);
+        fundido = true;
+      } catch {
+        // Busy or read-only: the next search tries again.
+      } finally {
+        await sql`PRAGMA busy_timeout = ${sql.lit(espera)}`.execute(conn);
+      }
+      if (!fundido) return;
+      const despues = await estado(conn);
+      // Fewer than two changes: there was nothing left to merge, so the index is one segment again.
+      if (despues.cambios - ahora.cambios < 2) visto = despues;
+    });
+  };
+
+  return async (frase: string, tope: number): Promise<string | null> => {
+    await mantener();
+    const { rows } = await sql<{ rowid: number }>`SELECT rowid FROM ${t} WHERE ${t} MATCH ${frase}
+      LIMIT ${sql.lit(tope + 1)}`.execute(kdb);
+    return rows.length > tope ? null : JSON.stringify(rows.map((r) => r.rowid));
+  };
+}
+
+/** `buscarPorNombre` for steps that answer through the query layer. */
+export async function buscarPorNombreAsync<R>(pasos: {
+  frase: string | null;
+  limite: number;
+  recorrido: () => Promise<R[]>;
+  primeros: () => Promise<R[]>;
+  candidatos: (frase: string, tope: number) => Promise<string | null>;
+  indice: (candidatos: string) => Promise<R[]>;
+}): Promise<R[]> {
+  const { frase } = pasos;
+  if (frase === null) return pasos.recorrido();
+  const pocos = await pasos.candidatos(frase, POCOS_CANDIDATOS);
+  if (pocos !== null) return pasos.indice(pocos);
+  const primeros = await pasos.primeros();
+  if (primeros.length >= pasos.limite) return primeros;
+  const candidatos = await pasos.candidatos(frase, MAX_CANDIDATOS);
+  return candidatos === null ? pasos.recorrido() : pasos.indice(candidatos);
+}
+
+/**
+ * A LIKE pattern that finds `termino` anywhere as literal text: `%`, `_` and the escape character
+ * itself stand for themselves. Used with `ESCAPE '\'`; on PostgreSQL the pg_trgm GIN indexes
+ * over the folded names answer such a pattern.
+ */
+export function patronLiteral(termino: string): string {
+  return `%${termino.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

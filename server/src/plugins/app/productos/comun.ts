@@ -1,4 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Motor } from '../../../db/engine';
+import type { DB } from '../../../db/schema';
+import { transaccion } from '../../../db/transaccion';
 import { badRequest, forbidden, notFound } from '../../../lib/errors';
 import { nowIso } from '../../../lib/ids';
 import { parseJson } from '../../../lib/records';
@@ -34,83 +37,214 @@ export function checkPrecio(
   }
 }
 
-/** The statements and checks every part of the product code reads a product through. */
-export function createContexto(db: Database) {
-  const stmt = {
-    catalogoDe: db.prepare<[string, string], { nombre: string }>(
-      'SELECT nombre FROM catalogo WHERE tipo = ? AND _id = ?',
-    ),
-    sedeDeEmpresa: db.prepare<[string, string], { _id: string }>(
-      'SELECT _id FROM sede WHERE _id = ? AND idEmpresa = ?',
-    ),
-    sede: db.prepare<[string], { _id: string; idEmpresa: string }>(
-      'SELECT _id, idEmpresa FROM sede WHERE _id = ?',
-    ),
-    producto: db.prepare<[string], ProductoRow>('SELECT * FROM producto WHERE _id = ?'),
-    productoDe: db.prepare<[string, string], ProductoRow>(
-      'SELECT * FROM producto WHERE _id = ? AND idEmpresa = ?',
-    ),
-    detalles: db.prepare<[string], DetalleRow>(
-      'SELECT * FROM detalle_producto WHERE idProducto = ? ORDER BY posicion',
-    ),
-    detallesDe: db.prepare<[string], DetalleRow>(
-      'SELECT * FROM detalle_producto WHERE idProducto IN (SELECT value FROM json_each(?)) ORDER BY idProducto, posicion',
-    ),
-    detalleEn: db.prepare<[string, number], DetalleRow>(
-      'SELECT * FROM detalle_producto WHERE idProducto = ? AND posicion = ?',
-    ),
-    detalleId: db.prepare<[string, string], DetalleRow>(
-      'SELECT * FROM detalle_producto WHERE idProducto = ? AND _id = ?',
-    ),
-    detalleSede: db.prepare<[string, string], DetalleRow>(
-      'SELECT * FROM detalle_producto WHERE idProducto = ? AND idSede = ?',
-    ),
-    updateDoc: db.prepare(
-      'UPDATE producto SET doc = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ? AND idEmpresa = ?',
-    ),
+/**
+ * The product columns answers are built from, by name: PostgreSQL tables also carry a `rowid`,
+ * which must never reach an answer.
+ */
+export const COLUMNAS_PRODUCTO = [
+  '_id',
+  'idEmpresa',
+  'cod',
+  'nombre',
+  'idTipoEstado',
+  'precio',
+  'descuento',
+  'idTipoDescuento',
+  'idTipoMoneda',
+  'stock',
+  'stockmin',
+  'idCategoria',
+  'idSubCategoria',
+  'idMarca',
+  'doc',
+  'createdAt',
+  'updatedAt',
+  '__v',
+] as const;
+
+export const COLUMNAS_DETALLE = [
+  '_id',
+  'idProducto',
+  'idSede',
+  'posicion',
+  'precio',
+  'descuento',
+  'idTipoDescuento',
+  'idTipoMoneda',
+  'idTipoEstado',
+  'stock',
+  'stockmin',
+  'imagenes',
+  'createdAt',
+  'updatedAt',
+  '__v',
+] as const;
+
+/** The product columns of `alias`, for a query that joins other tables. */
+export const columnasProducto = (alias: 'p') => COLUMNAS_PRODUCTO.map((c) => `${alias}.${c}` as const);
+
+const textosNombrados = new Map<string, string[]>();
+
+/**
+ * A fixed SQL text whose `@name` placeholders become bound values of `valores`: the long
+ * statements written by hand keep their shape, and nothing of what a person sends is ever part of
+ * the text. A placeholder without a value is a programming fault and throws.
+ */
+export function sqlNombrado<T>(texto: string, valores: Record<string, unknown>): RawBuilder<T> {
+  let partes = textosNombrados.get(texto);
+  if (!partes) {
+    partes = texto.split(/@(\w+)/);
+    textosNombrados.set(texto, partes);
+  }
+  const piezas = partes.map((parte, i) => {
+    if (i % 2 === 0) return sql.raw(parte);
+    if (!(parte in valores)) throw new Error(`missing SQL value: ${parte}`);
+    return sql.val(valores[parte]);
+  });
+  return sql<T>`${sql.join(piezas, sql.raw(''))}`;
+}
+
+/** The reads and checks every part of the product code goes through; each takes the connection or transaction to use. */
+export function createContexto(kdb: Kysely<DB>, motor: Motor) {
+  const leer = {
+    producto: (db: Kysely<DB>, id: string) =>
+      db.selectFrom('producto').select(COLUMNAS_PRODUCTO).where('_id', '=', id).executeTakeFirst() as Promise<
+        ProductoRow | undefined
+      >,
+    productoDe: (db: Kysely<DB>, id: string, idEmpresa: string) =>
+      db
+        .selectFrom('producto')
+        .select(COLUMNAS_PRODUCTO)
+        .where('_id', '=', id)
+        .where('idEmpresa', '=', idEmpresa)
+        .executeTakeFirst() as Promise<ProductoRow | undefined>,
+    sede: (db: Kysely<DB>, id: string) =>
+      db.selectFrom('sede').select(['_id', 'idEmpresa']).where('_id', '=', id).executeTakeFirst(),
+    detalles: (db: Kysely<DB>, idProducto: string) =>
+      db
+        .selectFrom('detalle_producto')
+        .select(COLUMNAS_DETALLE)
+        .where('idProducto', '=', idProducto)
+        .orderBy('posicion')
+        .execute() as Promise<DetalleRow[]>,
+    /** The records of several products, in one statement whatever their count. */
+    detallesDe: (db: Kysely<DB>, ids: string[]) =>
+      db
+        .selectFrom('detalle_producto')
+        .select(COLUMNAS_DETALLE)
+        .where('idProducto', 'in', ids)
+        .orderBy('idProducto')
+        .orderBy('posicion')
+        .execute() as Promise<DetalleRow[]>,
+    detalleEn: (db: Kysely<DB>, idProducto: string, posicion: number) =>
+      db
+        .selectFrom('detalle_producto')
+        .select(COLUMNAS_DETALLE)
+        .where('idProducto', '=', idProducto)
+        .where('posicion', '=', posicion)
+        .executeTakeFirst() as Promise<DetalleRow | undefined>,
+    detalleId: (db: Kysely<DB>, idProducto: string, id: string) =>
+      db
+        .selectFrom('detalle_producto')
+        .select(COLUMNAS_DETALLE)
+        .where('idProducto', '=', idProducto)
+        .where('_id', '=', id)
+        .executeTakeFirst() as Promise<DetalleRow | undefined>,
+    detalleSede: (db: Kysely<DB>, idProducto: string, idSede: string) =>
+      db
+        .selectFrom('detalle_producto')
+        .select(COLUMNAS_DETALLE)
+        .where('idProducto', '=', idProducto)
+        .where('idSede', '=', idSede)
+        .executeTakeFirst() as Promise<DetalleRow | undefined>,
   };
 
-  const nombreCatalogo = (tipo: CatalogoTipo, id: unknown): string | undefined =>
-    typeof id === 'string' ? stmt.catalogoDe.get(tipo, id)?.nombre : undefined;
+  const nombreCatalogo = async (db: Kysely<DB>, tipo: CatalogoTipo, id: unknown) => {
+    if (typeof id !== 'string') return undefined;
+    const row = await db
+      .selectFrom('catalogo')
+      .select('nombre')
+      .where('tipo', '=', tipo)
+      .where('_id', '=', id)
+      .executeTakeFirst();
+    return row?.nombre;
+  };
 
   /** The name of a catalogue entry the field must point to; 400 when it points elsewhere. */
-  const requireCatalogo = (tipo: CatalogoTipo, id: unknown, campo: string): string => {
-    const nombre = nombreCatalogo(tipo, id);
+  const requireCatalogo = async (
+    db: Kysely<DB>,
+    tipo: CatalogoTipo,
+    id: unknown,
+    campo: string,
+  ): Promise<string> => {
+    const nombre = await nombreCatalogo(db, tipo, id);
     if (nombre === undefined) throw badRequest(`El campo «${campo}» no es válido`);
     return nombre;
   };
 
-  /** The product of the calling company: 404 when there is none, 403 when it belongs to another. */
-  const propio = (idEmpresa: string, idProducto: string): ProductoRow => {
-    const row = stmt.productoDe.get(idProducto, idEmpresa);
+  /**
+   * The product of the calling company: 404 when there is none, 403 when it belongs to another.
+   * Every change starts here, inside its transaction: on PostgreSQL the product's row stays locked
+   * until the change commits, so two edits of one product (its document, its records' pictures)
+   * take turns instead of writing over each other. SQLite's write transaction already does that.
+   */
+  const propio = async (db: Kysely<DB>, idEmpresa: string, idProducto: string): Promise<ProductoRow> => {
+    const consulta = db
+      .selectFrom('producto')
+      .select(COLUMNAS_PRODUCTO)
+      .where('_id', '=', idProducto)
+      .where('idEmpresa', '=', idEmpresa);
+    const row = (await (motor === 'postgres' ? consulta.forUpdate() : consulta).executeTakeFirst()) as
+      ProductoRow | undefined;
     if (row) return row;
-    if (stmt.producto.get(idProducto)) throw forbidden('El producto no pertenece a su empresa');
+    if (await leer.producto(db, idProducto)) throw forbidden('El producto no pertenece a su empresa');
     throw notFound('Producto no encontrado');
   };
 
-  const detalleEn = (idProducto: string, posicion: number): DetalleRow => {
-    const row = stmt.detalleEn.get(idProducto, posicion);
+  const detalleEn = async (db: Kysely<DB>, idProducto: string, posicion: number): Promise<DetalleRow> => {
+    const row = await leer.detalleEn(db, idProducto, posicion);
     if (!row) throw notFound('Registro de sede no encontrado');
     return row;
   };
 
-  const requireSedePropia = (idEmpresa: string, idSede: unknown): string => {
+  const requireSedePropia = async (db: Kysely<DB>, idEmpresa: string, idSede: unknown): Promise<string> => {
     if (typeof idSede !== 'string' || idSede === '') throw badRequest('Seleccione una sede');
-    if (!stmt.sedeDeEmpresa.get(idSede, idEmpresa)) throw forbidden('La sede no pertenece a su empresa');
+    const sede = await db
+      .selectFrom('sede')
+      .select('_id')
+      .where('_id', '=', idSede)
+      .where('idEmpresa', '=', idEmpresa)
+      .executeTakeFirst();
+    if (!sede) throw forbidden('La sede no pertenece a su empresa');
     return idSede;
   };
 
-  const guardarDoc = (row: ProductoRow, cambiar: (doc: ProductoDoc) => void): void => {
+  /** Writes the product's document changed by `cambiar`; the caller's transaction read `row`. */
+  const guardarDoc = async (
+    db: Kysely<DB>,
+    row: ProductoRow,
+    cambiar: (doc: ProductoDoc) => void,
+  ): Promise<void> => {
     const doc = parseJson<ProductoDoc>(row.doc, {});
     cambiar(doc);
-    stmt.updateDoc.run(JSON.stringify(doc), nowIso(), row._id, row.idEmpresa);
+    await db
+      .updateTable('producto')
+      .set({ doc: JSON.stringify(doc), updatedAt: nowIso(), __v: sql<number>`__v + 1` })
+      .where('_id', '=', row._id)
+      .where('idEmpresa', '=', row.idEmpresa)
+      .execute();
   };
 
-  /** A function that runs as one transaction, typed as the function it wraps. */
-  const tx = <A extends unknown[], R>(fn: (...args: A) => R) =>
-    db.transaction(fn) as unknown as (...args: A) => R;
+  /**
+   * A function that runs as one transaction: `fn` gets the transaction first, and every read and
+   * write inside it must go through that transaction.
+   */
+  const tx =
+    <A extends unknown[], R>(fn: (db: Kysely<DB>, ...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      transaccion(kdb, motor, (trx) => fn(trx, ...args));
 
-  return { db, stmt, requireCatalogo, propio, detalleEn, requireSedePropia, guardarDoc, tx };
+  return { kdb, motor, leer, requireCatalogo, propio, detalleEn, requireSedePropia, guardarDoc, tx };
 }
 
 export type ProductosContexto = ReturnType<typeof createContexto>;

@@ -1,3 +1,5 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../../db/schema';
 import { conflict } from '../../../lib/errors';
 import { newId, nowIso } from '../../../lib/ids';
 import { checkPrecio, units, type ProductosContexto } from './comun';
@@ -6,29 +8,9 @@ import type { ProductoVista } from './vista';
 
 /** A product's records at the company's branches: each with its own price, state and stock. */
 export function productoDetalleSede(
-  { db, stmt, requireCatalogo, propio, detalleEn, requireSedePropia, tx }: ProductosContexto,
+  { leer, requireCatalogo, propio, detalleEn, requireSedePropia, tx }: ProductosContexto,
   { findById }: ProductoVista,
 ) {
-  const sql = {
-    siguientePosicion: db.prepare<[string], { n: number }>(
-      'SELECT COALESCE(MAX(posicion) + 1, 0) AS n FROM detalle_producto WHERE idProducto = ?',
-    ),
-    insertDetalle: db.prepare(
-      `INSERT INTO detalle_producto (_id, idProducto, idSede, posicion, precio, descuento, idTipoDescuento, idTipoMoneda,
-         idTipoEstado, stock, stockmin, imagenes, doc, createdAt, updatedAt, __v)
-       VALUES (@_id, @idProducto, @idSede, @posicion, @precio, @descuento, @idTipoDescuento, @idTipoMoneda,
-         @idTipoEstado, @stock, @stockmin, '[]', '{}', @now, @now, 0)`,
-    ),
-    // Stock and pictures are left alone: an edit carries values read earlier, and writing them back
-    // would undo a sale or a picture added since.
-    updateDetalle: db.prepare(
-      `UPDATE detalle_producto SET idSede = @idSede, idTipoEstado = @idTipoEstado, precio = @precio,
-         descuento = @descuento, idTipoDescuento = @idTipoDescuento, idTipoMoneda = @idTipoMoneda,
-         stockmin = @stockmin, updatedAt = @now, __v = __v + 1
-       WHERE _id = @_id`,
-    ),
-  };
-
   type DetalleValores = {
     idSede: string;
     idTipoEstado: string;
@@ -40,7 +22,12 @@ export function productoDetalleSede(
   };
 
   /** A branch record as it will be stored: every reference checked, the discount within its bounds. */
-  const detalleValores = (idEmpresa: string, input: DetalleInput, actual?: DetalleRow): DetalleValores => {
+  const detalleValores = async (
+    db: Kysely<DB>,
+    idEmpresa: string,
+    input: DetalleInput,
+    actual?: DetalleRow,
+  ): Promise<DetalleValores> => {
     const v = {
       idSede: input.idSede ?? actual?.idSede,
       idTipoEstado: input.idTipoEstado ?? actual?.idTipoEstado,
@@ -50,57 +37,100 @@ export function productoDetalleSede(
       idTipoMoneda: input.idTipoMoneda ?? actual?.idTipoMoneda,
       stockmin: input.stockmin === undefined ? (actual?.stockmin ?? 0) : units(input.stockmin, 'stockmin'),
     };
-    const idSede = requireSedePropia(idEmpresa, v.idSede);
-    requireCatalogo('tipoEstado', v.idTipoEstado, 'idTipoEstado');
-    const tipoDescuento = requireCatalogo('tipoDescuento', v.idTipoDescuento, 'idTipoDescuento');
-    requireCatalogo('tipoMoneda', v.idTipoMoneda, 'idTipoMoneda');
+    const idSede = await requireSedePropia(db, idEmpresa, v.idSede);
+    await requireCatalogo(db, 'tipoEstado', v.idTipoEstado, 'idTipoEstado');
+    const tipoDescuento = await requireCatalogo(db, 'tipoDescuento', v.idTipoDescuento, 'idTipoDescuento');
+    await requireCatalogo(db, 'tipoMoneda', v.idTipoMoneda, 'idTipoMoneda');
     checkPrecio(v.precio, v.descuento, tipoDescuento);
     return { ...(v as DetalleValores), idSede };
   };
 
-  const insertDetalle = (idEmpresa: string, idProducto: string, input: DetalleInput, now: string): void => {
-    const valores = detalleValores(idEmpresa, input);
-    if (stmt.detalleSede.get(idProducto, valores.idSede)) throw conflict('Esta sede ya tiene el producto');
-    sql.insertDetalle.run({
-      ...valores,
-      _id: newId(),
-      idProducto,
-      posicion: sql.siguientePosicion.get(idProducto)!.n,
-      stock: units(input.stock, 'stock'),
-      now,
-    });
+  /** Writes a new record of the product at a branch; runs inside the caller's transaction `db`. */
+  const insertDetalle = async (
+    db: Kysely<DB>,
+    idEmpresa: string,
+    idProducto: string,
+    input: DetalleInput,
+    now: string,
+  ): Promise<void> => {
+    const valores = await detalleValores(db, idEmpresa, input);
+    if (await leer.detalleSede(db, idProducto, valores.idSede))
+      throw conflict('Esta sede ya tiene el producto');
+    const { n } = await db
+      .selectFrom('detalle_producto')
+      .select(sql<number>`COALESCE(MAX(posicion) + 1, 0)`.as('n'))
+      .where('idProducto', '=', idProducto)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('detalle_producto')
+      .values({
+        ...valores,
+        _id: newId(),
+        idProducto,
+        posicion: n,
+        stock: units(input.stock, 'stock'),
+        imagenes: '[]',
+        doc: '{}',
+        createdAt: now,
+        updatedAt: now,
+        __v: 0,
+      })
+      .execute();
+  };
+
+  /**
+   * Edits the record at a position inside the caller's transaction `db`. `idDetalle`, when sent,
+   * must still be the record there. The stock and the pictures are not taken from the edit: an
+   * edit carries values read earlier, and writing them back would undo a sale or a picture added
+   * since. Answers the record edited.
+   */
+  const cambiarDetalle = async (
+    db: Kysely<DB>,
+    idEmpresa: string,
+    idProducto: string,
+    posicion: number,
+    input: DetalleInput,
+    idDetalle?: string,
+  ): Promise<DetalleRow> => {
+    await propio(db, idEmpresa, idProducto);
+    const actual = await detalleEn(db, idProducto, posicion);
+    if (idDetalle && idDetalle !== actual._id)
+      throw conflict('El registro de sede cambió, recargue los datos');
+    const valores = await detalleValores(db, idEmpresa, input, actual);
+    const otro = await leer.detalleSede(db, idProducto, valores.idSede);
+    if (otro && otro._id !== actual._id) throw conflict('Esta sede ya tiene el producto');
+    await db
+      .updateTable('detalle_producto')
+      .set({ ...valores, updatedAt: nowIso(), __v: sql<number>`__v + 1` })
+      .where('_id', '=', actual._id)
+      .execute();
+    return actual;
   };
 
   return {
-    /** Writes a new record of the product at a branch; runs inside the caller's transaction. */
     insertDetalle,
-    addDetalle: tx((idEmpresa: string, idProducto: string, input: DetalleInput): Producto => {
-      propio(idEmpresa, idProducto);
-      insertDetalle(idEmpresa, idProducto, input, nowIso());
-      return findById(idProducto)!;
-    }),
+    addDetalle: tx(
+      async (db, idEmpresa: string, idProducto: string, input: DetalleInput): Promise<Producto> => {
+        await propio(db, idEmpresa, idProducto);
+        await insertDetalle(db, idEmpresa, idProducto, input, nowIso());
+        return (await findById(db, idProducto))!;
+      },
+    ),
 
-    /**
-     * Edits the record at a position. `idDetalle`, when sent, must still be the record there. The
-     * stock and the pictures are not taken from the edit.
-     */
+    cambiarDetalle,
+
+    /** Edits the record at a position, as `cambiarDetalle`, in a transaction of its own. */
     updateDetalle: tx(
-      (
+      async (
+        db,
         idEmpresa: string,
         idProducto: string,
         posicion: number,
         input: DetalleInput,
         idDetalle?: string,
-      ): Producto => {
-        propio(idEmpresa, idProducto);
-        const actual = detalleEn(idProducto, posicion);
-        if (idDetalle && idDetalle !== actual._id)
-          throw conflict('El registro de sede cambió, recargue los datos');
-        const valores = detalleValores(idEmpresa, input, actual);
-        const otro = stmt.detalleSede.get(idProducto, valores.idSede);
-        if (otro && otro._id !== actual._id) throw conflict('Esta sede ya tiene el producto');
-        sql.updateDetalle.run({ ...valores, _id: actual._id, now: nowIso() });
-        return findById(idProducto)!;
+      ): Promise<Producto> => {
+        await cambiarDetalle(db, idEmpresa, idProducto, posicion, input, idDetalle);
+        return (await findById(db, idProducto))!;
       },
     ),
   };

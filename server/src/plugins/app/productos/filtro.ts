@@ -1,14 +1,32 @@
-import type { Statement } from 'better-sqlite3';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Motor } from '../../../db/engine';
+import type { DB } from '../../../db/schema';
 import { pliegaNombre } from '../../../lib/busqueda';
-import { primerosPara, buscarPorNombre, desdeCandidatos, fraseTrigram, candidatosTrigram } from './busqueda';
-import type { ProductosContexto } from './comun';
-import type { FiltroEmpresa, FiltroTienda, Producto, ProductoRow } from './tipos';
-import { plain, plainFills, refId, type ProductoVista } from './vista';
+import {
+  buscarPorNombreAsync,
+  candidatosTrigramAsync,
+  desdeCandidatos,
+  fraseTrigram,
+  patronLiteral,
+  primerosPara,
+} from './busqueda';
+import { columnasProducto, COLUMNAS_DETALLE, sqlNombrado, type ProductosContexto } from './comun';
+import { parseJson } from '../../../lib/records';
+import type { Imagen } from '../files';
+import type {
+  DetalleProducto,
+  FiltroEmpresa,
+  FiltroTienda,
+  Producto,
+  ProductoDoc,
+  ProductoRow,
+  Ref,
+} from './tipos';
+import { conDireccion, plain, plainFills, referenciasDe, refId, type ProductoVista } from './vista';
 
 type TiendaParams = {
   idSede: string;
   activo: string;
-  activoJson: string;
   idTipoEstado: string | null;
   idTipoMoneda: string | null;
   idCategoria: string | null;
@@ -21,8 +39,22 @@ type TiendaParams = {
   descuentoMin: number | null;
   descuentoMax: number | null;
   limite: number;
-  /** The address pictures are served under, ending in "/". */
-  carpeta: string;
+};
+
+/** A shop list row: the product's columns, then its record's under a `d_` prefix. */
+type FilaTienda = ProductoRow & {
+  d__id: string;
+  d_idSede: string;
+  d_precio: number;
+  d_descuento: number;
+  d_idTipoDescuento: string | null;
+  d_idTipoMoneda: string | null;
+  d_stock: number;
+  d_stockmin: number;
+  d_imagenes: string;
+  d_createdAt: string;
+  d_updatedAt: string;
+  d___v: number;
 };
 
 /**
@@ -116,19 +148,29 @@ const TIENDA_CATALOGOS = `
    LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda`;
 
 /** What the shop page's filters ask of a product `p` and its record `d` in the shop `s`. */
-const TIENDA_FILTROS = `d.idSede = @idSede
-     AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo
-     AND (@idTipoEstado IS NULL OR p.idTipoEstado = @idTipoEstado)
-     AND (@idTipoMoneda IS NULL OR p.idTipoMoneda = @idTipoMoneda)
-     AND (@idCategoria IS NULL OR p.idCategoria = @idCategoria)
-     AND (@idSubCategoria IS NULL OR p.idSubCategoria = @idSubCategoria)
-     AND (@idMarca IS NULL OR p.idMarca = @idMarca)
-     AND (@idTipoDescuento IS NULL OR d.idTipoDescuento = @idTipoDescuento)
-     AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
-     AND (@precioMin IS NULL OR d.precio >= @precioMin)
-     AND (@precioMax IS NULL OR d.precio <= @precioMax)
-     AND (@descuentoMin IS NULL OR d.descuento >= @descuentoMin)
-     AND (@descuentoMax IS NULL OR d.descuento <= @descuentoMax)`;
+const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
+  ['idTipoEstado', 'p.idTipoEstado = @idTipoEstado'],
+  ['idTipoMoneda', 'p.idTipoMoneda = @idTipoMoneda'],
+  ['idCategoria', 'p.idCategoria = @idCategoria'],
+  ['idSubCategoria', 'p.idSubCategoria = @idSubCategoria'],
+  ['idMarca', 'p.idMarca = @idMarca'],
+  ['idTipoDescuento', 'd.idTipoDescuento = @idTipoDescuento'],
+  ['nombre', 'instr(p.nombreBusqueda, @nombre) > 0'],
+  ['precioMin', 'd.precio >= @precioMin'],
+  ['precioMax', 'd.precio <= @precioMax'],
+  ['descuentoMin', 'd.descuento >= @descuentoMin'],
+  ['descuentoMax', 'd.descuento <= @descuentoMax'],
+];
+
+/**
+ * The conditions of the filters given, and only those: a statement that carries no condition it
+ * does not need is quicker to prepare, and SQLite prepares each statement as it runs.
+ */
+const filtrosTienda = (p: TiendaParams) =>
+  [
+    'd.idSede = @idSede AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo',
+    ...FILTROS_TIENDA.filter(([clave]) => p[clave] !== null).map(([, condicion]) => condicion),
+  ].join('\n     AND ');
 
 /** The shop's records newest first, each with its product. */
 const TIENDA_RECORRIDO = `detalle_producto d
@@ -160,24 +202,24 @@ const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
  * The shop list from rows that come out sorted as the list wants: the JSON is written for each
  * row, and the walk stops at the page.
  */
-const tiendaEnOrden = (desde: string, mas = '') =>
-  `${TIENDA_JSON} FROM ${desde} ${TIENDA_CATALOGOS} WHERE ${TIENDA_FILTROS}${mas ? ` AND ${mas}` : ''}
+const tiendaEnOrden = (desde: string, filtros: string, mas = '') =>
+  `${TIENDA_JSON} FROM ${desde} ${TIENDA_CATALOGOS} WHERE ${filtros}${mas ? ` AND ${mas}` : ''}
    ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
 
 /**
  * The shop list from rows that must be sorted first: only the page's record ids go through the
  * sort, and the JSON is written for the page alone.
  */
-const tiendaPorPagina = (desde: string) =>
+const tiendaPorPagina = (desde: string, filtros: string) =>
   `${TIENDA_JSON}
-   FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${TIENDA_FILTROS}
+   FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${filtros}
          ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)) pagina
    CROSS JOIN detalle_producto d ON d.rowid = pagina.dr
    CROSS JOIN producto p ON p._id = d.idProducto
    ${TIENDA_CATALOGOS}
    ORDER BY d.rowid DESC`;
 
-/** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). */
+/** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). SQLite only. */
 const sedePorPagina = (desde: string) =>
   `SELECT p.* FROM (SELECT d.rowid AS dr FROM ${desde}
      WHERE p.idEmpresa = @idEmpresa AND instr(p.nombreBusqueda, @nombre) > 0
@@ -186,69 +228,62 @@ const sedePorPagina = (desde: string) =>
    CROSS JOIN producto p ON p._id = d.idProducto
    ORDER BY d.rowid DESC`;
 
+/**
+ * Whether the folded name column holds the folded `termino` as literal text: by its position on
+ * SQLite (its name index is the FTS5 table, asked first), and on PostgreSQL as a LIKE pattern, the
+ * form its pg_trgm GIN index over the folded names can answer.
+ */
+export function nombreContiene(motor: Motor, columna: string, termino: string): Expression<SqlBool> {
+  return motor === 'postgres'
+    ? sql<SqlBool>`${sql.ref(columna)} LIKE ${patronLiteral(termino)} ESCAPE '\\'`
+    : sql<SqlBool>`instr(${sql.ref(columna)}, ${termino}) > 0`;
+}
+
+/** The shop page's filters with the "Activo" state, as `tiendaPostgres` reads them. */
+export type ConsultaTienda = TiendaParams;
+
+/**
+ * The shop list on PostgreSQL: the page's products each with its record in the shop, newest
+ * record first. The planner picks the road: the shop's records newest first, or the products the
+ * trigram index matches for a rare name; the JSON is then written by the repository.
+ */
+export function tiendaPostgres(kdb: Kysely<DB>, f: ConsultaTienda) {
+  let q = kdb
+    .selectFrom('detalle_producto as d')
+    .innerJoin('sede as s', 's._id', 'd.idSede')
+    .innerJoin('producto as p', (j) =>
+      j.onRef('p._id', '=', 'd.idProducto').onRef('p.idEmpresa', '=', 's.idEmpresa'),
+    )
+    .select(columnasProducto('p'))
+    .select(COLUMNAS_DETALLE.map((c) => `d.${c} as d_${c}` as const))
+    .where('d.idSede', '=', f.idSede)
+    .where('d.idTipoEstado', '=', f.activo)
+    .where('p.idTipoEstado', '=', f.activo);
+  if (f.idTipoEstado !== null) q = q.where('p.idTipoEstado', '=', f.idTipoEstado);
+  if (f.idTipoMoneda !== null) q = q.where('p.idTipoMoneda', '=', f.idTipoMoneda);
+  if (f.idCategoria !== null) q = q.where('p.idCategoria', '=', f.idCategoria);
+  if (f.idSubCategoria !== null) q = q.where('p.idSubCategoria', '=', f.idSubCategoria);
+  if (f.idMarca !== null) q = q.where('p.idMarca', '=', f.idMarca);
+  if (f.idTipoDescuento !== null) q = q.where('d.idTipoDescuento', '=', f.idTipoDescuento);
+  if (f.nombre !== null) q = q.where(nombreContiene('postgres', 'p.nombreBusqueda', f.nombre));
+  if (f.precioMin !== null) q = q.where('d.precio', '>=', f.precioMin);
+  if (f.precioMax !== null) q = q.where('d.precio', '<=', f.precioMax);
+  if (f.descuentoMin !== null) q = q.where('d.descuento', '>=', f.descuentoMin);
+  if (f.descuentoMax !== null) q = q.where('d.descuento', '<=', f.descuentoMax);
+  return q.orderBy('d.rowid', 'desc').limit(Math.trunc(f.limite));
+}
+
 /** Lists of products: a company's, a branch's, and a shop's as its visitors filter it. */
 export function productoFiltro(
-  { db, requireSedePropia }: ProductosContexto,
-  { catalogoFill, withDetalles }: ProductoVista,
+  { kdb, motor, requireSedePropia }: ProductosContexto,
+  { catalogo, catalogoFill, withDetalles }: ProductoVista,
 ) {
-  // A bare parameter as LIMIT makes SQLite prepare the statement again on every run (the planner
-  // may use its value); wrapped in an expression it binds like any other value.
-  const sql = {
-    idEstado: db.prepare<[string], { _id: string }>(
-      "SELECT _id FROM catalogo WHERE tipo = 'tipoEstado' AND nombre = ?",
-    ),
-    deSede: db.prepare(
-      `SELECT p.* FROM detalle_producto d JOIN producto p ON p._id = d.idProducto
-       WHERE d.idSede = @idSede AND p.idEmpresa = @idEmpresa
-         AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
-       ORDER BY d.rowid DESC
-       LIMIT CAST(@limit AS INTEGER)`,
-    ),
-    deSedePrimeros: db.prepare(
-      sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
-         ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)) w
-       CROSS JOIN detalle_producto d ON d.rowid = w.r
-       CROSS JOIN producto p ON p._id = d.idProducto`),
-    ),
-    deSedeIndice: db.prepare(
-      sedePorPagina(`${desdeCandidatos('producto', 'p')}
-       CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede`),
-    ),
-    todos: db.prepare<[number], ProductoRow>(
-      'SELECT * FROM producto ORDER BY rowid DESC LIMIT CAST(? AS INTEGER)',
-    ),
-    // The shop list in one statement. The branch index gives the shop's records newest first, every
-    // reference is joined by its primary key, and each product's JSON is written by SQLite as plain
-    // text: turning forty columns a row into objects and back into text cost more than the query.
-    tienda: db.prepare<TiendaParams, { j: string }>(tiendaEnOrden(TIENDA_RECORRIDO)),
-    // The same list searched by a name: its first records, or the products the name index finds.
-    tiendaPrimeros: db.prepare<TiendaParams & { primeros: number }, { j: string }>(
-      tiendaEnOrden(TIENDA_PRIMEROS, DESDE_PRIMEROS),
-    ),
-    tiendaIndice: db.prepare<TiendaParams & { candidatos: string }, { j: string }>(
-      tiendaPorPagina(TIENDA_INDICE),
-    ),
-  };
+  const enSqlite = motor === 'sqlite';
+  /** A statement of SQLite's own form, its `@name` values bound. */
+  const filas = async <T>(texto: string, valores: Record<string, unknown>): Promise<T[]> =>
+    (await sqlNombrado<T>(texto, valores).execute(kdb)).rows;
 
-  const candidatos = candidatosTrigram(db, 'producto_nombre_fts');
-
-  // The company's list carries only the conditions of the filters given, so each combination gets
-  // a plan that can use its index: the partial index on codes when a code is asked for, the folded
-  // name index for the duplicate check, and the company's newest-first index otherwise.
-  const empresaStatements = new Map<string, Statement<Record<string, unknown>, ProductoRow>>();
-  const empresaStatement = (condiciones: string[]) => {
-    const key = condiciones.join(' AND ');
-    let found = empresaStatements.get(key);
-    if (!found) {
-      found = db.prepare<Record<string, unknown>, ProductoRow>(
-        `SELECT * FROM producto p WHERE ${key}
-         ORDER BY p.rowid DESC
-         LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@desde AS INTEGER)`,
-      );
-      empresaStatements.set(key, found);
-    }
-    return found;
-  };
+  const candidatos = enSqlite ? candidatosTrigramAsync(kdb, 'producto_nombre_fts') : null;
 
   type EmpresaParams = {
     idEmpresa: string;
@@ -263,63 +298,189 @@ export function productoFiltro(
     desde: number;
   };
 
-  const empresaRows = (params: EmpresaParams): ProductoRow[] => {
-    const condiciones = ['p.idEmpresa = @idEmpresa'];
-    const valores: Record<string, unknown> = {
-      idEmpresa: params.idEmpresa,
-      limit: params.limit,
-      desde: params.desde,
-    };
-    const con = (condicion: string, clave: keyof EmpresaParams) => {
-      condiciones.push(condicion);
-      valores[clave] = params[clave];
-    };
-    if (params.idCategoria !== null) con('p.idCategoria = @idCategoria', 'idCategoria');
-    if (params.idSubCategoria !== null) con('p.idSubCategoria = @idSubCategoria', 'idSubCategoria');
-    if (params.idMarca !== null) con('p.idMarca = @idMarca', 'idMarca');
+  // The company's list carries only the conditions of the filters given, so each combination gets
+  // a plan that can use its index: the partial index on codes when a code is asked for, the folded
+  // name index for the duplicate check, and the company's newest-first index otherwise.
+  const empresaRows = async (params: EmpresaParams): Promise<ProductoRow[]> => {
+    let q = kdb
+      .selectFrom('producto as p')
+      .select(columnasProducto('p'))
+      .where('p.idEmpresa', '=', params.idEmpresa);
+    if (params.idCategoria !== null) q = q.where('p.idCategoria', '=', params.idCategoria);
+    if (params.idSubCategoria !== null) q = q.where('p.idSubCategoria', '=', params.idSubCategoria);
+    if (params.idMarca !== null) q = q.where('p.idMarca', '=', params.idMarca);
     // The partial index holds only typed codes; saying so lets the planner use it.
-    if (params.cod !== null) con("p.cod = @cod AND p.cod <> ''", 'cod');
-    if (params.nombre !== null) con('p.nombreBusqueda = @nombre', 'nombre');
-    if (params.idSede !== null) {
-      con(
-        `EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idSede = @idSede${
-          params.idTipoEstado !== null ? ' AND d.idTipoEstado = @idTipoEstado' : ''
-        })`,
-        'idSede',
+    if (params.cod !== null) q = q.where('p.cod', '=', params.cod).where('p.cod', '<>', '');
+    if (params.nombre !== null) q = q.where('p.nombreBusqueda', '=', params.nombre);
+    const { idSede, idTipoEstado } = params;
+    if (idSede !== null) {
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('detalle_producto as d')
+            .select(sql.lit(1).as('uno'))
+            .whereRef('d.idProducto', '=', 'p._id')
+            .where('d.idSede', '=', idSede)
+            .$if(idTipoEstado !== null, (s) => s.where('d.idTipoEstado', '=', idTipoEstado)),
+        ),
       );
-      if (params.idTipoEstado !== null) valores.idTipoEstado = params.idTipoEstado;
-    } else if (params.idTipoEstado !== null) {
-      con(
-        `(p.idTipoEstado = @idTipoEstado
-          OR EXISTS (SELECT 1 FROM detalle_producto d WHERE d.idProducto = p._id AND d.idTipoEstado = @idTipoEstado))`,
-        'idTipoEstado',
+    } else if (idTipoEstado !== null) {
+      q = q.where((eb) =>
+        eb.or([
+          eb('p.idTipoEstado', '=', idTipoEstado),
+          eb.exists(
+            eb
+              .selectFrom('detalle_producto as d')
+              .select(sql.lit(1).as('uno'))
+              .whereRef('d.idProducto', '=', 'p._id')
+              .where('d.idTipoEstado', '=', idTipoEstado),
+          ),
+        ]),
       );
     }
-    return empresaStatement(condiciones).all(valores);
+    return (await q
+      .orderBy('p.rowid', 'desc')
+      .limit(Math.trunc(params.limit))
+      .offset(Math.trunc(params.desde))
+      .execute()) as ProductoRow[];
   };
 
-  // Catalogues are written only by the seed at start, so the "Activo" state and its JSON are read
-  // once, on the first list that needs them, instead of on every request.
-  let activo: { _id: string; json: string } | undefined;
-  const estadoActivo = (): { _id: string; json: string } => {
+  // Catalogues are written only by the seed at start, so the "Activo" state is read once, on the
+  // first list that needs it, instead of on every request.
+  let activo: { _id: string; nombre: string } | undefined;
+  const estadoActivo = async (): Promise<{ _id: string; nombre: string }> => {
     if (activo) return activo;
-    const row = sql.idEstado.get('Activo');
+    const row = await kdb
+      .selectFrom('catalogo')
+      .select('_id')
+      .where('tipo', '=', 'tipoEstado')
+      .where('nombre', '=', 'Activo')
+      .executeTakeFirst();
     if (!row) throw new Error('catalogue entry missing: tipoEstado/Activo');
-    activo = { _id: row._id, json: JSON.stringify({ _id: row._id, nombre: 'Activo' }) };
+    activo = { _id: row._id, nombre: 'Activo' };
     return activo;
+  };
+  let activoJson: string | undefined;
+  const estadoJson = (estado: { _id: string; nombre: string }) => (activoJson ??= JSON.stringify(estado));
+
+  /**
+   * The shop page on SQLite, by the cheapest road that gives the plain walk's page. SQLite writes
+   * each product's JSON as plain text: turning forty columns a row into objects and back into
+   * text costs more than the query.
+   */
+  const tiendaSqlite = async (params: TiendaParams, baseUrl: string, estado: string): Promise<string> => {
+    const sentencia = sentenciaTienda(params);
+    const valores = { ...params, activoJson: estado, carpeta: `${baseUrl}/images/producto/` };
+    type Fila = { j: string };
+    const rows =
+      params.nombre === null || candidatos === null
+        ? await filas<Fila>(sentencia.recorrido, valores)
+        : await buscarPorNombreAsync({
+            frase: fraseTrigram(params.nombre),
+            limite: params.limite,
+            recorrido: () => filas<Fila>(sentencia.recorrido, valores),
+            primeros: () =>
+              filas<Fila>(sentencia.primeros, { ...valores, primeros: primerosPara(params.limite) }),
+            candidatos,
+            indice: (ids) => filas<Fila>(sentencia.indice, { ...valores, candidatos: ids }),
+          });
+    return `[${rows.map((r) => r.j).join(',')}]`;
+  };
+
+  /**
+   * The shop list's JSON on PostgreSQL, as SQLite writes it: each product with its one record in the shop, both states
+   * the "Activo" the filter asked for, the references filled in (the currency with its symbol), the
+   * unit left as its id, and each picture with its address.
+   */
+  const tiendaJson = async (rows: FilaTienda[], estado: { _id: string; nombre: string }, baseUrl: string) => {
+    if (rows.length === 0) return '[]';
+    const ids: (string | null)[] = [];
+    for (const r of rows)
+      ids.push(
+        r.idCategoria,
+        r.idSubCategoria,
+        r.idMarca,
+        r.idTipoDescuento,
+        r.idTipoMoneda,
+        r.d_idTipoDescuento,
+        r.d_idTipoMoneda,
+      );
+    const entradas = await catalogo(kdb, ids);
+    const referencia = (id: string | null, conSimbolo = false): Ref => {
+      const c = id === null ? undefined : entradas.get(id);
+      if (!c) return id;
+      return conSimbolo
+        ? { _id: c._id, nombre: c.nombre, simbolo: c.simbolo as string }
+        : { _id: c._id, nombre: c.nombre };
+    };
+    const productos = rows.map((r) => {
+      const doc = parseJson<ProductoDoc>(r.doc, {});
+      const detalle: DetalleProducto = {
+        _id: r.d__id,
+        idSede: r.d_idSede,
+        idTipoEstado: estado,
+        precio: r.d_precio,
+        descuento: r.d_descuento,
+        idTipoDescuento: referencia(r.d_idTipoDescuento),
+        idTipoMoneda: referencia(r.d_idTipoMoneda, true),
+        stock: r.d_stock,
+        stockmin: r.d_stockmin,
+        imagenes: conDireccion(parseJson<Imagen[]>(r.d_imagenes, []), baseUrl),
+        createdAt: r.d_createdAt,
+        updatedAt: r.d_updatedAt,
+        __v: r.d___v,
+      };
+      return {
+        _id: r._id,
+        idEmpresa: r.idEmpresa,
+        ...(r.cod ? { cod: r.cod } : {}),
+        nombre: r.nombre,
+        descripcion: doc.descripcion ?? '',
+        idCategoria: referencia(r.idCategoria),
+        idSubCategoria: referencia(r.idSubCategoria),
+        idMarca: referencia(r.idMarca),
+        idUnidadMedida: doc.idUnidadMedida ?? null,
+        idTipoEstado: estado,
+        precio: r.precio,
+        descuento: r.descuento,
+        idTipoDescuento: referencia(r.idTipoDescuento),
+        idTipoMoneda: referencia(r.idTipoMoneda, true),
+        stock: r.stock,
+        stockmin: r.stockmin,
+        igv: doc.igv ?? false,
+        ilimitado: doc.ilimitado ?? false,
+        imagenes: conDireccion(doc.imagenes ?? [], baseUrl),
+        especificaciones: Object.fromEntries(doc.especificaciones ?? []),
+        detalleProducto: [detalle],
+        createdAt: r.createdAt,
+        updatedAt: r.updatedAt,
+        __v: r.__v,
+      };
+    });
+    return JSON.stringify(productos);
   };
 
   return {
-    todos: (limit: number): Producto[] => withDetalles(sql.todos.all(limit), plainFills),
+    todos: async (limit: number): Promise<Producto[]> =>
+      withDetalles(
+        kdb,
+        (await kdb
+          .selectFrom('producto as p')
+          .select(columnasProducto('p'))
+          .orderBy('p.rowid', 'desc')
+          .limit(Math.trunc(limit))
+          .execute()) as ProductoRow[],
+        plainFills,
+      ),
 
     /**
      * The company's products, newest first; their own references filled in, their records' left
      * as ids. With a branch, only products that have a record there, the state filter then
      * testing that record; otherwise the state of the product or of any of its records.
      */
-    listEmpresa: (idEmpresa: string, filtro: FiltroEmpresa): Producto[] => {
-      const idSede = filtro.idSede ? requireSedePropia(idEmpresa, filtro.idSede) : null;
-      const rows = empresaRows({
+    listEmpresa: async (idEmpresa: string, filtro: FiltroEmpresa): Promise<Producto[]> => {
+      const idSede = filtro.idSede ? await requireSedePropia(kdb, idEmpresa, filtro.idSede) : null;
+      const rows = await empresaRows({
         idEmpresa,
         idSede,
         desde: filtro.desde ?? 0,
@@ -332,17 +493,19 @@ export function productoFiltro(
         limit: filtro.limit,
       });
       // The state stays an id: the product table lays each record's own state over it.
-      return withDetalles(rows, { producto: catalogoFill(), detalle: plain }).map((p) => ({
-        ...p,
-        idTipoEstado: refId(p.idTipoEstado),
-      }));
+      const lista = await withDetalles(kdb, rows, {
+        producto: await catalogoFill(kdb, referenciasDe(rows)),
+        detalle: plain,
+      });
+      return lista.map((p) => ({ ...p, idTipoEstado: refId(p.idTipoEstado) }));
     },
 
     /** The company's products that carry this code; an empty code is carried by none. */
-    conCodigo: (idEmpresa: string, cod: string): Producto[] => {
+    conCodigo: async (idEmpresa: string, cod: string): Promise<Producto[]> => {
       if (cod === '') return [];
       return withDetalles(
-        empresaRows({
+        kdb,
+        await empresaRows({
           idEmpresa,
           idCategoria: null,
           idSubCategoria: null,
@@ -359,34 +522,55 @@ export function productoFiltro(
     },
 
     /** The products a branch of the company sells, by a part of their name. */
-    listSede: (idEmpresa: string, idSede: string, nombre: string | undefined, limit: number): Producto[] => {
-      requireSedePropia(idEmpresa, idSede);
+    listSede: async (
+      idEmpresa: string,
+      idSede: string,
+      nombre: string | undefined,
+      limit: number,
+    ): Promise<Producto[]> => {
+      await requireSedePropia(kdb, idEmpresa, idSede);
       const termino = nombre ? pliegaNombre(nombre) || null : null;
-      const params = { idEmpresa, idSede, nombre: termino, limit };
-      const rows = buscarPorNombre({
-        frase: termino === null ? null : fraseTrigram(termino),
-        limite: limit,
-        recorrido: () => sql.deSede.all(params),
-        primeros: () => sql.deSedePrimeros.all({ ...params, primeros: primerosPara(limit) }),
-        candidatos,
-        indice: (ids) => sql.deSedeIndice.all({ ...params, candidatos: ids }),
-      }) as ProductoRow[];
+      let rows: ProductoRow[];
+      if (candidatos === null) {
+        rows = (await kdb
+          .selectFrom('detalle_producto as d')
+          .innerJoin('producto as p', 'p._id', 'd.idProducto')
+          .select(columnasProducto('p'))
+          .where('d.idSede', '=', idSede)
+          .where('p.idEmpresa', '=', idEmpresa)
+          .$if(termino !== null, (q) => q.where(nombreContiene(motor, 'p.nombreBusqueda', termino!)))
+          .orderBy('d.rowid', 'desc')
+          .limit(Math.trunc(limit))
+          .execute()) as ProductoRow[];
+      } else {
+        const params = { idEmpresa, idSede, nombre: termino, limit };
+        rows = await buscarPorNombreAsync({
+          frase: termino === null ? null : fraseTrigram(termino),
+          limite: limit,
+          recorrido: () => filas<ProductoRow>(SEDE_RECORRIDO, params),
+          primeros: () => filas<ProductoRow>(SEDE_PRIMEROS, { ...params, primeros: primerosPara(limit) }),
+          candidatos,
+          indice: (ids) => filas<ProductoRow>(SEDE_INDICE, { ...params, candidatos: ids }),
+        });
+      }
       // The quotation picker prices a line from the product's currency and discount kind, so they
       // go out filled in (with the symbol), as the company's own list sends them.
-      return withDetalles(rows, { producto: catalogoFill(), detalle: plain });
+      return withDetalles(kdb, rows, {
+        producto: await catalogoFill(kdb, referenciasDe(rows)),
+        detalle: plain,
+      });
     },
 
     /**
      * The shop's "Activo" products whose record there is "Activo", each with that one record, in
      * one statement. Prices and discounts compare the record's figures: what the shop sells at.
      */
-    listTienda: (filtro: FiltroTienda, baseUrl: string): string => {
-      const estado = estadoActivo();
+    listTienda: async (filtro: FiltroTienda, baseUrl: string): Promise<string> => {
+      const estado = await estadoActivo();
       const nombre = filtro.nombre ? pliegaNombre(filtro.nombre) || null : null;
       const params: TiendaParams = {
         idSede: filtro.idSede,
         activo: estado._id,
-        activoJson: estado.json,
         idTipoEstado: filtro.idTipoEstado || null,
         idTipoMoneda: filtro.idTipoMoneda || null,
         idCategoria: filtro.idCategoria || null,
@@ -399,20 +583,42 @@ export function productoFiltro(
         descuentoMin: filtro.descuentoMin ?? null,
         descuentoMax: filtro.descuentoMax ?? null,
         limite: filtro.limite,
-        carpeta: `${baseUrl}/images/producto/`,
       };
-      const rows =
-        nombre === null
-          ? sql.tienda.all(params)
-          : buscarPorNombre({
-              frase: fraseTrigram(nombre),
-              limite: filtro.limite,
-              recorrido: () => sql.tienda.all(params),
-              primeros: () => sql.tiendaPrimeros.all({ ...params, primeros: primerosPara(filtro.limite) }),
-              candidatos,
-              indice: (ids) => sql.tiendaIndice.all({ ...params, candidatos: ids }),
-            });
-      return `[${rows.map((r) => r.j).join(',')}]`;
+      if (candidatos !== null) return tiendaSqlite(params, baseUrl, estadoJson(estado));
+      return tiendaJson((await tiendaPostgres(kdb, params).execute()) as FilaTienda[], estado, baseUrl);
     },
   };
 }
+
+// SQLite's own statements, written once. A bare parameter as LIMIT would let the planner use its
+// value; wrapped in an expression it binds like any other value.
+
+/** A branch's products newest first, by a part of their name when one is given. */
+const SEDE_RECORRIDO = `SELECT p.* FROM detalle_producto d JOIN producto p ON p._id = d.idProducto
+   WHERE d.idSede = @idSede AND p.idEmpresa = @idEmpresa
+     AND (@nombre IS NULL OR instr(p.nombreBusqueda, @nombre) > 0)
+   ORDER BY d.rowid DESC
+   LIMIT CAST(@limit AS INTEGER)`;
+const SEDE_PRIMEROS = sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WHERE idSede = @idSede
+     ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)) w
+   CROSS JOIN detalle_producto d ON d.rowid = w.r
+   CROSS JOIN producto p ON p._id = d.idProducto`);
+const SEDE_INDICE = sedePorPagina(`${desdeCandidatos('producto', 'p')}
+   CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede`);
+// The shop list in one statement: the branch index gives the shop's records newest first, and
+// each product's references are filled in from the catalogue kept in memory. Searched by a name:
+// its first records, or the products the name index finds.
+const sentenciasTienda = new Map<string, { recorrido: string; primeros: string; indice: string }>();
+const sentenciaTienda = (p: TiendaParams) => {
+  const filtros = filtrosTienda(p);
+  let found = sentenciasTienda.get(filtros);
+  if (!found) {
+    found = {
+      recorrido: tiendaEnOrden(TIENDA_RECORRIDO, filtros),
+      primeros: tiendaEnOrden(TIENDA_PRIMEROS, filtros, DESDE_PRIMEROS),
+      indice: tiendaPorPagina(TIENDA_INDICE, filtros),
+    };
+    sentenciasTienda.set(filtros, found);
+  }
+  return found;
+};

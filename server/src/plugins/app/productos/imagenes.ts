@@ -1,3 +1,5 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../../db/schema';
 import { conflict } from '../../../lib/errors';
 import { nowIso } from '../../../lib/ids';
 import { parseJson } from '../../../lib/records';
@@ -28,87 +30,97 @@ function takeAt(list: Imagen[], posicion: number, nombre?: string): Imagen {
 
 /** Pictures of a product and of its branch records; the files themselves are the routes' to store. */
 export function productoImagenes(
-  { db, stmt, propio, guardarDoc, tx }: ProductosContexto,
+  { leer, propio, guardarDoc, tx }: ProductosContexto,
   { findById }: ProductoVista,
   maxImagenes: number,
 ) {
-  const sql = {
-    updateImagenesDetalle: db.prepare(
-      'UPDATE detalle_producto SET imagenes = ?, updatedAt = ?, __v = __v + 1 WHERE _id = ?',
-    ),
-  };
+  const guardarImagenesDetalle = (db: Kysely<DB>, idDetalle: string, list: Imagen[]) =>
+    db
+      .updateTable('detalle_producto')
+      .set({ imagenes: JSON.stringify(list), updatedAt: nowIso(), __v: sql<number>`__v + 1` })
+      .where('_id', '=', idDetalle)
+      .execute();
 
   /** The record a picture request names; one that is no longer there is a conflict, not a miss. */
-  const detalleDe = (idProducto: string, detalle: { _id: string } | { posicion: number }): DetalleRow => {
+  const detalleDe = async (
+    db: Kysely<DB>,
+    idProducto: string,
+    detalle: { _id: string } | { posicion: number },
+  ): Promise<DetalleRow> => {
     const row =
       '_id' in detalle
-        ? stmt.detalleId.get(idProducto, detalle._id)
-        : stmt.detalleEn.get(idProducto, detalle.posicion);
+        ? await leer.detalleId(db, idProducto, detalle._id)
+        : await leer.detalleEn(db, idProducto, detalle.posicion);
     if (!row) throw conflict(REGISTRO_CAMBIO);
     return row;
   };
 
   return {
     /** Appends pictures to the product's own list. */
-    addImagenes: tx((idEmpresa: string, idProducto: string, imagenes: Imagen[]): Producto => {
-      const row = propio(idEmpresa, idProducto);
-      guardarDoc(row, (doc) => {
-        doc.imagenes = capImagenes([...pictures(doc.imagenes), ...imagenes.filter(isImagen)], maxImagenes);
-      });
-      return findById(idProducto)!;
-    }),
+    addImagenes: tx(
+      async (db, idEmpresa: string, idProducto: string, imagenes: Imagen[]): Promise<Producto> => {
+        const row = await propio(db, idEmpresa, idProducto);
+        await guardarDoc(db, row, (doc) => {
+          doc.imagenes = capImagenes([...pictures(doc.imagenes), ...imagenes.filter(isImagen)], maxImagenes);
+        });
+        return (await findById(db, idProducto))!;
+      },
+    ),
 
     /** Appends pictures to a branch record, named by its `_id` or by its position. */
     addImagenesDetalle: tx(
-      (
+      async (
+        db,
         idEmpresa: string,
         idProducto: string,
         detalle: { _id: string } | { posicion: number },
         imagenes: Imagen[],
-      ): Producto => {
-        propio(idEmpresa, idProducto);
-        const row = detalleDe(idProducto, detalle);
+      ): Promise<Producto> => {
+        await propio(db, idEmpresa, idProducto);
+        const row = await detalleDe(db, idProducto, detalle);
         const list = capImagenes(
           [...pictures(parseJson<unknown>(row.imagenes, [])), ...imagenes.filter(isImagen)],
           maxImagenes,
         );
-        sql.updateImagenesDetalle.run(JSON.stringify(list), nowIso(), row._id);
-        return findById(idProducto)!;
+        await guardarImagenesDetalle(db, row._id, list);
+        return (await findById(db, idProducto))!;
       },
     ),
 
     /** Takes the picture at a position out of the product's list; the others keep their order. */
     removeImagen: tx(
-      (
+      async (
+        db,
         idEmpresa: string,
         idProducto: string,
         posicion: number,
         nombre?: string,
-      ): { producto: Producto; imagen: Imagen } => {
-        const row = propio(idEmpresa, idProducto);
+      ): Promise<{ producto: Producto; imagen: Imagen }> => {
+        const row = await propio(db, idEmpresa, idProducto);
         const list = pictures(parseJson<ProductoDoc>(row.doc, {}).imagenes);
         const imagen = takeAt(list, posicion, nombre);
-        guardarDoc(row, (doc) => {
+        await guardarDoc(db, row, (doc) => {
           doc.imagenes = list;
         });
-        return { producto: findById(idProducto)!, imagen };
+        return { producto: (await findById(db, idProducto))!, imagen };
       },
     ),
 
     removeImagenDetalle: tx(
-      (
+      async (
+        db,
         idEmpresa: string,
         idProducto: string,
         posicionDetalle: number,
         posicion: number,
         nombre?: string,
-      ): { producto: Producto; imagen: Imagen } => {
-        propio(idEmpresa, idProducto);
-        const row = detalleDe(idProducto, { posicion: posicionDetalle });
+      ): Promise<{ producto: Producto; imagen: Imagen }> => {
+        await propio(db, idEmpresa, idProducto);
+        const row = await detalleDe(db, idProducto, { posicion: posicionDetalle });
         const list = pictures(parseJson<unknown>(row.imagenes, []));
         const imagen = takeAt(list, posicion, nombre);
-        sql.updateImagenesDetalle.run(JSON.stringify(list), nowIso(), row._id);
-        return { producto: findById(idProducto)!, imagen };
+        await guardarImagenesDetalle(db, row._id, list);
+        return { producto: (await findById(db, idProducto))!, imagen };
       },
     ),
   };

@@ -1,5 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Motor } from '../../../db/engine';
+import type { DB } from '../../../db/schema';
 import { createContexto } from './comun';
 import { productoDetalleSede } from './detalle-sede';
 import { productoEspecificaciones } from './especificaciones';
@@ -10,42 +12,50 @@ import { productoRegistro } from './registro';
 import { productoStock } from './stock';
 import { parseJson } from '../../../lib/records';
 import type { DetalleInput, DetalleProducto, Producto, ProductoDoc, ProductoInput } from './tipos';
-import { plain, productoVista } from './vista';
+import { plain, productoVista, referenciasDe } from './vista';
 
 export * from './tipos';
 
 /** Products with their branch records, stock, pictures and attributes, behind `app.productos`. */
-export function createProductosRepository(db: Database, maxImagenes = DEFAULT_PICTURES_PER_RECORD) {
-  const ctx = createContexto(db);
-  const { stmt, propio, tx } = ctx;
+export function createProductosRepository(
+  kdb: Kysely<DB>,
+  motor: Motor,
+  maxImagenes = DEFAULT_PICTURES_PER_RECORD,
+) {
+  const ctx = createContexto(kdb, motor);
+  const { leer, propio, tx } = ctx;
   const vista = productoVista(ctx);
   const { findById, catalogoFill, detalleWire } = vista;
-  const { insertDetalle, ...detallesSede } = productoDetalleSede(ctx, vista);
-  const registro = productoRegistro(ctx, vista, insertDetalle);
+  const { insertDetalle, cambiarDetalle, ...detallesSede } = productoDetalleSede(ctx, vista);
+  const { actualizar, ...registro } = productoRegistro(ctx, vista, insertDetalle);
   const { ilimitarDetalle, ...stock } = productoStock(ctx, vista);
 
   return {
-    findById: (id: string) => findById(id),
+    findById: (id: string) => findById(kdb, id),
 
     /**
      * A product as a shop shows it, with its references filled in. With a shop, only a product that
      * the shop sells, or one of the shop's company, is found.
      */
-    findForShop: (id: string, idSede: string | undefined, baseUrl: string): Producto | undefined => {
-      const row = stmt.producto.get(id);
+    async findForShop(
+      id: string,
+      idSede: string | undefined,
+      baseUrl: string,
+    ): Promise<Producto | undefined> {
+      const row = await leer.producto(kdb, id);
       if (!row) return undefined;
       if (idSede) {
-        const sede = stmt.sede.get(idSede);
-        if (!sede || (sede.idEmpresa !== row.idEmpresa && !stmt.detalleSede.get(id, idSede)))
+        const sede = await leer.sede(kdb, idSede);
+        if (!sede || (sede.idEmpresa !== row.idEmpresa && !(await leer.detalleSede(kdb, id, idSede))))
           return undefined;
       }
-      const fill = catalogoFill();
-      return findById(id, { producto: fill, detalle: fill }, baseUrl);
+      const fill = await catalogoFill(kdb, referenciasDe([row, ...(await leer.detalles(kdb, id))]));
+      return findById(kdb, id, { producto: fill, detalle: fill }, baseUrl);
     },
 
-    detalles: (id: string): DetalleProducto[] | undefined => {
-      if (!stmt.producto.get(id)) return undefined;
-      return stmt.detalles.all(id).map((d) => detalleWire(d, plain));
+    async detalles(id: string): Promise<DetalleProducto[] | undefined> {
+      if (!(await leer.producto(kdb, id))) return undefined;
+      return (await leer.detalles(kdb, id)).map((d) => detalleWire(d, plain));
     },
 
     ...productoFiltro(ctx, vista),
@@ -59,21 +69,23 @@ export function createProductosRepository(db: Database, maxImagenes = DEFAULT_PI
      * stock the unlimited 999; no other stock is taken from an edit.
      */
     updateProductoSede: tx(
-      (
+      async (
+        db,
         idEmpresa: string,
         idProducto: string,
         posicion: number,
         producto: ProductoInput,
         detalle: DetalleInput,
         idDetalle?: string,
-      ): Producto => {
-        const eraIlimitado = parseJson<ProductoDoc>(propio(idEmpresa, idProducto).doc, {}).ilimitado === true;
-        registro.update(idEmpresa, idProducto, producto);
-        detallesSede.updateDetalle(idEmpresa, idProducto, posicion, detalle, idDetalle);
+      ): Promise<Producto> => {
+        const eraIlimitado =
+          parseJson<ProductoDoc>((await propio(db, idEmpresa, idProducto)).doc, {}).ilimitado === true;
+        await actualizar(db, idEmpresa, idProducto, producto);
+        const editado = await cambiarDetalle(db, idEmpresa, idProducto, posicion, detalle, idDetalle);
         if (producto.ilimitado === true && !eraIlimitado) {
-          ilimitarDetalle(idEmpresa, idProducto, stmt.detalleEn.get(idProducto, posicion)!._id);
+          await ilimitarDetalle(db, idEmpresa, idProducto, editado._id);
         }
-        return findById(idProducto)!;
+        return (await findById(db, idProducto))!;
       },
     ),
     ...productoEspecificaciones(ctx),
@@ -91,7 +103,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('productos', createProductosRepository(app.db, app.config.picturesPerRecord));
+    app.decorate('productos', createProductosRepository(app.kdb, app.motor, app.config.picturesPerRecord));
   },
   { name: 'productos-repository', dependencies: ['database'] },
 );

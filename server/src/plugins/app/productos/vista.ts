@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../../db/schema';
 import { parseJson } from '../../../lib/records';
 import type { Imagen } from '../files';
 import type { ProductosContexto } from './comun';
@@ -12,7 +14,7 @@ import type {
 } from './tipos';
 
 export type Fill = (id: string | null) => Ref;
-type CatalogoEntry = { _id: string; nombre: string; simbolo: string | null };
+export type CatalogoEntry = { _id: string; nombre: string; simbolo: string | null };
 
 export const plain: Fill = (id) => id;
 const ref = (id: string | null, nombre: string | null, simbolo?: string | null): Ref => {
@@ -23,22 +25,46 @@ const ref = (id: string | null, nombre: string | null, simbolo?: string | null):
 export type Fills = { producto: Fill; detalle: Fill };
 export const plainFills: Fills = { producto: plain, detalle: plain };
 
+/** The catalogue references of product rows, for `catalogoFill` to check its copy against. */
+export const referenciasDe = (rows: (ProductoRow | DetalleRow)[]): (string | null)[] =>
+  rows.flatMap((r) =>
+    'idCategoria' in r
+      ? [r.idCategoria, r.idSubCategoria, r.idMarca, r.idTipoEstado, r.idTipoDescuento, r.idTipoMoneda]
+      : [r.idTipoEstado, r.idTipoDescuento, r.idTipoMoneda],
+  );
+
 export function refId(value: Ref): string | null {
   if (value === null || typeof value === 'string') return value;
   return value._id;
 }
 
-const withUrl = (imagenes: Imagen[], baseUrl?: string): ImagenUrl[] =>
+/** The pictures that name a file, each with the address it is served at when `baseUrl` is given. */
+export const conDireccion = (imagenes: Imagen[], baseUrl?: string): ImagenUrl[] =>
   imagenes
     .filter((img) => img != null && typeof img.nombre === 'string' && img.nombre !== '')
     .map((img) => (baseUrl ? { ...img, url: `${baseUrl}/images/producto/${img.nombre}` } : img));
 
 /** Products and their branch records in the wire shape, references filled in as asked. */
-export function productoVista({ db, stmt }: ProductosContexto) {
-  const catalogo = db.prepare<[], CatalogoEntry>('SELECT _id, nombre, simbolo FROM catalogo');
+export function productoVista({ leer }: ProductosContexto) {
+  // Catalogues are written only by the seed at start, so their entries are read once and kept. An
+  // id the copy does not hold reads them again: an entry added since is found as before.
+  let entradas: Map<string, CatalogoEntry> | undefined;
+  const catalogo = async (db: Kysely<DB>, ids: Iterable<string | null> = []) => {
+    let falta = entradas === undefined;
+    for (const id of ids) if (!falta && id !== null && !entradas!.has(id)) falta = true;
+    if (falta) {
+      const filas: CatalogoEntry[] = await db
+        .selectFrom('catalogo')
+        .select(['_id', 'nombre', 'simbolo'])
+        .execute();
+      entradas = new Map(filas.map((c) => [c._id, c]));
+    }
+    return entradas!;
+  };
 
-  const catalogoFill = (): Fill => {
-    const map = new Map(catalogo.all().map((c) => [c._id, c]));
+  /** Fills references from the catalogue; `ids` are the references the answer will fill. */
+  const catalogoFill = async (db: Kysely<DB>, ids: Iterable<string | null> = []): Promise<Fill> => {
+    const map = await catalogo(db, ids);
     return (id) => {
       if (id === null) return null;
       const c = map.get(id);
@@ -56,7 +82,7 @@ export function productoVista({ db, stmt }: ProductosContexto) {
     idTipoMoneda: fill(row.idTipoMoneda),
     stock: row.stock,
     stockmin: row.stockmin,
-    imagenes: withUrl(parseJson<Imagen[]>(row.imagenes, []), baseUrl),
+    imagenes: conDireccion(parseJson<Imagen[]>(row.imagenes, []), baseUrl),
     createdAt: row.createdAt,
     updatedAt: row.updatedAt,
     __v: row.__v,
@@ -88,7 +114,7 @@ export function productoVista({ db, stmt }: ProductosContexto) {
       stockmin: row.stockmin,
       igv: doc.igv ?? false,
       ilimitado: doc.ilimitado ?? false,
-      imagenes: withUrl(doc.imagenes ?? [], baseUrl),
+      imagenes: conDireccion(doc.imagenes ?? [], baseUrl),
       especificaciones: Object.fromEntries(doc.especificaciones ?? []),
       detalleProducto: detalles,
       createdAt: row.createdAt,
@@ -98,10 +124,18 @@ export function productoVista({ db, stmt }: ProductosContexto) {
   };
 
   /** Products with their records, read in two statements whatever the count. */
-  const withDetalles = (rows: ProductoRow[], fills: Fills, baseUrl?: string): Producto[] => {
+  const withDetalles = async (
+    db: Kysely<DB>,
+    rows: ProductoRow[],
+    fills: Fills,
+    baseUrl?: string,
+  ): Promise<Producto[]> => {
     if (rows.length === 0) return [];
     const byProducto = new Map<string, DetalleProducto[]>();
-    for (const d of stmt.detallesDe.all(JSON.stringify(rows.map((r) => r._id)))) {
+    for (const d of await leer.detallesDe(
+      db,
+      rows.map((r) => r._id),
+    )) {
       const list = byProducto.get(d.idProducto) ?? [];
       list.push(detalleWire(d, fills.detalle, baseUrl));
       byProducto.set(d.idProducto, list);
@@ -109,14 +143,19 @@ export function productoVista({ db, stmt }: ProductosContexto) {
     return rows.map((r) => productoWire(r, byProducto.get(r._id) ?? [], fills.producto, baseUrl));
   };
 
-  const findById = (id: string, fills: Fills = plainFills, baseUrl?: string): Producto | undefined => {
-    const row = stmt.producto.get(id);
+  const findById = async (
+    db: Kysely<DB>,
+    id: string,
+    fills: Fills = plainFills,
+    baseUrl?: string,
+  ): Promise<Producto | undefined> => {
+    const row = await leer.producto(db, id);
     if (!row) return undefined;
-    const detalles = stmt.detalles.all(id).map((d) => detalleWire(d, fills.detalle, baseUrl));
+    const detalles = (await leer.detalles(db, id)).map((d) => detalleWire(d, fills.detalle, baseUrl));
     return productoWire(row, detalles, fills.producto, baseUrl);
   };
 
-  return { catalogoFill, detalleWire, withDetalles, findById };
+  return { catalogo, catalogoFill, detalleWire, productoWire, withDetalles, findById };
 }
 
 export type ProductoVista = ReturnType<typeof productoVista>;
