@@ -9,7 +9,7 @@ import { conflict } from '../../lib/errors';
 import { newId, nowIso } from '../../lib/ids';
 import { parseJson, rowToRecord, type Row } from '../../lib/records';
 import type { Imagen } from './files';
-import { MAX_CANDIDATOS, POCOS_CANDIDATOS, fraseTrigram, primerosPara } from './productos/busqueda';
+import { buscarPorNombre, candidatosTrigram, fraseTrigram, primerosPara } from './productos/busqueda';
 import type { SeriesRepository } from './series-repository';
 import { SIN_VITRINA, vitrinaDeApp, type VitrinaCache } from './vitrina-cache';
 
@@ -198,89 +198,6 @@ const CAMPOS_FILTRO: (keyof SedeFiltro)[] = [
 /** The filter fields whose text is compared folded. */
 const PLEGADOS = new Set<keyof SedeFiltro>(['nombre', 'tienda']);
 
-/**
- * A name search on SQLite answered the cheapest way that gives the answer of the plain walk:
- * - a term too short for the index walks the list;
- * - a term the marketplace carries a few times (POCOS_CANDIDATOS) is looked up in the index;
- * - otherwise the first records in list order are read, and when they fill the page, that page
- *   is the walk's own;
- * - otherwise the name index gives the candidates when they are few, and the walk runs when not.
- */
-async function buscarPorNombre<R>(pasos: {
-  frase: string | null;
-  limite: number;
-  recorrido: () => Promise<R[]>;
-  primeros: () => Promise<R[]>;
-  candidatos: (frase: string, tope: number) => Promise<string | null>;
-  indice: (candidatos: string) => Promise<R[]>;
-}): Promise<R[]> {
-  const { frase } = pasos;
-  if (frase === null) return pasos.recorrido();
-  const pocos = await pasos.candidatos(frase, POCOS_CANDIDATOS);
-  if (pocos !== null) return pasos.indice(pocos);
-  const primeros = await pasos.primeros();
-  if (primeros.length >= pasos.limite) return primeros;
-  const candidatos = await pasos.candidatos(frase, MAX_CANDIDATOS);
-  return candidatos === null ? pasos.recorrido() : pasos.indice(candidatos);
-}
-
-/** Time between two steps of the name index's upkeep, in ms, and the pages one step rewrites. */
-const PAUSA_MANTENIMIENTO_MS = 200;
-const MERGE_PAGINAS = 50;
-
-/**
- * The rowids the shop name index (contentless FTS5, keyed by the shop's rowid) matches for a
- * phrase, as a JSON array; null when there are more than `tope`.
- *
- * Every write adds a small segment to the index, and a phrase is looked up in every segment: after
- * a write a search first spends one small, bounded step merging them, until nothing is left to
- * merge. The step holds the connection, so no other query runs while it waits for no lock; it
- * never fails a search.
- */
-function candidatosSqlite(kdb: Kysely<DB>) {
-  const numero = async (db: Kysely<DB>, consulta: RawBuilder<Record<string, number>>) => {
-    const fila = (await consulta.execute(db)).rows[0];
-    return fila ? Number(Object.values(fila)[0]) : 0;
-  };
-  let visto = { cambios: -1, version: -1 };
-  let ultimoPaso = 0;
-
-  const mantener = () =>
-    kdb.connection().execute(async (conn) => {
-      const ahora = {
-        cambios: await numero(conn, sql`SELECT total_changes() AS n`),
-        version: await numero(conn, sql`PRAGMA data_version`),
-      };
-      if (ahora.cambios === visto.cambios && ahora.version === visto.version) return;
-      const t = performance.now();
-      if (t - ultimoPaso < PAUSA_MANTENIMIENTO_MS) return;
-      ultimoPaso = t;
-      const espera = await numero(conn, sql`PRAGMA busy_timeout`);
-      await sql`PRAGMA busy_timeout = 0`.execute(conn);
-      try {
-        // A negative page count asks FTS5 to merge every segment, whatever its level.
-        await sql`INSERT INTO sede_nombre_fts (sede_nombre_fts, rank) VALUES ('merge', ${-MERGE_PAGINAS})`.execute(
-          conn,
-        );
-      } catch {
-        return;
-      } finally {
-        await sql.raw(`PRAGMA busy_timeout = ${Math.trunc(espera)}`).execute(conn);
-      }
-      const despues = await numero(conn, sql`SELECT total_changes() AS n`);
-      // Fewer than two changes: there was nothing left to merge, so the index is one segment again.
-      if (despues - ahora.cambios < 2)
-        visto = { cambios: despues, version: await numero(conn, sql`PRAGMA data_version`) };
-    });
-
-  return async (frase: string, tope: number): Promise<string | null> => {
-    await mantener();
-    const { rows } = await sql<{ r: number }>`SELECT rowid AS r FROM sede_nombre_fts
-      WHERE sede_nombre_fts MATCH ${frase} LIMIT ${tope + 1}`.execute(kdb);
-    return rows.length > tope ? null : JSON.stringify(rows.map((f) => f.r));
-  };
-}
-
 /** Branches (each one a shop) with their pictures, payment methods and receipt series. */
 export function createSedesRepository(
   kdb: Kysely<DB>,
@@ -290,7 +207,7 @@ export function createSedesRepository(
 ) {
   const pg = motor === 'postgres';
   const CONDICIONES = condiciones(motor);
-  const candidatos = pg ? null : candidatosSqlite(kdb);
+  const candidatos = pg ? null : candidatosTrigram(kdb, 'sede_nombre_fts');
   const seleccion = (db: Kysely<DB>) => db.selectFrom('sede as s').select([...COLUMNAS]);
   const porId = async (db: Kysely<DB>, id: string) =>
     (await seleccion(db).where('s._id', '=', id).executeTakeFirst()) as SedeRow | undefined;

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../../db/schema';
 
@@ -46,88 +45,6 @@ const PAUSA_MANTENIMIENTO_MS = 200;
 const MERGE_PAGINAS = 50;
 
 /**
- * The rowids the trigram index `tabla` (a contentless FTS5 table keyed by the base table's rowid)
- * matches for a phrase, as a JSON array for `desdeCandidatos`; null when there are more than
- * `tope` (POCOS_CANDIDATOS or MAX_CANDIDATOS).
- *
- * Every write adds a small segment to the index, and a phrase is looked up in every segment, once
- * per trigram: after many single-product writes a long name cost ten times what it costs in a
- * merged index. So after this connection (or another) wrote, a search first spends one small,
- * bounded step merging the index's segments into one, until nothing is left to merge. The upkeep
- * never fails a search: when it cannot write (the file busy or read-only) it waits for the next.
- */
-export function candidatosTrigram(db: Database, tabla: string) {
-  const consulta = (tope: number) =>
-    db
-      .prepare<[string], [number]>(`SELECT rowid FROM ${tabla} WHERE ${tabla} MATCH ? LIMIT ${tope + 1}`)
-      .raw();
-  const porTope = new Map([
-    [POCOS_CANDIDATOS, consulta(POCOS_CANDIDATOS)],
-    [MAX_CANDIDATOS, consulta(MAX_CANDIDATOS)],
-  ]);
-  // A negative page count asks FTS5 to merge every segment, whatever its level.
-  const fundir = db.prepare(`INSERT INTO ${tabla} (${tabla}, rank) VALUES ('merge', -${MERGE_PAGINAS})`);
-  const cambios = db.prepare<[], number>('SELECT total_changes()').pluck();
-  const version = db.prepare<[], number>('PRAGMA data_version').pluck();
-  let visto = { cambios: -1, version: -1 };
-  let ultimoPaso = 0;
-
-  const mantener = () => {
-    const ahora = { cambios: cambios.get()!, version: version.get()! };
-    if (ahora.cambios === visto.cambios && ahora.version === visto.version) return;
-    const t = performance.now();
-    if (t - ultimoPaso < PAUSA_MANTENIMIENTO_MS) return;
-    ultimoPaso = t;
-    // The step never waits for another writer: a search must not stall behind a lock it does not need.
-    const espera = db.pragma('busy_timeout', { simple: true }) as number;
-    db.pragma('busy_timeout = 0');
-    try {
-      fundir.run();
-    } catch {
-      return;
-    } finally {
-      db.pragma(`busy_timeout = ${Number(espera)}`);
-    }
-    const despues = cambios.get()!;
-    // Fewer than two changes: there was nothing left to merge, so the index is one segment again.
-    if (despues - ahora.cambios < 2) visto = { cambios: despues, version: version.get()! };
-  };
-
-  return (frase: string, tope: number): string | null => {
-    mantener();
-    const matches = porTope.get(tope) ?? consulta(tope);
-    const rowids = matches.all(frase).map((r) => r[0]);
-    return rowids.length > tope ? null : JSON.stringify(rowids);
-  };
-}
-
-/**
- * A search by name answered the cheapest way that gives the answer of the plain walk:
- * - a term too short for the index walks the list;
- * - a term the marketplace carries a few times (POCOS_CANDIDATOS) is looked up in the index;
- * - otherwise the first PRIMEROS records in list order are read, and when they fill the page,
- *   that page is the walk's own;
- * - otherwise the name index gives the candidates when they are few, and the walk runs when not.
- */
-export function buscarPorNombre<R>(pasos: {
-  frase: string | null;
-  limite: number;
-  recorrido: () => R[];
-  primeros: () => R[];
-  candidatos: (frase: string, tope: number) => string | null;
-  indice: (candidatos: string) => R[];
-}): R[] {
-  const { frase } = pasos;
-  if (frase === null) return pasos.recorrido();
-  const pocos = pasos.candidatos(frase, POCOS_CANDIDATOS);
-  if (pocos !== null) return pasos.indice(pocos);
-  const primeros = pasos.primeros();
-  if (primeros.length >= pasos.limite) return primeros;
-  const candidatos = pasos.candidatos(frase, MAX_CANDIDATOS);
-  return candidatos === null ? pasos.recorrido() : pasos.indice(candidatos);
-}
-
-/**
  * The rows of the name index's matches (@candidatos, from `candidatosTrigram`), each by rowid.
  * CROSS JOIN keeps that order, so SQLite never walks the table to test each row against them.
  */
@@ -140,11 +57,20 @@ export function desdeCandidatos(base: string, alias: string): string {
 export type TablaTrigram = 'producto_nombre_fts' | 'sede_nombre_fts';
 
 /**
- * `candidatosTrigram` through the query layer, on SQLite: the same lookups and the same bounded
- * upkeep. Whether another write happened is asked in one statement, and the upkeep holds the
- * connection while it runs without a busy wait, so no other query ever runs with that setting.
+ * The rowids the trigram index `tabla` (a contentless FTS5 table keyed by the base table's rowid)
+ * matches for a phrase, as a JSON array for `desdeCandidatos`; null when there are more than
+ * `tope` (POCOS_CANDIDATOS or MAX_CANDIDATOS).
+ *
+ * Every write adds a small segment to the index, and a phrase is looked up in every segment, once
+ * per trigram: after many single-product writes a long name cost ten times what it costs in a
+ * merged index. So after this connection (or another) wrote, a search first spends one small,
+ * bounded step merging the index's segments into one, until nothing is left to merge. The upkeep
+ * never fails a search: when it cannot write (the file busy or read-only) it waits for the next.
+ *
+ * Whether another write happened is asked in one statement, and the upkeep holds the connection
+ * while it runs without a busy wait, so no other query ever runs with that setting.
  */
-export function candidatosTrigramAsync(kdb: Kysely<DB>, tabla: TablaTrigram) {
+export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
   const t = sql.raw(tabla);
   let visto = { cambios: -1, version: -1 };
   let ultimoPaso = 0;
@@ -196,8 +122,15 @@ export function candidatosTrigramAsync(kdb: Kysely<DB>, tabla: TablaTrigram) {
   };
 }
 
-/** `buscarPorNombre` for steps that answer through the query layer. */
-export async function buscarPorNombreAsync<R>(pasos: {
+/**
+ * A search by name answered the cheapest way that gives the answer of the plain walk:
+ * - a term too short for the index walks the list;
+ * - a term the marketplace carries a few times (POCOS_CANDIDATOS) is looked up in the index;
+ * - otherwise the first PRIMEROS records in list order are read, and when they fill the page,
+ *   that page is the walk's own;
+ * - otherwise the name index gives the candidates when they are few, and the walk runs when not.
+ */
+export async function buscarPorNombre<R>(pasos: {
   frase: string | null;
   limite: number;
   recorrido: () => Promise<R[]>;

@@ -3,8 +3,8 @@ import type { Motor } from '../../../db/engine';
 import type { DB } from '../../../db/schema';
 import { pliegaNombre } from '../../../lib/busqueda';
 import {
-  buscarPorNombreAsync,
-  candidatosTrigramAsync,
+  buscarPorNombre,
+  candidatosTrigram,
   desdeCandidatos,
   fraseTrigram,
   patronLiteral,
@@ -283,7 +283,7 @@ export function productoFiltro(
   const filas = async <T>(texto: string, valores: Record<string, unknown>): Promise<T[]> =>
     (await sqlNombrado<T>(texto, valores).execute(kdb)).rows;
 
-  const candidatos = enSqlite ? candidatosTrigramAsync(kdb, 'producto_nombre_fts') : null;
+  const candidatos = enSqlite ? candidatosTrigram(kdb, 'producto_nombre_fts') : null;
 
   type EmpresaParams = {
     idEmpresa: string;
@@ -375,7 +375,7 @@ export function productoFiltro(
     const rows =
       params.nombre === null || candidatos === null
         ? await filas<Fila>(sentencia.recorrido, valores)
-        : await buscarPorNombreAsync({
+        : await buscarPorNombre({
             frase: fraseTrigram(params.nombre),
             limite: params.limite,
             recorrido: () => filas<Fila>(sentencia.recorrido, valores),
@@ -544,7 +544,7 @@ export function productoFiltro(
           .execute()) as ProductoRow[];
       } else {
         const params = { idEmpresa, idSede, nombre: termino, limit };
-        rows = await buscarPorNombreAsync({
+        rows = await buscarPorNombre({
           frase: termino === null ? null : fraseTrigram(termino),
           limite: limit,
           recorrido: () => filas<ProductoRow>(SEDE_RECORRIDO, params),
