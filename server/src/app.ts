@@ -143,11 +143,6 @@ export async function buildApp(
     },
   });
   const destino = destinoDe(config.databaseUrl, config.dataDir);
-  if (destino.motor === 'postgres') {
-    // Only part of the data layer speaks the query layer yet (server/ESCALA.md); the rest would
-    // fail on the first request, so the backend refuses to start instead.
-    throw new Error('El backend completo aún no funciona sobre PostgreSQL: use SQLite (sin DATABASE_URL)');
-  }
   await app.register(database, { destino });
   // Limits apply only where a route asks for them (logins and sign-ups), always with a Spanish 429.
   // Their counters are rows, shared by every instance on the same database.

@@ -226,9 +226,11 @@ export async function buildFixture(app: FastifyInstance): Promise<Fixture> {
     'customer read',
   );
 
-  const { idPersona } = app.db.prepare('SELECT idPersona FROM usuario WHERE _id = ?').get(persona._id) as {
-    idPersona: string;
-  };
+  const { idPersona } = (await app.kdb
+    .selectFrom('usuario')
+    .select('idPersona')
+    .where('_id', '=', persona._id)
+    .executeTakeFirstOrThrow()) as { idPersona: string };
 
   const otra = await registrarEmpresa(app, {
     usuario: 'otra.empresa',

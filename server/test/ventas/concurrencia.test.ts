@@ -1,14 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from '@jest/globals';
 import { closeApp, makeApp, type TestApp } from '../helpers';
-import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuentaVentas,
-  cuerpoCarrito,
-  stockDe,
-} from './fixture-ventas';
+import { cliente, producto, stock, tienda as crearTienda, ventas } from '../db/registros';
+import { cuerpoCarrito } from './fixture-ventas';
 
 let app: TestApp;
 let base: string;
@@ -21,9 +15,9 @@ beforeAll(async () => {
 afterAll(() => closeApp(app));
 
 it('sells the last 5 units to exactly 5 of 50 concurrent buyers over HTTP', async () => {
-  const tienda = crearTienda(app);
-  const item = crearProducto(app, tienda, { precio: 10, stock: 5, stockmin: 0 });
-  const compradores = Array.from({ length: 50 }, () => crearCliente(app, tienda.idSede));
+  const tienda = await crearTienda(app);
+  const item = await producto(app, tienda, { precio: 10, stock: 5, stockmin: 0 });
+  const compradores = await Promise.all(Array.from({ length: 50 }, () => cliente(app, tienda.idSede)));
   const body = JSON.stringify(
     cuerpoCarrito(app, tienda, [{ item, cantidad: 1 }], { monto: '10.00', montoFinal: '11.80' }),
   );
@@ -43,6 +37,6 @@ it('sells the last 5 units to exactly 5 of 50 concurrent buyers over HTTP', asyn
   const vendidas = answers.filter((a) => a.data._id);
   expect(vendidas).toHaveLength(5);
   expect(answers.filter((a) => a.data.message)).toHaveLength(45);
-  expect(stockDe(app, item, tienda.idSede)).toBe(0);
-  expect(cuentaVentas(app)).toBe(5);
+  expect(await stock(app, item, tienda.idSede)).toBe(0);
+  expect(await ventas(app)).toBe(5);
 });
