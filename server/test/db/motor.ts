@@ -81,3 +81,10 @@ export async function conexionDePrueba(): Promise<{
     },
   };
 }
+
+/**
+ * `describe` for tests of what only the embedded engine has (its file, its FTS5 indexes, its
+ * triggers, migrations of databases made before PostgreSQL was supported): skipped on a
+ * PostgreSQL run, where the same rules are tested through their own forms.
+ */
+export const soloEnSqlite: jest.Describe = enPostgres() ? describe.skip : describe;
