@@ -87,4 +87,6 @@ export async function conexionDePrueba(): Promise<{
  * triggers, migrations of databases made before PostgreSQL was supported): skipped on a
  * PostgreSQL run, where the same rules are tested through their own forms.
  */
-export const soloEnSqlite: jest.Describe = enPostgres() ? describe.skip : describe;
+export const soloEnSqlite: jest.Describe =
+  // Benchmarks load this file outside the test runner, where there is no describe at all.
+  typeof describe === 'undefined' ? ({} as jest.Describe) : enPostgres() ? describe.skip : describe;
