@@ -1,36 +1,23 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../../src/app';
 import type { Config } from '../../src/config';
 import { DEMASIADOS_INTENTOS } from '../../src/lib/limites';
 import { buildFixture, type Fixture } from '../fixture';
-import { api, type TestApp } from '../helpers';
+import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
-// Two backends on one data folder, as two instances behind one address: what one counts or
-// opens, the other sees. The full backend runs on SQLite only for now, so this file stays out of
-// the PostgreSQL run; the shared rows themselves are tested on both engines in test/db.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-instancias-'));
-const ajustes: Partial<Config> = {
-  dataDir,
-  webDir: path.join(dataDir, 'no-web'),
-  signupRateIpMax: 1000,
-  loginRateIpMax: 1000,
-  loginRateNameMax: 4,
-};
+// Two backends on one database, as two instances behind one address: what one counts or opens,
+// the other sees.
+const ajustes: Partial<Config> = { signupRateIpMax: 1000, loginRateIpMax: 1000, loginRateNameMax: 4 };
 let a: TestApp;
 let b: TestApp;
 let f: Fixture;
 
 beforeAll(async () => {
-  a = (await buildApp(ajustes, { logger: false })) as TestApp;
-  b = (await buildApp(ajustes, { logger: false })) as TestApp;
+  a = await makeApp(ajustes);
+  b = await makeApp({ ...ajustes, dataDir: a.dataDir });
   f = await buildFixture(a);
 });
 afterAll(async () => {
-  await a.close();
-  await b.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await closeApp(b);
+  await closeApp(a);
 });
 
 it('counts the wrong passwords of one login name across both instances', async () => {

@@ -17,17 +17,23 @@ const DAY = 24 * 60 * 60 * 1000;
 /** The table keys sessions by the token's SHA-256, as the auth plugin stores them. */
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const lastUse = (token: string) =>
+const lastUse = async (token: string) =>
   (
-    app.db.prepare('SELECT lastUsedAt FROM sesion WHERE tokenHash = ?').get(hashOf(token)) as {
-      lastUsedAt: string;
-    }
-  ).lastUsedAt;
+    await app.kdb
+      .selectFrom('sesion')
+      .select('lastUsedAt')
+      .where('tokenHash', '=', hashOf(token))
+      .executeTakeFirstOrThrow()
+  ).lastUsedAt ?? '';
 
 /** Moves a session's last use into the past, as if it had sat unused for `ms`. */
-const unusedFor = (token: string, ms: number) => {
+const unusedFor = async (token: string, ms: number) => {
   const when = new Date(Date.now() - ms).toISOString();
-  app.db.prepare('UPDATE sesion SET lastUsedAt = ? WHERE tokenHash = ?').run(when, hashOf(token));
+  await app.kdb
+    .updateTable('sesion')
+    .set({ lastUsedAt: when })
+    .where('tokenHash', '=', hashOf(token))
+    .execute();
   return when;
 };
 
@@ -62,25 +68,25 @@ describe.each(['empresa', 'usuario'] as const)('a %s session left unused', (cuen
 
   it('ends after 30 days with the usual 401, and stays ended', async () => {
     const token = await open();
-    unusedFor(token, SESSION_IDLE_MS + 60_000);
+    await unusedFor(token, SESSION_IDLE_MS + 60_000);
     expect(await read(token)).toEqual({ status: 401, message: SESION_NO_VALIDA });
     // Writing a recent date afterwards does not bring an ended session back.
-    unusedFor(token, 0);
+    await unusedFor(token, 0);
     expect((await read(token)).status).toBe(401);
   });
 
   it('is kept alive by use: a use after 29 days counts from then on', async () => {
     const token = await open();
-    const before = unusedFor(token, 29 * DAY);
+    const before = await unusedFor(token, 29 * DAY);
     expect((await read(token)).status).toBe(200);
-    expect(Date.parse(lastUse(token))).toBeGreaterThan(Date.parse(before));
+    expect(Date.parse(await lastUse(token))).toBeGreaterThan(Date.parse(before));
   });
 
   it('records its last use at most once an hour, not on every request', async () => {
     const token = await open();
-    const recent = unusedFor(token, SESSION_TOUCH_MS / 2);
+    const recent = await unusedFor(token, SESSION_TOUCH_MS / 2);
     expect((await read(token)).status).toBe(200);
-    expect(lastUse(token)).toBe(recent);
+    expect(await lastUse(token)).toBe(recent);
   });
 });
 
