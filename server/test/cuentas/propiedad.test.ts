@@ -37,15 +37,16 @@ beforeAll(async () => {
 afterAll(() => closeApp(app));
 
 /** Every stored row with its version: a refused request must leave this unchanged. */
-const estado = () =>
-  ['empresa', 'sede', 'usuario', 'persona', 'punto_tipo_comprobante']
-    .map((t) =>
-      app.db
-        .prepare(`SELECT group_concat(_id || ':' || __v, ',') AS v FROM (SELECT * FROM ${t} ORDER BY _id)`)
-        .get(),
-    )
-    .map((r) => (r as { v: string | null }).v)
-    .join('|');
+const estado = async () => {
+  const tablas = ['empresa', 'sede', 'usuario', 'persona', 'punto_tipo_comprobante'] as const;
+  const partes = await Promise.all(
+    tablas.map(async (t) => {
+      const filas = await app.kdb.selectFrom(t).select(['_id', '__v']).orderBy('_id').execute();
+      return filas.map((r) => `${r._id}:${r.__v}`).join(',');
+    }),
+  );
+  return partes.join('|');
+};
 
 const bearer = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
@@ -279,11 +280,11 @@ describe('who may write and read', () => {
   it.each([...tabla(deEmpresa, intrusosDeEmpresa), ...tabla(deCliente, intrusosDeCliente)])(
     '%s with %s: refused, nothing changed',
     async (_ruta, _quien, caso, token) => {
-      const antes = estado();
+      const antes = await estado();
       const res = await app.inject(await caso(token()));
       expect([401, 403]).toContain(res.statusCode);
       expect(res.json().message).toEqual(expect.any(String));
-      expect(estado()).toBe(antes);
+      expect(await estado()).toBe(antes);
     },
   );
 
