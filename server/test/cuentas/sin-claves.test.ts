@@ -353,10 +353,10 @@ describe('passwords never leave the server', () => {
   it('stores passwords only as scrypt hashes', async () => {
     await registrarSede(app, f.empresa.token, { nombre: 'Hash', tienda: 'hash' });
     const rows = [
-      ...app.db.prepare('SELECT claveHash FROM empresa').all(),
-      ...app.db.prepare('SELECT claveHash FROM usuario').all(),
-      ...app.db.prepare('SELECT claveHash FROM sede WHERE claveHash IS NOT NULL').all(),
-    ] as { claveHash: string }[];
+      ...(await app.kdb.selectFrom('empresa').select('claveHash').execute()),
+      ...(await app.kdb.selectFrom('usuario').select('claveHash').execute()),
+      ...(await app.kdb.selectFrom('sede').select('claveHash').where('claveHash', 'is not', null).execute()),
+    ];
     expect(rows.length).toBeGreaterThan(5);
     for (const { claveHash } of rows) expect(claveHash).toMatch(/^scrypt\$16384\$8\$1\$/);
   });
