@@ -160,10 +160,11 @@ describe('public shop directory', () => {
 
   it("drops a company's shops once the company is no longer active", async () => {
     // A company cannot change its own state; the back office does, straight in the record.
-    const estado = app.db.prepare('UPDATE empresa SET idTipoEstado = ? WHERE _id = ?');
-    estado.run(f.catalogos.inactivo, f.otraEmpresa.id);
+    const estado = (idTipoEstado: string) =>
+      app.kdb.updateTable('empresa').set({ idTipoEstado }).where('_id', '=', f.otraEmpresa.id).execute();
+    await estado(f.catalogos.inactivo);
     expect(tiendas((await directorio({ limite: 20 })).sedes)).toEqual(['pelko-centro']);
-    estado.run(f.catalogos.activo, f.otraEmpresa.id);
+    await estado(f.catalogos.activo);
   });
 });
 
@@ -324,7 +325,10 @@ describe('branch form', () => {
     expect(existe('sede', p1.nombre)).toBe(false);
     expect(existe('sede', p2.nombre)).toBe(true);
 
-    // No "logo_prev" and a method whose picture names a file the branch never had: both are dropped.
+    // No "logo_prev" and a method whose picture names a file the branch never had (the SQLite
+    // database's own path; a stand-in file there on PostgreSQL): both are dropped, nothing removed.
+    const fuera = path.join(app.dataDir, 'pelko.sqlite');
+    if (!fs.existsSync(fuera)) fs.writeFileSync(fuera, 'fuera de la sede');
     const dropped = await update([
       [
         'metodoPagos',
@@ -340,11 +344,17 @@ describe('branch form', () => {
     expect(vacia.pagos[0].imagenes).toEqual([]);
     expect(existe('sede', antes.logo!.nombre)).toBe(false);
     expect(existe('sede/tipoPago', fotoPago.nombre)).toBe(false);
-    expect(fs.existsSync(path.join(app.dataDir, 'pelko.sqlite'))).toBe(true);
+    expect(fs.existsSync(fuera)).toBe(true);
   });
 
   it('an empty password on update keeps the branch password; the login name is kept too', async () => {
-    const before = app.db.prepare('SELECT claveHash, usuario FROM sede WHERE _id = ?').get(f.sedeInactiva.id);
+    const acceso = () =>
+      app.kdb
+        .selectFrom('sede')
+        .select(['claveHash', 'usuario'])
+        .where('_id', '=', f.sedeInactiva.id)
+        .executeTakeFirstOrThrow();
+    const before = await acceso();
     const res = await app.inject({
       method: 'PUT',
       url: api(`/sede/update/${f.sedeInactiva.id}`),
@@ -357,9 +367,7 @@ describe('branch form', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().idTipoEstado.nombre).toBe('Inactivo');
-    expect(
-      app.db.prepare('SELECT claveHash, usuario FROM sede WHERE _id = ?').get(f.sedeInactiva.id),
-    ).toEqual(before);
+    expect(await acceso()).toEqual(before);
   });
 
   it.each([
@@ -415,7 +423,8 @@ describe('branch form', () => {
       ],
     ],
   ] as [string, [string, FormValue][]][])('refuses %s with 400 and stores nothing', async (_label, parts) => {
-    const sedes = app.db.prepare('SELECT COUNT(*) AS n FROM sede').get();
+    const contarSedes = async () => (await app.kdb.selectFrom('sede').select('_id').execute()).length;
+    const sedes = await contarSedes();
     const contar = () =>
       fs.readdirSync(path.join(imagesDir(), 'sede', 'tipoPago')).length +
       fs.readdirSync(path.join(imagesDir(), 'sede')).length;
@@ -435,7 +444,7 @@ describe('branch form', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(expect.any(String));
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sede').get()).toEqual(sedes);
+    expect(await contarSedes()).toBe(sedes);
     expect(contar()).toBe(fotos);
     expect(fs.readdirSync(path.join(app.dataDir, 'tmp'))).toEqual([]);
   });
