@@ -16,19 +16,19 @@ const auth = () => ({ authorization: `Bearer ${f.empresa.token}` });
 
 /** The branch's stored series rows, version and timestamps included. */
 const series = (id = idSede) =>
-  app.db.prepare('SELECT * FROM punto_tipo_comprobante WHERE idSede = ? ORDER BY posicion').all(id) as {
-    _id: string;
-    clase: string;
-    serie: string;
-    correlativo: number;
-  }[];
-const serieDe = (clase: string, id = idSede) => {
-  const row = series(id).find((s) => s.clase === clase);
+  app.kdb
+    .selectFrom('punto_tipo_comprobante')
+    .selectAll()
+    .where('idSede', '=', id)
+    .orderBy('posicion')
+    .execute();
+const serieDe = async (clase: string, id = idSede) => {
+  const row = (await series(id)).find((s) => s.clase === clase);
   if (!row) throw new Error(`no ${clase} series`);
   return row;
 };
 
-const sedes = () => (app.db.prepare('SELECT count(*) AS n FROM sede').get() as { n: number }).n;
+const sedes = async () => (await app.kdb.selectFrom('sede').select('_id').execute()).length;
 
 /** Every way a branch's starting numbers enter: the form, its JSON twin, a new branch by JSON. */
 const entradas: [
@@ -88,23 +88,23 @@ describe('a branch’s starting numbers are whole numbers of at most 8 digits', 
       ),
     ),
   )('%s with %s as %s is a 400 and changes nothing', async (_via, campo, _que, enviar, valor) => {
-    const antes = { series: series(), sedes: sedes() };
+    const antes = { series: await series(), sedes: await sedes() };
     const res = await enviar({ [campo]: valor });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/correlativo/i);
-    expect(series()).toEqual(antes.series);
-    expect(sedes()).toBe(antes.sedes);
+    expect(await series()).toEqual(antes.series);
+    expect(await sedes()).toBe(antes.sedes);
   });
 
   it('eight digits are kept, and the series hands out up to its last number and then refuses', async () => {
     const res = await entradas[1][1]({ correlativoVenta: '99999999' });
     expect(res.statusCode).toBe(200);
     expect(res.json().correlativoVenta).toBe('99999999');
-    const venta = serieDe('Nota de venta');
+    const venta = await serieDe('Nota de venta');
     expect(venta.correlativo).toBe(99999998);
     expect((await app.series.takeNext(app.kdb, venta._id)).correlativo).toBe(99999999);
     await expect(app.series.takeNext(app.kdb, venta._id)).rejects.toThrow(/último número/);
-    expect(serieDe('Nota de venta').correlativo).toBe(99999999);
+    expect((await serieDe('Nota de venta')).correlativo).toBe(99999999);
   });
 });
 
@@ -119,7 +119,7 @@ describe('a series number set on the series itself is a whole number of at most 
   ];
 
   it.each(numeros)('moving a series to %s is a 400 and changes nothing', async (_que, correlativo) => {
-    const boleta = serieDe('Boleta');
+    const boleta = await serieDe('Boleta');
     const res = await app.inject({
       method: 'PUT',
       url: api(`/puntoTipoComprobante/${boleta._id}`),
@@ -127,12 +127,16 @@ describe('a series number set on the series itself is a whole number of at most 
       payload: { correlativo },
     });
     expect(res.statusCode).toBe(400);
-    expect(serieDe('Boleta')).toEqual(boleta);
+    expect(await serieDe('Boleta')).toEqual(boleta);
   });
 
   it.each(numeros)('adding a series starting at %s is a 400 and adds nothing', async (_que, correlativo) => {
     // A branch made before it had an invoice series.
-    app.db.prepare("DELETE FROM punto_tipo_comprobante WHERE idSede = ? AND clase = 'Factura'").run(idSede);
+    await app.kdb
+      .deleteFrom('punto_tipo_comprobante')
+      .where('idSede', '=', idSede)
+      .where('clase', '=', 'Factura')
+      .execute();
     const factura = app.catalogos.idOf('tipoComprobante', 'Factura');
     const res = await app.inject({
       method: 'POST',
@@ -141,7 +145,7 @@ describe('a series number set on the series itself is a whole number of at most 
       payload: { idSede, idTipoComprobante: factura, serie: 'F001', correlativo },
     });
     expect(res.statusCode).toBe(400);
-    expect(series().some((s) => s.clase === 'Factura')).toBe(false);
+    expect((await series()).some((s) => s.clase === 'Factura')).toBe(false);
   });
 
   it('eight digits are accepted on both', async () => {
@@ -154,7 +158,7 @@ describe('a series number set on the series itself is a whole number of at most 
     });
     expect(alta.statusCode).toBe(201);
     expect(alta.json().correlativo).toBe(99999998);
-    const boleta = serieDe('Boleta');
+    const boleta = await serieDe('Boleta');
     const res = await app.inject({
       method: 'PUT',
       url: api(`/puntoTipoComprobante/${boleta._id}`),
