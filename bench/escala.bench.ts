@@ -6,9 +6,10 @@
  *   - PostgreSQL, one instance;
  *   - PostgreSQL, two instances on one database and one Redis, the load split between them.
  *
- * Checkout: each request is a new sale of one unit by one of 200 customers of one shop, whose
- * product has stock for the whole run; every answer must be a stored sale. Directory: POST
- * /voduriva/sede/listarSedeTiendaFiltrado {limite: 20} over 300 shops. Prints requests per second,
+ * Checkout: each request is a new sale of one unit by one of 400 customers of 40 shops (ten each),
+ * whose products have stock for the whole run; every answer must be a stored sale. Directory: POST
+ * /voduriva/sede/listarSedeTiendaFiltrado {limite: 20} over 300 shops. The load runs in processes
+ * of its own (bench/carga.mjs, BENCH_LOAD_PROCESSES, 4 by default). Prints requests per second,
  * p50 and p99, and how the PostgreSQL figure grows from one instance to two.
  *
  * PostgreSQL is the one BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) names: a role that may create
@@ -19,6 +20,7 @@
  *   npx tsx bench/escala.bench.ts
  *   BENCH_DURATION=5 BENCH_CONNECTIONS=32 npx tsx bench/escala.bench.ts
  */
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,6 +46,8 @@ const DURATION_S = num(process.env.BENCH_DURATION, 10);
 const WARMUP_S = num(process.env.BENCH_WARMUP, 2);
 const CONNECTIONS = num(process.env.BENCH_CONNECTIONS, 32);
 const pgUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || '';
+/** Shops whose products the checkout load buys. */
+const SHOPS_SELLING = 40;
 
 type Config = { name: string; motor: 'sqlite' | 'postgres'; instances: number };
 type Figures = { rps: number; p50: number; p99: number; requests: number; failures: number };
@@ -54,48 +58,59 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+const LOAD_PROCESSES = num(process.env.BENCH_LOAD_PROCESSES, 4);
+
+type Job = {
+  targets: string[];
+  requests: { path: string; body: string; token?: string }[];
+  expectStatus: number;
+  expectArrayLength?: number;
+};
+
 /**
- * `CONNECTIONS` clients, each sending its next request as soon as the last one answered, to the
- * instances in turn; a request counts only when `ok` accepts its answer.
+ * `CONNECTIONS` clients spread over LOAD_PROCESSES processes of their own (bench/carga.mjs), so
+ * the load never shares a thread with the instances it measures nor saturates one of its own.
+ * Each client sends its next request as soon as the last one answered, to the instances in turn.
  */
-async function load(
-  targets: Proceso[],
-  request: (target: Proceso, n: number) => Promise<boolean>,
-  seconds: number,
-): Promise<Figures> {
-  const latencies: number[] = [];
-  let failures = 0;
-  let n = 0;
-  const end = performance.now() + seconds * 1000;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, c) => {
-      while (performance.now() < end) {
-        const i = n++;
-        const t0 = performance.now();
-        const ok = await request(targets[(i + c) % targets.length], i).catch(() => false);
-        if (ok) latencies.push(performance.now() - t0);
-        else failures++;
-      }
-    }),
+async function measure(job: Job): Promise<Figures> {
+  const porProceso = Math.max(1, Math.round(CONNECTIONS / LOAD_PROCESSES));
+  const results = await Promise.all(
+    Array.from(
+      { length: LOAD_PROCESSES },
+      (_, p) =>
+        new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+          const child = spawn(process.execPath, [path.join(__dirname, 'carga.mjs')], {
+            stdio: ['pipe', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          child.once('error', reject);
+          child.once('exit', (code) =>
+            code === 0
+              ? resolve(JSON.parse(out) as { latencies: number[]; failures: number })
+              : reject(new Error(`load process exited with ${code}`)),
+          );
+          child.stdin.end(
+            JSON.stringify({
+              ...job,
+              // Each process starts at another place in the list, so they do not send the same requests.
+              offset: p * Math.ceil(job.requests.length / LOAD_PROCESSES),
+              connections: porProceso,
+              warmupSeconds: WARMUP_S,
+              seconds: DURATION_S,
+            }),
+          );
+        }),
+    ),
   );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((x, y) => x - y);
+  const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
   return {
-    rps: latencies.length / elapsed,
+    rps: latencies.length / DURATION_S,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     requests: latencies.length,
-    failures,
+    failures: results.reduce((n, r) => n + r.failures, 0),
   };
-}
-
-async function measure(
-  targets: Proceso[],
-  request: (target: Proceso, n: number) => Promise<boolean>,
-): Promise<Figures> {
-  await load(targets, request, WARMUP_S);
-  return load(targets, request, DURATION_S);
 }
 
 async function runConfig(config: Config, redis: TestRedis | undefined): Promise<Row> {
@@ -115,10 +130,16 @@ async function runConfig(config: Config, redis: TestRedis | undefined): Promise<
   const instances: Proceso[] = [];
   try {
     await preparar(conexion);
-    const tienda = await tiendaReal(conexion.kdb);
-    const item = await productoReal(conexion.kdb, tienda, 10_000_000);
-    const tokens = await clientesReales(conexion.kdb, tienda, 200);
-    for (let i = 0; i < 300; i++) await tiendaReal(conexion.kdb);
+    // Sales spread over many shops, as a marketplace's are: one product each, ten customers each.
+    const compras: Job['requests'] = [];
+    for (let i = 0; i < SHOPS_SELLING; i++) {
+      const tienda = await tiendaReal(conexion.kdb);
+      const item = await productoReal(conexion.kdb, tienda, 10_000_000);
+      for (const token of await clientesReales(conexion.kdb, tienda, 10)) {
+        compras.push({ path: '/voduriva/venta/registerWithFiles2', body: cuerpoCompra(tienda, item), token });
+      }
+    }
+    for (let i = SHOPS_SELLING; i < 300; i++) await tiendaReal(conexion.kdb);
     const env = {
       DATA_DIR: dataDir,
       DATABASE_URL: base.destino.motor === 'postgres' ? base.destino.url : '',
@@ -132,23 +153,13 @@ async function runConfig(config: Config, redis: TestRedis | undefined): Promise<
       return { config, skipped: (error instanceof Error ? error.message : String(error)).split('\n')[0] };
     }
 
-    const checkout = await measure(instances, async (target, n) => {
-      const res = await fetch(`${target.url}/voduriva/venta/registerWithFiles2`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[n % tokens.length]}` },
-        body: cuerpoCompra(tienda, item),
-      });
-      const data = (await res.json()) as { _id?: string };
-      return res.status === 201 && typeof data._id === 'string';
-    });
-    const directorio = await measure(instances, async (target) => {
-      const res = await fetch(`${target.url}/voduriva/sede/listarSedeTiendaFiltrado`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ limite: 20 }),
-      });
-      const data = (await res.json()) as unknown[];
-      return res.status === 201 && Array.isArray(data) && data.length === 20;
+    const targets = instances.map((p) => p.url);
+    const checkout = await measure({ targets, requests: compras, expectStatus: 201 });
+    const directorio = await measure({
+      targets,
+      requests: [{ path: '/voduriva/sede/listarSedeTiendaFiltrado', body: JSON.stringify({ limite: 20 }) }],
+      expectStatus: 201,
+      expectArrayLength: 20,
     });
     return { config, checkout, directorio };
   } finally {
