@@ -72,8 +72,8 @@ const primeros = primerosPara(LIMITE);
 beforeAll(async () => {
   app = await makeApp();
   await app.ready();
-  tienda = crearEmpresa(app, 'Bodega Caminos S.A.C.', ['Centro']);
-  otra = crearEmpresa(app, 'Otra Caminos S.A.C.', ['Otra']);
+  tienda = await crearEmpresa(app, 'Bodega Caminos S.A.C.', ['Centro']);
+  otra = await crearEmpresa(app, 'Otra Caminos S.A.C.', ['Otra']);
   {
     // Oldest: a name the shop carries a few times only, far below its first records, and that
     // the other company carries often enough that the quick look of the index overflows.

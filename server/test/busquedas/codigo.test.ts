@@ -13,7 +13,7 @@ let empresa: Empresa;
 beforeAll(async () => {
   app = await makeApp();
   await app.ready();
-  empresa = crearEmpresa(app, 'Códigos S.A.C.');
+  empresa = await crearEmpresa(app, 'Códigos S.A.C.');
 });
 
 afterAll(() => closeApp(app));
@@ -80,7 +80,7 @@ describe('the checks of a new product', () => {
     await expect(app.productos.create(empresa.idEmpresa, producto('Comino', 'OR-1'), [])).rejects.toThrow(
       'El código ya está en uso, ingrese otro código válido',
     );
-    const otra = crearEmpresa(app, 'Otra Especiería S.A.C.');
+    const otra = await crearEmpresa(app, 'Otra Especiería S.A.C.');
     expect((await app.productos.create(otra.idEmpresa, producto('Comino', 'OR-1'), [])).cod).toBe('OR-1');
   });
 });

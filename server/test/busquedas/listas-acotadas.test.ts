@@ -19,10 +19,10 @@ let ids: Record<'categoria' | 'subCategoria' | 'marca' | 'activo' | 'tipoPago', 
 beforeAll(async () => {
   app = await makeApp();
   await app.ready();
-  empresa = crearEmpresa(app, 'Listas S.A.C.', ['Centro', 'Norte']);
+  empresa = await crearEmpresa(app, 'Listas S.A.C.', ['Centro', 'Norte']);
   e = empresa.idEmpresa;
   sede = empresa.sedes[0];
-  crearCliente(app, empresa.sedes[0]);
+  await crearCliente(app, empresa.sedes[0]);
   idUsuario = (
     app.db.prepare('SELECT _id FROM usuario WHERE idSede = ?').get(empresa.sedes[0]) as { _id: string }
   )._id;

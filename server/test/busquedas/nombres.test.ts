@@ -145,8 +145,8 @@ const porIndice = (termino: string) => [...pliegaNombre(termino)].length >= 3;
 beforeAll(async () => {
   app = await makeApp();
   await app.ready();
-  tienda = crearEmpresa(app, 'Bodega Nombres S.A.C.', ['Centro']);
-  otra = crearEmpresa(app, 'Otra Empresa S.A.C.', ['Otra']);
+  tienda = await crearEmpresa(app, 'Bodega Nombres S.A.C.', ['Centro']);
+  otra = await crearEmpresa(app, 'Otra Empresa S.A.C.', ['Otra']);
   // The other company carries every name too: the index finds them, the list must not show them.
   for (const nombre of PRODUCTOS) {
     await crearProducto(tienda, nombre);

@@ -14,7 +14,8 @@ import type {
 import { newId, nowIso } from '../../src/lib/ids';
 import { api } from '../helpers';
 import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '../serviceHarness';
-import { crearCliente as crearComprador, crearTienda, cuerpoCarrito } from '../ventas/fixture-ventas';
+import { cliente as crearComprador, tienda as crearTienda } from '../db/registros';
+import { cuerpoCarrito } from '../ventas/fixture-ventas';
 import { crearCliente, crearEmpresa, multipart, PNG, type Empresa } from './setup';
 
 // The catalogue's writes as the app sends them: the app's own service functions over HTTP against a
@@ -31,16 +32,21 @@ const ids = {} as Record<
 
 beforeAll(async () => {
   h = await startServiceHarness();
-  A = crearEmpresa(h.app, 'Catálogo SAC', ['Centro', 'Norte']);
-  B = crearEmpresa(h.app, 'Vecina SAC', ['Sur']);
-  cliente = crearCliente(h.app, A.sedes[0]);
+  A = await crearEmpresa(h.app, 'Catálogo SAC', ['Centro', 'Norte']);
+  B = await crearEmpresa(h.app, 'Vecina SAC', ['Sur']);
+  cliente = await crearCliente(h.app, A.sedes[0]);
   const c = h.app.catalogos;
   const otraMarca = newId();
-  h.app.db
-    .prepare(
-      `INSERT INTO catalogo (_id, tipo, nombre, createdAt, updatedAt, __v) VALUES (?, 'marca', 'Marca Norte', ?, ?, 0)`,
-    )
-    .run(otraMarca, nowIso(), nowIso());
+  await h.app.kdb
+    .insertInto('catalogo')
+    .values({
+      _id: otraMarca,
+      tipo: 'marca',
+      nombre: 'Marca Norte',
+      createdAt: nowIso(),
+      updatedAt: nowIso(),
+    })
+    .execute();
   Object.assign(ids, {
     activo: c.idOf('tipoEstado', 'Activo'),
     inactivo: c.idOf('tipoEstado', 'Inactivo'),
@@ -283,8 +289,8 @@ describe('a product and its record edited together', () => {
   });
 
   it('saves both, and a sale made after the dialog loaded keeps its units taken', async () => {
-    const tienda = crearTienda(h.app);
-    const comprador = crearComprador(h.app, tienda.idSede);
+    const tienda = await crearTienda(h.app);
+    const comprador = await crearComprador(h.app, tienda.idSede);
     const empresa: Empresa = {
       idEmpresa: tienda.idEmpresa,
       token: tienda.tokenEmpresa,
@@ -404,15 +410,19 @@ describe('pictures by position', () => {
     await services.enviarArchivoSede(fotos(p._id, p.detalleProducto[0]._id, 2));
     const [uno, dos] = (await leer(p._id)).detalleProducto[0].imagenes as Imagen[];
     const idPS = p.detalleProducto[0]._id;
-    h.app.db
-      .prepare('UPDATE detalle_producto SET imagenes = ? WHERE _id = ?')
-      .run(JSON.stringify([null, uno, { nombre: '' }, dos]), idPS);
+    await h.app.kdb
+      .updateTable('detalle_producto')
+      .set({ imagenes: JSON.stringify([null, uno, { nombre: '' }, dos]) })
+      .where('_id', '=', idPS)
+      .execute();
 
     await services.deleteImgProductoSede(p._id, 0, 1, dos.nombre);
-    const stored = h.app.db
-      .prepare<[string], { imagenes: string }>('SELECT imagenes FROM detalle_producto WHERE _id = ?')
-      .get(idPS);
-    expect(JSON.parse(stored!.imagenes)).toEqual([uno]);
+    const stored = await h.app.kdb
+      .selectFrom('detalle_producto')
+      .select('imagenes')
+      .where('_id', '=', idPS)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.imagenes)).toEqual([uno]);
   });
 
   it.each([
@@ -454,11 +464,12 @@ describe('stock movements', () => {
       });
     }
     expect((await leer(p._id)).detalleProducto[0].stock).toBe(12);
-    const log = h.app.db
-      .prepare(
-        'SELECT cantidad, stockFinal, tipoProceso FROM movimiento_stock WHERE idProducto = ? ORDER BY rowid',
-      )
-      .all(p._id);
+    const log = await h.app.kdb
+      .selectFrom('movimiento_stock')
+      .select(['cantidad', 'stockFinal', 'tipoProceso'])
+      .where('idProducto', '=', p._id)
+      .orderBy('rowid')
+      .execute();
     expect(log).toEqual([
       { cantidad: 5, stockFinal: 15, tipoProceso: 'Incrementar' },
       { cantidad: -3, stockFinal: 12, tipoProceso: 'Disminuir' },
@@ -572,7 +583,7 @@ describe('the company list by branch', () => {
   const p: Record<'ambos' | 'soloX' | 'soloY', string> = { ambos: '', soloX: '', soloY: '' };
 
   beforeAll(async () => {
-    C = crearEmpresa(h.app, 'Sucursales SAC', ['X', 'Y']);
+    C = await crearEmpresa(h.app, 'Sucursales SAC', ['X', 'Y']);
     const [X, Y] = C.sedes;
     p.ambos = (await crear(C, {}, { idSede: X }))._id;
     await services.addDetProducto(p.ambos, registro(Y, { idTipoEstado: ids.inactivo }));

@@ -23,8 +23,8 @@ const cat = {} as Record<
 
 beforeAll(async () => {
   app = await makeApp();
-  A = crearEmpresa(app, 'Bodega Don Lucho SAC', ['Centro', 'Norte']);
-  B = crearEmpresa(app, 'Otra Empresa SAC', ['Sur']);
+  A = await crearEmpresa(app, 'Bodega Don Lucho SAC', ['Centro', 'Norte']);
+  B = await crearEmpresa(app, 'Otra Empresa SAC', ['Sur']);
   const c = app.catalogos;
   Object.assign(cat, {
     activo: c.idOf('tipoEstado', 'Activo'),
@@ -386,7 +386,11 @@ describe('stock', () => {
     ]);
 
     // Meanwhile a sale takes 3 units and a picture is added.
-    app.db.prepare('UPDATE detalle_producto SET stock = stock - 3 WHERE _id = ?').run(leido._id);
+    await app.kdb
+      .updateTable('detalle_producto')
+      .set((eb) => ({ stock: eb('stock', '-', 3) }))
+      .where('_id', '=', leido._id)
+      .execute();
     const up = await app.inject({
       method: 'POST',
       url: api('/producto/imgProductoSede'),
@@ -591,16 +595,18 @@ describe('the shop page filter', () => {
   const nombres = async (body: Json) => ((await filtrar(body)).json() as Json[]).map((p) => p.nombre).sort();
 
   beforeAll(async () => {
-    tienda = crearEmpresa(app, 'Minimarket Rosita', ['Rosita Centro', 'Rosita Sur']);
+    tienda = await crearEmpresa(app, 'Minimarket Rosita', ['Rosita Centro', 'Rosita Sur']);
     fx = await addProductos(app, {
       idEmpresa: tienda.idEmpresa,
       idSede: tienda.sedes[0],
       idSedeOtra: tienda.sedes[1],
     });
     // A record of the shop made "Inactivo", and a product named with regular-expression characters.
-    app.db
-      .prepare('UPDATE detalle_producto SET idTipoEstado = ? WHERE idProducto = ?')
-      .run(cat.inactivo, fx.stockEnMinimo);
+    await app.kdb
+      .updateTable('detalle_producto')
+      .set({ idTipoEstado: cat.inactivo })
+      .where('idProducto', '=', fx.stockEnMinimo)
+      .execute();
     await app.productos.create(
       tienda.idEmpresa,
       {
@@ -628,9 +634,11 @@ describe('the shop page filter', () => {
     );
     // A foreign product smuggled onto the shop's branch straight in the database is still not the shop's.
     const ajeno = await registrar(B, { nombre: 'Producto ajeno' });
-    app.db
-      .prepare('UPDATE detalle_producto SET idSede = ? WHERE idProducto = ?')
-      .run(tienda.sedes[0], ajeno._id);
+    await app.kdb
+      .updateTable('detalle_producto')
+      .set({ idSede: tienda.sedes[0] })
+      .where('idProducto', '=', ajeno._id)
+      .execute();
   });
 
   const todos = ['Aceite Primor 1L', 'Arroz Costeño 5kg', 'Combo (2x1) .*', 'Pan francés'];
@@ -813,7 +821,7 @@ describe('company lists', () => {
   });
 
   it('filters the company list by a record’s state as well as the product’s', async () => {
-    const c = crearEmpresa(app, 'Estados SAC');
+    const c = await crearEmpresa(app, 'Estados SAC');
     const { _id } = await registrar(c, { nombre: 'Con registro inactivo' }, { idTipoEstado: cat.inactivo });
     const list = async (idTipoEstado: string) =>
       (
@@ -871,7 +879,7 @@ describe('who may change a product', () => {
       headers: { ...A.auth, ...foto.headers },
       payload: foto.payload,
     });
-    cliente = crearCliente(app, A.sedes[0]);
+    cliente = await crearCliente(app, A.sedes[0]);
     revocado = await app.auth.issue('empresa', A.idEmpresa);
     await app.auth.revoke(revocado);
   });

@@ -1,46 +1,67 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso } from '../../src/lib/ids';
-import { sesionSqlite } from '../helpers';
+import { abrirSesion } from '../db/registros';
+import { insertarEmpresa, insertarSede } from '../db/filas';
 
 export type Empresa = { idEmpresa: string; token: string; sedes: string[]; auth: { authorization: string } };
 
 /** A company with its branches and an open session, written straight into the base tables. */
-export function crearEmpresa(app: FastifyInstance, razonSocial: string, sedes = ['Centro']): Empresa {
+export async function crearEmpresa(
+  app: FastifyInstance,
+  razonSocial: string,
+  sedes = ['Centro'],
+): Promise<Empresa> {
   const now = nowIso();
   const idEmpresa = newId();
   const activo = app.catalogos.idOf('tipoEstado', 'Activo');
-  app.db
-    .prepare(
-      `INSERT INTO empresa (_id, usuario, claveHash, razonSocial, documento, idTipoEstado, doc, createdAt, updatedAt, __v)
-       VALUES (?, ?, 'x', ?, '20123456789', ?, '{}', ?, ?, 0)`,
-    )
-    .run(idEmpresa, `u-${idEmpresa}`, razonSocial, activo, now, now);
-  const ids = sedes.map((nombre) => {
-    const id = newId();
-    app.db
-      .prepare(
-        `INSERT INTO sede (_id, idEmpresa, nombre, tienda, idTipoEstado, doc, createdAt, updatedAt, __v)
-         VALUES (?, ?, ?, ?, ?, '{}', ?, ?, 0)`,
-      )
-      .run(id, idEmpresa, nombre, `t-${id}`, activo, now, now);
-    return id;
+  await insertarEmpresa(app.kdb, {
+    _id: idEmpresa,
+    razonSocial,
+    documento: '20123456789',
+    idTipoEstado: activo,
+    doc: '{}',
+    createdAt: now,
+    updatedAt: now,
   });
-  const token = sesionSqlite(app, 'empresa', idEmpresa);
+  const ids: string[] = [];
+  for (const nombre of sedes) {
+    const id = newId();
+    await insertarSede(app.kdb, {
+      _id: id,
+      idEmpresa,
+      nombre,
+      tienda: `t-${id}`,
+      idTipoEstado: activo,
+      doc: '{}',
+      createdAt: now,
+      updatedAt: now,
+    });
+    ids.push(id);
+  }
+  const token = await abrirSesion(app, 'empresa', idEmpresa);
   return { idEmpresa, token, sedes: ids, auth: { authorization: `Bearer ${token}` } };
 }
 
 /** A customer account of a shop with an open session; answers its token. */
-export function crearCliente(app: FastifyInstance, idSede: string): string {
+export async function crearCliente(app: FastifyInstance, idSede: string): Promise<string> {
   const now = nowIso();
   const id = newId();
-  app.db
-    .prepare(
-      `INSERT INTO usuario (_id, idSede, idPersona, nombreUsuario, claveHash, doc, createdAt, updatedAt, __v)
-       VALUES (?, ?, NULL, ?, 'x', '{}', ?, ?, 0)`,
-    )
-    .run(id, idSede, `c-${id}`, now, now);
-  return sesionSqlite(app, 'usuario', id, idSede);
+  await app.kdb
+    .insertInto('usuario')
+    .values({
+      _id: id,
+      idSede,
+      idPersona: null,
+      nombreUsuario: `c-${id}`,
+      claveHash: 'x',
+      doc: '{}',
+      createdAt: now,
+      updatedAt: now,
+      __v: 0,
+    })
+    .execute();
+  return abrirSesion(app, 'usuario', id, idSede);
 }
 
 /** A 1x1 PNG picture. */

@@ -13,7 +13,7 @@ let ids: Record<string, string>;
 
 beforeAll(async () => {
   h = await startServiceHarness();
-  empresa = crearEmpresa(h.app, 'Servicios SAC', ['Centro', 'Norte']);
+  empresa = await crearEmpresa(h.app, 'Servicios SAC', ['Centro', 'Norte']);
   fx = await addProductos(h.app, {
     idEmpresa: empresa.idEmpresa,
     idSede: empresa.sedes[0],
