@@ -56,10 +56,10 @@ describe('what a company may change of its record', () => {
     ['its version', { __v: 99 }],
     ['the back office code and colour', { cod: 'X-1', color: '#000', bool: 'si' }],
   ])('a save that sends %s changes none of it and saves the rest', async (_label, extra) => {
-    const antes = fila(app, a.id);
+    const antes = await fila(app, a.id);
     const res = await guardar(app, a, { ...extra, nombreComercial: `Pelko ${Math.random()}`, clave: '' });
     expect(res.statusCode).toBe(200);
-    const despues = fila(app, a.id);
+    const despues = await fila(app, a.id);
     expect(sinVersion(despues)).toEqual(sinVersion(antes));
     expect(despues.__v).toBe((antes.__v as number) + 1);
     expect(JSON.parse(despues.doc as string).nombreComercial).toBe(res.json().nombreComercial);
@@ -158,7 +158,7 @@ describe('refusals of a data save', () => {
   ])(
     '%s is refused with the codeName the profile shows, changing nothing',
     async (_l, body, status, text) => {
-      const antes = fila(app, a.id);
+      const antes = await fila(app, a.id);
       const res = await guardar(app, a, {
         ...body(),
         nombreComercial: 'No debe quedar',
@@ -166,7 +166,7 @@ describe('refusals of a data save', () => {
       });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ message: text, codeName: text });
-      expect(fila(app, a.id)).toEqual(antes);
+      expect(await fila(app, a.id)).toEqual(antes);
     },
   );
 
@@ -227,19 +227,22 @@ describe('the place of a company', () => {
       'El país no es válido',
     ],
   ])('%s is refused and the stored place stays', async (_label, body, text) => {
-    const antes = fila(app, a.id);
+    const antes = await fila(app, a.id);
     const res = await guardar(app, a, { ...body(), clave: '' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: text, codeName: text });
-    expect(fila(app, a.id)).toEqual(antes);
+    expect(await fila(app, a.id)).toEqual(antes);
   });
 
   it('a save that leaves the place alone is not held up by a place stored out of its chain', async () => {
     const c = await altaEmpresa(app, 'bodega.antigua');
     const roto = { ...ids(lima), idDistrito: cadena(app, 'Callao', 'Callao', 'Callao').idDistrito };
-    app.db
-      .prepare('UPDATE empresa SET doc = json_patch(doc, ?) WHERE _id = ?')
-      .run(JSON.stringify(roto), c.id);
+    const { doc } = await fila(app, c.id);
+    await app.kdb
+      .updateTable('empresa')
+      .set({ doc: JSON.stringify({ ...JSON.parse(doc), ...roto }) })
+      .where('_id', '=', c.id)
+      .execute();
     expect((await guardar(app, c, { telefono: '999888777', clave: '' })).statusCode).toBe(200);
     expect((await guardar(app, c, { idDistrito: roto.idDistrito, clave: '' })).statusCode).toBe(400);
   });
@@ -271,7 +274,7 @@ describe('the password of a data save', () => {
     expect(res.body).not.toContain('Nueva#2025');
     expect((await login(app, c.usuario, c.clave)).statusCode).toBe(401);
     expect((await login(app, c.usuario, 'Nueva#2025')).statusCode).toBe(200);
-    const { claveHash } = fila(app, c.id);
+    const { claveHash } = await fila(app, c.id);
     expect(claveHash).toMatch(/^scrypt\$/);
     expect(claveHash).not.toContain('Nueva#2025');
   });
@@ -295,12 +298,12 @@ describe('only the company itself', () => {
     ],
     ['read it by id', (t) => app.inject({ url: api(`/empresa/${a.id}`), headers: bearer(t) })],
   ])("another company's token may not %s", async (_label, send) => {
-    const antes = fila(app, a.id);
+    const antes = await fila(app, a.id);
     const res = await send(b.token);
     expect(res.statusCode).toBe(403);
     expect(JSON.parse(res.body).message).toBe('No tiene permiso para realizar esta acción');
     expect(res.body).not.toContain(antes.razonSocial as string);
     expect((await send('')).statusCode).toBe(401);
-    expect(fila(app, a.id)).toEqual(antes);
+    expect(await fila(app, a.id)).toEqual(antes);
   });
 });

@@ -167,7 +167,7 @@ describe('company pictures', () => {
     ],
     ['a file under another name', [['foto', png()]], 'El archivo «foto» no es esperado'],
   ])('%s is refused and nothing changes', async (_label, files, message) => {
-    const antes = fila(app, b.id);
+    const antes = await fila(app, b.id);
     const imagenes = archivos(app, 'images/empresa');
     const res = await guardarFotos(app, b, [
       ['logoPrev', JSON.stringify((await stored(b)).logo)],
@@ -176,7 +176,7 @@ describe('company pictures', () => {
     ]);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(message);
-    expect(fila(app, b.id)).toEqual(antes);
+    expect(await fila(app, b.id)).toEqual(antes);
     expect(archivos(app, 'images/empresa')).toEqual(imagenes);
     expect(archivos(app, 'tmp')).toEqual([]);
   });
@@ -192,11 +192,11 @@ describe('company pictures', () => {
     ['with kept covers that are not a list', [['portadaPrev', '{"nombre":"x.png"}']]],
     ['with kept covers that are not JSON', [['portadaPrev', '[{']]],
   ])('a save %s is refused and keeps every picture', async (_label, parts) => {
-    const antes = fila(app, b.id);
+    const antes = await fila(app, b.id);
     const res = await guardarFotos(app, b, parts);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Las portadas a conservar no son válidas');
-    expect(fila(app, b.id)).toEqual(antes);
+    expect(await fila(app, b.id)).toEqual(antes);
     expect(archivos(app, 'tmp')).toEqual([]);
   });
 });

@@ -18,7 +18,12 @@ const alta = async (parts: [string, FormValue][]) =>
 const textos = (body: unknown): string[] =>
   Array.isArray(body) ? body : [String((body as { message?: unknown }).message)];
 
-const empresas = () => (app.db.prepare('SELECT COUNT(*) AS n FROM empresa').get() as { n: number }).n;
+/** How many companies are stored, or with `razonSocial` how many of that legal name. */
+async function empresas(razonSocial?: string): Promise<number> {
+  let q = app.kdb.selectFrom('empresa').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (razonSocial !== undefined) q = q.where('razonSocial', '=', razonSocial);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
 
 describe('company sign-up', () => {
   it('answers like a login and opens a record the profile and the data sheet can read', async () => {
@@ -130,11 +135,11 @@ describe('company sign-up', () => {
   ])(
     '%s is refused with the texts of the sign-up toast, leaving no record and no file',
     async (_label, parts, status, texts) => {
-      const antes = { empresas: empresas(), imagenes: archivos(app, 'images/empresa') };
+      const antes = { empresas: await empresas(), imagenes: archivos(app, 'images/empresa') };
       const res = await alta(parts());
       expect(res.statusCode).toBe(status);
       expect(textos(res.json())).toEqual(texts);
-      expect({ empresas: empresas(), imagenes: archivos(app, 'images/empresa') }).toEqual(antes);
+      expect({ empresas: await empresas(), imagenes: archivos(app, 'images/empresa') }).toEqual(antes);
       expect(archivos(app, 'tmp')).toEqual([]);
     },
   );
@@ -144,12 +149,6 @@ describe('company sign-up', () => {
       ['a', 'b', 'c'].map((k) => alta(partesAlta(`carrera.${k}`, { razonSocial: 'Carrera S.A.C.' }))),
     );
     expect(results.map((r) => r.statusCode).sort()).toEqual([201, 409, 409]);
-    expect(
-      (
-        app.db.prepare("SELECT COUNT(*) AS n FROM empresa WHERE razonSocial = 'Carrera S.A.C.'").get() as {
-          n: number;
-        }
-      ).n,
-    ).toBe(1);
+    expect(await empresas('Carrera S.A.C.')).toBe(1);
   });
 });

@@ -75,7 +75,7 @@ export const login = (app: TestApp, usuario: string, clave: string) =>
 
 /** The stored row, password hash included: what a refused request must leave as it was. */
 export const fila = (app: TestApp, id: string) =>
-  app.db.prepare('SELECT * FROM empresa WHERE _id = ?').get(id) as Record<string, unknown>;
+  app.kdb.selectFrom('empresa').selectAll().where('_id', '=', id).executeTakeFirstOrThrow();
 
 /** The ids of a district's place chain in Peru, found by name, and its INEI code. */
 export function cadena(app: TestApp, departamento: string, provincia: string, distrito: string) {

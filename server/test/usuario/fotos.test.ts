@@ -230,11 +230,11 @@ describe('a refused photo save changes nothing and leaves no file behind', () =>
     ],
   ])('%s', async (_caso, partes, message) => {
     const { cliente, a, b } = await conFotos();
-    const antes = { filas: filas(app, cliente.id), disco: archivos(app, 'images/usuario') };
+    const antes = { filas: await filas(app, cliente.id), disco: archivos(app, 'images/usuario') };
     const res = await guardarFotos(app, cliente.id, partes(JSON.stringify([b])), cliente.token);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(message);
-    expect(filas(app, cliente.id)).toEqual(antes.filas);
+    expect(await filas(app, cliente.id)).toEqual(antes.filas);
     expect(archivos(app, 'images/usuario')).toEqual(antes.disco);
     expect(archivos(app, 'tmp')).toEqual([]);
     expect(nombres((await leer(app, cliente.token)).json().fotoPortada)).toEqual([a.nombre, b.nombre]);

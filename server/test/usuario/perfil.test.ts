@@ -97,12 +97,12 @@ describe("a registration by the shop's company", () => {
   });
 
   it('refuses places that do not form one chain and stores nothing', async () => {
-    const cuentas = () => app.db.prepare('SELECT count(*) AS n FROM usuario').get();
-    const antes = cuentas();
+    const cuentas = () => app.kdb.selectFrom('usuario').select('_id').execute();
+    const antes = await cuentas();
     const res = await registrar({ idDistrito: cadena(app, 'Callao', 'Callao', 'Callao').idDistrito });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('El distrito no pertenece a la provincia elegida');
-    expect(cuentas()).toEqual(antes);
+    expect(await cuentas()).toEqual(antes);
   });
 });
 
@@ -285,7 +285,7 @@ describe('a refused profile save', () => {
     const cliente = await nuevoCliente();
     const body = await cuerpoCompleto(cliente);
     expect((await guardarPerfil(app, cliente.id, body, cliente.token)).statusCode).toBe(200);
-    const antes = filas(app, cliente.id);
+    const antes = await filas(app, cliente.id);
     const res = await guardarPerfil(
       app,
       cliente.id,
@@ -294,7 +294,7 @@ describe('a refused profile save', () => {
     );
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(message);
-    expect(filas(app, cliente.id)).toEqual(antes);
+    expect(await filas(app, cliente.id)).toEqual(antes);
   });
   it.each<[string, (otra: Cliente) => Record<string, unknown>, number, string]>([
     [
@@ -307,11 +307,11 @@ describe('a refused profile save', () => {
   ])('%s: refused with nothing changed', async (_caso, cambio, status, message) => {
     const [cliente, otra] = [await nuevoCliente(), await nuevoCliente()];
     const body = await cuerpoCompleto(cliente);
-    const antes = filas(app, cliente.id);
+    const antes = await filas(app, cliente.id);
     const res = await guardarPerfil(app, cliente.id, { ...body, ...cambio(otra) }, cliente.token);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(message);
-    expect(filas(app, cliente.id)).toEqual(antes);
+    expect(await filas(app, cliente.id)).toEqual(antes);
   });
 });
 

@@ -14,8 +14,21 @@ beforeAll(async () => {
 });
 afterAll(() => closeApp(app));
 
-const personaDe = (id: string) => filas(app, id).usuario.idPersona as string;
-const cuentas = () => (app.db.prepare('SELECT count(*) AS n FROM usuario').get() as { n: number }).n;
+const personaDe = async (id: string) => (await filas(app, id)).usuario.idPersona as string;
+const cuentas = async () =>
+  Number(
+    (
+      await app.kdb
+        .selectFrom('usuario')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const filaPersona = (id: string) =>
+  app.kdb.selectFrom('persona').selectAll().where('_id', '=', id).executeTakeFirst();
+/** Points an account at another person, as older data may hold it. */
+const enlazar = (idUsuario: string, idPersona: string) =>
+  app.kdb.updateTable('usuario').set({ idPersona }).where('_id', '=', idUsuario).execute();
 
 /** The back office's account registration, by the company whose token is given, for its main shop. */
 const registrarCuenta = (token: string, idSede: string, nombreUsuario: string, idPersona: string) =>
@@ -48,7 +61,7 @@ async function personaConCuentaAjena(documento: string) {
   const idPersona = alta.json()._id as string;
   const cliente = await altaCliente(app, f.otraEmpresa.sede.id, `ajena.${documento}`);
   // As older data may hold it: that account linked to the company's person.
-  app.db.prepare('UPDATE usuario SET idPersona = ? WHERE _id = ?').run(idPersona, cliente.id);
+  await enlazar(cliente.id, idPersona);
   return { idPersona, cliente };
 }
 
@@ -62,21 +75,21 @@ describe('an account links only to a person no account of another company uses',
   ])('linking %s is a 400 and creates nothing', async (_que, persona) => {
     const idPersona = await persona();
     const antes = {
-      cuentas: cuentas(),
-      persona: app.db.prepare('SELECT * FROM persona WHERE _id = ?').get(idPersona),
+      cuentas: await cuentas(),
+      persona: await filaPersona(idPersona),
     };
     const res = await registrarCuenta(f.empresa.token, f.sede.id, `robo.${idPersona.slice(-6)}`, idPersona);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('La persona no es válida');
-    expect(cuentas()).toBe(antes.cuentas);
-    expect(app.db.prepare('SELECT * FROM persona WHERE _id = ?').get(idPersona)).toEqual(antes.persona);
+    expect(await cuentas()).toBe(antes.cuentas);
+    expect(await filaPersona(idPersona)).toEqual(antes.persona);
   });
 
   it('a person of the company’s own customer may be linked, and that account edits it', async () => {
-    const idPersona = personaDe(f.cliente.id);
+    const idPersona = await personaDe(f.cliente.id);
     const res = await registrarCuenta(f.empresa.token, f.sede.id, 'segunda.cuenta', idPersona);
     expect(res.statusCode).toBe(201);
-    expect(personaDe(res.json()._id)).toBe(idPersona);
+    expect(await personaDe(res.json()._id)).toBe(idPersona);
     const token = await entrar(f.sede.id, 'segunda.cuenta');
     const guardado = await guardarPerfil(app, res.json()._id, { idPersona: { nombres: 'Lucía' } }, token);
     expect(guardado.statusCode).toBe(200);
@@ -102,7 +115,7 @@ describe('a person used by accounts of several companies is not edited', () => {
     expect(cuenta.statusCode).toBe(201);
     propia = { id: cuenta.json()._id, token: await entrar(f.sede.id, 'ana.quispe') };
     cliente = await altaCliente(app, f.otraEmpresa.sede.id, 'ana.ajena');
-    app.db.prepare('UPDATE usuario SET idPersona = ? WHERE _id = ?').run(idPersona, cliente.id);
+    await enlazar(cliente.id, idPersona);
   });
 
   it.each([
@@ -110,7 +123,7 @@ describe('a person used by accounts of several companies is not edited', () => {
     ['the other company’s customer', () => cliente],
   ])('a profile save by %s that edits the person is a 409 and changes nothing', async (_quien, cuenta) => {
     const { id, token } = cuenta();
-    const antes = filas(app, id);
+    const antes = await filas(app, id);
     const res = await guardarPerfil(
       app,
       id,
@@ -121,7 +134,7 @@ describe('a person used by accounts of several companies is not edited', () => {
     expect(res.json().message).toBe(
       'Estos datos personales los usan cuentas de varias empresas y no se pueden modificar',
     );
-    expect(filas(app, id)).toEqual(antes);
+    expect(await filas(app, id)).toEqual(antes);
   });
 
   it('a save that leaves the person alone still goes through', async () => {

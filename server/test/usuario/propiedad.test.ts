@@ -81,11 +81,11 @@ describe('only the customer writes its own account', () => {
       intrusos.map(([quien, token]) => [ruta, quien, pedir, token] as const),
     ),
   )('%s with %s is refused and changes nothing', async (_ruta, _quien, pedir, token) => {
-    const antes = { duena: filas(app, duena.id), disco: archivos(app, 'images/usuario') };
+    const antes = { duena: await filas(app, duena.id), disco: archivos(app, 'images/usuario') };
     const res = await app.inject(await pedir(token()));
     expect([401, 403]).toContain(res.statusCode);
     expect(res.json().message).toEqual(expect.any(String));
-    expect(filas(app, duena.id)).toEqual(antes.duena);
+    expect(await filas(app, duena.id)).toEqual(antes.duena);
     expect(archivos(app, 'images/usuario')).toEqual(antes.disco);
     expect(archivos(app, 'tmp')).toEqual([]);
   });

@@ -80,9 +80,17 @@ export function cuerpoDeLectura(leido: Record<string, unknown>, clave: string): 
 }
 
 /** The account's and its person's stored rows, password hash and version included. */
-export function filas(app: TestApp, id: string) {
-  const usuario = app.db.prepare('SELECT * FROM usuario WHERE _id = ?').get(id) as Record<string, unknown>;
-  const persona = app.db.prepare('SELECT * FROM persona WHERE _id = ?').get(usuario.idPersona);
+export async function filas(app: TestApp, id: string) {
+  const usuario = await app.kdb
+    .selectFrom('usuario')
+    .selectAll()
+    .where('_id', '=', id)
+    .executeTakeFirstOrThrow();
+  const persona = await app.kdb
+    .selectFrom('persona')
+    .selectAll()
+    .where('_id', '=', usuario.idPersona ?? '')
+    .executeTakeFirst();
   return { usuario, persona };
 }
 
