@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { DEMASIADOS_INTENTOS, LIMITES_COTIZACION } from '../../src/lib/limites';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
-import { crearCliente, crearProducto, crearTienda, type Tienda } from '../ventas/fixture-ventas';
+import { cliente as crearCliente, producto as crearProducto, tienda as crearTienda } from '../db/registros';
+import { type Tienda } from '../ventas/fixture-ventas';
 
 let app: TestApp;
 let tienda: Tienda;
@@ -12,8 +13,8 @@ let cliente = 0;
 
 beforeAll(async () => {
   app = await makeApp();
-  tienda = crearTienda(app);
-  item = crearProducto(app, tienda, { precio: 10 });
+  tienda = await crearTienda(app);
+  item = await crearProducto(app, tienda, { precio: 10 });
 });
 afterAll(() => closeApp(app));
 
@@ -39,12 +40,23 @@ const pedir = (payload: Record<string, unknown>, remoteAddress = nuevoCliente())
 const enviar = (id: string, remoteAddress = nuevoCliente()) =>
   app.inject({ method: 'GET', url: api(`/PDF/email/${id}`), remoteAddress });
 
-const cuenta = () => (app.db.prepare('SELECT COUNT(*) AS n FROM cotizacion').get() as { n: number }).n;
-const serie = () =>
+const cuenta = async () =>
+  Number(
+    (
+      await app.kdb
+        .selectFrom('cotizacion')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const serie = async () =>
   (
-    app.db
-      .prepare('SELECT _id, serie, correlativo FROM punto_tipo_comprobante WHERE idSede = ? AND clase = ?')
-      .get(tienda.idSede, 'Cotizacion') as { _id: string; serie: string; correlativo: number }
+    await app.kdb
+      .selectFrom('punto_tipo_comprobante')
+      .select('correlativo')
+      .where('idSede', '=', tienda.idSede)
+      .where('clase', '=', 'Cotizacion')
+      .executeTakeFirstOrThrow()
   ).correlativo;
 const outbox = () => path.join(app.dataDir, 'outbox');
 const correos = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()) : []);
@@ -55,10 +67,10 @@ describe('quotation requests', () => {
     for (let i = 0; i < LIMITES_COTIZACION.porCliente; i += 1) {
       expect((await pedir({}, ip)).statusCode).toBe(201);
     }
-    const antes = cuenta();
+    const antes = await cuenta();
     const flood = await pedir({}, ip);
     expect([flood.statusCode, flood.json().message]).toEqual([429, DEMASIADOS_INTENTOS]);
-    expect(cuenta()).toBe(antes);
+    expect(await cuenta()).toBe(antes);
     expect((await pedir({})).statusCode).toBe(201);
   });
 
@@ -74,44 +86,48 @@ describe('quotation requests', () => {
   it.each([
     [
       'a product of another company',
-      () => crearProducto(app, crearTienda(app)),
+      async () => crearProducto(app, await crearTienda(app)),
       'no pertenece a esta tienda',
     ],
     ['an inactive product', () => crearProducto(app, tienda, { estado: 'Inactivo' }), 'no está disponible'],
     [
       'a product whose record for the branch is inactive',
-      () => {
-        const id = crearProducto(app, tienda);
-        app.db
-          .prepare('UPDATE detalle_producto SET idTipoEstado = ? WHERE idProducto = ?')
-          .run(app.catalogos.idOf('tipoEstado', 'Inactivo'), id);
+      async () => {
+        const id = await crearProducto(app, tienda);
+        await app.kdb
+          .updateTable('detalle_producto')
+          .set({ idTipoEstado: app.catalogos.idOf('tipoEstado', 'Inactivo') })
+          .where('idProducto', '=', id)
+          .execute();
         return id;
       },
       'no está disponible',
     ],
   ])('refuse %s and store nothing', async (_what, producto, mensaje) => {
-    const [antes, numero] = [cuenta(), serie()];
+    const [antes, numero] = [await cuenta(), await serie()];
     const res = await pedir({
       detalle: [
         { item, cantidad: 1 },
-        { item: producto(), cantidad: 1 },
+        { item: await producto(), cantidad: 1 },
       ],
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(mensaje);
-    expect([cuenta(), serie()]).toEqual([antes, numero]);
+    expect([await cuenta(), await serie()]).toEqual([antes, numero]);
   });
 
   it('refuse a shop that is not open, storing nothing', async () => {
-    const cerrada = crearTienda(app);
-    const producto = crearProducto(app, cerrada);
-    app.db
-      .prepare('UPDATE sede SET idTipoEstado = ? WHERE _id = ?')
-      .run(app.catalogos.idOf('tipoEstado', 'Inactivo'), cerrada.idSede);
-    const antes = cuenta();
+    const cerrada = await crearTienda(app);
+    const producto = await crearProducto(app, cerrada);
+    await app.kdb
+      .updateTable('sede')
+      .set({ idTipoEstado: app.catalogos.idOf('tipoEstado', 'Inactivo') })
+      .where('_id', '=', cerrada.idSede)
+      .execute();
+    const antes = await cuenta();
     const res = await pedir({ idSedeOrigen: cerrada.idSede, detalle: [{ item: producto, cantidad: 1 }] });
     expect([res.statusCode, res.json().message]).toEqual([400, 'La tienda no está disponible']);
-    expect(cuenta()).toBe(antes);
+    expect(await cuenta()).toBe(antes);
   });
 
   it.each([
@@ -124,10 +140,10 @@ describe('quotation requests', () => {
     ['correo', 'with two recipients', 'ana@example.pe, otro@example.pe', 'El correo no es válido'],
     ['comentario', 'that is a number', 42, 'El comentario no es válido'],
   ])('refuse a %s %s with a message, storing nothing', async (campo, _como, valor, mensaje) => {
-    const antes = cuenta();
+    const antes = await cuenta();
     const res = await pedir({ [campo]: valor });
     expect([res.statusCode, res.json().message]).toEqual([400, mensaje]);
-    expect(cuenta()).toBe(antes);
+    expect(await cuenta()).toBe(antes);
   });
 });
 
@@ -148,7 +164,7 @@ describe('quotation mails', () => {
   });
 
   it("go only to the quotation's own address, not to its customer's account", async () => {
-    const cuenta = crearCliente(app, tienda.idSede, { correo: 'cuenta@example.pe' });
+    const cuenta = await crearCliente(app, tienda.idSede, { correo: 'cuenta@example.pe' });
     const res = await app.inject({
       method: 'POST',
       url: api('/cotizacion'),

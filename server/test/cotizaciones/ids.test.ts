@@ -8,8 +8,9 @@ import {
   ID_ESTADO_VENTA_APROBADA,
   ID_TIPO_DESCUENTO_VENTA_COTIZACION,
 } from '../../src/lib/ids-cotizacion';
+import { soloEnSqlite } from '../db/motor';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
-import { crearCliente, crearProducto, crearTienda } from '../ventas/fixture-ventas';
+import { cliente as crearCliente, producto as crearProducto, tienda as crearTienda } from '../db/registros';
 
 const FIJOS = [
   ['tipoEstado', 'Procesado', ID_ESTADO_COTIZACION_APROBADA],
@@ -83,11 +84,31 @@ describe('the catalogue records quotation screens name by id', () => {
     );
   });
 
+  it('list the quotation series of a branch first, whatever position its receipt series hold', async () => {
+    app = await makeApp();
+    const tienda = await crearTienda(app);
+    await app.kdb
+      .updateTable('punto_tipo_comprobante')
+      .set({ posicion: -1 })
+      .where('clase', '=', 'Boleta')
+      .execute();
+    const res = await app.inject({
+      method: 'POST',
+      url: api('/puntoTipoComprobante/buscarPTCSede'),
+      payload: { idSede: tienda.idSede },
+    });
+    expect(res.json()[0]).toMatchObject({ serie: 'C001', idTipoComprobante: null });
+  });
+});
+
+// Moving the records of a database made before the fixed ids is a migration of old SQLite files;
+// a PostgreSQL database is always built from empty with the fixed ids in place.
+soloEnSqlite('the catalogue records quotation screens name by id, on an older database', () => {
   it('are moved to those ids on an existing database, every reference following', async () => {
     const previo = await makeApp();
-    const tienda = crearTienda(previo);
-    const cliente = crearCliente(previo, tienda.idSede);
-    const item = crearProducto(previo, tienda, { precio: 10, descuento: 1, stock: 9 });
+    const tienda = await crearTienda(previo);
+    const cliente = await crearCliente(previo, tienda.idSede);
+    const item = await crearProducto(previo, tienda, { precio: 10, descuento: 1, stock: 9 });
     const cotizacion = (
       await previo.inject({
         method: 'POST',
@@ -102,7 +123,7 @@ describe('the catalogue records quotation screens name by id', () => {
       })
     ).json();
     // A branch from before quotation series were made with every branch.
-    const sinSerie = crearTienda(previo);
+    const sinSerie = await crearTienda(previo);
     previo.db
       .prepare("DELETE FROM punto_tipo_comprobante WHERE idSede = ? AND clase = 'Cotizacion'")
       .run(sinSerie.idSede);
@@ -138,17 +159,5 @@ describe('the catalogue records quotation screens name by id', () => {
       .prepare<[string], { idTipoDescuento: string }>('SELECT idTipoDescuento FROM producto WHERE _id = ?')
       .get(item);
     expect(producto?.idTipoDescuento).toBe(ID_TIPO_DESCUENTO_VENTA_COTIZACION);
-  });
-
-  it('list the quotation series of a branch first, whatever position its receipt series hold', async () => {
-    app = await makeApp();
-    const tienda = crearTienda(app);
-    app.db.prepare("UPDATE punto_tipo_comprobante SET posicion = -1 WHERE clase = 'Boleta'").run();
-    const res = await app.inject({
-      method: 'POST',
-      url: api('/puntoTipoComprobante/buscarPTCSede'),
-      payload: { idSede: tienda.idSede },
-    });
-    expect(res.json()[0]).toMatchObject({ serie: 'C001', idTipoComprobante: null });
   });
 });

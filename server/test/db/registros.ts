@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { newId, nowIso } from '../../src/lib/ids';
 import { nuevaSesion, type SesionTipo } from '../../src/plugins/app/auth';
 import type { TestApp } from '../helpers';
@@ -214,4 +215,30 @@ export async function ventas(app: TestApp): Promise<number> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(n);
+}
+
+type ConDoc = 'empresa' | 'sede' | 'persona' | 'usuario' | 'producto' | 'venta' | 'cotizacion';
+
+/**
+ * Rewrites the JSON `doc` of one record through `cambio`, read and written as text so it runs the
+ * same on either engine; `version` also counts the change in `__v`, as the repositories do.
+ */
+export async function cambiarDoc(
+  app: FastifyInstance,
+  tabla: ConDoc,
+  id: string,
+  cambio: (doc: Record<string, unknown>) => Record<string, unknown>,
+  { version = false } = {},
+): Promise<void> {
+  // Every one of these tables has `_id`, `doc` and `__v`; one shape lets a single query serve them.
+  const kdb = app.kdb as unknown as Kysely<Record<ConDoc, { _id: string; doc: string; __v: number }>>;
+  const { doc } = await kdb.selectFrom(tabla).select('doc').where('_id', '=', id).executeTakeFirstOrThrow();
+  await kdb
+    .updateTable(tabla)
+    .set((eb) => ({
+      doc: JSON.stringify(cambio(JSON.parse(doc) as Record<string, unknown>)),
+      ...(version ? { __v: eb('__v', '+', 1) } : {}),
+    }))
+    .where('_id', '=', id)
+    .execute();
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
-import { crearCliente, crearProducto, crearTienda, type Tienda } from './fixture-ventas';
+import { cliente as crearCliente, producto as crearProducto, tienda as crearTienda } from '../db/registros';
+import { type Tienda } from './fixture-ventas';
 
 let app: TestApp;
 let tienda: Tienda;
@@ -8,18 +9,21 @@ let item: string;
 
 beforeAll(async () => {
   app = await makeApp();
-  tienda = crearTienda(app);
-  item = crearProducto(app, tienda, { precio: 10, descuento: 1 });
+  tienda = await crearTienda(app);
+  item = await crearProducto(app, tienda, { precio: 10, descuento: 1 });
 });
 afterAll(() => closeApp(app));
 
 const serieCotizacion = () =>
-  app.db
-    .prepare('SELECT _id, serie, correlativo FROM punto_tipo_comprobante WHERE idSede = ? AND clase = ?')
-    .get(tienda.idSede, 'Cotizacion') as { _id: string; serie: string; correlativo: number };
+  app.kdb
+    .selectFrom('punto_tipo_comprobante')
+    .select(['_id', 'serie', 'correlativo'])
+    .where('idSede', '=', tienda.idSede)
+    .where('clase', '=', 'Cotizacion')
+    .executeTakeFirstOrThrow();
 // Each request its own address: quotations for one address are limited.
 let pedidos = 0;
-const pedir = (extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
+const pedir = async (extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
   app.inject({
     method: 'POST',
     url: api('/cotizacion'),
@@ -28,7 +32,7 @@ const pedir = (extra: Record<string, unknown> = {}, headers: Record<string, stri
       idSedeOrigen: tienda.idSede,
       serie: 'C001',
       correlativo: 1,
-      idPuntoTipoComprobante: serieCotizacion()._id,
+      idPuntoTipoComprobante: (await serieCotizacion())._id,
       nombre: 'Luis',
       correo: `luis${++pedidos}@example.pe`,
       telefono: '987000111',
@@ -53,11 +57,11 @@ describe('quotations', () => {
     expect(answers.map((a) => a.json().correlativo).sort((x: number, y: number) => x - y)).toEqual([
       1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
     ]);
-    expect(serieCotizacion().correlativo).toBe(10);
+    expect((await serieCotizacion()).correlativo).toBe(10);
     const count = await app.inject({
       method: 'POST',
       url: api('/cotizacion/buscarParam'),
-      payload: { idPuntoTipoComprobante: serieCotizacion()._id },
+      payload: { idPuntoTipoComprobante: (await serieCotizacion())._id },
     });
     expect(count.json()).toBe(10);
     // Priced from the product, not from the device: (10 - 1) x 2.
@@ -71,7 +75,7 @@ describe('quotations', () => {
   });
 
   it('never moves the series back, and only its company moves it beyond its last number', async () => {
-    const { _id, correlativo } = serieCotizacion();
+    const { _id, correlativo } = await serieCotizacion();
     const put = (n: number, headers: Record<string, string> = {}) =>
       app.inject({
         method: 'PUT',
@@ -82,7 +86,8 @@ describe('quotations', () => {
     expect((await put(1)).json().correlativo).toBe(correlativo);
     expect((await put(correlativo + 5)).statusCode).toBe(401);
     expect(
-      (await put(correlativo + 5, { authorization: `Bearer ${crearTienda(app).tokenEmpresa}` })).statusCode,
+      (await put(correlativo + 5, { authorization: `Bearer ${(await crearTienda(app)).tokenEmpresa}` }))
+        .statusCode,
     ).toBe(403);
     expect(
       (await put(correlativo + 5, { authorization: `Bearer ${tienda.tokenEmpresa}` })).json().correlativo,
@@ -91,8 +96,8 @@ describe('quotations', () => {
   });
 
   it("links a customer only through that customer's own session, and shows it only to its owners", async () => {
-    const cliente = crearCliente(app, tienda.idSede);
-    const otro = crearCliente(app, tienda.idSede);
+    const cliente = await crearCliente(app, tienda.idSede);
+    const otro = await crearCliente(app, tienda.idSede);
     const suplantada = await pedir(
       { idUsuarioCliente: cliente.idUsuario },
       { authorization: `Bearer ${otro.token}` },

@@ -1,5 +1,6 @@
+import { producto } from '../db/registros';
 import { api, type TestApp } from '../helpers';
-import { crearProducto, cuerpoCarrito, type Cliente, type Tienda } from './fixture-ventas';
+import { cuerpoCarrito, type Cliente, type Tienda } from './fixture-ventas';
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
@@ -10,7 +11,7 @@ export async function venta(
   cliente: Cliente,
   opts: { estado?: string; cantidad?: number; montoFinal?: string; emision?: boolean } = {},
 ): Promise<{ id: string; item: string }> {
-  const item = crearProducto(app, tienda, { precio: 10, stock: 20 });
+  const item = await producto(app, tienda, { precio: 10, stock: 20 });
   const cantidad = opts.cantidad ?? 1;
   const res = await app.inject({
     method: 'POST',
@@ -26,20 +27,26 @@ export async function venta(
   });
   const id = res.json()._id as string;
   if (!id) throw new Error(`the sale was not made: ${res.body}`);
-  if (opts.estado) moverA(app, id, opts.estado);
+  if (opts.estado) await moverA(app, id, opts.estado);
   return { id, item };
 }
 
-export function moverA(app: TestApp, id: string, estado: string): void {
-  app.db
-    .prepare('UPDATE venta SET idTipoEstado = ? WHERE _id = ?')
-    .run(app.catalogos.idOf('tipoEstado', estado), id);
+export async function moverA(app: TestApp, id: string, estado: string): Promise<void> {
+  await app.kdb
+    .updateTable('venta')
+    .set({ idTipoEstado: app.catalogos.idOf('tipoEstado', estado) })
+    .where('_id', '=', id)
+    .execute();
 }
 
-export function fila(app: TestApp, id: string) {
-  return app.db
-    .prepare<[string], { idTipoEstado: string; numero: number | null; doc: string }>(
-      'SELECT idTipoEstado, numero, doc FROM venta WHERE _id = ?',
-    )
-    .get(id) as { idTipoEstado: string; numero: number | null; doc: string };
+export async function fila(
+  app: TestApp,
+  id: string,
+): Promise<{ idTipoEstado: string; numero: number | null; doc: string }> {
+  const row = await app.kdb
+    .selectFrom('venta')
+    .select(['idTipoEstado', 'numero', 'doc'])
+    .where('_id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row as { idTipoEstado: string; numero: number | null; doc: string };
 }

@@ -4,18 +4,19 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { buildApp } from '../../src/app';
 import { ArrayFilter } from '../../../utils/ArrayFilter';
-import { api, closeApp, makeApp, sesionSqlite, type TestApp } from '../helpers';
+import { baseDePrueba } from '../db/motor';
+import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import { bearer, fila, venta } from './fixture-gestion';
 import { STOCK_ILIMITADO } from '../../src/lib/pricing';
 import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuerpoCarrito,
-  stockDe,
-  type Cliente,
-  type Tienda,
-} from './fixture-ventas';
+  abrirSesion,
+  cambiarDoc,
+  cliente as crearCliente,
+  producto as crearProducto,
+  stock as stockDe,
+  tienda as crearTienda,
+} from '../db/registros';
+import { cuerpoCarrito, type Cliente, type Tienda } from './fixture-ventas';
 
 let app: TestApp;
 let tienda: Tienda;
@@ -23,8 +24,8 @@ let cliente: Cliente;
 
 beforeAll(async () => {
   app = await makeApp();
-  tienda = crearTienda(app, { facturacion: true });
-  cliente = crearCliente(app, tienda.idSede);
+  tienda = await crearTienda(app, { facturacion: true });
+  cliente = await crearCliente(app, tienda.idSede);
 });
 afterAll(() => closeApp(app));
 
@@ -46,8 +47,8 @@ describe('finishing a sale with a receipt kind', () => {
     [true, 'RUC', 'Factura', 200],
     [false, 'DNI', 'Nota de venta', 200],
   ])('electronic %s, buyer %s, "%s" answers %i', async (facturacion, documento, kind, status) => {
-    const t = crearTienda(app, { facturacion });
-    const c = crearCliente(app, t.idSede, { tipoDocumento: documento });
+    const t = await crearTienda(app, { facturacion });
+    const c = await crearCliente(app, t.idSede, { tipoDocumento: documento });
     const { id } = await venta(app, t, c, { estado: 'Pagado', emision: true });
     const res = await app.inject({
       method: 'POST',
@@ -56,7 +57,7 @@ describe('finishing a sale with a receipt kind', () => {
       payload: { comprobanteNombre: kind, idSedeOrigen: t.idSede, idTipoEstado: estado('Procesado') },
     });
     expect(res.statusCode).toBe(status);
-    const after = fila(app, id);
+    const after = await fila(app, id);
     if (status === 200) {
       expect(res.json()).toMatchObject({
         idTipoEstado: { nombre: 'Procesado' },
@@ -76,8 +77,11 @@ describe('sending the electronic receipt', () => {
     ['a company that switched electronic receipts off', false, 'Boleta', 409],
     ['a "Boleta" of a company that issues them', true, 'Boleta', 200],
   ])('of %s answers %i with a message', async (_label, sigue, kind, status) => {
-    const t = crearTienda(app, { facturacion: true });
-    const { id } = await venta(app, t, crearCliente(app, t.idSede), { estado: 'Pagado', emision: true });
+    const t = await crearTienda(app, { facturacion: true });
+    const { id } = await venta(app, t, await crearCliente(app, t.idSede), {
+      estado: 'Pagado',
+      emision: true,
+    });
     await app.inject({
       method: 'POST',
       url: api(`/venta/procesarVenta/${id}`),
@@ -85,11 +89,10 @@ describe('sending the electronic receipt', () => {
       payload: { comprobanteNombre: kind, idSedeOrigen: t.idSede, idTipoEstado: estado('Procesado') },
     });
     if (!sigue)
-      app.db
-        .prepare(
-          `UPDATE empresa SET doc = json_set(doc, '$.facturacionElectronica.Estado', json('false')) WHERE _id = ?`,
-        )
-        .run(t.idEmpresa);
+      await cambiarDoc(app, 'empresa', t.idEmpresa, (doc) => ({
+        ...doc,
+        facturacionElectronica: { ...(doc.facturacionElectronica as object), Estado: false },
+      }));
     const res = await app.inject({
       method: 'GET',
       url: api(`/Facturacion/boleta/${id}`),
@@ -113,11 +116,11 @@ describe('date ranges of the list and the reports', () => {
   };
 
   beforeAll(async () => {
-    t = crearTienda(app);
-    const c = crearCliente(app, t.idSede);
+    t = await crearTienda(app);
+    const c = await crearCliente(app, t.idSede);
     for (const [key, at] of Object.entries(momentos)) {
       ids[key] = (await venta(app, t, c)).id;
-      app.db.prepare('UPDATE venta SET createdAt = ? WHERE _id = ?').run(at, ids[key]);
+      await app.kdb.updateTable('venta').set({ createdAt: at }).where('_id', '=', ids[key]).execute();
     }
   });
 
@@ -150,10 +153,13 @@ describe('date ranges of the list and the reports', () => {
   });
 
   it('lists newest first, and sales of one moment in a stable order', async () => {
-    const c = crearCliente(app, t.idSede);
+    const c = await crearCliente(app, t.idSede);
     const mismos = [(await venta(app, t, c)).id, (await venta(app, t, c)).id, (await venta(app, t, c)).id];
-    for (const id of mismos)
-      app.db.prepare('UPDATE venta SET createdAt = ? WHERE _id = ?').run('2024-03-07T00:00:00.000Z', id);
+    await app.kdb
+      .updateTable('venta')
+      .set({ createdAt: '2024-03-07T00:00:00.000Z' })
+      .where('_id', 'in', mismos)
+      .execute();
     const first = (await listar({ limite: 2 }, t.tokenEmpresa)).json() as { _id: string }[];
     const again = (await listar({ limite: 3 }, t.tokenEmpresa)).json() as { _id: string }[];
     expect(first.map((v) => v._id)).toEqual(again.slice(0, 2).map((v) => v._id));
@@ -165,8 +171,8 @@ describe('date ranges of the list and the reports', () => {
 
 describe('a listed sale read again', () => {
   it('shows what changed since: its state, and its buyer’s contact data', async () => {
-    const t = crearTienda(app);
-    const c = crearCliente(app, t.idSede);
+    const t = await crearTienda(app);
+    const c = await crearCliente(app, t.idSede);
     const { id } = await venta(app, t, c);
     const leer = async () =>
       ((await listar({ limite: 10 }, t.tokenEmpresa)).json() as Record<string, unknown>[]).find(
@@ -182,11 +188,9 @@ describe('a listed sale read again', () => {
       headers: bearer(t.tokenEmpresa),
       payload: { idTipoEstado: estado('Pagado') },
     });
-    app.db
-      .prepare(
-        `UPDATE usuario SET doc = json_set(doc, '$.correo', 'ana.nueva@example.pe'), __v = __v + 1 WHERE _id = ?`,
-      )
-      .run(c.idUsuario);
+    await cambiarDoc(app, 'usuario', c.idUsuario, (doc) => ({ ...doc, correo: 'ana.nueva@example.pe' }), {
+      version: true,
+    });
     expect(await leer()).toMatchObject({
       idTipoEstado: { nombre: 'Pagado' },
       idUsuario: { correo: 'ana.nueva@example.pe' },
@@ -200,14 +204,13 @@ describe('report addresses', () => {
     ['a customer token', () => cliente.token, 401],
     [
       'a closed company session',
-      () => {
-        return sesionSqlite(app, 'empresa', tienda.idEmpresa, null, { revocada: true });
-      },
+      () => abrirSesion(app, 'empresa', tienda.idEmpresa, null, { revocada: true }),
       401,
     ],
     ['a made-up token', () => 'x'.repeat(43), 401],
   ])('answer %s', async (_label, token, status) => {
-    for (const url of [`/PDF/reporte/${token()}/V/V`, `/PDF/reporteGeneral/V/${token()}/V/V`]) {
+    const sesion = await token();
+    for (const url of [`/PDF/reporte/${sesion}/V/V`, `/PDF/reporteGeneral/V/${sesion}/V/V`]) {
       const res = await app.inject({ method: 'GET', url: api(url) });
       expect(res.statusCode).toBe(status);
       if (status === 200) expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
@@ -232,8 +235,13 @@ describe('report addresses', () => {
       },
     });
     const dataDir = fs.mkdtempSync(path.join(app.dataDir, 'log-'));
+    const base = await baseDePrueba();
     const logged = await buildApp(
-      { dataDir, webDir: path.join(dataDir, 'no-web') },
+      {
+        dataDir,
+        webDir: path.join(dataDir, 'no-web'),
+        ...(base.destino.motor === 'postgres' ? { databaseUrl: base.destino.url } : {}),
+      },
       { logger: { level: 'trace', stream } },
     );
     try {
@@ -247,6 +255,7 @@ describe('report addresses', () => {
       expect(lines.join('\n')).not.toContain(token);
     } finally {
       await logged.close();
+      await base.borrar();
     }
   });
 });
@@ -269,7 +278,7 @@ describe('mailing a sale', () => {
         ? tienda.tokenEmpresa
         : who === 'cliente'
           ? cliente.token
-          : crearTienda(app).tokenEmpresa;
+          : (await crearTienda(app)).tokenEmpresa;
     const before = mails();
     const res = await app.inject({
       method: 'GET',
@@ -312,8 +321,8 @@ describe('mailing a sale', () => {
 
 describe('the list as the dashboard reads it', () => {
   it('counts each state and gives the amounts and currencies the tiles sum', async () => {
-    const t = crearTienda(app);
-    const c = crearCliente(app, t.idSede);
+    const t = await crearTienda(app);
+    const c = await crearCliente(app, t.idSede);
     const dolares = app.catalogos.idOf('tipoMoneda', 'Dólares');
     const sales: [string, number, string | null][] = [
       ['Pagado', 118, null],
@@ -323,13 +332,12 @@ describe('the list as the dashboard reads it', () => {
     ];
     for (const [nombre, montoFinal, moneda] of sales) {
       const { id } = await venta(app, t, c, { estado: nombre });
-      app.db
-        .prepare(
-          `UPDATE venta SET montoFinal = @montoFinal,
-             doc = json_set(doc, '$.montoFinal', @montoFinal, '$.idTipoMoneda', coalesce(@moneda, json_extract(doc, '$.idTipoMoneda')))
-           WHERE _id = @id`,
-        )
-        .run({ id, montoFinal, moneda });
+      await app.kdb.updateTable('venta').set({ montoFinal }).where('_id', '=', id).execute();
+      await cambiarDoc(app, 'venta', id, (doc) => ({
+        ...doc,
+        montoFinal,
+        idTipoMoneda: moneda ?? doc.idTipoMoneda,
+      }));
     }
     const res = await listar({ limite: 10 }, t.tokenEmpresa);
     expect(res.statusCode).toBe(201);
@@ -358,13 +366,15 @@ describe('a sale whose references are gone', () => {
   let id: string;
   beforeAll(async () => {
     id = (await venta(app, tienda, cliente, { estado: 'Procesado' })).id;
-    app.db
-      .prepare(
-        `UPDATE venta SET idUsuario = 'sin-cuenta', idPersona = 'sin-persona', idPuntoTipoComprobante = 'sin-serie',
-           doc = json_set(json_remove(doc, '$.idTipoDescuento', '$.persona'), '$.idTipoMoneda', 'moneda-borrada')
-         WHERE _id = ?`,
-      )
-      .run(id);
+    await app.kdb
+      .updateTable('venta')
+      .set({ idUsuario: 'sin-cuenta', idPersona: 'sin-persona', idPuntoTipoComprobante: 'sin-serie' })
+      .where('_id', '=', id)
+      .execute();
+    await cambiarDoc(app, 'venta', id, ({ idTipoDescuento: _d, persona: _p, ...doc }) => ({
+      ...doc,
+      idTipoMoneda: 'moneda-borrada',
+    }));
   });
 
   it.each<[string, 'GET' | 'POST', string, number]>([
@@ -396,7 +406,7 @@ describe('cancelling a sale', () => {
     async (who) => {
       const { id, item } = await venta(app, tienda, cliente, { cantidad: 3 });
       const token = who === 'its company' ? tienda.tokenEmpresa : cliente.token;
-      expect(stockDe(app, item, tienda.idSede)).toBe(17);
+      expect(await stockDe(app, item, tienda.idSede)).toBe(17);
       const cancel = () =>
         app.inject({
           method: 'PUT',
@@ -414,18 +424,22 @@ describe('cancelling a sale', () => {
       expect((await cancel()).json()).toMatchObject({ idTipoEstado: { nombre: 'Cancelado' } });
       const first = await restore();
       expect(first.json()).toMatchObject({ idSedeOrigen: tienda.idSede, detalle: [{ item, cantidad: 3 }] });
-      expect(stockDe(app, item, tienda.idSede)).toBe(20);
+      expect(await stockDe(app, item, tienda.idSede)).toBe(20);
 
       const again = await cancel();
       expect(again.statusCode).toBe(409);
       expect((await restore()).json().detalle).toEqual([]);
-      expect(stockDe(app, item, tienda.idSede)).toBe(20);
+      expect(await stockDe(app, item, tienda.idSede)).toBe(20);
     },
   );
 
   it('gives back only the units it took: an unlimited product is left as it was', async () => {
-    const contado = crearProducto(app, tienda, { precio: 10, stock: 20 });
-    const ilimitado = crearProducto(app, tienda, { precio: 10, stock: STOCK_ILIMITADO, ilimitado: true });
+    const contado = await crearProducto(app, tienda, { precio: 10, stock: 20 });
+    const ilimitado = await crearProducto(app, tienda, {
+      precio: 10,
+      stock: STOCK_ILIMITADO,
+      ilimitado: true,
+    });
     const compra = await app.inject({
       method: 'POST',
       url: api('/venta/registerWithFiles2'),
@@ -441,10 +455,10 @@ describe('cancelling a sale', () => {
       ),
     });
     const id = compra.json()._id as string;
-    expect([stockDe(app, contado, tienda.idSede), stockDe(app, ilimitado, tienda.idSede)]).toEqual([
-      17,
-      STOCK_ILIMITADO,
-    ]);
+    expect([
+      await stockDe(app, contado, tienda.idSede),
+      await stockDe(app, ilimitado, tienda.idSede),
+    ]).toEqual([17, STOCK_ILIMITADO]);
     await app.inject({
       method: 'PUT',
       url: api(`/venta/${id}`),
@@ -457,31 +471,31 @@ describe('cancelling a sale', () => {
       headers: bearer(tienda.tokenEmpresa),
     });
     expect(restore.json().detalle).toEqual([{ item: contado, cantidad: 3 }]);
-    expect([stockDe(app, contado, tienda.idSede), stockDe(app, ilimitado, tienda.idSede)]).toEqual([
-      20,
-      STOCK_ILIMITADO,
-    ]);
+    expect([
+      await stockDe(app, contado, tienda.idSede),
+      await stockDe(app, ilimitado, tienda.idSede),
+    ]).toEqual([20, STOCK_ILIMITADO]);
   });
 
   it.each([
-    ['another customer', () => crearCliente(app, tienda.idSede).token, 404],
-    ['another company', () => crearTienda(app).tokenEmpresa, 404],
+    ['another customer', async () => (await crearCliente(app, tienda.idSede)).token, 404],
+    ['another company', async () => (await crearTienda(app)).tokenEmpresa, 404],
   ])('by %s is refused and gives nothing back', async (_label, token, status) => {
     const { id, item } = await venta(app, tienda, cliente);
     const res = await app.inject({
       method: 'PUT',
       url: api(`/venta/${id}`),
-      headers: bearer(token()),
+      headers: bearer(await token()),
       payload: { idTipoEstado: estado('Cancelado') },
     });
     expect(res.statusCode).toBe(status);
     const restore = await app.inject({
       method: 'PUT',
       url: api(`/venta/updateProductoDetalleStock/${id}`),
-      headers: bearer(token()),
+      headers: bearer(await token()),
     });
     expect(restore.statusCode).toBe(404);
-    expect(fila(app, id).idTipoEstado).toBe(estado('Pendiente'));
-    expect(stockDe(app, item, tienda.idSede)).toBe(19);
+    expect((await fila(app, id)).idTipoEstado).toBe(estado('Pendiente'));
+    expect(await stockDe(app, item, tienda.idSede)).toBe(19);
   });
 });
