@@ -14,25 +14,49 @@ let otros: { pais: Lugar; departamento: Lugar; provincia: Lugar; distrito: Lugar
 beforeAll(async () => {
   app = await makeApp();
   f = await buildFixture(app);
-  const uno = (sql: string, ...args: string[]) => app.db.prepare(sql).get(...args) as Lugar;
-  const distrito = uno(
-    `SELECT d.* FROM distrito d JOIN provincia p ON p._id = d.idProvincia
-     WHERE d.nombre = 'Miraflores' AND p.nombre = 'Lima'`,
+  const { lugares } = app;
+  const lugar = (l: unknown, que: string) => {
+    if (!l) throw new Error(`no ${que}`);
+    return l as Lugar;
+  };
+  const distrito = lugar(
+    lugares
+      .all('distrito')
+      .find(
+        (d) =>
+          d.nombre === 'Miraflores' &&
+          lugares.findById('provincia', d.idProvincia as string)?.nombre === 'Lima',
+      ),
+    'Miraflores',
   );
-  const provincia = uno('SELECT * FROM provincia WHERE _id = ?', distrito.idProvincia);
-  const departamento = uno('SELECT * FROM departamento WHERE _id = ?', provincia.idDepartamento);
-  const pais = uno('SELECT * FROM pais WHERE _id = ?', departamento.idPais);
+  const provincia = lugar(lugares.findById('provincia', distrito.idProvincia), 'provincia');
+  const departamento = lugar(lugares.findById('departamento', provincia.idDepartamento), 'departamento');
+  const pais = lugar(lugares.findById('pais', departamento.idPais), 'pais');
   lima = { pais, departamento, provincia, distrito };
-  const otroDepartamento = uno('SELECT * FROM departamento WHERE _id <> ? LIMIT 1', departamento._id);
-  const otraProvincia = uno('SELECT * FROM provincia WHERE idDepartamento = ? LIMIT 1', otroDepartamento._id);
-  const otroDistrito = uno('SELECT * FROM distrito WHERE idProvincia = ? LIMIT 1', otraProvincia._id);
+  const otroDepartamento = lugar(
+    lugares.all('departamento').find((d) => d._id !== departamento._id),
+    'otro departamento',
+  );
+  const otraProvincia = lugar(lugares.childrenOf('provincia', otroDepartamento._id)[0], 'otra provincia');
+  const otroDistrito = lugar(lugares.childrenOf('distrito', otraProvincia._id)[0], 'otro distrito');
+  // A country stored after the start, with no departments of its own.
   const now = new Date().toISOString();
-  app.db
-    .prepare(
-      "INSERT INTO pais (_id, nombre, codigo, createdAt, updatedAt, __v) VALUES (?, 'Chile', 'CL', ?, ?, 0)",
-    )
-    .run('0000000000000000000000c1', now, now);
-  const otroPais = uno('SELECT * FROM pais WHERE _id = ?', '0000000000000000000000c1');
+  await app.kdb
+    .insertInto('pais')
+    .values({
+      _id: '0000000000000000000000c1',
+      nombre: 'Chile',
+      codigo: 'CL',
+      createdAt: now,
+      updatedAt: now,
+      __v: 0,
+    })
+    .execute();
+  const otroPais = (await app.kdb
+    .selectFrom('pais')
+    .select(['_id', 'nombre', 'codigo'])
+    .where('_id', '=', '0000000000000000000000c1')
+    .executeTakeFirstOrThrow()) as Lugar;
   otros = {
     pais: otroPais,
     departamento: otroDepartamento,
@@ -132,12 +156,13 @@ const archivos = () =>
     const dir = path.join(imagesDir(), folder);
     return fs.existsSync(dir) ? fs.readdirSync(dir).map((n) => `${folder}/${n}`) : [];
   });
-const fila = (id: string) => app.db.prepare('SELECT * FROM sede WHERE _id = ?').get(id);
+const fila = (id: string) =>
+  app.kdb.selectFrom('sede').selectAll().where('_id', '=', id).executeTakeFirstOrThrow();
 
 /** What a request may change: the branches, their series and the stored pictures. */
-const estado = () => ({
-  sedes: app.db.prepare('SELECT * FROM sede ORDER BY _id').all(),
-  series: app.db.prepare('SELECT * FROM punto_tipo_comprobante ORDER BY _id').all(),
+const estado = async () => ({
+  sedes: await app.kdb.selectFrom('sede').selectAll().orderBy('_id').execute(),
+  series: await app.kdb.selectFrom('punto_tipo_comprobante').selectAll().orderBy('_id').execute(),
   fotos: archivos().sort(),
 });
 
@@ -146,12 +171,12 @@ async function rechazada(
   enviar: () => Promise<{ statusCode: number; json: () => { message: unknown } }>,
   status = 400,
 ) {
-  const antes = estado();
+  const antes = await estado();
   const res = await enviar();
   expect(res.statusCode).toBe(status);
   const { message } = res.json();
   expect(message).toEqual(expect.any(String));
-  expect(estado()).toEqual(antes);
+  expect(await estado()).toEqual(antes);
   expect(fs.readdirSync(path.join(app.dataDir, 'tmp'))).toEqual([]);
   return message as string;
 }
@@ -230,10 +255,10 @@ describe('what a saved branch answers', () => {
 
   it('never answers the password or its hash, on any read or write', async () => {
     const sede = await nueva('pelko-secreta');
-    const hash = (fila(sede._id) as { claveHash: string }).claveHash;
+    const hash = (await fila(sede._id)).claveHash;
     expect(hash).toEqual(expect.any(String));
     const updated = await actualizar(sede._id, formulario('pelko-secreta', { clave: 'OtraClave#2' }));
-    const newHash = (fila(sede._id) as { claveHash: string }).claveHash;
+    const newHash = (await fila(sede._id)).claveHash;
     const answers = [
       JSON.stringify(sede),
       updated.body,
@@ -275,7 +300,7 @@ describe('who may save a branch', () => {
     ['a customer’s token in the form', () => f.cliente.token, undefined],
     ['no token at all', () => '', undefined],
   ])('refuses %s and leaves the branch as it was', async (_label, formToken, sessionToken) => {
-    const antes = estado();
+    const antes = await estado();
     const res = await actualizar(
       f.sede.id,
       formulario('robada', { idEmpresa: formToken(), nombre: 'Robada' }),
@@ -283,7 +308,7 @@ describe('who may save a branch', () => {
     );
     expect([401, 403]).toContain(res.statusCode);
     expect(res.json().message).toEqual(expect.any(String));
-    expect(estado()).toEqual(antes);
+    expect(await estado()).toEqual(antes);
   });
 });
 
@@ -420,9 +445,9 @@ describe('place codes and receipt series of a save', () => {
       ['metodoPagos', metodo()],
     ];
     await rechazada(() => actualizar(sede._id, soloDistrito(otros.distrito._id)));
-    const vecino = app.db
-      .prepare('SELECT * FROM distrito WHERE idProvincia = ? AND _id <> ? LIMIT 1')
-      .get(lima.provincia._id, lima.distrito._id) as Lugar;
+    const vecino = app.lugares
+      .childrenOf('distrito', lima.provincia._id)
+      .find((d) => d._id !== lima.distrito._id) as Lugar;
     const res = await actualizar(sede._id, soloDistrito(vecino._id));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
@@ -434,10 +459,12 @@ describe('place codes and receipt series of a save', () => {
 
   it('a save that sends no place leaves a stored place out of its chain as it is', async () => {
     const sede = await nueva('pelko-legado');
-    const doc = JSON.parse((fila(sede._id) as { doc: string }).doc);
-    app.db
-      .prepare('UPDATE sede SET doc = ? WHERE _id = ?')
-      .run(JSON.stringify({ ...doc, idDistrito: otros.distrito._id }), sede._id);
+    const doc = JSON.parse((await fila(sede._id)).doc);
+    await app.kdb
+      .updateTable('sede')
+      .set({ doc: JSON.stringify({ ...doc, idDistrito: otros.distrito._id }) })
+      .where('_id', '=', sede._id)
+      .execute();
     const res = await actualizar(sede._id, [
       ['idEmpresa', f.empresa.token],
       ['nombre', 'Sede Legado'],
