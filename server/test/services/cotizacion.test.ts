@@ -12,13 +12,12 @@ import {
 } from '../../../utils/quotationIds';
 import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '../serviceHarness';
 import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  stockDe,
-  type Cliente,
-  type Tienda,
-} from '../ventas/fixture-ventas';
+  cliente as crearCliente,
+  producto as crearProducto,
+  stock as stockDe,
+  tienda as crearTienda,
+} from '../db/registros';
+import type { Cliente, Tienda } from '../ventas/fixture-ventas';
 
 let h: ServiceHarness;
 let tienda: Tienda;
@@ -27,9 +26,9 @@ let item: string;
 
 beforeAll(async () => {
   h = await startServiceHarness();
-  tienda = crearTienda(h.app);
-  cliente = crearCliente(h.app, tienda.idSede, { correo: 'ana@example.pe' });
-  item = crearProducto(h.app, tienda, { precio: 10, descuento: 1, stock: 30 });
+  tienda = await crearTienda(h.app);
+  cliente = await crearCliente(h.app, tienda.idSede, { correo: 'ana@example.pe' });
+  item = await crearProducto(h.app, tienda, { precio: 10, descuento: 1, stock: 30 });
 });
 afterAll(() => stopServiceHarness(h));
 
@@ -139,7 +138,7 @@ describe('the quotation services against the backend', () => {
     const q = await services.getCotizacionId(_id);
     expect(q.idUsuarioCliente).toBeUndefined();
 
-    const stock = stockDe(h.app, item, tienda.idSede);
+    const stock = await stockDe(h.app, item, tienda.idSede);
     const { status, data } = await services.registrarVentaDeCotizacion(
       q._id,
       venta(q, ID_ESTADO_VENTA_APROBADA),
@@ -147,7 +146,7 @@ describe('the quotation services against the backend', () => {
     expect(status).toBe(201);
     expect(data).toMatchObject({ serie: 'V001', montoFinal: 18, idTipoEstado: { nombre: 'Pendiente' } });
     expect(typeof data.correlativo).toBe('number');
-    expect(stockDe(h.app, item, tienda.idSede)).toBe(stock - 2);
+    expect(await stockDe(h.app, item, tienda.idSede)).toBe(stock - 2);
 
     await services.actualizarEstadoCotizacion(q._id, { idTipoEstado: ID_ESTADO_COTIZACION_APROBADA });
     const { data: lista } = await services.buscarCotiHistorial({ idEmpresaOrigen: tienda.tokenEmpresa });

@@ -10,7 +10,9 @@ import {
   updateReclamoWithFiles,
 } from '../../../services';
 import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '../serviceHarness';
-import { insertEmpresa, insertSede, insertUsuario, PNG } from '../reclamo/fixtures';
+import { newId, nowIso } from '../../src/lib/ids';
+import { insertarEmpresa, insertarSede } from '../db/filas';
+import { PNG } from '../reclamo/fixtures';
 
 let h: ServiceHarness;
 let empresaToken = '';
@@ -20,9 +22,28 @@ let idReclamo = '';
 
 beforeAll(async () => {
   h = await startServiceHarness();
-  const idEmpresa = insertEmpresa(h.app.db, 'Bodega Andina SAC');
-  idSede = insertSede(h.app.db, idEmpresa, 'Sede Centro');
-  const idUsuario = insertUsuario(h.app.db, idSede, 'ana');
+  const idEmpresa = newId();
+  idSede = newId();
+  const idUsuario = newId();
+  const now = nowIso();
+  await insertarEmpresa(h.app.kdb, { _id: idEmpresa, razonSocial: 'Bodega Andina SAC' });
+  await insertarSede(h.app.kdb, {
+    _id: idSede,
+    idEmpresa,
+    nombre: 'Sede Centro',
+    tienda: `tienda-${idSede}`,
+  });
+  await h.app.kdb
+    .insertInto('usuario')
+    .values({
+      _id: idUsuario,
+      idSede,
+      nombreUsuario: 'ana',
+      claveHash: 'x',
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
   empresaToken = await h.app.auth.issue('empresa', idEmpresa);
   clienteToken = await h.app.auth.issue('usuario', idUsuario, idSede);
   idReclamo = (

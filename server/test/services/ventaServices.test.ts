@@ -5,14 +5,8 @@ import * as services from '../../../services';
 import type { NuevaCotizacion, VentaCarrito } from '../../../services/types';
 import { PNG } from '../fixture';
 import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '../serviceHarness';
-import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuerpoCarrito,
-  type Cliente,
-  type Tienda,
-} from '../ventas/fixture-ventas';
+import { cliente as crearCliente, producto as crearProducto, tienda as crearTienda } from '../db/registros';
+import { cuerpoCarrito, type Cliente, type Tienda } from '../ventas/fixture-ventas';
 
 let h: ServiceHarness;
 let tienda: Tienda;
@@ -27,9 +21,9 @@ const picture = (field: string, form = new FormData()) => {
 
 beforeAll(async () => {
   h = await startServiceHarness();
-  tienda = crearTienda(h.app, { facturacion: true });
-  cliente = crearCliente(h.app, tienda.idSede);
-  ctx.producto = crearProducto(h.app, tienda, { precio: 20, stock: 30 });
+  tienda = await crearTienda(h.app, { facturacion: true });
+  cliente = await crearCliente(h.app, tienda.idSede);
+  ctx.producto = await crearProducto(h.app, tienda, { precio: 20, stock: 30 });
   const record = (r: AxiosResponse) => {
     seen = {
       method: (r.config.method ?? '').toUpperCase(),
