@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { buildFixture, type Fixture } from '../fixture';
+import { cadena } from '../empresa/setup';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
 let app: TestApp;
@@ -7,8 +8,15 @@ let f: Fixture;
 let n = 0;
 
 const bearer = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
-const filas = (tabla: 'persona' | 'usuario' | 'empresa' | 'pais') =>
-  (app.db.prepare(`SELECT count(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+const filas = async (tabla: 'persona' | 'usuario' | 'empresa' | 'pais') =>
+  Number(
+    (
+      await app.kdb
+        .selectFrom(tabla)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const ids = () => ({
   dni: app.catalogos.idOf('tipoDocumento', 'DNI'),
   activo: app.catalogos.idOf('tipoEstado', 'Activo'),
@@ -17,22 +25,7 @@ const ids = () => ({
   cliente: app.catalogos.idOf('tipoUsuario', 'Cliente'),
 });
 /** A Lima address chain as the place pickers give it. */
-const lima = () => {
-  const distrito = app.db
-    .prepare(
-      `SELECT d._id AS idDistrito, d.inei, p._id AS idProvincia, dp._id AS idDepartamento, dp.idPais
-       FROM distrito d JOIN provincia p ON p._id = d.idProvincia JOIN departamento dp ON dp._id = p.idDepartamento
-       WHERE d.nombre = 'Miraflores' LIMIT 1`,
-    )
-    .get() as {
-    idDistrito: string;
-    idProvincia: string;
-    idDepartamento: string;
-    idPais: string;
-    inei: string;
-  };
-  return distrito;
-};
+const lima = () => cadena(app, 'Lima', 'Lima', 'Miraflores');
 
 const persona = (documento: string, cambios: Record<string, unknown> = {}) => ({
   cod: '',
@@ -88,11 +81,11 @@ afterAll(() => closeApp(app));
 describe('persons', () => {
   it('a document the company already holds is refused; another company may register it', async () => {
     expect((await registrarPersona(persona('71112222'))).statusCode).toBe(201);
-    const antes = filas('persona');
+    const antes = await filas('persona');
     const otra = await registrarPersona(persona(' 71112222 ', { nombres: 'Otra' }));
     expect(otra.statusCode).toBe(409);
     expect(otra.json()).toEqual({ message: 'Ya existe una persona registrada con ese documento' });
-    expect(filas('persona')).toBe(antes);
+    expect(await filas('persona')).toBe(antes);
     expect((await registrarPersona(persona('71112222'), f.otraEmpresa.token)).statusCode).toBe(201);
   });
 
@@ -103,12 +96,12 @@ describe('persons', () => {
   });
 
   it('two saves racing with one document store one person', async () => {
-    const antes = filas('persona');
+    const antes = await filas('persona');
     const codes = (await Promise.all([1, 2, 3].map(() => registrarPersona(persona('73334444'))))).map(
       (r) => r.statusCode,
     );
     expect(codes.sort()).toEqual([201, 409, 409]);
-    expect(filas('persona')).toBe(antes + 1);
+    expect(await filas('persona')).toBe(antes + 1);
   });
 
   it.each([
@@ -123,11 +116,11 @@ describe('persons', () => {
     ['an unknown state', { idTipoEstado: 'c'.repeat(24) }, 400, 'El estado no es válido'],
     ['no names', { nombres: '  ' }, 400, 'EL nombre es requerido'],
   ])('%s is refused and stores nothing', async (_label, cambio, status, message) => {
-    const antes = filas('persona');
+    const antes = await filas('persona');
     const res = await registrarPersona(persona('74445555', cambio));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message });
-    expect(filas('persona')).toBe(antes);
+    expect(await filas('persona')).toBe(antes);
   });
 
   it('the lookup by document answers the references as ids, for the form to put in its pickers', async () => {
@@ -237,21 +230,21 @@ describe('user accounts', () => {
     ['a malformed e-mail', async () => usuario(idPersona, { correo: 'ana@' }), 400, 'El correo no es válido'],
   ])('%s is refused with its message and stores nothing', async (_label, body, status, message) => {
     const payload = await body();
-    const antes = { usuarios: filas('usuario'), personas: filas('persona') };
+    const antes = { usuarios: await filas('usuario'), personas: await filas('persona') };
     const res = await registrarUsuario(payload);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message });
-    expect({ usuarios: filas('usuario'), personas: filas('persona') }).toEqual(antes);
+    expect({ usuarios: await filas('usuario'), personas: await filas('persona') }).toEqual(antes);
   });
 
   it.each([
     ['no session', () => null],
     ['a customer session', () => f.cliente.token],
   ])('%s may not register an account', async (_label, token) => {
-    const antes = filas('usuario');
+    const antes = await filas('usuario');
     const res = await registrarUsuario(usuario(idPersona), token());
     expect([401, 403]).toContain(res.statusCode);
-    expect(filas('usuario')).toBe(antes);
+    expect(await filas('usuario')).toBe(antes);
   });
 
   it("lists only the accounts of the company's own shops, without passwords", async () => {
@@ -330,11 +323,11 @@ describe('companies from the back office', () => {
     await registrar(alta({ usuario: 'usuario.tomado' }));
     const payload: Record<string, unknown> = alta(cambio);
     if (payload.idTipoEstado === 'pendiente') payload.idTipoEstado = ids().pendiente;
-    const antes = filas('empresa');
+    const antes = await filas('empresa');
     const res = await registrar(payload);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
-    expect(filas('empresa')).toBe(antes);
+    expect(await filas('empresa')).toBe(antes);
   });
 
   it('an inactive state chosen in the form is kept', async () => {
@@ -370,7 +363,7 @@ describe('countries', () => {
     '%s cannot change the catalogue, even with a company session',
     async (method) => {
       const pais = app.lugares.all('pais')[0];
-      const antes = filas('pais');
+      const antes = await filas('pais');
       const res = await app.inject({
         method,
         url: api(method === 'POST' ? '/pais' : `/pais/${pais._id}`),
@@ -378,7 +371,7 @@ describe('countries', () => {
         payload: { nombre: 'Atlántida', codigo: 'AT' },
       });
       expect(res.statusCode).toBe(404);
-      expect(filas('pais')).toBe(antes);
+      expect(await filas('pais')).toBe(antes);
       expect(app.lugares.findById('pais', pais._id)).toEqual(pais);
     },
   );
@@ -410,8 +403,8 @@ describe('no back-office answer carries a password', () => {
 
   it.each(rutas)('%s', async (_ruta, request) => {
     const hashes = [
-      ...(app.db.prepare('SELECT claveHash FROM empresa').all() as { claveHash: string }[]),
-      ...(app.db.prepare('SELECT claveHash FROM usuario').all() as { claveHash: string }[]),
+      ...(await app.kdb.selectFrom('empresa').select('claveHash').execute()),
+      ...(await app.kdb.selectFrom('usuario').select('claveHash').execute()),
     ].map((r) => r.claveHash);
     const res = await app.inject(request());
     expect(res.statusCode).toBeLessThan(300);
