@@ -20,14 +20,16 @@ let miraflores: { idPais: string; idDepartamento: string; idProvincia: string; d
 beforeAll(async () => {
   h = await startServiceHarness();
   f = await buildFixture(h.app);
-  const distrito = h.app.db
-    .prepare(
-      `SELECT d.* FROM distrito d JOIN provincia p ON p._id = d.idProvincia
-       WHERE d.nombre = 'Miraflores' AND p.nombre = 'Lima'`,
-    )
-    .get() as Lugar;
-  const provincia = h.app.lugares.findById('provincia', distrito.idProvincia)!;
-  const departamento = h.app.lugares.findById('departamento', provincia.idDepartamento as string)!;
+  const { lugares } = h.app;
+  const distrito = lugares
+    .all('distrito')
+    .find(
+      (d) =>
+        d.nombre === 'Miraflores' &&
+        lugares.findById('provincia', d.idProvincia as string)?.nombre === 'Lima',
+    ) as Lugar;
+  const provincia = lugares.findById('provincia', distrito.idProvincia)!;
+  const departamento = lugares.findById('departamento', provincia.idDepartamento as string)!;
   miraflores = {
     idPais: departamento.idPais as string,
     idDepartamento: departamento._id,
