@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { formBody, png, type FormValue } from '../fixture';
+import { idDe } from '../db/filas';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import { bearer, fila, venta } from './fixture-gestion';
-import { crearCliente, crearTienda, type Cliente, type Tienda } from './fixture-ventas';
+import { cambiarDoc, cliente as crearCliente, tienda as crearTienda } from '../db/registros';
+import { type Cliente, type Tienda } from './fixture-ventas';
 
 let app: TestApp;
 let tienda: Tienda;
@@ -12,8 +14,8 @@ let cliente: Cliente;
 
 beforeAll(async () => {
   app = await makeApp();
-  tienda = crearTienda(app);
-  cliente = crearCliente(app, tienda.idSede);
+  tienda = await crearTienda(app);
+  cliente = await crearCliente(app, tienda.idSede);
 });
 afterAll(() => closeApp(app));
 
@@ -24,7 +26,7 @@ describe('purchase history', () => {
   let propia: string;
   beforeAll(async () => {
     propia = (await venta(app, tienda, cliente)).id;
-    await venta(app, tienda, crearCliente(app, tienda.idSede));
+    await venta(app, tienda, await crearCliente(app, tienda.idSede));
   });
 
   it.each([
@@ -43,7 +45,7 @@ describe('purchase history', () => {
   });
 
   it("lists only the customer's own purchases at that shop", async () => {
-    const otraSede = crearTienda(app);
+    const otraSede = await crearTienda(app);
     const res = await historia({ idUsuario: cliente.token, idSedeOrigen: tienda.idSede, limite: 10 });
     expect(res.statusCode).toBe(201);
     expect((res.json() as { _id: string }[]).map((v) => v._id)).toEqual([propia]);
@@ -54,19 +56,30 @@ describe('purchase history', () => {
   describe('limite', () => {
     let c: Cliente;
     beforeAll(async () => {
-      c = crearCliente(app, tienda.idSede);
+      c = await crearCliente(app, tienda.idSede);
       const { id } = await venta(app, tienda, c);
       // Copies of one stored sale, so the cap has more than it lets through.
-      app.db
-        .prepare(
-          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 510)
-           INSERT INTO venta (_id, idEmpresaOrigen, idSedeOrigen, idUsuario, idPersona, idTipoEstado, idTipoPago,
-             nombre, montoFinal, doc, createdAt, updatedAt, __v)
-           SELECT printf('%024x', i), idEmpresaOrigen, idSedeOrigen, idUsuario, idPersona, idTipoEstado, idTipoPago,
-             nombre, montoFinal, doc, createdAt, updatedAt, 0
-           FROM venta, n WHERE venta._id = ?`,
-        )
-        .run(id);
+      const original = await app.kdb
+        .selectFrom('venta')
+        .select([
+          'idEmpresaOrigen',
+          'idSedeOrigen',
+          'idUsuario',
+          'idPersona',
+          'idTipoEstado',
+          'idTipoPago',
+          'nombre',
+          'montoFinal',
+          'doc',
+          'createdAt',
+          'updatedAt',
+        ])
+        .where('_id', '=', id)
+        .executeTakeFirstOrThrow();
+      await app.kdb
+        .insertInto('venta')
+        .values(Array.from({ length: 510 }, (_, i) => ({ ...original, _id: idDe(i + 1), __v: 0 })))
+        .execute();
     });
 
     it.each([
@@ -150,13 +163,14 @@ describe('payment evidence', () => {
   ])('of the customer, with %s', async (_label, caso, status, message) => {
     const { id } = await venta(app, tienda, cliente);
     if (caso.expirada)
-      app.db
-        .prepare(`UPDATE venta SET doc = json_set(doc, '$.tiempoExpiracion', ?) WHERE _id = ?`)
-        .run(new Date(Date.now() - 1000).toISOString(), id);
+      await cambiarDoc(app, 'venta', id, (doc) => ({
+        ...doc,
+        tiempoExpiracion: new Date(Date.now() - 1000).toISOString(),
+      }));
     const antes = archivos();
     const res = await enviar(id, cliente.token, partes(caso));
     expect(res.statusCode).toBe(status);
-    const imagenes = (JSON.parse(fila(app, id).doc) as { imagenes: unknown[] }).imagenes;
+    const imagenes = (JSON.parse((await fila(app, id)).doc) as { imagenes: unknown[] }).imagenes;
     if (message) {
       expect(res.json().message).toBe(message);
       expect(imagenes).toEqual([]);
@@ -170,14 +184,14 @@ describe('payment evidence', () => {
 
   it.each([
     ['its company', () => tienda.tokenEmpresa, 'Pendiente', 201],
-    ['another customer', () => crearCliente(app, tienda.idSede).token, 'Pendiente', 404],
-    ['another company', () => crearTienda(app).tokenEmpresa, 'Pendiente', 404],
+    ['another customer', async () => (await crearCliente(app, tienda.idSede)).token, 'Pendiente', 404],
+    ['another company', async () => (await crearTienda(app)).tokenEmpresa, 'Pendiente', 404],
     ['its customer, on a paid sale', () => cliente.token, 'Pagado', 409],
     ['its customer, on a cancelled sale', () => cliente.token, 'Cancelado', 409],
   ])('sent by %s', async (_label, token, estado, status) => {
     const { id } = await venta(app, tienda, cliente, { estado });
     const antes = archivos();
-    const res = await enviar(id, token(), partes({ fotos: 1, comentario: 'ok', tipoPago: 'yape' }));
+    const res = await enviar(id, await token(), partes({ fotos: 1, comentario: 'ok', tipoPago: 'yape' }));
     expect(res.statusCode).toBe(status);
     expect(archivos()).toBe(antes + (status === 201 ? 1 : 0));
   });
@@ -198,6 +212,7 @@ describe("cancelling one's own purchase", () => {
       payload: { idTipoEstado: app.catalogos.idOf('tipoEstado', 'Cancelado') },
     });
     expect(res.statusCode).toBe(status);
-    if (status !== 200) expect(fila(app, id).idTipoEstado).toBe(app.catalogos.idOf('tipoEstado', desde));
+    if (status !== 200)
+      expect((await fila(app, id)).idTipoEstado).toBe(app.catalogos.idOf('tipoEstado', desde));
   });
 });
