@@ -8,14 +8,13 @@ import {
 } from '../../src/lib/ids-cotizacion';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuentaVentas,
-  stockDe,
-  type Cliente,
-  type Tienda,
-} from './fixture-ventas';
+  cliente as crearCliente,
+  producto as crearProducto,
+  stock as stockDe,
+  tienda as crearTienda,
+  ventas as cuentaVentas,
+} from '../db/registros';
+import { type Cliente, type Tienda } from './fixture-ventas';
 
 let app: TestApp;
 let tienda: Tienda;
@@ -24,8 +23,8 @@ let pedidos = 0;
 
 beforeAll(async () => {
   app = await makeApp();
-  tienda = crearTienda(app);
-  cliente = crearCliente(app, tienda.idSede);
+  tienda = await crearTienda(app);
+  cliente = await crearCliente(app, tienda.idSede);
 });
 afterAll(() => closeApp(app));
 
@@ -92,15 +91,18 @@ const cambiarEstado = (id: string, idTipoEstado: string, token = tienda.tokenEmp
   });
 
 const serieVenta = () =>
-  app.db
-    .prepare('SELECT _id, serie, correlativo FROM punto_tipo_comprobante WHERE idSede = ? AND clase = ?')
-    .get(tienda.idSede, 'Nota de venta') as { _id: string; serie: string; correlativo: number };
+  app.kdb
+    .selectFrom('punto_tipo_comprobante')
+    .select(['_id', 'serie', 'correlativo'])
+    .where('idSede', '=', tienda.idSede)
+    .where('clase', '=', 'Nota de venta')
+    .executeTakeFirstOrThrow();
 
 describe('a sale made from a quotation', () => {
   it('is a numbered, expiring sale of the branch, whatever placeholders the body carries', async () => {
-    const item = crearProducto(app, tienda, { precio: 10, descuento: 1, stock: 20 });
+    const item = await crearProducto(app, tienda, { precio: 10, descuento: 1, stock: 20 });
     const q = await cotizar([{ item, cantidad: 2 }], cliente);
-    const antes = serieVenta().correlativo;
+    const antes = (await serieVenta()).correlativo;
 
     const res = await vender(cuerpo(q._id, [{ item, cantidad: 2 }], ID_ESTADO_VENTA_APROBADA));
     expect(res.statusCode).toBe(201);
@@ -110,7 +112,7 @@ describe('a sale made from a quotation', () => {
       correlativo: antes + 1,
       idTipoEstado: { _id: ID_ESTADO_VENTA_APROBADA, nombre: 'Pendiente' },
       idTipoDescuento: { _id: ID_TIPO_DESCUENTO_VENTA_COTIZACION, nombre: 'Cantidad' },
-      idPuntoTipoComprobante: { _id: serieVenta()._id, serie: 'V001' },
+      idPuntoTipoComprobante: { _id: (await serieVenta())._id, serie: 'V001' },
       nombre: 'Luis Rojas',
       direccion: '',
       referencia: q.cod,
@@ -124,8 +126,8 @@ describe('a sale made from a quotation', () => {
     });
     const horas = (Date.parse(venta.tiempoExpiracion) - Date.parse(venta.createdAt)) / 3600000;
     expect(horas).toBeCloseTo(24, 1);
-    expect(serieVenta().correlativo).toBe(antes + 1);
-    expect(stockDe(app, item, tienda.idSede)).toBe(18);
+    expect((await serieVenta()).correlativo).toBe(antes + 1);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(18);
 
     const lista = await app.inject({
       method: 'POST',
@@ -136,15 +138,19 @@ describe('a sale made from a quotation', () => {
   });
 
   it('charges a line added after the quotation at the branch price, and keeps the quoted prices', async () => {
-    const cotizado = crearProducto(app, tienda, { precio: 10, descuento: 1 });
-    const agregado = crearProducto(app, tienda, {
+    const cotizado = await crearProducto(app, tienda, { precio: 10, descuento: 1 });
+    const agregado = await crearProducto(app, tienda, {
       precio: 7,
       detalle: { precio: 5, descuento: 0.5, stock: 10 },
     });
     const q = await cotizar([{ item: cotizado, cantidad: 2 }]);
     // A later price change does not reach what was quoted.
-    app.db.prepare('UPDATE producto SET precio = 99 WHERE _id = ?').run(cotizado);
-    app.db.prepare('UPDATE detalle_producto SET precio = 99 WHERE idProducto = ?').run(cotizado);
+    await app.kdb.updateTable('producto').set({ precio: 99 }).where('_id', '=', cotizado).execute();
+    await app.kdb
+      .updateTable('detalle_producto')
+      .set({ precio: 99 })
+      .where('idProducto', '=', cotizado)
+      .execute();
 
     const lineas = [
       { item: cotizado, cantidad: 2 },
@@ -158,11 +164,11 @@ describe('a sale made from a quotation', () => {
       montoFinal: 31.5,
     });
     expect(venta.detalle.map((l: { subtotal: number }) => l.subtotal)).toEqual([18, 13.5]);
-    expect(stockDe(app, agregado, tienda.idSede)).toBe(7);
+    expect(await stockDe(app, agregado, tienda.idSede)).toBe(7);
   });
 
   it('converts a quotation without a customer, never taking the buyer from the body', async () => {
-    const item = crearProducto(app, tienda, { precio: 4 });
+    const item = await crearProducto(app, tienda, { precio: 4 });
     const q = await cotizar([{ item, cantidad: 1 }]);
     const res = await vender(
       cuerpo(q._id, [{ item, cantidad: 1 }], ID_ESTADO_VENTA_APROBADA, {
@@ -176,41 +182,44 @@ describe('a sale made from a quotation', () => {
   });
 
   it.each([
-    ['another company', () => crearTienda(app).tokenEmpresa, 404],
+    ['another company', async () => (await crearTienda(app)).tokenEmpresa, 404],
     ['the customer of the quotation', () => cliente.token, 403],
     ['a visitor', () => '', 401],
   ])('is refused to %s, taking nothing', async (_who, token, status) => {
-    const item = crearProducto(app, tienda, { stock: 5 });
+    const item = await crearProducto(app, tienda, { stock: 5 });
     const q = await cotizar([{ item, cantidad: 2 }], cliente);
-    const ventas = cuentaVentas(app);
-    const numero = serieVenta().correlativo;
-    const res = await vender(cuerpo(q._id, [{ item, cantidad: 2 }], ID_ESTADO_VENTA_APROBADA), token());
+    const ventas = await cuentaVentas(app);
+    const numero = (await serieVenta()).correlativo;
+    const res = await vender(cuerpo(q._id, [{ item, cantidad: 2 }], ID_ESTADO_VENTA_APROBADA), await token());
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().message).toBe('string');
-    expect([cuentaVentas(app), serieVenta().correlativo, stockDe(app, item, tienda.idSede)]).toEqual([
-      ventas,
-      numero,
-      5,
-    ]);
+    expect([
+      await cuentaVentas(app),
+      (await serieVenta()).correlativo,
+      await stockDe(app, item, tienda.idSede),
+    ]).toEqual([ventas, numero, 5]);
   });
 
   it('is refused without the quotation it comes from', async () => {
-    const item = crearProducto(app, tienda);
+    const item = await crearProducto(app, tienda);
     const res = await vender(cuerpo('', [{ item, cantidad: 1 }], ID_ESTADO_VENTA_APROBADA));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Indique la cotización de la venta');
   });
 
   it('gives back on cancellation only the units it took', async () => {
-    const contado = crearProducto(app, tienda, { stock: 10 });
-    const ilimitado = crearProducto(app, tienda, { stock: 3, ilimitado: true });
+    const contado = await crearProducto(app, tienda, { stock: 10 });
+    const ilimitado = await crearProducto(app, tienda, { stock: 3, ilimitado: true });
     const lineas = [
       { item: contado, cantidad: 4 },
       { item: ilimitado, cantidad: 5 },
     ];
     const q = await cotizar(lineas);
     const venta = (await vender(cuerpo(q._id, lineas, ID_ESTADO_VENTA_APROBADA))).json();
-    expect([stockDe(app, contado, tienda.idSede), stockDe(app, ilimitado, tienda.idSede)]).toEqual([6, 3]);
+    expect([
+      await stockDe(app, contado, tienda.idSede),
+      await stockDe(app, ilimitado, tienda.idSede),
+    ]).toEqual([6, 3]);
 
     const cancelar = await app.inject({
       method: 'PUT',
@@ -219,7 +228,10 @@ describe('a sale made from a quotation', () => {
       payload: { idTipoEstado: app.catalogos.idOf('tipoEstado', 'Cancelado') },
     });
     expect(cancelar.statusCode).toBe(200);
-    expect([stockDe(app, contado, tienda.idSede), stockDe(app, ilimitado, tienda.idSede)]).toEqual([10, 3]);
+    expect([
+      await stockDe(app, contado, tienda.idSede),
+      await stockDe(app, ilimitado, tienda.idSede),
+    ]).toEqual([10, 3]);
     const devuelto = await app.inject({
       method: 'PUT',
       url: api(`/venta/updateProductoDetalleStock/${venta._id}`),
@@ -229,9 +241,9 @@ describe('a sale made from a quotation', () => {
   });
 
   it('numbers concurrent sales apart on the series', async () => {
-    const item = crearProducto(app, tienda, { stock: 100 });
+    const item = await crearProducto(app, tienda, { stock: 100 });
     const qs = await Promise.all(Array.from({ length: 6 }, () => cotizar([{ item, cantidad: 1 }])));
-    const antes = serieVenta().correlativo;
+    const antes = (await serieVenta()).correlativo;
     const ventas = await Promise.all(
       qs.map((q) => vender(cuerpo(q._id, [{ item, cantidad: 1 }], ID_ESTADO_VENTA_APROBADA))),
     );
@@ -240,10 +252,10 @@ describe('a sale made from a quotation', () => {
   });
 
   it('keeps its number when finished as «Nota de venta»', async () => {
-    const item = crearProducto(app, tienda);
+    const item = await crearProducto(app, tienda);
     const q = await cotizar([{ item, cantidad: 1 }]);
     const venta = (await vender(cuerpo(q._id, [{ item, cantidad: 1 }], ID_ESTADO_CONVERTIR))).json();
-    const numero = serieVenta().correlativo;
+    const numero = (await serieVenta()).correlativo;
     const res = await app.inject({
       method: 'POST',
       url: api(`/venta/procesarVenta/${venta._id}`),
@@ -260,13 +272,13 @@ describe('a sale made from a quotation', () => {
       correlativo: venta.correlativo,
       idTipoEstado: { nombre: 'Procesado' },
     });
-    expect(serieVenta().correlativo).toBe(numero);
+    expect((await serieVenta()).correlativo).toBe(numero);
   });
 });
 
 describe("a quotation's state", () => {
   it('leaves «Pendiente» once: a second approval and a sale after it are refused', async () => {
-    const item = crearProducto(app, tienda);
+    const item = await crearProducto(app, tienda);
     const q = await cotizar([{ item, cantidad: 1 }]);
     expect((await vender(cuerpo(q._id, [{ item, cantidad: 1 }], ID_ESTADO_VENTA_APROBADA))).statusCode).toBe(
       201,
@@ -280,14 +292,14 @@ describe("a quotation's state", () => {
     const segunda = await cambiarEstado(q._id, ID_ESTADO_COTIZACION_APROBADA);
     expect(segunda.statusCode).toBe(409);
     expect(segunda.json().message).toBe('La cotización ya está en estado «Procesado»');
-    const ventas = cuentaVentas(app);
+    const ventas = await cuentaVentas(app);
     const otra = await vender(cuerpo(q._id, [{ item, cantidad: 1 }], ID_ESTADO_VENTA_APROBADA));
     expect([otra.statusCode, otra.json().message]).toEqual([409, 'La cotización ya fue aprobada']);
-    expect(cuentaVentas(app)).toBe(ventas);
+    expect(await cuentaVentas(app)).toBe(ventas);
   });
 
   it('takes one of two approvals sent together', async () => {
-    const item = crearProducto(app, tienda);
+    const item = await crearProducto(app, tienda);
     const q = await cotizar([{ item, cantidad: 1 }]);
     const answers = await Promise.all(
       [1, 2, 3].map(() => cambiarEstado(q._id, ID_ESTADO_COTIZACION_APROBADA)),
@@ -296,9 +308,9 @@ describe("a quotation's state", () => {
   });
 
   it('is converted by its customer once, and then approved by the company', async () => {
-    const item = crearProducto(app, tienda);
+    const item = await crearProducto(app, tienda);
     const q = await cotizar([{ item, cantidad: 1 }], cliente);
-    const ajeno = crearCliente(app, tienda.idSede);
+    const ajeno = await crearCliente(app, tienda.idSede);
     expect((await cambiarEstado(q._id, ID_ESTADO_CONVERTIR, ajeno.token)).statusCode).toBe(404);
     expect((await cambiarEstado(q._id, ID_ESTADO_COTIZACION_APROBADA, cliente.token)).statusCode).toBe(403);
 
