@@ -2,15 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuentaVentas,
-  cuerpoCarrito,
-  stockDe,
-  type Cliente,
-  type Tienda,
-} from './fixture-ventas';
+  cliente as crearCliente,
+  producto as crearProducto,
+  stock as stockDe,
+  tienda as crearTienda,
+  ventas as cuentaVentas,
+} from '../db/registros';
+import { cuerpoCarrito, type Cliente, type Tienda } from './fixture-ventas';
 
 let app: TestApp;
 let base: string;
@@ -21,8 +19,8 @@ beforeAll(async () => {
   app = await makeApp();
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/voduriva`;
-  tienda = crearTienda(app);
-  cliente = crearCliente(app, tienda.idSede);
+  tienda = await crearTienda(app);
+  cliente = await crearCliente(app, tienda.idSede);
 });
 afterAll(() => closeApp(app));
 
@@ -46,9 +44,9 @@ const ilegibles: [string, (item: string) => unknown][] = [
 
 describe('a sale holding a line the server cannot read', () => {
   it.each(ilegibles)('is refused whole from a cart with %s', async (_caso, ilegible) => {
-    const vendido = crearProducto(app, tienda, { precio: 10, stock: 20 });
-    const otro = crearProducto(app, tienda, { precio: 10, stock: 20 });
-    const ventas = cuentaVentas(app);
+    const vendido = await crearProducto(app, tienda, { precio: 10, stock: 20 });
+    const otro = await crearProducto(app, tienda, { precio: 10, stock: 20 });
+    const ventas = await cuentaVentas(app);
     const body = cuerpoCarrito(app, tienda, [{ item: vendido, cantidad: 1 }], {
       monto: '10.00',
       montoFinal: '11.80',
@@ -61,14 +59,16 @@ describe('a sale holding a line the server cannot read', () => {
     expect(res.status).toBe(201);
     expect(res.data._id).toBeUndefined();
     expect(res.data.message).toMatch(/carrito|cantidad/i);
-    expect(cuentaVentas(app)).toBe(ventas);
-    expect([stockDe(app, vendido, tienda.idSede), stockDe(app, otro, tienda.idSede)]).toEqual([20, 20]);
+    expect(await cuentaVentas(app)).toBe(ventas);
+    expect([await stockDe(app, vendido, tienda.idSede), await stockDe(app, otro, tienda.idSede)]).toEqual([
+      20, 20,
+    ]);
   });
 
   it('is refused whole, with a 400, when the company sells from a quotation', async () => {
-    const vendido = crearProducto(app, tienda, { precio: 10, stock: 20 });
-    const otro = crearProducto(app, tienda, { precio: 10, stock: 20 });
-    const ventas = cuentaVentas(app);
+    const vendido = await crearProducto(app, tienda, { precio: 10, stock: 20 });
+    const otro = await crearProducto(app, tienda, { precio: 10, stock: 20 });
+    const ventas = await cuentaVentas(app);
 
     const res = await post('/venta/', tienda.tokenEmpresa, {
       idSedeOrigen: tienda.idSede,
@@ -82,7 +82,9 @@ describe('a sale holding a line the server cannot read', () => {
 
     expect(res.status).toBe(400);
     expect(res.data.message).toBe('La cantidad de un producto no es válida');
-    expect(cuentaVentas(app)).toBe(ventas);
-    expect([stockDe(app, vendido, tienda.idSede), stockDe(app, otro, tienda.idSede)]).toEqual([20, 20]);
+    expect(await cuentaVentas(app)).toBe(ventas);
+    expect([await stockDe(app, vendido, tienda.idSede), await stockDe(app, otro, tienda.idSede)]).toEqual([
+      20, 20,
+    ]);
   });
 });

@@ -2,14 +2,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuerpoCarrito,
-  stockDe,
-  type Cliente,
-  type Tienda,
-} from './fixture-ventas';
+  cliente as crearCliente,
+  producto as crearProducto,
+  stock as stockDe,
+  tienda as crearTienda,
+} from '../db/registros';
+import { cuerpoCarrito, type Cliente, type Tienda } from './fixture-ventas';
 
 let app: TestApp;
 let base: string;
@@ -20,8 +18,8 @@ beforeAll(async () => {
   app = await makeApp();
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/voduriva`;
-  tienda = crearTienda(app);
-  cliente = crearCliente(app, tienda.idSede);
+  tienda = await crearTienda(app);
+  cliente = await crearCliente(app, tienda.idSede);
 });
 afterAll(() => closeApp(app));
 
@@ -96,37 +94,37 @@ const llegadas: [string, number, (item: string) => Promise<void>][] = [
 
 describe('a product not flagged unlimited', () => {
   it.each(llegadas)('stays guarded once %s leaves it at 999 units', async (_via, inicial, llegar) => {
-    const item = crearProducto(app, tienda, { precio: 1, stock: inicial, stockmin: 0 });
+    const item = await crearProducto(app, tienda, { precio: 1, stock: inicial, stockmin: 0 });
     await llegar(item);
-    expect(stockDe(app, item, tienda.idSede)).toBe(999);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(999);
 
     const demasiado = await comprar(item, 1000);
     expect(demasiado.data).toEqual({
       message: expect.stringContaining('quedan 999 unidades'),
     });
-    expect(stockDe(app, item, tienda.idSede)).toBe(999);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(999);
 
     await vendida(item, 999);
-    expect(stockDe(app, item, tienda.idSede)).toBe(0);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(0);
     expect((await comprar(item, 1)).data.message).toMatch(/agotado/);
-    expect(stockDe(app, item, tienda.idSede)).toBe(0);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(0);
   });
 
   it('is lowered from 999 by a sale and gets the units back when it is cancelled', async () => {
-    const item = crearProducto(app, tienda, { precio: 1, stock: 999, stockmin: 1, detalle: null });
+    const item = await crearProducto(app, tienda, { precio: 1, stock: 999, stockmin: 1, detalle: null });
     const id = await vendida(item, 10);
-    expect(stockDe(app, item, tienda.idSede)).toBe(989);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(989);
     expect((await cancelar(id)).status).toBe(200);
-    expect(stockDe(app, item, tienda.idSede)).toBe(999);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(999);
   });
 });
 
 describe('a product flagged unlimited', () => {
   it('is sold beyond its count, which neither the sale nor its cancellation moves', async () => {
-    const item = crearProducto(app, tienda, { precio: 1, stock: 999, stockmin: 1, ilimitado: true });
+    const item = await crearProducto(app, tienda, { precio: 1, stock: 999, stockmin: 1, ilimitado: true });
     const id = await vendida(item, 5000);
-    expect(stockDe(app, item, tienda.idSede)).toBe(999);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(999);
     expect((await cancelar(id)).status).toBe(200);
-    expect(stockDe(app, item, tienda.idSede)).toBe(999);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(999);
   });
 });
