@@ -5,6 +5,8 @@ import { MAX_CANDIDATOS } from '../../src/plugins/app/productos/busqueda';
 import { newId, nowIso } from '../../src/lib/ids';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
+import { insertarSede } from '../db/filas';
+import { enPostgres, soloEnSqlite } from '../db/motor';
 import { statementsRunAsync } from './planes';
 
 /**
@@ -114,15 +116,24 @@ async function crearProducto(empresa: Empresa, nombre: string): Promise<string> 
   return producto._id;
 }
 
-function crearSede(empresa: Empresa, nombre: string, handle: string | null): string {
+async function crearSede(empresa: Empresa, nombre: string, handle: string | null): Promise<string> {
   const id = newId();
   const now = nowIso();
-  app.db
-    .prepare(
-      `INSERT INTO sede (_id, idEmpresa, nombre, tienda, idTipoEstado, doc, createdAt, updatedAt, __v)
-       VALUES (?, ?, ?, ?, ?, '{}', ?, ?, 0)`,
-    )
-    .run(id, empresa.idEmpresa, nombre, handle, activo(), now, now);
+  await insertarSede(app.kdb, {
+    _id: id,
+    idEmpresa: empresa.idEmpresa,
+    nombre,
+    tienda: handle,
+    idTipoEstado: activo(),
+    doc: '{}',
+    createdAt: now,
+    updatedAt: now,
+    // As the repository writes a shop: on PostgreSQL with the folds its own code makes, since SQL
+    // there folds only what it can (SQLite folds the rest when it reads).
+    ...(enPostgres()
+      ? { nombreBusqueda: pliegaNombre(nombre), tiendaBusqueda: pliegaNombre(handle ?? '') }
+      : {}),
+  });
   return id;
 }
 
@@ -134,6 +145,16 @@ const viaAsync = async (fn: () => Promise<unknown>) =>
   (await statementsRunAsync(app.db, fn)).some((e) => e.sql.includes('json_each(?)) m'))
     ? 'índice'
     : 'recorrido';
+
+/**
+ * The road SQLite took, checked on SQLite only: there the FTS5 index is a table of its own that
+ * the repository chooses to read or not. On PostgreSQL a search is one statement whose trigram
+ * index the planner picks, so there is no road of ours to check; the answers are checked on both.
+ */
+async function tomaCamino(fn: () => Promise<unknown>, camino: 'índice' | 'recorrido') {
+  if (enPostgres()) return;
+  expect(await viaAsync(fn)).toBe(camino);
+}
 
 /** What the walk through the list answers: the folded name holds the folded term. */
 const contiene = (texto: string | null, termino: string) =>
@@ -152,7 +173,7 @@ beforeAll(async () => {
     await crearProducto(tienda, nombre);
     await crearProducto(otra, nombre);
   }
-  for (const [nombre, handle] of SEDES) crearSede(tienda, nombre, handle);
+  for (const [nombre, handle] of SEDES) await crearSede(tienda, nombre, handle);
 });
 
 afterAll(() => closeApp(app));
@@ -167,13 +188,13 @@ describe('product names', () => {
         await app.productos.listTienda({ idSede: tienda.sedes[0], nombre: termino, limite: 100 }, 'http://x'),
       ) as { nombre: string; idEmpresa: string }[];
     expect((await buscar()).map((p) => p.nombre)).toEqual(esperados(termino));
-    expect(await viaAsync(buscar)).toBe(porIndice(termino) ? 'índice' : 'recorrido');
+    await tomaCamino(buscar, porIndice(termino) ? 'índice' : 'recorrido');
   });
 
   it.each(TERMINOS)("a branch's products searching %j", async (termino) => {
     const buscar = () => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], termino, 100);
     expect((await buscar()).map((p) => p.nombre)).toEqual(esperados(termino));
-    expect(await viaAsync(buscar)).toBe(porIndice(termino) ? 'índice' : 'recorrido');
+    await tomaCamino(buscar, porIndice(termino) ? 'índice' : 'recorrido');
   });
 
   it('keeps the page size and the newest-first order when the index finds more than a page', async () => {
@@ -211,9 +232,7 @@ describe('shop names', () => {
     expect(await nombres(termino, 'nombre')).toEqual(
       pliegaNombre(termino) === '' ? SEDES.map(([n]) => n) : esperadas(termino, 'nombre'),
     );
-    expect(await viaAsync(() => nombres(termino, 'nombre'))).toBe(
-      porIndice(termino) ? 'índice' : 'recorrido',
-    );
+    await tomaCamino(() => nombres(termino, 'nombre'), porIndice(termino) ? 'índice' : 'recorrido');
   });
 
   it.each(TERMINOS)('the directory searching %j by handle', async (termino) => {
@@ -222,17 +241,13 @@ describe('shop names', () => {
     );
   });
 
-  it('stores the folded name and handle exactly as the repository folds them, or nothing', () => {
-    const filas = app.db
-      .prepare(
-        `SELECT nombre, tienda, nombreBusqueda, tiendaBusqueda FROM sede WHERE idEmpresa = ? AND nombre <> 'Centro'`,
-      )
-      .all(tienda.idEmpresa) as {
-      nombre: string;
-      tienda: string | null;
-      nombreBusqueda: string | null;
-      tiendaBusqueda: string | null;
-    }[];
+  it('stores the folded name and handle exactly as the repository folds them, or nothing', async () => {
+    const filas = await app.kdb
+      .selectFrom('sede')
+      .select(['nombre', 'tienda', 'nombreBusqueda', 'tiendaBusqueda'])
+      .where('idEmpresa', '=', tienda.idEmpresa)
+      .where('nombre', '<>', 'Centro')
+      .execute();
     expect(filas.length).toBeGreaterThanOrEqual(SEDES.length);
     for (const f of filas) {
       expect([null, pliegaNombre(f.nombre)]).toContain(f.nombreBusqueda);
@@ -240,25 +255,27 @@ describe('shop names', () => {
     }
     const plegado = (nombre: string) => filas.find((f) => f.nombre === nombre)?.nombreBusqueda;
     expect(plegado('Bodega ÑANDÚ')).toBe('bodega nandu');
-    expect(plegado('Smørrebrød Øst')).toBeNull();
+    expect(plegado('Smørrebrød Øst')).toBe(enPostgres() ? pliegaNombre('Smørrebrød Øst') : null);
   });
 
   it('keeps to the company asked for and to active shops', async () => {
-    const ajena = crearSede(otra, 'Bodega Ñandú Sur', 'nandu-sur');
+    const ajena = await crearSede(otra, 'Bodega Ñandú Sur', 'nandu-sur');
     expect(
       (await app.sedes.filter({ idEmpresa: tienda.idEmpresa, nombre: 'ñandú' }, 100)).map((s) => s._id),
     ).not.toContain(ajena);
     expect((await app.sedes.filter({ nombre: 'ñandú' }, 100, activo())).map((s) => s._id)).toContain(ajena);
-    app.db
-      .prepare('UPDATE sede SET idTipoEstado = ? WHERE _id = ?')
-      .run(app.catalogos.idOf('tipoEstado', 'Inactivo'), ajena);
+    await app.kdb
+      .updateTable('sede')
+      .set({ idTipoEstado: app.catalogos.idOf('tipoEstado', 'Inactivo') })
+      .where('_id', '=', ajena)
+      .execute();
     expect((await app.sedes.filter({ nombre: 'ñandú' }, 100, activo())).map((s) => s._id)).not.toContain(
       ajena,
     );
   });
 
   it('follows a renamed shop and a changed handle', async () => {
-    const id = crearSede(tienda, 'Abarrotes Luz', 'luz');
+    const id = await crearSede(tienda, 'Abarrotes Luz', 'luz');
     const buscar = async (termino: string) =>
       (await app.sedes.filter({ nombre: termino }, 100)).map((s) => s._id);
     expect(await buscar('abarrotes')).toEqual([id]);
@@ -280,30 +297,34 @@ it('walks the list for a term so common that the index would hand over too many 
   const mio = await crearProducto(tienda, 'Arroz Extra');
   const buscar = () => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], 'ARROZ', 100);
   expect((await buscar()).map((p) => p._id)).toEqual([mio]);
-  expect(await viaAsync(buscar)).toBe('recorrido');
+  await tomaCamino(buscar, 'recorrido');
   // A rarer term is still looked up.
-  expect(
-    await viaAsync(() => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], 'arroz extra', 100)),
-  ).toBe('índice');
+  await tomaCamino(
+    () => app.productos.listSede(tienda.idEmpresa, tienda.sedes[0], 'arroz extra', 100),
+    'índice',
+  );
 });
 
-it('indexes the names stored before the index existed', () => {
-  const db = new Database(':memory:');
-  const at = migrations.findIndex((m) => m.id === '090-busquedas');
-  for (const m of migrations.slice(0, at)) m.up(db);
-  const now = nowIso();
-  db.prepare(
-    "INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES ('e', 'u', 'x', 'E', ?, ?)",
-  ).run(now, now);
-  db.prepare(
-    "INSERT INTO producto (_id, idEmpresa, nombre, nombreBusqueda, createdAt, updatedAt) VALUES ('p', 'e', 'AZÚCAR', 'azucar', ?, ?)",
-  ).run(now, now);
-  db.prepare(
-    "INSERT INTO sede (_id, idEmpresa, nombre, tienda, createdAt, updatedAt) VALUES ('s', 'e', 'Bodega Ñandú', 'nandu', ?, ?)",
-  ).run(now, now);
-  migrations[at].up(db);
-  const match = (tabla: string, frase: string) =>
-    db.prepare(`SELECT count(*) AS n FROM ${tabla} WHERE ${tabla} MATCH ?`).get(frase);
-  expect(match('producto_nombre_fts', '"zuc"')).toEqual({ n: 1 });
-  expect(match('sede_nombre_fts', '"nandu"')).toEqual({ n: 1 });
+// The FTS5 tables are SQLite's; PostgreSQL databases are built with their trigram indexes from the start.
+soloEnSqlite('the name index migration', () => {
+  it('indexes the names stored before the index existed', () => {
+    const db = new Database(':memory:');
+    const at = migrations.findIndex((m) => m.id === '090-busquedas');
+    for (const m of migrations.slice(0, at)) m.up(db);
+    const now = nowIso();
+    db.prepare(
+      "INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES ('e', 'u', 'x', 'E', ?, ?)",
+    ).run(now, now);
+    db.prepare(
+      "INSERT INTO producto (_id, idEmpresa, nombre, nombreBusqueda, createdAt, updatedAt) VALUES ('p', 'e', 'AZÚCAR', 'azucar', ?, ?)",
+    ).run(now, now);
+    db.prepare(
+      "INSERT INTO sede (_id, idEmpresa, nombre, tienda, createdAt, updatedAt) VALUES ('s', 'e', 'Bodega Ñandú', 'nandu', ?, ?)",
+    ).run(now, now);
+    migrations[at].up(db);
+    const match = (tabla: string, frase: string) =>
+      db.prepare(`SELECT count(*) AS n FROM ${tabla} WHERE ${tabla} MATCH ?`).get(frase);
+    expect(match('producto_nombre_fts', '"zuc"')).toEqual({ n: 1 });
+    expect(match('sede_nombre_fts', '"nandu"')).toEqual({ n: 1 });
+  });
 });
