@@ -23,7 +23,7 @@ import empresasRepository from './plugins/app/empresas-repository';
 import files from './plugins/app/files';
 import lugaresRepository from './plugins/app/lugares-repository';
 import productosRepository from './plugins/app/productos';
-import realtime from './plugins/app/realtime';
+import realtime, { comprobarRedisUrl } from './plugins/app/realtime';
 import reclamosRepository from './plugins/app/reclamos-repository';
 import seriesRepository from './plugins/app/series-repository';
 import cotizacionesRepository from './plugins/app/cotizaciones-repository';
@@ -72,6 +72,8 @@ export async function buildApp(
   serverOptions: FastifyServerOptions = {},
 ): Promise<FastifyInstance> {
   const config = loadConfig(process.env, overrides);
+  // A malformed address stops the start before the database is opened or migrated.
+  if (config.redisUrl) comprobarRedisUrl(config.redisUrl);
   fs.mkdirSync(config.dataDir, { recursive: true });
 
   const app = Fastify({

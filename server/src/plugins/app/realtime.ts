@@ -41,6 +41,13 @@ type Options = { token: string; room: string; maxPayload: number };
 
 type RedisClient = ReturnType<typeof createClient>;
 
+/** Refuses a REDIS_URL that is not a Redis address; the backend checks it before it opens anything. */
+export function comprobarRedisUrl(url: string): void {
+  if (!URL.canParse(url) || !['redis:', 'rediss:'].includes(new URL(url).protocol)) {
+    throw new Error('REDIS_URL no es una dirección de Redis válida (redis://servidor:puerto)');
+  }
+}
+
 /**
  * The two connections the Redis adapter needs (one publishes, one stays subscribed). At start-up
  * Redis must answer within a few attempts, or the backend does not start; once it has answered,
@@ -49,9 +56,7 @@ type RedisClient = ReturnType<typeof createClient>;
  * never with the address (it may carry a password).
  */
 async function connectRedis(url: string, log: FastifyBaseLogger): Promise<RedisClient[]> {
-  if (!URL.canParse(url) || !['redis:', 'rediss:'].includes(new URL(url).protocol)) {
-    throw new Error('REDIS_URL no es una dirección de Redis válida (redis://servidor:puerto)');
-  }
+  comprobarRedisUrl(url);
   const open = (role: string): RedisClient => {
     let hasConnected = false;
     let isDown = false;
