@@ -2,16 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { priceLine, redondear, sameAmount, saleAmounts } from '../../src/lib/pricing';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuentaVentas,
-  cuerpoCarrito,
-  stockDe,
-  type Cliente,
-  type ProductoFixture,
-  type Tienda,
-} from './fixture-ventas';
+  cliente as crearCliente,
+  producto as crearProducto,
+  stock as stockDe,
+  tienda as crearTienda,
+  ventas as cuentaVentas,
+} from '../db/registros';
+import { cuerpoCarrito, type Cliente, type ProductoFixture, type Tienda } from './fixture-ventas';
 
 describe('server-side line pricing', () => {
   it.each([
@@ -91,32 +88,29 @@ describe('a cart sale against the amounts the checkout sent', () => {
 
   beforeAll(async () => {
     app = await makeApp();
-    tienda = crearTienda(app);
-    cliente = crearCliente(app, tienda.idSede);
+    tienda = await crearTienda(app);
+    cliente = await crearCliente(app, tienda.idSede);
   });
   afterAll(() => closeApp(app));
 
   type Pedido = { producto: ProductoFixture; cantidad: number };
 
   async function comprar(pedidos: Pedido[], montos: { monto: string; montoFinal: string }) {
-    const lineas = pedidos.map((p) => ({
-      item: crearProducto(app, tienda, { stock: 50, ...p.producto, detalle: null }),
-      cantidad: p.cantidad,
-    }));
-    const before = {
-      ventas: cuentaVentas(app),
-      stock: lineas.map((l) => stockDe(app, l.item, tienda.idSede)),
-    };
+    const lineas: { item: string; cantidad: number }[] = [];
+    for (const p of pedidos)
+      lineas.push({
+        item: await crearProducto(app, tienda, { stock: 50, ...p.producto, detalle: null }),
+        cantidad: p.cantidad,
+      });
+    const stocks = () => Promise.all(lineas.map((l) => stockDe(app, l.item, tienda.idSede)));
+    const before = { ventas: await cuentaVentas(app), stock: await stocks() };
     const res = await app.inject({
       method: 'POST',
       url: api('/venta/registerWithFiles2'),
       headers: { authorization: `Bearer ${cliente.token}` },
       payload: cuerpoCarrito(app, tienda, lineas, montos),
     });
-    const after = {
-      ventas: cuentaVentas(app),
-      stock: lineas.map((l) => stockDe(app, l.item, tienda.idSede)),
-    };
+    const after = { ventas: await cuentaVentas(app), stock: await stocks() };
     return { res, before, after };
   }
 
