@@ -3,6 +3,7 @@ import { pliegaNombre } from '../../src/lib/busqueda';
 import { POCOS_CANDIDATOS, primerosPara } from '../../src/plugins/app/productos/busqueda';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
+import { enPostgres, soloEnSqlite } from '../db/motor';
 import { statementsRunAsync } from './planes';
 
 /**
@@ -99,7 +100,9 @@ it.each([
 ])('%s gives the plain walk’s page', async (_caso, nombre, roads) => {
   expect(await buscar(nombre)).toEqual(esperado(nombre));
   expect((await buscar(nombre)).length).toBeGreaterThan(0);
-  expect(await caminos(() => buscar(nombre))).toEqual(roads);
+  // The roads are the SQLite repository's own: on PostgreSQL one statement asks, and its planner
+  // picks the trigram index or the walk, so only the page is checked there.
+  if (!enPostgres()) expect(await caminos(() => buscar(nombre))).toEqual(roads);
 });
 
 it('gives a full page from the first records only when they hold one', async () => {
@@ -109,7 +112,8 @@ it('gives a full page from the first records only when they hold one', async () 
   expect(pagina).toEqual(esperado('arroz'));
 });
 
-describe('index upkeep', () => {
+// The upkeep merges FTS5 segments and steps around SQLite's file lock: PostgreSQL has neither.
+soloEnSqlite('index upkeep', () => {
   /** Segments of the product name index (FTS5 keeps each one's pages under its own id). */
   const segmentos = () =>
     app.db
