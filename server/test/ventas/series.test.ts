@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { transaccion } from '../../src/db/transaccion';
-import { newId, nowIso } from '../../src/lib/ids';
+import { newId } from '../../src/lib/ids';
+import { insertarEmpresa, insertarSede } from '../db/filas';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 
 let app: TestApp;
@@ -9,24 +10,17 @@ beforeAll(async () => {
 });
 afterAll(() => closeApp(app));
 
-function insertSede(): string {
-  const now = nowIso();
+async function insertSede(): Promise<string> {
   const idEmpresa = newId();
   const idSede = newId();
-  app.db
-    .prepare(
-      `INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES (?, ?, 'x', 'Empresa', ?, ?)`,
-    )
-    .run(idEmpresa, `u${idEmpresa}`, now, now);
-  app.db
-    .prepare(`INSERT INTO sede (_id, idEmpresa, nombre, createdAt, updatedAt) VALUES (?, ?, 'Sede', ?, ?)`)
-    .run(idSede, idEmpresa, now, now);
+  await insertarEmpresa(app.kdb, { _id: idEmpresa, razonSocial: 'Empresa' });
+  await insertarSede(app.kdb, { _id: idSede, idEmpresa, nombre: 'Sede' });
   return idSede;
 }
 
 describe('receipt series of a branch', () => {
   it('creates the quotation series first and one per receipt kind, inside an outer transaction', async () => {
-    const idSede = insertSede();
+    const idSede = await insertSede();
     const series = await transaccion(app.kdb, app.motor, (trx) =>
       app.series.createForSede(trx, idSede, {
         serieVenta: 'V002',
@@ -46,7 +40,7 @@ describe('receipt series of a branch', () => {
   });
 
   it('is rolled back with the transaction that stores the branch', async () => {
-    const idSede = insertSede();
+    const idSede = await insertSede();
     await expect(
       transaccion(app.kdb, app.motor, async (trx) => {
         await app.series.createForSede(trx, idSede, {});
@@ -57,7 +51,7 @@ describe('receipt series of a branch', () => {
   });
 
   it('never moves a series backwards', async () => {
-    const idSede = insertSede();
+    const idSede = await insertSede();
     const [cotizacion] = await app.series.createForSede(app.kdb, idSede, {});
     await app.series.raiseTo(cotizacion._id, 5);
     await app.series.raiseTo(cotizacion._id, 2);
