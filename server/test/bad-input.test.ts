@@ -9,7 +9,15 @@ beforeAll(async () => {
 });
 afterAll(() => closeApp(app));
 
-const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM catalogo').get() as { n: number }).n;
+const count = async () =>
+  Number(
+    (
+      await app.kdb
+        .selectFrom('catalogo')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('bad input', () => {
   it.each([
@@ -29,11 +37,11 @@ describe('bad input', () => {
     ['a missing field', { payload: {} }, 400, 'Falta el campo «nombre»'],
     ['an oversized body', { payload: { nombre: 'x'.repeat(5000) } }, 413, 'La solicitud es demasiado grande'],
   ])('%s is a clear 4xx and changes nothing', async (_label, request, status, message) => {
-    const before = count();
+    const before = await count();
     const res = await app.inject({ method: 'POST', url: api('/tipoEstado/buscarNombre'), ...request });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([

@@ -6,7 +6,15 @@ beforeAll(async () => {
 });
 afterAll(() => closeApp(app));
 
-const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM catalogo').get() as { n: number }).n;
+const count = async () =>
+  Number(
+    (
+      await app.kdb
+        .selectFrom('catalogo')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('a request body that is not a JSON object', () => {
   it.each([
@@ -16,7 +24,7 @@ describe('a request body that is not a JSON object', () => {
     ['a boolean', 'true'],
     ['null', 'null'],
   ])('%s is refused with a message that says what is wrong', async (_label, payload) => {
-    const before = count();
+    const before = await count();
     const res = await app.inject({
       method: 'POST',
       url: api('/tipoEstado/buscarNombre'),
@@ -25,7 +33,7 @@ describe('a request body that is not a JSON object', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'El cuerpo de la solicitud debe ser un objeto JSON' });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('an object with a wrong field still names the field', async () => {

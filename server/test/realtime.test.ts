@@ -3,14 +3,8 @@ import { newId } from '../src/lib/ids';
 import type { CarritoBody } from '../src/plugins/app/ventas';
 import { NOTICE_LIMIT } from '../src/plugins/app/realtime';
 import { closeApp, makeApp, type TestApp } from './helpers';
-import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuerpoCarrito,
-  type Cliente,
-  type Tienda,
-} from './ventas/fixture-ventas';
+import { cliente as crearCliente, producto as crearProducto, tienda as crearTienda } from './db/registros';
+import { cuerpoCarrito, type Cliente, type Tienda } from './ventas/fixture-ventas';
 
 const EVENT = 'evento_pelko';
 
@@ -31,12 +25,12 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  tienda = crearTienda(app);
-  otra = crearTienda(app);
-  producto = crearProducto(app, tienda, { precio: 20, stock: 30 });
-  noComprado = crearProducto(app, tienda, { precio: 20, stock: 30 });
-  productoOtra = crearProducto(app, otra, { precio: 20, stock: 30 });
-  cliente = crearCliente(app, tienda.idSede);
+  tienda = await crearTienda(app);
+  otra = await crearTienda(app);
+  producto = await crearProducto(app, tienda, { precio: 20, stock: 30 });
+  noComprado = await crearProducto(app, tienda, { precio: 20, stock: 30 });
+  productoOtra = await crearProducto(app, otra, { precio: 20, stock: 30 });
+  cliente = await crearCliente(app, tienda.idSede);
   await app.ventas.registrarCarrito(
     cuerpoCarrito(app, tienda, [{ item: producto, cantidad: 2 }], {
       monto: '40.00',
