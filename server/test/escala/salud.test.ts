@@ -19,7 +19,8 @@ describe('health checks of one instance (no Redis)', () => {
   });
 
   it('is not ready once the database stops answering, while it still answers alive', async () => {
-    app.db.close();
+    // Closes the connection (SQLite) or ends the pool (PostgreSQL) under the query layer.
+    await app.kdb.destroy();
     const listo = await get('/salud/listo');
     expect(listo.statusCode).toBe(503);
     expect(listo.json()).toEqual({ message: NO_LISTO_BASE });

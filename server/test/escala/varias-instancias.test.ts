@@ -6,7 +6,9 @@ import { io, type Socket } from 'socket.io-client';
 import { buildApp } from '../../src/app';
 import { NO_LISTO_CANAL } from '../../src/routes/salud';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
-import { crearProducto, crearTienda, type Tienda } from '../ventas/fixture-ventas';
+import { baseDePrueba } from '../db/motor';
+import { producto as crearProducto, tienda as crearTienda } from '../db/registros';
+import type { Tienda } from '../ventas/fixture-ventas';
 import { cuttableLink, freePort, hasRedis, startRedis, type CuttableLink, type TestRedis } from './redis';
 
 const EVENT = 'evento_pelko';
@@ -48,9 +50,9 @@ suite('several instances sharing one Redis', () => {
     redis = await startRedis();
     a = await instance(redis.url);
     b = await instance(redis.url, a.dataDir);
-    tienda = crearTienda(a);
-    otra = crearTienda(a);
-    producto = crearProducto(a, tienda, { precio: 20, stock: 30 });
+    tienda = await crearTienda(a);
+    otra = await crearTienda(a);
+    producto = await crearProducto(a, tienda, { precio: 20, stock: 30 });
   });
   afterEach(() => {
     for (const socket of sockets.splice(0)) socket.disconnect();
@@ -231,12 +233,19 @@ suite('several instances sharing one Redis', () => {
   it('does not start when REDIS_URL names a Redis that does not answer', async () => {
     const closed = await freePort();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-test-'));
+    // A database of its own on the run's engine, so the start gets as far as Redis.
+    const base = await baseDePrueba();
+    const databaseUrl = base.destino.motor === 'postgres' ? base.destino.url : '';
     try {
       await expect(
-        buildApp({ dataDir, redisUrl: `redis://127.0.0.1:${closed}`, redisKey }, { logger: false }),
+        buildApp(
+          { dataDir, databaseUrl, redisUrl: `redis://127.0.0.1:${closed}`, redisKey },
+          { logger: false },
+        ),
       ).rejects.toThrow('No se pudo conectar con Redis (REDIS_URL): el servidor no responde');
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await base.borrar();
     }
   });
 });
