@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, it } from '@jest/globals';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
-import { venta } from '../ventas/fixture-gestion';
-import { crearCliente, crearTienda } from '../ventas/fixture-ventas';
-import { textoPdf } from './fixture-reportes';
+import { cliente as crearCliente, tienda as crearTienda } from '../db/registros';
+import { textoPdf, ventaPorCarrito } from './fixture-reportes';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -11,16 +10,18 @@ beforeAll(async () => {
 afterAll(() => closeApp(app));
 
 it('a sale receipt drawn on a worker thread shows its seller, buyer, lines and totals', async () => {
-  const tienda = crearTienda(app);
-  const cliente = crearCliente(app, tienda.idSede);
-  const { id } = await venta(app, tienda, cliente, { cantidad: 2, montoFinal: '23.60' });
+  const tienda = await crearTienda(app);
+  const cliente = await crearCliente(app, tienda.idSede);
+  const id = await ventaPorCarrito(app, tienda, cliente, { cantidad: 2, montoFinal: '23.60' });
   const res = await app.inject({ method: 'GET', url: api(`/PDF/venta/${id}`) });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toBe('application/pdf');
   const lineas = textoPdf(res.rawPayload).split('\n');
-  const empresa = app.db.prepare('SELECT razonSocial FROM empresa WHERE _id = ?').get(tienda.idEmpresa) as {
-    razonSocial: string;
-  };
+  const empresa = await app.kdb
+    .selectFrom('empresa')
+    .select('razonSocial')
+    .where('_id', '=', tienda.idEmpresa)
+    .executeTakeFirstOrThrow();
   expect(lineas).toEqual(
     expect.arrayContaining([
       empresa.razonSocial,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from '@jest/globals';
 import { createPdfPool, defaultPdfWorkers, pdfSettings, PdfPoolError } from '../../src/lib/pdf-pool';
 import type { PdfJob } from '../../src/workers/pdf-worker';
+import { baseDePrueba } from '../db/motor';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 const HILO = path.join(__dirname, 'hilo-de-prueba.cjs');
@@ -85,11 +86,14 @@ describe('the PDF pool', () => {
 
   it('runs under the loader the server starts with, and lets the process end once closed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-pool-'));
+    // The backend it starts gets a database of its own on the run's engine.
+    const base = await baseDePrueba();
+    const DATABASE_URL = base.destino.motor === 'postgres' ? base.destino.url : '';
     try {
       const child = spawn(
         process.execPath,
         ['--import', 'tsx', path.join('server', 'test', 'pdf', 'dibujar-y-cerrar.ts'), dataDir],
-        { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+        { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DATABASE_URL } },
       );
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -99,6 +103,7 @@ describe('the PDF pool', () => {
       expect({ code, out: out.trim() }).toEqual({ code: 0, out: '%PDF-' });
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await base.borrar();
     }
   });
 });
