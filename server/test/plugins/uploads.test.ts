@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildApp } from '../../src/app';
 import { pictureKind } from '../../src/plugins/app/files';
 import { PNG } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
@@ -105,10 +104,8 @@ describe('the temporary folder at start', () => {
     fs.writeFileSync(path.join(tmpDir(), 'a1b2c3.upload'), Buffer.alloc(1024));
     fs.mkdirSync(path.join(tmpDir(), 'resto'));
     fs.writeFileSync(path.join(tmpDir(), 'resto', 'parte'), 'x');
-    const again = await buildApp(
-      { dataDir: app.dataDir, webDir: path.join(app.dataDir, 'no-web') },
-      { logger: false },
-    );
+    // On the same folder and database; its folder is removed with the first app.
+    const again = await makeApp({ dataDir: app.dataDir });
     try {
       expect(tmpFiles()).toEqual([]);
     } finally {
