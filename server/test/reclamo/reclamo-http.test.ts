@@ -16,7 +16,7 @@ import {
   type TypeView,
 } from '../../../screens/complaints/reclamoForm';
 import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '../serviceHarness';
-import { GIF, insertEmpresa, insertSede, insertUsuario, JPG, PNG } from './fixtures';
+import { GIF, JPG, nuevaEmpresa, nuevaSede, nuevoUsuario, PNG } from './fixtures';
 
 let h: ServiceHarness;
 const ids = {} as Record<'A' | 'B' | 'D' | 'sedeA' | 'sedeB' | 'ana' | 'beto', string>;
@@ -24,14 +24,14 @@ const tok = {} as Record<'A' | 'B' | 'D' | 'ana' | 'beto' | 'revocado', string>;
 
 beforeAll(async () => {
   h = await startServiceHarness();
-  const db = h.app.db;
-  ids.A = insertEmpresa(db, 'Bodega Andina SAC');
-  ids.B = insertEmpresa(db, 'Ferretería Sur EIRL');
-  ids.D = insertEmpresa(db, 'Muchos Reclamos SAC');
-  ids.sedeA = insertSede(db, ids.A, 'Sede Centro');
-  ids.sedeB = insertSede(db, ids.B, 'Sede Sur');
-  ids.ana = insertUsuario(db, ids.sedeA, 'ana');
-  ids.beto = insertUsuario(db, ids.sedeB, 'beto');
+  const db = h.app.kdb;
+  ids.A = await nuevaEmpresa(db, 'Bodega Andina SAC');
+  ids.B = await nuevaEmpresa(db, 'Ferretería Sur EIRL');
+  ids.D = await nuevaEmpresa(db, 'Muchos Reclamos SAC');
+  ids.sedeA = await nuevaSede(db, ids.A, 'Sede Centro');
+  ids.sedeB = await nuevaSede(db, ids.B, 'Sede Sur');
+  ids.ana = await nuevoUsuario(db, ids.sedeA, 'ana');
+  ids.beto = await nuevoUsuario(db, ids.sedeB, 'beto');
   tok.A = await h.app.auth.issue('empresa', ids.A);
   tok.B = await h.app.auth.issue('empresa', ids.B);
   tok.D = await h.app.auth.issue('empresa', ids.D);
@@ -209,7 +209,15 @@ describe('evidence pictures', () => {
   const folder = () => path.join(h.app.dataDir, 'images', 'reclamo');
   const stored = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()).sort() : []);
   const temporary = () => fs.readdirSync(path.join(h.app.dataDir, 'tmp'));
-  const rows = () => (h.app.db.prepare('SELECT COUNT(*) AS n FROM reclamo').get() as { n: number }).n;
+  const rows = async () =>
+    Number(
+      (
+        await h.app.kdb
+          .selectFrom('reclamo')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it.each<[string, File[], number, string]>([
     ['a GIF named as a PNG', [picture(GIF, 'foto.png')], 400, 'El tipo de archivo no es permitido'],
@@ -245,12 +253,12 @@ describe('evidence pictures', () => {
       'El formulario tiene demasiadas partes',
     ],
   ])('refuses %s and keeps nothing', async (_label, pictures, code, message) => {
-    const before = { rows: rows(), stored: stored() };
+    const before = { rows: await rows(), stored: stored() };
     const err = await filing('empresa', empresaDevice(tok.A), 'Con fotos malas', pictures).catch(
       (e: unknown) => e,
     );
     expect(status(err)).toEqual({ status: code, message });
-    expect({ rows: rows(), stored: stored() }).toEqual(before);
+    expect({ rows: await rows(), stored: stored() }).toEqual(before);
     expect(temporary()).toEqual([]);
   });
 

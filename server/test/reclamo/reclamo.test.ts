@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
-import { GIF, insertEmpresa, insertSede, insertUsuario, JPG, PNG } from './fixtures';
+import { GIF, JPG, nuevaEmpresa, nuevaSede, nuevoUsuario, PNG } from './fixtures';
 
 let app: TestApp;
 const ids = {} as Record<
@@ -13,15 +13,15 @@ const tok = {} as Record<'A' | 'B' | 'C1' | 'C2' | 'C3' | 'revocado', string>;
 
 beforeAll(async () => {
   app = await makeApp();
-  const db = app.db;
-  ids.empresaA = insertEmpresa(db, 'Bodega Andina SAC');
-  ids.empresaB = insertEmpresa(db, 'Otra Empresa EIRL');
-  ids.sedeA1 = insertSede(db, ids.empresaA, 'Sede Centro');
-  ids.sedeA2 = insertSede(db, ids.empresaA, 'Sede Norte');
-  ids.sedeB1 = insertSede(db, ids.empresaB, 'Sede Sur');
-  ids.cliente1 = insertUsuario(db, ids.sedeA1, 'ana');
-  ids.cliente2 = insertUsuario(db, ids.sedeA1, 'beto');
-  ids.cliente3 = insertUsuario(db, ids.sedeB1, 'carla');
+  const db = app.kdb;
+  ids.empresaA = await nuevaEmpresa(db, 'Bodega Andina SAC');
+  ids.empresaB = await nuevaEmpresa(db, 'Otra Empresa EIRL');
+  ids.sedeA1 = await nuevaSede(db, ids.empresaA, 'Sede Centro');
+  ids.sedeA2 = await nuevaSede(db, ids.empresaA, 'Sede Norte');
+  ids.sedeB1 = await nuevaSede(db, ids.empresaB, 'Sede Sur');
+  ids.cliente1 = await nuevoUsuario(db, ids.sedeA1, 'ana');
+  ids.cliente2 = await nuevoUsuario(db, ids.sedeA1, 'beto');
+  ids.cliente3 = await nuevoUsuario(db, ids.sedeB1, 'carla');
   tok.A = await app.auth.issue('empresa', ids.empresaA);
   tok.B = await app.auth.issue('empresa', ids.empresaB);
   tok.C1 = await app.auth.issue('usuario', ids.cliente1, ids.sedeA1);
@@ -51,7 +51,15 @@ function fileCount(folder: string): number {
   return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
 }
 
-const rowCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM reclamo').get() as { n: number }).n;
+const rowCount = async () =>
+  Number(
+    (
+      await app.kdb
+        .selectFrom('reclamo')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 async function registrar(
   token: string | undefined,
@@ -180,14 +188,16 @@ describe('filing complaints', () => {
       'El archivo «foto» no es esperado',
     ],
   ])('refuses %s with a message and stores nothing', async (_label, change: Parts, pictures, message) => {
-    const before = { rows: rowCount(), files: fileCount('images/reclamo'), tmp: fileCount('tmp') };
+    const before = { rows: await rowCount(), files: fileCount('images/reclamo'), tmp: fileCount('tmp') };
     const res = await registrar(tok.A, { ...empresaParts('Valido'), ...change }, [
       { buf: PNG, name: 'ok.png' },
       ...pictures,
     ]);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message });
-    expect({ rows: rowCount(), files: fileCount('images/reclamo'), tmp: fileCount('tmp') }).toEqual(before);
+    expect({ rows: await rowCount(), files: fileCount('images/reclamo'), tmp: fileCount('tmp') }).toEqual(
+      before,
+    );
   });
 
   it('refuses a JSON body whose title is not a text', async () => {
@@ -283,11 +293,13 @@ describe('who may file, edit and list', () => {
   ];
 
   it.each(cases)('%s: %i with a message, nothing changed', async (_label, status, send) => {
-    const before = JSON.stringify(app.db.prepare('SELECT * FROM reclamo ORDER BY _id').all());
+    const before = JSON.stringify(await app.kdb.selectFrom('reclamo').selectAll().orderBy('_id').execute());
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM reclamo ORDER BY _id').all())).toBe(before);
+    expect(JSON.stringify(await app.kdb.selectFrom('reclamo').selectAll().orderBy('_id').execute())).toBe(
+      before,
+    );
   });
 
   it('lets the author edit, adding new pictures after the kept ones', async () => {
@@ -340,18 +352,18 @@ describe('lists', () => {
       payload: { titulo: '', idTipoEstado: '', fechaInicio: '', fechaFin: '', limite: 10, ...body },
     });
   const setCreated = (titulo: string, iso: string) =>
-    app2.db.prepare('UPDATE reclamo SET createdAt = ? WHERE titulo = ?').run(iso, titulo);
+    app2.kdb.updateTable('reclamo').set({ createdAt: iso }).where('titulo', '=', titulo).execute();
 
   beforeAll(async () => {
     app2 = await makeApp();
-    e.A = insertEmpresa(app2.db, 'Empresa A');
-    e.B = insertEmpresa(app2.db, 'Empresa B');
-    e.A1 = insertSede(app2.db, e.A, 'A1');
-    e.A2 = insertSede(app2.db, e.A, 'A2');
-    e.B1 = insertSede(app2.db, e.B, 'B1');
-    e.c1 = insertUsuario(app2.db, e.A1, 'uno');
-    e.c2 = insertUsuario(app2.db, e.A2, 'dos');
-    e.c3 = insertUsuario(app2.db, e.B1, 'tres');
+    e.A = await nuevaEmpresa(app2.kdb, 'Empresa A');
+    e.B = await nuevaEmpresa(app2.kdb, 'Empresa B');
+    e.A1 = await nuevaSede(app2.kdb, e.A, 'A1');
+    e.A2 = await nuevaSede(app2.kdb, e.A, 'A2');
+    e.B1 = await nuevaSede(app2.kdb, e.B, 'B1');
+    e.c1 = await nuevoUsuario(app2.kdb, e.A1, 'uno');
+    e.c2 = await nuevoUsuario(app2.kdb, e.A2, 'dos');
+    e.c3 = await nuevoUsuario(app2.kdb, e.B1, 'tres');
     t.A = await app2.auth.issue('empresa', e.A);
     t.B = await app2.auth.issue('empresa', e.B);
     t.C1 = await app2.auth.issue('usuario', e.c1, e.A1);
@@ -364,9 +376,9 @@ describe('lists', () => {
     await file(t.C1, { ...mk('c1: producto roto'), tipoUsuario: 'usuario', idUsuario: t.C1, idSede: e.A1 });
     await file(t.C2, { ...mk('c2: envío'), tipoUsuario: 'usuario', idUsuario: t.C2, idSede: e.A2 });
     await file(t.C3, { ...mk('c3: en B'), tipoUsuario: 'usuario', idUsuario: t.C3, idSede: e.B1 });
-    setCreated('A: Envío tardío', '2024-03-10T15:00:00.000Z');
-    setCreated('A: 50%_off (.*)', '2024-03-11T23:30:00.000Z');
-    setCreated('c1: producto roto', '2024-03-12T10:00:00.000Z');
+    await setCreated('A: Envío tardío', '2024-03-10T15:00:00.000Z');
+    await setCreated('A: 50%_off (.*)', '2024-03-11T23:30:00.000Z');
+    await setCreated('c1: producto roto', '2024-03-12T10:00:00.000Z');
   });
   afterAll(() => closeApp(app2));
 
