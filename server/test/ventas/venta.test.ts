@@ -5,15 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { readZip } from '../../src/plugins/app/pdf-zip';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import {
-  crearCliente,
-  crearProducto,
-  crearTienda,
-  cuentaVentas,
-  cuerpoCarrito,
-  stockDe,
-  type Cliente,
-  type Tienda,
-} from './fixture-ventas';
+  cambiarDoc,
+  cliente as crearCliente,
+  producto as crearProducto,
+  stock as stockDe,
+  tienda as crearTienda,
+  ventas as cuentaVentas,
+} from '../db/registros';
+import { fila, moverA } from './fixture-gestion';
+import { cuerpoCarrito, type Cliente, type Tienda } from './fixture-ventas';
 
 let app: TestApp;
 let tienda: Tienda;
@@ -21,8 +21,8 @@ let cliente: Cliente;
 
 beforeAll(async () => {
   app = await makeApp();
-  tienda = crearTienda(app, { facturacion: true });
-  cliente = crearCliente(app, tienda.idSede);
+  tienda = await crearTienda(app, { facturacion: true });
+  cliente = await crearCliente(app, tienda.idSede);
 });
 afterAll(() => closeApp(app));
 
@@ -44,33 +44,38 @@ async function comprar(
 
 /** A stored sale of one unit of a fresh product, moved straight to `desde`. */
 async function ventaEn(desde: string, comprador = cliente): Promise<{ id: string; item: string }> {
-  const item = crearProducto(app, tienda, { precio: 10, stock: 20 });
+  const item = await crearProducto(app, tienda, { precio: 10, stock: 20 });
   const res = await comprar(
     [{ item, cantidad: 1 }],
     { monto: '10.00', montoFinal: '11.80' },
     comprador.token,
   );
   const id = res.json()._id as string;
-  app.db.prepare('UPDATE venta SET idTipoEstado = ? WHERE _id = ?').run(estado(desde), id);
+  await moverA(app, id, desde);
   return { id, item };
 }
 
 describe('a sale from a cart', () => {
   it('is priced again by the server, stored with the buyer of the token, and takes the stock', async () => {
     // A: priced by the branch record (the product's own price differs); B: no branch record, a percentage.
-    const a = crearProducto(app, tienda, {
+    const a = await crearProducto(app, tienda, {
       precio: 999,
       stock: 7,
       detalle: { precio: 100, descuento: 10, tipoDescuento: 'Cantidad', stock: 50 },
     });
-    const b = crearProducto(app, tienda, {
+    const b = await crearProducto(app, tienda, {
       precio: 50,
       descuento: 20,
       tipoDescuento: 'Porcentaje',
       stock: 10,
       detalle: null,
     });
-    const ilimitado = crearProducto(app, tienda, { precio: 5, stock: 999, stockmin: 1, ilimitado: true });
+    const ilimitado = await crearProducto(app, tienda, {
+      precio: 5,
+      stock: 999,
+      stockmin: 1,
+      ilimitado: true,
+    });
 
     const res = await comprar(
       [
@@ -86,9 +91,9 @@ describe('a sale from a cart', () => {
     expect(answer._id).toMatch(/^[0-9a-f]{24}$/);
     expect(answer.idEmpresaOrigen).toBe(tienda.idEmpresa);
 
-    expect(stockDe(app, a, tienda.idSede)).toBe(48);
-    expect(stockDe(app, b, tienda.idSede)).toBe(7);
-    expect(stockDe(app, ilimitado, tienda.idSede)).toBe(999);
+    expect(await stockDe(app, a, tienda.idSede)).toBe(48);
+    expect(await stockDe(app, b, tienda.idSede)).toBe(7);
+    expect(await stockDe(app, ilimitado, tienda.idSede)).toBe(999);
 
     const venta = (
       await app.inject({ method: 'GET', url: api(`/venta/${answer._id}`), headers: bearer(cliente.token) })
@@ -149,21 +154,21 @@ describe('a sale from a cart', () => {
   ])(
     'refuses %s with a 201 message and stores nothing',
     async (_label, producto, cantidad, montos, message) => {
-      const item = crearProducto(app, tienda, producto);
-      const before = cuentaVentas(app);
-      const stock = stockDe(app, item, tienda.idSede);
+      const item = await crearProducto(app, tienda, producto);
+      const before = await cuentaVentas(app);
+      const stock = await stockDe(app, item, tienda.idSede);
       const res = await comprar([{ item, cantidad }], montos);
       expect(res.statusCode).toBe(201);
       expect(res.json().message).toMatch(message);
       expect(res.json()._id).toBeUndefined();
-      expect(cuentaVentas(app)).toBe(before);
-      expect(stockDe(app, item, tienda.idSede)).toBe(stock);
+      expect(await cuentaVentas(app)).toBe(before);
+      expect(await stockDe(app, item, tienda.idSede)).toBe(stock);
     },
   );
 
   it('takes nothing when a later line fails: the whole sale is one transaction', async () => {
-    const ok = crearProducto(app, tienda, { precio: 10, stock: 5 });
-    const agotado = crearProducto(app, tienda, { precio: 10, stock: 0 });
+    const ok = await crearProducto(app, tienda, { precio: 10, stock: 5 });
+    const agotado = await crearProducto(app, tienda, { precio: 10, stock: 0 });
     const res = await comprar(
       [
         { item: ok, cantidad: 2 },
@@ -172,14 +177,14 @@ describe('a sale from a cart', () => {
       { monto: '30.00', montoFinal: '35.40' },
     );
     expect(res.json().message).toMatch(/agotado/);
-    expect(stockDe(app, ok, tienda.idSede)).toBe(5);
+    expect(await stockDe(app, ok, tienda.idSede)).toBe(5);
   });
 
   it('needs the buyer to be a signed-in customer of that shop', async () => {
-    const item = crearProducto(app, tienda, { precio: 10 });
+    const item = await crearProducto(app, tienda, { precio: 10 });
     const body = cuerpoCarrito(app, tienda, [{ item, cantidad: 1 }], { monto: '10.00', montoFinal: '11.80' });
-    const otraTienda = crearTienda(app);
-    const ajeno = crearCliente(app, otraTienda.idSede);
+    const otraTienda = await crearTienda(app);
+    const ajeno = await crearCliente(app, otraTienda.idSede);
     const sinSesion = await app.inject({
       method: 'POST',
       url: api('/venta/registerWithFiles2'),
@@ -204,12 +209,11 @@ describe('a sale from a cart', () => {
 });
 
 describe('state changes', () => {
-  const otro = () => crearCliente(app, tienda.idSede);
-  const callers: Record<string, () => Record<string, string>> = {
+  const callers: Record<string, () => Promise<Record<string, string>> | Record<string, string>> = {
     'its customer': () => bearer(cliente.token),
-    'another customer': () => bearer(otro().token),
+    'another customer': async () => bearer((await crearCliente(app, tienda.idSede)).token),
     'its company': () => bearer(tienda.tokenEmpresa),
-    'another company': () => bearer(crearTienda(app).tokenEmpresa),
+    'another company': async () => bearer((await crearTienda(app)).tokenEmpresa),
     'no session': () => ({}),
   };
 
@@ -231,20 +235,17 @@ describe('state changes', () => {
     const res = await app.inject({
       method: 'PUT',
       url: api(`/venta/${id}`),
-      headers: callers[caller](),
+      headers: await callers[caller](),
       payload: { idTipoEstado: estado(hacia) },
     });
     expect(res.statusCode).toBe(status);
-    const now = app.db
-      .prepare<[string], { idTipoEstado: string }>('SELECT idTipoEstado FROM venta WHERE _id = ?')
-      .get(id);
-    expect(now?.idTipoEstado).toBe(estado(status === 200 ? hacia : desde));
+    expect((await fila(app, id)).idTipoEstado).toBe(estado(status === 200 ? hacia : desde));
     if (status !== 200) expect(typeof res.json().message).toBe('string');
   });
 
   it('gives the stock of a cancelled sale back once, and reports the lines once', async () => {
     const { id, item } = await ventaEn('Pendiente');
-    expect(stockDe(app, item, tienda.idSede)).toBe(19);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(19);
     const cancel = () =>
       app.inject({
         method: 'PUT',
@@ -266,7 +267,7 @@ describe('state changes', () => {
     expect(first.json()).toMatchObject({ idSedeOrigen: tienda.idSede, detalle: [{ item, cantidad: 1 }] });
     expect(second.statusCode).toBe(200);
     expect(second.json().detalle).toEqual([]);
-    expect(stockDe(app, item, tienda.idSede)).toBe(20);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(20);
   });
 
   it('refuses a give-back for a sale that is not cancelled', async () => {
@@ -277,7 +278,7 @@ describe('state changes', () => {
       headers: bearer(tienda.tokenEmpresa),
     });
     expect(res.statusCode).toBe(409);
-    expect(stockDe(app, item, tienda.idSede)).toBe(19);
+    expect(await stockDe(app, item, tienda.idSede)).toBe(19);
   });
 
   it('lets only the company edit a pending or paid sale', async () => {
@@ -317,16 +318,12 @@ describe('finishing sales and numbering', () => {
 
   /** Marks a stored sale as made with electronic receipts, for a buyer of the given kind. */
   const electronica = (id: string, tipoCliente = 'PERSONA') =>
-    app.db
-      .prepare(
-        `UPDATE venta SET doc = json_set(doc, '$.emisionComprobante', json('true'), '$.tipoCliente', ?) WHERE _id = ?`,
-      )
-      .run(tipoCliente, id);
+    cambiarDoc(app, 'venta', id, (doc) => ({ ...doc, emisionComprobante: true, tipoCliente }));
 
   it('gives 20 concurrent finishes on one series 20 distinct consecutive numbers', async () => {
     const ids: string[] = [];
     for (let i = 0; i < 20; i++) ids.push((await ventaEn('Pagado')).id);
-    ids.forEach((id) => electronica(id));
+    for (const id of ids) await electronica(id);
     const answers = await Promise.all(ids.map((id) => procesar(id, 'Boleta')));
     expect(answers.map((r) => r.statusCode)).toEqual(ids.map(() => 200));
     const numeros = answers.map((r) => r.json().correlativo as number).sort((x, y) => x - y);
@@ -349,10 +346,12 @@ describe('finishing sales and numbering', () => {
 
   it('answers "No tiene un PTC asignado..!" when the branch has no series of that kind', async () => {
     const { id } = await ventaEn('Pagado');
-    electronica(id, 'EMPRESA');
-    app.db
-      .prepare("DELETE FROM punto_tipo_comprobante WHERE idSede = ? AND clase = 'Factura'")
-      .run(tienda.idSede);
+    await electronica(id, 'EMPRESA');
+    await app.kdb
+      .deleteFrom('punto_tipo_comprobante')
+      .where('idSede', '=', tienda.idSede)
+      .where('clase', '=', 'Factura')
+      .execute();
     const res = await procesar(id, 'Factura');
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe('No tiene un PTC asignado..!');
@@ -422,7 +421,11 @@ describe('documents', () => {
     const url = api(`/PDF/emailVenta/${id}/${encodeURIComponent('ana@example.pe')}`);
     const outbox = path.join(app.dataDir, 'outbox');
     const before = fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
-    const ajena = await app.inject({ method: 'GET', url, headers: bearer(crearTienda(app).tokenEmpresa) });
+    const ajena = await app.inject({
+      method: 'GET',
+      url,
+      headers: bearer((await crearTienda(app)).tokenEmpresa),
+    });
     expect(ajena.statusCode).toBe(404);
     const answers = [];
     for (let i = 0; i < 4; i++)
@@ -442,8 +445,8 @@ describe('documents', () => {
   });
 
   it('emits the electronic receipt once, as a zip of its XML and PDF, for the company only', async () => {
-    const factura = crearCliente(app, tienda.idSede, { tipoDocumento: 'RUC' });
-    const item = crearProducto(app, tienda, { precio: 10 });
+    const factura = await crearCliente(app, tienda.idSede, { tipoDocumento: 'RUC' });
+    const item = await crearProducto(app, tienda, { precio: 10 });
     const body = cuerpoCarrito(
       app,
       tienda,
@@ -459,7 +462,7 @@ describe('documents', () => {
         payload: body,
       })
     ).json()._id;
-    app.db.prepare('UPDATE venta SET idTipoEstado = ? WHERE _id = ?').run(estado('Pagado'), id);
+    await moverA(app, id, 'Pagado');
     const fin = await app.inject({
       method: 'POST',
       url: api(`/venta/procesarVenta/${id}`),
@@ -493,9 +496,8 @@ describe('documents', () => {
     );
     expect(first.json().typeData).toBe('success');
     expect(second.json().typeData).toBe('success');
-    expect(
-      (app.db.prepare('SELECT COUNT(*) AS n FROM emision WHERE idVenta = ?').get(id) as { n: number }).n,
-    ).toBe(1);
+    const emisiones = await app.kdb.selectFrom('emision').select('_id').where('idVenta', '=', id).execute();
+    expect(emisiones).toHaveLength(1);
     const venta = (
       await app.inject({ method: 'GET', url: api(`/venta/${id}`), headers: bearer(tienda.tokenEmpresa) })
     ).json();
