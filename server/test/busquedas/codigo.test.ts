@@ -1,5 +1,6 @@
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
+import { soloEnSqlite } from '../db/motor';
 import { planOf, statementsRunAsync, type Ejecutada } from './planes';
 
 /**
@@ -43,7 +44,8 @@ const plan = (e: Ejecutada) =>
     .map((l) => l.detail)
     .join('; ');
 
-describe('the checks of a new product', () => {
+// EXPLAIN QUERY PLAN and the statements run are SQLite's; PostgreSQL picks its plans by statistics.
+soloEnSqlite('the checks of a new product', () => {
   it('look the code up in the partial index on codes', async () => {
     const ran = await statementsRunAsync(app.db, () =>
       app.productos.create(empresa.idEmpresa, producto('Sal', 'S-1'), []),
@@ -74,8 +76,10 @@ describe('the checks of a new product', () => {
       /SEARCH producto USING INDEX producto_empresa_busqueda \(idEmpresa=\? AND nombreBusqueda=\?\)/,
     );
   });
+});
 
-  it('still refuse a code the company already uses, and accept it in another company', async () => {
+describe('the code of a new product', () => {
+  it('is refused when the company already uses it, and accepted in another company', async () => {
     await app.productos.create(empresa.idEmpresa, producto('Orégano', 'OR-1'), []);
     await expect(app.productos.create(empresa.idEmpresa, producto('Comino', 'OR-1'), [])).rejects.toThrow(
       'El código ya está en uso, ingrese otro código válido',
@@ -83,11 +87,22 @@ describe('the checks of a new product', () => {
     const otra = await crearEmpresa(app, 'Otra Especiería S.A.C.');
     expect((await app.productos.create(otra.idEmpresa, producto('Comino', 'OR-1'), [])).cod).toBe('OR-1');
   });
+
+  it('finds the company’s products by it, and no other company’s', async () => {
+    await app.productos.create(empresa.idEmpresa, producto('Canela', 'CA-1'), []);
+    const otra = await crearEmpresa(app, 'Canelas del Sur S.A.C.');
+    await app.productos.create(otra.idEmpresa, producto('Canela molida', 'CA-1'), []);
+    expect((await app.productos.conCodigo(empresa.idEmpresa, 'CA-1')).map((p) => p.nombre)).toEqual([
+      'Canela',
+    ]);
+  });
 });
 
-it('the lookup of products by code reads the partial index', async () => {
-  const ran = await statementsRunAsync(app.db, () => app.productos.conCodigo(empresa.idEmpresa, 'S-1'));
-  const [lectura] = lecturasDeProducto(ran);
-  expect(plan(lectura)).toMatch(/^SEARCH p USING INDEX producto_cod \(idEmpresa=\? AND cod=\?\)$/);
-  expect((await app.productos.conCodigo(empresa.idEmpresa, 'S-1')).map((p) => p.nombre)).toEqual(['Sal']);
+soloEnSqlite('the lookup of products by code', () => {
+  it('reads the partial index', async () => {
+    const ran = await statementsRunAsync(app.db, () => app.productos.conCodigo(empresa.idEmpresa, 'S-1'));
+    const [lectura] = lecturasDeProducto(ran);
+    expect(plan(lectura)).toMatch(/^SEARCH p USING INDEX producto_cod \(idEmpresa=\? AND cod=\?\)$/);
+    expect((await app.productos.conCodigo(empresa.idEmpresa, 'S-1')).map((p) => p.nombre)).toEqual(['Sal']);
+  });
 });

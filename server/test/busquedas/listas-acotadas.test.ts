@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearCliente, crearEmpresa, type Empresa } from '../producto/setup';
+import { soloEnSqlite } from '../db/motor';
 import { planOf, statementsRunAsync, unbounded, unboundedPlans } from './planes';
 
 /**
  * Every list the screens ask for, with each of its filters, must answer its page from index
  * lookups: whatever the size of the database, none reads a big table from end to end or sorts a
  * whole range. SQLite has no statistics here (the app never runs ANALYZE), so these plans are the
- * ones it uses at any size.
+ * ones it uses at any size. They are SQLite's plans (EXPLAIN QUERY PLAN), so they are checked on
+ * SQLite; PostgreSQL plans by its statistics, which a test database of a few rows does not show.
  */
 let app: TestApp;
 let empresa: Empresa;
@@ -24,7 +26,11 @@ beforeAll(async () => {
   sede = empresa.sedes[0];
   await crearCliente(app, empresa.sedes[0]);
   idUsuario = (
-    app.db.prepare('SELECT _id FROM usuario WHERE idSede = ?').get(empresa.sedes[0]) as { _id: string }
+    await app.kdb
+      .selectFrom('usuario')
+      .select('_id')
+      .where('idSede', '=', empresa.sedes[0])
+      .executeTakeFirstOrThrow()
   )._id;
   const c = app.catalogos;
   ids = {
@@ -176,7 +182,7 @@ const casos = (): Caso[] => {
   ];
 };
 
-describe('every list reads its page through indexes', () => {
+soloEnSqlite('every list reads its page through indexes', () => {
   it.each(casos().map(([nombre, lista]) => [nombre, lista] as const))('%s', async (_nombre, lista) => {
     const ran = await statementsRunAsync(app.db, () => lista(app));
     expect(ran.length).toBeGreaterThan(0);
@@ -184,7 +190,7 @@ describe('every list reads its page through indexes', () => {
   });
 });
 
-describe('what counts as reading too much', () => {
+soloEnSqlite('what counts as reading too much', () => {
   const plan = (sql: string) => planOf(app.db, { sql, args: [] });
   it.each([
     ['a filter no index holds', "SELECT * FROM producto WHERE cod = 'x' ORDER BY createdAt LIMIT 10", true],
@@ -211,7 +217,7 @@ describe('what counts as reading too much', () => {
   });
 });
 
-describe('quotations', () => {
+soloEnSqlite('quotations', () => {
   it('the history of a customer reads its page through indexes', async () => {
     const ran = await statementsRunAsync(app.db, () =>
       app.cotizaciones.historial({ idUsuarioCliente: idUsuario, limite: 10 }),
