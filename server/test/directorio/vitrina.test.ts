@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { buildFixture, formBody, png, registrarSede, type Fixture, type FormValue } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
@@ -165,7 +163,11 @@ describe('every change to what the directory shows is in the very next read', ()
     [
       'a shop put back in its state by an operator, in SQL',
       async () =>
-        app.db.prepare('UPDATE sede SET idTipoEstado = ? WHERE _id = ?').run(f.catalogos.activo, f.sede.id),
+        app.kdb
+          .updateTable('sede')
+          .set({ idTipoEstado: f.catalogos.activo })
+          .where('_id', '=', f.sede.id)
+          .execute(),
       (shops) => expect(shopOf(shops, f.sede.id)).toBeDefined(),
     ],
     [
@@ -201,21 +203,27 @@ describe('every change to what the directory shows is in the very next read', ()
     [
       "the company's state, changed by an operator in SQL",
       async () =>
-        app.db
-          .prepare('UPDATE empresa SET idTipoEstado = ? WHERE _id = ?')
-          .run(f.catalogos.inactivo, f.empresa.id),
+        app.kdb
+          .updateTable('empresa')
+          .set({ idTipoEstado: f.catalogos.inactivo })
+          .where('_id', '=', f.empresa.id)
+          .execute(),
       (shops) => expect(shops.some((s) => s.idEmpresa._id === f.empresa.id)).toBe(false),
     ],
     [
-      'a change written by another connection to the database file',
+      'a change written by another instance on the same database',
       async () => {
-        const otra = new Database(path.join(app.dataDir, 'pelko.sqlite'));
+        // Another backend on the app's data folder: its own connection to the same database.
+        const otra = await makeApp({ dataDir: app.dataDir });
         try {
-          otra
-            .prepare('UPDATE empresa SET idTipoEstado = ? WHERE _id = ?')
-            .run(f.catalogos.activo, f.empresa.id);
+          await otra.kdb
+            .updateTable('empresa')
+            .set({ idTipoEstado: f.catalogos.activo })
+            .where('_id', '=', f.empresa.id)
+            .execute();
         } finally {
-          otra.close();
+          // Not closeApp: the folder and the database are the first app's.
+          await otra.close();
         }
       },
       (shops) => expect(shopOf(shops, f.sede.id)).toBeDefined(),
