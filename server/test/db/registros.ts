@@ -8,7 +8,7 @@ import type { Cliente, ProductoFixture, Tienda } from '../ventas/fixture-ventas'
 /**
  * The test fixtures of shops, customers, products and sessions written through the query layer,
  * so the tests that use them run on either engine. Same records and defaults as the synchronous
- * SQLite fixtures they replace (`ventas/fixture-ventas.ts`, `sesionSqlite`).
+ * SQLite fixtures they replaced (the sale tests' own, and `sesionSqlite`).
  */
 
 /** Opens a session straight in the database; `revocada` stores it closed. */
