@@ -1,7 +1,7 @@
 import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
-import { soloEnSqlite } from '../db/motor';
-import { planOf, statementsRunAsync, type Ejecutada } from './planes';
+import { enPostgres, soloEnSqlite } from '../db/motor';
+import { planOf, planPostgres, statementsRunAsync, statementsRunPostgres, type Ejecutada } from './planes';
 
 /**
  * Registering a product checks its code and its name against the company's products. Both checks
@@ -44,7 +44,7 @@ const plan = (e: Ejecutada) =>
     .map((l) => l.detail)
     .join('; ');
 
-// EXPLAIN QUERY PLAN and the statements run are SQLite's; PostgreSQL picks its plans by statistics.
+// The checks in SQLite's plans (EXPLAIN QUERY PLAN); their PostgreSQL forms follow below.
 soloEnSqlite('the checks of a new product', () => {
   it('look the code up in the partial index on codes', async () => {
     const ran = await statementsRunAsync(app.db, () =>
@@ -95,6 +95,44 @@ describe('the code of a new product', () => {
     expect((await app.productos.conCodigo(empresa.idEmpresa, 'CA-1')).map((p) => p.nombre)).toEqual([
       'Canela',
     ]);
+  });
+});
+
+// The same checks in PostgreSQL's plans, for the indexes its own migration forms create.
+const soloEnPostgres = enPostgres() ? describe : describe.skip;
+
+soloEnPostgres('the checks of a new product on PostgreSQL', () => {
+  const planDe = async (e: Ejecutada) => (await planPostgres(app.kdb, e)).join('; ');
+  const conValor = (columna: string) => new RegExp(`"?${columna}"? = \\$\\d`);
+
+  it('look the code up in the unique index on codes', async () => {
+    const ran = await statementsRunPostgres(() =>
+      app.productos.create(empresa.idEmpresa, producto('Sal de Maras', 'SM-1'), []),
+    );
+    const codigo = lecturasDeProducto(ran).filter((e) => conValor('cod').test(e.sql));
+    expect(codigo).toHaveLength(1);
+    expect(await planDe(codigo[0])).toMatch(/Index (Only )?Scan using producto_cod on producto/);
+  });
+
+  it.each([
+    ['without a code', undefined],
+    ['with an empty code', ''],
+    ['with a null code', null],
+  ])('check no code %s', async (_what, cod) => {
+    const ran = await statementsRunPostgres(() =>
+      app.productos.create(empresa.idEmpresa, producto(`Sin código PG ${String(cod)}`, cod), []),
+    );
+    expect(ran.length).toBeGreaterThan(0);
+    expect(lecturasDeProducto(ran).filter((e) => conValor('cod').test(e.sql))).toEqual([]);
+  });
+
+  it('look the name up by company and folded name', async () => {
+    const ran = await statementsRunPostgres(() =>
+      app.productos.create(empresa.idEmpresa, producto('Pimienta negra'), []),
+    );
+    const nombre = lecturasDeProducto(ran).filter((e) => conValor('nombreBusqueda').test(e.sql));
+    expect(nombre).toHaveLength(1);
+    expect(await planDe(nombre[0])).toMatch(/Index (Only )?Scan using producto_empresa_busqueda on producto/);
   });
 });
 

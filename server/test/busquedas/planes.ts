@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
+import pg from 'pg';
+import type { DB } from '../../src/db/schema';
 
 /** A statement as it ran: its text and the values bound to it. */
 export type Ejecutada = { sql: string; args: unknown[] };
@@ -150,4 +153,48 @@ export function unboundedPlans(db: Database, ran: Ejecutada[]): string[] {
     }
   }
   return out;
+}
+
+/**
+ * As `statementsRunAsync`, on PostgreSQL: every statement a client of the `pg` driver sends while
+ * `fn` runs, with the values bound ($1, $2, ...).
+ */
+export async function statementsRunPostgres(fn: () => unknown): Promise<Ejecutada[]> {
+  const proto = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
+  const original = proto.query;
+  const ran: Ejecutada[] = [];
+  proto.query = function (this: unknown, ...args: unknown[]) {
+    const [config, values] = args as [string | { text?: string; values?: unknown[] } | undefined, unknown];
+    const text = typeof config === 'string' ? config : config?.text;
+    if (text) {
+      const bound = Array.isArray(values) ? values : typeof config === 'object' ? config.values : [];
+      ran.push({ sql: text, args: bound ?? [] });
+    }
+    return original.apply(this, args);
+  };
+  try {
+    await fn();
+  } finally {
+    proto.query = original;
+  }
+  return ran;
+}
+
+/**
+ * PostgreSQL's plan of a statement as it ran, one line per node. A test database holds a few rows,
+ * where reading a table whole is the cheapest plan whatever its indexes; with sequential reads
+ * priced out the planner shows the index it takes for a table too big to read whole.
+ */
+export async function planPostgres(kdb: Kysely<DB>, e: Ejecutada): Promise<string[]> {
+  return kdb.connection().execute(async (conn) => {
+    await sql`SET enable_seqscan = off`.execute(conn);
+    try {
+      const { rows } = await conn.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`EXPLAIN (COSTS OFF) ${e.sql}`, e.args),
+      );
+      return rows.map((r) => r['QUERY PLAN'].trim());
+    } finally {
+      await sql`RESET enable_seqscan`.execute(conn);
+    }
+  });
 }
