@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Config } from '../src/config';
-import { nuevaSesion, type SesionTipo } from '../src/plugins/app/auth';
 import { baseDePrueba, enPostgres } from './db/motor';
 
 export type TestApp = FastifyInstance & { dataDir: string; borrarBase?: () => Promise<void> };
@@ -60,25 +59,3 @@ export async function closeApp(app: TestApp | undefined): Promise<void> {
 }
 
 export const api = (p: string) => `/voduriva${p}`;
-
-/**
- * Opens a session by writing its row straight into the SQLite file, for the fixtures that build
- * their records with better-sqlite3 statements and stay synchronous; `revocada` stores it closed.
- */
-export function sesionSqlite(
-  app: FastifyInstance,
-  tipo: SesionTipo,
-  idSujeto: string,
-  idSede: string | null = null,
-  { revocada = false } = {},
-): string {
-  const now = new Date().toISOString();
-  const { token, fila } = nuevaSesion(tipo, idSujeto, idSede, now);
-  app.db
-    .prepare(
-      `INSERT INTO sesion (tokenHash, tipo, idSujeto, idSede, createdAt, lastUsedAt, revokedAt)
-       VALUES (@tokenHash, @tipo, @idSujeto, @idSede, @createdAt, @lastUsedAt, @revokedAt)`,
-    )
-    .run({ ...fila, revokedAt: revocada ? now : null });
-  return token;
-}

@@ -4,8 +4,6 @@ import type { DB } from '../../src/db/schema';
 /**
  * Fixture rows written through the query layer, so a test runs on either engine. Each helper
  * fills what a test does not care about (timestamps, empty references) and takes the rest.
- * Tests that still write their fixtures with `app.db.prepare(...)` run on SQLite only; moving
- * them to these helpers is what lets them run on PostgreSQL too.
  */
 
 const ISO = '2027-01-01T00:00:00.000Z';
