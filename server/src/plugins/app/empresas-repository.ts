@@ -283,17 +283,30 @@ export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina:
       return toEmpresa((await porId(kdb, id)) as EmpresaRow);
     },
     /**
-     * Replaces the logo and the covers. The read and the write are one transaction, so a profile
-     * edit saved at the same time is not undone by this one's older copy of the document.
+     * Replaces the logo and the covers, and gives the record as it was just before (`previous`).
+     * The read and the write are one transaction holding the company's row, so a profile edit or
+     * another picture save at the same time is neither undone by this one's older copy of the
+     * document nor seen half-way. A picture asked to be kept stays only while the record still
+     * has it (another save may have replaced it meanwhile, and deleted its file); the ones named
+     * in `nuevas` are this save's uploads.
      */
     async setPictures(
       id: string,
       logo: Imagen | null,
       portada: Imagen[],
-    ): Promise<EmpresaRecord | undefined> {
+      nuevas: ReadonlySet<string> = new Set(),
+    ): Promise<{ record: EmpresaRecord; previous: EmpresaRecord } | undefined> {
+      let previous: EmpresaRecord | undefined;
       const found = await transaccion(kdb, motor, async (trx) => {
+        if (motor === 'postgres')
+          await trx.selectFrom('empresa').select('_id').where('_id', '=', id).forUpdate().execute();
         const row = await porId(trx, id);
         if (!row) return false;
+        previous = toEmpresa(row);
+        const tenia = new Set([previous.logo, ...(previous.portada ?? [])].map((f) => f?.nombre));
+        const vigente = (f: Imagen) => nuevas.has(f.nombre) || tenia.has(f.nombre);
+        if (logo && !vigente(logo)) logo = null;
+        portada = portada.filter(vigente);
         const doc = parseJson<Record<string, unknown>>(row.doc, {});
         if (logo) doc.logo = logo;
         else delete doc.logo;
@@ -305,9 +318,9 @@ export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina:
           .execute();
         return true;
       });
-      if (!found) return undefined;
+      if (!found || !previous) return undefined;
       vitrina.drop(id);
-      return toEmpresa((await porId(kdb, id)) as EmpresaRow);
+      return { record: toEmpresa((await porId(kdb, id)) as EmpresaRow), previous };
     },
   };
 }

@@ -392,11 +392,21 @@ export function createFiles(dataDir: string) {
       /** Every file of the request. */
       uploads: readonly UploadedFile[];
       slots: () => Record<K, PictureSlot>;
-      store: (pictures: Record<K, Imagen[]>) => Promise<R>;
+      /**
+       * Runs the record's transaction with the pictures; `nuevas` holds the names given to this
+       * request's uploads, so the store can tell them from pictures the request asks to keep.
+       */
+      store: (pictures: Record<K, Imagen[]>, nuevas: ReadonlySet<string>) => Promise<R>;
       /** The pictures a stored record points to. */
       referenced: (record: R) => PicturesByFolder;
       /** The record before the save; none for a new record. */
       before?: R;
+      /**
+       * The record as `store` found it, read under the lock of its own transaction. When given, it
+       * decides what to delete instead of `before`: two saves at once each delete only what the
+       * other left out, never a picture the record points to.
+       */
+      previous?: () => R | undefined;
     }): Promise<R> {
       const nuevas: { file: UploadedFile; folder: ImageFolder; nombre: string }[] = [];
       let saved: R;
@@ -415,15 +425,16 @@ export function createFiles(dataDir: string) {
           });
           pictures[key] = slot.single && added.length > 0 ? added : [...kept[i], ...added];
         });
-        saved = await save.store(pictures);
+        saved = await save.store(pictures, new Set(nuevas.map((n) => n.nombre)));
         for (const { file, folder, nombre } of nuevas) place(file, folder, nombre);
       } finally {
         // Whatever is still under a temporary name was refused, or was never given to a list.
         discard(save.uploads);
       }
-      if (save.before !== undefined) {
+      const antes = save.previous?.() ?? save.before;
+      if (antes !== undefined) {
         const quedan = namesByFolder(save.referenced(saved));
-        for (const [folder, names] of namesByFolder(save.referenced(save.before))) {
+        for (const [folder, names] of namesByFolder(save.referenced(antes))) {
           for (const nombre of names) if (!quedan.get(folder)?.has(nombre)) remove(folder, nombre);
         }
       }

@@ -390,15 +390,32 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
       return toUsuario((await usuarioPorId(kdb, id)) as UsuarioRow);
     },
     /** Replaces the photos; the read and the write are one transaction, so no edit is undone. */
+    /**
+     * Replaces the account's photos and gives the record as it was just before (`previous`). A
+     * photo asked to be kept stays only while the record still has it (another save may have
+     * replaced it meanwhile, and deleted its file); the ones named in `nuevas` are this save's.
+     */
     async setFotos(
       id: string,
       fotoPerfil: Imagen[],
       fotoPortada: Imagen[],
-    ): Promise<UsuarioRecord | undefined> {
+      nuevas: ReadonlySet<string> = new Set(),
+    ): Promise<{ record: UsuarioRecord; previous: UsuarioRecord } | undefined> {
+      let previous: UsuarioRecord | undefined;
       const found = await transaccion(kdb, motor, async (trx) => {
+        // The account's row is held until the end, so two photo saves at once take turns.
+        if (motor === 'postgres')
+          await trx.selectFrom('usuario').select('_id').where('_id', '=', id).forUpdate().execute();
         const row = await usuarioPorId(trx, id);
         if (!row) return false;
-        const doc = { ...parseJson<Record<string, unknown>>(row.doc, {}), fotoPerfil, fotoPortada };
+        previous = toUsuario(row);
+        const tenia = new Set([...previous.fotoPerfil, ...previous.fotoPortada].map((f) => f.nombre));
+        const vigente = (f: Imagen) => nuevas.has(f.nombre) || tenia.has(f.nombre);
+        const doc = {
+          ...parseJson<Record<string, unknown>>(row.doc, {}),
+          fotoPerfil: fotoPerfil.filter(vigente),
+          fotoPortada: fotoPortada.filter(vigente),
+        };
         await trx
           .updateTable('usuario')
           .set({ doc: JSON.stringify(doc), updatedAt: nowIso(), __v: sql<number>`__v + 1` })
@@ -406,8 +423,8 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
           .execute();
         return true;
       });
-      if (!found) return undefined;
-      return toUsuario((await usuarioPorId(kdb, id)) as UsuarioRow);
+      if (!found || !previous) return undefined;
+      return { record: toUsuario((await usuarioPorId(kdb, id)) as UsuarioRow), previous };
     },
     /** Gives every account without a state or a user kind the ones a sign-up gives. */
     async completarCuentas(idTipoEstado: string, idTipoUsuario: string): Promise<void> {

@@ -216,6 +216,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
         app.files.discard(files);
         throw actual ? badRequest(PORTADAS_INVALIDAS) : notFound('Empresa no encontrada');
       }
+      let previa: EmpresaRecord | undefined;
       const empresa = await app.files.savePictures({
         uploads: files,
         slots: () => ({
@@ -235,13 +236,15 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
             notAList: PORTADAS_INVALIDAS,
           },
         }),
-        store: async ({ logo, portada }) => {
-          const saved = await app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada);
+        store: async ({ logo, portada }, nuevas) => {
+          const saved = await app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada, nuevas);
           if (!saved) throw notFound('Empresa no encontrada');
-          return saved;
+          previa = saved.previous;
+          return saved.record;
         },
         referenced: (e) => ({ empresa: [e.logo, ...(e.portada ?? [])] }),
         before: actual,
+        previous: () => previa,
       });
       return empresaPlana(empresa, imageBase(request));
     },

@@ -4,7 +4,11 @@ import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
 import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
-import { PERSONA_COMPARTIDA, PERSONA_INVALIDA } from '../../plugins/app/usuarios-repository';
+import {
+  PERSONA_COMPARTIDA,
+  PERSONA_INVALIDA,
+  type UsuarioRecord,
+} from '../../plugins/app/usuarios-repository';
 import { perfilDe, refOf, usuarioDe } from '../../schemas/usuario';
 import { CORREO_INVALIDO, correoInvalido, TELEFONO_INVALIDO, telefonoInvalido } from '../../schemas/empresa';
 import { imageBase } from '../../views/imagenes';
@@ -175,6 +179,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
         app.files.discard(files);
         throw notFound('Usuario no encontrado');
       }
+      let previa: UsuarioRecord | undefined;
       const usuario = await app.files.savePictures({
         uploads: files,
         slots: () => ({
@@ -194,13 +199,15 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
             notAList: PORTADAS_INVALIDAS,
           },
         }),
-        store: async ({ fotoPerfil, fotoPortada }) => {
-          const saved = await app.usuarios.setFotos(id, fotoPerfil, fotoPortada);
+        store: async ({ fotoPerfil, fotoPortada }, nuevas) => {
+          const saved = await app.usuarios.setFotos(id, fotoPerfil, fotoPortada, nuevas);
           if (!saved) throw notFound('Usuario no encontrado');
-          return saved;
+          previa = saved.previous;
+          return saved.record;
         },
         referenced: (u) => ({ usuario: [...u.fotoPerfil, ...u.fotoPortada] }),
         before: actual,
+        previous: () => previa,
       });
       return usuarioView(app, usuario, imageBase(request));
     },
