@@ -1,13 +1,13 @@
-// The backend tests that run on both engines, run again on PostgreSQL. The server is the one
-// TEST_POSTGRES_URL names (a role allowed to create databases: each test file makes its own and
-// drops it); without it, the local server with the role that .ci/run creates. When no server
-// answers, the run is skipped and says so: everything has already run on SQLite.
+// The whole backend suite, run again on PostgreSQL. The server is the one TEST_POSTGRES_URL names
+// (a role allowed to create databases: each test app makes its own and drops it); without it, the
+// local server with the role that .ci/run creates. When no server answers, the run is skipped and
+// says so: everything has already run on SQLite. Tests of what only SQLite has skip themselves.
 import { spawnSync } from 'node:child_process';
 import pg from 'pg';
 
 const url = process.env.TEST_POSTGRES_URL || 'postgres://pelko_test@localhost:5432/postgres';
-// The test files that run on either engine; the rest still need the SQLite-only repositories.
-const AMBOS_MOTORES = ['server/test/db/'];
+// Each test app holds a pool of its own: four workers keep a server's 100 connection slots enough.
+const WORKERS = 4;
 
 async function alcanzable() {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
@@ -30,9 +30,8 @@ if (!(await alcanzable())) {
   process.exit(0);
 }
 console.log(`Pruebas del backend sobre PostgreSQL (${new URL(url).host})...`);
-const r = spawnSync(
-  'npx',
-  ['jest', '--selectProjects', 'server', '--testPathPattern', AMBOS_MOTORES.join('|')],
-  { stdio: 'inherit', env: { ...process.env, DATABASE_URL: url } },
-);
+const r = spawnSync('npx', ['jest', '--selectProjects', 'server', '--maxWorkers', String(WORKERS)], {
+  stdio: 'inherit',
+  env: { ...process.env, DATABASE_URL: url },
+});
 process.exit(r.status ?? 1);
