@@ -1,21 +1,14 @@
 import os from 'node:os';
 import type { Conexion } from '../../src/db/engine';
 import { createMail, MAX_CORREOS, MAX_CORREOS_DESTINATARIO } from '../../src/plugins/app/mail';
-import { conexionDePrueba, otraInstancia } from './motor';
+import { dosInstanciasDePrueba } from './motor';
 
 // Two instances logging mails into one database.
 let fin: () => Promise<void>;
 let a: Conexion;
 let b: Conexion;
 beforeAll(async () => {
-  const prueba = await conexionDePrueba();
-  a = prueba.conexion;
-  const otra = otraInstancia(a, prueba.base);
-  b = otra.conexion;
-  fin = async () => {
-    await otra.cerrar();
-    await prueba.fin();
-  };
+  ({ a, b, fin } = await dosInstanciasDePrueba());
 });
 afterAll(() => fin());
 

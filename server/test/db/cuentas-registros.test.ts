@@ -10,7 +10,7 @@ import {
   PERSONA_DUPLICADA,
   USUARIO_DUPLICADO,
 } from '../../src/plugins/app/usuarios-repository';
-import { conexionDePrueba, otraInstancia } from './motor';
+import { dosInstanciasDePrueba } from './motor';
 
 // Companies, shops and customer accounts through the query layer, on the engine of this run.
 let fin: () => Promise<void>;
@@ -35,14 +35,7 @@ const repos = (c: Conexion) => ({
 const sinFotos = { logo: null, portada: [], pagos: [] };
 
 beforeAll(async () => {
-  const prueba = await conexionDePrueba();
-  a = prueba.conexion;
-  const otra = otraInstancia(a, prueba.base);
-  b = otra.conexion;
-  fin = async () => {
-    await otra.cerrar();
-    await prueba.fin();
-  };
+  ({ a, b, fin } = await dosInstanciasDePrueba());
 });
 afterAll(() => fin());
 

@@ -2,7 +2,7 @@ import type { Conexion } from '../../src/db/engine';
 import { createEmpresasRepository } from '../../src/plugins/app/empresas-repository';
 import { createSedesRepository } from '../../src/plugins/app/sedes-repository';
 import { vitrinaDe, vitrinaPostgres, type VitrinaCache } from '../../src/plugins/app/vitrina-cache';
-import { conexionDePrueba, otraInstancia } from './motor';
+import { dosInstanciasDePrueba } from './motor';
 
 // The directory cache of one instance, told of the writes another instance makes, on either engine.
 let fin: () => Promise<void>;
@@ -20,14 +20,7 @@ const series = {
 const BASE = 'http://localhost/voduriva/images/';
 
 beforeAll(async () => {
-  const prueba = await conexionDePrueba();
-  a = prueba.conexion;
-  const otra = otraInstancia(a, prueba.base);
-  b = otra.conexion;
-  fin = async () => {
-    await otra.cerrar();
-    await prueba.fin();
-  };
+  ({ a, b, fin } = await dosInstanciasDePrueba());
   cache = a.motor === 'sqlite' ? vitrinaDe(a.sqlite) : vitrinaPostgres(a.kdb);
   idEmpresa = (
     await createEmpresasRepository(a.kdb, a.motor).create({ usuario: 'v', razonSocial: 'V SAC' }, 'h')

@@ -90,3 +90,24 @@ export async function conexionDePrueba(): Promise<{
 export const soloEnSqlite: jest.Describe =
   // Benchmarks load this file outside the test runner, where there is no describe at all.
   typeof describe === 'undefined' ? ({} as jest.Describe) : enPostgres() ? describe.skip : describe;
+
+/**
+ * Two instances on one prepared throwaway database (see `otraInstancia`), and how to close both
+ * and remove the database.
+ */
+export async function dosInstanciasDePrueba(): Promise<{
+  a: Conexion;
+  b: Conexion;
+  fin: () => Promise<void>;
+}> {
+  const prueba = await conexionDePrueba();
+  const otra = otraInstancia(prueba.conexion, prueba.base);
+  return {
+    a: prueba.conexion,
+    b: otra.conexion,
+    fin: async () => {
+      await otra.cerrar();
+      await prueba.fin();
+    },
+  };
+}

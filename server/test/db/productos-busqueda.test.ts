@@ -5,7 +5,7 @@ import { createProductosRepository, type ProductosRepository } from '../../src/p
 import { tiendaPostgres } from '../../src/plugins/app/productos/filtro';
 import { consultaCodigo } from '../../src/plugins/app/productos/registro';
 import { idDe, insertarEmpresa, insertarSede } from './filas';
-import { conexionDePrueba, enPostgres, otraInstancia } from './motor';
+import { dosInstanciasDePrueba, enPostgres } from './motor';
 import { catalogoDeProductos } from './productos-datos';
 
 // Product name searches and the code check through the query layer, on the engine of this run:
@@ -38,14 +38,7 @@ const esperados = (termino: string) =>
   recientes.filter((n) => pliegaNombre(n).includes(pliegaNombre(termino)));
 
 beforeAll(async () => {
-  const prueba = await conexionDePrueba();
-  a = prueba.conexion;
-  const otra = otraInstancia(a, prueba.base);
-  b = otra.conexion;
-  fin = async () => {
-    await otra.cerrar();
-    await prueba.fin();
-  };
+  ({ a, b, fin } = await dosInstanciasDePrueba());
   await insertarEmpresa(a.kdb, { _id: E });
   await insertarEmpresa(a.kdb, { _id: OTRA });
   await insertarSede(a.kdb, { _id: SEDE, idEmpresa: E });

@@ -1,7 +1,7 @@
 import type { Conexion } from '../../src/db/engine';
 import { createReclamosRepository, type NuevoReclamo } from '../../src/plugins/app/reclamos-repository';
 import { idDe, insertarEmpresa, insertarSede } from './filas';
-import { conexionDePrueba, otraInstancia } from './motor';
+import { dosInstanciasDePrueba } from './motor';
 
 // The complaints book through the query layer, on the engine of this run.
 let fin: () => Promise<void>;
@@ -21,14 +21,7 @@ const base: Omit<NuevoReclamo, 'titulo'> = {
 const filtro = { titulo: '', idTipoEstado: '', tipoUsuario: '', desde: '', hasta: '', limite: 50 };
 
 beforeAll(async () => {
-  const prueba = await conexionDePrueba();
-  a = prueba.conexion;
-  const otra = otraInstancia(a, prueba.base);
-  b = otra.conexion;
-  fin = async () => {
-    await otra.cerrar();
-    await prueba.fin();
-  };
+  ({ a, b, fin } = await dosInstanciasDePrueba());
   await insertarEmpresa(a.kdb, { _id: E, razonSocial: 'Bodega Ana' });
   await insertarEmpresa(a.kdb, { _id: OTRA });
   await insertarSede(a.kdb, { _id: idDe(3), idEmpresa: E, tienda: 'Ana-Centro' });

@@ -16,7 +16,7 @@ import {
   type CarritoBody,
 } from '../../src/plugins/app/ventas';
 import { idDe, insertarDetalle, insertarEmpresa, insertarProducto, insertarSede } from './filas';
-import { conexionDePrueba, otraInstancia } from './motor';
+import { dosInstanciasDePrueba } from './motor';
 
 // Sales, their numbers and their stock through the query layer, with two instances of the
 // backend racing on the same database (on PostgreSQL two pools, as two processes would have).
@@ -117,14 +117,7 @@ const ventasDe = async (idProducto: string) =>
   (await a.kdb.selectFrom('venta').select('doc').execute()).filter((v) => v.doc.includes(idProducto)).length;
 
 beforeAll(async () => {
-  const prueba = await conexionDePrueba();
-  a = prueba.conexion;
-  const otra = otraInstancia(a, prueba.base);
-  b = otra.conexion;
-  fin = async () => {
-    await otra.cerrar();
-    await prueba.fin();
-  };
+  ({ a, b, fin } = await dosInstanciasDePrueba());
   catalogos = createCatalogosRepository(await leerCatalogos(a.kdb));
   instancias = [repositorios(a), repositorios(b)];
   await insertarEmpresa(a.kdb, { _id: E, razonSocial: 'Bodega Ana' });

@@ -4,7 +4,7 @@ import { createCatalogosRepository, leerCatalogos } from '../../src/plugins/app/
 import { createSeriesRepository, CORRELATIVO_MAX } from '../../src/plugins/app/series-repository';
 import { createVentasRepository } from '../../src/plugins/app/ventas';
 import { idDe, insertarEmpresa, insertarSede } from './filas';
-import { conexionDePrueba, otraInstancia } from './motor';
+import { dosInstanciasDePrueba } from './motor';
 
 // A branch's receipt series and a sale's electronic receipt through the query layer.
 let fin: () => Promise<void>;
@@ -20,14 +20,7 @@ async function sede(): Promise<string> {
 }
 
 beforeAll(async () => {
-  const prueba = await conexionDePrueba();
-  a = prueba.conexion;
-  const otra = otraInstancia(a, prueba.base);
-  b = otra.conexion;
-  fin = async () => {
-    await otra.cerrar();
-    await prueba.fin();
-  };
+  ({ a, b, fin } = await dosInstanciasDePrueba());
   await insertarEmpresa(a.kdb, { _id: E });
 });
 afterAll(() => fin());
