@@ -1,12 +1,11 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { newId } from '../src/lib/ids';
 import type { CarritoBody } from '../src/plugins/app/ventas';
 import { NOTICE_LIMIT } from '../src/plugins/app/realtime';
+import { EVENT, connected, dispositivo, heard, until } from './canal';
 import { closeApp, makeApp, type TestApp } from './helpers';
 import { cliente as crearCliente, producto as crearProducto, tienda as crearTienda } from './db/registros';
 import { cuerpoCarrito, type Cliente, type Tienda } from './ventas/fixture-ventas';
-
-const EVENT = 'evento_pelko';
 
 let app: TestApp;
 let url: string;
@@ -44,36 +43,7 @@ afterEach(() => {
 });
 afterAll(() => closeApp(app));
 
-/** A device as the app connects it: the handshake token and its sessions in `auth`, the room in `query`. */
-function device(sesiones: string[] = [], token = 'PLK'): Socket {
-  const socket = io(url, {
-    auth: { token, sesiones },
-    query: { nameRoom: 'PELKO' },
-    reconnection: false,
-    transports: ['websocket'],
-  });
-  sockets.push(socket);
-  return socket;
-}
-
-const connected = (socket: Socket) =>
-  new Promise<void>((resolve, reject) => {
-    if (socket.connected) return resolve();
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-
-/** Everything a device hears on the channel, as it arrives. */
-function heard(socket: Socket): unknown[] {
-  const got: unknown[] = [];
-  socket.on(EVENT, (notice: unknown) => got.push(notice));
-  return got;
-}
-
-/** Waits until the list holds `count` notices. */
-async function until(got: unknown[], count: number): Promise<void> {
-  while (got.length < count) await new Promise((r) => setTimeout(r, 10));
-}
+const device = (sesiones: string[] = [], token = 'PLK') => dispositivo(url, sockets, sesiones, token);
 
 const stock = (idProducto: string, idSede: string, cantidad: number, action = 'actualizarStock') => ({
   process: 'productos',

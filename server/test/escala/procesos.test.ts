@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { EVENT, connected, dispositivo, heard, until } from '../canal';
 import { cerrar, conectar, type Conexion } from '../../src/db/engine';
 import { preparar } from '../../src/db/preparar';
 import { baseDePrueba, type BaseDePrueba } from '../db/motor';
@@ -160,33 +161,16 @@ describe('two backend processes on one database', () => {
     'passes a notice sent by a device of A to a device of B, not back to it',
     async () => {
       const tienda = await tiendaReal(conexion.kdb);
-      const device = (p: Proceso, sesiones: string[] = []) =>
-        io(p.url, {
-          auth: { token: 'PLK', sesiones },
-          query: { nameRoom: 'PELKO' },
-          reconnection: false,
-          transports: ['websocket'],
-        });
-      const sender = device(a, [tienda.tokenEmpresa]);
-      const onB = device(b);
-      const sockets: Socket[] = [sender, onB];
+      const sockets: Socket[] = [];
+      const sender = dispositivo(a.url, sockets, [tienda.tokenEmpresa]);
+      const onB = dispositivo(b.url, sockets);
       try {
-        await Promise.all(
-          sockets.map(
-            (s) =>
-              new Promise<void>((resolve, reject) =>
-                s.once('connect', resolve).once('connect_error', reject),
-              ),
-          ),
-        );
-        const echoed: unknown[] = [];
-        const gotB: unknown[] = [];
-        sender.on('evento_pelko', (n: unknown) => echoed.push(n));
-        onB.on('evento_pelko', (n: unknown) => gotB.push(n));
+        await Promise.all(sockets.map(connected));
+        const echoed = heard(sender);
+        const gotB = heard(onB);
         const notice = { process: 'venta', action: 'listarVentas', data: { idEmpresa: tienda.idEmpresa } };
-        sender.emit('evento_pelko', notice);
-        const limit = Date.now() + 5000;
-        while (gotB.length === 0 && Date.now() < limit) await new Promise((r) => setTimeout(r, 20));
+        sender.emit(EVENT, notice);
+        await until(gotB, 1);
         await new Promise((r) => setTimeout(r, 200));
         expect(gotB).toEqual([notice]);
         expect(echoed).toEqual([]);

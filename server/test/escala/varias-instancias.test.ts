@@ -2,16 +2,15 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { buildApp } from '../../src/app';
 import { NO_LISTO_CANAL } from '../../src/routes/salud';
+import { EVENT, connected, dispositivo, heard, until } from '../canal';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import { baseDePrueba } from '../db/motor';
 import { producto as crearProducto, tienda as crearTienda } from '../db/registros';
 import type { Tienda } from '../ventas/fixture-ventas';
 import { cuttableLink, freePort, hasRedis, startRedis, type CuttableLink, type TestRedis } from './redis';
-
-const EVENT = 'evento_pelko';
 
 if (!hasRedis) {
   // Straight to stderr: Jest keeps a skipped file's console output to itself.
@@ -63,34 +62,7 @@ suite('several instances sharing one Redis', () => {
     await redis?.stop();
   });
 
-  function device(app: TestApp, sesiones: string[] = []): Socket {
-    const socket = io(urlOf(app), {
-      auth: { token: 'PLK', sesiones },
-      query: { nameRoom: 'PELKO' },
-      reconnection: false,
-      transports: ['websocket'],
-    });
-    sockets.push(socket);
-    return socket;
-  }
-  const connected = (socket: Socket) =>
-    new Promise<void>((resolve, reject) => {
-      if (socket.connected) return resolve();
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-  function heard(socket: Socket): unknown[] {
-    const got: unknown[] = [];
-    socket.on(EVENT, (notice: unknown) => got.push(notice));
-    return got;
-  }
-  async function until(got: unknown[], count: number, ms = 5000): Promise<void> {
-    const limit = Date.now() + ms;
-    while (got.length < count) {
-      if (Date.now() > limit) throw new Error(`heard ${got.length} of ${count} notices`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
+  const device = (app: TestApp, sesiones: string[] = []) => dispositivo(urlOf(app), sockets, sesiones);
 
   const sede = (t: Tienda) => ({
     process: 'sedes',
