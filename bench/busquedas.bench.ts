@@ -24,16 +24,15 @@
  *   BENCH_DURATION=5 BENCH_WARMUP=1 npx tsx bench/busquedas.bench.ts     a quicker pass
  *   BENCH_CASOS=productos npx tsx bench/busquedas.bench.ts                products only (or sedes)
  */
-import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import {
   fetchOnce,
+  measure,
   runIfMain,
   settings,
   startOurs,
   type BenchRequest,
   type BenchResult,
-  type Measure,
   type OurServer,
 } from './lib';
 import { insertEmpresa, insertSede, NOMBRES } from './seed';
@@ -66,38 +65,6 @@ async function startBareMismosBytes(
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('bare server is not listening on TCP');
   return { origin: `http://127.0.0.1:${address.port}`, close: () => app.close() };
-}
-
-async function load(
-  origin: string,
-  request: BenchRequest,
-  expectBody: string,
-  seconds: number,
-): Promise<Measure> {
-  const result = await autocannon({
-    url: `${origin}${request.path}`,
-    method: request.method,
-    headers: request.body !== undefined ? { 'content-type': 'application/json' } : {},
-    body: request.body !== undefined ? JSON.stringify(request.body) : undefined,
-    connections: settings.connections,
-    workers: settings.workers,
-    duration: seconds,
-    expectBody,
-  });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: result.requests.total,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-    mismatches: (result as unknown as { mismatches?: number }).mismatches ?? 0,
-  };
-}
-
-async function measure(origin: string, request: BenchRequest, expectBody: string): Promise<Measure> {
-  await load(origin, request, expectBody, settings.warmup);
-  return load(origin, request, expectBody, settings.duration);
 }
 
 /**

@@ -160,7 +160,8 @@ async function load(
   };
 }
 
-async function measure(origin: string, request: BenchRequest, expectBody: string): Promise<Measure> {
+/** A warm-up load, then the measured one, every answer checked against `expectBody`. */
+export async function measure(origin: string, request: BenchRequest, expectBody: string): Promise<Measure> {
   await load(origin, request, expectBody, settings.warmup);
   return load(origin, request, expectBody, settings.duration);
 }
