@@ -7,7 +7,7 @@ let fx: Fixture;
 const contexts: BrowserContext[] = [];
 
 const TIMEOUT = { timeout: 20000 };
-const WIDTHS = [390, 1280] as const;
+const WIDTHS = [390, 800, 1280] as const;
 
 beforeAll(async () => {
   h = await startHarness();

@@ -198,6 +198,9 @@ describe('quotations', () => {
     await page.getByTestId('linea-cotizacion').first().waitFor(T);
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('cotizacion-solicitud-390') });
+    await page.setViewportSize({ width: 800, height: 900 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('cotizacion-solicitud-800') });
   });
 
   it('the company approves it once: one pending sale with a real number and expiry takes the stock', async () => {
@@ -272,28 +275,33 @@ describe('quotations', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each(['cotizaciones-empresa', 'cotizaciones-cliente'])('%s on a narrow phone', async (name) => {
+  it.each([
+    ['cotizaciones-empresa', 390],
+    ['cotizaciones-cliente', 390],
+    ['cotizaciones-empresa', 800],
+    ['cotizaciones-cliente', 800],
+  ])('%s on a phone or tablet %i px wide', async (name, width) => {
     const { page } = await openGallery(
       name,
-      390,
+      width,
       name === 'cotizaciones-empresa' ? companyKeys() : customerKeys(),
     );
     await page.getByText('Código de la cotización:', { exact: false }).first().waitFor(T);
-    await page.screenshot({ path: screenshotPath(`${name}-390`) });
+    await page.screenshot({ path: screenshotPath(`${name}-${width}`) });
     if (name === 'cotizaciones-empresa') {
-      await lookAtSaleDialog(page, 'cotizacion-venta-390');
+      await lookAtSaleDialog(page, `cotizacion-venta-${width}`);
       await page.getByRole('button', { name: 'MODIFICAR' }).first().click();
       await page.getByTestId('linea-cotizacion').first().waitFor(T);
-      await page.screenshot({ path: screenshotPath('cotizacion-formulario-390'), fullPage: true });
+      await page.screenshot({ path: screenshotPath(`cotizacion-formulario-${width}`), fullPage: true });
       await page.getByRole('button', { name: 'Agregar Producto' }).click();
       await page.getByTestId('producto-cotizacion').first().waitFor(T);
       await page.waitForTimeout(400);
-      await page.screenshot({ path: screenshotPath('cotizacion-productos-390') });
+      await page.screenshot({ path: screenshotPath(`cotizacion-productos-${width}`) });
     } else {
       await page.getByRole('button', { name: 'Ver' }).first().click();
       await page.getByText('Detalle de Cotización').waitFor(T);
       await page.waitForTimeout(400);
-      await page.screenshot({ path: screenshotPath('cotizacion-detalle-390') });
+      await page.screenshot({ path: screenshotPath(`cotizacion-detalle-${width}`) });
     }
   });
 });
