@@ -44,14 +44,20 @@ export function openSqlite(file: string): Database.Database {
  * bigint (COUNT(*), identity columns) and numeric would otherwise arrive as texts. Every value we
  * store stays far below 2^53.
  */
-export function openPool(url: string, max = 10): pg.Pool {
+export function openPool(url: string, max = 10, applicationName?: string): pg.Pool {
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') => {
       if (oid === 20 || oid === 1700) return (value: string) => Number(value);
       return pg.types.getTypeParser(oid, format);
     },
   };
-  const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: types as pg.CustomTypesConfig,
+    // Names the pool's connections in the server's activity view, so an operator can tell them apart.
+    ...(applicationName ? { application_name: applicationName } : {}),
+  });
   // An idle connection dropped by the server (a restart, a failover) is an 'error' event of the
   // pool; unhandled it would end the process. The pool opens a new connection on the next query.
   pool.on('error', (error) => {

@@ -25,6 +25,9 @@ export type ReporteConsulta = {
   filasMax: number;
 };
 
+/** How the drawing threads' connections are named on PostgreSQL. */
+export const NOMBRE_CONEXION_REPORTES = 'pelko-reportes';
+
 /** Sales read per query: a range of years is never held in memory whole. */
 export const LOTE_REPORTE = 2000;
 
@@ -40,7 +43,9 @@ const fuentes = new Map<string, Promise<Fuente>>();
 
 function abrirConsultas(destino: Destino): Kysely<DB> {
   if (destino.motor === 'postgres') {
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: openPool(destino.url, 1) }) });
+    return new Kysely<DB>({
+      dialect: new PostgresDialect({ pool: openPool(destino.url, 1, NOMBRE_CONEXION_REPORTES) }),
+    });
   }
   const db = new Database(destino.file, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');

@@ -10,6 +10,7 @@ import {
   leerReporte,
   LOTE_REPORTE,
   type ReporteConsulta,
+  NOMBRE_CONEXION_REPORTES,
 } from '../../src/workers/reporte-datos';
 import { textoPdf } from '../pdf/texto-pdf';
 import { idDe, insertarEmpresa, insertarSede } from './filas';
@@ -164,15 +165,17 @@ describe('a company report read from the database', () => {
   });
 });
 
-/** Connections to this run's database, as the server sees them (PostgreSQL only). */
+/**
+ * The drawing threads' connections to this run's database, as the server sees them (PostgreSQL
+ * only): counted by their name, so the test's own pools opening and closing idle connections
+ * never change the figure.
+ */
 async function conexionesDeLaBase(kdb: Kysely<DB>): Promise<number> {
   if (!enPostgres()) return 0;
-  const { rows } = await sqlConexiones.execute(kdb);
+  const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+    WHERE datname = current_database() AND application_name = ${NOMBRE_CONEXION_REPORTES}`.execute(kdb);
   return rows[0].n;
 }
-const sqlConexiones = sql<{
-  n: number;
-}>`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database()`;
 
 async function esperar(condicion: () => Promise<boolean>, ms = 3000) {
   const hasta = Date.now() + ms;
