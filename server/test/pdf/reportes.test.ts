@@ -125,7 +125,9 @@ describe('reports of a company with thousands of sales', () => {
   });
 
   it('keep the summary report to its totals', async () => {
-    const t = texto((await get(resumido(grande))).body);
+    const r = await get(resumido(grande));
+    expect(r.status).toBe(200);
+    const t = texto(r.body);
     expect(t).toContain('REPORTE RESUMIDO DE VENTAS');
     expect(t).toContain('Pagado: 3001 venta(s), total S/35411.80');
     expect(t.includes(nombreDeCopia(1))).toBe(false);

@@ -7,11 +7,17 @@ import zlib from 'node:zlib';
 export function textoPdf(pdf: Buffer): string {
   const raw = pdf.toString('latin1');
   const lines: string[] = [];
-  const streams = /\/FlateDecode[^>]*>>\s*stream\r?\n([\s\S]*?)\r?\nendstream/g;
+  // A stream is read by its declared length: its deflated bytes may end in anything, a carriage
+  // return included, so the "endstream" that follows cannot mark where they stop.
+  const streams = /<<([^>]*\/FlateDecode[^>]*)>>\s*stream\r?\n/g;
   for (const match of raw.matchAll(streams)) {
+    const length = /\/Length (\d+)/.exec(match[1]);
+    if (!length) continue;
+    const start = (match.index ?? 0) + match[0].length;
+    const data = Buffer.from(raw.slice(start, start + Number(length[1])), 'latin1');
     let content: string;
     try {
-      content = zlib.inflateSync(Buffer.from(match[1], 'latin1')).toString('latin1');
+      content = zlib.inflateSync(data).toString('latin1');
     } catch {
       continue; // a font or an image, not page text
     }
