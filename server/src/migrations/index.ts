@@ -11,6 +11,7 @@ import { sesiones } from './075-sesiones';
 import { busquedas } from './090-busquedas';
 import { limites } from './100-limites';
 import { reclamosBusqueda } from './110-reclamos-busqueda';
+import { productosVista } from './120-productos-vista';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   busquedas,
   limites,
   reclamosBusqueda,
+  productosVista,
 ];

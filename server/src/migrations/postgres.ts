@@ -222,4 +222,6 @@ export const postgresMigrations: Record<string, string> = {
     CREATE INDEX limite_vence ON limite ("venceEn");
   `,
   '110-reclamos-busqueda': `ALTER TABLE reclamo ADD COLUMN "tituloBusqueda" text;`,
+  // The shop page's stored views are SQLite's: PostgreSQL writes the page's JSON from its rows.
+  '120-productos-vista': '',
 };

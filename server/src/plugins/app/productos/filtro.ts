@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import type { Motor } from '../../../db/engine';
+import { lectorDirecto, type Motor } from '../../../db/engine';
 import type { DB } from '../../../db/schema';
 import { pliegaNombre } from '../../../lib/busqueda';
 import {
@@ -12,6 +12,7 @@ import {
 } from './busqueda';
 import { columnasProducto, COLUMNAS_DETALLE, sqlNombrado, type ProductosContexto } from './comun';
 import { parseJson } from '../../../lib/records';
+import { vistaDe } from '../../../migrations/120-productos-vista';
 import type { Imagen } from '../files';
 import type {
   DetalleProducto,
@@ -58,94 +59,10 @@ type FilaTienda = ProductoRow & {
 };
 
 /**
- * SQL that writes a JSON object as text from fields whose SQL gives JSON text, so nested values are
- * never parsed again. A field with a condition is written only when it holds.
+ * Each product's JSON of the shop list: the view its record keeps, with the address of the
+ * pictures' folder put where the view marks it (written afresh should a record lack its view).
  */
-const jsonSql = (fields: [clave: string, valor: string, condicion?: string][]): string => {
-  const parts = fields.map(([clave, valor, condicion], i) => {
-    const key = `'${i === 0 ? '{' : ','}"${clave}":'`;
-    return condicion
-      ? `CASE WHEN ${condicion} THEN concat(${key}, ${valor}) ELSE '' END`
-      : `${key}, ${valor}`;
-  });
-  // One concat() writes the text in one go; a chain of || would copy it again at every step.
-  return `concat(${parts.join(', ')}, '}')`;
-};
-
-/** SQL for a reference filled in from its joined catalogue entry, or the bare id when it names none. */
-const refSql = (columna: string, alias: string, simbolo = false) =>
-  `CASE WHEN ${alias}._id IS NULL THEN json_quote(${columna}) ELSE ` +
-  jsonSql([
-    ['_id', `json_quote(${alias}._id)`],
-    ['nombre', `json_quote(${alias}.nombre)`],
-    ...(simbolo ? ([['simbolo', `json_quote(${alias}.simbolo)`]] as [string, string][]) : []),
-  ]) +
-  ' END';
-
-/** SQL for a stored picture list with each picture's address, empty entries left out. */
-const imagenesSql = (lista: string) =>
-  `CASE WHEN coalesce(json_array_length(${lista}), 0) = 0 THEN '[]' ELSE
-    (SELECT json_group_array(json_set(value, '$.url', @carpeta || (value ->> 'nombre'))) FROM json_each(${lista})
-     WHERE coalesce(value ->> 'nombre', '') <> '') END`;
-
-/** Every product's JSON of the shop list, from `p` the product and `d` its record in the shop. */
-const TIENDA_JSON = `SELECT ${jsonSql([
-  ['_id', 'json_quote(p._id)'],
-  ['idEmpresa', 'json_quote(p.idEmpresa)'],
-  ['cod', 'json_quote(p.cod)', "p.cod IS NOT NULL AND p.cod <> ''"],
-  ['nombre', 'json_quote(p.nombre)'],
-  ['descripcion', "json_quote(coalesce(p.doc ->> '$.descripcion', ''))"],
-  ['idCategoria', refSql('p.idCategoria', 'cat')],
-  ['idSubCategoria', refSql('p.idSubCategoria', 'sub')],
-  ['idMarca', refSql('p.idMarca', 'mar')],
-  ['idUnidadMedida', "json_quote(p.doc ->> '$.idUnidadMedida')"],
-  // Both states are "Activo" by the filter below: their JSON comes in as a parameter.
-  ['idTipoEstado', '@activoJson'],
-  ['precio', 'p.precio'],
-  ['descuento', 'p.descuento'],
-  ['idTipoDescuento', refSql('p.idTipoDescuento', 'des')],
-  ['idTipoMoneda', refSql('p.idTipoMoneda', 'mon', true)],
-  ['stock', 'p.stock'],
-  ['stockmin', 'p.stockmin'],
-  ['igv', "coalesce(p.doc -> '$.igv', 'false')"],
-  ['ilimitado', "coalesce(p.doc -> '$.ilimitado', 'false')"],
-  ['imagenes', imagenesSql("p.doc -> '$.imagenes'")],
-  [
-    'especificaciones',
-    `CASE WHEN coalesce(json_array_length(p.doc, '$.especificaciones'), 0) = 0 THEN '{}' ELSE
-        (SELECT json_group_object(value ->> 0, value ->> 1) FROM json_each(p.doc, '$.especificaciones')) END`,
-  ],
-  [
-    'detalleProducto',
-    `concat('[', ${jsonSql([
-      ['_id', 'json_quote(d._id)'],
-      ['idSede', 'json_quote(d.idSede)'],
-      ['idTipoEstado', '@activoJson'],
-      ['precio', 'd.precio'],
-      ['descuento', 'd.descuento'],
-      ['idTipoDescuento', refSql('d.idTipoDescuento', 'ddes')],
-      ['idTipoMoneda', refSql('d.idTipoMoneda', 'dmon', true)],
-      ['stock', 'd.stock'],
-      ['stockmin', 'd.stockmin'],
-      ['imagenes', imagenesSql('d.imagenes')],
-      ['createdAt', 'json_quote(d.createdAt)'],
-      ['updatedAt', 'json_quote(d.updatedAt)'],
-      ['__v', 'd.__v'],
-    ])}, ']')`,
-  ],
-  ['createdAt', 'json_quote(p.createdAt)'],
-  ['updatedAt', 'json_quote(p.updatedAt)'],
-  ['__v', 'p.__v'],
-])} AS j`;
-
-const TIENDA_CATALOGOS = `
-   LEFT JOIN catalogo cat ON cat._id = p.idCategoria
-   LEFT JOIN catalogo sub ON sub._id = p.idSubCategoria
-   LEFT JOIN catalogo mar ON mar._id = p.idMarca
-   LEFT JOIN catalogo des ON des._id = p.idTipoDescuento
-   LEFT JOIN catalogo mon ON mon._id = p.idTipoMoneda
-   LEFT JOIN catalogo ddes ON ddes._id = d.idTipoDescuento
-   LEFT JOIN catalogo dmon ON dmon._id = d.idTipoMoneda`;
+const TIENDA_JSON = `SELECT replace(coalesce(d.vista, ${vistaDe('d.rowid')}), char(1), @carpeta) AS j`;
 
 /** What the shop page's filters ask of a product `p` and its record `d` in the shop `s`. */
 const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
@@ -203,7 +120,7 @@ const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
  * row, and the walk stops at the page.
  */
 const tiendaEnOrden = (desde: string, filtros: string, mas = '') =>
-  `${TIENDA_JSON} FROM ${desde} ${TIENDA_CATALOGOS} WHERE ${filtros}${mas ? ` AND ${mas}` : ''}
+  `${TIENDA_JSON} FROM ${desde} WHERE ${filtros}${mas ? ` AND ${mas}` : ''}
    ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
 
 /**
@@ -215,8 +132,6 @@ const tiendaPorPagina = (desde: string, filtros: string) =>
    FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${filtros}
          ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)) pagina
    CROSS JOIN detalle_producto d ON d.rowid = pagina.dr
-   CROSS JOIN producto p ON p._id = d.idProducto
-   ${TIENDA_CATALOGOS}
    ORDER BY d.rowid DESC`;
 
 /** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). SQLite only. */
@@ -279,9 +194,10 @@ export function productoFiltro(
   { catalogo, catalogoFill, withDetalles }: ProductoVista,
 ) {
   const enSqlite = motor === 'sqlite';
+  const directo = lectorDirecto(kdb);
   /** A statement of SQLite's own form, its `@name` values bound. */
   const filas = async <T>(texto: string, valores: Record<string, unknown>): Promise<T[]> =>
-    (await sqlNombrado<T>(texto, valores).execute(kdb)).rows;
+    directo?.<T>(texto, valores) ?? (await sqlNombrado<T>(texto, valores).execute(kdb)).rows;
 
   const candidatos = enSqlite ? candidatosTrigram(kdb, 'producto_nombre_fts') : null;
 
@@ -360,17 +276,17 @@ export function productoFiltro(
     activo = { _id: row._id, nombre: 'Activo' };
     return activo;
   };
-  let activoJson: string | undefined;
-  const estadoJson = (estado: { _id: string; nombre: string }) => (activoJson ??= JSON.stringify(estado));
 
   /**
    * The shop page on SQLite, by the cheapest road that gives the plain walk's page. SQLite writes
    * each product's JSON as plain text: turning forty columns a row into objects and back into
    * text costs more than the query.
    */
-  const tiendaSqlite = async (params: TiendaParams, baseUrl: string, estado: string): Promise<string> => {
+  const tiendaSqlite = async (params: TiendaParams, baseUrl: string): Promise<string> => {
     const sentencia = sentenciaTienda(params);
-    const valores = { ...params, activoJson: estado, carpeta: `${baseUrl}/images/producto/` };
+    // Put into JSON text as it stands: escaped as a JSON string's inside.
+    const carpeta = JSON.stringify(`${baseUrl}/images/producto/`).slice(1, -1);
+    const valores = { ...params, carpeta };
     type Fila = { j: string };
     const rows =
       params.nombre === null || candidatos === null
@@ -584,7 +500,7 @@ export function productoFiltro(
         descuentoMax: filtro.descuentoMax ?? null,
         limite: filtro.limite,
       };
-      if (candidatos !== null) return tiendaSqlite(params, baseUrl, estadoJson(estado));
+      if (candidatos !== null) return tiendaSqlite(params, baseUrl);
       return tiendaJson((await tiendaPostgres(kdb, params).execute()) as FilaTienda[], estado, baseUrl);
     },
   };

@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
+import { newId, nowIso } from '../../src/lib/ids';
+import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { cambiarDoc, producto, tienda } from '../db/registros';
+import type { Tienda } from '../ventas/fixture-ventas';
+import { vistaDe } from '../../src/migrations/120-productos-vista';
+import { enPostgres } from '../db/motor';
+
+type Imagen = { nombre: string; type?: string; url: string };
+type Json = {
+  _id: string;
+  nombre: string;
+  descripcion: string;
+  especificaciones: Record<string, string>;
+  idMarca: unknown;
+  detalleProducto: { stock: number; precio: number; imagenes: Imagen[] }[];
+};
+
+/**
+ * The shop page sends each product as its record keeps it ready: whatever writes the product, its
+ * record or a catalogue entry they name, the page shows it on the next read.
+ */
+let app: TestApp;
+let t: Tienda;
+let id: string;
+
+beforeAll(async () => {
+  app = await makeApp();
+  t = await tienda(app);
+  id = await producto(app, t);
+});
+afterAll(() => closeApp(app));
+
+async function pagina(headers: Record<string, string> = {}): Promise<Json[]> {
+  const res = await app.inject({
+    method: 'POST',
+    url: api('/producto/productsShopFilter'),
+    payload: { idSede: t.idSede, limite: 20 },
+    headers,
+  });
+  expect(res.statusCode).toBe(201);
+  return JSON.parse(res.body) as Json[];
+}
+const enPagina = async () => (await pagina()).find((p) => p._id === id) as Json;
+
+const detalle = () => app.kdb.updateTable('detalle_producto').where('idProducto', '=', id);
+const delProducto = () => app.kdb.updateTable('producto').where('_id', '=', id);
+
+describe('the shop page after a write', () => {
+  // On SQLite each record keeps its view, and the page reads it as it is stored: none may lag.
+  afterEach(() => {
+    if (enPostgres()) return;
+    const { atrasadas } = app.db
+      .prepare(
+        `SELECT count(*) AS atrasadas FROM detalle_producto
+         WHERE vista IS NOT ${vistaDe('detalle_producto.rowid')}`,
+      )
+      .get() as { atrasadas: number };
+    expect(atrasadas).toBe(0);
+  });
+
+  it.each<[string, () => Promise<unknown>, (p: Json) => unknown, unknown]>([
+    [
+      'a sale took stock from the record',
+      () => detalle().set({ stock: 7 }).execute(),
+      (p) => p.detalleProducto[0].stock,
+      7,
+    ],
+    [
+      'the record got a new price and a picture',
+      () =>
+        detalle()
+          .set({
+            precio: 12.5,
+            imagenes: JSON.stringify([{ nombre: 'a'.repeat(24) + '.png', type: 'image/png' }]),
+          })
+          .execute(),
+      (p) => [p.detalleProducto[0].precio, p.detalleProducto[0].imagenes.map((i) => i.url)],
+      [12.5, [`http://localhost:80/voduriva/images/producto/${'a'.repeat(24)}.png`]],
+    ],
+    [
+      'the product was renamed',
+      () => delProducto().set({ nombre: 'Quinua "Real"', nombreBusqueda: 'quinua "real"' }).execute(),
+      (p) => p.nombre,
+      'Quinua "Real"',
+    ],
+    [
+      'the product got a description and a specification',
+      () =>
+        cambiarDoc(app, 'producto', id, (doc) => ({
+          ...doc,
+          descripcion: 'Grano andino\nde altura',
+          especificaciones: [['Peso', '1 kg']],
+        })),
+      (p) => [p.descripcion, p.especificaciones],
+      ['Grano andino\nde altura', { Peso: '1 kg' }],
+    ],
+  ])('shows at once that %s', async (_caso, escribir, leer, esperado) => {
+    await escribir();
+    expect(leer(await enPagina())).toEqual(esperado);
+  });
+
+  // Only the seed writes catalogues, so the other lists read them once per process; the views of
+  // SQLite must still follow an entry changed by hand, or they would keep it past a restart.
+  (enPostgres() ? it.skip : it)(
+    'fills in a catalogue entry as it is now, and its bare id once it is gone',
+    async () => {
+      const idMarca = newId();
+      const now = nowIso();
+      await app.kdb
+        .insertInto('catalogo')
+        .values({
+          _id: idMarca,
+          tipo: 'marca',
+          nombre: 'Andina',
+          simbolo: null,
+          idCategoria: null,
+          createdAt: now,
+          updatedAt: now,
+          __v: 0,
+        })
+        .execute();
+      await delProducto().set({ idMarca }).execute();
+      expect((await enPagina()).idMarca).toEqual({ _id: idMarca, nombre: 'Andina' });
+
+      await app.kdb
+        .updateTable('catalogo')
+        .set({ nombre: 'Andina Selecta' })
+        .where('_id', '=', idMarca)
+        .execute();
+      expect((await enPagina()).idMarca).toEqual({ _id: idMarca, nombre: 'Andina Selecta' });
+
+      await delProducto().set({ idMarca: null }).execute();
+      await app.kdb.deleteFrom('catalogo').where('_id', '=', idMarca).execute();
+      await delProducto().set({ idMarca }).execute();
+      expect((await enPagina()).idMarca).toBe(idMarca);
+    },
+  );
+
+  it('writes each picture address from the host asked, escaped as JSON text', async () => {
+    const foto = 'b'.repeat(24) + '.jpg';
+    await detalle()
+      .set({ imagenes: JSON.stringify([{ nombre: foto, type: 'image/jpeg' }, { nombre: '' }]) })
+      .execute();
+    for (const host of ['192.168.1.20:3000', 'tienda"\\x']) {
+      const p = (await pagina({ host })).find((x) => x._id === id) as Json;
+      expect(p.detalleProducto[0].imagenes).toEqual([
+        { nombre: foto, type: 'image/jpeg', url: `http://${host}/voduriva/images/producto/${foto}` },
+      ]);
+    }
+  });
+});
