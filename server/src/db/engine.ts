@@ -98,6 +98,35 @@ function conSentenciasGuardadas(db: Database.Database) {
   };
 }
 
+/** The SQLite connection under each query layer opened on one, for `lectorDirecto`. */
+const conexionesSqlite = new WeakMap<Kysely<DB>, Database.Database>();
+
+/** A read in SQLite's own text, its `@name` values given by name. */
+export type LecturaDirecta = <T>(texto: string, valores: Record<string, unknown>) => T[] | null;
+
+/**
+ * Reads of SQLite's own text run straight on the connection, for the lists every visitor asks:
+ * building the statement through the query layer, compiling it and finding it again by its
+ * text cost more than running it. Null on PostgreSQL. A read answers null while a transaction of
+ * the query layer is open on the connection: the caller then reads through the layer, which waits
+ * for the transaction to end, so a read never sees what another request has not committed.
+ */
+export function lectorDirecto(kdb: Kysely<DB>): LecturaDirecta | null {
+  const db = conexionesSqlite.get(kdb);
+  if (!db) return null;
+  // Kept by text; the callers' texts are a fixed few, written once.
+  const sentencias = new Map<string, Database.Statement>();
+  return <T>(texto: string, valores: Record<string, unknown>): T[] | null => {
+    if (db.inTransaction) return null;
+    let sentencia = sentencias.get(texto);
+    if (!sentencia) {
+      sentencia = db.prepare(texto);
+      sentencias.set(texto, sentencia);
+    }
+    return sentencia.all(valores) as T[];
+  };
+}
+
 export type Conexion =
   | { motor: 'sqlite'; kdb: Kysely<DB>; sqlite: Database.Database }
   | { motor: 'postgres'; kdb: Kysely<DB>; pool: pg.Pool };
@@ -109,11 +138,9 @@ export type Conexion =
 export function conectar(destino: Destino): Conexion {
   if (destino.motor === 'sqlite') {
     const sqlite = openSqlite(destino.file);
-    return {
-      motor: 'sqlite',
-      sqlite,
-      kdb: new Kysely<DB>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(sqlite) }) }),
-    };
+    const kdb = new Kysely<DB>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(sqlite) }) });
+    conexionesSqlite.set(kdb, sqlite);
+    return { motor: 'sqlite', sqlite, kdb };
   }
   const pool = openPool(destino.url);
   return { motor: 'postgres', pool, kdb: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };

@@ -60,9 +60,9 @@ const esperado = (nombre: string) =>
 /** The roads a search took, in the order it took them. */
 async function caminos(fn: () => Promise<unknown>): Promise<string[]> {
   return (await statementsRunAsync(app.db, fn)).flatMap((e) => {
-    if (e.sql.includes('MATCH')) return [`índice ≤ ${String(/LIMIT (\d+)/.exec(e.sql)?.[1])}`];
+    if (e.sql.includes('MATCH')) return [`índice ≤ ${String((e.args[0] as { hasta: number }).hasta)}`];
     if (e.sql.includes('SELECT min(r)')) return ['primeros'];
-    if (e.sql.includes('json_each(?)) m')) return ['candidatos'];
+    if (e.sql.includes('json_each(@candidatos)) m')) return ['candidatos'];
     if (e.sql.includes('instr(p.nombreBusqueda')) return ['recorrido'];
     return [];
   });

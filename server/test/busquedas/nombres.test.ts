@@ -139,10 +139,11 @@ async function crearSede(empresa: Empresa, nombre: string, handle: string | null
 
 /**
  * Which way a search (products or shops) went: through the name index, or walking the list. The
- * query layer binds its values by position.
+ * index's matches come in as one value, by position through the query layer, or by name where the
+ * product lists read SQLite straight.
  */
 const viaAsync = async (fn: () => Promise<unknown>) =>
-  (await statementsRunAsync(app.db, fn)).some((e) => e.sql.includes('json_each(?)) m'))
+  (await statementsRunAsync(app.db, fn)).some((e) => /json_each\((\?|@candidatos)\)\) m/.test(e.sql))
     ? 'índice'
     : 'recorrido';
 

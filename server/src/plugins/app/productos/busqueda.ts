@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
+import { lectorDirecto } from '../../../db/engine';
 import type { DB } from '../../../db/schema';
+import { sqlNombrado } from './comun';
 
 /**
  * A name search first reads this many records in the list's own order, at least ten times its
@@ -114,10 +116,14 @@ export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
     });
   };
 
+  const directo = lectorDirecto(kdb);
+  const consulta = `SELECT rowid FROM ${tabla} WHERE ${tabla} MATCH @frase LIMIT CAST(@hasta AS INTEGER)`;
   return async (frase: string, tope: number): Promise<string | null> => {
     await mantener();
-    const { rows } = await sql<{ rowid: number }>`SELECT rowid FROM ${t} WHERE ${t} MATCH ${frase}
-      LIMIT ${sql.lit(tope + 1)}`.execute(kdb);
+    const valores = { frase, hasta: tope + 1 };
+    const rows =
+      directo?.<{ rowid: number }>(consulta, valores) ??
+      (await sqlNombrado<{ rowid: number }>(consulta, valores).execute(kdb)).rows;
     return rows.length > tope ? null : JSON.stringify(rows.map((r) => r.rowid));
   };
 }
