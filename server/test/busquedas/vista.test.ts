@@ -5,6 +5,7 @@ import { cambiarDoc, producto, tienda } from '../db/registros';
 import type { Tienda } from '../ventas/fixture-ventas';
 import { vistaDe } from '../../src/migrations/120-productos-vista';
 import { enPostgres } from '../db/motor';
+import { transaccion } from '../../src/db/transaccion';
 
 type Imagen = { nombre: string; type?: string; url: string };
 type Json = {
@@ -148,5 +149,20 @@ describe('the shop page after a write', () => {
         { nombre: foto, type: 'image/jpeg', url: `http://${host}/voduriva/images/producto/${foto}` },
       ]);
     }
+  });
+
+  it('never shows what a transaction wrote and then undid', async () => {
+    await detalle().set({ stock: 30 }).execute();
+    let leido: Promise<Json[]> | undefined;
+    const venta = transaccion(app.kdb, app.motor, async (trx) => {
+      await trx.updateTable('detalle_producto').set({ stock: 3 }).where('idProducto', '=', id).execute();
+      // Another visitor opens the page while the sale is still open, and the sale then fails.
+      leido = pagina();
+      await new Promise((r) => setTimeout(r, 20));
+      throw new Error('la venta falla');
+    });
+    await expect(venta).rejects.toThrow('la venta falla');
+    const lista = await (leido as Promise<Json[]>);
+    expect(lista.find((p) => p._id === id)?.detalleProducto[0].stock).toBe(30);
   });
 });
