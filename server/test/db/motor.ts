@@ -41,6 +41,12 @@ export async function baseDePrueba(): Promise<BaseDePrueba> {
       await c.connect();
       try {
         await c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`);
+      } catch (error) {
+        // FORCE may not end an autovacuum worker (it belongs to no role, and the test role may not
+        // signal it); the plain form ends such a worker itself, and a test's own connections are
+        // closed by now.
+        if ((error as { code?: string }).code !== '42501') throw error;
+        await c.query(`DROP DATABASE IF EXISTS ${nombre}`);
       } finally {
         await c.end();
       }
