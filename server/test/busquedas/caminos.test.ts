@@ -48,7 +48,7 @@ const LIMITE = 20;
 const buscar = async (nombre: string) =>
   (
     JSON.parse(
-      await app.productos.listTienda({ idSede: tienda.sedes[0], nombre, limite: LIMITE }, 'http://x'),
+      String(await app.productos.listTienda({ idSede: tienda.sedes[0], nombre, limite: LIMITE }, 'http://x')),
     ) as {
       nombre: string;
     }[]

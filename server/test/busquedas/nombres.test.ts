@@ -186,7 +186,12 @@ describe('product names', () => {
   it.each(TERMINOS)('the shop page searching %j', async (termino) => {
     const buscar = async () =>
       JSON.parse(
-        await app.productos.listTienda({ idSede: tienda.sedes[0], nombre: termino, limite: 100 }, 'http://x'),
+        String(
+          await app.productos.listTienda(
+            { idSede: tienda.sedes[0], nombre: termino, limite: 100 },
+            'http://x',
+          ),
+        ),
       ) as { nombre: string; idEmpresa: string }[];
     expect((await buscar()).map((p) => p.nombre)).toEqual(esperados(termino));
     await tomaCamino(buscar, porIndice(termino) ? 'índice' : 'recorrido');
@@ -200,7 +205,9 @@ describe('product names', () => {
 
   it('keeps the page size and the newest-first order when the index finds more than a page', async () => {
     const lista = JSON.parse(
-      await app.productos.listTienda({ idSede: tienda.sedes[0], nombre: 'azuc', limite: 1 }, 'http://x'),
+      String(
+        await app.productos.listTienda({ idSede: tienda.sedes[0], nombre: 'azuc', limite: 1 }, 'http://x'),
+      ),
     ) as { nombre: string }[];
     expect(lista.map((p) => p.nombre)).toEqual(['Azucarera del Norte']);
   });

@@ -61,7 +61,7 @@ const calentar = async (...conexiones: Conexion[]) => {
 
 const tienda = async (nombre: string, limite = 100) =>
   (
-    JSON.parse(await productos.listTienda({ idSede: SEDE, nombre, limite }, 'http://x')) as {
+    JSON.parse(String(await productos.listTienda({ idSede: SEDE, nombre, limite }, 'http://x'))) as {
       nombre: string;
     }[]
   ).map((p) => p.nombre);
@@ -105,7 +105,7 @@ describe('product names', () => {
     ]);
     await productos.setEspecificacion(E, creado._id, 'Peso', '1 kg');
     const [p] = JSON.parse(
-      await productos.listTienda({ idSede: SEDE, nombre: 'rubia', limite: 5 }, 'http://x'),
+      String(await productos.listTienda({ idSede: SEDE, nombre: 'rubia', limite: 5 }, 'http://x')),
     ) as Record<string, unknown>[];
     const { ids } = datos;
     expect(p).toMatchObject({

@@ -61,8 +61,10 @@ type FilaTienda = ProductoRow & {
 /**
  * Each product's JSON of the shop list: the view its record keeps, with the address of the
  * pictures' folder put where the view marks it (written afresh should a record lack its view).
+ * It comes out as bytes: the page is sent as the database wrote it, never decoded into a string
+ * and encoded back.
  */
-const TIENDA_JSON = `SELECT replace(coalesce(d.vista, ${vistaDe('d.rowid')}), char(1), @carpeta) AS j`;
+const TIENDA_JSON = `SELECT CAST(replace(coalesce(d.vista, ${vistaDe('d.rowid')}), char(1), @carpeta) AS BLOB) AS j`;
 
 /** What the shop page's filters ask of a product `p` and its record `d` in the shop `s`. */
 const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
@@ -188,6 +190,10 @@ export function tiendaPostgres(kdb: Kysely<DB>, f: ConsultaTienda) {
   return q.orderBy('d.rowid', 'desc').limit(Math.trunc(f.limite));
 }
 
+const ABRE = Buffer.from('[');
+const COMA = Buffer.from(',');
+const CIERRA = Buffer.from(']');
+
 /** Lists of products: a company's, a branch's, and a shop's as its visitors filter it. */
 export function productoFiltro(
   { kdb, motor, requireSedePropia }: ProductosContexto,
@@ -278,16 +284,15 @@ export function productoFiltro(
   };
 
   /**
-   * The shop page on SQLite, by the cheapest road that gives the plain walk's page. SQLite writes
-   * each product's JSON as plain text: turning forty columns a row into objects and back into
-   * text costs more than the query.
+   * The shop page on SQLite, by the cheapest road that gives the plain walk's page, as the JSON
+   * bytes to send: each product's comes ready from its record.
    */
-  const tiendaSqlite = async (params: TiendaParams, baseUrl: string): Promise<string> => {
+  const tiendaSqlite = async (params: TiendaParams, baseUrl: string): Promise<Buffer> => {
     const sentencia = sentenciaTienda(params);
     // Put into JSON text as it stands: escaped as a JSON string's inside.
     const carpeta = JSON.stringify(`${baseUrl}/images/producto/`).slice(1, -1);
     const valores = { ...params, carpeta };
-    type Fila = { j: string };
+    type Fila = { j: Buffer };
     const rows =
       params.nombre === null || candidatos === null
         ? await filas<Fila>(sentencia.recorrido, valores)
@@ -300,7 +305,10 @@ export function productoFiltro(
             candidatos,
             indice: (ids) => filas<Fila>(sentencia.indice, { ...valores, candidatos: ids }),
           });
-    return `[${rows.map((r) => r.j).join(',')}]`;
+    const partes: Buffer[] = [ABRE];
+    rows.forEach((r, i) => partes.push(...(i === 0 ? [r.j] : [COMA, r.j])));
+    partes.push(CIERRA);
+    return Buffer.concat(partes);
   };
 
   /**
@@ -309,7 +317,7 @@ export function productoFiltro(
    * unit left as its id, and each picture with its address.
    */
   const tiendaJson = async (rows: FilaTienda[], estado: { _id: string; nombre: string }, baseUrl: string) => {
-    if (rows.length === 0) return '[]';
+    if (rows.length === 0) return Buffer.from('[]');
     const ids: (string | null)[] = [];
     for (const r of rows)
       ids.push(
@@ -373,7 +381,7 @@ export function productoFiltro(
         __v: r.__v,
       };
     });
-    return JSON.stringify(productos);
+    return Buffer.from(JSON.stringify(productos));
   };
 
   return {
@@ -479,9 +487,10 @@ export function productoFiltro(
 
     /**
      * The shop's "Activo" products whose record there is "Activo", each with that one record, in
-     * one statement. Prices and discounts compare the record's figures: what the shop sells at.
+     * one statement, as the JSON bytes to send. Prices and discounts compare the record's figures:
+     * what the shop sells at.
      */
-    listTienda: async (filtro: FiltroTienda, baseUrl: string): Promise<string> => {
+    listTienda: async (filtro: FiltroTienda, baseUrl: string): Promise<Buffer> => {
       const estado = await estadoActivo();
       const nombre = filtro.nombre ? pliegaNombre(filtro.nombre) || null : null;
       const params: TiendaParams = {
