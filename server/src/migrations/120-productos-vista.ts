@@ -127,20 +127,23 @@ const usanEntrada = (x: string) => `idTipoDescuento = ${x}._id OR idTipoMoneda =
        OR idSubCategoria = ${x}._id OR idMarca = ${x}._id OR idTipoEstado = ${x}._id
        OR idTipoDescuento = ${x}._id OR idTipoMoneda = ${x}._id)`;
 
-const rehacer = 'UPDATE detalle_producto SET vista = ' + vistaDe('detalle_producto.rowid');
+const rehacer = `UPDATE detalle_producto SET vista = ${vistaDe('detalle_producto.rowid')},
+   nombreBusqueda = (SELECT nombreBusqueda FROM producto WHERE _id = detalle_producto.idProducto)`;
 
 /**
  * Each shop record keeps the JSON the shop page sends for it (its product, its own figures and
  * every reference filled in), so the page reads one column a product instead of writing forty
- * fields and four catalogue entries for each visitor. Triggers write the view in the very
- * statement that changes the record, its product or a catalogue entry they name: a sale's stock,
- * an edit and a new picture are on the page at once, on every instance.
+ * fields and four catalogue entries for each visitor, and its product's folded name, so a search
+ * walking the shop tests each record's name without looking its product up. Triggers write both
+ * in the very statement that changes the record, its product or a catalogue entry they name: a
+ * sale's stock, an edit and a new picture are on the page at once, on every instance.
  */
 export const productosVista: Migration = {
   id: '120-productos-vista',
   up(db) {
     db.exec(`
       ALTER TABLE detalle_producto ADD COLUMN vista TEXT;
+      ALTER TABLE detalle_producto ADD COLUMN nombreBusqueda TEXT;
       ${rehacer};
 
       CREATE TRIGGER detalle_producto_vista_insert AFTER INSERT ON detalle_producto BEGIN

@@ -48,13 +48,15 @@ const detalle = () => app.kdb.updateTable('detalle_producto').where('idProducto'
 const delProducto = () => app.kdb.updateTable('producto').where('_id', '=', id);
 
 describe('the shop page after a write', () => {
-  // On SQLite each record keeps its view, and the page reads it as it is stored: none may lag.
+  // On SQLite each record keeps its view and its product's folded name, and the page reads them
+  // as they are stored: none may lag.
   afterEach(() => {
     if (enPostgres()) return;
     const { atrasadas } = app.db
       .prepare(
         `SELECT count(*) AS atrasadas FROM detalle_producto
-         WHERE vista IS NOT ${vistaDe('detalle_producto.rowid')}`,
+         WHERE vista IS NOT ${vistaDe('detalle_producto.rowid')}
+           OR nombreBusqueda IS NOT (SELECT nombreBusqueda FROM producto WHERE _id = idProducto)`,
       )
       .get() as { atrasadas: number };
     expect(atrasadas).toBe(0);

@@ -74,7 +74,8 @@ const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
   ['idSubCategoria', 'p.idSubCategoria = @idSubCategoria'],
   ['idMarca', 'p.idMarca = @idMarca'],
   ['idTipoDescuento', 'd.idTipoDescuento = @idTipoDescuento'],
-  ['nombre', 'instr(p.nombreBusqueda, @nombre) > 0'],
+  // The record's copy of its product's folded name: a walk tests it before looking the product up.
+  ['nombre', 'instr(d.nombreBusqueda, @nombre) > 0'],
   ['precioMin', 'd.precio >= @precioMin'],
   ['precioMax', 'd.precio <= @precioMax'],
   ['descuentoMin', 'd.descuento >= @descuentoMin'],
