@@ -63,9 +63,19 @@ async function caminos(fn: () => Promise<unknown>): Promise<string[]> {
     if (e.sql.includes('MATCH')) return [`índice ≤ ${String((e.args[0] as { hasta: number }).hasta)}`];
     if (e.sql.includes('SELECT min(r)')) return ['primeros'];
     if (e.sql.includes('json_each(@candidatos)) m')) return ['candidatos'];
-    if (e.sql.includes('instr(p.nombreBusqueda')) return ['recorrido'];
+    if (/instr\([pd]\.nombreBusqueda/.test(e.sql)) return ['recorrido'];
     return [];
   });
+}
+
+/** A search's page and the roads it took (on SQLite, whose roads they are). */
+async function buscarPor(nombre: string): Promise<{ resultado: string[]; caminos: string[] }> {
+  if (enPostgres()) return { resultado: await buscar(nombre), caminos: [] };
+  let resultado: string[] = [];
+  const tomados = await caminos(async () => {
+    resultado = await buscar(nombre);
+  });
+  return { resultado, caminos: tomados };
 }
 
 const primeros = primerosPara(LIMITE);
@@ -88,21 +98,37 @@ beforeAll(async () => {
 
 afterAll(() => closeApp(app));
 
+// Each name asked twice: a name whose quick look overflowed does not take it again the next time.
 it.each([
-  ['a name one product carries', 'quinua perlada', ['índice ≤ 41', 'candidatos']],
-  ['a common name the first records fill the page with', 'ARROZ añejo', ['índice ≤ 41', 'primeros']],
+  [
+    'a name one product carries',
+    'quinua perlada',
+    ['índice ≤ 41', 'candidatos'],
+    ['índice ≤ 41', 'candidatos'],
+  ],
+  [
+    'a common name the first records fill the page with',
+    'ARROZ añejo',
+    ['índice ≤ 41', 'primeros'],
+    ['primeros'],
+  ],
   [
     'a name common in the marketplace but rare in the shop',
     'maca andina',
     ['índice ≤ 41', 'primeros', 'índice ≤ 2001', 'candidatos'],
+    ['primeros', 'índice ≤ 2001', 'candidatos'],
   ],
-  ['a name too short for the index', 'ma', ['recorrido']],
-])('%s gives the plain walk’s page', async (_caso, nombre, roads) => {
-  expect(await buscar(nombre)).toEqual(esperado(nombre));
-  expect((await buscar(nombre)).length).toBeGreaterThan(0);
+  ['a name too short for the index', 'ma', ['recorrido'], ['recorrido']],
+])('%s gives the plain walk’s page', async (_caso, nombre, roads, otraVez) => {
   // The roads are the SQLite repository's own: on PostgreSQL one statement asks, and its planner
   // picks the trigram index or the walk, so only the page is checked there.
-  if (!enPostgres()) expect(await caminos(() => buscar(nombre))).toEqual(roads);
+  const pagina = await buscarPor(nombre);
+  const repetida = await buscarPor(nombre);
+  for (const { resultado } of [pagina, repetida]) {
+    expect(resultado).toEqual(esperado(nombre));
+    expect(resultado.length).toBeGreaterThan(0);
+  }
+  if (!enPostgres()) expect([pagina.caminos, repetida.caminos]).toEqual([roads, otraVez]);
 });
 
 it('gives a full page from the first records only when they hold one', async () => {

@@ -40,6 +40,15 @@ export function fraseTrigram(termino: string, columnas?: string): string | null 
 export const POCOS_CANDIDATOS = 40;
 
 /**
+ * How long a phrase found to have more than POCOS_CANDIDATOS matches is taken to have them still,
+ * without asking the index again, and how many such phrases are remembered. Only which road a
+ * search takes depends on it, never what it finds: every road gives the plain walk's page, and a
+ * phrase that has since become rare takes a longer road for a while.
+ */
+const RECUERDO_COMUNES_MS = 30_000;
+const COMUNES_MAX = 1000;
+
+/**
  * Time between two steps of index upkeep, in ms: a step rewrites at most MERGE_PAGINAS pages, so
  * the upkeep takes a small, bounded share of the searches' time however fast writes come.
  */
@@ -61,7 +70,8 @@ export type TablaTrigram = 'producto_nombre_fts' | 'sede_nombre_fts';
 /**
  * The rowids the trigram index `tabla` (a contentless FTS5 table keyed by the base table's rowid)
  * matches for a phrase, as a JSON array for `desdeCandidatos`; null when there are more than
- * `tope` (POCOS_CANDIDATOS or MAX_CANDIDATOS).
+ * `tope` (POCOS_CANDIDATOS or MAX_CANDIDATOS). The quick look (POCOS_CANDIDATOS) at a common
+ * name, the one that overflows, is not asked again for a while (RECUERDO_COMUNES_MS).
  *
  * Every write adds a small segment to the index, and a phrase is looked up in every segment, once
  * per trigram: after many single-product writes a long name cost ten times what it costs in a
@@ -118,13 +128,24 @@ export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
 
   const directo = lectorDirecto(kdb);
   const consulta = `SELECT rowid FROM ${tabla} WHERE ${tabla} MATCH @frase LIMIT CAST(@hasta AS INTEGER)`;
+  // Phrases lately found to have more than POCOS_CANDIDATOS matches, oldest first, with when.
+  const comunes = new Map<string, number>();
   return async (frase: string, tope: number): Promise<string | null> => {
+    const ahora = performance.now();
+    const visto = tope <= POCOS_CANDIDATOS ? comunes.get(frase) : undefined;
+    if (visto !== undefined && ahora - visto < RECUERDO_COMUNES_MS) return null;
     await mantener();
     const valores = { frase, hasta: tope + 1 };
     const rows =
       directo?.<{ rowid: number }>(consulta, valores) ??
       (await sqlNombrado<{ rowid: number }>(consulta, valores).execute(kdb)).rows;
-    return rows.length > tope ? null : JSON.stringify(rows.map((r) => r.rowid));
+    if (rows.length <= tope) return JSON.stringify(rows.map((r) => r.rowid));
+    if (tope <= POCOS_CANDIDATOS) {
+      comunes.delete(frase);
+      comunes.set(frase, ahora);
+      if (comunes.size > COMUNES_MAX) comunes.delete(comunes.keys().next().value as string);
+    }
+    return null;
   };
 }
 
