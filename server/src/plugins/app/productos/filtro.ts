@@ -59,12 +59,38 @@ type FilaTienda = ProductoRow & {
 };
 
 /**
- * Each product's JSON of the shop list: the view its record keeps, with the address of the
- * pictures' folder put where the view marks it (written afresh should a record lack its view).
- * It comes out as bytes: the page is sent as the database wrote it, never decoded into a string
- * and encoded back.
+ * Each product's JSON of the shop list: the view its record keeps (written afresh should a record
+ * lack its view). It comes out as bytes: the page is sent as the database wrote it, never decoded
+ * into a string and encoded back.
  */
-const TIENDA_JSON = `SELECT CAST(replace(coalesce(d.vista, ${vistaDe('d.rowid')}), char(1), @carpeta) AS BLOB) AS j`;
+const TIENDA_JSON = `SELECT CAST(coalesce(d.vista, ${vistaDe('d.rowid')}) AS BLOB) AS j`;
+
+const ABRE = Buffer.from('[');
+const COMA = Buffer.from(',');
+const CIERRA = Buffer.from(']');
+
+/** Where a view marks the address of the pictures' folder (see the views' migration). */
+const MARCA_CARPETA = 1;
+
+/** The page's bytes from its products' views, each mark of theirs replaced by `carpeta`. */
+function paginaDeVistas(vistas: Buffer[], carpeta: Buffer): Buffer {
+  const partes: Buffer[] = [ABRE];
+  vistas.forEach((vista, i) => {
+    if (i > 0) partes.push(COMA);
+    let desde = 0;
+    for (
+      let marca = vista.indexOf(MARCA_CARPETA);
+      marca !== -1;
+      marca = vista.indexOf(MARCA_CARPETA, desde)
+    ) {
+      partes.push(vista.subarray(desde, marca), carpeta);
+      desde = marca + 1;
+    }
+    partes.push(desde === 0 ? vista : vista.subarray(desde));
+  });
+  partes.push(CIERRA);
+  return Buffer.concat(partes);
+}
 
 /** What the shop page's filters ask of a product `p` and its record `d` in the shop `s`. */
 const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
@@ -191,10 +217,6 @@ export function tiendaPostgres(kdb: Kysely<DB>, f: ConsultaTienda) {
   return q.orderBy('d.rowid', 'desc').limit(Math.trunc(f.limite));
 }
 
-const ABRE = Buffer.from('[');
-const COMA = Buffer.from(',');
-const CIERRA = Buffer.from(']');
-
 /** Lists of products: a company's, a branch's, and a shop's as its visitors filter it. */
 export function productoFiltro(
   { kdb, motor, requireSedePropia }: ProductosContexto,
@@ -290,9 +312,7 @@ export function productoFiltro(
    */
   const tiendaSqlite = async (params: TiendaParams, baseUrl: string): Promise<Buffer> => {
     const sentencia = sentenciaTienda(params);
-    // Put into JSON text as it stands: escaped as a JSON string's inside.
-    const carpeta = JSON.stringify(`${baseUrl}/images/producto/`).slice(1, -1);
-    const valores = { ...params, carpeta };
+    const valores = params;
     type Fila = { j: Buffer };
     const rows =
       params.nombre === null || candidatos === null
@@ -306,10 +326,12 @@ export function productoFiltro(
             candidatos,
             indice: (ids) => filas<Fila>(sentencia.indice, { ...valores, candidatos: ids }),
           });
-    const partes: Buffer[] = [ABRE];
-    rows.forEach((r, i) => partes.push(...(i === 0 ? [r.j] : [COMA, r.j])));
-    partes.push(CIERRA);
-    return Buffer.concat(partes);
+    // Put into JSON text as it stands: escaped as a JSON string's inside.
+    const carpeta = Buffer.from(JSON.stringify(`${baseUrl}/images/producto/`).slice(1, -1));
+    return paginaDeVistas(
+      rows.map((r) => r.j),
+      carpeta,
+    );
   };
 
   /**
