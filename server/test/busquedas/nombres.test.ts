@@ -54,6 +54,8 @@ const SEDES: [nombre: string, tienda: string | null][] = [
 ];
 
 const TERMINOS = [
+  // Every trigram the index is asked for is in "Leche  Gloria" (two spaces), the term is not.
+  'leche gloria',
   'azúcar',
   'AZUCAR',
   'zúc',

@@ -21,14 +21,24 @@ export const MAX_CANDIDATOS = 2000;
 const MIN_CARACTERES = 3;
 
 /**
- * The term as one quoted FTS5 phrase: inside quotes every character is plain text (a doubled quote
- * stands for itself), so operators, `*`, `%`, `_` or parentheses a person types match literally.
- * Null when the term is too short for the index. `columnas` limits the match to those columns.
+ * The index query for a term: the trigrams that cover each of its characters once (the last one
+ * may overlap the one before), all of them required, each quoted, so inside quotes every character
+ * is plain text (a doubled quote stands for itself) and operators, `*`, `%`, `_` or parentheses a
+ * person types match literally. Asking the whole phrase would look up every trigram of the term,
+ * three times as many, for the same rows in practice; a row that has the trigrams but not the term
+ * is left out by the list, which tests the whole term on every row it reads. Null when the term is
+ * too short for the index. `columnas` limits the match to those columns.
  */
 export function fraseTrigram(termino: string, columnas?: string): string | null {
-  if ([...termino].length < MIN_CARACTERES) return null;
-  const frase = `"${termino.replaceAll('"', '""')}"`;
-  return columnas ? `{${columnas}} : ${frase}` : frase;
+  const letras = [...termino];
+  if (letras.length < MIN_CARACTERES) return null;
+  const trozos: string[] = [];
+  for (let i = 0; i + MIN_CARACTERES <= letras.length; i += MIN_CARACTERES) {
+    trozos.push(letras.slice(i, i + MIN_CARACTERES).join(''));
+  }
+  if (letras.length % MIN_CARACTERES !== 0) trozos.push(letras.slice(-MIN_CARACTERES).join(''));
+  const consulta = trozos.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
+  return columnas ? `{${columnas}} : (${consulta})` : consulta;
 }
 
 /**
