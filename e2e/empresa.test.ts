@@ -244,6 +244,8 @@ describe('company pictures', () => {
     await page.getByText('Fotos de portada').waitFor(TIMEOUT);
     await choosePng(page, () => button(page, 'Agregar imagen').click(), 'portada1.png');
     await choosePng(page, () => button(page, 'Agregar imagen').click(), 'portada2.png');
+    // A picked file is read before the dialog shows it: wait for the second one to be drawn.
+    await button(page, 'Quitar imagen nueva').nth(1).waitFor(TIMEOUT);
     await expect(button(page, 'Quitar imagen nueva').count()).resolves.toBe(2);
     await shoot(page, 'empresa-fotos');
     await save();

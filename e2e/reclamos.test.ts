@@ -128,6 +128,8 @@ describe('the complaints book', () => {
       await visible(cp.getByLabel('EVIDENCIAS')).first().click();
       await pickPicture(cp, 'caja.png');
       await pickPicture(cp, 'boleta.png');
+      // A picked file is read before the form shows it: wait for the second one to be drawn.
+      await visible(cp.getByTestId('evidencia-tile')).nth(1).waitFor();
       await expect(visible(cp.getByTestId('evidencia-tile')).count()).resolves.toBe(2);
       await cp.screenshot({ path: screenshotPath('reclamos-cliente-evidencias-1280') });
       await visible(cp.getByLabel('Quitar evidencia 1')).first().click();
