@@ -166,15 +166,16 @@ export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
  * - otherwise the first PRIMEROS records in list order are read, and when they fill the page,
  *   that page is the walk's own;
  * - otherwise the name index gives the candidates when they are few, and the walk runs when not.
+ * Each road answers a page: its rows, or anything that says how many rows it holds.
  */
-export async function buscarPorNombre<R>(pasos: {
+export async function buscarPorNombre<L extends { readonly length: number }>(pasos: {
   frase: string | null;
   limite: number;
-  recorrido: () => Promise<R[]>;
-  primeros: () => Promise<R[]>;
+  recorrido: () => Promise<L>;
+  primeros: () => Promise<L>;
   candidatos: (frase: string, tope: number) => Promise<string | null>;
-  indice: (candidatos: string) => Promise<R[]>;
-}): Promise<R[]> {
+  indice: (candidatos: string) => Promise<L>;
+}): Promise<L> {
   const { frase } = pasos;
   if (frase === null) return pasos.recorrido();
   const pocos = await pasos.candidatos(frase, POCOS_CANDIDATOS);

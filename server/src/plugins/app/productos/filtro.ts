@@ -60,35 +60,33 @@ type FilaTienda = ProductoRow & {
 
 /**
  * Each product's JSON of the shop list: the view its record keeps (written afresh should a record
- * lack its view). It comes out as bytes: the page is sent as the database wrote it, never decoded
- * into a string and encoded back.
+ * lack its view), and the record's place in the list.
  */
-const TIENDA_JSON = `SELECT CAST(coalesce(d.vista, ${vistaDe('d.rowid')}) AS BLOB) AS j`;
+const TIENDA_JSON = `SELECT coalesce(d.vista, ${vistaDe('d.rowid')}) AS j, d.rowid AS o`;
 
-const ABRE = Buffer.from('[');
-const COMA = Buffer.from(',');
-const CIERRA = Buffer.from(']');
+/**
+ * The page of a list statement (`j`, `o`, as above) as one JSON array, in list order, with how many
+ * products it holds. It comes out as bytes: the page is sent as the database wrote it, never
+ * decoded into strings and encoded back, and in one piece rather than one piece a product.
+ */
+const paginaSql = (lista: string) =>
+  `SELECT CAST(concat('[', group_concat(j, ',' ORDER BY o DESC), ']') AS BLOB) AS bytes, count(*) AS length
+   FROM (${lista})`;
 
 /** Where a view marks the address of the pictures' folder (see the views' migration). */
 const MARCA_CARPETA = 1;
 
-/** The page's bytes from its products' views, each mark of theirs replaced by `carpeta`. */
-function paginaDeVistas(vistas: Buffer[], carpeta: Buffer): Buffer {
-  const partes: Buffer[] = [ABRE];
-  vistas.forEach((vista, i) => {
-    if (i > 0) partes.push(COMA);
-    let desde = 0;
-    for (
-      let marca = vista.indexOf(MARCA_CARPETA);
-      marca !== -1;
-      marca = vista.indexOf(MARCA_CARPETA, desde)
-    ) {
-      partes.push(vista.subarray(desde, marca), carpeta);
-      desde = marca + 1;
-    }
-    partes.push(desde === 0 ? vista : vista.subarray(desde));
-  });
-  partes.push(CIERRA);
+/** The page's bytes with each mark of its views replaced by `carpeta`. */
+function conCarpeta(pagina: Buffer, carpeta: Buffer): Buffer {
+  let marca = pagina.indexOf(MARCA_CARPETA);
+  if (marca === -1) return pagina;
+  const partes: Buffer[] = [];
+  let desde = 0;
+  for (; marca !== -1; marca = pagina.indexOf(MARCA_CARPETA, desde)) {
+    partes.push(pagina.subarray(desde, marca), carpeta);
+    desde = marca + 1;
+  }
+  partes.push(pagina.subarray(desde));
   return Buffer.concat(partes);
 }
 
@@ -313,25 +311,22 @@ export function productoFiltro(
   const tiendaSqlite = async (params: TiendaParams, baseUrl: string): Promise<Buffer> => {
     const sentencia = sentenciaTienda(params);
     const valores = params;
-    type Fila = { j: Buffer };
-    const rows =
+    type Pagina = { bytes: Buffer; length: number };
+    const pagina = async (texto: string, v: Record<string, unknown>) => (await filas<Pagina>(texto, v))[0];
+    const { bytes } =
       params.nombre === null || candidatos === null
-        ? await filas<Fila>(sentencia.recorrido, valores)
+        ? await pagina(sentencia.recorrido, valores)
         : await buscarPorNombre({
             frase: fraseTrigram(params.nombre),
             limite: params.limite,
-            recorrido: () => filas<Fila>(sentencia.recorrido, valores),
-            primeros: () =>
-              filas<Fila>(sentencia.primeros, { ...valores, primeros: primerosPara(params.limite) }),
+            recorrido: () => pagina(sentencia.recorrido, valores),
+            primeros: () => pagina(sentencia.primeros, { ...valores, primeros: primerosPara(params.limite) }),
             candidatos,
-            indice: (ids) => filas<Fila>(sentencia.indice, { ...valores, candidatos: ids }),
+            indice: (ids) => pagina(sentencia.indice, { ...valores, candidatos: ids }),
           });
     // Put into JSON text as it stands: escaped as a JSON string's inside.
     const carpeta = Buffer.from(JSON.stringify(`${baseUrl}/images/producto/`).slice(1, -1));
-    return paginaDeVistas(
-      rows.map((r) => r.j),
-      carpeta,
-    );
+    return conCarpeta(bytes, carpeta);
   };
 
   /**
@@ -562,9 +557,9 @@ const sentenciaTienda = (p: TiendaParams) => {
   let found = sentenciasTienda.get(filtros);
   if (!found) {
     found = {
-      recorrido: tiendaEnOrden(TIENDA_RECORRIDO, filtros),
-      primeros: tiendaEnOrden(TIENDA_PRIMEROS, filtros, DESDE_PRIMEROS),
-      indice: tiendaPorPagina(TIENDA_INDICE, filtros),
+      recorrido: paginaSql(tiendaEnOrden(TIENDA_RECORRIDO, filtros)),
+      primeros: paginaSql(tiendaEnOrden(TIENDA_PRIMEROS, filtros, DESDE_PRIMEROS)),
+      indice: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros)),
     };
     sentenciasTienda.set(filtros, found);
   }
