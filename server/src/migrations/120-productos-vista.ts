@@ -133,7 +133,7 @@ const rehacer = `UPDATE detalle_producto SET vista = ${vistaDe('detalle_producto
 /**
  * Each shop record keeps the JSON the shop page sends for it (its product, its own figures and
  * every reference filled in), so the page reads one column a product instead of writing forty
- * fields and four catalogue entries for each visitor, and its product's folded name, so a search
+ * fields and filling nine catalogue references for each visitor, and its product's folded name, so a search
  * walking the shop tests each record's name without looking its product up. Triggers write both
  * in the very statement that changes the record, its product or a catalogue entry they name: a
  * sale's stock, an edit and a new picture are on the page at once, on every instance.
