@@ -88,7 +88,7 @@ describe('the shop page after a write', () => {
       'Quinua "Real"',
     ],
     [
-      'the product got a description and a specification',
+      'the product got a description and an attribute',
       () =>
         cambiarDoc(app, 'producto', id, (doc) => ({
           ...doc,
