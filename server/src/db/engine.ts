@@ -98,8 +98,11 @@ function conSentenciasGuardadas(db: Database.Database) {
   };
 }
 
-/** The SQLite connection under each query layer opened on one, for `lectorDirecto`. */
-const conexionesSqlite = new WeakMap<Kysely<DB>, Database.Database>();
+/** The SQLite connection under each query layer opened on one, with its kept statements, for `lectorDirecto`. */
+const conexionesSqlite = new WeakMap<
+  Kysely<DB>,
+  { db: Database.Database; prepare: (texto: string) => Database.Statement }
+>();
 
 /** A read in SQLite's own text, its `@name` values given by name. */
 export type LecturaDirecta = <T>(texto: string, valores: Record<string, unknown>) => T[] | null;
@@ -112,19 +115,11 @@ export type LecturaDirecta = <T>(texto: string, valores: Record<string, unknown>
  * for the transaction to end, so a read never sees what another request has not committed.
  */
 export function lectorDirecto(kdb: Kysely<DB>): LecturaDirecta | null {
-  const db = conexionesSqlite.get(kdb);
-  if (!db) return null;
-  // Kept by text; the callers' texts are a fixed few, written once.
-  const sentencias = new Map<string, Database.Statement>();
-  return <T>(texto: string, valores: Record<string, unknown>): T[] | null => {
-    if (db.inTransaction) return null;
-    let sentencia = sentencias.get(texto);
-    if (!sentencia) {
-      sentencia = db.prepare(texto);
-      sentencias.set(texto, sentencia);
-    }
-    return sentencia.all(valores) as T[];
-  };
+  const conexion = conexionesSqlite.get(kdb);
+  if (!conexion) return null;
+  // The statements the query layer keeps: a read runs to its end before any other starts.
+  return <T>(texto: string, valores: Record<string, unknown>): T[] | null =>
+    conexion.db.inTransaction ? null : (conexion.prepare(texto).all(valores) as T[]);
 }
 
 export type Conexion =
@@ -138,8 +133,9 @@ export type Conexion =
 export function conectar(destino: Destino): Conexion {
   if (destino.motor === 'sqlite') {
     const sqlite = openSqlite(destino.file);
-    const kdb = new Kysely<DB>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(sqlite) }) });
-    conexionesSqlite.set(kdb, sqlite);
+    const guardadas = conSentenciasGuardadas(sqlite);
+    const kdb = new Kysely<DB>({ dialect: new SqliteDialect({ database: guardadas }) });
+    conexionesSqlite.set(kdb, { db: sqlite, prepare: guardadas.prepare });
     return { motor: 'sqlite', sqlite, kdb };
   }
   const pool = openPool(destino.url);

@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { lectorDirecto } from '../../../db/engine';
 import type { DB } from '../../../db/schema';
-import { sqlNombrado } from './comun';
+import { lecturaNombrada } from './comun';
 
 /**
  * A name search first reads this many records in the list's own order, at least ten times its
@@ -136,7 +135,7 @@ export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
     });
   };
 
-  const directo = lectorDirecto(kdb);
+  const leer = lecturaNombrada(kdb);
   const consulta = `SELECT rowid FROM ${tabla} WHERE ${tabla} MATCH @frase LIMIT CAST(@hasta AS INTEGER)`;
   // Phrases lately found to have more than POCOS_CANDIDATOS matches, oldest first, with when.
   const comunes = new Map<string, number>();
@@ -145,10 +144,7 @@ export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
     const visto = tope <= POCOS_CANDIDATOS ? comunes.get(frase) : undefined;
     if (visto !== undefined && ahora - visto < RECUERDO_COMUNES_MS) return null;
     await mantener();
-    const valores = { frase, hasta: tope + 1 };
-    const rows =
-      directo?.<{ rowid: number }>(consulta, valores) ??
-      (await sqlNombrado<{ rowid: number }>(consulta, valores).execute(kdb)).rows;
+    const rows = await leer<{ rowid: number }>(consulta, { frase, hasta: tope + 1 });
     if (rows.length <= tope) return JSON.stringify(rows.map((r) => r.rowid));
     if (tope <= POCOS_CANDIDATOS) {
       comunes.delete(frase);

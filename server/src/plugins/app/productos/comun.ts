@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { Motor } from '../../../db/engine';
+import { lectorDirecto, type Motor } from '../../../db/engine';
 import type { DB } from '../../../db/schema';
 import { transaccion } from '../../../db/transaccion';
 import { badRequest, forbidden, notFound } from '../../../lib/errors';
@@ -102,6 +102,16 @@ export function sqlNombrado<T>(texto: string, valores: Record<string, unknown>):
     return sql.val(valores[parte]);
   });
   return sql<T>`${sql.join(piezas, sql.raw(''))}`;
+}
+
+/**
+ * Reads of SQLite's own text (`@name` values, bound by name): straight on the connection where it
+ * can (see `lectorDirecto`), through the query layer otherwise.
+ */
+export function lecturaNombrada(kdb: Kysely<DB>) {
+  const directo = lectorDirecto(kdb);
+  return async <T>(texto: string, valores: Record<string, unknown>): Promise<T[]> =>
+    directo?.<T>(texto, valores) ?? (await sqlNombrado<T>(texto, valores).execute(kdb)).rows;
 }
 
 /** The reads and checks every part of the product code goes through; each takes the connection or transaction to use. */

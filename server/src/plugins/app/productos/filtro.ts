@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { lectorDirecto, type Motor } from '../../../db/engine';
+import type { Motor } from '../../../db/engine';
 import type { DB } from '../../../db/schema';
 import { pliegaNombre } from '../../../lib/busqueda';
 import {
@@ -10,7 +10,7 @@ import {
   patronLiteral,
   primerosPara,
 } from './busqueda';
-import { columnasProducto, COLUMNAS_DETALLE, sqlNombrado, type ProductosContexto } from './comun';
+import { columnasProducto, COLUMNAS_DETALLE, lecturaNombrada, type ProductosContexto } from './comun';
 import { parseJson } from '../../../lib/records';
 import { vistaDe } from '../../../migrations/120-productos-vista';
 import type { Imagen } from '../files';
@@ -152,14 +152,13 @@ const tiendaEnOrden = (desde: string, filtros: string, mas = '') =>
 
 /**
  * The shop list from rows that must be sorted first: only the page's record ids go through the
- * sort, and the JSON is written for the page alone.
+ * sort, and the JSON is read for the page alone (`paginaSql` writes it in list order).
  */
 const tiendaPorPagina = (desde: string, filtros: string) =>
   `${TIENDA_JSON}
    FROM (SELECT d.rowid AS dr FROM ${desde} WHERE ${filtros}
          ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)) pagina
-   CROSS JOIN detalle_producto d ON d.rowid = pagina.dr
-   ORDER BY d.rowid DESC`;
+   CROSS JOIN detalle_producto d ON d.rowid = pagina.dr`;
 
 /** A branch's products by name, from record ids sorted first (see `tiendaPorPagina`). SQLite only. */
 const sedePorPagina = (desde: string) =>
@@ -221,10 +220,8 @@ export function productoFiltro(
   { catalogo, catalogoFill, withDetalles }: ProductoVista,
 ) {
   const enSqlite = motor === 'sqlite';
-  const directo = lectorDirecto(kdb);
   /** A statement of SQLite's own form, its `@name` values bound. */
-  const filas = async <T>(texto: string, valores: Record<string, unknown>): Promise<T[]> =>
-    directo?.<T>(texto, valores) ?? (await sqlNombrado<T>(texto, valores).execute(kdb)).rows;
+  const filas = lecturaNombrada(kdb);
 
   const candidatos = enSqlite ? candidatosTrigram(kdb, 'producto_nombre_fts') : null;
 
