@@ -12,6 +12,7 @@ import { busquedas } from './090-busquedas';
 import { limites } from './100-limites';
 import { reclamosBusqueda } from './110-reclamos-busqueda';
 import { productosVista } from './120-productos-vista';
+import { productosNombres } from './130-productos-nombres';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   limites,
   reclamosBusqueda,
   productosVista,
+  productosNombres,
 ];

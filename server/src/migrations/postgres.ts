@@ -224,4 +224,6 @@ export const postgresMigrations: Record<string, string> = {
   '110-reclamos-busqueda': `ALTER TABLE reclamo ADD COLUMN "tituloBusqueda" text;`,
   // The shop page's stored views are SQLite's: PostgreSQL writes the page's JSON from its rows.
   '120-productos-vista': '',
+  // So is the narrow copy of the shop records a name search walks: PostgreSQL's planner has its trigram index.
+  '130-productos-nombres': '',
 };

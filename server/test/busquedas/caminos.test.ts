@@ -61,9 +61,9 @@ const esperado = (nombre: string) =>
 async function caminos(fn: () => Promise<unknown>): Promise<string[]> {
   return (await statementsRunAsync(app.db, fn)).flatMap((e) => {
     if (e.sql.includes('MATCH')) return [`índice ≤ ${String((e.args[0] as { hasta: number }).hasta)}`];
-    if (e.sql.includes('SELECT min(r)')) return ['primeros'];
+    if (e.sql.includes('@primeros')) return ['primeros'];
     if (e.sql.includes('json_each(@candidatos)) m')) return ['candidatos'];
-    if (/instr\([pd]\.nombreBusqueda/.test(e.sql)) return ['recorrido'];
+    if (/instr\([pdw]\.nombreBusqueda/.test(e.sql)) return ['recorrido'];
     return [];
   });
 }

@@ -56,6 +56,7 @@ export function planOf(db: Database, e: Ejecutada): PlanLine[] {
 const GRANDES = new Set([
   'producto',
   'detalle_producto',
+  'detalle_producto_nombre',
   'movimiento_stock',
   'sede',
   'empresa',

@@ -48,18 +48,23 @@ const detalle = () => app.kdb.updateTable('detalle_producto').where('idProducto'
 const delProducto = () => app.kdb.updateTable('producto').where('_id', '=', id);
 
 describe('the shop page after a write', () => {
-  // On SQLite each record keeps its view and its product's folded name, and the page reads them
-  // as they are stored: none may lag.
+  // On SQLite each record keeps its view and its product's folded name, and a name search walks
+  // the narrow copy of the records' shops, states and names: none may lag.
   afterEach(() => {
     if (enPostgres()) return;
-    const { atrasadas } = app.db
+    const { atrasadas, copias, sobran } = app.db
       .prepare(
-        `SELECT count(*) AS atrasadas FROM detalle_producto
-         WHERE vista IS NOT ${vistaDe('detalle_producto.rowid')}
-           OR nombreBusqueda IS NOT (SELECT nombreBusqueda FROM producto WHERE _id = idProducto)`,
+        `SELECT (SELECT count(*) FROM detalle_producto
+           WHERE vista IS NOT ${vistaDe('detalle_producto.rowid')}
+             OR nombreBusqueda IS NOT (SELECT nombreBusqueda FROM producto WHERE _id = idProducto)) AS atrasadas,
+         (SELECT count(*) FROM detalle_producto d LEFT JOIN detalle_producto_nombre w
+            ON w.idSede = d.idSede AND w.o = d.rowid
+           WHERE w.o IS NULL OR w.idTipoEstado IS NOT d.idTipoEstado
+             OR w.nombreBusqueda IS NOT d.nombreBusqueda) AS copias,
+         (SELECT count(*) FROM detalle_producto_nombre) - (SELECT count(*) FROM detalle_producto) AS sobran`,
       )
-      .get() as { atrasadas: number };
-    expect(atrasadas).toBe(0);
+      .get() as { atrasadas: number; copias: number; sobran: number };
+    expect({ atrasadas, copias, sobran }).toEqual({ atrasadas: 0, copias: 0, sobran: 0 });
   });
 
   it.each<[string, () => Promise<unknown>, (p: Json) => unknown, unknown]>([
@@ -139,6 +144,26 @@ describe('the shop page after a write', () => {
       expect((await enPagina()).idMarca).toBe(idMarca);
     },
   );
+
+  it('finds a product by the name and state its record has now, and no record once deleted', async () => {
+    const hallados = async (nombre: string) =>
+      (
+        JSON.parse(
+          String(await app.productos.listTienda({ idSede: t.idSede, nombre, limite: 20 }, 'http://x')),
+        ) as Json[]
+      ).map((p) => p._id);
+    const otro = await producto(app, t);
+    const estado = (nombre: string) => ({ idTipoEstado: app.catalogos.idOf('tipoEstado', nombre) });
+    // Two letters are too few for the name index: these searches walk the shop's records.
+    await delProducto().set({ nombre: 'Kiwicha Zeta', nombreBusqueda: 'kiwicha zeta' }).execute();
+    expect(await hallados('ze')).toEqual([id]);
+    await detalle().set(estado('Inactivo')).execute();
+    expect(await hallados('ze')).toEqual([]);
+    await detalle().set(estado('Activo')).execute();
+    expect(await hallados('ze')).toEqual([id]);
+    await app.kdb.deleteFrom('detalle_producto').where('idProducto', '=', otro).execute();
+    expect(await hallados('to')).toEqual([]);
+  });
 
   it('writes each picture address from the host asked, escaped as JSON text', async () => {
     const foto = 'b'.repeat(24) + '.jpg';

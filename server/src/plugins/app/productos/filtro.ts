@@ -68,9 +68,14 @@ const TIENDA_JSON = `SELECT coalesce(d.vista, ${vistaDe('d.rowid')}) AS j, d.row
  * The page of a list statement (`j`, `o`, as above) as one JSON array, in list order, with how many
  * products it holds. It comes out as bytes: the page is sent as the database wrote it, never
  * decoded into strings and encoded back, and in one piece rather than one piece a product.
+ *
+ * Every list statement ends in its own ORDER BY and LIMIT, or walks its page's ids that way, so
+ * SQLite runs it as a subquery of its own that hands its rows over in that order, and the
+ * concatenation keeps it. Asking the concatenation to sort again would copy every product's JSON
+ * into a sorter: a third of the first page's time. The road tests check the order of every road.
  */
 const paginaSql = (lista: string) =>
-  `SELECT CAST(concat('[', group_concat(j, ',' ORDER BY o DESC), ']') AS BLOB) AS bytes, count(*) AS length
+  `SELECT CAST(concat('[', group_concat(j, ','), ']') AS BLOB) AS bytes, count(*) AS length
    FROM (${lista})`;
 
 /** Where a view marks the address of the pictures' folder (see the views' migration). */
@@ -128,14 +133,18 @@ const TIENDA_RECORRIDO = `detalle_producto d
 const EMPRESA_DE_SEDE = '(SELECT idEmpresa FROM sede WHERE _id = @idSede)';
 
 /**
- * The shop's newest records only, the start of the walk: the branch index read newest first down
- * to the oldest of those records, whose rowid is found once. It comes out in list order, so the
- * walk writes the JSON of its matches as it goes and stops at the page.
+ * A name search's walk: the shop's records newest first as the narrow table of their states and
+ * names holds them, each looked up, with its product, only when its state and name match.
  */
-const TIENDA_PRIMEROS = `detalle_producto d
+const NOMBRES_TIENDA = `w.idSede = @idSede AND w.idTipoEstado = @activo AND instr(w.nombreBusqueda, @nombre) > 0`;
+const TIENDA_NOMBRES = `detalle_producto_nombre w
+   CROSS JOIN detalle_producto d ON d.rowid = w.o
    CROSS JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
-const DESDE_PRIMEROS = `d.rowid >= (SELECT min(r) FROM (SELECT rowid AS r FROM detalle_producto
-     WHERE idSede = @idSede ORDER BY rowid DESC LIMIT CAST(@primeros AS INTEGER)))`;
+/** The same walk over the shop's newest records only (`@primeros` of them). */
+const TIENDA_NOMBRES_PRIMEROS = `(SELECT * FROM detalle_producto_nombre WHERE idSede = @idSede
+     ORDER BY o DESC LIMIT CAST(@primeros AS INTEGER)) w
+   CROSS JOIN detalle_producto d ON d.rowid = w.o
+   CROSS JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
 
 /** The products whose name the index matches, each with its record in the shop. */
 const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
@@ -146,9 +155,9 @@ const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
  * The shop list from rows that come out sorted as the list wants: the JSON is written for each
  * row, and the walk stops at the page.
  */
-const tiendaEnOrden = (desde: string, filtros: string, mas = '') =>
+const tiendaEnOrden = (desde: string, filtros: string, mas = '', orden = 'd.rowid') =>
   `${TIENDA_JSON} FROM ${desde} WHERE ${filtros}${mas ? ` AND ${mas}` : ''}
-   ORDER BY d.rowid DESC LIMIT CAST(@limite AS INTEGER)`;
+   ORDER BY ${orden} DESC LIMIT CAST(@limite AS INTEGER)`;
 
 /**
  * The shop list from rows that must be sorted first: only the page's record ids go through the
@@ -545,17 +554,22 @@ const SEDE_PRIMEROS = sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WH
    CROSS JOIN producto p ON p._id = d.idProducto`);
 const SEDE_INDICE = sedePorPagina(`${desdeCandidatos('producto', 'p')}
    CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede`);
-// The shop list in one statement: the branch index gives the shop's records newest first, and
-// each product's references are filled in from the catalogue kept in memory. Searched by a name:
-// its first records, or the products the name index finds.
+// The shop list in one statement: the branch index gives the shop's records newest first, each
+// with its stored view. Searched by a name: its first records, or the products the name index
+// finds, or the walk.
 const sentenciasTienda = new Map<string, { recorrido: string; primeros: string; indice: string }>();
 const sentenciaTienda = (p: TiendaParams) => {
   const filtros = filtrosTienda(p);
   let found = sentenciasTienda.get(filtros);
   if (!found) {
+    // A name search walks the narrow table of the records' states and names: its rows are the
+    // records' own (`w.o` is the record's rowid), so its order is the list's.
     found = {
-      recorrido: paginaSql(tiendaEnOrden(TIENDA_RECORRIDO, filtros)),
-      primeros: paginaSql(tiendaEnOrden(TIENDA_PRIMEROS, filtros, DESDE_PRIMEROS)),
+      recorrido:
+        p.nombre === null
+          ? paginaSql(tiendaEnOrden(TIENDA_RECORRIDO, filtros))
+          : paginaSql(tiendaEnOrden(TIENDA_NOMBRES, filtros, NOMBRES_TIENDA, 'w.o')),
+      primeros: paginaSql(tiendaEnOrden(TIENDA_NOMBRES_PRIMEROS, filtros, NOMBRES_TIENDA, 'w.o')),
       indice: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros)),
     };
     sentenciasTienda.set(filtros, found);
