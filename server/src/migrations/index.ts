@@ -13,6 +13,7 @@ import { limites } from './100-limites';
 import { reclamosBusqueda } from './110-reclamos-busqueda';
 import { productosVista } from './120-productos-vista';
 import { productosNombres } from './130-productos-nombres';
+import { productosNombresVersion } from './140-productos-nombres-version';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
   reclamosBusqueda,
   productosVista,
   productosNombres,
+  productosNombresVersion,
 ];

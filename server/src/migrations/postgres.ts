@@ -226,4 +226,6 @@ export const postgresMigrations: Record<string, string> = {
   '120-productos-vista': '',
   // So is the narrow copy of the shop records a name search walks: PostgreSQL's planner has its trigram index.
   '130-productos-nombres': '',
+  // And the count of the name index's changes: PostgreSQL asks its trigram index every time.
+  '140-productos-nombres-version': '',
 };

@@ -60,7 +60,10 @@ const esperado = (nombre: string) =>
 /** The roads a search took, in the order it took them. */
 async function caminos(fn: () => Promise<unknown>): Promise<string[]> {
   return (await statementsRunAsync(app.db, fn)).flatMap((e) => {
-    if (e.sql.includes('MATCH')) return [`índice ≤ ${String((e.args[0] as { hasta: number }).hasta)}`];
+    if (e.sql.includes('MATCH')) {
+      const hasta = String((e.args[0] as { hasta: number }).hasta);
+      return [e.sql.includes('group_concat') ? `índice ≤ ${hasta} y su página` : `índice ≤ ${hasta}`];
+    }
     if (e.sql.includes('@primeros')) return ['primeros'];
     if (e.sql.includes('json_each(@candidatos)) m')) return ['candidatos'];
     if (/instr\([pdw]\.nombreBusqueda/.test(e.sql)) return ['recorrido'];
@@ -100,22 +103,17 @@ afterAll(() => closeApp(app));
 
 // Each name asked twice: a name whose quick look overflowed does not take it again the next time.
 it.each([
-  [
-    'a name one product carries',
-    'quinua perlada',
-    ['índice ≤ 41', 'candidatos'],
-    ['índice ≤ 41', 'candidatos'],
-  ],
+  ['a name one product carries', 'quinua perlada', ['índice ≤ 41 y su página'], ['candidatos']],
   [
     'a common name the first records fill the page with',
     'ARROZ añejo',
-    ['índice ≤ 41', 'primeros'],
+    ['índice ≤ 41 y su página', 'primeros'],
     ['primeros'],
   ],
   [
     'a name common in the marketplace but rare in the shop',
     'maca andina',
-    ['índice ≤ 41', 'primeros', 'índice ≤ 2001', 'candidatos'],
+    ['índice ≤ 41 y su página', 'primeros', 'índice ≤ 2001', 'candidatos'],
     ['primeros', 'índice ≤ 2001', 'candidatos'],
   ],
   ['a name too short for the index', 'ma', ['recorrido'], ['recorrido']],
@@ -129,6 +127,26 @@ it.each([
     expect(resultado.length).toBeGreaterThan(0);
   }
   if (!enPostgres()) expect([pagina.caminos, repetida.caminos]).toEqual([roads, otraVez]);
+});
+
+it('finds a rare name asked again in a product written, renamed or deleted since', async () => {
+  const renombrar = (de: string, a: string) =>
+    app.kdb
+      .updateTable('producto')
+      .set({ nombre: a, nombreBusqueda: pliegaNombre(a) })
+      .where('nombre', '=', de)
+      .execute();
+  await crearProducto(tienda, 'Tarwi Serrano');
+  expect(await buscar('tarwi')).toEqual(['Tarwi Serrano']);
+  expect(await buscar('tarwi')).toEqual(['Tarwi Serrano']);
+  await crearProducto(tienda, 'Tarwi Andino');
+  expect(await buscar('tarwi')).toEqual(['Tarwi Andino', 'Tarwi Serrano']);
+  await crearProducto(tienda, 'Chocho Verde');
+  expect(await buscar('tarwi')).toEqual(['Tarwi Andino', 'Tarwi Serrano']);
+  await renombrar('Chocho Verde', 'Tarwi Verde');
+  expect(await buscar('tarwi')).toEqual(['Tarwi Verde', 'Tarwi Andino', 'Tarwi Serrano']);
+  await app.kdb.deleteFrom('producto').where('nombre', '=', 'Tarwi Andino').execute();
+  expect(await buscar('tarwi')).toEqual(['Tarwi Verde', 'Tarwi Serrano']);
 });
 
 it('gives a full page from the first records only when they hold one', async () => {

@@ -142,10 +142,13 @@ async function crearSede(empresa: Empresa, nombre: string, handle: string | null
 /**
  * Which way a search (products or shops) went: through the name index, or walking the list. The
  * index's matches come in as one value, by position through the query layer, or by name where the
- * product lists read SQLite straight.
+ * product lists read SQLite straight, or straight from the index in the statement that writes the
+ * shop page of a rare name.
  */
 const viaAsync = async (fn: () => Promise<unknown>) =>
-  (await statementsRunAsync(app.db, fn)).some((e) => /json_each\((\?|@candidatos)\)\) m/.test(e.sql))
+  (await statementsRunAsync(app.db, fn)).some((e) =>
+    /json_each\((\?|@candidatos)\)\) m|\bc m CROSS JOIN producto/.test(e.sql),
+  )
     ? 'índice'
     : 'recorrido';
 

@@ -139,20 +139,46 @@ export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
   const consulta = `SELECT rowid FROM ${tabla} WHERE ${tabla} MATCH @frase LIMIT CAST(@hasta AS INTEGER)`;
   // Phrases lately found to have more than POCOS_CANDIDATOS matches, oldest first, with when.
   const comunes = new Map<string, number>();
-  return async (frase: string, tope: number): Promise<string | null> => {
+  const comun = (frase: string, ahora: number) => {
+    const visto = comunes.get(frase);
+    return visto !== undefined && ahora - visto < RECUERDO_COMUNES_MS;
+  };
+  const recordar = (frase: string, ahora: number) => {
+    comunes.delete(frase);
+    comunes.set(frase, ahora);
+    if (comunes.size > COMUNES_MAX) comunes.delete(comunes.keys().next().value as string);
+  };
+
+  const candidatos = async (frase: string, tope: number): Promise<string | null> => {
     const ahora = performance.now();
-    const visto = tope <= POCOS_CANDIDATOS ? comunes.get(frase) : undefined;
-    if (visto !== undefined && ahora - visto < RECUERDO_COMUNES_MS) return null;
+    if (tope <= POCOS_CANDIDATOS && comun(frase, ahora)) return null;
     await mantener();
     const rows = await leer<{ rowid: number }>(consulta, { frase, hasta: tope + 1 });
     if (rows.length <= tope) return JSON.stringify(rows.map((r) => r.rowid));
-    if (tope <= POCOS_CANDIDATOS) {
-      comunes.delete(frase);
-      comunes.set(frase, ahora);
-      if (comunes.size > COMUNES_MAX) comunes.delete(comunes.keys().next().value as string);
-    }
+    if (tope <= POCOS_CANDIDATOS) recordar(frase, ahora);
     return null;
   };
+
+  /**
+   * The quick look and the page of its matches in one statement: `leer` asks the index for at
+   * most `hasta` rowids (POCOS_CANDIDATOS + 1) and answers null when it got them all, so a rare
+   * name costs one statement. A phrase remembered as common is not looked up.
+   */
+  const pocos = async <L>(
+    frase: string,
+    leerPagina: (hasta: number) => Promise<L | null>,
+  ): Promise<L | null> => {
+    const ahora = performance.now();
+    if (comun(frase, ahora)) return null;
+    await mantener();
+    const pagina = await leerPagina(POCOS_CANDIDATOS + 1);
+    if (pagina === null) recordar(frase, ahora);
+    return pagina;
+  };
+
+  // `mantener` is the upkeep step a search takes, for a list that reads the index's matches from
+  // elsewhere: the index is merged by whoever searches, whatever the road.
+  return Object.assign(candidatos, { pocos, mantener });
 }
 
 /**
@@ -171,11 +197,18 @@ export async function buscarPorNombre<L extends { readonly length: number }>(pas
   primeros: () => Promise<L>;
   candidatos: (frase: string, tope: number) => Promise<string | null>;
   indice: (candidatos: string) => Promise<L>;
+  /** The index's few matches and their page in one step (see `candidatosTrigram`), when the list has one. */
+  pocos?: (frase: string) => Promise<L | null>;
 }): Promise<L> {
   const { frase } = pasos;
   if (frase === null) return pasos.recorrido();
-  const pocos = await pasos.candidatos(frase, POCOS_CANDIDATOS);
-  if (pocos !== null) return pasos.indice(pocos);
+  if (pasos.pocos) {
+    const pagina = await pasos.pocos(frase);
+    if (pagina !== null) return pagina;
+  } else {
+    const pocos = await pasos.candidatos(frase, POCOS_CANDIDATOS);
+    if (pocos !== null) return pasos.indice(pocos);
+  }
   const primeros = await pasos.primeros();
   if (primeros.length >= pasos.limite) return primeros;
   const candidatos = await pasos.candidatos(frase, MAX_CANDIDATOS);

@@ -74,12 +74,30 @@ const TIENDA_JSON = `SELECT coalesce(d.vista, ${vistaDe('d.rowid')}) AS j, d.row
  * concatenation keeps it. Asking the concatenation to sort again would copy every product's JSON
  * into a sorter: a third of the first page's time. The road tests check the order of every road.
  */
-const paginaSql = (lista: string) =>
-  `SELECT CAST(concat('[', group_concat(j, ','), ']') AS BLOB) AS bytes, count(*) AS length
+const paginaSql = (lista: string, mas = '') =>
+  `SELECT CAST(concat('[', group_concat(j, ','), ']') AS BLOB) AS bytes, count(*) AS length${mas}
    FROM (${lista})`;
+
+/** How many rare names the shop page remembers the matches of. */
+const RECORDADOS_MAX = 1000;
 
 /** Where a view marks the address of the pictures' folder (see the views' migration). */
 const MARCA_CARPETA = 1;
+
+/** The pictures' folder of each address the backend was asked by, as JSON string text, a few kept. */
+const carpetas = new Map<string, Buffer>();
+const CARPETAS_MAX = 64;
+function carpetaDe(baseUrl: string): Buffer {
+  let carpeta = carpetas.get(baseUrl);
+  if (!carpeta) {
+    // Put into JSON text as it stands: escaped as a JSON string's inside.
+    carpeta = Buffer.from(JSON.stringify(`${baseUrl}/images/producto/`).slice(1, -1));
+    // The address comes from the request's Host: a flood of made-up ones only empties the set.
+    if (carpetas.size >= CARPETAS_MAX) carpetas.clear();
+    carpetas.set(baseUrl, carpeta);
+  }
+  return carpeta;
+}
 
 /** The page's bytes with each mark of its views replaced by `carpeta`. */
 function conCarpeta(pagina: Buffer, carpeta: Buffer): Buffer {
@@ -150,6 +168,29 @@ const TIENDA_NOMBRES_PRIMEROS = `(SELECT * FROM detalle_producto_nombre WHERE id
 const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
    CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
    AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
+
+/** The name index's count of changes, read with a page so both come from one moment of the database. */
+const VERSION_NOMBRES = '(SELECT n FROM producto_nombres_version) AS version';
+
+/**
+ * A rare name's page in one statement: the name index's first @hasta matches (products' rowids),
+ * and the page of those when they are fewer, so the quick look and its page cost one statement.
+ * `candidatos` says how many the index gave: @hasta of them means the name is not rare, and the
+ * page is then left empty, read from no record. `ids` are the matches, and `version` the index's
+ * count of changes they were read at, for a later search of the same name.
+ */
+const paginaPocos = (filtros: string) =>
+  `WITH c AS MATERIALIZED (SELECT rowid AS r FROM producto_nombre_fts WHERE producto_nombre_fts MATCH @frase
+     LIMIT CAST(@hasta AS INTEGER))
+   ${paginaSql(
+     tiendaPorPagina(
+       `c m CROSS JOIN producto p ON p.rowid = m.r
+   CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede
+   AND p.idEmpresa = ${EMPRESA_DE_SEDE}`,
+       `(SELECT count(*) FROM c) < @hasta AND ${filtros}`,
+     ),
+     `, (SELECT count(*) FROM c) AS candidatos, (SELECT json_group_array(r) FROM c) AS ids, ${VERSION_NOMBRES}`,
+   )}`;
 
 /**
  * The shop list from rows that come out sorted as the list wants: the JSON is written for each
@@ -234,6 +275,18 @@ export function productoFiltro(
 
   const candidatos = enSqlite ? candidatosTrigram(kdb, 'producto_nombre_fts') : null;
 
+  /**
+   * Rare names lately looked up in the name index (by their index phrase), with their matches and
+   * the index's count of changes when they were read, most recent last. Only which rows a page is
+   * read from comes from here, never the rows themselves, and only while the count stands.
+   */
+  const recordados = new Map<string, { ids: string; version: number }>();
+  const recordar = (frase: string, visto: { ids: string; version: number }) => {
+    recordados.delete(frase);
+    recordados.set(frase, visto);
+    if (recordados.size > RECORDADOS_MAX) recordados.delete(recordados.keys().next().value as string);
+  };
+
   type EmpresaParams = {
     idEmpresa: string;
     idSede: string | null;
@@ -316,23 +369,51 @@ export function productoFiltro(
    */
   const tiendaSqlite = async (params: TiendaParams, baseUrl: string): Promise<Buffer> => {
     const sentencia = sentenciaTienda(params);
-    const valores = params;
-    type Pagina = { bytes: Buffer; length: number };
-    const pagina = async (texto: string, v: Record<string, unknown>) => (await filas<Pagina>(texto, v))[0];
+    type Pagina = { bytes: Buffer; length: number; candidatos?: number; ids?: string; version?: number };
+    const pagina = async (texto: string) => (await filas<Pagina>(texto, valores))[0];
+    const frase = params.nombre === null ? null : fraseTrigram(params.nombre);
+    // One set of values for every road: each statement reads the ones it names.
+    const valores = {
+      ...params,
+      frase,
+      hasta: 0,
+      candidatos: null as string | null,
+      primeros: primerosPara(params.limite),
+    };
     const { bytes } =
-      params.nombre === null || candidatos === null
-        ? await pagina(sentencia.recorrido, valores)
+      frase === null || candidatos === null
+        ? await pagina(sentencia.recorrido)
         : await buscarPorNombre({
-            frase: fraseTrigram(params.nombre),
+            frase,
             limite: params.limite,
-            recorrido: () => pagina(sentencia.recorrido, valores),
-            primeros: () => pagina(sentencia.primeros, { ...valores, primeros: primerosPara(params.limite) }),
+            recorrido: () => pagina(sentencia.recorrido),
+            primeros: () => pagina(sentencia.primeros),
             candidatos,
-            indice: (ids) => pagina(sentencia.indice, { ...valores, candidatos: ids }),
+            indice: (ids) => {
+              valores.candidatos = ids;
+              return pagina(sentencia.indice);
+            },
+            pocos: async () => {
+              // A rare name asked again: its matches are still the index's while its count of
+              // changes has not moved, and the page says so from the same moment it was read at.
+              const recordado = recordados.get(frase);
+              if (recordado) {
+                await candidatos.mantener();
+                valores.candidatos = recordado.ids;
+                const leida = await pagina(sentencia.recordado);
+                if (leida.version === recordado.version) return leida;
+                recordados.delete(frase);
+              }
+              return candidatos.pocos(frase, async (hasta) => {
+                valores.hasta = hasta;
+                const leida = await pagina(sentencia.pocos);
+                if (leida.candidatos! >= hasta) return null;
+                recordar(frase, { ids: leida.ids!, version: leida.version! });
+                return leida;
+              });
+            },
           });
-    // Put into JSON text as it stands: escaped as a JSON string's inside.
-    const carpeta = Buffer.from(JSON.stringify(`${baseUrl}/images/producto/`).slice(1, -1));
-    return conCarpeta(bytes, carpeta);
+    return conCarpeta(bytes, carpetaDe(baseUrl));
   };
 
   /**
@@ -557,11 +638,17 @@ const SEDE_INDICE = sedePorPagina(`${desdeCandidatos('producto', 'p')}
 // The shop list in one statement: the branch index gives the shop's records newest first, each
 // with its stored view. Searched by a name: its first records, or the products the name index
 // finds, or the walk.
-const sentenciasTienda = new Map<string, { recorrido: string; primeros: string; indice: string }>();
+const sentenciasTienda = new Map<
+  number,
+  { recorrido: string; primeros: string; indice: string; pocos: string; recordado: string }
+>();
 const sentenciaTienda = (p: TiendaParams) => {
-  const filtros = filtrosTienda(p);
-  let found = sentenciasTienda.get(filtros);
+  // Which filters were given, one bit each: the statements depend on nothing else.
+  let clave = 0;
+  for (let i = 0; i < FILTROS_TIENDA.length; i++) if (p[FILTROS_TIENDA[i][0]] !== null) clave |= 1 << i;
+  let found = sentenciasTienda.get(clave);
   if (!found) {
+    const filtros = filtrosTienda(p);
     // A name search walks the narrow table of the records' states and names: its rows are the
     // records' own (`w.o` is the record's rowid), so its order is the list's.
     found = {
@@ -571,8 +658,10 @@ const sentenciaTienda = (p: TiendaParams) => {
           : paginaSql(tiendaEnOrden(TIENDA_NOMBRES, filtros, NOMBRES_TIENDA, 'w.o')),
       primeros: paginaSql(tiendaEnOrden(TIENDA_NOMBRES_PRIMEROS, filtros, NOMBRES_TIENDA, 'w.o')),
       indice: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros)),
+      pocos: paginaPocos(filtros),
+      recordado: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros), `, ${VERSION_NOMBRES}`),
     };
-    sentenciasTienda.set(filtros, found);
+    sentenciasTienda.set(clave, found);
   }
   return found;
 };
