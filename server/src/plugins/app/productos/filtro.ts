@@ -60,12 +60,12 @@ type FilaTienda = ProductoRow & {
 
 /**
  * Each product's JSON of the shop list: the view its record keeps (written afresh should a record
- * lack its view), and the record's place in the list.
+ * lack its view).
  */
-const TIENDA_JSON = `SELECT coalesce(d.vista, ${vistaDe('d.rowid')}) AS j, d.rowid AS o`;
+const TIENDA_JSON = `SELECT coalesce(d.vista, ${vistaDe('d.rowid')}) AS j`;
 
 /**
- * The page of a list statement (`j`, `o`, as above) as one JSON array, in list order, with how many
+ * The page of a list statement (`j`, as above) as one JSON array, in list order, with how many
  * products it holds. It comes out as bytes: the page is sent as the database wrote it, never
  * decoded into strings and encoded back, and in one piece rather than one piece a product.
  *
