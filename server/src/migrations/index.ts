@@ -12,7 +12,7 @@ import { busquedas } from './090-busquedas';
 import { limites } from './100-limites';
 import { reclamosBusqueda } from './110-reclamos-busqueda';
 import { productosVista } from './120-productos-vista';
-import { productosNombres } from './130-productos-nombres';
+import { productosLista } from './130-productos-lista';
 import { productosNombresVersion } from './140-productos-nombres-version';
 
 export type Migration = { id: string; up: (db: Database) => void };
@@ -35,6 +35,6 @@ export const migrations: Migration[] = [
   limites,
   reclamosBusqueda,
   productosVista,
-  productosNombres,
+  productosLista,
   productosNombresVersion,
 ];

@@ -224,8 +224,8 @@ export const postgresMigrations: Record<string, string> = {
   '110-reclamos-busqueda': `ALTER TABLE reclamo ADD COLUMN "tituloBusqueda" text;`,
   // The shop page's stored views are SQLite's: PostgreSQL writes the page's JSON from its rows.
   '120-productos-vista': '',
-  // So is the narrow copy of the shop records a name search walks: PostgreSQL's planner has its trigram index.
-  '130-productos-nombres': '',
+  // So is the narrow copy of the shop records the page walks: PostgreSQL's planner reads its own indexes.
+  '130-productos-lista': '',
   // And the count of the name index's changes: PostgreSQL asks its trigram index every time.
   '140-productos-nombres-version': '',
 };

@@ -341,25 +341,25 @@ soloEnSqlite('the name index migration', () => {
     expect(match('sede_nombre_fts', '"nandu"')).toEqual({ n: 1 });
   });
 
-  it('copies the shop records stored before a name search walked their narrow copy', () => {
+  it('copies the shop records stored before the shop page walked their narrow copy', () => {
     const db = new Database(':memory:');
-    const at = migrations.findIndex((m) => m.id === '130-productos-nombres');
+    const at = migrations.findIndex((m) => m.id === '130-productos-lista');
     for (const m of migrations.slice(0, at)) m.up(db);
     const now = nowIso();
     db.exec(`INSERT INTO empresa (_id, usuario, claveHash, razonSocial, createdAt, updatedAt) VALUES ('e', 'u', 'x', 'E', '${now}', '${now}');
       INSERT INTO sede (_id, idEmpresa, nombre, tienda, createdAt, updatedAt) VALUES ('s', 'e', 'Bodega', 'bodega', '${now}', '${now}');
-      INSERT INTO producto (_id, idEmpresa, nombre, nombreBusqueda, createdAt, updatedAt) VALUES ('p', 'e', 'AZÚCAR', 'azucar', '${now}', '${now}');
+      INSERT INTO producto (_id, idEmpresa, nombre, nombreBusqueda, idTipoEstado, createdAt, updatedAt)
+        VALUES ('p', 'e', 'AZÚCAR', 'azucar', 'activo', '${now}', '${now}');
       INSERT INTO detalle_producto (_id, idProducto, idSede, posicion, idTipoEstado, createdAt, updatedAt)
-        VALUES ('d', 'p', 's', 0, 'activo', '${now}', '${now}');`);
+        VALUES ('d', 'p', 's', 0, 'inactivo', '${now}', '${now}');`);
     migrations[at].up(db);
-    expect(
-      db.prepare('SELECT idSede, o, idTipoEstado, nombreBusqueda FROM detalle_producto_nombre').all(),
-    ).toEqual([
+    expect(db.prepare('SELECT * FROM detalle_producto_lista').all()).toEqual([
       {
         idSede: 's',
         o: db.prepare("SELECT rowid FROM detalle_producto WHERE _id = 'd'").pluck().get(),
-        idTipoEstado: 'activo',
+        idTipoEstado: 'inactivo',
         nombreBusqueda: 'azucar',
+        estadoProducto: 'activo',
       },
     ]);
   });

@@ -56,7 +56,7 @@ export function planOf(db: Database, e: Ejecutada): PlanLine[] {
 const GRANDES = new Set([
   'producto',
   'detalle_producto',
-  'detalle_producto_nombre',
+  'detalle_producto_lista',
   'movimiento_stock',
   'sede',
   'empresa',

@@ -48,8 +48,8 @@ const detalle = () => app.kdb.updateTable('detalle_producto').where('idProducto'
 const delProducto = () => app.kdb.updateTable('producto').where('_id', '=', id);
 
 describe('the shop page after a write', () => {
-  // On SQLite each record keeps its view and its product's folded name, and a name search walks
-  // the narrow copy of the records' shops, states and names: none may lag.
+  // On SQLite each record keeps its view and its product's folded name, and the page walks the
+  // narrow copy of the records' shops, states, names and products' states: none may lag.
   afterEach(() => {
     if (enPostgres()) return;
     const { atrasadas, copias, sobran } = app.db
@@ -57,11 +57,13 @@ describe('the shop page after a write', () => {
         `SELECT (SELECT count(*) FROM detalle_producto
            WHERE vista IS NOT ${vistaDe('detalle_producto.rowid')}
              OR nombreBusqueda IS NOT (SELECT nombreBusqueda FROM producto WHERE _id = idProducto)) AS atrasadas,
-         (SELECT count(*) FROM detalle_producto d LEFT JOIN detalle_producto_nombre w
+         (SELECT count(*) FROM detalle_producto d LEFT JOIN detalle_producto_lista w
             ON w.idSede = d.idSede AND w.o = d.rowid
            WHERE w.o IS NULL OR w.idTipoEstado IS NOT d.idTipoEstado
-             OR w.nombreBusqueda IS NOT d.nombreBusqueda) AS copias,
-         (SELECT count(*) FROM detalle_producto_nombre) - (SELECT count(*) FROM detalle_producto) AS sobran`,
+             OR w.nombreBusqueda IS NOT d.nombreBusqueda
+             OR w.estadoProducto IS NOT (SELECT p.idTipoEstado FROM producto p WHERE p._id = d.idProducto
+               AND p.idEmpresa = (SELECT idEmpresa FROM sede WHERE _id = d.idSede))) AS copias,
+         (SELECT count(*) FROM detalle_producto_lista) - (SELECT count(*) FROM detalle_producto) AS sobran`,
       )
       .get() as { atrasadas: number; copias: number; sobran: number };
     expect({ atrasadas, copias, sobran }).toEqual({ atrasadas: 0, copias: 0, sobran: 0 });
@@ -145,7 +147,7 @@ describe('the shop page after a write', () => {
     },
   );
 
-  it('finds a product by the name and state its record has now, and no record once deleted', async () => {
+  it('finds a product by the name and states it and its record have now, and no record once deleted', async () => {
     const hallados = async (nombre: string) =>
       (
         JSON.parse(
@@ -154,14 +156,19 @@ describe('the shop page after a write', () => {
       ).map((p) => p._id);
     const otro = await producto(app, t);
     const estado = (nombre: string) => ({ idTipoEstado: app.catalogos.idOf('tipoEstado', nombre) });
+    const enPrimeraPagina = async () => (await pagina()).some((p) => p._id === id);
     // Two letters are too few for the name index: these searches walk the shop's records.
     await delProducto().set({ nombre: 'Kiwicha Zeta', nombreBusqueda: 'kiwicha zeta' }).execute();
     expect(await hallados('ze')).toEqual([id]);
-    await detalle().set(estado('Inactivo')).execute();
-    expect(await hallados('ze')).toEqual([]);
-    await detalle().set(estado('Activo')).execute();
-    expect(await hallados('ze')).toEqual([id]);
+    for (const cambiar of [detalle, delProducto]) {
+      await cambiar().set(estado('Inactivo')).execute();
+      expect([await hallados('ze'), await enPrimeraPagina()]).toEqual([[], false]);
+      await cambiar().set(estado('Activo')).execute();
+      expect([await hallados('ze'), await enPrimeraPagina()]).toEqual([[id], true]);
+    }
     await app.kdb.deleteFrom('detalle_producto').where('idProducto', '=', otro).execute();
+    const tercero = await producto(app, t);
+    await app.kdb.deleteFrom('producto').where('_id', '=', tercero).execute();
     expect(await hallados('to')).toEqual([]);
   });
 

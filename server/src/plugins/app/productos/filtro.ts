@@ -121,7 +121,7 @@ const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
   ['idSubCategoria', 'p.idSubCategoria = @idSubCategoria'],
   ['idMarca', 'p.idMarca = @idMarca'],
   ['idTipoDescuento', 'd.idTipoDescuento = @idTipoDescuento'],
-  // The record's copy of its product's folded name: a walk tests it before looking the product up.
+  // The record's copy of its product's folded name (the walks test the list table's copy of it).
   ['nombre', 'instr(d.nombreBusqueda, @nombre) > 0'],
   ['precioMin', 'd.precio >= @precioMin'],
   ['precioMax', 'd.precio <= @precioMax'],
@@ -129,20 +129,33 @@ const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
   ['descuentoMax', 'd.descuento <= @descuentoMax'],
 ];
 
+/** The filters that read the product's own columns; the others read its record's. */
+const DEL_PRODUCTO = new Set<keyof TiendaParams>([
+  'idTipoEstado',
+  'idTipoMoneda',
+  'idCategoria',
+  'idSubCategoria',
+  'idMarca',
+]);
+
 /**
- * The conditions of the filters given, and only those: a statement that carries no condition it
- * does not need is quicker to prepare, and SQLite prepares each statement as it runs.
+ * The conditions of the filters given, and only those (but `omitido`): a statement that carries
+ * no condition it does not need is quicker to prepare, and SQLite prepares each statement as it
+ * runs.
  */
+const condicionesTienda = (p: TiendaParams, omitido?: keyof TiendaParams) =>
+  FILTROS_TIENDA.filter(([clave]) => p[clave] !== null && clave !== omitido).map(
+    ([, condicion]) => condicion,
+  );
+
+const Y = '\n     AND ';
+
+/** The conditions of a list read from the products first (the name index's matches). */
 const filtrosTienda = (p: TiendaParams) =>
   [
     'd.idSede = @idSede AND d.idTipoEstado = @activo AND p.idTipoEstado = @activo',
-    ...FILTROS_TIENDA.filter(([clave]) => p[clave] !== null).map(([, condicion]) => condicion),
-  ].join('\n     AND ');
-
-/** The shop's records newest first, each with its product. */
-const TIENDA_RECORRIDO = `detalle_producto d
-   JOIN sede s ON s._id = d.idSede
-   JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = s.idEmpresa`;
+    ...condicionesTienda(p),
+  ].join(Y);
 
 /**
  * The shop's company, for the searches below: SQLite computes this uncorrelated subquery once per
@@ -151,18 +164,28 @@ const TIENDA_RECORRIDO = `detalle_producto d
 const EMPRESA_DE_SEDE = '(SELECT idEmpresa FROM sede WHERE _id = @idSede)';
 
 /**
- * A name search's walk: the shop's records newest first as the narrow table of their states and
- * names holds them, each looked up, with its product, only when its state and name match.
+ * The shop list walking the shop's records newest first, as the narrow table of their states and
+ * names holds them (over its `@primeros` newest only, when `primeros`): a record is looked up, for
+ * its view and its figures, only when its state, its product's and its name (when one is asked)
+ * hold; its product only when a filter reads the product's columns. The walk comes out in list
+ * order (`w.o` is the record's rowid), writing the JSON of what it keeps and stopping at the page.
  */
-const NOMBRES_TIENDA = `w.idSede = @idSede AND w.idTipoEstado = @activo AND instr(w.nombreBusqueda, @nombre) > 0`;
-const TIENDA_NOMBRES = `detalle_producto_nombre w
-   CROSS JOIN detalle_producto d ON d.rowid = w.o
-   CROSS JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
-/** The same walk over the shop's newest records only (`@primeros` of them). */
-const TIENDA_NOMBRES_PRIMEROS = `(SELECT * FROM detalle_producto_nombre WHERE idSede = @idSede
-     ORDER BY o DESC LIMIT CAST(@primeros AS INTEGER)) w
-   CROSS JOIN detalle_producto d ON d.rowid = w.o
-   CROSS JOIN producto p ON p._id = d.idProducto AND p.idEmpresa = ${EMPRESA_DE_SEDE}`;
+const recorridoTienda = (p: TiendaParams, primeros: boolean) => {
+  const lista = primeros
+    ? `(SELECT * FROM detalle_producto_lista WHERE idSede = @idSede
+         ORDER BY o DESC LIMIT CAST(@primeros AS INTEGER)) w`
+    : 'detalle_producto_lista w';
+  const conProducto = [...DEL_PRODUCTO].some((clave) => p[clave] !== null);
+  const desde = `${lista}
+   CROSS JOIN detalle_producto d ON d.rowid = w.o${conProducto ? '\n   CROSS JOIN producto p ON p._id = d.idProducto' : ''}`;
+  const filtros = [
+    'w.idSede = @idSede AND w.idTipoEstado = @activo AND w.estadoProducto = @activo',
+    ...(p.nombre !== null ? ['instr(w.nombreBusqueda, @nombre) > 0'] : []),
+    'd.idSede = @idSede AND d.idTipoEstado = @activo',
+    ...condicionesTienda(p, 'nombre'),
+  ].join(Y);
+  return paginaSql(tiendaEnOrden(desde, filtros));
+};
 
 /** The products whose name the index matches, each with its record in the shop. */
 const TIENDA_INDICE = `${desdeCandidatos('producto', 'p')}
@@ -196,9 +219,9 @@ const paginaPocos = (filtros: string) =>
  * The shop list from rows that come out sorted as the list wants: the JSON is written for each
  * row, and the walk stops at the page.
  */
-const tiendaEnOrden = (desde: string, filtros: string, mas = '', orden = 'd.rowid') =>
-  `${TIENDA_JSON} FROM ${desde} WHERE ${filtros}${mas ? ` AND ${mas}` : ''}
-   ORDER BY ${orden} DESC LIMIT CAST(@limite AS INTEGER)`;
+const tiendaEnOrden = (desde: string, filtros: string) =>
+  `${TIENDA_JSON} FROM ${desde} WHERE ${filtros}
+   ORDER BY w.o DESC LIMIT CAST(@limite AS INTEGER)`;
 
 /**
  * The shop list from rows that must be sorted first: only the page's record ids go through the
@@ -635,9 +658,8 @@ const SEDE_PRIMEROS = sedePorPagina(`(SELECT rowid AS r FROM detalle_producto WH
    CROSS JOIN producto p ON p._id = d.idProducto`);
 const SEDE_INDICE = sedePorPagina(`${desdeCandidatos('producto', 'p')}
    CROSS JOIN detalle_producto d ON d.idProducto = p._id AND d.idSede = @idSede`);
-// The shop list in one statement: the branch index gives the shop's records newest first, each
-// with its stored view. Searched by a name: its first records, or the products the name index
-// finds, or the walk.
+// The shop list in one statement: the shop's records newest first, each with its stored view.
+// Searched by a name: its first records, or the products the name index finds, or the walk.
 const sentenciasTienda = new Map<
   number,
   { recorrido: string; primeros: string; indice: string; pocos: string; recordado: string }
@@ -649,14 +671,9 @@ const sentenciaTienda = (p: TiendaParams) => {
   let found = sentenciasTienda.get(clave);
   if (!found) {
     const filtros = filtrosTienda(p);
-    // A name search walks the narrow table of the records' states and names: its rows are the
-    // records' own (`w.o` is the record's rowid), so its order is the list's.
     found = {
-      recorrido:
-        p.nombre === null
-          ? paginaSql(tiendaEnOrden(TIENDA_RECORRIDO, filtros))
-          : paginaSql(tiendaEnOrden(TIENDA_NOMBRES, filtros, NOMBRES_TIENDA, 'w.o')),
-      primeros: paginaSql(tiendaEnOrden(TIENDA_NOMBRES_PRIMEROS, filtros, NOMBRES_TIENDA, 'w.o')),
+      recorrido: recorridoTienda(p, false),
+      primeros: recorridoTienda(p, true),
       indice: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros)),
       pocos: paginaPocos(filtros),
       recordado: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros), `, ${VERSION_NOMBRES}`),
