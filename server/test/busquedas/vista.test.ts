@@ -160,10 +160,15 @@ describe('the shop page after a write', () => {
     // Two letters are too few for the name index: these searches walk the shop's records.
     await delProducto().set({ nombre: 'Kiwicha Zeta', nombreBusqueda: 'kiwicha zeta' }).execute();
     expect(await hallados('ze')).toEqual([id]);
-    for (const cambiar of [detalle, delProducto]) {
-      await cambiar().set(estado('Inactivo')).execute();
+    // The record's state, then the product's.
+    const cambios = [
+      (nombre: string) => detalle().set(estado(nombre)).execute(),
+      (nombre: string) => delProducto().set(estado(nombre)).execute(),
+    ];
+    for (const cambiar of cambios) {
+      await cambiar('Inactivo');
       expect([await hallados('ze'), await enPrimeraPagina()]).toEqual([[], false]);
-      await cambiar().set(estado('Activo')).execute();
+      await cambiar('Activo');
       expect([await hallados('ze'), await enPrimeraPagina()]).toEqual([[id], true]);
     }
     await app.kdb.deleteFrom('detalle_producto').where('idProducto', '=', otro).execute();
