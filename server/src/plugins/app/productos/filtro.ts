@@ -130,13 +130,9 @@ const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
 ];
 
 /** The filters that read the product's own columns; the others read its record's. */
-const DEL_PRODUCTO = new Set<keyof TiendaParams>([
-  'idTipoEstado',
-  'idTipoMoneda',
-  'idCategoria',
-  'idSubCategoria',
-  'idMarca',
-]);
+const DEL_PRODUCTO = FILTROS_TIENDA.filter(([, condicion]) => condicion.startsWith('p.')).map(
+  ([clave]) => clave,
+);
 
 /**
  * The conditions of the filters given, and only those (but `omitido`): a statement that carries
@@ -175,7 +171,7 @@ const recorridoTienda = (p: TiendaParams, primeros: boolean) => {
     ? `(SELECT * FROM detalle_producto_lista WHERE idSede = @idSede
          ORDER BY o DESC LIMIT CAST(@primeros AS INTEGER)) w`
     : 'detalle_producto_lista w';
-  const conProducto = [...DEL_PRODUCTO].some((clave) => p[clave] !== null);
+  const conProducto = DEL_PRODUCTO.some((clave) => p[clave] !== null);
   const desde = `${lista}
    CROSS JOIN detalle_producto d ON d.rowid = w.o${conProducto ? '\n   CROSS JOIN producto p ON p._id = d.idProducto' : ''}`;
   const filtros = [
