@@ -228,14 +228,50 @@ async function openReport(page: Page, context: BrowserContext, label: string) {
   return { url, status: res.status(), type: res.headers()['content-type'], body: await res.body() };
 }
 
-async function typeDay(page: Page, testID: string, day: Date) {
-  const text = `${String(day.getDate()).padStart(2, '0')}${String(day.getMonth() + 1).padStart(2, '0')}${day.getFullYear()}`;
-  const input = page
+const dateInput = (page: Page, testID: string) =>
+  page
     .locator(`[data-testid="${testID}"]`)
     .locator('input')
-    .or(page.locator(`input[data-testid="${testID}"]`));
-  await input.first().fill('');
-  await input.first().pressSequentially(text);
+    .or(page.locator(`input[data-testid="${testID}"]`))
+    .first();
+
+async function typeDay(page: Page, testID: string, day: Date) {
+  const text = `${String(day.getDate()).padStart(2, '0')}${String(day.getMonth() + 1).padStart(2, '0')}${day.getFullYear()}`;
+  const input = dateInput(page, testID);
+  await input.fill('');
+  await input.pressSequentially(text);
+}
+
+/**
+ * Searches the sales of the days from `inicio` to `fin` until `shown` is there. The date input
+ * hands its date to the form a moment after the last key, and a start date clears the end date,
+ * so a start handed over late can clear the end just typed; a realtime notice also reloads the
+ * list with the page's own filter, as the page does. Each try types both days again, checks the
+ * form shows them, and searches.
+ */
+async function searchDays(page: Page, inicio: Date, fin: Date, shown: () => Promise<void>) {
+  const dd = (d: Date) =>
+    `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  for (let attempt = 1; ; attempt++) {
+    await typeDay(page, 'filtro-inicio', inicio);
+    await typeDay(page, 'filtro-fin', fin);
+    await page.waitForTimeout(300);
+    const values = [
+      await dateInput(page, 'filtro-inicio').inputValue(),
+      await dateInput(page, 'filtro-fin').inputValue(),
+    ];
+    if (values[0] === dd(inicio) && values[1] === dd(fin)) {
+      await page.getByRole('button', { name: 'Buscar' }).click();
+      try {
+        await shown();
+        return;
+      } catch (error) {
+        if (attempt >= 3) throw error;
+      }
+    } else if (attempt >= 3) {
+      throw new Error(`the filter shows ${values.join(' – ')}`);
+    }
+  }
 }
 
 describe('the company follows, confirms, finishes and cancels its sales', () => {
@@ -406,14 +442,10 @@ describe('the company follows, confirms, finishes and cancels its sales', () => 
 
     const today = new Date();
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-    await typeDay(page, 'filtro-inicio', yesterday);
-    await typeDay(page, 'filtro-fin', yesterday);
-    await page.getByRole('button', { name: 'Buscar' }).click();
-    await page.getByText('No tiene ventas realizadas').waitFor(T);
-    await typeDay(page, 'filtro-inicio', today);
-    await typeDay(page, 'filtro-fin', today);
-    await page.getByRole('button', { name: 'Buscar' }).click();
-    await cards(page, 3);
+    await searchDays(page, yesterday, yesterday, () =>
+      page.getByText('No tiene ventas realizadas').waitFor({ timeout: 5000 }),
+    );
+    await searchDays(page, today, today, () => cards(page, 3));
 
     // Both reports of that day open as PDFs with something on them.
     for (const label of ['Reporte Resumido', 'Reporte General']) {
