@@ -121,7 +121,7 @@ const FILTROS_TIENDA: [clave: keyof TiendaParams, condicion: string][] = [
   ['idSubCategoria', 'p.idSubCategoria = @idSubCategoria'],
   ['idMarca', 'p.idMarca = @idMarca'],
   ['idTipoDescuento', 'd.idTipoDescuento = @idTipoDescuento'],
-  // The record's copy of its product's folded name (the walks test the list table's copy of it).
+  // The record's copy of its product's folded name (the walks test the list table's copy first).
   ['nombre', 'instr(d.nombreBusqueda, @nombre) > 0'],
   ['precioMin', 'd.precio >= @precioMin'],
   ['precioMax', 'd.precio <= @precioMax'],
@@ -135,14 +135,11 @@ const DEL_PRODUCTO = FILTROS_TIENDA.filter(([, condicion]) => condicion.startsWi
 );
 
 /**
- * The conditions of the filters given, and only those (but `omitido`): a statement that carries
- * no condition it does not need is quicker to prepare, and SQLite prepares each statement as it
- * runs.
+ * The conditions of the filters given, and only those: a statement that carries no condition it
+ * does not need is quicker to prepare, and SQLite prepares each statement as it runs.
  */
-const condicionesTienda = (p: TiendaParams, omitido?: keyof TiendaParams) =>
-  FILTROS_TIENDA.filter(([clave]) => p[clave] !== null && clave !== omitido).map(
-    ([, condicion]) => condicion,
-  );
+const condicionesTienda = (p: TiendaParams) =>
+  FILTROS_TIENDA.filter(([clave]) => p[clave] !== null).map(([, condicion]) => condicion);
 
 const Y = '\n     AND ';
 
@@ -177,8 +174,9 @@ const recorridoTienda = (p: TiendaParams, primeros: boolean) => {
   const filtros = [
     'w.idSede = @idSede AND w.idTipoEstado = @activo AND w.estadoProducto = @activo',
     ...(p.nombre !== null ? ['instr(w.nombreBusqueda, @nombre) > 0'] : []),
+    // The record kept is tested again as it stands, its name too.
     'd.idSede = @idSede AND d.idTipoEstado = @activo',
-    ...condicionesTienda(p, 'nombre'),
+    ...condicionesTienda(p),
   ].join(Y);
   return paginaSql(tiendaEnOrden(desde, filtros));
 };
