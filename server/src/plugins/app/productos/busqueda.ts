@@ -57,6 +57,23 @@ export const POCOS_CANDIDATOS = 40;
 const RECUERDO_COMUNES_MS = 30_000;
 const COMUNES_MAX = 1000;
 
+/** How many rare phrases the quick look remembers the matches of (see `pocos` below). */
+const RECORDADOS_MAX = 1000;
+
+/** Puts `valor` under `clave` as the newest entry of `mapa`, dropping the oldest past `max`. */
+function recordarEn<V>(mapa: Map<string, V>, clave: string, valor: V, max: number): void {
+  mapa.delete(clave);
+  mapa.set(clave, valor);
+  if (mapa.size > max) mapa.delete(mapa.keys().next().value as string);
+}
+
+/**
+ * What a list reads for a phrase's quick look: the page of its matches, with the matches
+ * themselves (a JSON array of rowids) and the index's count of changes, both read in the page's
+ * own statement.
+ */
+export type LecturaPocos<L> = { pagina: L; ids: string; version: number };
+
 /**
  * Time between two steps of index upkeep, in ms: a step rewrites at most MERGE_PAGINAS pages, so
  * the upkeep takes a small, bounded share of the searches' time however fast writes come.
@@ -143,11 +160,8 @@ export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
     const visto = comunes.get(frase);
     return visto !== undefined && ahora - visto < RECUERDO_COMUNES_MS;
   };
-  const recordar = (frase: string, ahora: number) => {
-    comunes.delete(frase);
-    comunes.set(frase, ahora);
-    if (comunes.size > COMUNES_MAX) comunes.delete(comunes.keys().next().value as string);
-  };
+  // Rare phrases lately looked up, oldest first, with their matches and the index's count of changes then.
+  const recordados = new Map<string, { ids: string; version: number }>();
 
   const candidatos = async (frase: string, tope: number): Promise<string | null> => {
     const ahora = performance.now();
@@ -155,30 +169,44 @@ export function candidatosTrigram(kdb: Kysely<DB>, tabla: TablaTrigram) {
     await mantener();
     const rows = await leer<{ rowid: number }>(consulta, { frase, hasta: tope + 1 });
     if (rows.length <= tope) return JSON.stringify(rows.map((r) => r.rowid));
-    if (tope <= POCOS_CANDIDATOS) recordar(frase, ahora);
+    if (tope <= POCOS_CANDIDATOS) recordarEn(comunes, frase, ahora, COMUNES_MAX);
     return null;
   };
 
   /**
-   * The quick look and the page of its matches in one statement: `leer` asks the index for at
-   * most `hasta` rowids (POCOS_CANDIDATOS + 1) and answers null when it got them all, so a rare
-   * name costs one statement. A phrase remembered as common is not looked up.
+   * The quick look and the page of its matches in one statement: `leer.pagina` asks the index for
+   * at most `hasta` rowids (POCOS_CANDIDATOS + 1) and answers null when it got them all, so a rare
+   * name costs one statement. A phrase remembered as common is not looked up. A rare phrase asked
+   * again reads its page from the matches it had (`leer.recordada`), which are still the index's
+   * while its count of changes has not moved: the page says so from the same moment it was read
+   * at. Only which rows a page is read from is remembered, never the rows.
    */
   const pocos = async <L>(
     frase: string,
-    leerPagina: (hasta: number) => Promise<L | null>,
+    leer: {
+      pagina: (hasta: number) => Promise<LecturaPocos<L> | null>;
+      recordada: (ids: string) => Promise<{ pagina: L; version: number }>;
+    },
   ): Promise<L | null> => {
     const ahora = performance.now();
     if (comun(frase, ahora)) return null;
     await mantener();
-    const pagina = await leerPagina(POCOS_CANDIDATOS + 1);
-    if (pagina === null) recordar(frase, ahora);
-    return pagina;
+    const visto = recordados.get(frase);
+    if (visto) {
+      const leida = await leer.recordada(visto.ids);
+      if (leida.version === visto.version) return leida.pagina;
+      recordados.delete(frase);
+    }
+    const leida = await leer.pagina(POCOS_CANDIDATOS + 1);
+    if (leida === null) {
+      recordarEn(comunes, frase, ahora, COMUNES_MAX);
+      return null;
+    }
+    recordarEn(recordados, frase, { ids: leida.ids, version: leida.version }, RECORDADOS_MAX);
+    return leida.pagina;
   };
 
-  // `mantener` is the upkeep step a search takes, for a list that reads the index's matches from
-  // elsewhere: the index is merged by whoever searches, whatever the road.
-  return Object.assign(candidatos, { pocos, mantener });
+  return Object.assign(candidatos, { pocos });
 }
 
 /**

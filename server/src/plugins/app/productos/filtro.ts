@@ -78,9 +78,6 @@ const paginaSql = (lista: string, mas = '') =>
   `SELECT CAST(concat('[', group_concat(j, ','), ']') AS BLOB) AS bytes, count(*) AS length${mas}
    FROM (${lista})`;
 
-/** How many rare names the shop page remembers the matches of. */
-const RECORDADOS_MAX = 1000;
-
 /** Where a view marks the address of the pictures' folder (see the views' migration). */
 const MARCA_CARPETA = 1;
 
@@ -292,18 +289,6 @@ export function productoFiltro(
 
   const candidatos = enSqlite ? candidatosTrigram(kdb, 'producto_nombre_fts') : null;
 
-  /**
-   * Rare names lately looked up in the name index (by their index phrase), with their matches and
-   * the index's count of changes when they were read, most recent last. Only which rows a page is
-   * read from comes from here, never the rows themselves, and only while the count stands.
-   */
-  const recordados = new Map<string, { ids: string; version: number }>();
-  const recordar = (frase: string, visto: { ids: string; version: number }) => {
-    recordados.delete(frase);
-    recordados.set(frase, visto);
-    if (recordados.size > RECORDADOS_MAX) recordados.delete(recordados.keys().next().value as string);
-  };
-
   type EmpresaParams = {
     idEmpresa: string;
     idSede: string | null;
@@ -386,8 +371,6 @@ export function productoFiltro(
    */
   const tiendaSqlite = async (params: TiendaParams, baseUrl: string): Promise<Buffer> => {
     const sentencia = sentenciaTienda(params);
-    type Pagina = { bytes: Buffer; length: number; candidatos?: number; ids?: string; version?: number };
-    const pagina = async (texto: string) => (await filas<Pagina>(texto, valores))[0];
     const frase = params.nombre === null ? null : fraseTrigram(params.nombre);
     // One set of values for every road: each statement reads the ones it names.
     const valores = {
@@ -397,6 +380,8 @@ export function productoFiltro(
       candidatos: null as string | null,
       primeros: primerosPara(params.limite),
     };
+    type Pagina = { bytes: Buffer; length: number; candidatos?: number; ids?: string; version?: number };
+    const pagina = async (texto: string) => (await filas<Pagina>(texto, valores))[0];
     const { bytes } =
       frase === null || candidatos === null
         ? await pagina(sentencia.recorrido)
@@ -410,25 +395,21 @@ export function productoFiltro(
               valores.candidatos = ids;
               return pagina(sentencia.indice);
             },
-            pocos: async () => {
-              // A rare name asked again: its matches are still the index's while its count of
-              // changes has not moved, and the page says so from the same moment it was read at.
-              const recordado = recordados.get(frase);
-              if (recordado) {
-                await candidatos.mantener();
-                valores.candidatos = recordado.ids;
-                const leida = await pagina(sentencia.recordado);
-                if (leida.version === recordado.version) return leida;
-                recordados.delete(frase);
-              }
-              return candidatos.pocos(frase, async (hasta) => {
-                valores.hasta = hasta;
-                const leida = await pagina(sentencia.pocos);
-                if (leida.candidatos! >= hasta) return null;
-                recordar(frase, { ids: leida.ids!, version: leida.version! });
-                return leida;
-              });
-            },
+            pocos: () =>
+              candidatos.pocos(frase, {
+                pagina: async (hasta) => {
+                  valores.hasta = hasta;
+                  const leida = await pagina(sentencia.pocos);
+                  return leida.candidatos! < hasta
+                    ? { pagina: leida, ids: leida.ids!, version: leida.version! }
+                    : null;
+                },
+                recordada: async (ids) => {
+                  valores.candidatos = ids;
+                  const leida = await pagina(sentencia.indice);
+                  return { pagina: leida, version: leida.version! };
+                },
+              }),
           });
     return conCarpeta(bytes, carpetaDe(baseUrl));
   };
@@ -656,7 +637,7 @@ const SEDE_INDICE = sedePorPagina(`${desdeCandidatos('producto', 'p')}
 // Searched by a name: its first records, or the products the name index finds, or the walk.
 const sentenciasTienda = new Map<
   number,
-  { recorrido: string; primeros: string; indice: string; pocos: string; recordado: string }
+  { recorrido: string; primeros: string; indice: string; pocos: string }
 >();
 const sentenciaTienda = (p: TiendaParams) => {
   // Which filters were given, one bit each: the statements depend on nothing else.
@@ -668,9 +649,9 @@ const sentenciaTienda = (p: TiendaParams) => {
     found = {
       recorrido: recorridoTienda(p, false),
       primeros: recorridoTienda(p, true),
-      indice: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros)),
+      // With the name index's count of changes, for a rare name's remembered matches.
+      indice: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros), `, ${VERSION_NOMBRES}`),
       pocos: paginaPocos(filtros),
-      recordado: paginaSql(tiendaPorPagina(TIENDA_INDICE, filtros), `, ${VERSION_NOMBRES}`),
     };
     sentenciasTienda.set(clave, found);
   }
