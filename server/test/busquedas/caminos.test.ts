@@ -5,6 +5,7 @@ import { closeApp, makeApp, type TestApp } from '../helpers';
 import { crearEmpresa, type Empresa } from '../producto/setup';
 import { enPostgres, soloEnSqlite } from '../db/motor';
 import { statementsRunAsync } from './planes';
+import { paginaTienda } from './pagina-tienda';
 
 /**
  * A name search takes one of three roads (the index for a rare term, the shop's first records for
@@ -46,13 +47,9 @@ async function crearProducto(empresa: Empresa, nombre: string): Promise<void> {
 const LIMITE = 20;
 
 const buscar = async (nombre: string) =>
-  (
-    JSON.parse(
-      String(await app.productos.listTienda({ idSede: tienda.sedes[0], nombre, limite: LIMITE }, 'http://x')),
-    ) as {
-      nombre: string;
-    }[]
-  ).map((p) => p.nombre);
+  (await paginaTienda(app.productos, { idSede: tienda.sedes[0], nombre, limite: LIMITE })).map(
+    (p) => p.nombre,
+  );
 
 const esperado = (nombre: string) =>
   enTienda.filter((n) => pliegaNombre(n).includes(pliegaNombre(nombre))).slice(0, LIMITE);

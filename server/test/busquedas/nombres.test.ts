@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { pliegaNombre } from '../../src/lib/busqueda';
 import { migrations } from '../../src/migrations';
+import { paginaTienda } from './pagina-tienda';
 import { MAX_CANDIDATOS } from '../../src/plugins/app/productos/busqueda';
 import { newId, nowIso } from '../../src/lib/ids';
 import { closeApp, makeApp, type TestApp } from '../helpers';
@@ -189,15 +190,8 @@ describe('product names', () => {
   const esperados = (termino: string) => [...PRODUCTOS].reverse().filter((n) => contiene(n, termino));
 
   it.each(TERMINOS)('the shop page searching %j', async (termino) => {
-    const buscar = async () =>
-      JSON.parse(
-        String(
-          await app.productos.listTienda(
-            { idSede: tienda.sedes[0], nombre: termino, limite: 100 },
-            'http://x',
-          ),
-        ),
-      ) as { nombre: string; idEmpresa: string }[];
+    const buscar = () =>
+      paginaTienda(app.productos, { idSede: tienda.sedes[0], nombre: termino, limite: 100 });
     expect((await buscar()).map((p) => p.nombre)).toEqual(esperados(termino));
     await tomaCamino(buscar, porIndice(termino) ? 'índice' : 'recorrido');
   });
@@ -209,11 +203,7 @@ describe('product names', () => {
   });
 
   it('keeps the page size and the newest-first order when the index finds more than a page', async () => {
-    const lista = JSON.parse(
-      String(
-        await app.productos.listTienda({ idSede: tienda.sedes[0], nombre: 'azuc', limite: 1 }, 'http://x'),
-      ),
-    ) as { nombre: string }[];
+    const lista = await paginaTienda(app.productos, { idSede: tienda.sedes[0], nombre: 'azuc', limite: 1 });
     expect(lista.map((p) => p.nombre)).toEqual(['Azucarera del Norte']);
   });
 

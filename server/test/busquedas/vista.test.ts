@@ -6,6 +6,7 @@ import type { Tienda } from '../ventas/fixture-ventas';
 import { vistaDe } from '../../src/migrations/120-productos-vista';
 import { enPostgres } from '../db/motor';
 import { transaccion } from '../../src/db/transaccion';
+import { paginaTienda } from './pagina-tienda';
 
 type Imagen = { nombre: string; type?: string; url: string };
 type Json = {
@@ -149,11 +150,7 @@ describe('the shop page after a write', () => {
 
   it('finds a product by the name and states it and its record have now, and no record once deleted', async () => {
     const hallados = async (nombre: string) =>
-      (
-        JSON.parse(
-          String(await app.productos.listTienda({ idSede: t.idSede, nombre, limite: 20 }, 'http://x')),
-        ) as Json[]
-      ).map((p) => p._id);
+      (await paginaTienda(app.productos, { idSede: t.idSede, nombre, limite: 20 })).map((p) => p._id);
     const otro = await producto(app, t);
     const estado = (nombre: string) => ({ idTipoEstado: app.catalogos.idOf('tipoEstado', nombre) });
     const enPrimeraPagina = async () => (await pagina()).some((p) => p._id === id);

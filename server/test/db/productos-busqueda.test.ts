@@ -2,6 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { Conexion } from '../../src/db/engine';
 import { pliegaNombre } from '../../src/lib/busqueda';
 import { createProductosRepository, type ProductosRepository } from '../../src/plugins/app/productos';
+import { paginaTienda } from '../busquedas/pagina-tienda';
 import { tiendaPostgres } from '../../src/plugins/app/productos/filtro';
 import { consultaCodigo } from '../../src/plugins/app/productos/registro';
 import { idDe, insertarEmpresa, insertarSede } from './filas';
@@ -60,11 +61,7 @@ const calentar = async (...conexiones: Conexion[]) => {
 };
 
 const tienda = async (nombre: string, limite = 100) =>
-  (
-    JSON.parse(String(await productos.listTienda({ idSede: SEDE, nombre, limite }, 'http://x'))) as {
-      nombre: string;
-    }[]
-  ).map((p) => p.nombre);
+  (await paginaTienda(productos, { idSede: SEDE, nombre, limite })).map((p) => p.nombre);
 
 describe('product names', () => {
   it.each([
@@ -104,9 +101,7 @@ describe('product names', () => {
       { nombre: 'a.png', type: 'image/png' },
     ]);
     await productos.setEspecificacion(E, creado._id, 'Peso', '1 kg');
-    const [p] = JSON.parse(
-      String(await productos.listTienda({ idSede: SEDE, nombre: 'rubia', limite: 5 }, 'http://x')),
-    ) as Record<string, unknown>[];
+    const [p] = await paginaTienda(productos, { idSede: SEDE, nombre: 'rubia', limite: 5 });
     const { ids } = datos;
     expect(p).toMatchObject({
       _id: creado._id,
