@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { buildFixture, PNG, type Fixture } from '../server/test/fixture';
@@ -142,6 +144,32 @@ async function choosePaymentAndProof(page: Page, metodo: string, withProof: bool
     await page.getByText('pago.png').waitFor();
   }
 }
+
+/** A real PNG of random pixels, which no compression shrinks: a phone camera's photo at its heaviest. */
+function noisyPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) rows.push(Buffer.from([0]), randomBytes(width * 3));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows), { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const UPLOAD_FILE_LIMIT = 5 * 1024 * 1024;
 
 async function confirmSale(page: Page) {
   await page.getByRole('button', { name: 'Terminar venta' }).click();
@@ -409,5 +437,89 @@ describe('the road of one sale', () => {
     );
     expect(await shopStock(fx.productos.descuentoPorcentaje)).toBe(5);
     expect((await companySales()).length).toBe(1);
+  });
+});
+
+describe('the proof of payment', () => {
+  it('a photo over the upload limit goes up scaled on a slow link, with its progress, before success is told', async () => {
+    const { page, errors } = await newPage(1280, { token: fx.cliente.token, shop: fx.sede.id });
+    await openShop(page);
+    await addToCart(page, ARROZ);
+    await openCart(page);
+    await page.getByRole('button', { name: 'Comprar' }).click();
+    await choosePaymentAndProof(page, 'Yape', false);
+    const photo = noisyPng(2400, 1800);
+    expect(photo.length).toBeGreaterThan(UPLOAD_FILE_LIMIT);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Subir comprobante').click(),
+    ]);
+    await chooser.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: photo });
+    // Scaled on the device: the tile is the JPEG that will go up.
+    await page.getByText('foto.jpg').waitFor(TIMEOUT);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 100,
+      downloadThroughput: 1024 * 1024,
+      uploadThroughput: 256 * 1024,
+    });
+    await confirmSale(page);
+    // A share between none and all: the loader follows the upload as it goes.
+    const progress = page.getByText(/^Subiendo comprobante… ([1-9]|[1-9]\d) %$/).first();
+    await progress.waitFor({ timeout: 30000 });
+    expect(await page.getByText('Venta realizada con éxito!').count()).toBe(0);
+    await expect(page.getByRole('button', { name: 'Terminar venta' }).count()).resolves.toBe(0);
+    await settled(page);
+    await page.screenshot({ path: screenshotPath('checkout-1280-uploading') });
+
+    await page.getByText('Venta realizada con éxito!').waitFor({ timeout: 60000 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const [sale] = await companySales();
+    expect(sale.imagenes).toHaveLength(1);
+    const picture = await page.request.get(`${h.baseUrl}/voduriva/images/venta/${sale.imagenes[0].nombre}`);
+    expect(picture.status()).toBe(200);
+    expect(picture.headers()['content-type']).toContain('image/jpeg');
+    const bytes = (await picture.body()).length;
+    expect(bytes).toBeGreaterThan(0);
+    expect(bytes).toBeLessThanOrEqual(UPLOAD_FILE_LIMIT);
+    expect(errors).toEqual([]);
+  }, 120000);
+
+  it('a proof refused by the backend after the sale exists is told to the buyer, who can add it from "Mis Compras"', async () => {
+    const { page } = await newPage(390, { token: fx.cliente.token, shop: fx.sede.id });
+    await page.route('**/voduriva/venta/subirFiles/**', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Error interno del servidor' }),
+      }),
+    );
+    await openShop(page);
+    await addToCart(page, ARROZ);
+    await openCart(page);
+    await page.getByRole('button', { name: 'Comprar' }).click();
+    await choosePaymentAndProof(page, 'Yape', true);
+    await confirmSale(page);
+
+    const box = page.getByTestId('alert').filter({ hasText: 'Comprobante no subido' });
+    await box.waitFor(TIMEOUT);
+    expect(await box.textContent()).toContain(
+      'La venta se registró, pero el comprobante de pago no se pudo subir. Puede agregarlo desde la compra en "Mis Compras".',
+    );
+    expect(await page.getByText('Venta realizada con éxito!').count()).toBe(0);
+    await settled(page);
+    await page.screenshot({ path: screenshotPath('checkout-390-proof-failed'), fullPage: true });
+    const sales = await companySales();
+    expect(sales).toHaveLength(1);
+    expect(sales[0].imagenes ?? []).toEqual([]);
+    expect(await page.evaluate(() => window.localStorage.getItem('cart'))).toBeNull();
   });
 });

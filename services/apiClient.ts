@@ -1,4 +1,4 @@
-import axios, { type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { loadKey } from '../utils/deviceKeys';
 import { apiHost } from '../utils/settings';
 
@@ -56,6 +56,18 @@ export function segment(value: string | number): string {
  * header belongs to that one request, so the next call is JSON again.
  */
 export const multipartHeaders = { headers: { 'Content-Type': 'multipart/form-data' } } as const;
+
+/** Hears how much of an upload's body has gone out: a whole percent, or nothing while its size is unknown. */
+export type UploadProgress = (percent: number | undefined) => void;
+
+/** The HTTP layer's upload progress as a percent for `onProgress`. */
+export function uploadProgress(onProgress: UploadProgress | undefined) {
+  if (!onProgress) return undefined;
+  return (event: AxiosProgressEvent) => {
+    const share = event.progress ?? (event.total ? event.loaded / event.total : undefined);
+    onProgress(share === undefined ? undefined : Math.min(100, Math.floor(share * 100)));
+  };
+}
 
 /** Folders of stored files, each joined to `VODURIVA` and a file's `nombre`. */
 export const FILE_FOLDERS = {

@@ -1,5 +1,5 @@
 /** Sales: the checkout's sale, the sales page's and the purchase history's reads and changes. */
-import apiClient, { multipartHeaders, segment } from './apiClient';
+import apiClient, { multipartHeaders, segment, uploadProgress, type UploadProgress } from './apiClient';
 import type {
   CorreoRespuesta,
   Id,
@@ -17,8 +17,11 @@ export function registerVentaCarrito(sale: VentaCarrito | Record<string, unknown
 }
 
 /** One "imagenes" part per proof picture; the form comes first. */
-export function imgVenta(form: FormData, id: Id) {
-  return apiClient.put<Venta>(`/venta/subirFiles/${segment(id)}`, form, multipartHeaders);
+export function imgVenta(form: FormData, id: Id, onProgress?: UploadProgress) {
+  return apiClient.put<Venta>(`/venta/subirFiles/${segment(id)}`, form, {
+    ...multipartHeaders,
+    onUploadProgress: uploadProgress(onProgress),
+  });
 }
 
 export function getVentaIdJoin(id: Id) {

@@ -15,6 +15,7 @@ const env = {
   dniLookupUrl: process.env.EXPO_PUBLIC_DNI_LOOKUP_URL,
   dniLookupToken: process.env.EXPO_PUBLIC_DNI_LOOKUP_TOKEN,
   rucLookupUrl: process.env.EXPO_PUBLIC_RUC_LOOKUP_URL,
+  uploadFileLimit: process.env.EXPO_PUBLIC_UPLOAD_FILE_LIMIT,
 };
 
 /** True in a web browser; React Native on a phone has a `window` but no `document`. */
@@ -24,6 +25,12 @@ export const isWebBrowser = typeof document !== 'undefined' && typeof window !==
 function defaultOrigin(): string {
   if (isWebBrowser && window.location?.origin) return window.location.origin;
   return 'http://localhost:4000';
+}
+
+/** A whole number above zero, or nothing for an empty or malformed text. */
+function positiveInt(text: string | undefined): number | undefined {
+  const value = /^\d+$/.test(text?.trim() ?? '') ? Number(text) : NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
 const stripSlash = (url: string) => url.replace(/\/+$/, '');
@@ -48,6 +55,12 @@ export const dniLookupUrl = stripSlash(env.dniLookupUrl || `${apiHost}/voduriva/
 export const dniLookupToken = env.dniLookupToken || '';
 /** The RUC lookup service's address (its transparency path follows): our backend by default. */
 export const rucLookupUrl = stripSlash(env.rucLookupUrl || `${apiHost}/voduriva/lookup`);
+
+/**
+ * The largest picture, in bytes, that the backend takes in one upload: its UPLOAD_FILE_LIMIT, which
+ * this must match. A picture over it is scaled down on the device before it is sent.
+ */
+export const uploadFileLimit = positiveInt(env.uploadFileLimit) ?? 5 * 1024 * 1024;
 
 /** The brand colour as a value, for controls that take a colour prop; views use `bg-brand`. */
 export const colorPelko = colors.brand;

@@ -19,6 +19,7 @@ import type { Distrito, Sede } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 import type { Option } from '../../utils/withTodos';
 import FotosDialog, { type FotosMode } from './FotosDialog';
 import PagosDialog from './PagosDialog';
@@ -316,8 +317,11 @@ export default function FormSede({ sharedValue, codeRandom }: FormSedeProps) {
   const uploadImagenPago = async (index: number) => {
     let picked: PickedFile | undefined;
     try {
-      const result = await FileUtil.uploadFile([]);
+      const result = await elegirImagen([]);
       picked = result.status === 'success' ? result.file : undefined;
+      // A cancelled pick says nothing; a file that cannot go up says why at once.
+      if (result.status === 'warning' && isMounted.current)
+        showMessage('Empresa', result.message, result.status, 0);
     } catch {
       picked = undefined;
     }
@@ -367,7 +371,7 @@ export default function FormSede({ sharedValue, codeRandom }: FormSedeProps) {
   const changeUploadFile = async () => {
     let result;
     try {
-      result = await FileUtil.uploadFile(PICTURE_EXTENSIONS);
+      result = await elegirImagen(PICTURE_EXTENSIONS);
     } catch {
       return;
     }

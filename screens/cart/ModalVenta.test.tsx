@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { useUserAuth } from '../../context/AuthUserContext';
 import { useChangeProcess, type ChangeProcessEvent } from '../../context/ComponentContext';
+import { serveDeviceFiles } from '../../test/devicePictures';
 import { renderWithProviders } from '../../test/render';
+import { NO_ES_IMAGEN } from '../../utils/prepararImagen';
 import ModalVenta from './ModalVenta';
+import { COMPROBANTE_NO_SUBIDO } from './registrarVenta';
 
 /** Every notice, in order, with the channel it went out on. */
 const log: [string, ChangeProcessEvent][] = [];
@@ -175,6 +178,7 @@ beforeEach(async () => {
     canceled: false,
     assets: [{ name: 'pago.png', uri: 'file:///tmp/pago.png', mimeType: 'image/png', size: 3 }],
   });
+  serveDeviceFiles();
 });
 
 describe('ModalVenta', () => {
@@ -257,7 +261,7 @@ describe('ModalVenta', () => {
     const { onClose } = await openCheckout();
     await fillAndConfirm();
     await screen.findByText('Network Error');
-    expect(mockServices.imgVenta).toHaveBeenCalledWith(expect.anything(), 'v9');
+    expect(mockServices.imgVenta).toHaveBeenCalledWith(expect.anything(), 'v9', expect.any(Function));
     const kinds = ['productos/actualizarStock', 'productos/actualizarStock', 'venta/listarVentas'];
     const kindsOn = (channel: string) =>
       onChannel(channel).map(([process, action]) => `${process}/${action}`);
@@ -266,6 +270,65 @@ describe('ModalVenta', () => {
     expectBusFirst();
     expect(await stored()).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('the proof goes up under the loader with its progress and no second sale; success is told once it is stored', async () => {
+    mockServices.registerVentaCarrito.mockResolvedValue({
+      status: 201,
+      data: { _id: 'v1', idEmpresaOrigen: 'e1' },
+    });
+    let stored: (answer: unknown) => void = () => undefined;
+    mockServices.imgVenta.mockImplementation(
+      (_form: FormData, _id: string, onProgress?: (p: number) => void) => {
+        onProgress?.(45);
+        return new Promise((resolve) => {
+          stored = resolve;
+        });
+      },
+    );
+    const { route } = await openCheckout();
+    await fillAndConfirm();
+
+    // The app-wide loader and the dialog's own copy of it, drawn above the dialog.
+    await screen.findAllByText('Subiendo comprobante… 45 %');
+    expect(screen.queryByText('Venta realizada con éxito!')).toBeNull();
+    expect(screen.queryByText('Terminar venta')).toBeNull();
+
+    await act(async () => stored({ status: 200, data: {} }));
+    await screen.findByText('Venta realizada con éxito!');
+    expect(screen.queryAllByText(/Subiendo comprobante/)).toEqual([]);
+    await waitFor(() => expect(route()).toBe('Perfil'), { timeout: 3000 });
+    expect(mockServices.registerVentaCarrito).toHaveBeenCalledTimes(1);
+  });
+
+  it('a proof that fails to go up after the sale exists: the buyer is told the sale stands and where to add it', async () => {
+    mockServices.registerVentaCarrito.mockResolvedValue({
+      status: 201,
+      data: { _id: 'v1', idEmpresaOrigen: 'e1' },
+    });
+    mockServices.imgVenta.mockRejectedValue(
+      Object.assign(new Error('Request failed with status code 500'), {
+        response: { status: 500, data: {} },
+      }),
+    );
+    const { onClose } = await openCheckout();
+    await fillAndConfirm();
+
+    await screen.findByText(COMPROBANTE_NO_SUBIDO.message);
+    expect(screen.getByText('Comprobante no subido')).toBeTruthy();
+    expect(screen.queryByText('Venta realizada con éxito!')).toBeNull();
+    expect(screen.queryAllByTestId('loading-indicator')).toEqual([]);
+    expect(await stored()).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a file that is not a picture is refused when picked, and the sale goes without it', async () => {
+    serveDeviceFiles({ 'file:///tmp/pago.png': new TextEncoder().encode('%PDF-1.7 recibo') });
+    await openCheckout();
+    fireEvent.press(screen.getByText('Subir comprobante'));
+    await screen.findByText(NO_ES_IMAGEN);
+    expect(screen.getByText('Comprobante')).toBeTruthy();
+    expect(screen.queryByText('pago.png')).toBeNull();
   });
 
   it('a session opened for another shop is invited to sign up or log in and offered no sale', async () => {

@@ -19,6 +19,7 @@ import type { MetodoPago } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 import type { PricedCartLine, SaleCartLine } from '../../utils/pricing';
 import { saleAmounts, saleIgv } from '../../utils/pricing';
 import { FormUsuario } from '../storefront/UsuarioFormularioCard';
@@ -99,6 +100,9 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
   const [box, setBox] = useState<BoxState>(BOX_DEFAULTS);
   const isMounted = useRef(true);
   const pricingRun = useRef(0);
+  // From the confirmed submit until the sale and its proof are done: no second sale meanwhile.
+  const [isSending, setIsSending] = useState(false);
+  const isSendingNow = useRef(false);
 
   useEffect(() => {
     isMounted.current = true;
@@ -196,30 +200,42 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
     initialValues: initialVenta,
     enableReinitialize: true,
     validate: validateVenta,
-    onSubmit: (values) =>
-      registrarVenta(values, {
-        lines,
-        monto,
-        montoFinal,
-        facturacion,
-        files,
-        showLoader: () => showLoader(),
-        hideLoader,
-        setEmitChangeProcess,
-        sendSocket,
-        setCantidadCarrito,
-        showBox,
-        clearForm: () => {
-          venta.resetForm({ values: BLANK_VENTA });
-          setFiles([]);
-          setMetodo(undefined);
-          setImagenesPago([]);
-          setIsDetailShown(false);
-        },
-        onClose,
-        backTienda,
-      }),
+    onSubmit: async (values) => {
+      if (isSendingNow.current) return;
+      isSendingNow.current = true;
+      setIsSending(true);
+      try {
+        await sendVenta(values);
+      } finally {
+        isSendingNow.current = false;
+        if (isMounted.current) setIsSending(false);
+      }
+    },
   });
+
+  const sendVenta = (values: VentaFormValues) =>
+    registrarVenta(values, {
+      lines,
+      monto,
+      montoFinal,
+      facturacion,
+      files,
+      showLoader,
+      hideLoader,
+      setEmitChangeProcess,
+      sendSocket,
+      setCantidadCarrito,
+      showBox,
+      clearForm: () => {
+        venta.resetForm({ values: BLANK_VENTA });
+        setFiles([]);
+        setMetodo(undefined);
+        setImagenesPago([]);
+        setIsDetailShown(false);
+      },
+      onClose,
+      backTienda,
+    });
 
   const onSubmitFormUsuario = async (values: UsuarioFormValues) => {
     const shop = await loadKey('shop');
@@ -253,6 +269,7 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
       onClose();
       return;
     }
+    if (isSendingNow.current) return;
     const errors = validateVenta(venta.values);
     if (Object.keys(errors).length === 0 && isChanged(venta.values, venta.initialValues)) {
       showBox({
@@ -296,7 +313,7 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
     setBox((current) => ({ ...current, visible: false }));
     if (!answer) return;
     if (title === 'Registro de usuario') void usuario.submitForm();
-    else if (title === 'Confirmación de venta') void venta.submitForm();
+    else if (title === 'Confirmación de venta' && !isSendingNow.current) void venta.submitForm();
   };
 
   const changePago = (value: string) => {
@@ -308,7 +325,14 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
   };
 
   const pickProof = async () => {
-    const result = await FileUtil.uploadFile(PROOF_EXTENSIONS);
+    let isScaling = false;
+    const result = await elegirImagen(PROOF_EXTENSIONS, {
+      onScaling: () => {
+        isScaling = true;
+        showLoader({ text: 'Preparando comprobante…' });
+      },
+    });
+    if (isScaling) hideLoader();
     if (result.status === 'success' && result.file) {
       const picked = result.file;
       setFiles((current) => [...current, picked]);
@@ -476,7 +500,7 @@ export default function ModalVenta({ visible, onClose, data, emitValue }: ModalV
         isStatic
         cancelText="Cancelar"
         confirmText="Terminar venta"
-        showConfirm={buyer !== undefined}
+        showConfirm={buyer !== undefined && !isSending}
       >
         {buyer === undefined ? invitation : saleForm}
       </ModalCustomDialog>

@@ -2,6 +2,7 @@
  * Turns the device's cart into a sale: one JSON request, then the stock and sale notices, the
  * cleared cart, the proof pictures attached to the new sale and the way out to its detail.
  */
+import type { LoaderOptions } from '../../context/ComponentContext';
 import type { ChangeProcessEvent } from '../../context/types';
 import { getVentaIdJoin, imgVenta, registerVentaCarrito } from '../../services';
 import { refId } from '../../services/types';
@@ -16,7 +17,7 @@ import { buildProofForm, buildVentaBody, type VentaFormValues } from './ventaFor
 export type BoxFields = {
   title: string;
   message: string;
-  type: 'success' | 'error';
+  type: 'success' | 'warning' | 'error';
   time: number;
   confirmText?: string;
 };
@@ -28,7 +29,7 @@ export type RegistroVentaDeps = {
   facturacion: { Estado?: boolean } | null | undefined;
   /** The proof files as they are when the submit starts. */
   files: readonly PickedFile[];
-  showLoader: () => void;
+  showLoader: (options?: LoaderOptions) => void;
   hideLoader: () => void;
   setEmitChangeProcess: (notice: ChangeProcessEvent) => void;
   sendSocket: (notice: ChangeProcessEvent) => void;
@@ -42,6 +43,29 @@ export type RegistroVentaDeps = {
 };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const VENTA_EXITOSA: BoxFields = {
+  title: 'Procesado',
+  message: 'Venta realizada con éxito!',
+  type: 'success',
+  time: 2500,
+  confirmText: 'Aceptar',
+};
+
+/** The sale is stored but its proof is not: the buyer must know where to send it again. */
+export const COMPROBANTE_NO_SUBIDO: BoxFields = {
+  title: 'Comprobante no subido',
+  message:
+    'La venta se registró, pero el comprobante de pago no se pudo subir. Puede agregarlo desde la compra en "Mis Compras".',
+  type: 'warning',
+  time: 0,
+  confirmText: 'Aceptar',
+};
+
+/** The loader's line while the proof goes up. */
+export function subiendoComprobante(percent: number | undefined): string {
+  return percent === undefined ? 'Subiendo comprobante…' : `Subiendo comprobante… ${percent} %`;
+}
 
 type VentaRespuesta = {
   _id?: string;
@@ -104,14 +128,11 @@ export async function registrarVenta(values: VentaFormValues, deps: RegistroVent
       deps.setEmitChangeProcess(notice);
       deps.sendSocket(notice);
     }
-    deps.showBox({
-      title: 'Procesado',
-      message: 'Venta realizada con éxito!',
-      type: 'success',
-      time: 2500,
-      confirmText: 'Aceptar',
-    });
-    deps.hideLoader();
+    // With a proof to send, success is told and the loader leaves only once the proof is stored.
+    if (!proofForm) {
+      deps.showBox(VENTA_EXITOSA);
+      deps.hideLoader();
+    }
     deps.clearForm();
     await removeCart();
     deps.setCantidadCarrito(0);
@@ -131,7 +152,23 @@ export async function registrarVenta(values: VentaFormValues, deps: RegistroVent
     };
     deps.setEmitChangeProcess(listar);
     deps.sendSocket(listar);
-    if (proofForm) await imgVenta(proofForm, idVenta);
+    if (proofForm) {
+      let isUploading = true;
+      deps.showLoader({ text: subiendoComprobante(0) });
+      try {
+        await imgVenta(proofForm, idVenta, (percent) => {
+          if (isUploading) deps.showLoader({ text: subiendoComprobante(percent) });
+        });
+      } catch {
+        deps.hideLoader();
+        deps.showBox(COMPROBANTE_NO_SUBIDO);
+        return;
+      } finally {
+        isUploading = false;
+      }
+      deps.showBox(VENTA_EXITOSA);
+      deps.hideLoader();
+    }
     if (joinError !== undefined) throw joinError;
 
     await wait(500);

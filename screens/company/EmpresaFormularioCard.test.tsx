@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import * as services from '../../services';
+import { serveDeviceFiles } from '../../test/devicePictures';
 import { renderWithProviders, settle } from '../../test/render';
 import EmpresaFormularioCard from './EmpresaFormularioCard';
 
@@ -77,6 +78,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   global.FormData = PartsForm as unknown as typeof FormData;
+  serveDeviceFiles();
 });
 afterEach(() => {
   global.FormData = NativeFormData;

@@ -18,6 +18,7 @@ import { useAuth } from '../../context/AuthContext';
 import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
 import pelko from '../../img/pelko.png';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 import {
   REGISTRO_INICIAL,
   isDirty,
@@ -151,7 +152,7 @@ export default function EmpresaFormularioCard() {
   };
 
   const changeUploadFile = async () => {
-    const result = await FileUtil.uploadFile(LOGO_EXTENSIONS);
+    const result = await elegirImagen(LOGO_EXTENSIONS);
     const file = result.file;
     if (result.status === 'success' && file) setLogos((current) => [...current, file]);
     else show({ title: 'Empresa', message: result.message, type: result.status, time: 0 });

@@ -9,6 +9,7 @@ import type { Reclamo } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 import {
   reclamoBlank,
   reclamoParts,
@@ -114,7 +115,7 @@ export default function FormReclamo({ typeView = 'empresa', outputData }: FormRe
 
   const changeUploadFile = async () => {
     try {
-      const result = await FileUtil.uploadFile(PICTURE_EXTENSIONS);
+      const result = await elegirImagen(PICTURE_EXTENSIONS);
       if (!isMounted.current) return;
       if (result.status === 'success' && result.file) {
         const file = result.file;

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { serveDeviceFiles } from '../../test/devicePictures';
 import { renderWithProviders } from '../../test/render';
+import { NO_ES_IMAGEN } from '../../utils/prepararImagen';
 import Reclamos from './Reclamos';
 import ReclamosUsuario from './ReclamosUsuario';
 
@@ -49,6 +51,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   global.FormData = PartsForm as unknown as typeof FormData;
+  serveDeviceFiles({ 'file:///tmp/recibo.png': new TextEncoder().encode('%PDF-1.7') });
   api.getVerifyTokenEmpresa.mockResolvedValue({
     status: 200,
     data: { token: 'tok-empresa', id: 'e1', usuario: 'bodega' },
@@ -158,6 +161,7 @@ describe('a complaint page', () => {
   it.each([
     ['a GIF', picked('animada.gif'), 'El tipo de archivo no es permitido'],
     ['no file', { canceled: true, assets: null }, 'Error al cargar el archivo'],
+    ['a PDF named as a picture', picked('recibo.png'), NO_ES_IMAGEN],
   ])('refuses %s from the picker with its message and adds no picture', async (_label, result, message) => {
     await renderWithProviders(<Reclamos />);
     fireEvent.press(screen.getByLabelText('EVIDENCIAS'));

@@ -8,6 +8,7 @@ import { imageUrl } from '../../services/apiClient';
 import { refId, type Venta } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 import {
   estadoDe,
   evidenciaFormData,
@@ -140,7 +141,7 @@ export default function EvidenciaDialog({ venta, visible, onClose, ask, showAler
   };
 
   const uploadImg = async () => {
-    const result = await FileUtil.uploadFile(EVIDENCE_EXTENSIONS);
+    const result = await elegirImagen(EVIDENCE_EXTENSIONS);
     const file = result.file;
     if (result.status !== 'success' || !file) {
       showAlertB({ title: 'Empresa', message: result.message, type: result.status, time: 0 });

@@ -4,7 +4,8 @@ import { ActionButton } from '../../components/ActionButton';
 import { useComponent } from '../../context/ComponentContext';
 import { enviarArchivoSede } from '../../services';
 import { imageUrl } from '../../services/apiClient';
-import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import type { PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 import { ConfirmarDialog } from './ConfirmarDialog';
 import ProductImageCarousel, { type PictureEntry } from './ProductImageCarousel';
 import type { RegistroSede } from './ProductoSede';
@@ -46,8 +47,11 @@ export default function CardProductoSede({
   const [isUploading, setIsUploading] = useState(false);
 
   const uploadImg = async () => {
-    const result = await FileUtil.uploadFile();
+    const result = await elegirImagen();
     if (result.status === 'success' && result.file) setPending(result.file);
+    // A cancelled pick says nothing; a file that cannot go up says why at once.
+    else if (result.status === 'warning')
+      showAlert({ title: 'Error', message: result.message, type: 'warning', time: 0 });
   };
 
   const enviar = async () => {

@@ -6,6 +6,7 @@ import { enviarArchivoSede, getProductoId } from '../../services';
 import { imageUrl } from '../../services/apiClient';
 import type { Producto } from '../../services/types';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 import ProductImageCarousel, { type PictureEntry } from './ProductImageCarousel';
 import { ConfirmarDialog } from './ConfirmarDialog';
 
@@ -68,8 +69,12 @@ export default function ImagesProductos({
   useEffect(getProducto, [getProducto]);
 
   const pick = async () => {
-    const result = await FileUtil.uploadFile();
-    if (result.status !== 'success' || !result.file || !isMounted.current) return;
+    const result = await elegirImagen();
+    if (!isMounted.current) return;
+    // A cancelled pick says nothing; a file that cannot go up says why at once.
+    if (result.status === 'warning')
+      showAlert({ title: 'Error', message: result.message, type: 'warning', time: 0 });
+    if (result.status !== 'success' || !result.file) return;
     const file = result.file;
     setQueue((current) => {
       setPosition(current.length);

@@ -25,7 +25,8 @@ import { documentUrls, imageUrl, withUrls } from '../../services/apiClient';
 import type { ComprobanteNombre, MetodoPago } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
-import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import type { PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 import type { Option } from '../../utils/withTodos';
 import { CardVenta } from './CardVenta';
 import { DetalleVenta, type CamposVenta } from './DetalleVenta';
@@ -493,7 +494,7 @@ export default function VentaScreen() {
   };
 
   const uploadImg = async () => {
-    const result = await FileUtil.uploadFile(PICTURE_EXTENSIONS);
+    const result = await elegirImagen(PICTURE_EXTENSIONS);
     if (result.status !== 'success' || !result.file) {
       showAlertB({ title: 'Empresa', message: result.message, type: result.status, time: 0 });
       return;

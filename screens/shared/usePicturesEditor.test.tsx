@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as services from '../../services';
+import { serveDeviceFiles } from '../../test/devicePictures';
 import { renderWithProviders, settle } from '../../test/render';
+import { NO_ES_IMAGEN } from '../../utils/prepararImagen';
 import PerfilEmpresa from '../company/PerfilEmpresa';
 import PerfilUsuario from '../customer/PerfilUsuario';
 
@@ -125,6 +127,7 @@ beforeEach(async () => {
   api.updateFileUsuario.mockResolvedValue({ status: 200, data: USUARIO } as never);
   api.updateFileEmpresa.mockResolvedValue({ status: 200, data: EMPRESA } as never);
   global.FormData = PartsForm as unknown as typeof FormData;
+  serveDeviceFiles({ 'file:///recibo.png': new TextEncoder().encode('%PDF-1.7') });
 });
 afterEach(() => {
   global.FormData = NativeFormData;
@@ -194,18 +197,24 @@ describe.each(PROFILES)('$name pictures', (profile) => {
     expect(partNames(form).filter((name) => name.startsWith('file'))).toEqual(['filePortada']);
   });
 
-  it('a picked file of a refused kind shows why under the profile’s title and adds nothing', async () => {
-    mockPick.mockResolvedValue({
-      canceled: false,
-      assets: [{ name: 'informe.pdf', uri: 'file:///informe.pdf', mimeType: 'application/pdf', size: 3 }],
-    });
-    await renderPerfil();
-    await openCovers();
-    fireEvent.press(screen.getByLabelText('Agregar imagen'));
-    expect(await screen.findByText('El tipo de archivo no es permitido')).toBeOnTheScreen();
-    expect(screen.getByText(profile.pickTitle)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Quitar imagen nueva')).toBeNull();
-  });
+  it.each([
+    ['informe.pdf', 'application/pdf', 'El tipo de archivo no es permitido'],
+    ['recibo.png', 'image/png', NO_ES_IMAGEN],
+  ])(
+    'a picked file of a refused kind (%s) shows why under the profile’s title and adds nothing',
+    async (name, mimeType, message) => {
+      mockPick.mockResolvedValue({
+        canceled: false,
+        assets: [{ name, uri: `file:///${name}`, mimeType, size: 3 }],
+      });
+      await renderPerfil();
+      await openCovers();
+      fireEvent.press(screen.getByLabelText('Agregar imagen'));
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(screen.getByText(profile.pickTitle)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Quitar imagen nueva')).toBeNull();
+    },
+  );
 
   it('a second confirmed save while one runs sends nothing more', async () => {
     let finish: (answer: unknown) => void = () => undefined;

@@ -3,6 +3,7 @@ import type { AlertProps } from '../../components/Alert';
 import { useComponent } from '../../context/ComponentContext';
 import { errorMessage } from '../../utils/errors';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
+import { elegirImagen } from '../../utils/prepararImagen';
 
 export const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
 
@@ -90,7 +91,7 @@ export function usePicturesEditor<S extends string, K, D>({
   };
 
   const pick = async () => {
-    const result = await FileUtil.uploadFile(PICTURE_EXTENSIONS);
+    const result = await elegirImagen(PICTURE_EXTENSIONS);
     const file = result.file;
     if (result.status === 'success' && file) {
       setPicked((current) => ({ ...current, [part]: [...current[part], file] }));
