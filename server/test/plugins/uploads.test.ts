@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pictureKind } from '../../src/plugins/app/files';
-import { PNG } from '../fixture';
+import { formBody, PNG, png, type FormValue } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
 /**
@@ -96,6 +96,85 @@ describe('a cut or malformed multipart body', () => {
     expect(status).not.toBe(500);
     expect(tmpFiles()).toEqual([]);
   });
+});
+
+describe('a refused upload', () => {
+  /** One socket for every request, kept open between them, as a browser or a phone keeps it. */
+  let agent: http.Agent;
+  beforeEach(() => {
+    agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    agent.destroy();
+  });
+
+  type Answer = { status: number; text: string; reusedSocket: boolean };
+  /** A request through the agent, failed when no answer comes within the limit. */
+  function ask(options: http.RequestOptions, body?: Buffer): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, agent, ...options });
+      const limit = setTimeout(() => {
+        req.destroy();
+        reject(new Error(`no answer to ${options.method ?? 'GET'} ${options.path}`));
+      }, 5000);
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          clearTimeout(limit);
+          resolve({ status: res.statusCode ?? 0, text, reusedSocket: req.reusedSocket });
+        });
+      });
+      req.on('error', (err) => {
+        clearTimeout(limit);
+        reject(err);
+      });
+      req.end(body);
+    });
+  }
+
+  /** A whole file part the reader has not reached when it refuses: the rest of the body. */
+  const rest: [string, FormValue] = [
+    'fileLogo',
+    { buffer: Buffer.alloc(2 * 1024 * 1024, 1), filename: 'b.png' },
+  ];
+  const diskFull = () => {
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), {
+      code: 'ENOSPC',
+      syscall: 'write',
+    });
+    const { Writable } = jest.requireActual<typeof import('node:stream')>('node:stream');
+    jest
+      .spyOn(fs, 'createWriteStream')
+      .mockImplementation(() => new Writable({ write: (_c, _e, done) => done(full) }) as fs.WriteStream);
+  };
+
+  const notPicture: FormValue = { buffer: Buffer.from('<html></html>'), filename: 'a.png' };
+  const oversize: FormValue = { buffer: Buffer.alloc(6 * 1024 * 1024, 2), filename: 'a.png' };
+  const many = Array.from({ length: 11 }, (): [string, FormValue] => ['fileLogo', png()]);
+  it.each<{ kind: string; parts: [string, FormValue][]; status: number; setup?: () => void }>([
+    { kind: 'a file field that is not expected', parts: [['otro', png()], rest], status: 400 },
+    { kind: 'a file that is not a picture', parts: [['fileLogo', notPicture], rest], status: 400 },
+    { kind: 'a file over the size limit', parts: [['fileLogo', oversize], rest], status: 413 },
+    { kind: 'more files than a request may carry', parts: [...many, rest], status: 413 },
+    { kind: 'a disk that is full', parts: [['fileLogo', png()], rest], status: 500, setup: diskFull },
+  ])(
+    'for $kind answers, and the same connection answers the next request',
+    async ({ parts, status, setup }) => {
+      setup?.();
+      const { payload, headers } = await formBody([['razonSocial', 'Empresa'], ...parts]);
+      const refused = await ask({ method: 'POST', path: api('/auth/registerWithFiles'), headers }, payload);
+      expect(refused.status).toBe(status);
+      expect(JSON.parse(refused.text).message).toEqual(expect.any(String));
+
+      const next = await ask({ method: 'GET', path: api('/salud/vivo') });
+      expect(next).toMatchObject({ status: 200, reusedSocket: true });
+      await until(() => tmpFiles().length === 0);
+      expect(tmpFiles()).toEqual([]);
+    },
+  );
 });
 
 describe('the temporary folder at start', () => {

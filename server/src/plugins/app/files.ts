@@ -454,6 +454,16 @@ declare module 'fastify' {
 export default fp(
   async (app, opts: { dataDir: string }) => {
     app.decorate('files', createFiles(opts.dataDir));
+    // A refusal stops reading an upload at the part that broke a rule, so its answer can leave
+    // while the rest of the body is still arriving. Left unread, that rest stands before the next
+    // request on the same connection, which would never be answered: it is read and thrown away.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.isMultipart() && !request.raw.complete) {
+        request.raw.unpipe();
+        request.raw.resume();
+      }
+      return payload;
+    });
   },
   { name: 'files' },
 );
