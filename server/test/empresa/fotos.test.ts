@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PNG, png, type FormValue } from '../fixture';
+import { PNG, png, samePicture, type FormValue } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import { altaEmpresa, archivos, fila, guardarFotos, type Cuenta } from './setup';
 
@@ -229,6 +229,6 @@ describe('pictures at sign-up', () => {
     expect(logo?.nombre).toMatch(SERVER_NAME);
     const res = await app.inject({ url: api(`/images/empresa/${logo?.nombre}`) });
     expect(res.statusCode).toBe(200);
-    expect(res.rawPayload.equals(PNG)).toBe(true);
+    expect(await samePicture(res.rawPayload, PNG)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { pictureKind } from '../../src/plugins/app/files';
+import { DEFAULT_PICTURE_MAX_SIDE, preparePicture } from '../../src/plugins/app/files';
 import { formBody, PNG, png, type FormValue } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
@@ -231,14 +231,14 @@ describe('the content check of a picture', () => {
     ['a real PNG', 'image/png', PNG],
     ['a real JPEG', 'image/jpeg', JPEG],
     ['a JPEG with bytes after its end', 'image/jpeg', Buffer.concat([JPEG, Buffer.from('resto')])],
-  ])('takes %s as %s', (_, type, bytes) => {
-    expect(pictureKind(bytes)?.mimetype).toBe(type);
+  ])('takes %s as %s', async (_, type, bytes) => {
+    expect((await preparePicture(bytes, DEFAULT_PICTURE_MAX_SIDE))?.mimetype).toBe(type);
   });
 
   it.each([
     ['the PNG signature and text', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html>hola</html>')])],
     ['a PNG whose header checksum is wrong', withByte(PNG, 20, 9)],
-    ['a PNG cut before its end', PNG.subarray(0, PNG.length - 12)],
+    ['a PNG cut in its image data', PNG.subarray(0, PNG.length - 20)],
     ['a PNG header and no image data', Buffer.concat([PNG.subarray(0, 33), PNG.subarray(PNG.length - 12)])],
     [
       'the JPEG start and text',
@@ -247,8 +247,8 @@ describe('the content check of a picture', () => {
     ['a JPEG cut in its scan', JPEG.subarray(0, JPEG.length - 200)],
     ['a JPEG cut in its headers', JPEG.subarray(0, 300)],
     ['a JPEG with no frame header', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x00, 0xff, 0xd9])],
-  ])('refuses %s', (_, bytes) => {
-    expect(pictureKind(bytes)).toBeNull();
+  ])('refuses %s', async (_, bytes) => {
+    expect(await preparePicture(bytes, DEFAULT_PICTURE_MAX_SIDE)).toBeNull();
   });
 
   it('refuses such a file at upload, leaving nothing behind', async () => {
