@@ -99,6 +99,9 @@ export function capImagenes<T>(list: T[], max: number): T[] {
   return list;
 }
 
+/** Most covers a company or a branch shows, kept and new together. */
+export const PORTADAS_MAX = 20;
+
 /** The refusal of covers to keep that are not a list of pictures, the same on every form. */
 export const PORTADAS_INVALIDAS = 'Las portadas a conservar no son válidas';
 
