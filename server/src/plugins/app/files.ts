@@ -119,8 +119,8 @@ export const DEFAULT_PICTURE_MAX_SIDE = 2000;
 
 /**
  * Most pixels a picture may have to be decoded at all. A few megabytes of PNG can claim a huge
- * area of one colour, and turning a picture upright holds all of it in memory; the largest phone
- * photos are well below this.
+ * area of one colour, and turning a picture upright holds all of it in memory; a phone's photo
+ * (12 to 50 megapixels) stays below this.
  */
 const MAX_PIXELS = 8192 * 8192;
 
