@@ -167,7 +167,7 @@ export async function buildApp(
   await app.register(usuariosRepository);
   await app.register(reclamosRepository);
   await app.register(auth);
-  await app.register(files, { dataDir: config.dataDir });
+  await app.register(files, { dataDir: config.dataDir, pictureMaxSide: config.pictureMaxSide });
   await app.register(realtime, {
     token: config.realtimeToken,
     room: config.realtimeRoom,

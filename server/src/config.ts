@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { pdfSettings, type PdfSettings } from './lib/pdf-pool';
-import { DEFAULT_PICTURES_PER_RECORD } from './plugins/app/files';
+import { DEFAULT_PICTURE_MAX_SIDE, DEFAULT_PICTURES_PER_RECORD } from './plugins/app/files';
 
 /**
  * Every setting of the backend, read once from the environment. Each one has a default that works
@@ -34,6 +34,8 @@ export type Config = {
   uploadFilesMax: number;
   /** Most pictures one complaint, product or product branch record keeps, over all its requests. */
   picturesPerRecord: number;
+  /** Longest side, in pixels, of a stored picture: larger uploads are scaled down to it. */
+  pictureMaxSide: number;
   /** PDF drawing threads and report limits (lib/pdf-pool.ts). */
   pdf: PdfSettings;
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
@@ -67,6 +69,11 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = int(value, fallback);
+  return n > 0 ? n : fallback;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = path.resolve(__dirname, '..', '..');
   const smtpHost = env.SMTP_HOST ?? '';
@@ -86,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadFileLimit: int(env.UPLOAD_FILE_LIMIT, 5 * 1024 * 1024),
     uploadFilesMax: int(env.UPLOAD_FILES_MAX, 10),
     picturesPerRecord: int(env.PICTURES_PER_RECORD, DEFAULT_PICTURES_PER_RECORD),
+    pictureMaxSide: positiveInt(env.PICTURE_MAX_SIDE, DEFAULT_PICTURE_MAX_SIDE),
     pdf: pdfSettings(env),
     smtp: smtpHost
       ? {

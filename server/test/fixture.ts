@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { addProductos, type ProductosFixture } from './fixture-productos';
 import { api } from './helpers';
 
@@ -7,6 +8,23 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/**
+ * Whether a stored picture shows what was sent. The backend stores every picture encoded again,
+ * never the bytes as sent: the same format and size, and the same pixels, within what a JPEG's
+ * new encoding changes.
+ */
+export async function samePicture(stored: Buffer, sent: Buffer): Promise<boolean> {
+  const [a, b] = await Promise.all([sharp(stored).metadata(), sharp(sent).metadata()]);
+  if (a.format !== b.format || a.width !== b.width || a.height !== b.height) return false;
+  const [pa, pb] = await Promise.all(
+    [stored, sent].map((bytes) => sharp(bytes).ensureAlpha().raw().toBuffer()),
+  );
+  let difference = 0;
+  for (let i = 0; i < pa.length; i++) difference += Math.abs(pa[i] - pb[i]);
+  const mean = difference / pa.length;
+  return a.format === 'png' ? mean === 0 : mean < 2;
+}
 
 export type FormValue = string | { buffer: Buffer; filename: string; type?: string };
 

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildFixture, formBody, png, PNG, registrarSede, type FormValue, type Fixture } from '../fixture';
+import { buildFixture, formBody, png, registrarSede, type FormValue, type Fixture } from '../fixture';
+import sharp from 'sharp';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
 let app: TestApp;
@@ -50,11 +52,21 @@ const formularioDirectorio = (cambios: Record<string, unknown> = {}) => ({
   ...cambios,
 });
 
-/** A picture file told apart from the others by bytes after the PNG data. */
-const marcada = (marca: string): FormValue => ({
-  buffer: Buffer.concat([PNG, Buffer.from(marca)]),
-  filename: `${marca}.png`,
-});
+/**
+ * A picture file told apart from the others by its colour, made from its mark: stored pictures
+ * are encoded again, so what they show is what stays of them.
+ */
+const colorDe = (marca: string) => [...createHash('sha1').update(marca).digest().subarray(0, 3)];
+const marcada = async (marca: string): Promise<FormValue> => {
+  const [r, g, b] = colorDe(marca);
+  const buffer = await sharp({ create: { width: 2, height: 2, channels: 3, background: { r, g, b } } })
+    .png()
+    .toBuffer();
+  return { buffer, filename: `${marca}.png` };
+};
+/** Whether a served picture shows the colour of the mark. */
+const muestra = async (body: Buffer, marca: string) =>
+  [...(await sharp(body).removeAlpha().raw().toBuffer()).subarray(0, 3)].join() === colorDe(marca).join();
 
 const servida = async (url: string) => {
   const res = await app.inject({ url: url.replace(/^https?:\/\/[^/]+/, '') });
@@ -253,8 +265,8 @@ describe('branch form', () => {
         ]),
       ],
       ['fileLogo', '[object Object]'],
-      ['filesPagos', marcada('para-transferencia')],
-      ['filesPagos', marcada('para-yape')],
+      ['filesPagos', await marcada('para-transferencia')],
+      ['filesPagos', await marcada('para-yape')],
       ['indexFilePagos', '[2,0]'],
     ]);
     const res = await app.inject({ method: 'POST', url: api('/sede/register2'), ...form });
@@ -269,9 +281,9 @@ describe('branch form', () => {
     expect(sede.logo).toBeUndefined();
     const yapeFoto = await servida(sede.pagos[0].imagenes[0].url);
     expect(yapeFoto.status).toBe(200);
-    expect(yapeFoto.body.toString('latin1')).toMatch(/para-yape$/);
-    expect((await servida(sede.pagos[2].imagenes[0].url)).body.toString('latin1')).toMatch(
-      /para-transferencia$/,
+    expect(await muestra(yapeFoto.body, 'para-yape')).toBe(true);
+    expect(await muestra((await servida(sede.pagos[2].imagenes[0].url)).body, 'para-transferencia')).toBe(
+      true,
     );
     expect(sede.pagos[0].imagenes[0].url).toContain('/voduriva/images/sede/tipoPago/');
 
@@ -288,8 +300,8 @@ describe('branch form', () => {
       [{ idTipoPago: f.catalogos.yape, nombre: 'Yape', numCuenta: '1', conFoto: true }],
       [
         ['fileLogo', png('logo.png')],
-        ['filePortada', marcada('portada-1')],
-        ['filePortada', marcada('portada-2')],
+        ['filePortada', await marcada('portada-1')],
+        ['filePortada', await marcada('portada-2')],
       ],
     );
     const antes = creada.body.resultSede as SedeWire;
@@ -312,7 +324,7 @@ describe('branch form', () => {
       ['metodoPagos', JSON.stringify(antes.pagos[0])],
       ['logo_prev', JSON.stringify(antes.logo)],
       ['portada_prev', JSON.stringify([p2])],
-      ['filePortada', marcada('portada-3')],
+      ['filePortada', await marcada('portada-3')],
       ['indexFilePagos', '[]'],
     ]);
     expect(kept.statusCode).toBe(200);
@@ -320,7 +332,7 @@ describe('branch form', () => {
     expect(sede.logo?.nombre).toBe(antes.logo?.nombre);
     expect(sede.portada.map((p) => p.nombre).slice(0, 1)).toEqual([p2.nombre]);
     expect(sede.portada).toHaveLength(2);
-    expect((await servida(sede.portada[1].url)).body.toString('latin1')).toMatch(/portada-3$/);
+    expect(await muestra((await servida(sede.portada[1].url)).body, 'portada-3')).toBe(true);
     expect(sede.pagos[0].imagenes.map((i) => i.nombre)).toEqual([fotoPago.nombre]);
     expect(existe('sede', p1.nombre)).toBe(false);
     expect(existe('sede', p2.nombre)).toBe(true);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PNG, png, type FormValue } from '../fixture';
+import { PNG, png, samePicture, type FormValue } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import { altaEmpresa, archivos, fila, guardarFotos, type Cuenta } from './setup';
 
@@ -201,6 +201,31 @@ describe('company pictures', () => {
   });
 });
 
+describe('company covers', () => {
+  const nuevas = (n: number) =>
+    Array.from({ length: n }, (_, i): [string, FormValue] => ['filePortada', png(`p${i}.png`)]);
+
+  it('stop at 20, whatever the number of saves, and a refused save changes nothing', async () => {
+    const c = await altaEmpresa(app, 'fotos.portadas');
+    const diez = await guardar(c, [['portadaPrev', '[]'], ...nuevas(10)]);
+    const veinte = await guardar(c, [['portadaPrev', JSON.stringify(diez.portada)], ...nuevas(10)]);
+    expect(veinte.portada).toHaveLength(20);
+
+    const antes = await fila(app, c.id);
+    const imagenes = archivos(app, 'images/empresa');
+    const res = await guardarFotos(app, c, [['portadaPrev', JSON.stringify(veinte.portada)], ...nuevas(1)]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Una empresa puede tener como máximo 20 portadas');
+    expect(await fila(app, c.id)).toEqual(antes);
+    expect(archivos(app, 'images/empresa')).toEqual(imagenes);
+    expect(archivos(app, 'tmp')).toEqual([]);
+
+    // Dropping one makes room for one.
+    const otra = await guardar(c, [['portadaPrev', JSON.stringify(veinte.portada.slice(1))], ...nuevas(1)]);
+    expect(otra.portada).toHaveLength(20);
+  });
+});
+
 describe('picture saves at the same time', () => {
   it('never leave the record pointing at a file another save deleted', async () => {
     const c = await altaEmpresa(app, 'fotos.c');
@@ -229,6 +254,6 @@ describe('pictures at sign-up', () => {
     expect(logo?.nombre).toMatch(SERVER_NAME);
     const res = await app.inject({ url: api(`/images/empresa/${logo?.nombre}`) });
     expect(res.statusCode).toBe(200);
-    expect(res.rawPayload.equals(PNG)).toBe(true);
+    expect(await samePicture(res.rawPayload, PNG)).toBe(true);
   });
 });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { pictureKind } from '../../src/plugins/app/files';
-import { PNG } from '../fixture';
+import { DEFAULT_PICTURE_MAX_SIDE, preparePicture } from '../../src/plugins/app/files';
+import { formBody, PNG, png, type FormValue } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
 /**
@@ -98,6 +98,85 @@ describe('a cut or malformed multipart body', () => {
   });
 });
 
+describe('a refused upload', () => {
+  /** One socket for every request, kept open between them, as a browser or a phone keeps it. */
+  let agent: http.Agent;
+  beforeEach(() => {
+    agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    agent.destroy();
+  });
+
+  type Answer = { status: number; text: string; reusedSocket: boolean };
+  /** A request through the agent, failed when no answer comes within the limit. */
+  function ask(options: http.RequestOptions, body?: Buffer): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, agent, ...options });
+      const limit = setTimeout(() => {
+        req.destroy();
+        reject(new Error(`no answer to ${options.method ?? 'GET'} ${options.path}`));
+      }, 5000);
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          clearTimeout(limit);
+          resolve({ status: res.statusCode ?? 0, text, reusedSocket: req.reusedSocket });
+        });
+      });
+      req.on('error', (err) => {
+        clearTimeout(limit);
+        reject(err);
+      });
+      req.end(body);
+    });
+  }
+
+  /** A whole file part the reader has not reached when it refuses: the rest of the body. */
+  const rest: [string, FormValue] = [
+    'fileLogo',
+    { buffer: Buffer.alloc(2 * 1024 * 1024, 1), filename: 'b.png' },
+  ];
+  const diskFull = () => {
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), {
+      code: 'ENOSPC',
+      syscall: 'write',
+    });
+    const { Writable } = jest.requireActual<typeof import('node:stream')>('node:stream');
+    jest
+      .spyOn(fs, 'createWriteStream')
+      .mockImplementation(() => new Writable({ write: (_c, _e, done) => done(full) }) as fs.WriteStream);
+  };
+
+  const notPicture: FormValue = { buffer: Buffer.from('<html></html>'), filename: 'a.png' };
+  const oversize: FormValue = { buffer: Buffer.alloc(6 * 1024 * 1024, 2), filename: 'a.png' };
+  const many = Array.from({ length: 11 }, (): [string, FormValue] => ['fileLogo', png()]);
+  it.each<{ kind: string; parts: [string, FormValue][]; status: number; setup?: () => void }>([
+    { kind: 'a file field that is not expected', parts: [['otro', png()], rest], status: 400 },
+    { kind: 'a file that is not a picture', parts: [['fileLogo', notPicture], rest], status: 400 },
+    { kind: 'a file over the size limit', parts: [['fileLogo', oversize], rest], status: 413 },
+    { kind: 'more files than a request may carry', parts: [...many, rest], status: 413 },
+    { kind: 'a disk that is full', parts: [['fileLogo', png()], rest], status: 500, setup: diskFull },
+  ])(
+    'for $kind answers, and the same connection answers the next request',
+    async ({ parts, status, setup }) => {
+      setup?.();
+      const { payload, headers } = await formBody([['razonSocial', 'Empresa'], ...parts]);
+      const refused = await ask({ method: 'POST', path: api('/auth/registerWithFiles'), headers }, payload);
+      expect(refused.status).toBe(status);
+      expect(JSON.parse(refused.text).message).toEqual(expect.any(String));
+
+      const next = await ask({ method: 'GET', path: api('/salud/vivo') });
+      expect(next).toMatchObject({ status: 200, reusedSocket: true });
+      await until(() => tmpFiles().length === 0);
+      expect(tmpFiles()).toEqual([]);
+    },
+  );
+});
+
 describe('the temporary folder at start', () => {
   it('is emptied of what a stopped server left', async () => {
     await app.close();
@@ -152,14 +231,14 @@ describe('the content check of a picture', () => {
     ['a real PNG', 'image/png', PNG],
     ['a real JPEG', 'image/jpeg', JPEG],
     ['a JPEG with bytes after its end', 'image/jpeg', Buffer.concat([JPEG, Buffer.from('resto')])],
-  ])('takes %s as %s', (_, type, bytes) => {
-    expect(pictureKind(bytes)?.mimetype).toBe(type);
+  ])('takes %s as %s', async (_, type, bytes) => {
+    expect((await preparePicture(bytes, DEFAULT_PICTURE_MAX_SIDE))?.mimetype).toBe(type);
   });
 
   it.each([
     ['the PNG signature and text', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html>hola</html>')])],
     ['a PNG whose header checksum is wrong', withByte(PNG, 20, 9)],
-    ['a PNG cut before its end', PNG.subarray(0, PNG.length - 12)],
+    ['a PNG cut in its image data', PNG.subarray(0, PNG.length - 20)],
     ['a PNG header and no image data', Buffer.concat([PNG.subarray(0, 33), PNG.subarray(PNG.length - 12)])],
     [
       'the JPEG start and text',
@@ -168,8 +247,8 @@ describe('the content check of a picture', () => {
     ['a JPEG cut in its scan', JPEG.subarray(0, JPEG.length - 200)],
     ['a JPEG cut in its headers', JPEG.subarray(0, 300)],
     ['a JPEG with no frame header', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x00, 0xff, 0xd9])],
-  ])('refuses %s', (_, bytes) => {
-    expect(pictureKind(bytes)).toBeNull();
+  ])('refuses %s', async (_, bytes) => {
+    expect(await preparePicture(bytes, DEFAULT_PICTURE_MAX_SIDE)).toBeNull();
   });
 
   it('refuses such a file at upload, leaving nothing behind', async () => {

@@ -16,6 +16,7 @@ import {
   type TypeView,
 } from '../../../screens/complaints/reclamoForm';
 import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '../serviceHarness';
+import { samePicture } from '../fixture';
 import { GIF, JPG, nuevaEmpresa, nuevaSede, nuevoUsuario, PNG } from './fixtures';
 
 let h: ServiceHarness;
@@ -284,7 +285,7 @@ describe('evidence pictures', () => {
     expect(png).toMatchObject({ nombre: expect.stringMatching(/^[0-9a-f]{24}\.png$/), type: 'image/png' });
     expect(jpg).toMatchObject({ nombre: expect.stringMatching(/^[0-9a-f]{24}\.jpg$/), type: 'image/jpeg' });
     expect(stored()).toEqual(expect.arrayContaining([png.nombre, jpg.nombre]));
-    expect(fs.readFileSync(path.join(folder(), jpg.nombre)).equals(JPG)).toBe(true);
+    expect(await samePicture(fs.readFileSync(path.join(folder(), jpg.nombre)), JPG)).toBe(true);
     expect(fs.existsSync(path.join(h.app.dataDir, 'fuera.jpeg'))).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { samePicture } from '../fixture';
 import { GIF, JPG, nuevaEmpresa, nuevaSede, nuevoUsuario, PNG } from './fixtures';
 
 let app: TestApp;
@@ -125,7 +126,7 @@ describe('filing complaints', () => {
       expect(ev.nombre).not.toContain('foto');
       const pic = await app.inject({ method: 'GET', url: new URL(ev.url).pathname });
       expect(pic.statusCode).toBe(200);
-      expect(pic.rawPayload.equals(i === 0 ? PNG : JPG)).toBe(true);
+      expect(await samePicture(pic.rawPayload, i === 0 ? PNG : JPG)).toBe(true);
     }
   });
 

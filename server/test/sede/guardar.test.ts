@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildFixture, formBody, PNG, png, type Fixture, type FormValue } from '../fixture';
+import { buildFixture, formBody, PNG, png, samePicture, type Fixture, type FormValue } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 
 let app: TestApp;
@@ -250,7 +250,7 @@ describe('what a saved branch answers', () => {
     const foto = sede.pagos[0].imagenes[0];
     expect(foto.url).toContain(`/images/sede/tipoPago/${foto.nombre}`);
     const served = await app.inject({ url: ruta(foto.url) });
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await samePicture(served.rawPayload, PNG)).toBe(true);
   });
 
   it('never answers the password or its hash, on any read or write', async () => {

@@ -12,6 +12,7 @@ import {
 import { startServiceHarness, stopServiceHarness, type ServiceHarness } from '../serviceHarness';
 import { newId, nowIso } from '../../src/lib/ids';
 import { insertarEmpresa, insertarSede } from '../db/filas';
+import { samePicture } from '../fixture';
 import { PNG } from '../reclamo/fixtures';
 
 let h: ServiceHarness;
@@ -184,7 +185,7 @@ describe('complaint service functions against the backend', () => {
     const [evidencia] = created.data.evidencias;
     expect(evidencia.url).toBe(`${h.baseUrl}/voduriva/images/reclamo/${evidencia.nombre}`);
     const picture = await axios.get<ArrayBuffer>(evidencia.url, { responseType: 'arraybuffer' });
-    expect(Buffer.from(picture.data).equals(PNG)).toBe(true);
+    expect(await samePicture(Buffer.from(picture.data), PNG)).toBe(true);
 
     const mine = await listReclamosFiltrado({
       ...filtro,

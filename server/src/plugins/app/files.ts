@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import sharp from 'sharp';
 import { badRequest, HttpError } from '../../lib/errors';
 import { newId } from '../../lib/ids';
 
@@ -98,6 +99,9 @@ export function capImagenes<T>(list: T[], max: number): T[] {
   return list;
 }
 
+/** Most covers a company or a branch shows, kept and new together. */
+export const PORTADAS_MAX = 20;
+
 /** The refusal of covers to keep that are not a list of pictures, the same on every form. */
 export const PORTADAS_INVALIDAS = 'Las portadas a conservar no son válidas';
 
@@ -107,107 +111,63 @@ export const MULTIPART_ROTO = 'El formulario llegó incompleto o mal formado';
 const ALLOWED_EXT = new Set(['.jpg', '.jpeg', '.png']);
 const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png)$/;
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
+/** The refusal of a file that is not a JPEG or PNG picture, or not a whole one. */
+const NO_PERMITIDO = 'El tipo de archivo no es permitido';
+const TOO_LARGE = 'El archivo supera el tamaño permitido';
 
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+export const DEFAULT_PICTURE_MAX_SIDE = 2000;
+
+/**
+ * Most pixels a picture may have to be decoded at all. A few megabytes of PNG can claim a huge
+ * area of one colour, and turning a picture upright holds all of it in memory; a phone's photo
+ * (12 to 50 megapixels) stays below this.
+ */
+const MAX_PIXELS = 8192 * 8192;
+
+// Each upload is decoded once and its bytes thrown away: sharp's caches would only keep memory
+// and open files of pictures that are gone.
+sharp.cache(false);
+
+const KINDS = {
+  jpeg: { mimetype: 'image/jpeg', ext: '.jpg' },
+  png: { mimetype: 'image/png', ext: '.png' },
+} as const satisfies Record<string, Pick<UploadedFile, 'mimetype' | 'ext'>>;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-/** The bit depths each PNG colour type allows. */
-const PNG_DEPTHS: Record<number, readonly number[]> = {
-  0: [1, 2, 4, 8, 16],
-  2: [8, 16],
-  3: [1, 2, 4, 8],
-  4: [8, 16],
-  6: [8, 16],
-};
 
-/**
- * A PNG: the signature, then a well-formed header chunk whose checksum holds, then chunks that
- * each fit in the file, with image data, up to the closing chunk.
- */
-function isPng(bytes: Buffer): boolean {
-  if (bytes.length < 8 + 25 + 12 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
-  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return false;
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  const [depth, colour, compression, filter, interlace] = bytes.subarray(24, 29);
-  if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return false;
-  if (!PNG_DEPTHS[colour]?.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1)
-    return false;
-  if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return false;
-  let hasData = false;
-  for (let at = 33; at + 12 <= bytes.length;) {
-    const length = bytes.readUInt32BE(at);
-    const type = bytes.toString('latin1', at + 4, at + 8);
-    if (!/^[A-Za-z]{4}$/.test(type) || at + 12 + length > bytes.length) return false;
-    if (type === 'IDAT') hasData = true;
-    if (type === 'IEND') return hasData;
-    at += 12 + length;
-  }
-  return false;
-}
-
-/** Start-of-frame markers: the ones that give the picture's size. */
-const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
-
-/**
- * A JPEG: the start marker, then segments that each fit in the file, a frame header with a size
- * before the scan begins, and the end marker after it.
- */
-function isJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
-  let hasFrame = false;
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return false;
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
-    if (marker === 0xd8 || marker === 0xd9 || marker === 0x00) return false;
-    const length = bytes.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > bytes.length) return false;
-    if (JPEG_FRAMES.has(marker)) {
-      if (length < 8) return false;
-      const height = bytes.readUInt16BE(at + 5);
-      const width = bytes.readUInt16BE(at + 7);
-      const components = bytes[at + 9];
-      if (height === 0 || width === 0 || components < 1 || components > 4) return false;
-      hasFrame = true;
-    }
-    if (marker === 0xda) {
-      const end = bytes.lastIndexOf(Buffer.from([0xff, 0xd9]));
-      return hasFrame && end >= at + 2 + length;
-    }
-    at += 2 + length;
-  }
-  return false;
-}
-
-/**
- * The media type is read from the file's content, never taken from the client: its first bytes
- * name a kind, and its structure must be that kind's, so a file that only begins like a picture
- * is refused.
- */
-export function pictureKind(
-  bytes: Buffer,
-): { mimetype: UploadedFile['mimetype']; ext: UploadedFile['ext'] } | null {
-  if (isJpeg(bytes)) return { mimetype: 'image/jpeg', ext: '.jpg' };
-  if (isPng(bytes)) return { mimetype: 'image/png', ext: '.png' };
+/** Which of the two kinds the first bytes announce, so no other decoder ever sees an upload. */
+function announcedKind(bytes: Buffer): keyof typeof KINDS | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
   return null;
+}
+
+/**
+ * The picture as it is stored, never the bytes as sent: decoded whole and encoded again in its own
+ * format, turned upright as its EXIF orientation says, at most `maxSide` pixels on its long side,
+ * and without any metadata (EXIF with a phone's GPS position, XMP, comments, profiles). The media
+ * type comes from the content, never from the client; null when the file is not a JPEG or PNG
+ * picture, or does not decode whole.
+ */
+export async function preparePicture(
+  bytes: Buffer,
+  maxSide: number,
+): Promise<{ mimetype: UploadedFile['mimetype']; ext: UploadedFile['ext']; data: Buffer } | null> {
+  const kind = announcedKind(bytes);
+  if (!kind) return null;
+  try {
+    // The header alone tells the size: a picture too large to decode is refused before it is.
+    const { width = 0, height = 0 } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    if (width * height > MAX_PIXELS) throw new HttpError(413, TOO_LARGE);
+    const picture = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
+      .rotate()
+      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
+    const data = await (kind === 'jpeg' ? picture.jpeg() : picture.png()).toBuffer();
+    return { ...KINDS[kind], data };
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    return null;
+  }
 }
 
 /** The stored pictures a slot's request keeps: each named once, in the order the request names them. */
@@ -241,7 +201,7 @@ function namesByFolder(pictures: PicturesByFolder): Map<ImageFolder, Set<string>
   return out;
 }
 
-export function createFiles(dataDir: string) {
+export function createFiles(dataDir: string, { pictureMaxSide = DEFAULT_PICTURE_MAX_SIDE } = {}) {
   const imagesDir = path.join(dataDir, 'images');
   const tmpDir = path.join(dataDir, 'tmp');
   // Only uploads being read live here, and none is while the backend starts: whatever is left
@@ -278,9 +238,9 @@ export function createFiles(dataDir: string) {
     /**
      * Reads a whole multipart body. File parts whose name is not in `fileFields` are refused, as is
      * any file that is not a JPEG or PNG picture (by extension and by content, or by content alone
-     * with `byContentOnly`). Files are written
-     * under temporary names; the caller stores them with `commit` once its transaction has run,
-     * and must `discard` them when it fails.
+     * with `byContentOnly`). Each picture is written under a temporary name as `preparePicture`
+     * makes it; the caller stores them with `commit` once its transaction has run, and must
+     * `discard` them when it fails.
      */
     async readMultipart(
       request: FastifyRequest,
@@ -304,32 +264,26 @@ export function createFiles(dataDir: string) {
           }
           const ext = path.extname(part.filename ?? '').toLowerCase();
           const tmpPath = path.join(tmpDir, `${randomBytes(12).toString('hex')}.upload`);
-          // Known before the first byte lands, so a body cut midway still removes its file.
+          // Known before the first byte lands, so a body cut midway or a refusal removes its file.
           writing = tmpPath;
           await pipeline(part.file, fs.createWriteStream(tmpPath));
-          writing = undefined;
-          const size = fs.statSync(tmpPath).size;
-          // Uploads are capped in size, so the whole file is read to check it.
-          const kind = pictureKind(fs.readFileSync(tmpPath));
-          const entry = {
-            field: part.fieldname,
-            tmpPath,
-            size,
-            ...(kind ?? { mimetype: 'image/png', ext: '.png' }),
-          } as UploadedFile;
-          files.push(entry);
-          if (part.file.truncated) throw new HttpError(413, 'El archivo supera el tamaño permitido');
+          if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
           const byContent = options.byContentOnly || options.byContentOnlyFields?.includes(part.fieldname);
-          if ((!byContent && !ALLOWED_EXT.has(ext)) || !kind || size === 0)
-            throw badRequest('El tipo de archivo no es permitido');
+          if (!byContent && !ALLOWED_EXT.has(ext)) throw badRequest(NO_PERMITIDO);
+          // Uploads are capped in size, so the whole file is read to decode it.
+          const picture = await preparePicture(await fs.promises.readFile(tmpPath), pictureMaxSide);
+          if (!picture) throw badRequest(NO_PERMITIDO);
+          await fs.promises.writeFile(tmpPath, picture.data);
+          const { data, ...kind } = picture;
+          files.push({ field: part.fieldname, tmpPath, size: data.length, ...kind });
+          writing = undefined;
         }
       } catch (err) {
         discard(files);
         if (writing !== undefined) fs.rmSync(writing, { force: true });
         if (err instanceof HttpError) throw err;
         const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new HttpError(413, 'El archivo supera el tamaño permitido');
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
           throw new HttpError(413, 'El formulario tiene demasiadas partes');
         }
@@ -452,8 +406,18 @@ declare module 'fastify' {
 }
 
 export default fp(
-  async (app, opts: { dataDir: string }) => {
-    app.decorate('files', createFiles(opts.dataDir));
+  async (app, opts: { dataDir: string; pictureMaxSide: number }) => {
+    app.decorate('files', createFiles(opts.dataDir, { pictureMaxSide: opts.pictureMaxSide }));
+    // A refusal stops reading an upload at the part that broke a rule, so its answer can leave
+    // while the rest of the body is still arriving. Left unread, that rest stands before the next
+    // request on the same connection, which would never be answered: it is read and thrown away.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.isMultipart() && !request.raw.complete) {
+        request.raw.unpipe();
+        request.raw.resume();
+      }
+      return payload;
+    });
   },
   { name: 'files' },
 );

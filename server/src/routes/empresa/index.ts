@@ -3,7 +3,7 @@ import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { hashPassword } from '../../lib/passwords';
 import { parseJson } from '../../lib/records';
 import type { EmpresaCambios, EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
-import { field, isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
+import { field, isImagen, jsonField, PORTADAS_INVALIDAS, PORTADAS_MAX } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import {
   correoInvalido,
@@ -219,23 +219,30 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
       let previa: EmpresaRecord | undefined;
       const empresa = await app.files.savePictures({
         uploads: files,
-        slots: () => ({
-          logo: {
-            folder: 'empresa',
-            stored: isImagen(actual.logo) ? [actual.logo] : [],
-            kept: jsonField(fields, 'logoPrev', 'El logo a conservar no es válido'),
-            uploads: files.filter((f) => f.field === 'fileLogo'),
-            single: true,
-            tooMany: 'Solo se puede subir un logo',
-          },
-          portada: {
+        slots: () => {
+          const portada = {
             folder: 'empresa',
             stored: (actual.portada ?? []).filter(isImagen),
             kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
             uploads: files.filter((f) => f.field === 'filePortada'),
             notAList: PORTADAS_INVALIDAS,
-          },
-        }),
+          } as const;
+          // Counted as a branch counts its covers: every one the save keeps or adds.
+          const portadas = (Array.isArray(portada.kept) ? portada.kept.length : 0) + portada.uploads.length;
+          if (portadas > PORTADAS_MAX)
+            throw badRequest(`Una empresa puede tener como máximo ${PORTADAS_MAX} portadas`);
+          return {
+            logo: {
+              folder: 'empresa',
+              stored: isImagen(actual.logo) ? [actual.logo] : [],
+              kept: jsonField(fields, 'logoPrev', 'El logo a conservar no es válido'),
+              uploads: files.filter((f) => f.field === 'fileLogo'),
+              single: true,
+              tooMany: 'Solo se puede subir un logo',
+            },
+            portada,
+          };
+        },
         store: async ({ logo, portada }, nuevas) => {
           const saved = await app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada, nuevas);
           if (!saved) throw notFound('Empresa no encontrada');

@@ -7,6 +7,7 @@ import {
   isImagen,
   jsonField,
   PORTADAS_INVALIDAS,
+  PORTADAS_MAX,
   type Imagen,
   type PictureSlot,
   type UploadedFile,
@@ -27,7 +28,6 @@ import { sedeView, seriesDe, type EmpresaCache } from '../../views/sede';
 
 const TEXTO_MAX = 1000;
 const PAGOS_MAX = 30;
-const PORTADAS_MAX = 20;
 const CLAVE_MAX = 200;
 const REF_FIELDS = [
   'idPais',
