@@ -2,6 +2,8 @@
 // (a role allowed to create databases: each test app makes its own and drops it); without it, the
 // local server with the role that .ci/run creates. When no server answers, the run is skipped and
 // says so: everything has already run on SQLite. Tests of what only SQLite has skip themselves.
+// On a CI run (CI=true) a PostgreSQL that does not answer fails the run instead: CI installs and
+// starts one, so its absence there is a fault of the machine, never a reason to pass.
 import { spawnSync } from 'node:child_process';
 import pg from 'pg';
 
@@ -23,7 +25,13 @@ async function alcanzable() {
   }
 }
 
+const enCI = ['true', '1'].includes((process.env.CI ?? '').toLowerCase());
+
 if (!(await alcanzable())) {
+  if (enCI) {
+    console.error('CI=true: las pruebas del backend sobre PostgreSQL no pueden omitirse.');
+    process.exit(1);
+  }
   console.log(
     'Se omitió la ejecución de las pruebas del backend sobre PostgreSQL: solo corrieron sobre SQLite.',
   );

@@ -16,7 +16,9 @@ import {
   type Proceso,
   type TiendaReal,
 } from './procesos-fixture';
-import { hasRedis, startRedis, type TestRedis } from './redis';
+import { failWithoutRedisOnCi, hasRedis, startRedis, type TestRedis } from './redis';
+
+failWithoutRedisOnCi();
 
 /**
  * Two backends in processes of their own, as behind a load balancer: one database (the shared

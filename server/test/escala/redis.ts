@@ -20,6 +20,18 @@ const redisServer = givenUrl ? null : onPath('redis-server');
 /** Whether this machine can give the tests a Redis: decided before any test is declared. */
 export const hasRedis = givenUrl !== '' || redisServer !== null;
 
+/**
+ * On a CI run (CI=true) a Redis is installed and started for these tests, so none being there is a
+ * fault of that machine: the file fails instead of skipping quietly. A developer's machine without
+ * Redis still skips, with a notice.
+ */
+export function failWithoutRedisOnCi(): void {
+  if (hasRedis || !['true', '1'].includes((process.env.CI ?? '').toLowerCase())) return;
+  it('has a Redis to run against on CI', () => {
+    throw new Error('CI=true and no Redis: set REDIS_TEST_URL or put redis-server on the PATH');
+  });
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();

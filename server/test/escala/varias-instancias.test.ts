@@ -10,7 +10,15 @@ import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import { baseDePrueba } from '../db/motor';
 import { producto as crearProducto, tienda as crearTienda } from '../db/registros';
 import type { Tienda } from '../ventas/fixture-ventas';
-import { cuttableLink, freePort, hasRedis, startRedis, type CuttableLink, type TestRedis } from './redis';
+import {
+  cuttableLink,
+  failWithoutRedisOnCi,
+  freePort,
+  hasRedis,
+  startRedis,
+  type CuttableLink,
+  type TestRedis,
+} from './redis';
 
 if (!hasRedis) {
   // Straight to stderr: Jest keeps a skipped file's console output to itself.
@@ -20,6 +28,7 @@ if (!hasRedis) {
   );
 }
 
+failWithoutRedisOnCi();
 const suite = hasRedis ? describe : describe.skip;
 
 suite('several instances sharing one Redis', () => {
