@@ -24,27 +24,27 @@ const FECHA = new Intl.DateTimeFormat('es-PE', {
   day: 'numeric',
 });
 
-type Momento = Date | string | number | null | undefined;
-
-/** The moment as a Date, or null when there is none; a text that is not a date gives NaN's Date. */
-function momento(value: Momento): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  return value instanceof Date ? value : new Date(value);
+/** The moment a stored value names: a Date, a date-time text or milliseconds; null for anything else. */
+function momento(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  if ((typeof value === 'string' && value !== '') || typeof value === 'number') return new Date(value);
+  return null;
 }
 
-function formatear(format: Intl.DateTimeFormat, value: Momento): string {
+function formatear(format: Intl.DateTimeFormat, value: unknown): string {
   const date = momento(value);
   if (!date) return '';
+  if (!Number.isNaN(date.getTime())) return format.format(date);
   // A stored text that is not a date is shown as it is rather than as "Invalid Date".
-  return Number.isNaN(date.getTime()) ? String(value) : format.format(date);
+  return typeof value === 'string' ? value : '';
 }
 
 /** Date and time in Lima, e.g. "5/3/2024, 11:30:00 p. m."; nothing for a missing moment. */
-export function fechaHoraLima(value: Momento): string {
+export function fechaHoraLima(value: unknown): string {
   return formatear(FECHA_HORA, value);
 }
 
 /** The day in Lima, e.g. "5/3/2024"; nothing for a missing moment. */
-export function fechaLima(value: Momento): string {
+export function fechaLima(value: unknown): string {
   return formatear(FECHA, value);
 }
