@@ -6,7 +6,7 @@
  */
 import { ZONA_LIMA } from '../../../utils/fechas';
 
-export { fechaHoraLima, fechaLima, ZONA_LIMA } from '../../../utils/fechas';
+export { fechaHoraLima, fechaLima } from '../../../utils/fechas';
 
 const PARTES = new Intl.DateTimeFormat('en-US', {
   timeZone: ZONA_LIMA,
@@ -27,9 +27,4 @@ export function relojLima(date: Date): { dia: string; hora: string } {
     dia: `${parte.year}-${parte.month}-${parte.day}`,
     hora: `${parte.hour}:${parte.minute}:${parte.second}`,
   };
-}
-
-/** Lima's day "YYYY-MM-DD" of a moment. */
-export function diaLima(date: Date): string {
-  return relojLima(date).dia;
 }

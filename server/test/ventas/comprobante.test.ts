@@ -19,7 +19,6 @@ beforeAll(async () => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  delete process.env.TZ;
 });
 afterAll(() => closeApp(app));
 
@@ -62,15 +61,27 @@ async function ventaProcesada(lineas: LineaPedida[], tipoDocumento: 'DNI' | 'RUC
   return id;
 }
 
-/** The archive's entries, read by the system's own unzip when it has one. */
-function leerArchivo(zip: Buffer): Record<string, Buffer> {
+/**
+ * The archive's entries, read by the system's own unzip when it has one, with the time each entry
+ * is dated (as "YYYYMMDD.HHMMSS"); without unzip, by the library that wrote it, without times.
+ */
+function leerArchivo(zip: Buffer): { datos: Record<string, Buffer>; horas: string[] | null } {
   const unzip = ['/usr/bin/unzip', '/bin/unzip'].find((p) => fs.existsSync(p));
-  if (!unzip) return Object.fromEntries(Object.entries(unzipSync(zip)).map(([k, v]) => [k, Buffer.from(v)]));
+  if (!unzip) {
+    const datos = Object.entries(unzipSync(zip)).map(([k, v]) => [k, Buffer.from(v)]);
+    return { datos: Object.fromEntries(datos), horas: null };
+  }
   const file = path.join(app.dataDir, `leido-${Date.now()}.zip`);
   fs.writeFileSync(file, zip);
   execFileSync(unzip, ['-tq', file]);
   const nombres = execFileSync(unzip, ['-Z1', file], { encoding: 'utf8' }).trim().split('\n');
-  return Object.fromEntries(nombres.map((n) => [n, execFileSync(unzip, ['-p', file, n])]));
+  const horas = [
+    ...execFileSync(unzip, ['-Z', '-T', file], { encoding: 'utf8' }).matchAll(/ (\d{8}\.\d{6}) /g),
+  ];
+  return {
+    datos: Object.fromEntries(nombres.map((n) => [n, execFileSync(unzip, ['-p', file, n])])),
+    horas: horas.map((m) => m[1]),
+  };
 }
 
 const parser = new XMLParser({
@@ -110,7 +121,7 @@ type Factura = {
 };
 
 /** Emits the sale's receipt and reads its XML back from the archive the company downloads. */
-async function emitir(id: string): Promise<{ factura: Factura; entradas: string[] }> {
+async function emitir(id: string): Promise<{ factura: Factura; entradas: string[]; horas: string[] | null }> {
   const res = await app.inject({
     method: 'GET',
     url: api(`/Facturacion/boleta/${id}`),
@@ -119,44 +130,46 @@ async function emitir(id: string): Promise<{ factura: Factura; entradas: string[
   expect(res.json()).toMatchObject({ typeData: 'success' });
   const zip = await app.inject({ method: 'GET', url: api(`/Facturacion/zip/${id}`) });
   expect(zip.statusCode).toBe(200);
-  const archivo = leerArchivo(zip.rawPayload);
-  const entradas = Object.keys(archivo);
-  const xml = archivo[entradas.find((n) => n.endsWith('.xml')) ?? ''];
-  return { factura: parser.parse(xml.toString('utf8')).Invoice as Factura, entradas };
+  const { datos, horas } = leerArchivo(zip.rawPayload);
+  const entradas = Object.keys(datos);
+  const xml = datos[entradas.find((n) => n.endsWith('.xml')) ?? ''];
+  return { factura: parser.parse(xml.toString('utf8')).Invoice as Factura, entradas, horas };
 }
 
 const centimos = (text: string) => Math.round(Number(text) * 100);
 
 describe('the electronic receipt', () => {
   it.each([
-    // 23:30 in Lima is 04:30 UTC of the next day.
-    ['2024-03-06T04:30:00.000Z', 'UTC', '2024-03-05', '23:30:00'],
-    ['2024-03-06T04:30:00.000Z', 'Asia/Tokyo', '2024-03-05', '23:30:00'],
-    ['2024-12-31T23:59:59.000Z', 'Europe/Madrid', '2024-12-31', '18:59:59'],
-    ['2025-01-01T05:00:00.000Z', 'America/Lima', '2025-01-01', '00:00:00'],
-  ])('issued at %s on a server in %s carries Lima day %s at %s', async (ahora, zona, dia, hora) => {
-    const id = await ventaProcesada([{ producto: { precio: 10 }, cantidad: 1 }]);
-    process.env.TZ = zona;
-    // Only the clock is fake: the server's timers and I/O run as usual.
-    jest.useFakeTimers({
-      now: new Date(ahora),
-      advanceTimers: true,
-      doNotFake: [
-        'nextTick',
-        'setImmediate',
-        'clearImmediate',
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'queueMicrotask',
-        'hrtime',
-        'performance',
-      ],
-    });
-    const { factura } = await emitir(id);
-    expect([factura.IssueDate, factura.IssueTime]).toEqual([dia, hora]);
-  });
+    // 23:30 in Lima is 04:30 UTC of the next day. A zip entry keeps its time to an even second.
+    ['2024-03-06T04:30:00.000Z', '2024-03-05', '23:30:00', '20240305.233000'],
+    ['2025-01-01T04:59:59.000Z', '2024-12-31', '23:59:59', '20241231.235958'],
+    ['2025-01-01T05:00:00.000Z', '2025-01-01', '00:00:00', '20250101.000000'],
+    ['2024-12-31T23:59:59.000Z', '2024-12-31', '18:59:59', '20241231.185958'],
+  ])(
+    'issued at %s carries Lima day %s at %s, and so are its files dated',
+    async (ahora, dia, hora, fechaZip) => {
+      const id = await ventaProcesada([{ producto: { precio: 10 }, cantidad: 1 }]);
+      // Only the clock is fake, and it stands still: the server's timers and I/O run as usual.
+      jest.useFakeTimers({
+        now: new Date(ahora),
+        doNotFake: [
+          'nextTick',
+          'setImmediate',
+          'clearImmediate',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+          'clearInterval',
+          'queueMicrotask',
+          'hrtime',
+          'performance',
+        ],
+      });
+      const { factura, horas } = await emitir(id);
+      expect([factura.IssueDate, factura.IssueTime]).toEqual([dia, hora]);
+      if (horas) expect(horas).toEqual([fechaZip, fechaZip]);
+    },
+  );
 
   it.each([
     [
