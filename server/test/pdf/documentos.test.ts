@@ -63,7 +63,6 @@ it.each([
   // Only the clock is fake: the server's timers, its threads and their messages run as usual.
   jest.useFakeTimers({
     now: new Date(ahora),
-    advanceTimers: true,
     doNotFake: [
       'nextTick',
       'setImmediate',
