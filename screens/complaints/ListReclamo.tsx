@@ -6,6 +6,7 @@ import { getTipoEstado, listReclamosFiltrado } from '../../services';
 import type { Reclamo } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
+import { fechaHoraLima } from '../../utils/fechas';
 import type { Option } from '../../utils/withTodos';
 import { byNombre, readCatalogue } from '../storefront/useOptions';
 import {
@@ -65,8 +66,7 @@ function ReclamoItem({ reclamo }: { reclamo: Reclamo }) {
       <View className="flex-1 p-2">
         <Text className="text-base font-bold text-ink dark:text-ink-inverse">{reclamo.titulo}</Text>
         <Text className="text-ink dark:text-ink-inverse">
-          <Text className="font-bold uppercase">Fecha:</Text>{' '}
-          {reclamo.createdAt ? new Date(reclamo.createdAt).toLocaleString() : ''}
+          <Text className="font-bold uppercase">Fecha:</Text> {fechaHoraLima(reclamo.createdAt)}
         </Text>
         <Text className="my-1 text-ink dark:text-ink-inverse">{reclamo.mensaje}</Text>
         {autor !== null ? (

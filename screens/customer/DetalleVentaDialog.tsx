@@ -1,6 +1,7 @@
 import { Text, View, useWindowDimensions } from 'react-native';
 import { ModalCustomDialog, Table } from '../../components';
 import type { Venta } from '../../services/types';
+import { fechaLima } from '../../utils/fechas';
 import { estadoDe, importeLinea, simboloDe, totalesDetalle } from './historialVenta';
 
 export type DetalleVentaDialogProps = {
@@ -42,10 +43,7 @@ export default function DetalleVentaDialog({ venta, visible, onClose }: DetalleV
               <Labelled label="Serie-Correlativo:" value={`${venta.serie} - ${venta.correlativo}`} />
             </View>
             <View style={half}>
-              <Labelled
-                label="Fecha registro:"
-                value={venta.createdAt ? new Date(venta.createdAt).toLocaleDateString() : ''}
-              />
+              <Labelled label="Fecha registro:" value={fechaLima(venta.createdAt)} />
               <Labelled label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
             </View>
           </View>

@@ -7,6 +7,7 @@ import { addEvidencia, getOneSede, getVentaId } from '../../services';
 import { imageUrl } from '../../services/apiClient';
 import { refId, type Venta } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
+import { fechaLima } from '../../utils/fechas';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import { elegirImagen } from '../../utils/prepararImagen';
 import {
@@ -271,10 +272,7 @@ export default function EvidenciaDialog({ venta, visible, onClose, ask, showAler
           <View className={isWide ? 'w-1/2' : 'w-full'}>
             <Labelled label="Cliente:" value={nombre} />
             <Labelled label="Serie correlativo:" value={`${venta.serie}-${venta.correlativo}`} />
-            <Labelled
-              label="Fecha registro:"
-              value={venta.createdAt ? new Date(venta.createdAt).toLocaleDateString() : ''}
-            />
+            <Labelled label="Fecha registro:" value={fechaLima(venta.createdAt)} />
             <Labelled label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
             <Labelled label="Dirección:" value={venta.direccion || 'S/N'} />
             <Labelled label="Descripcion:" value={venta.descripcion || 'S/N'} />

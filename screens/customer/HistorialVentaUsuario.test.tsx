@@ -68,6 +68,8 @@ describe('HistorialVentaUsuario', () => {
     expect(screen.getByTestId('contador-pendiente')).toHaveTextContent('PENDIENTES2');
     expect(screen.getByTestId('contador-procesado')).toHaveTextContent('PROCESADA1');
     expect(screen.getAllByText('Monto: S/12.50')).toHaveLength(3);
+    // 15:00 UTC is 10:00 in Lima, in Spanish whatever the device's language.
+    expect(screen.getAllByText('Fecha venta: 1/6/2024, 10:00:00 a. m.')).toHaveLength(3);
     expect(screen.getAllByText('PDF')).toHaveLength(1);
     expect(screen.getAllByText('Anular')).toHaveLength(2);
   });

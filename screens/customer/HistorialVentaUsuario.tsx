@@ -12,6 +12,7 @@ import {
 import { documentUrls } from '../../services/apiClient';
 import type { Venta } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
+import { fechaHoraLima } from '../../utils/fechas';
 import { redondear, toAmount } from '../../utils/pricing';
 import DetalleVentaDialog from './DetalleVentaDialog';
 import EvidenciaDialog from './EvidenciaDialog';
@@ -43,8 +44,6 @@ const ACCIONES: Record<AccionVenta, { icon: string; tone?: 'danger' }> = {
   Evidencias: { icon: 'upload' },
   Anular: { icon: 'ban', tone: 'danger' },
 };
-
-const fechaHora = (value: string | null | undefined) => (value ? new Date(value).toLocaleString() : '');
 
 function Labelled({ label, value }: { label: string; value: string }) {
   return (
@@ -249,7 +248,7 @@ export default function HistorialVentaUsuario() {
                   className="mt-2 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
                 >
                   <Labelled label="Serie Correlativo:" value={`${venta.serie} - ${venta.correlativo}`} />
-                  <Labelled label="Fecha venta:" value={fechaHora(venta.createdAt)} />
+                  <Labelled label="Fecha venta:" value={fechaHoraLima(venta.createdAt)} />
                   <Labelled label="Cliente:" value={venta.nombre} />
                   <Labelled label="Dirección:" value={venta.direccion || 'S/N'} />
                   <Labelled label="Monto:" value={`${simbolo}${redondear(toAmount(venta.monto))}`} />
@@ -258,7 +257,7 @@ export default function HistorialVentaUsuario() {
                   <Labelled label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
                   <Labelled
                     label="Fecha expiración:"
-                    value={venta.tiempoExpiracion ? fechaHora(venta.tiempoExpiracion) : 'No definido'}
+                    value={venta.tiempoExpiracion ? fechaHoraLima(venta.tiempoExpiracion) : 'No definido'}
                   />
                   <View className="mt-2 flex-row flex-wrap gap-2">
                     {accionesVenta(venta).map((accion) => (

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { ModalCustomDialog, Table } from '../../components';
 import type { Catalogo, Cotizacion, DetalleCotizacion } from '../../services/types';
-import { fechaLocal, montoLinea, numeroCorto } from './cotizacionRules';
+import { fechaLima } from '../../utils/fechas';
+import { montoLinea, numeroCorto } from './cotizacionRules';
 import { useShare, type Share } from './useShare';
 
 export type CotizacionDialogProps = {
@@ -23,7 +24,7 @@ export function CabeceraCotizacion({
     ['Cliente:', data?.nombre ?? ''],
     ['Documento:', data?.documento ?? ''],
     ['Serie correlativo:', data ? `${data.serie} - ${numeroCorto(data.correlativo)}` : ''],
-    ['Fecha registro:', fechaLocal(data?.createdAt)],
+    ['Fecha registro:', fechaLima(data?.createdAt)],
     ['Estado:', idTipoEstado?.nombre ?? ''],
   ];
   return (

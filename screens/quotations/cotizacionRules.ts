@@ -272,13 +272,6 @@ export function leerCantidad(text: string): number | undefined {
   return Number.isSafeInteger(cantidad) && cantidad >= 1 ? cantidad : undefined;
 }
 
-/** A date-time text as the device writes a date, without the time; nothing for a missing or bad one. */
-export function fechaLocal(value: string | null | undefined): string {
-  if (!value) return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleDateString();
-}
-
 /**
  * The quotation line the product picker hands over for `product`: priced from its first branch
  * record, net of IGV, the discount an amount per unit. A product without any branch record has

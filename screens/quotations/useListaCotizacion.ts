@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useComponent } from '../../context/ComponentContext';
 import type { Catalogo, Cotizacion, DetalleCotizacion } from '../../services/types';
 import { errorMessage } from '../../utils/errors';
-import { fechaLocal } from './cotizacionRules';
+import { fechaLima } from '../../utils/fechas';
 
 /** A quotation opened in one of the dialogs, with its lines and its filled-in catalogue records. */
 export type Abierta = {
@@ -25,7 +25,7 @@ export const abrir = (q: Cotizacion): Abierta => ({
 /** A history answer as the lists show it: each expiry as a local date text, nothing for a non-list. */
 export function conFechaLocal(data: unknown): Cotizacion[] {
   const lista: Cotizacion[] = Array.isArray(data) ? data : [];
-  return lista.map((q) => ({ ...q, fechaVencimiento: fechaLocal(q.fechaVencimiento) }));
+  return lista.map((q) => ({ ...q, fechaVencimiento: fechaLima(q.fechaVencimiento) }));
 }
 
 /** Shows any failure of a list's request in the "Error" alert. */

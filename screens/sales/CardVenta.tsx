@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 import { ActionButton } from '../../components';
+import { fechaHoraLima } from '../../utils/fechas';
 import { redondear } from '../../utils/pricing';
 import { accionesVenta, estadoDe, refNombre, type AccionVenta, type VentaLeida } from './ventaRules';
 
@@ -24,18 +25,6 @@ const BOTONES: Record<
   anular: { icon: 'ban', label: 'Anular venta', tone: 'danger' },
 };
 
-export function fechaHora(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
-}
-
-export function fecha(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : date.toLocaleDateString();
-}
-
 function Linea({ label, value }: { label: string; value: string }) {
   return (
     <Text className="text-ink dark:text-ink-inverse">
@@ -55,7 +44,7 @@ export function CardVenta({ venta, facturacion, onAction }: CardVentaProps) {
       className="mb-3 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
     >
       <Linea label="Cliente:" value={venta.nombre ?? ''} />
-      <Linea label="Fecha venta:" value={fechaHora(venta.createdAt)} />
+      <Linea label="Fecha venta:" value={fechaHoraLima(venta.createdAt)} />
       <Linea label="Serie - Correlativo:" value={`${venta.serie ?? ''} - ${venta.correlativo ?? ''}`} />
       <Linea label="Dirección:" value={venta.direccion ? venta.direccion : 'S/N'} />
       <Linea label="Monto:" value={`${simbolo}${redondear(venta.monto ?? 0)}`} />
@@ -67,7 +56,7 @@ export function CardVenta({ venta, facturacion, onAction }: CardVentaProps) {
       <Linea label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
       <Linea
         label="Fecha expiración:"
-        value={venta.tiempoExpiracion ? fechaHora(venta.tiempoExpiracion) : 'No definido'}
+        value={venta.tiempoExpiracion ? fechaHoraLima(venta.tiempoExpiracion) : 'No definido'}
       />
       <View className="mt-2 flex-row flex-wrap gap-2">
         {accionesVenta(venta, facturacion).map((accion) => (

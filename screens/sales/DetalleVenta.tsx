@@ -4,9 +4,9 @@ import { ActionButton, ModalCustom, Table, TextField, TitleBar } from '../../com
 import { useBodyMaxHeight } from '../../components/ModalCustom';
 import { TABLE_WIDE_FROM } from '../../components/Table';
 import type { ComprobanteNombre } from '../../services/types';
+import { fechaLima } from '../../utils/fechas';
 import { redondear } from '../../utils/pricing';
 import { whatsappUrl } from '../../utils/settings';
-import { fecha } from './CardVenta';
 import {
   comprobantesOfrecidos,
   correoComprador,
@@ -101,7 +101,11 @@ export function DetalleVenta(props: DetalleVentaProps) {
           view={`${venta.serie ?? ''} - ${venta.correlativo ?? ''}`}
           edit={fijo(`${venta.serie ?? ''}-${venta.correlativo ?? ''}`)}
         />
-        <Campo label="Fecha registro:" view={fecha(venta.createdAt)} edit={fijo(fecha(venta.createdAt))} />
+        <Campo
+          label="Fecha registro:"
+          view={fechaLima(venta.createdAt)}
+          edit={fijo(fechaLima(venta.createdAt))}
+        />
         <Campo label="Estado:" view={estado ?? 'S/N'} edit={fijo(estado ?? 'S/N')} />
         <Campo
           label="Descripcion:"

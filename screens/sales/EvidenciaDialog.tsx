@@ -2,7 +2,7 @@ import { Image, Linking, ScrollView, Text, View, useWindowDimensions } from 'rea
 import { ActionButton, ModalCustom, PickerField, TextField, TitleBar } from '../../components';
 import { useBodyMaxHeight } from '../../components/ModalCustom';
 import type { MetodoPago } from '../../services/types';
-import { fecha } from './CardVenta';
+import { fechaLima } from '../../utils/fechas';
 import { estadoDe, type VentaLeida } from './ventaRules';
 
 export type EvidenciaDialogProps = {
@@ -89,7 +89,7 @@ export function EvidenciaDialog(props: EvidenciaDialogProps) {
           <View style={{ flex: width >= 640 ? 1 : undefined }}>
             <Linea label="Cliente:" value={props.nombre} />
             <Linea label="Serie correlativo:" value={`${venta.serie ?? ''}-${venta.correlativo ?? ''}`} />
-            <Linea label="Fecha registro:" value={fecha(venta.createdAt)} />
+            <Linea label="Fecha registro:" value={fechaLima(venta.createdAt)} />
             <Linea label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
             <Linea label="Dirección:" value={venta.direccion ? venta.direccion : 'S/N'} />
             <Linea label="Descripcion:" value={venta.descripcion ? venta.descripcion : 'S/N'} />

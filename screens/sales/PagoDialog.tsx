@@ -2,7 +2,7 @@ import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native
 import { ActionButton, Carousel, ModalCustom, TitleBar } from '../../components';
 import { useBodyMaxHeight } from '../../components/ModalCustom';
 import type { MetodoPago } from '../../services/types';
-import { fecha } from './CardVenta';
+import { fechaLima } from '../../utils/fechas';
 import { estadoDe, lineaMetodoPago, refNombre, type VentaLeida } from './ventaRules';
 
 export type PagoDialogProps = {
@@ -66,7 +66,7 @@ export function PagoDialog({
             <Linea label="Serie-Correlativo:" value={`${venta.serie ?? ''} - ${venta.correlativo ?? ''}`} />
             <Linea label={`${tipoDocumento}:`} value={persona?.documento ? persona.documento : 'S/N'} />
             <Linea label="Dirección:" value={venta.direccion ? venta.direccion : 'S/N'} />
-            <Linea label="Fecha registro:" value={fecha(venta.createdAt)} />
+            <Linea label="Fecha registro:" value={fechaLima(venta.createdAt)} />
             <Linea label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
             <Linea label="Comentario:" value={venta.comentario ? venta.comentario : 'S/N'} />
             <Linea label="Método de Pago:" value={lineaMetodoPago(metodo, medios)} />

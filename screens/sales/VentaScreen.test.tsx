@@ -146,6 +146,19 @@ describe('the list', () => {
     expect(screen.getByText('Cliente: Nueva')).toBeTruthy();
   });
 
+  it("shows a sale's dates in Spanish on Lima's clock, whatever the device's language and zone", async () => {
+    // 23:30 in Lima is 04:30 UTC of the next day.
+    await renderPage([
+      venta('1', 'Ana', {
+        createdAt: '2024-03-06T04:30:00.000Z',
+        tiempoExpiracion: '2024-03-07T14:05:00.000Z',
+      }),
+    ]);
+    await screen.findByText('Cliente: Ana');
+    expect(screen.getByText('Fecha venta: 5/3/2024, 11:30:00 p. m.')).toBeTruthy();
+    expect(screen.getByText('Fecha expiración: 7/3/2024, 9:05:00 a. m.')).toBeTruthy();
+  });
+
   it('a sale without discount kind, currency, state or buyer still shows its card and details', async () => {
     await renderPage([{ _id: '9', nombre: 'Sin datos', monto: 10, montoFinal: 11.8, detalle: [] }]);
     await screen.findByText('Cliente: Sin datos');

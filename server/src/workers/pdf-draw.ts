@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import { fechaHoraLima, fechaLima } from '../lib/fechas-lima';
 import { num, redondear, saleIgv } from '../lib/pricing';
 
 /** What a document needs of its seller. */
@@ -19,10 +20,15 @@ const refNombre = (ref: Ref) => (ref && typeof ref === 'object' ? (ref.nombre ??
 const refSimbolo = (ref: Ref) => (ref && typeof ref === 'object' ? (ref.simbolo ?? '') : '');
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
+/** A stored moment as Lima's date and time; nothing for a missing or unreadable one. */
 function fecha(value: unknown): string {
   const time = Date.parse(str(value));
-  if (Number.isNaN(time)) return '';
-  return new Date(time).toLocaleString('es-PE', { timeZone: 'America/Lima' });
+  return Number.isNaN(time) ? '' : fechaHoraLima(time);
+}
+
+function dia(value: unknown): string {
+  const time = Date.parse(str(value));
+  return Number.isNaN(time) ? '' : fechaLima(time);
 }
 
 function importe(line: Linea): number {
@@ -281,13 +287,7 @@ function reporte({ emisor, rango, general, total, resumen, filas }: ReporteDatos
         doc.addPage();
         y = 48;
       }
-      const cells = [
-        v.numero,
-        fecha(v.fecha).split(',')[0] ?? '',
-        v.nombre,
-        v.estado,
-        `${v.simbolo}${redondear(v.montoFinal)}`,
-      ];
+      const cells = [v.numero, dia(v.fecha), v.nombre, v.estado, `${v.simbolo}${redondear(v.montoFinal)}`];
       cells.forEach((c, i) =>
         doc.text(c, cols[i], y, { width: cols[i + 1] - cols[i] - 4, lineBreak: false, ellipsis: true }),
       );

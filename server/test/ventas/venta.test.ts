@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { readZip } from '../../src/plugins/app/pdf-zip';
+import { unzipSync } from 'fflate';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import {
   cambiarDoc,
@@ -505,7 +505,10 @@ describe('documents', () => {
 
     const zip = await app.inject({ method: 'GET', url: api(`/Facturacion/zip/${id}`) });
     expect(zip.headers['content-type']).toBe('application/zip');
-    const entries = readZip(zip.rawPayload);
+    const entries = Object.entries(unzipSync(zip.rawPayload)).map(([name, data]) => ({
+      name,
+      data: Buffer.from(data),
+    }));
     expect(entries.map((e) => path.extname(e.name))).toEqual(['.xml', '.pdf']);
     expect(entries[0].data.toString()).toContain(
       '<cbc:PayableAmount currencyID="PEN">11.80</cbc:PayableAmount>',

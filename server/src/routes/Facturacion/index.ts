@@ -2,62 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { conflict, notFound } from '../../lib/errors';
-import { newId, nowIso } from '../../lib/ids';
-import { num, redondear, saleIgv } from '../../lib/pricing';
+import { newId } from '../../lib/ids';
 import { buildZip } from '../../plugins/app/pdf-zip';
 import { IdParams } from '../../schemas/common';
+import { comprobanteXml } from '../../views/comprobante-xml';
 import { emisorDe } from '../../views/emisor';
 
 const CODIGO_TIPO: Record<string, string> = { Factura: '01', Boleta: '03' };
-
-const escapeXml = (value: unknown) =>
-  String(value ?? '').replace(
-    /[<>&'"]/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,
-  );
-
-/** The electronic receipt as a UBL-style invoice document. */
-function receiptXml(venta: Record<string, unknown>, tipo: string, ruc: string, razonSocial: string): string {
-  const persona = (venta.idPersona ?? {}) as { documento?: string };
-  const moneda = (venta.idTipoMoneda as { nombre?: string } | null)?.nombre === 'Dólares' ? 'USD' : 'PEN';
-  const lineas = ((venta.detalle as Record<string, unknown>[]) ?? [])
-    .map(
-      (l, i) => `  <cac:InvoiceLine>
-    <cbc:ID>${i + 1}</cbc:ID>
-    <cbc:InvoicedQuantity>${escapeXml(l.cantidad)}</cbc:InvoicedQuantity>
-    <cbc:LineExtensionAmount currencyID="${moneda}">${redondear(num(l.subtotal) || num(l.subTotal))}</cbc:LineExtensionAmount>
-    <cac:Item><cbc:Description>${escapeXml(l.nombre)}</cbc:Description></cac:Item>
-    <cac:Price><cbc:PriceAmount currencyID="${moneda}">${redondear(l.precio)}</cbc:PriceAmount></cac:Price>
-  </cac:InvoiceLine>`,
-    )
-    .join('\n');
-  const monto = num(venta.monto);
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2"
-  xmlns:cac="urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2"
-  xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2">
-  <cbc:UBLVersionID>2.1</cbc:UBLVersionID>
-  <cbc:ID>${escapeXml(venta.serie)}-${escapeXml(venta.correlativo)}</cbc:ID>
-  <cbc:IssueDate>${nowIso().slice(0, 10)}</cbc:IssueDate>
-  <cbc:InvoiceTypeCode>${tipo}</cbc:InvoiceTypeCode>
-  <cbc:DocumentCurrencyCode>${moneda}</cbc:DocumentCurrencyCode>
-  <cac:AccountingSupplierParty><cac:Party>
-    <cac:PartyIdentification><cbc:ID schemeID="6">${escapeXml(ruc)}</cbc:ID></cac:PartyIdentification>
-    <cac:PartyLegalEntity><cbc:RegistrationName>${escapeXml(razonSocial)}</cbc:RegistrationName></cac:PartyLegalEntity>
-  </cac:Party></cac:AccountingSupplierParty>
-  <cac:AccountingCustomerParty><cac:Party>
-    <cac:PartyIdentification><cbc:ID>${escapeXml(persona.documento)}</cbc:ID></cac:PartyIdentification>
-    <cac:PartyLegalEntity><cbc:RegistrationName>${escapeXml(venta.nombre)}</cbc:RegistrationName></cac:PartyLegalEntity>
-  </cac:Party></cac:AccountingCustomerParty>
-  <cac:TaxTotal><cbc:TaxAmount currencyID="${moneda}">${saleIgv(monto)}</cbc:TaxAmount></cac:TaxTotal>
-  <cac:LegalMonetaryTotal>
-    <cbc:LineExtensionAmount currencyID="${moneda}">${redondear(monto)}</cbc:LineExtensionAmount>
-    <cbc:PayableAmount currencyID="${moneda}">${redondear(venta.montoFinal)}</cbc:PayableAmount>
-  </cac:LegalMonetaryTotal>
-${lineas}
-</Invoice>
-`;
-}
 
 /**
  * Electronic receipts. This backend has no connection to SUNAT: sending a receipt records the
@@ -93,16 +44,20 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
     const emisor = emisorDe(venta);
     const ruc = emisor.documento || '00000000000';
     const nombre = `${ruc}-${tipo}-${String(venta.serie)}-${String(venta.correlativo)}`;
-    const xml = receiptXml(venta, tipo, ruc, emisor.razonSocial);
+    const emitido = new Date();
+    const xml = comprobanteXml({ venta, tipo, ruc, razonSocial: emisor.razonSocial, emitido });
     const pdf = await app.pdf.venta(venta, emisor);
-    const zip = buildZip([
-      { name: `${nombre}.xml`, data: Buffer.from(xml, 'utf8') },
-      { name: `${nombre}.pdf`, data: pdf },
-    ]);
+    const zip = buildZip(
+      [
+        { name: `${nombre}.xml`, data: Buffer.from(xml, 'utf8') },
+        { name: `${nombre}.pdf`, data: pdf },
+      ],
+      emitido,
+    );
     fs.mkdirSync(dir, { recursive: true });
     const archivo = `${newId()}.zip`;
     fs.writeFileSync(path.join(dir, archivo), zip);
-    const now = nowIso();
+    const now = emitido.toISOString();
     const infoData = `Comprobante ${nombre} registrado localmente; este servidor no está conectado a SUNAT`;
     const stored = await app.ventas.registrarEmision(
       id,

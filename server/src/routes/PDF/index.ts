@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { badRequest, HttpError, notFound, unauthorized } from '../../lib/errors';
-import { nowIso } from '../../lib/ids';
+import { fechaLima } from '../../lib/fechas-lima';
 import { limiteCorreo } from '../../lib/limites';
 import { correoCotizacion, datosTienda } from '../../lib/plantillas';
 import { turnosDeReporte } from '../../lib/reportes-en-curso';
@@ -29,6 +29,15 @@ function fechaParam(value: string): string | null {
   const time = Date.parse(value);
   if (Number.isNaN(time)) throw badRequest('La fecha del reporte no es válida');
   return new Date(time).toISOString();
+}
+
+/**
+ * The range a report heads with, in Lima's days: the screens send each day as the moment it
+ * begins, and an end may come as its day's last millisecond, which is still that day in Lima.
+ */
+function rangoReporte(desde: string | null, hasta: string | null, ahora: Date): string {
+  if (!desde && !hasta) return `Todas las fechas (al ${fechaLima(ahora)})`;
+  return `Del ${fechaLima(desde) || '—'} al ${fechaLima(hasta) || '—'}`;
 }
 
 function sendPdf(reply: FastifyReply, pdf: Buffer, nombre: string) {
@@ -100,10 +109,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     if (!turno) throw new HttpError(429, REPORTES_EN_CURSO);
     try {
       const empresa = await app.empresas.findById(idEmpresa);
-      const rango =
-        desde || hasta
-          ? `Del ${(desde ?? '').slice(0, 10) || '—'} al ${(hasta ?? '').slice(0, 10) || '—'}`
-          : `Todas las fechas (al ${nowIso().slice(0, 10)})`;
+      const rango = rangoReporte(desde, hasta, new Date());
       const pdf = await app.pdf.reporte({
         idEmpresa,
         desde,
