@@ -14,7 +14,8 @@ import Fastify, {
 } from 'fastify';
 import { loadConfig, type Config } from './config';
 import { destinoDe } from './db/engine';
-import { HttpError } from './lib/errors';
+import { baseNoDisponible } from './db/no-disponible';
+import { HttpError, SERVICIO_NO_DISPONIBLE } from './lib/errors';
 import auth from './plugins/app/auth';
 import catalogosRepository from './plugins/app/catalogos-repository';
 import configuracionRepository from './plugins/app/configuracion-repository';
@@ -122,6 +123,13 @@ export async function buildApp(
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send({ message: 'Tipo de contenido no admitido' });
+    }
+    if (baseNoDisponible(error)) {
+      request.log.warn(
+        { err: { message: error.message, code: error.code }, route: request.routeOptions.url },
+        'database unavailable',
+      );
+      return reply.code(503).send({ message: SERVICIO_NO_DISPONIBLE });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Solicitud no válida' });
     request.log.error(

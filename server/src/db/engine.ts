@@ -63,6 +63,12 @@ export function openPool(url: string, max = 10, applicationName?: string): pg.Po
   pool.on('error', (error) => {
     console.error(`PostgreSQL: se perdió una conexión inactiva (${error.message})`);
   });
+  // A connection dropped while a query or a transaction holds it is an 'error' event of that
+  // connection alone, which the pool does not listen to then. The query that held it fails with
+  // the loss, and its request answers for it; the pool drops the connection once it is given back.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return pool;
 }
 
