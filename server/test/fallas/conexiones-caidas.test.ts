@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { SERVICIO_NO_DISPONIBLE } from '../../src/lib/errors';
-import { enPostgres } from '../db/motor';
+import { baseDePrueba, enPostgres, type BaseDePrueba } from '../db/motor';
+import { cuttableLink, type CuttableLink } from '../escala/redis';
 import {
   cliente as crearCliente,
   producto as crearProducto,
@@ -95,5 +96,58 @@ suite('database connections dropped by the server', () => {
     expect(await stock(app, item, tienda.idSede)).toBe(4);
     const otro = await app.inject({ method: 'GET', url: api(`/PDF/reporte/${tienda.tokenEmpresa}/V/V`) });
     expect(otro.statusCode).toBe(200);
+  });
+});
+
+suite('a database that cannot be reached', () => {
+  let base: BaseDePrueba;
+  let enlace: CuttableLink;
+  let app: TestApp;
+
+  beforeEach(async () => {
+    base = await baseDePrueba();
+    if (base.destino.motor !== 'postgres') throw new Error('a PostgreSQL run was expected');
+    enlace = await cuttableLink(base.destino.url, 5432);
+    app = await makeApp({ databaseUrl: enlace.url });
+  });
+  afterEach(async () => {
+    await closeApp(app);
+    await enlace.close();
+    await base.borrar();
+  });
+
+  it('answers 503 in Spanish while it is away, and serves again once it is back, without a restart', async () => {
+    const tienda = await crearTienda(app);
+    const cliente = await crearCliente(app, tienda.idSede);
+    const item = await crearProducto(app, tienda, { precio: 10, stock: 5 });
+    const pedidos = [
+      () =>
+        app.inject({
+          method: 'POST',
+          url: api('/venta/registerWithFiles2'),
+          headers: { authorization: `Bearer ${cliente.token}` },
+          payload: cuerpoCarrito(app, tienda, [{ item, cantidad: 1 }], {
+            monto: '10.00',
+            montoFinal: '11.80',
+          }),
+        }),
+      () => app.inject({ method: 'GET', url: api(`/producto/ObtenerProductoId/${item}`) }),
+      () =>
+        app.inject({
+          method: 'POST',
+          url: api('/auth/loginEmpresa'),
+          payload: { usuario: 'nadie', clave: 'clave-cualquiera' },
+        }),
+    ];
+    await enlace.cut();
+    for (const pedido of pedidos) {
+      const res = await pedido();
+      expect([res.statusCode, res.json()]).toEqual([503, { message: SERVICIO_NO_DISPONIBLE }]);
+    }
+    await enlace.restore();
+    const venta = await pedidos[0]();
+    expect([venta.statusCode, typeof venta.json()._id]).toEqual([201, 'string']);
+    expect((await pedidos[1]()).statusCode).toBe(200);
+    expect(await stock(app, item, tienda.idSede)).toBe(4);
   });
 });
