@@ -153,7 +153,7 @@ export async function buildApp(
     },
   });
   const destino = destinoDe(config.databaseUrl, config.dataDir);
-  await app.register(database, { destino });
+  await app.register(database, { destino, poolMax: config.databasePoolMax });
   // Limits apply only where a route asks for them (logins and sign-ups), always with a Spanish 429.
   // Their counters are rows, shared by every instance on the same database.
   await app.register(rateLimit, {

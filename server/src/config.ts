@@ -15,6 +15,8 @@ export type Config = {
    * `postgres://` address for a PostgreSQL database, or the path of another SQLite file.
    */
   databaseUrl: string;
+  /** Connections one instance opens to PostgreSQL at most. */
+  databasePoolMax: number;
   /** Folder with the exported web app; served at "/" when it exists. */
   webDir: string;
   /** Three-character token every realtime client must bring in its handshake. */
@@ -76,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolMax: int(env.DATABASE_POOL_MAX, 10),
     webDir: path.resolve(env.WEB_DIR ?? path.join(root, 'dist')),
     realtimeToken: env.REALTIME_TOKEN ?? 'PLK',
     realtimeRoom: env.REALTIME_ROOM ?? 'PELKO',

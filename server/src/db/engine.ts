@@ -134,9 +134,10 @@ export type Conexion =
 
 /**
  * Opens the query layer for a destination. On SQLite the query builder shares the one connection
- * with the repositories that still speak to better-sqlite3 directly, so there is one writer.
+ * with the repositories that still speak to better-sqlite3 directly, so there is one writer. On
+ * PostgreSQL the pool opens up to `poolMax` connections.
  */
-export function conectar(destino: Destino): Conexion {
+export function conectar(destino: Destino, { poolMax = 10 }: { poolMax?: number } = {}): Conexion {
   if (destino.motor === 'sqlite') {
     const sqlite = openSqlite(destino.file);
     const guardadas = conSentenciasGuardadas(sqlite);
@@ -144,7 +145,7 @@ export function conectar(destino: Destino): Conexion {
     conexionesSqlite.set(kdb, { db: sqlite, prepare: guardadas.prepare });
     return { motor: 'sqlite', sqlite, kdb };
   }
-  const pool = openPool(destino.url);
+  const pool = openPool(destino.url, poolMax);
   return { motor: 'postgres', pool, kdb: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
 }
 

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { SERVICIO_NO_DISPONIBLE } from '../../src/lib/errors';
+import { NOMBRE_CONEXION_REPORTES } from '../../src/workers/reporte-datos';
 import { baseDePrueba, enPostgres, type BaseDePrueba } from '../db/motor';
 import { cuttableLink, type CuttableLink } from '../escala/redis';
 import {
@@ -149,5 +150,41 @@ suite('a database that cannot be reached', () => {
     expect([venta.statusCode, typeof venta.json()._id]).toEqual([201, 'string']);
     expect((await pedidos[1]()).statusCode).toBe(200);
     expect(await stock(app, item, tienda.idSede)).toBe(4);
+  });
+});
+
+suite('the size of the pool', () => {
+  let app: TestApp;
+  let admin: pg.Client;
+  afterEach(async () => {
+    await admin.end();
+    await closeApp(app);
+  });
+
+  it('opens no more connections than DATABASE_POOL_MAX, however many requests wait', async () => {
+    app = await makeApp({ databasePoolMax: 2 });
+    const tienda = await crearTienda(app);
+    const item = await crearProducto(app, tienda, { precio: 10, stock: 5 });
+    admin = new pg.Client({ connectionString: app.config.databaseUrl });
+    await admin.connect();
+    const abiertas = async () => {
+      await admin.query('SELECT pg_stat_clear_snapshot()');
+      const { rows } = await admin.query<{ n: number; esperando: number }>(
+        `SELECT count(*)::int AS n, count(*) FILTER (WHERE wait_event_type = 'Lock')::int AS esperando
+           FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()
+            AND application_name <> $1`,
+        [NOMBRE_CONEXION_REPORTES],
+      );
+      return rows[0] ?? { n: 0, esperando: 0 };
+    };
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE producto IN ACCESS EXCLUSIVE MODE');
+    const lecturas = Array.from({ length: 6 }, () =>
+      app.inject({ method: 'GET', url: api(`/producto/ObtenerProductoId/${item}`) }),
+    );
+    while ((await abiertas()).esperando < 2) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await abiertas()).toEqual({ n: 2, esperando: 2 });
+    await admin.query('ROLLBACK');
+    for (const res of await Promise.all(lecturas)) expect(res.statusCode).toBe(200);
   });
 });
