@@ -128,6 +128,14 @@ export function lectorDirecto(kdb: Kysely<DB>): LecturaDirecta | null {
     conexion.db.inTransaction ? null : (conexion.prepare(texto).all(valores) as T[]);
 }
 
+/**
+ * Whether the SQLite connection under a query layer is inside a transaction; null when the layer
+ * was not opened by `conectar` on SQLite.
+ */
+export function sqliteEnTransaccion(kdb: Kysely<DB>): boolean | null {
+  return conexionesSqlite.get(kdb)?.db.inTransaction ?? null;
+}
+
 export type Conexion =
   | { motor: 'sqlite'; kdb: Kysely<DB>; sqlite: Database.Database }
   | { motor: 'postgres'; kdb: Kysely<DB>; pool: pg.Pool };
