@@ -16,6 +16,7 @@ import { loadConfig, type Config } from './config';
 import { destinoDe } from './db/engine';
 import { baseNoDisponible } from './db/no-disponible';
 import { HttpError, SERVICIO_NO_DISPONIBLE } from './lib/errors';
+import { rechazarNul } from './lib/nul';
 import auth from './plugins/app/auth';
 import catalogosRepository from './plugins/app/catalogos-repository';
 import configuracionRepository from './plugins/app/configuracion-repository';
@@ -141,6 +142,8 @@ export async function buildApp(
     );
     return reply.code(500).send({ message: 'Ocurrió un error en el servidor, intente nuevamente' });
   });
+
+  rechazarNul(app);
 
   await app.register(cors, { origin: true });
   await app.register(multipart, {
