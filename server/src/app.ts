@@ -17,6 +17,7 @@ import { destinoDe } from './db/engine';
 import { baseNoDisponible } from './db/no-disponible';
 import { HttpError, SERVICIO_NO_DISPONIBLE } from './lib/errors';
 import { rechazarNul } from './lib/nul';
+import { cortarCuerposLentos, opcionesDePlazos } from './lib/plazos';
 import auth from './plugins/app/auth';
 import catalogosRepository from './plugins/app/catalogos-repository';
 import configuracionRepository from './plugins/app/configuracion-repository';
@@ -80,6 +81,7 @@ export async function buildApp(
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    ...opcionesDePlazos(config),
     // Request lines are logged by the hook below: raw URLs carry session tokens in some paths.
     logController: new LogController({ disableRequestLogging: true }),
     logger: serverOptions.logger ?? { level: config.logLevel },
@@ -144,6 +146,7 @@ export async function buildApp(
   });
 
   rechazarNul(app);
+  cortarCuerposLentos(app, config.requestTimeout);
 
   await app.register(cors, { origin: true });
   await app.register(multipart, {
