@@ -82,6 +82,8 @@ export async function buildApp(
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     ...opcionesDePlazos(config),
+    // Answered by the hook below, in Spanish.
+    return503OnClosing: false,
     // Request lines are logged by the hook below: raw URLs carry session tokens in some paths.
     logController: new LogController({ disableRequestLogging: true }),
     logger: serverOptions.logger ?? { level: config.logLevel },
@@ -145,6 +147,16 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Ocurrió un error en el servidor, intente nuevamente' });
   });
 
+  // While the server shuts down, a request that still reaches it (behind another on an open
+  // connection) is told to try again, which another instance or the restarted one will serve.
+  let cerrando = false;
+  app.addHook('preClose', (done) => {
+    cerrando = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, _reply, done) => {
+    done(cerrando ? new HttpError(503, SERVICIO_NO_DISPONIBLE) : undefined);
+  });
   rechazarNul(app);
   cortarCuerposLentos(app, config.requestTimeout);
 

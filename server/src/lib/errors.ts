@@ -1,4 +1,4 @@
-/** An error whose message is meant for the user (Spanish) and whose status is a 4xx. */
+/** An error whose message is meant for the user (Spanish) and whose status is a 4xx or a 503. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
