@@ -14,7 +14,11 @@ export type Plazos = {
   connectionTimeout: number;
 };
 
-/** Answers a request the server gives up on before it arrived whole, then closes its connection. */
+/**
+ * Answers a request the server gives up on before it arrived whole, then closes its connection.
+ * Written on the socket itself: Node's own cuts come with no request to reply to, and a route
+ * whose body is still being read must never run once it was answered.
+ */
 function cortar(socket: Socket, status: number, motivo: string, message: string): void {
   if (socket.writable) {
     const body = JSON.stringify({ message });
@@ -82,7 +86,7 @@ export function cortarCuerposLentos(app: FastifyInstance, requestTimeout: number
       headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
     const esFormulario = /^multipart\//i.test(headers['content-type'] ?? '');
     if (!conCuerpo || esFormulario || raw.complete) return done();
-    // Node's timer (the app's React Native types declare the global one as a number).
+    // Node's timer: the browser declarations the type check also loads give the global a number.
     const timer = setTimeout(() => {
       const socket = raw.socket as Socket | undefined;
       // A request made in-process (app.inject) has no connection to cut.
