@@ -14,7 +14,10 @@ import Fastify, {
 } from 'fastify';
 import { loadConfig, type Config } from './config';
 import { destinoDe } from './db/engine';
-import { HttpError } from './lib/errors';
+import { baseNoDisponible } from './db/no-disponible';
+import { HttpError, SERVICIO_NO_DISPONIBLE } from './lib/errors';
+import { rechazarNul } from './lib/nul';
+import { cortarCuerposLentos, opcionesDePlazos } from './lib/plazos';
 import auth from './plugins/app/auth';
 import catalogosRepository from './plugins/app/catalogos-repository';
 import configuracionRepository from './plugins/app/configuracion-repository';
@@ -78,6 +81,9 @@ export async function buildApp(
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    ...opcionesDePlazos(config),
+    // Answered by the hook below, in Spanish.
+    return503OnClosing: false,
     // Request lines are logged by the hook below: raw URLs carry session tokens in some paths.
     logController: new LogController({ disableRequestLogging: true }),
     logger: serverOptions.logger ?? { level: config.logLevel },
@@ -123,6 +129,13 @@ export async function buildApp(
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send({ message: 'Tipo de contenido no admitido' });
     }
+    if (baseNoDisponible(error)) {
+      request.log.warn(
+        { err: { message: error.message, code: error.code }, route: request.routeOptions.url },
+        'database unavailable',
+      );
+      return reply.code(503).send({ message: SERVICIO_NO_DISPONIBLE });
+    }
     if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Solicitud no válida' });
     request.log.error(
       {
@@ -133,6 +146,19 @@ export async function buildApp(
     );
     return reply.code(500).send({ message: 'Ocurrió un error en el servidor, intente nuevamente' });
   });
+
+  // While the server shuts down, a request that still reaches it (behind another on an open
+  // connection) is told to try again, which another instance or the restarted one will serve.
+  let cerrando = false;
+  app.addHook('preClose', (done) => {
+    cerrando = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, _reply, done) => {
+    done(cerrando ? new HttpError(503, SERVICIO_NO_DISPONIBLE) : undefined);
+  });
+  rechazarNul(app);
+  cortarCuerposLentos(app, config.requestTimeout);
 
   await app.register(cors, { origin: true });
   await app.register(multipart, {
@@ -145,7 +171,7 @@ export async function buildApp(
     },
   });
   const destino = destinoDe(config.databaseUrl, config.dataDir);
-  await app.register(database, { destino });
+  await app.register(database, { destino, poolMax: config.databasePoolMax });
   // Limits apply only where a route asks for them (logins and sign-ups), always with a Spanish 429.
   // Their counters are rows, shared by every instance on the same database.
   await app.register(rateLimit, {

@@ -15,6 +15,8 @@ export type Config = {
    * `postgres://` address for a PostgreSQL database, or the path of another SQLite file.
    */
   databaseUrl: string;
+  /** Connections one instance opens to PostgreSQL at most. */
+  databasePoolMax: number;
   /** Folder with the exported web app; served at "/" when it exists. */
   webDir: string;
   /** Three-character token every realtime client must bring in its handshake. */
@@ -30,6 +32,12 @@ export type Config = {
   /** Prefix of the realtime channels in Redis, so that several deployments can share one. */
   redisKey: string;
   bodyLimit: number;
+  /** Longest wait, in ms, for a whole request (headers and body) other than a form with files. */
+  requestTimeout: number;
+  /** Longest wait, in ms, for a whole form with files: a largest picture over a slow phone link. */
+  uploadTimeout: number;
+  /** A connection that neither sends nor receives for this long, in ms, is closed. */
+  connectionTimeout: number;
   uploadFileLimit: number;
   uploadFilesMax: number;
   /** Most pictures one complaint, product or product branch record keeps, over all its requests. */
@@ -83,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolMax: int(env.DATABASE_POOL_MAX, 10),
     webDir: path.resolve(env.WEB_DIR ?? path.join(root, 'dist')),
     realtimeToken: env.REALTIME_TOKEN ?? 'PLK',
     realtimeRoom: env.REALTIME_ROOM ?? 'PELKO',
@@ -90,6 +99,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     redisUrl: env.REDIS_URL?.trim() ?? '',
     redisKey: env.REDIS_KEY?.trim() || 'pelko',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    requestTimeout: int(env.REQUEST_TIMEOUT, 30_000),
+    // 5 MB at 1 Mbit/s takes about 45 s: the default leaves room for a slower link or two pictures.
+    uploadTimeout: int(env.UPLOAD_TIMEOUT, 120_000),
+    connectionTimeout: int(env.CONNECTION_TIMEOUT, 60_000),
     uploadFileLimit: int(env.UPLOAD_FILE_LIMIT, 5 * 1024 * 1024),
     uploadFilesMax: int(env.UPLOAD_FILES_MAX, 10),
     picturesPerRecord: int(env.PICTURES_PER_RECORD, DEFAULT_PICTURES_PER_RECORD),

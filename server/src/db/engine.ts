@@ -63,6 +63,12 @@ export function openPool(url: string, max = 10, applicationName?: string): pg.Po
   pool.on('error', (error) => {
     console.error(`PostgreSQL: se perdió una conexión inactiva (${error.message})`);
   });
+  // A connection dropped while a query or a transaction holds it is an 'error' event of that
+  // connection alone, which the pool does not listen to then. The query that held it fails with
+  // the loss, and its request answers for it; the pool drops the connection once it is given back.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return pool;
 }
 
@@ -122,15 +128,24 @@ export function lectorDirecto(kdb: Kysely<DB>): LecturaDirecta | null {
     conexion.db.inTransaction ? null : (conexion.prepare(texto).all(valores) as T[]);
 }
 
+/**
+ * Whether the SQLite connection under a query layer is inside a transaction; null when the layer
+ * was not opened by `conectar` on SQLite.
+ */
+export function sqliteEnTransaccion(kdb: Kysely<DB>): boolean | null {
+  return conexionesSqlite.get(kdb)?.db.inTransaction ?? null;
+}
+
 export type Conexion =
   | { motor: 'sqlite'; kdb: Kysely<DB>; sqlite: Database.Database }
   | { motor: 'postgres'; kdb: Kysely<DB>; pool: pg.Pool };
 
 /**
  * Opens the query layer for a destination. On SQLite the query builder shares the one connection
- * with the repositories that still speak to better-sqlite3 directly, so there is one writer.
+ * with the repositories that still speak to better-sqlite3 directly, so there is one writer. On
+ * PostgreSQL the pool opens up to `poolMax` connections.
  */
-export function conectar(destino: Destino): Conexion {
+export function conectar(destino: Destino, { poolMax = 10 }: { poolMax?: number } = {}): Conexion {
   if (destino.motor === 'sqlite') {
     const sqlite = openSqlite(destino.file);
     const guardadas = conSentenciasGuardadas(sqlite);
@@ -138,7 +153,7 @@ export function conectar(destino: Destino): Conexion {
     conexionesSqlite.set(kdb, { db: sqlite, prepare: guardadas.prepare });
     return { motor: 'sqlite', sqlite, kdb };
   }
-  const pool = openPool(destino.url);
+  const pool = openPool(destino.url, poolMax);
   return { motor: 'postgres', pool, kdb: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
 }
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Motor } from './engine';
+import { sqliteEnTransaccion, type Motor } from './engine';
 import type { DB } from './schema';
 
 /**
@@ -21,7 +21,9 @@ export async function transaccion<T>(
       await sql`COMMIT`.execute(conn);
       return result;
     } catch (error) {
-      await sql`ROLLBACK`.execute(conn);
+      // A full disk or an I/O error makes SQLite end the transaction by itself: a ROLLBACK then
+      // fails with "cannot rollback" and would hide the error that ended it.
+      if (sqliteEnTransaccion(kdb) !== false) await sql`ROLLBACK`.execute(conn);
       throw error;
     }
   });

@@ -1,4 +1,4 @@
-/** An error whose message is meant for the user (Spanish) and whose status is a 4xx. */
+/** An error whose message is meant for the user (Spanish) and whose status is a 4xx or a 503. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -16,3 +16,5 @@ export const forbidden = (message = 'No tiene permiso para realizar esta acción
   new HttpError(403, message);
 export const notFound = (message = 'Registro no encontrado') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+
+export const SERVICIO_NO_DISPONIBLE = 'Servicio no disponible, intente nuevamente en unos segundos';

@@ -1,3 +1,4 @@
+import { types } from 'node:util';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema';
@@ -73,7 +74,10 @@ export function almacenLimites(kdb: Kysely<DB>): FastifyRateLimitStoreCtor {
   const responder = (promesa: Promise<Estado>, cb: Respuesta) => {
     promesa.then(
       (estado) => cb(null, estado),
-      (error: unknown) => cb(error instanceof Error ? error : new Error(String(error))),
+      // Passed on as it is (its code tells an unreachable database apart); Node's own errors are
+      // native errors of another realm under a test runner.
+      (error: unknown) =>
+        cb(error instanceof Error || types.isNativeError(error) ? error : new Error(String(error))),
     );
   };
 

@@ -10,7 +10,15 @@ export function defaultPdfWorkers(): number {
   return Math.max(1, os.availableParallelism() - 1);
 }
 
-export class PdfPoolError extends Error {}
+export class PdfPoolError extends Error {
+  constructor(
+    message: string,
+    /** The code of the thread's own error (a database's or the system's), so it is told apart here too. */
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
 
 export type PdfSettings = {
   /** Drawing threads (`PDF_WORKERS`; default: the machine's cores but one, at least one). */
@@ -111,7 +119,7 @@ export function createPdfPool(size: number, file = WORKER_FILE): PdfPool {
     if ('pdf' in message) {
       task.resolve(Buffer.from(message.pdf.buffer, message.pdf.byteOffset, message.pdf.byteLength));
     } else {
-      task.reject(new PdfPoolError(message.error));
+      task.reject(new PdfPoolError(message.error, message.code));
     }
     if (!closed) idle.push(worker);
     pump();

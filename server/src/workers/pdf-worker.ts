@@ -7,7 +7,8 @@ export type PdfJob = Exclude<DrawJob, { kind: 'reporte' }> | ({ kind: 'reporteEm
 
 /** A job to draw, or the pool's word that it is closing: the thread then closes its connections. */
 export type PdfRequest = { id: number; job: PdfJob } | { cerrar: true };
-export type PdfResponse = { id: number; pdf: Uint8Array } | { id: number; error: string } | { cerrado: true };
+export type PdfResponse =
+  { id: number; pdf: Uint8Array } | { id: number; error: string; code?: string } | { cerrado: true };
 
 async function run(job: PdfJob): Promise<Buffer> {
   if (job.kind === 'reporteEmpresa') return drawPdf({ kind: 'reporte', ...(await leerReporte(job)) });
@@ -30,7 +31,13 @@ port.on('message', (request: PdfRequest) => {
   run(job).then(
     // The bytes are copied, not transferred: a small Buffer can share its memory with others.
     (pdf) => port.postMessage({ id, pdf: new Uint8Array(pdf) } satisfies PdfResponse),
-    (err: unknown) =>
-      port.postMessage({ id, error: err instanceof Error ? err.message : String(err) } satisfies PdfResponse),
+    (err: unknown) => {
+      const code = (err as { code?: unknown } | null)?.code;
+      port.postMessage({
+        id,
+        error: err instanceof Error ? err.message : String(err),
+        ...(typeof code === 'string' ? { code } : {}),
+      } satisfies PdfResponse);
+    },
   );
 });

@@ -100,14 +100,15 @@ export type CuttableLink = {
 };
 
 /**
- * A TCP relay in front of Redis, so a test can make Redis unreachable for one instance (every
- * open connection dropped, new ones refused) and bring it back on the same address.
+ * A TCP relay in front of a server (Redis, or PostgreSQL with its own default port), so a test can
+ * make it unreachable for one instance (every open connection dropped, new ones refused) and
+ * bring it back on the same address. `url` is the server's address with the relay's port.
  */
-export async function cuttableLink(redisUrl: string): Promise<CuttableLink> {
-  const target = new URL(redisUrl);
+export async function cuttableLink(serverUrl: string, defaultPort = 6379): Promise<CuttableLink> {
+  const target = new URL(serverUrl);
   const open = new Set<net.Socket>();
   const server = net.createServer((client) => {
-    const upstream = net.connect(Number(target.port || 6379), target.hostname);
+    const upstream = net.connect(Number(target.port || defaultPort), target.hostname);
     for (const end of [client, upstream]) {
       open.add(end);
       end.on('error', () => undefined);
@@ -128,9 +129,11 @@ export async function cuttableLink(redisUrl: string): Promise<CuttableLink> {
       for (const socket of open) socket.destroy();
     });
   await listen();
-  const auth = target.username || target.password ? `${target.username}:${target.password}@` : '';
+  const relayed = new URL(serverUrl);
+  relayed.hostname = '127.0.0.1';
+  relayed.port = String(port);
   return {
-    url: `redis://${auth}127.0.0.1:${port}${target.pathname}`,
+    url: relayed.toString(),
     cut: stopListening,
     restore: listen,
     close: stopListening,

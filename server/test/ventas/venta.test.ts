@@ -305,6 +305,32 @@ describe('state changes', () => {
     expect(porCliente.statusCode).toBe(403);
     expect(porEmpresa.json()).toMatchObject(cambios);
   });
+
+  it.each([
+    ['nothing', {}],
+    ['only what the sale already holds', { nombre: 'Ana Q.', comprobante: 'Boleta' }],
+  ])('writes nothing for an edit with %s, and answers the sale as it is', async (_caso, cambios) => {
+    const { id } = await ventaEn('Pendiente');
+    const editar = (body: Record<string, unknown>) =>
+      app.inject({
+        method: 'PUT',
+        url: api(`/venta/${id}`),
+        headers: bearer(tienda.tokenEmpresa),
+        payload: body,
+      });
+    const antes = (await editar({ nombre: 'Ana Q.', comprobante: 'Boleta' })).json();
+    const version = () =>
+      app.kdb
+        .selectFrom('venta')
+        .select(['updatedAt', '__v', 'doc'])
+        .where('_id', '=', id)
+        .executeTakeFirstOrThrow();
+    const guardada = await version();
+    const res = await editar(cambios);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(antes);
+    expect(await version()).toEqual(guardada);
+  });
 });
 
 describe('finishing sales and numbering', () => {

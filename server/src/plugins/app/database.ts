@@ -23,8 +23,8 @@ declare module 'fastify' {
 }
 
 export default fp(
-  async (app, opts: { destino: Destino }) => {
-    const conexion = conectar(opts.destino);
+  async (app, opts: { destino: Destino; poolMax?: number }) => {
+    const conexion = conectar(opts.destino, { poolMax: opts.poolMax });
     try {
       await preparar(conexion);
     } catch (error) {

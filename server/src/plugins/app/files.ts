@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 import sharp from 'sharp';
 import { badRequest, HttpError } from '../../lib/errors';
 import { newId } from '../../lib/ids';
+import { llevaNul, sinNul, TEXTO_CON_NUL } from '../../lib/nul';
 
 /** The folders of stored pictures, under DATA_DIR/images. */
 export type ImageFolder = 'empresa' | 'sede' | 'sede/tipoPago' | 'producto' | 'venta' | 'usuario' | 'reclamo';
@@ -85,8 +86,9 @@ export function jsonField<T>(fields: Map<string, string[]>, name: string, messag
   const text = field(fields, name);
   if (text === undefined || text === '') return undefined;
   try {
-    return JSON.parse(text) as T;
-  } catch {
+    return sinNul(JSON.parse(text) as T);
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
     throw badRequest(message);
   }
 }
@@ -255,6 +257,7 @@ export function createFiles(dataDir: string, { pictureMaxSide = DEFAULT_PICTURE_
         for await (const part of request.parts()) {
           if (part.type === 'field') {
             const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+            if (llevaNul(value) || llevaNul(part.fieldname)) throw badRequest(TEXTO_CON_NUL);
             fields.set(part.fieldname, [...(fields.get(part.fieldname) ?? []), value]);
             continue;
           }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
+import { sinNul } from '../../lib/nul';
 import {
   field,
   isImagen,
@@ -343,7 +344,7 @@ function fotosDelFormulario(
   if (metodos.length > PAGOS_MAX) throw badRequest('Demasiados métodos de pago');
   const enviados = metodos.map((text) => {
     try {
-      return pagoDe(app, JSON.parse(text));
+      return pagoDe(app, sinNul(JSON.parse(text)));
     } catch (err) {
       if (err instanceof SyntaxError) throw badRequest(PAGO_INVALIDO);
       throw err;

@@ -125,15 +125,24 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       if (estado !== 'Pendiente' && estado !== 'Pagado')
         throw conflict(`Una venta en estado «${estado}» no se puede editar`);
       const d = readDoc(row);
+      let cambia = false;
       for (const key of ['nombre', 'comentario', 'descripcion', 'direccion'] as const) {
-        if (typeof cambios[key] === 'string') d[key] = text(cambios[key], 1000);
+        if (typeof cambios[key] !== 'string') continue;
+        const valor = text(cambios[key], 1000);
+        if (d[key] === valor) continue;
+        d[key] = valor;
+        cambia = true;
       }
       if (typeof cambios.comprobante === 'string') {
         // Only a choice recorded with the edit: the kind the sale may take is checked when it is finished.
         if (!COMPROBANTES.includes(cambios.comprobante)) throw badRequest('El comprobante no es válido');
-        d.comprobante = cambios.comprobante;
+        if (d.comprobante !== cambios.comprobante) {
+          d.comprobante = cambios.comprobante;
+          cambia = true;
+        }
       }
-      await guardarDoc(trx, row, d);
+      // An edit that changes nothing leaves the record, its time and its version as they were.
+      if (cambia) await guardarDoc(trx, row, d);
       return recordDe(trx, id);
     });
 

@@ -9,6 +9,7 @@ import {
 } from '../../../lib/ids-cotizacion';
 import { isId, newId } from '../../../lib/ids';
 import { num, priceLine, sameAmount, saleAmounts } from '../../../lib/pricing';
+import { sinNul } from '../../../lib/nul';
 import { parseJson } from '../../../lib/records';
 import { porRegistro, text, type VentasContexto } from './comun';
 import {
@@ -51,7 +52,7 @@ type ProductoFuente = {
 
 /** The lines asked for: {item, cantidad}, one per product, in first-seen order. */
 function parseLineas(detalle: unknown): { item: string; cantidad: number }[] {
-  const list = typeof detalle === 'string' ? parseJson<unknown>(detalle, null) : detalle;
+  const list = typeof detalle === 'string' ? sinNul(parseJson<unknown>(detalle, null)) : detalle;
   if (!Array.isArray(list)) throw new VentaRechazada('El detalle de la venta no es válido');
   const merged = new Map<string, number>();
   // Every element must be a line the server can read: selling the rest of a cart without one of
@@ -291,7 +292,7 @@ export function ventaRegistro({ kdb, motor, catalogos, series, q, estadoId, esta
 
       const estadoPago =
         typeof body.estadoPago === 'string'
-          ? parseJson<Record<string, unknown>>(body.estadoPago, {})
+          ? sinNul(parseJson<Record<string, unknown>>(body.estadoPago, {}))
           : body.estadoPago;
       const idTipoPago = (estadoPago as { idTipoPago?: unknown } | undefined)?.idTipoPago;
       if (!catalogos.exists('tipoPago', idTipoPago))
