@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
-import { hashPassword } from '../../lib/passwords';
+import { hashPassword, nuevaClave } from '../../lib/passwords';
 import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import {
@@ -100,8 +100,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
       return cambios;
     };
     await leer();
-    const clave = body.clave;
-    const claveHash = typeof clave === 'string' && clave !== '' ? await hashPassword(clave) : undefined;
+    const claveHash = await nuevaClave(body.clave, await app.usuarios.claveHash(id));
     // Checked again against the record as it is now: another save may have landed while hashing.
     const { datos, persona } = await leer();
     const usuario = await app.usuarios.update(id, datos, claveHash, persona);
