@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -32,6 +31,7 @@ import pdfDocuments from './plugins/app/pdf-documents';
 import ventasRepository from './plugins/app/ventas';
 import sedesRepository from './plugins/app/sedes-repository';
 import usuariosRepository from './plugins/app/usuarios-repository';
+import webSecurity, { cabecerasSinRuta } from './plugins/app/web-security';
 import { api } from './routes';
 import { demasiadosIntentos } from './lib/limites';
 import { almacenLimites } from './lib/limites-almacen';
@@ -75,6 +75,7 @@ export async function buildApp(
   // A malformed address stops the start before the database is opened or migrated.
   if (config.redisUrl) comprobarRedisUrl(config.redisUrl);
   fs.mkdirSync(config.dataDir, { recursive: true });
+  const cabeceras = cabecerasSinRuta(config);
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -86,6 +87,7 @@ export async function buildApp(
     // app still loads for it, so a broken shop link shows the app's own "not found"; the API
     // answers a plain 400.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      cabeceras(request.raw, reply.raw);
       const indexHtml = path.join(config.webDir, 'index.html');
       const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
       if (
@@ -134,7 +136,7 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Ocurrió un error en el servidor, intente nuevamente' });
   });
 
-  await app.register(cors, { origin: true });
+  await app.register(webSecurity);
   await app.register(multipart, {
     limits: {
       fileSize: config.uploadFileLimit,

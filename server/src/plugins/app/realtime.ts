@@ -8,7 +8,9 @@ import { Server } from 'socket.io';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { isId } from '../../lib/ids';
+import { origenPermitido } from '../../lib/origenes';
 import type { Sesion } from './auth';
+import { reglaOrigenes } from './web-security';
 
 export const REALTIME_EVENT = 'evento_pelko';
 
@@ -313,8 +315,14 @@ export function subjectChecks(kdb: Kysely<DB>, motor: Motor) {
  */
 export default fp(
   async (app, opts: Options) => {
+    const regla = reglaOrigenes(app.config);
     const io = new Server(app.server, {
       maxHttpBufferSize: opts.maxPayload,
+      // Pages of other sites are turned away as the API turns them away; devices send no Origin.
+      allowRequest: (req, callback) => {
+        const origin = req.headers.origin;
+        callback(null, origin === undefined || origenPermitido(origin, req.headers.host, regla));
+      },
       cors: { origin: true },
       serveClient: false,
     });
