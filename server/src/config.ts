@@ -24,6 +24,16 @@ export type Config = {
   /** Biggest realtime payload passed on, in bytes. */
   realtimeMaxPayload: number;
   /**
+   * Realtime notices one session (over all its connections) and one client address may send per
+   * ten seconds, and the connections each may hold open; counted by each instance on its own.
+   */
+  realtimeLimits: {
+    noticesPerSession: number;
+    noticesPerAddress: number;
+    socketsPerSession: number;
+    socketsPerAddress: number;
+  };
+  /**
    * The Redis that carries realtime notices between instances ("redis://host:6379"); empty keeps
    * them within this process, which is all one instance needs.
    */
@@ -96,6 +106,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     realtimeToken: env.REALTIME_TOKEN ?? 'PLK',
     realtimeRoom: env.REALTIME_ROOM ?? 'PELKO',
     realtimeMaxPayload: int(env.REALTIME_MAX_PAYLOAD, 64 * 1024),
+    realtimeLimits: {
+      noticesPerSession: int(env.REALTIME_NOTICES_SESSION_MAX, 60),
+      noticesPerAddress: int(env.REALTIME_NOTICES_IP_MAX, 300),
+      socketsPerSession: int(env.REALTIME_SOCKETS_SESSION_MAX, 10),
+      socketsPerAddress: int(env.REALTIME_SOCKETS_IP_MAX, 100),
+    },
     redisUrl: env.REDIS_URL?.trim() ?? '',
     redisKey: env.REDIS_KEY?.trim() || 'pelko',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
