@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { buildFixture, PNG, type Fixture } from '../server/test/fixture';
 import { startHarness, watchErrors, type Harness } from './harness';
 
@@ -109,6 +109,24 @@ describe('the web app under its security headers', () => {
       data: { idEmpresa: fx.empresa.id },
     });
     await listed;
+
+    // A report opens in a new tab and Chromium shows the document under the same headers.
+    await page.getByText('FORMULARIO DE FILTROS').click();
+    const [tab, shown] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.context().waitForEvent('response', (r) => r.url().includes('/PDF/reporte/')),
+      page.getByRole('button', { name: 'Reporte Resumido' }).click(),
+    ]);
+    expect(shown.status()).toBe(200);
+    // Chromium's viewer shows it, its toolbar named by the document's own title.
+    let viewer: Frame | undefined;
+    for (let i = 0; i < 100 && !viewer; i++) {
+      viewer = tab.frames().find((f) => f.url().startsWith('chrome-extension://'));
+      if (!viewer) await tab.waitForTimeout(100);
+    }
+    if (!viewer) throw new Error('the report tab shows no document viewer');
+    await viewer.getByText('Reporte resumido de ventas').first().waitFor(T);
+    await tab.close();
 
     expect(await violaciones(page)).toEqual([]);
     expect(errors).toEqual([]);

@@ -31,6 +31,7 @@ import pdfDocuments from './plugins/app/pdf-documents';
 import ventasRepository from './plugins/app/ventas';
 import sedesRepository from './plugins/app/sedes-repository';
 import usuariosRepository from './plugins/app/usuarios-repository';
+import tickets from './plugins/app/tickets';
 import webSecurity, { cabecerasSinRuta } from './plugins/app/web-security';
 import { api } from './routes';
 import { demasiadosIntentos } from './lib/limites';
@@ -169,6 +170,7 @@ export async function buildApp(
   await app.register(usuariosRepository);
   await app.register(reclamosRepository);
   await app.register(auth);
+  await app.register(tickets);
   await app.register(files, { dataDir: config.dataDir });
   await app.register(realtime, {
     token: config.realtimeToken,
