@@ -71,6 +71,15 @@ describe('the web app under its security headers', () => {
       null,
       T,
     );
+    // Its WhatsApp link still opens (answered here, so no outside site is reached).
+    await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+    const [chat] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Whatsapp' }).click(),
+    ]);
+    await chat.waitForLoadState();
+    expect(chat.url()).toMatch(/^https:\/\/wa\.me\//);
+    await chat.close();
 
     await page.getByLabel(ARROZ).first().click();
     await page.getByRole('button', { name: 'Añadir al carrito' }).click();
