@@ -65,7 +65,14 @@ function reportesSinPausa(origin: string, tokens: string[]) {
   const bucles = tokens.map(async (token) => {
     while (seguir) {
       const started = performance.now();
-      const res = await fetch(`${origin}/voduriva/PDF/reporteGeneral/V/${token}/V/V`);
+      // As the app opens one: a one-time ticket asked with the session, then the address with it.
+      const pedido = await fetch(`${origin}/voduriva/ticket`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ uso: 'reporteGeneral' }),
+      });
+      const { ticket } = (await pedido.json()) as { ticket: string };
+      const res = await fetch(`${origin}/voduriva/PDF/reporteGeneral/V/${ticket}/V/V`);
       const body = Buffer.from(await res.arrayBuffer());
       if (res.status === 200 && body.subarray(0, 5).toString() === '%PDF-') {
         tiempos.push(performance.now() - started);

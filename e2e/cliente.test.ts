@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildFixture, PNG, registrarSede, type Fixture } from '../server/test/fixture';
+import { ticket } from '../server/test/tickets';
 import { screenshotPath, startHarness, watchErrors, type Harness } from './harness';
 
 let h: Harness;
@@ -396,7 +397,8 @@ describe('the customer profile', () => {
     await page.getByRole('button', { name: 'Quitar imagen guardada' }).first().click();
     await savePictures();
 
-    const stored = await injectJson('GET', `/usuario/getTokenFull/${fx.cliente.token}`, fx.cliente.token);
+    const lectura = await ticket(h.app, 'getTokenFull', fx.cliente.token);
+    const stored = await injectJson('GET', `/usuario/getTokenFull/${lectura}`, fx.cliente.token);
     expect(stored.body.fotoPerfil).toHaveLength(1);
     expect(stored.body.fotoPortada).toHaveLength(1);
     await page.getByTestId('perfil-foto').waitFor();

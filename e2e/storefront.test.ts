@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
@@ -255,9 +256,13 @@ describe('live stock', () => {
     setStock('stock - 1');
     const { page: other } = await openPage(800);
     await other.goto(`${h.baseUrl}/voduriva/tipoEstado`);
-    await other.addScriptTag({
-      path: path.resolve(__dirname, '../node_modules/socket.io-client/dist/socket.io.min.js'),
-    });
+    // Run as the test's own script: the page's policy lets no inline <script> in.
+    await other.evaluate(
+      fs.readFileSync(
+        path.resolve(__dirname, '../node_modules/socket.io-client/dist/socket.io.min.js'),
+        'utf8',
+      ),
+    );
     await other.evaluate(
       ({ url, notice, sesiones }) =>
         new Promise<void>((resolve, reject) => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { buildFixture, PNG, type Fixture } from '../server/test/fixture';
+import { TICKET_INVALIDO } from '../server/src/plugins/app/tickets';
 import { screenshotPath, startHarness, watchErrors, type Harness } from './harness';
 
 let h: Harness;
@@ -215,17 +216,34 @@ function pdfHasInk(pdf: Buffer, name: string): boolean {
     });
 }
 
-/** Opens a report from the filter and gives back the PDF its new tab was sent to. */
+/**
+ * Opens a report from the filter and gives back the PDF its new tab was sent to, as the tab got
+ * it (its address opens once), and what the same address answers when opened again.
+ */
 async function openReport(page: Page, context: BrowserContext, label: string) {
+  let got: { status: number; type: string; body: Buffer } | undefined;
+  const reports = '**/voduriva/PDF/reporte*/**';
+  await context.route(reports, async (route) => {
+    const response = await route.fetch();
+    got = {
+      status: response.status(),
+      type: response.headers()['content-type'],
+      body: await response.body(),
+    };
+    await route.fulfill({ response });
+  });
   const [tab] = await Promise.all([
     context.waitForEvent('page'),
     page.getByRole('button', { name: label }).click(),
   ]);
   await tab.waitForLoadState('domcontentloaded').catch(() => undefined);
   const url = tab.url();
+  for (let i = 0; i < 100 && !got; i++) await page.waitForTimeout(100);
   await tab.close();
-  const res = await page.request.get(url);
-  return { url, status: res.status(), type: res.headers()['content-type'], body: await res.body() };
+  await context.unroute(reports);
+  const again = await page.request.get(url);
+  if (!got) throw new Error(`the report tab got no answer from ${url}`);
+  return { url, ...got, again: { status: again.status(), message: (await again.json()).message as string } };
 }
 
 const dateInput = (page: Page, testID: string) =>
@@ -450,10 +468,13 @@ describe('the company follows, confirms, finishes and cancels its sales', () => 
     // Both reports of that day open as PDFs with something on them.
     for (const label of ['Reporte Resumido', 'Reporte General']) {
       const report = await openReport(page, company.context, label);
+      // The address carries a one-time ticket in the session token's place, never the token.
       const session = await page.evaluate(() => window.localStorage.getItem('token'));
-      expect(report.url).toContain(`/${session}/`);
+      expect(report.url).not.toContain(session);
+      expect(report.url).toMatch(/\/PDF\/(reporte|reporteGeneral\/V)\/[A-Za-z0-9_-]{32}\//);
       expect([report.status, report.type]).toEqual([200, expect.stringContaining('application/pdf')]);
       expect(pdfHasInk(report.body, label.replace(' ', '-'))).toBe(true);
+      expect(report.again).toEqual({ status: 401, message: TICKET_INVALIDO });
     }
     expect(company.errors).toEqual([]);
   }, 300000);

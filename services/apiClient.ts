@@ -100,13 +100,14 @@ export function withUrls<T extends { nombre: string }>(
     .map((img) => ({ ...img, url: imageUrl(folder, img.nombre) }));
 }
 
+/** Document addresses. A report's carries a one-time ticket (`pedirTicket`), never a session token. */
 export const documentUrls = {
   venta: (id: string) => `${VODURIVA}/PDF/venta/${segment(id)}`,
   cotizacion: (id: string) => `${VODURIVA}/PDF/cotizacion/${segment(id)}`,
-  reporte: (token: string, inicio?: string, fin?: string) =>
-    `${VODURIVA}/PDF/reporte/${segment(token)}/${inicio && fin ? `${segment(inicio)}/${segment(fin)}` : 'V/V'}`,
-  reporteGeneral: (token: string, inicio?: string, fin?: string) =>
-    `${VODURIVA}/PDF/reporteGeneral/V/${segment(token)}/${inicio && fin ? `${segment(inicio)}/${segment(fin)}` : 'V/V'}`,
+  reporte: (ticket: string, inicio?: string, fin?: string) =>
+    `${VODURIVA}/PDF/reporte/${segment(ticket)}/${inicio && fin ? `${segment(inicio)}/${segment(fin)}` : 'V/V'}`,
+  reporteGeneral: (ticket: string, inicio?: string, fin?: string) =>
+    `${VODURIVA}/PDF/reporteGeneral/V/${segment(ticket)}/${inicio && fin ? `${segment(inicio)}/${segment(fin)}` : 'V/V'}`,
   facturacionZip: (id: string) => `${VODURIVA}/Facturacion/zip/${segment(id)}`,
 };
 

@@ -28,6 +28,7 @@ export * from './sede';
 export * from './empresa';
 export * from './producto';
 export * from './backoffice';
+export * from './ticket';
 
 // Catalogues
 

@@ -4,6 +4,11 @@
  */
 export type Id = string;
 
+/** What a one-time ticket opens: a report of the company, or one of the customer's own reads. */
+export type TicketUso = 'reporte' | 'reporteGeneral' | 'obtenerPersona' | 'getTokenFull';
+/** A ticket and when it runs out (ISO date-time). */
+export type Ticket = { ticket: string; vence: string };
+
 export type Ref<T extends { _id: Id } = { _id: Id; nombre: string }> = Id | T;
 
 export type Registro = {

@@ -1,5 +1,6 @@
 import apiClient, { multipartHeaders, segment } from './apiClient';
 import { errorMessage } from '../utils/errors';
+import { pedirTicket } from './ticket';
 import type { Id, Persona, PersonaDocumento, PersonaLogeada, Usuario, UsuarioSesion } from './types';
 
 /** Creates a customer account and its person for the shop in `idSede`, and opens its session (201). */
@@ -7,12 +8,19 @@ export function registerUserAndPerson(account: Record<string, unknown>) {
   return apiClient.post<UsuarioSesion>('/usuario/registerFull', account);
 }
 
-export function obtenerPersonaLogeada(token: string) {
-  return apiClient.get<PersonaLogeada>(`/usuario/obtenerPersona/${segment(token)}`);
+/**
+ * The signed-in customer of `token`. The address names the customer by a one-time ticket asked
+ * first with that session, never by the session token: two requests, the read's answer returned.
+ */
+export async function obtenerPersonaLogeada(token: string) {
+  const { data } = await pedirTicket('obtenerPersona', token);
+  return apiClient.get<PersonaLogeada>(`/usuario/obtenerPersona/${segment(data.ticket)}`);
 }
 
-export function getUserTokenFull(token: string) {
-  return apiClient.get<Usuario>(`/usuario/getTokenFull/${segment(token)}`);
+/** The customer's whole record, read through a one-time ticket as above. */
+export async function getUserTokenFull(token: string) {
+  const { data } = await pedirTicket('getTokenFull', token);
+  return apiClient.get<Usuario>(`/usuario/getTokenFull/${segment(data.ticket)}`);
 }
 
 export function updateUsuarioFull(id: Id, account: Record<string, unknown>) {

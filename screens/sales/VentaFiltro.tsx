@@ -10,10 +10,12 @@ import {
 } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import type { VentaHistoryQuery } from '../../services/types';
-import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
 import type { Option } from '../../utils/withTodos';
-import { DOS_FECHAS, rechazoFin, rechazoInicio, reportes } from './ventaRules';
+import { pedirTicket } from '../../services';
+import { DOS_FECHAS, fechasIncompletas, rechazoFin, rechazoInicio, reportes } from './ventaRules';
+
+export const REPORTE_NO_PREPARADO = 'No se pudo preparar el reporte';
 
 export type FiltroVenta = Required<
   Pick<
@@ -54,7 +56,7 @@ export type VentaFiltroProps = {
  * the date checks, so "Limpiar" empties the form without changing what a report covers.
  */
 export function VentaFiltro({ load, tiposComprobante, tiposPago, tiposEstado }: VentaFiltroProps) {
-  const { showAlert } = useComponent();
+  const { showAlert, showLoader, hideLoader } = useComponent();
   const [form, setForm] = useState<FiltroVenta>(FILTRO_INICIAL);
   const [fechaInicioReporte, setFechaInicioReporte] = useState('');
   const [fechaFinReporte, setFechaFinReporte] = useState('');
@@ -92,14 +94,27 @@ export function VentaFiltro({ load, tiposComprobante, tiposPago, tiposEstado }: 
     return search(FILTRO_INICIAL);
   };
 
+  /**
+   * The report's address carries a one-time ticket of the company's session, asked first with the
+   * session as bearer token: the loader covers the page meanwhile, and a ticket that cannot be had
+   * says why instead of opening anything.
+   */
   const abrir = async (which: 'resumido' | 'general') => {
-    const token = (await loadKey('token')) ?? '';
-    const urls = reportes(token, fechaInicioReporte, fechaFinReporte);
-    if (!urls) {
+    if (fechasIncompletas(fechaInicioReporte, fechaFinReporte)) {
       showAlert({ title: 'PELKO', message: DOS_FECHAS, type: 'error', time: 1000 });
       return;
     }
-    await Linking.openURL(urls[which]).catch(() => undefined);
+    showLoader();
+    let url: string | undefined;
+    try {
+      const { data } = await pedirTicket(which === 'resumido' ? 'reporte' : 'reporteGeneral');
+      url = reportes(data.ticket, fechaInicioReporte, fechaFinReporte)?.[which];
+    } catch (e) {
+      error(`${REPORTE_NO_PREPARADO}: ${errorMessage(e)}`);
+    } finally {
+      hideLoader();
+    }
+    if (url) await Linking.openURL(url).catch(() => undefined);
   };
 
   const field = 'w-full sm:w-1/2 lg:w-1/6';

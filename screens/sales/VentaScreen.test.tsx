@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios';
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -40,6 +41,7 @@ jest.mock('../../services', () => ({
   actualizarVenta: jest.fn(),
   addEvidencia: jest.fn(),
   enviarSunat: jest.fn(),
+  pedirTicket: jest.fn(),
 }));
 
 const api = services as jest.Mocked<typeof services>;
@@ -275,5 +277,56 @@ describe('failures are never shown as success', () => {
     opened.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByLabelText('Descargar CDR'));
     await screen.findByText('Archivos Descargados Correctamente');
+  });
+});
+
+describe('the reports', () => {
+  const abrirFiltro = () => fireEvent.press(screen.getByText('FORMULARIO DE FILTROS'));
+
+  it.each([
+    ['Reporte Resumido', 'reporte', /\/PDF\/reporte\/T1cket\/V\/V$/],
+    ['Reporte General', 'reporteGeneral', /\/PDF\/reporteGeneral\/V\/T1cket\/V\/V$/],
+  ])(
+    '"%s" asks for its ticket under the loader, then opens the address with the ticket',
+    async (label, uso, address) => {
+      let give: (answer: unknown) => void = () => undefined;
+      api.pedirTicket.mockReturnValueOnce(new Promise((resolve) => (give = resolve)) as never);
+      const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await renderPage([]);
+      abrirFiltro();
+      fireEvent.press(screen.getByText(label));
+      await screen.findAllByTestId('loading-indicator');
+      expect(api.pedirTicket).toHaveBeenCalledWith(uso);
+      expect(opened).not.toHaveBeenCalled();
+
+      await act(async () =>
+        give({ status: 201, data: { ticket: 'T1cket', vence: '2024-03-05T05:01:00.000Z' } }),
+      );
+      await waitFor(() => expect(opened).toHaveBeenCalledWith(expect.stringMatching(address)));
+      expect(opened.mock.calls[0][0]).not.toContain('/tok/');
+      expect(screen.queryAllByTestId('loading-indicator')).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'no network',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      'No se pudo preparar el reporte: No se pudo conectar con el servidor',
+    ],
+    [
+      'a refusal',
+      { response: { status: 401, data: { message: 'Sesión no válida, inicie sesión nuevamente' } } },
+      'No se pudo preparar el reporte: Sesión no válida, inicie sesión nuevamente',
+    ],
+  ])('says why when the ticket cannot be had (%s), and opens nothing', async (_name, failure, text) => {
+    api.pedirTicket.mockRejectedValueOnce(failure);
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderPage([]);
+    abrirFiltro();
+    fireEvent.press(screen.getByText('Reporte General'));
+    await screen.findByText(text);
+    expect(opened).not.toHaveBeenCalled();
+    expect(screen.queryAllByTestId('loading-indicator')).toEqual([]);
   });
 });

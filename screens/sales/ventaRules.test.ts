@@ -245,7 +245,7 @@ describe('filter dates and reports', () => {
     expect(urls?.general).toMatch(/\/PDF\/reporteGeneral\/V\/tok\/V\/V$/);
   });
 
-  it('reports with both dates carry the token and the whole end day', () => {
+  it('reports with both dates carry the ticket and the whole end day', () => {
     const start = new Date(2024, 2, 5).toISOString();
     const urls = reportes('tok', start, start);
     const [, , inicio, fin] =

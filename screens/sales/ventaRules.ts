@@ -200,13 +200,19 @@ export function finDelDia(inicioDelDia: string): string {
 
 export type Reportes = { resumido: string; general: string };
 
-/** Both report addresses, or nothing when only one of the two dates is set. */
-export function reportes(token: string, inicio: string, fin: string): Reportes | undefined {
-  if ((inicio === '') !== (fin === '')) return undefined;
+/** A report covers all dates or a range: one date alone is refused. */
+export const fechasIncompletas = (inicio: string, fin: string) => (inicio === '') !== (fin === '');
+
+/**
+ * Both report addresses for a one-time `ticket` (which opens one of them, the one it was asked
+ * for), or nothing when only one of the two dates is set.
+ */
+export function reportes(ticket: string, inicio: string, fin: string): Reportes | undefined {
+  if (fechasIncompletas(inicio, fin)) return undefined;
   const end = finDelDia(fin);
   return {
-    resumido: documentUrls.reporte(token, inicio || undefined, end || undefined),
-    general: documentUrls.reporteGeneral(token, inicio || undefined, end || undefined),
+    resumido: documentUrls.reporte(ticket, inicio || undefined, end || undefined),
+    general: documentUrls.reporteGeneral(ticket, inicio || undefined, end || undefined),
   };
 }
 

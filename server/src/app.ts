@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -35,6 +34,8 @@ import pdfDocuments from './plugins/app/pdf-documents';
 import ventasRepository from './plugins/app/ventas';
 import sedesRepository from './plugins/app/sedes-repository';
 import usuariosRepository from './plugins/app/usuarios-repository';
+import tickets from './plugins/app/tickets';
+import webSecurity, { cabecerasSinRuta } from './plugins/app/web-security';
 import { api } from './routes';
 import { demasiadosIntentos } from './lib/limites';
 import { almacenLimites } from './lib/limites-almacen';
@@ -78,6 +79,7 @@ export async function buildApp(
   // A malformed address stops the start before the database is opened or migrated.
   if (config.redisUrl) comprobarRedisUrl(config.redisUrl);
   fs.mkdirSync(config.dataDir, { recursive: true });
+  const cabeceras = cabecerasSinRuta(config);
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -92,6 +94,7 @@ export async function buildApp(
     // app still loads for it, so a broken shop link shows the app's own "not found"; the API
     // answers a plain 400.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      cabeceras(request.raw, reply.raw);
       const indexHtml = path.join(config.webDir, 'index.html');
       const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
       if (
@@ -160,7 +163,7 @@ export async function buildApp(
   rechazarNul(app);
   cortarCuerposLentos(app, config.requestTimeout);
 
-  await app.register(cors, { origin: true });
+  await app.register(webSecurity);
   await app.register(multipart, {
     limits: {
       fileSize: config.uploadFileLimit,
@@ -193,6 +196,7 @@ export async function buildApp(
   await app.register(usuariosRepository);
   await app.register(reclamosRepository);
   await app.register(auth);
+  await app.register(tickets);
   await app.register(files, { dataDir: config.dataDir, pictureMaxSide: config.pictureMaxSide });
   await app.register(realtime, {
     token: config.realtimeToken,

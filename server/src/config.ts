@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { pdfSettings, type PdfSettings } from './lib/pdf-pool';
 import { DEFAULT_PICTURE_MAX_SIDE, DEFAULT_PICTURES_PER_RECORD } from './plugins/app/files';
+import { origenesDeLista } from './lib/origenes';
 
 /**
  * Every setting of the backend, read once from the environment. Each one has a default that works
@@ -24,6 +25,16 @@ export type Config = {
   realtimeRoom: string;
   /** Biggest realtime payload passed on, in bytes. */
   realtimeMaxPayload: number;
+  /**
+   * Realtime notices one session (over all its connections) and one client address may send per
+   * ten seconds, and the connections each may hold open; counted by each instance on its own.
+   */
+  realtimeLimits: {
+    noticesPerSession: number;
+    noticesPerAddress: number;
+    socketsPerSession: number;
+    socketsPerAddress: number;
+  };
   /**
    * The Redis that carries realtime notices between instances ("redis://host:6379"); empty keeps
    * them within this process, which is all one instance needs.
@@ -70,6 +81,21 @@ export type Config = {
   loginRateNameMax: number;
   /** Sign-ups allowed from one client address per window. */
   signupRateIpMax: number;
+  /** NODE_ENV is "production": the development servers on this machine lose their CORS allowance. */
+  production: boolean;
+  /** Origins, besides the site's own, whose pages may read the API (`CORS_ORIGINS`). */
+  corsOrigins: string[];
+  /**
+   * The addresses the web build was given, when this process has its EXPO_PUBLIC_* settings too
+   * (`npm start` builds and serves with one environment); '' where the build used its default.
+   */
+  webApp: {
+    siteUrl: string;
+    apiHost: string;
+    realtimeUrl: string;
+    placeholderUrl: string;
+    lookupUrls: string[];
+  };
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -96,6 +122,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     realtimeToken: env.REALTIME_TOKEN ?? 'PLK',
     realtimeRoom: env.REALTIME_ROOM ?? 'PELKO',
     realtimeMaxPayload: int(env.REALTIME_MAX_PAYLOAD, 64 * 1024),
+    realtimeLimits: {
+      noticesPerSession: int(env.REALTIME_NOTICES_SESSION_MAX, 60),
+      noticesPerAddress: int(env.REALTIME_NOTICES_IP_MAX, 300),
+      socketsPerSession: int(env.REALTIME_SOCKETS_SESSION_MAX, 10),
+      socketsPerAddress: int(env.REALTIME_SOCKETS_IP_MAX, 100),
+    },
     redisUrl: env.REDIS_URL?.trim() ?? '',
     redisKey: env.REDIS_KEY?.trim() || 'pelko',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
@@ -130,6 +162,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginRateIpMax: int(env.LOGIN_RATE_IP_MAX, 30),
     loginRateNameMax: int(env.LOGIN_RATE_NAME_MAX, 10),
     signupRateIpMax: int(env.SIGNUP_RATE_IP_MAX, 20),
+    production: env.NODE_ENV === 'production',
+    corsOrigins: origenesDeLista(env.CORS_ORIGINS ?? ''),
+    webApp: {
+      siteUrl: env.EXPO_PUBLIC_SITE_URL ?? '',
+      apiHost: env.EXPO_PUBLIC_API_HOST ?? '',
+      realtimeUrl: env.EXPO_PUBLIC_REALTIME_URL ?? '',
+      placeholderUrl: env.EXPO_PUBLIC_PLACEHOLDER_URL ?? '',
+      lookupUrls: [env.EXPO_PUBLIC_DNI_LOOKUP_URL ?? '', env.EXPO_PUBLIC_RUC_LOOKUP_URL ?? ''],
+    },
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { addProductos, type ProductosFixture } from './fixture-productos';
 import { api } from './helpers';
+import { ticket } from './tickets';
 
 /** A real 1×1 PNG, so uploads pass the content check. */
 export const PNG = Buffer.from(
@@ -239,7 +240,9 @@ export async function buildFixture(app: FastifyInstance): Promise<Fixture> {
     'customer sign-up',
   );
   const persona = await expectStatus(
-    await app.inject({ url: api(`/usuario/obtenerPersona/${registro.tokenUser}`) }),
+    await app.inject({
+      url: api(`/usuario/obtenerPersona/${await ticket(app, 'obtenerPersona', registro.tokenUser)}`),
+    }),
     200,
     'customer read',
   );

@@ -1,4 +1,4 @@
-import type { Socket } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import { newId } from '../src/lib/ids';
 import type { CarritoBody } from '../src/plugins/app/ventas';
 import { NOTICE_LIMIT } from '../src/plugins/app/realtime';
@@ -184,6 +184,22 @@ describe('the realtime relay', () => {
     calm.emit(EVENT, listar(tienda.idEmpresa));
     await until(got, NOTICE_LIMIT + 1);
     expect(got).toEqual([...flood.slice(0, NOTICE_LIMIT), listar(tienda.idEmpresa)]);
+  });
+
+  it.each([
+    ['a page of another site', 'https://ajeno.com', false],
+    ['a page of its own host', () => url, true],
+  ])('lets %s connect only when it may read the API', async (_name, origin, allowed) => {
+    const socket = io(url, {
+      auth: { token: 'PLK', sesiones: [] },
+      query: { nameRoom: 'PELKO' },
+      reconnection: false,
+      transports: ['websocket'],
+      extraHeaders: { origin: typeof origin === 'function' ? origin() : origin },
+    });
+    sockets.push(socket);
+    if (allowed) await connected(socket);
+    else await expect(connected(socket)).rejects.toThrow();
   });
 
   it('refuses a connection with a wrong handshake token', async () => {

@@ -229,6 +229,8 @@ export type ReclamoTable = Orden &
 /** Requests counted per key within a window, shared by every instance (login and sign-up limits). */
 export type LimiteTable = { clave: string; cuenta: number; venceEn: number };
 
+export type TicketTable = { ticketHash: string; uso: string; idSujeto: string; venceEn: number };
+
 export type MigracionTable = { id: string; appliedAt: string };
 
 export type DB = {
@@ -253,5 +255,6 @@ export type DB = {
   correo_envio: CorreoEnvioTable;
   reclamo: ReclamoTable;
   limite: LimiteTable;
+  ticket: TicketTable;
   _migracion: MigracionTable;
 };

@@ -53,3 +53,13 @@ export async function verifyPassword(password: string, stored: string | null | u
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+/**
+ * The hash to store for a password a profile save sends, or nothing when the stored one stays: an
+ * empty password, or the current one retyped (the profile dialogs always send it), changes nothing.
+ */
+export async function nuevaClave(password: unknown, stored: string | undefined): Promise<string | undefined> {
+  if (typeof password !== 'string' || password === '') return undefined;
+  if (await verifyPassword(password, stored)) return undefined;
+  return hashPassword(password);
+}

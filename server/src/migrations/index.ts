@@ -14,6 +14,7 @@ import { reclamosBusqueda } from './110-reclamos-busqueda';
 import { productosVista } from './120-productos-vista';
 import { productosLista } from './130-productos-lista';
 import { productosNombresVersion } from './140-productos-nombres-version';
+import { tickets } from './150-tickets';
 
 export type Migration = { id: string; up: (db: Database) => void };
 
@@ -37,4 +38,5 @@ export const migrations: Migration[] = [
   productosVista,
   productosLista,
   productosNombresVersion,
+  tickets,
 ];

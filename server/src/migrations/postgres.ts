@@ -228,4 +228,10 @@ export const postgresMigrations: Record<string, string> = {
   '130-productos-lista': '',
   // And the count of the name index's changes: PostgreSQL asks its trigram index every time.
   '140-productos-nombres-version': '',
+  '150-tickets': `
+    CREATE TABLE ticket (
+      "ticketHash" text PRIMARY KEY, uso text NOT NULL, "idSujeto" text NOT NULL, "venceEn" bigint NOT NULL
+    );
+    CREATE INDEX ticket_vence ON ticket ("venceEn");
+  `,
 };

@@ -19,6 +19,7 @@ import ventaRoutes from './venta';
 import productoRoutes from './producto';
 import reclamoRoutes from './reclamo';
 import saludRoutes from './salud';
+import ticketRoutes from './ticket';
 
 /** Every route group of the API, each under its own prefix. */
 export const api: FastifyPluginAsync = async (app) => {
@@ -45,4 +46,5 @@ export const api: FastifyPluginAsync = async (app) => {
   await app.register(productoRoutes, { prefix: '/producto' });
   await app.register(reclamoRoutes, { prefix: '/reclamo' });
   await app.register(saludRoutes, { prefix: '/salud' });
+  await app.register(ticketRoutes, { prefix: '/ticket' });
 };

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { buildFixture, formBody, png, type Fixture } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { ticketDe } from '../tickets';
 
 let app: TestApp;
 let f: Fixture;
@@ -201,12 +202,18 @@ const deCliente: [string, Alcance, Caso][] = [
   [
     'read the buyer',
     SOLO_PROPIO,
-    (t) => ({ url: api(`/usuario/obtenerPersona/${t ?? 'x'}`), headers: bearer(t) }),
+    async (t) => ({
+      url: api(`/usuario/obtenerPersona/${await ticketDe(app, 'obtenerPersona', t)}`),
+      headers: bearer(t),
+    }),
   ],
   [
     'read the whole account',
     SOLO_PROPIO,
-    (t) => ({ url: api(`/usuario/getTokenFull/${t ?? 'x'}`), headers: bearer(t) }),
+    async (t) => ({
+      url: api(`/usuario/getTokenFull/${await ticketDe(app, 'getTokenFull', t)}`),
+      headers: bearer(t),
+    }),
   ],
   [
     'update the profile',

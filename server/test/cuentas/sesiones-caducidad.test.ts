@@ -54,10 +54,16 @@ const cuentas: Record<
   usuario: {
     open: () => app.auth.issue('usuario', f.cliente.id, f.cliente.idSede),
     read: async (token) => {
-      const r = await app.inject({
-        url: api(`/usuario/getTokenFull/${token}`),
-        headers: { authorization: `Bearer ${token}` },
+      // The read names the customer by a ticket that the session asks for first.
+      const headers = { authorization: `Bearer ${token}` };
+      const t = await app.inject({
+        method: 'POST',
+        url: api('/ticket'),
+        headers,
+        payload: { uso: 'getTokenFull' },
       });
+      if (t.statusCode !== 201) return { status: t.statusCode, message: t.json().message };
+      const r = await app.inject({ url: api(`/usuario/getTokenFull/${t.json().ticket}`), headers });
       return { status: r.statusCode, message: r.json().message };
     },
   },

@@ -1,5 +1,6 @@
 import { buildFixture, formBody, png, type Fixture } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { ticket } from '../tickets';
 
 let app: TestApp;
 let f: Fixture;
@@ -221,7 +222,8 @@ describe('customer session of one shop', () => {
 
     await post('/authU/logoutUsuario', { token: tokenUser });
     expect((await post('/authU/verificar', { token: tokenUser, idSede: f.sede.id })).statusCode).toBe(401);
-    expect((await app.inject({ url: api(`/usuario/getTokenFull/${tokenUser}`) })).statusCode).toBe(401);
+    // An ended session gets no ticket for its reads.
+    expect((await post('/ticket', { uso: 'getTokenFull', token: tokenUser })).statusCode).toBe(401);
   });
 
   it('refuses the same account at another shop, and a wrong password, with the message the login shows', async () => {
@@ -275,7 +277,8 @@ describe('customer session of one shop', () => {
     const login = (clave: string) =>
       post('/authU/loginUsuario', { nombreUsuario: f.cliente.nombreUsuario, clave, idSede: f.sede.id });
     expect((await login(f.cliente.clave)).statusCode).toBe(200);
-    const persona = (await app.inject({ url: api(`/usuario/obtenerPersona/${f.cliente.token}`) })).json();
+    const lectura = await ticket(app, 'obtenerPersona', f.cliente.token);
+    const persona = (await app.inject({ url: api(`/usuario/obtenerPersona/${lectura}`) })).json();
     expect(persona).toMatchObject({
       telefono: '911000000',
       idPersona: { nombres: 'María José', paterno: 'Quispe' },

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { buildFixture, formBody, png, registrarSede, type Fixture } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { ticket } from '../tickets';
 
 let app: TestApp;
 let f: Fixture;
@@ -98,9 +99,16 @@ const rutas = (): [string, () => Promise<InjectOptions> | InjectOptions][] => {
     ],
     [
       'GET /usuario/obtenerPersona/:token',
-      () => ({ url: api(`/usuario/obtenerPersona/${f.cliente.token}`) }),
+      async () => ({
+        url: api(`/usuario/obtenerPersona/${await ticket(app, 'obtenerPersona', f.cliente.token)}`),
+      }),
     ],
-    ['GET /usuario/getTokenFull/:token', () => ({ url: api(`/usuario/getTokenFull/${f.cliente.token}`) })],
+    [
+      'GET /usuario/getTokenFull/:token',
+      async () => ({
+        url: api(`/usuario/getTokenFull/${await ticket(app, 'getTokenFull', f.cliente.token)}`),
+      }),
+    ],
     [
       'PUT /usuario/updateFull/:id',
       () => ({

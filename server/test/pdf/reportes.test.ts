@@ -1,6 +1,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { closeApp, makeApp, type TestApp } from '../helpers';
+import { ticket } from '../tickets';
 import type { Tienda } from '../ventas/fixture-ventas';
 import { nombreDeCopia, textoPdf, tiendaConVentas } from './fixture-reportes';
 
@@ -22,8 +23,11 @@ beforeAll(async () => {
 });
 afterAll(() => closeApp(app));
 
-const general = (t: Tienda) => `/voduriva/PDF/reporteGeneral/V/${t.tokenEmpresa}/V/V`;
-const resumido = (t: Tienda) => `/voduriva/PDF/reporte/${t.tokenEmpresa}/V/V`;
+/** A report's address, with a ticket of the company's session as the app asks it. */
+const general = async (t: Tienda) =>
+  `/voduriva/PDF/reporteGeneral/V/${await ticket(app, 'reporteGeneral', t.tokenEmpresa)}/V/V`;
+const resumido = async (t: Tienda) =>
+  `/voduriva/PDF/reporte/${await ticket(app, 'reporte', t.tokenEmpresa)}/V/V`;
 
 type Respuesta = { status: number; body: Buffer; at: number };
 
@@ -45,7 +49,7 @@ describe('reports of a company with thousands of sales', () => {
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
     const started = performance.now();
-    const reportes = Promise.all([get(general(grande)), get(general(otra))]);
+    const reportes = Promise.all([get(await general(grande)), get(await general(otra))]);
     let listos = false;
     void reportes.then(() => {
       listos = true;
@@ -68,10 +72,10 @@ describe('reports of a company with thousands of sales', () => {
 
   it('are drawn at most two at a time for one company; the next one is refused in Spanish', async () => {
     const [uno, dos, tres, deOtra] = await Promise.all([
-      get(general(grande)),
-      get(general(grande)),
-      get(resumido(grande)),
-      get(general(otra)),
+      get(await general(grande)),
+      get(await general(grande)),
+      get(await resumido(grande)),
+      get(await general(otra)),
     ]);
     const propias = [uno, dos, tres];
     expect(propias.map((r) => r.status).sort()).toEqual([200, 200, 429]);
@@ -82,19 +86,20 @@ describe('reports of a company with thousands of sales', () => {
     // Another company's report is not held back by this one's.
     expect(deOtra.status).toBe(200);
     // Once they are done the company may ask again.
-    expect((await get(resumido(grande))).status).toBe(200);
+    expect((await get(await resumido(grande))).status).toBe(200);
   });
 
   it('give a slot back when a request is refused before drawing', async () => {
     for (let i = 0; i < 3; i++) {
-      expect((await get(`/voduriva/PDF/reporte/${grande.tokenEmpresa}/ayer/V`)).status).toBe(400);
+      const t = await ticket(app, 'reporte', grande.tokenEmpresa);
+      expect((await get(`/voduriva/PDF/reporte/${t}/ayer/V`)).status).toBe(400);
     }
-    const [uno, dos] = await Promise.all([get(resumido(grande)), get(resumido(grande))]);
+    const [uno, dos] = await Promise.all([get(await resumido(grande)), get(await resumido(grande))]);
     expect([uno.status, dos.status]).toEqual([200, 200]);
   });
 
   it('list at most 5,000 sales and say so, while the summary counts every sale', async () => {
-    const { status, body } = await get(general(grande));
+    const { status, body } = await get(await general(grande));
     expect(status).toBe(200);
     const t = texto(body);
     expect(t).toContain(`Ventas: ${VENTAS}`);
@@ -108,7 +113,7 @@ describe('reports of a company with thousands of sales', () => {
   });
 
   it('list every sale without a note when the range holds fewer than the cap', async () => {
-    const { status, body } = await get(general(otra));
+    const { status, body } = await get(await general(otra));
     expect(status).toBe(200);
     const t = texto(body);
     expect(t).toContain('Ventas: 1500');
@@ -118,14 +123,14 @@ describe('reports of a company with thousands of sales', () => {
 
   it('count and total every sale of a range far beyond the listing cap', async () => {
     const mayor = await tiendaConVentas(app, 10_001);
-    const t = texto((await get(resumido(mayor))).body);
+    const t = texto((await get(await resumido(mayor))).body);
     // Copies 1..10000 alternate states (odd ones "Pagado"), plus the real sale, "Pagado" too.
     expect(t).toContain('Pagado: 5001 venta(s), total S/59011.80');
     expect(t).toContain('Pendiente: 5000 venta(s), total S/59000.00');
   });
 
   it('keep the summary report to its totals', async () => {
-    const r = await get(resumido(grande));
+    const r = await get(await resumido(grande));
     expect(r.status).toBe(200);
     const t = texto(r.body);
     expect(t).toContain('REPORTE RESUMIDO DE VENTAS');

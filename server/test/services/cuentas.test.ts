@@ -33,6 +33,9 @@ afterAll(() => stopServiceHarness(h));
 
 type Quien = 'empresa' | 'cliente' | 'nadie';
 
+/** A path that names the customer by a one-time ticket (32 characters), never by a session token. */
+const TICKET_EN = (prefix: string) => new RegExp(`^${prefix}[A-Za-z0-9_-]{32}$`);
+
 /** Puts the session of the row on the device, as the sessions leave it. */
 async function sesion(quien: Quien) {
   await AsyncStorage.clear();
@@ -165,7 +168,7 @@ const filas = (): Fila[] => [
     'cliente',
     () => usuario.obtenerPersonaLogeada(f.cliente.token),
     'get',
-    () => `/usuario/obtenerPersona/${f.cliente.token}`,
+    () => expect.stringMatching(TICKET_EN('/usuario/obtenerPersona/')),
     200,
   ],
   [
@@ -173,7 +176,7 @@ const filas = (): Fila[] => [
     'cliente',
     () => usuario.getUserTokenFull(f.cliente.token),
     'get',
-    () => `/usuario/getTokenFull/${f.cliente.token}`,
+    () => expect.stringMatching(TICKET_EN('/usuario/getTokenFull/')),
     200,
   ],
   [
@@ -471,7 +474,7 @@ describe('service functions against the real backend', () => {
       await sesion(quien);
       const res = await call();
       expect(sent?.method).toBe(method);
-      expect(sent?.url).toBe(ruta());
+      expect(sent?.url).toEqual(ruta());
       expect(res?.status).toBe(status);
     },
   );

@@ -1,6 +1,7 @@
 import { cadena } from '../empresa/setup';
 import { buildFixture, type Fixture } from '../fixture';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { ticket } from '../tickets';
 import { altaCliente, cuerpoDeLectura, filas, guardarPerfil, leer, type Cliente } from './setup';
 
 let app: TestApp;
@@ -324,7 +325,11 @@ describe('no password in any answer', () => {
 
   it.each<[string, (c: Cliente, nueva: string) => Promise<{ json: () => unknown; statusCode: number }>]>([
     ['the profile read', (c) => leer(app, c.token)],
-    ['the buyer read', (c) => app.inject({ url: api(`/usuario/obtenerPersona/${c.token}`) })],
+    [
+      'the buyer read',
+      async (c) =>
+        app.inject({ url: api(`/usuario/obtenerPersona/${await ticket(app, 'obtenerPersona', c.token)}`) }),
+    ],
     [
       'the profile save that sets a password',
       async (c, nueva) => guardarPerfil(app, c.id, await cuerpoCompleto({ ...c, clave: nueva }), c.token),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { formBody, type FormValue } from '../fixture';
 import { api, type TestApp } from '../helpers';
+import { ticket } from '../tickets';
 
 export const bearer = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
@@ -39,8 +40,11 @@ export async function altaCliente(
 }
 
 /** The data sheet's and the profile's read: the whole account of the token's customer. */
-export const leer = (app: TestApp, token: string) =>
-  app.inject({ url: api(`/usuario/getTokenFull/${token}`), headers: bearer(token) });
+export const leer = async (app: TestApp, token: string) =>
+  app.inject({
+    url: api(`/usuario/getTokenFull/${await ticket(app, 'getTokenFull', token)}`),
+    headers: bearer(token),
+  });
 
 export const guardarPerfil = (app: TestApp, id: string, body: Record<string, unknown>, token?: string) =>
   app.inject({ method: 'PUT', url: api(`/usuario/updateFull/${id}`), headers: bearer(token), payload: body });

@@ -6,6 +6,7 @@ import { buildApp } from '../../src/app';
 import { ArrayFilter } from '../../../utils/ArrayFilter';
 import { baseDePrueba } from '../db/motor';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { ticket, ticketDe } from '../tickets';
 import { bearer, fila, venta } from './fixture-gestion';
 import { STOCK_ILIMITADO } from '../../src/lib/pricing';
 import {
@@ -208,25 +209,27 @@ describe('report addresses', () => {
       401,
     ],
     ['a made-up token', () => 'x'.repeat(43), 401],
-  ])('answer %s', async (_label, token, status) => {
+  ])('answer the ticket %s gets', async (_label, token, status) => {
     const sesion = await token();
-    for (const url of [`/PDF/reporte/${sesion}/V/V`, `/PDF/reporteGeneral/V/${sesion}/V/V`]) {
-      const res = await app.inject({ method: 'GET', url: api(url) });
+    for (const [uso, url] of [
+      ['reporte', (t: string) => `/PDF/reporte/${t}/V/V`],
+      ['reporteGeneral', (t: string) => `/PDF/reporteGeneral/V/${t}/V/V`],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url: api(url(await ticketDe(app, uso, sesion))) });
       expect(res.statusCode).toBe(status);
       if (status === 200) expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
       else expect(typeof res.json().message).toBe('string');
     }
   });
 
-  it('refuses a date segment that is not a date', async () => {
-    const res = await app.inject({
-      method: 'GET',
-      url: api(`/PDF/reporte/${tienda.tokenEmpresa}/ayer/V`),
-    });
+  it('refuses a date segment that is not a date, without using up the ticket', async () => {
+    const t = await ticket(app, 'reporte', tienda.tokenEmpresa);
+    const res = await app.inject({ method: 'GET', url: api(`/PDF/reporte/${t}/ayer/V`) });
     expect(res.statusCode).toBe(400);
+    expect((await app.inject({ method: 'GET', url: api(`/PDF/reporte/${t}/V/V`) })).statusCode).toBe(200);
   });
 
-  it('never writes the token of a report address to the log', async () => {
+  it('never writes the ticket of a report address to the log', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -245,14 +248,11 @@ describe('report addresses', () => {
       { logger: { level: 'trace', stream } },
     );
     try {
-      const token = await logged.auth.issue('empresa', 'ninguna');
-      for (const url of [
-        `/PDF/reporte/${token}/V/V`,
-        `/PDF/reporteGeneral/V/${token}/2024-03-05T05:00:00.000Z/ayer`,
-      ])
+      const { ticket: t } = await logged.tickets.emitir('reporte', 'ninguna');
+      for (const url of [`/PDF/reporte/${t}/V/V`, `/PDF/reporteGeneral/V/${t}/2024-03-05T05:00:00.000Z/ayer`])
         await logged.inject({ method: 'GET', url: api(url) });
       expect(lines.length).toBeGreaterThan(0);
-      expect(lines.join('\n')).not.toContain(token);
+      expect(lines.join('\n')).not.toContain(t);
     } finally {
       await logged.close();
       await base.borrar();
@@ -387,7 +387,18 @@ describe('a sale whose references are gone', () => {
   ])('still reads in %s', async (_label, method, pattern, status) => {
     const res = await app.inject({
       method,
-      url: api(pattern.replace('{id}', id).replace('{token}', tienda.tokenEmpresa)),
+      url: api(
+        pattern
+          .replace('{id}', id)
+          .replace(
+            '{token}',
+            await ticket(
+              app,
+              pattern.includes('General') ? 'reporteGeneral' : 'reporte',
+              tienda.tokenEmpresa,
+            ),
+          ),
+      ),
       headers: bearer(tienda.tokenEmpresa),
       payload: method === 'POST' ? { idEmpresaOrigen: tienda.tokenEmpresa, limite: 500 } : undefined,
     });

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { unzipSync } from 'fflate';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { ticketDe } from '../tickets';
+import type { Uso } from '../../src/plugins/app/tickets';
 import {
   cambiarDoc,
   cliente as crearCliente,
@@ -426,19 +428,19 @@ describe('documents', () => {
     pdfPaintsSomething(res.rawPayload);
   });
 
-  it.each([
-    ['/PDF/reporte/{token}/V/V'],
-    ['/PDF/reporteGeneral/V/{token}/2020-01-01T05:00:00.000Z/2999-01-01T05:00:00.000Z'],
-  ])('serves %s only for a live company token', async (pattern) => {
-    const ok = await app.inject({ method: 'GET', url: api(pattern.replace('{token}', tienda.tokenEmpresa)) });
+  it.each<[Uso, string]>([
+    ['reporte', '/PDF/reporte/{ticket}/V/V'],
+    ['reporteGeneral', '/PDF/reporteGeneral/V/{ticket}/2020-01-01T05:00:00.000Z/2999-01-01T05:00:00.000Z'],
+  ])('serves %s only for the ticket of a live company session', async (uso, pattern) => {
+    const conTicket = async (token: string) =>
+      app.inject({ method: 'GET', url: api(pattern.replace('{ticket}', await ticketDe(app, uso, token))) });
+    const ok = await conTicket(tienda.tokenEmpresa);
     expect(ok.statusCode).toBe(200);
     pdfPaintsSomething(ok.rawPayload);
     const revocado = await app.auth.issue('empresa', tienda.idEmpresa);
     await app.auth.revoke(revocado);
     for (const token of [cliente.token, revocado, 'x'.repeat(43)]) {
-      expect(
-        (await app.inject({ method: 'GET', url: api(pattern.replace('{token}', token)) })).statusCode,
-      ).toBe(401);
+      expect((await conTicket(token)).statusCode).toBe(401);
     }
   });
 

@@ -190,6 +190,15 @@ export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina:
         .executeTakeFirst();
       return row ? { _id: row._id, claveHash: row.claveHash } : undefined;
     },
+    /** The stored hash of a company's password by its id, to tell a retyped password from a new one. */
+    async claveHash(id: string): Promise<string | undefined> {
+      const row = await kdb
+        .selectFrom('empresa')
+        .select('claveHash')
+        .where('_id', '=', id)
+        .executeTakeFirst();
+      return row?.claveHash;
+    },
     async findByRazonSocial(razonSocial: string): Promise<EmpresaRecord | undefined> {
       const row = await primeraDonde('razonSocial', razonSocial);
       return row ? toEmpresa(row) : undefined;

@@ -4,17 +4,26 @@ import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql, type Kysely } from 'kysely';
 import { createClient } from 'redis';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { isId } from '../../lib/ids';
-import type { Sesion } from './auth';
+import { Cupos, Ventanas } from '../../lib/limites-canal';
+import { origenPermitido } from '../../lib/origenes';
+import { hashToken, type Sesion } from './auth';
+import { reglaOrigenes } from './web-security';
 
 export const REALTIME_EVENT = 'evento_pelko';
 
-/** Events one sending connection may make within `NOTICE_WINDOW_MS`; the rest are dropped. */
+/**
+ * Events one sending connection may make within `NOTICE_WINDOW_MS`; the rest are dropped. Its
+ * sessions and its address have allowances of their own over all their connections (settings).
+ */
 export const NOTICE_LIMIT = 20;
 export const NOTICE_WINDOW_MS = 10_000;
+
+export const CONEXIONES_SESION = 'Demasiadas conexiones abiertas con esta sesión';
+export const CONEXIONES_DIRECCION = 'Demasiadas conexiones abiertas desde esta dirección';
 
 /** Session tokens a handshake may carry: the company's and the customer's of one device. */
 const MAX_SESSION_TOKENS = 2;
@@ -190,7 +199,8 @@ export function isNotice(payload: unknown): payload is Notice {
  */
 function sessionTokens(auth: Record<string, unknown> | undefined): string[] {
   const given = Array.isArray(auth?.sesiones) ? auth.sesiones : [auth?.sesion];
-  return given.filter((t): t is string => typeof t === 'string' && t.length > 0).slice(0, MAX_SESSION_TOKENS);
+  const tokens = given.filter((t): t is string => typeof t === 'string' && t.length > 0);
+  return [...new Set(tokens)].slice(0, MAX_SESSION_TOKENS);
 }
 
 /** A unit count as the app sends it: a positive whole number, as a number or as its digits. */
@@ -313,8 +323,14 @@ export function subjectChecks(kdb: Kysely<DB>, motor: Motor) {
  */
 export default fp(
   async (app, opts: Options) => {
+    const regla = reglaOrigenes(app.config);
     const io = new Server(app.server, {
       maxHttpBufferSize: opts.maxPayload,
+      // Pages of other sites are turned away as the API turns them away; devices send no Origin.
+      allowRequest: (req, callback) => {
+        const origin = req.headers.origin;
+        callback(null, origin === undefined || origenPermitido(origin, req.headers.host, regla));
+      },
       cors: { origin: true },
       serveClient: false,
     });
@@ -333,27 +349,45 @@ export default fp(
       }
     }
     const owns = subjectChecks(app.kdb, app.motor);
+    const limites = app.config.realtimeLimits;
+    const ventanas = new Ventanas(NOTICE_WINDOW_MS);
+    const cupos = new Cupos();
+    // Sessions are counted by their token's hash, so the counters hold no token.
+    const claveSesion = (token: string) => `sesion:${hashToken(token)}`;
+    const claveDireccion = (socket: Socket) => `direccion:${socket.handshake.address}`;
     io.use((socket, next) => {
       const { auth, query } = socket.handshake;
       if (!sameText((auth as Record<string, unknown> | undefined)?.token, opts.token)) {
         return next(new Error('Token de conexión no válido'));
       }
       if (!sameText(query.nameRoom, opts.room)) return next(new Error('Sala no válida'));
-      socket.data.sesiones = sessionTokens(auth as Record<string, unknown> | undefined);
+      const tokens = sessionTokens(auth as Record<string, unknown> | undefined);
+      const cupo = cupos.tomar([
+        ...tokens.map((t) => [claveSesion(t), limites.socketsPerSession, CONEXIONES_SESION] as const),
+        [claveDireccion(socket), limites.socketsPerAddress, CONEXIONES_DIRECCION] as const,
+      ]);
+      if ('lleno' in cupo) return next(new Error(cupo.lleno));
+      // The transport's close, not the socket's disconnect: it comes also for a handshake that
+      // is given up before the connection is made.
+      socket.conn.once('close', cupo.soltar);
+      socket.data.sesiones = tokens;
       return next();
     });
     io.on('connection', (socket) => {
       void socket.join(opts.room);
       const tokens: string[] = socket.data.sesiones ?? [];
-      // When this connection's events within the window arrived, oldest first.
-      const recent: number[] = [];
+      // Every event is counted against the connection, each of its sessions (over all their
+      // connections) and its address, until one of them has had its allowance for the window.
+      const cuentas = [
+        [`conexion:${socket.id}`, NOTICE_LIMIT] as const,
+        ...tokens.map((t) => [claveSesion(t), limites.noticesPerSession] as const),
+        [claveDireccion(socket), limites.noticesPerAddress] as const,
+      ];
       let relays: Promise<void> = Promise.resolve();
       socket.on(REALTIME_EVENT, (payload: unknown) => {
-        const now = Date.now();
-        while (recent.length > 0 && now - recent[0] >= NOTICE_WINDOW_MS) recent.shift();
-        if (recent.length >= NOTICE_LIMIT) return;
         if (tokens.length === 0) return; // listening needs no session, sending does
-        recent.push(now); // every event counts, so a flood of refused ones is capped too
+        // Every event counts, so a flood of refused ones is capped too.
+        if (!ventanas.tomar(cuentas)) return;
         if (!isNotice(payload)) return;
         if (Buffer.byteLength(JSON.stringify(payload)) > opts.maxPayload) return;
         // Sessions are rows: notices wait for their check one after another, so they leave in the

@@ -280,6 +280,15 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
         .execute();
       return enEmpresa.length === 1 ? enEmpresa[0] : undefined;
     },
+    /** The stored hash of an account's password by its id, to tell a retyped password from a new one. */
+    async claveHash(id: string): Promise<string | undefined> {
+      const row = await kdb
+        .selectFrom('usuario')
+        .select('claveHash')
+        .where('_id', '=', id)
+        .executeTakeFirst();
+      return row?.claveHash;
+    },
     /** The company whose shop the account belongs to. */
     async empresaDe(idUsuario: string): Promise<string | undefined> {
       const row = await kdb

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { badRequest, HttpError, notFound, unauthorized } from '../../lib/errors';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, HttpError, notFound } from '../../lib/errors';
 import { fechaLima } from '../../lib/fechas-lima';
 import { limiteCorreo } from '../../lib/limites';
 import { correoCotizacion, datosTienda } from '../../lib/plantillas';
@@ -52,7 +52,8 @@ function sendPdf(reply: FastifyReply, pdf: Buffer, nombre: string) {
 
 /**
  * Documents. Sale and quotation PDFs are opened by address without a token (their ids are random
- * and unguessable); reports ask for a live company token in the address.
+ * and unguessable); a report's address carries a one-time ticket of the company (see /ticket) in
+ * the segment that once held its session token, which never travels in an address.
  */
 const pdfRoutes: FastifyPluginAsync = async (app) => {
   async function ventaPdf(id: string) {
@@ -99,12 +100,18 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
       ),
   });
 
-  async function reporte(token: string, inicio: string, fin: string, general: boolean, reply: FastifyReply) {
-    const sesion = await app.auth.resolve(token);
-    if (!sesion || sesion.tipo !== 'empresa') throw unauthorized();
+  async function reporte(
+    request: FastifyRequest,
+    ticket: string,
+    inicio: string,
+    fin: string,
+    general: boolean,
+    reply: FastifyReply,
+  ) {
+    // The dates are checked first: a mistyped address does not use up its ticket.
     const desde = fechaParam(inicio);
     const hasta = fechaParam(fin);
-    const idEmpresa = sesion.idSujeto;
+    const idEmpresa = await app.tickets.canjear(request, ticket, general ? 'reporteGeneral' : 'reporte');
     const turno = await turnos.tomar(idEmpresa);
     if (!turno) throw new HttpError(429, REPORTES_EN_CURSO);
     try {
@@ -141,14 +148,14 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     '/reporte/:token/:inicio/:fin',
     { schema: { params: ReporteParams } },
     async (request, reply) =>
-      reporte(request.params.token, request.params.inicio, request.params.fin, false, reply),
+      reporte(request, request.params.token, request.params.inicio, request.params.fin, false, reply),
   );
 
   app.get<{ Params: { token: string; inicio: string; fin: string } }>(
     '/reporteGeneral/V/:token/:inicio/:fin',
     { schema: { params: ReporteParams } },
     async (request, reply) =>
-      reporte(request.params.token, request.params.inicio, request.params.fin, true, reply),
+      reporte(request, request.params.token, request.params.inicio, request.params.fin, true, reply),
   );
 
   /**

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, notFound } from '../../lib/errors';
-import { hashPassword } from '../../lib/passwords';
+import { hashPassword, nuevaClave } from '../../lib/passwords';
 import { parseJson } from '../../lib/records';
 import type { EmpresaCambios, EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import { field, isImagen, jsonField, PORTADAS_INVALIDAS, PORTADAS_MAX } from '../../plugins/app/files';
@@ -192,7 +192,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const idEmpresa = await propia(request);
       const body = request.body ?? {};
-      const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
+      const claveHash = await nuevaClave(body.clave, await app.empresas.claveHash(idEmpresa));
       // Read after the hash is made, so the checks and the write see the same stored record.
       const actual = await app.empresas.findById(idEmpresa);
       if (!actual) throw notFound('Empresa no encontrada');

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
-import { hashPassword } from '../../lib/passwords';
+import { hashPassword, nuevaClave } from '../../lib/passwords';
 import { isImagen, jsonField, PORTADAS_INVALIDAS } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import {
@@ -63,9 +63,15 @@ const PERSONA_REQUERIDA = 'Registre o busque la persona del usuario antes de reg
 
 /** Customer accounts and the persons behind them. */
 const usuarioRoutes: FastifyPluginAsync = async (app) => {
-  /** The customer named by a token in the path; a company or a public id gets nothing. */
-  const clienteDelToken = async (request: FastifyRequest, token: string) =>
-    (await app.auth.usuarioFromToken(request, token)).idUsuario;
+  /**
+   * The customer named by a one-time ticket in the path (asked at /ticket with the customer's
+   * session), which stands where the session token once went.
+   */
+  const clienteDelTicket = (
+    request: FastifyRequest,
+    ticket: string,
+    uso: 'obtenerPersona' | 'getTokenFull',
+  ) => app.tickets.canjear(request, ticket, uso);
 
   /** Only the customer itself may change its account. */
   const propio = async (request: FastifyRequest<{ Params: { id: string } }>) => {
@@ -100,8 +106,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
       return cambios;
     };
     await leer();
-    const clave = body.clave;
-    const claveHash = typeof clave === 'string' && clave !== '' ? await hashPassword(clave) : undefined;
+    const claveHash = await nuevaClave(body.clave, await app.usuarios.claveHash(id));
     // Checked again against the record as it is now: another save may have landed while hashing.
     const { datos, persona } = await leer();
     const usuario = await app.usuarios.update(id, datos, claveHash, persona);
@@ -121,7 +126,8 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     '/obtenerPersona/:token',
     { schema: { params: TokenParams } },
     async (request) => {
-      const usuario = await app.usuarios.findById(await clienteDelToken(request, request.params.token));
+      const id = await clienteDelTicket(request, request.params.token, 'obtenerPersona');
+      const usuario = await app.usuarios.findById(id);
       if (!usuario) throw notFound('Usuario no encontrado');
       const persona = usuario.idPersona ? await app.usuarios.findPersona(usuario.idPersona) : undefined;
       return {
@@ -137,7 +143,8 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     '/getTokenFull/:token',
     { schema: { params: TokenParams } },
     async (request) => {
-      const usuario = await app.usuarios.findById(await clienteDelToken(request, request.params.token));
+      const id = await clienteDelTicket(request, request.params.token, 'getTokenFull');
+      const usuario = await app.usuarios.findById(id);
       if (!usuario) throw notFound('Usuario no encontrado');
       return usuarioView(app, usuario, imageBase(request));
     },
