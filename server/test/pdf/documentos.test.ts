@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, it, jest } from '@jest/globals'
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
 import { cliente as crearCliente, tienda as crearTienda } from '../db/registros';
 import { textoPdf, ventaPorCarrito } from './fixture-reportes';
+import { ticket } from '../tickets';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -60,6 +61,7 @@ it.each([
   ],
 ])('a report from %s to %s asked at %s heads with Lima days: %s', async (inicio, fin, ahora, rango) => {
   const tienda = await crearTienda(app);
+  const entrada = await ticket(app, 'reporte', tienda.tokenEmpresa);
   // Only the clock is fake: the server's timers, its threads and their messages run as usual.
   jest.useFakeTimers({
     now: new Date(ahora),
@@ -78,7 +80,7 @@ it.each([
   });
   const res = await app.inject({
     method: 'GET',
-    url: api(`/PDF/reporte/${tienda.tokenEmpresa}/${inicio}/${fin}`),
+    url: api(`/PDF/reporte/${entrada}/${inicio}/${fin}`),
   });
   expect(res.statusCode).toBe(200);
   expect(textoPdf(res.rawPayload).split('\n')).toContain(rango);
