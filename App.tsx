@@ -1,9 +1,5 @@
-import { useEffect, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import Loading from './components/Loading';
-import WidgetGallery from './app/WidgetGallery';
-import GalleryHost from './app/gallery/GalleryHost';
-import { ComponentProvider } from './context/ComponentContext';
 import ProtectedRoute from './app/ProtectedRoute';
 import { AppProviders } from './app/AppProviders';
 
@@ -11,12 +7,18 @@ export const SPLASH_MS = 2000;
 
 const GALLERY_PATH = '/__galeria';
 
+// The variable is written into the script when the app is bundled, so in a production build this
+// condition is a constant and the bundler leaves the gallery, and the screens only it shows, out
+// of the script; a plain import would ship them to every visitor.
+const GalleryApp =
+  process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1' ? lazy(() => import('./app/gallery/GalleryApp')) : null;
+
 /**
  * What the test-only gallery bundle shows at this address: `''` the widgets, a name one view
  * of `app/gallery`, `null` nothing (always `null` in a production build).
  */
 const galleryView = (): string | null => {
-  if (process.env.EXPO_PUBLIC_WIDGET_GALLERY !== '1' || typeof window === 'undefined') return null;
+  if (!GalleryApp || typeof window === 'undefined') return null;
   const path = window.location?.pathname ?? '';
   if (path === GALLERY_PATH) return '';
   if (!path.startsWith(`${GALLERY_PATH}/`)) return null;
@@ -37,20 +39,11 @@ export default function App() {
   if (isSplash) return <Loading />;
   // Browser tests of the web build open the widget gallery; production builds leave it out.
   const gallery = galleryView();
-  if (gallery) {
+  if (GalleryApp && gallery !== null) {
     return (
-      <AppProviders>
-        <GalleryHost name={gallery} />
-      </AppProviders>
-    );
-  }
-  if (gallery === '') {
-    return (
-      <ComponentProvider>
-        <PaperProvider>
-          <WidgetGallery />
-        </PaperProvider>
-      </ComponentProvider>
+      <Suspense fallback={<Loading />}>
+        <GalleryApp view={gallery} />
+      </Suspense>
     );
   }
 

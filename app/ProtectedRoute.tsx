@@ -29,7 +29,7 @@ import {
   type FirstRoute,
   type LinkLookups,
 } from './firstRoute';
-import HomeTabs from './HomeTabs';
+import { lazyScreen } from './lazyScreen';
 import { buildLinking } from './linking';
 import { ActionButton } from '../components/ActionButton';
 import Loading from '../components/Loading';
@@ -45,6 +45,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 type RootNavigation = NavigationProp<RootStackParamList>;
 
 const lookups: LinkLookups = { getEmpresaInfo, getSedeInfo, getProductOnlyShop };
+
+// The company tabs and the screens only they show load when a company opens them: the first script,
+// which every visitor of the directory or of a shop waits for, leaves them out.
+const HomeTabs = lazyScreen(() => import('./HomeTabs'));
 
 /** The second web toast: opens the current address in the installed app. */
 function toastOpenAPK() {

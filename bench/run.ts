@@ -2,6 +2,7 @@
  * Every benchmark, one after the other, in one table. `npm run bench`; see bench/lib.ts for the
  * settings. Never part of `npm test`: figures depend on the machine and take minutes.
  */
+import { main as bundle } from './bundle.bench';
 import { main as catalogo } from './catalogo.bench';
 import { main as checkout } from './checkout.bench';
 import { report, type BenchResult } from './lib';
@@ -15,6 +16,8 @@ async function run(): Promise<void> {
   report(results);
   // The storefront in a browser prints its own table: page times and bytes, not requests per second.
   await storefront();
+  // The web app's scripts: first-load sizes against their budget, from a production export.
+  await bundle();
 }
 
 run().catch((err: unknown) => {

@@ -109,6 +109,34 @@ describe('company session', () => {
     await page.context().close();
   });
 
+  it('fetches the company screens only once a company signs in, as a compressed script of their own', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const scripts: { path: string; encoding: string | undefined }[] = [];
+    page.on('response', (res) => {
+      const { pathname } = new URL(res.url());
+      if (pathname.endsWith('.js'))
+        scripts.push({ path: pathname, encoding: res.headers()['content-encoding'] });
+    });
+    const html = await (await page.request.get(h.baseUrl)).text();
+    const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    await page.goto(h.baseUrl);
+    await expectDirectory(page);
+    expect(scripts.map((s) => s.path).sort()).toEqual([...named].sort());
+
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.getByPlaceholder('Escriba su usuario').fill(fixture.empresa.usuario);
+    await page.getByPlaceholder('Escriba su contraseña').fill(fixture.empresa.clave);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await page.getByRole('tab', { name: 'Mis Productos' }).waitFor({ state: 'visible', timeout: 20000 });
+    const later = scripts.filter((s) => !named.includes(s.path));
+    expect(later.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(['br', 'gzip']).toContain(script.encoding);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("refuses a wrong password with the backend's message in a toast", async () => {
     const { page } = await openPage(h.browser, 1280);
     await expectDirectory(page);
