@@ -10,6 +10,7 @@ import {
   tienda as crearTienda,
 } from '../db/registros';
 import { api, closeApp, makeApp, type TestApp } from '../helpers';
+import { ticket } from '../tickets';
 import { cuerpoCarrito, type Cliente, type Tienda } from '../ventas/fixture-ventas';
 
 // Only PostgreSQL has connections a server can drop; the embedded file has none to lose.
@@ -77,9 +78,10 @@ suite('database connections dropped by the server', () => {
     const item = await crearProducto(app, tienda, { precio: 10, stock: 5 });
     // Holds the sales and the reads mid-way, each on a connection of the pool, one of them inside
     // the sale's transaction, until the server drops them all.
+    const entrada = await ticket(app, 'reporte', tienda.tokenEmpresa);
     await admin.query('BEGIN');
     await admin.query('LOCK TABLE producto, detalle_producto, venta IN ACCESS EXCLUSIVE MODE');
-    const reporte = app.inject({ method: 'GET', url: api(`/PDF/reporte/${tienda.tokenEmpresa}/V/V`) });
+    const reporte = app.inject({ method: 'GET', url: api(`/PDF/reporte/${entrada}/V/V`) });
     const enCurso = [comprar(item), comprar(item), leer(item), leer(item), reporte];
     await esperando(enCurso.length);
     await soltarConexiones();
@@ -95,7 +97,10 @@ suite('database connections dropped by the server', () => {
     expect([venta.statusCode, typeof venta.json()._id]).toEqual([201, 'string']);
     expect((await leer(item)).statusCode).toBe(200);
     expect(await stock(app, item, tienda.idSede)).toBe(4);
-    const otro = await app.inject({ method: 'GET', url: api(`/PDF/reporte/${tienda.tokenEmpresa}/V/V`) });
+    const otro = await app.inject({
+      method: 'GET',
+      url: api(`/PDF/reporte/${await ticket(app, 'reporte', tienda.tokenEmpresa)}/V/V`),
+    });
     expect(otro.statusCode).toBe(200);
   });
 });
