@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -14,6 +15,7 @@ import Fastify, {
 } from 'fastify';
 import { loadConfig, type Config } from './config';
 import { destinoDe } from './db/engine';
+import { compresion } from './lib/compresion';
 import { HttpError } from './lib/errors';
 import auth from './plugins/app/auth';
 import catalogosRepository from './plugins/app/catalogos-repository';
@@ -134,6 +136,8 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Ocurrió un error en el servidor, intente nuevamente' });
   });
 
+  // Before every route, the static files' included: it hooks each route as it is declared.
+  await app.register(compress, compresion);
   await app.register(cors, { origin: true });
   await app.register(multipart, {
     limits: {
