@@ -9,6 +9,9 @@ import type { FastifyCompressOptions } from '@fastify/compress';
  * - Below 1 KB the headers outweigh the saving.
  * - Fast levels: brotli at 4 costs what gzip at 6 does and is a tenth smaller; gzip at 1 (what the
  *   Android app's client asks for) stays within 3 % of its level 6 size in less than half the time.
+ * - Answers up to 64 KB (a page of a list is some 30 KB) are compressed in one call: a compression
+ *   stream costs more to set up and schedule than compressing the whole answer, and measured at
+ *   half the throughput.
  * - Files of the web build that have a precompressed copy go out as that copy, with its encoding
  *   set, and are left alone here.
  * - Request bodies are not decompressed: no client of ours sends them compressed.
@@ -20,4 +23,5 @@ export const compresion: FastifyCompressOptions = {
   customTypes: /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)/,
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   zlibOptions: { level: 1 },
+  syncThreshold: 65536,
 };
