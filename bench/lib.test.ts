@@ -1,6 +1,15 @@
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { answerDifference, capture, measure, settings, startBare, type BenchRequest } from './lib';
+import {
+  answerDifference,
+  capture,
+  cargar,
+  measure,
+  settings,
+  startBare,
+  type BenchRequest,
+  type CargaJob,
+} from './lib';
 
 /** A stand-in for our server: one route per answer the tests need, each sent as these bytes. */
 const RESPUESTAS: Record<string, { status: number; type: string; body: Buffer; encoding?: string }> = {
@@ -17,6 +26,23 @@ const RESPUESTAS: Record<string, { status: number; type: string; body: Buffer; e
     body: zlib.brotliCompressSync(JSON.stringify({ productos: Array(200).fill('Arroz Costeño') })),
   },
   '/texto': { status: 404, type: 'text/plain; charset=utf-8', body: Buffer.from('no hay') },
+  '/venta': {
+    status: 201,
+    type: 'application/json',
+    body: Buffer.from('{"_id":"64b7f0c2a1b2c3d4e5f60718"}'),
+  },
+  '/rechazada': {
+    status: 201,
+    type: 'application/json',
+    body: Buffer.from('{"message":"Stock insuficiente"}'),
+  },
+  '/con-mensaje': {
+    status: 201,
+    type: 'application/json',
+    body: Buffer.from('{"_id":"64b7f0c2a1b2c3d4e5f60718","message":"Los precios cambiaron"}'),
+  },
+  '/error': { status: 500, type: 'application/json', body: Buffer.from('{"_id":"x"}') },
+  '/lista': { status: 201, type: 'application/json', body: Buffer.from('[1,2,3]') },
 };
 
 let stub: FastifyInstance;
@@ -75,4 +101,30 @@ describe('loads count only the expected answers', () => {
     expect(m.mismatches).toBe(m.requests);
     expect(m.rps).toBe(0);
   });
+
+  const venta = { status: 201, venta: true } as const;
+  it.each([
+    ['a stored sale', '/venta', venta, 'ok'],
+    ['a sale refused with a message', '/rechazada', venta, 'refused'],
+    ['an answer with an _id and a message', '/con-mensaje', venta, 'refused'],
+    ['another status with an _id', '/error', venta, 'failures'],
+    ['a list of the expected length', '/lista', { status: 201, arrayLength: 3 }, 'ok'],
+    ['a list of another length', '/lista', { status: 201, arrayLength: 20 }, 'failures'],
+    ['the expected bytes', '/texto', { status: 404, body: 'no hay' }, 'ok'],
+    ['other bytes', '/texto', { status: 404, body: 'no hay.' }, 'failures'],
+  ] as [string, string, CargaJob['expect'], 'ok' | 'refused' | 'failures'][])(
+    'the load processes count %s (%s) as %s',
+    async (_case, url, expect_, verdict) => {
+      const carga = await cargar(
+        { targets: [origin], requests: [{ path: url, body: '{}' }], expect: expect_ },
+        { connections: 2, processes: 2, seconds: 0.3, warmupSeconds: 0.1 },
+      );
+      const counts = { ok: carga.ok, refused: carga.refused, failures: carga.failures };
+      expect(counts[verdict]).toBeGreaterThan(0);
+      expect(counts.ok + counts.refused + counts.failures).toBe(counts[verdict]);
+      // Only good answers are timed and counted in the rate.
+      expect(carga.rps > 0).toBe(verdict === 'ok');
+      if (verdict === 'ok') expect(carga.p50).toBeGreaterThan(0);
+    },
+  );
 });

@@ -25,7 +25,7 @@
  *   the requests per second, and a mismatch or a non-2xx answer is reported beside the figures
  *   and makes the run end with a non-zero exit code, since a fast wrong answer measures nothing.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -330,6 +330,105 @@ export function report(results: BenchResult[]): boolean {
   if (!allGood)
     console.log('FAILED: some answers were not the expected ones; their requests are not counted.');
   return allGood;
+}
+
+// Load from processes of their own (bench/carga.mjs), for servers in other processes and for
+// latencies finer than autocannon's whole milliseconds.
+
+/** What a good answer is, as bench/carga.mjs judges it. */
+export type Expect =
+  | { status: number; venta: true }
+  | { status: number; arrayLength: number }
+  | { status: number; body: string };
+
+export type CargaJob = {
+  targets: string[];
+  requests: { method?: 'GET' | 'POST'; path: string; body?: string; token?: string }[];
+  expect: Expect;
+};
+
+type CargaCounts = { ok: number; refused: number; failures: number };
+
+/** Figures of one load: rates count good answers only; latencies (of good answers) in µs. */
+export type Carga = CargaCounts & {
+  rps: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  p999: number;
+  max: number;
+  /** The warm-up's answers, which must be good ones too. */
+  warmup: CargaCounts;
+  /** A few of the answers that were not good ones, as "status body". */
+  samples: string[];
+};
+
+/** The `p`th percentile of ascending `sorted` (nearest rank); 0 for no values. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/**
+ * `connections` clients spread over `processes` load processes, a warm-up of `warmupSeconds`,
+ * then `seconds` measured. Each process starts at another place of the request list, so they do
+ * not send the same requests.
+ */
+export async function cargar(
+  job: CargaJob,
+  options: { connections: number; processes: number; seconds: number; warmupSeconds: number },
+): Promise<Carga> {
+  const processes = Math.max(1, Math.min(options.processes, options.connections));
+  type Out = CargaCounts & { latenciesUs: number[]; samples: string[]; warmup: CargaCounts };
+  const outs = await Promise.all(
+    Array.from(
+      { length: processes },
+      (_, p) =>
+        new Promise<Out>((resolve, reject) => {
+          const child = spawn(process.execPath, [path.join(__dirname, 'carga.mjs')], {
+            stdio: ['pipe', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          child.once('error', reject);
+          child.once('exit', (code) =>
+            code === 0
+              ? resolve(JSON.parse(out) as Out)
+              : reject(new Error(`load process exited with ${code}`)),
+          );
+          child.stdin.end(
+            JSON.stringify({
+              ...job,
+              offset: p * Math.ceil(job.requests.length / processes),
+              // The clients split as evenly as they go: 200 over 3 processes are 67, 67 and 66.
+              connections:
+                Math.floor(options.connections / processes) + (p < options.connections % processes ? 1 : 0),
+              warmupSeconds: options.warmupSeconds,
+              seconds: options.seconds,
+            }),
+          );
+        }),
+    ),
+  );
+  const latencies = outs.flatMap((o) => o.latenciesUs).sort((a, b) => a - b);
+  const sum = (pick: (o: Out) => number) => outs.reduce((n, o) => n + pick(o), 0);
+  return {
+    rps: latencies.length / options.seconds,
+    p50: percentile(latencies, 50),
+    p90: percentile(latencies, 90),
+    p99: percentile(latencies, 99),
+    p999: percentile(latencies, 99.9),
+    max: latencies[latencies.length - 1] ?? 0,
+    ok: sum((c) => c.ok),
+    refused: sum((c) => c.refused),
+    failures: sum((c) => c.failures),
+    warmup: {
+      ok: sum((o) => o.warmup.ok),
+      refused: sum((o) => o.warmup.refused),
+      failures: sum((o) => o.warmup.failures),
+    },
+    samples: outs.flatMap((o) => o.samples).slice(0, 3),
+  };
 }
 
 /** Runs a benchmark file's `main` when the file itself is started. */
