@@ -23,7 +23,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/test/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       // Service functions are tested here against a real server; the device store is the in-memory mock.
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':

@@ -1,6 +1,6 @@
 /**
  * The catalogue read every form starts with: GET /voduriva/tipoEstado on a freshly seeded database,
- * against a bare route sending the same list from memory.
+ * against a bare route sending, from memory, the very bytes ours answered.
  *
  *   npx tsx bench/catalogo.bench.ts
  */

@@ -10,7 +10,10 @@
  * "ours" is POST /voduriva/venta/registerWithFiles2 on the real backend: token check, the cart
  * priced again from the product records, the stock taken and the sale stored in one transaction.
  * "bare" is a Fastify route on a second connection to the same SQLite file that parses the same
- * body and inserts a copy of a stored sale row, nothing else. Each side is driven by a bounded
+ * body, inserts a copy of a stored sale row and answers the very bytes one of ours' sales was
+ * answered with, nothing else. A sale of ours counts only when its answer carries its `_id` and no
+ * `message` (a refused sale answers 201 too); a bare answer only when it is those bytes. Only the
+ * answers that count are in the rate and the latencies. Each side is driven by a bounded
  * loop of fetch calls on loopback, one side after the other, after an uncounted warm-up. The load
  * loop shares the process with the servers, so both sides pay the same client cost.
  */
@@ -20,7 +23,7 @@ import Fastify from 'fastify';
 import { seriesSincronas } from '../server/test/series-sqlite';
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso } from '../server/src/lib/ids';
-import { runIfMain, startOurs, type BenchResult, type Measure } from './lib';
+import { percentile, runIfMain, startOurs, type BenchResult, type Measure } from './lib';
 
 const SALES = Number(process.env.BENCH_SALES) || 5000;
 const BUYERS = Number(process.env.BENCH_BUYERS) || 100;
@@ -101,7 +104,10 @@ function body(s: Seeded, i: number): string {
   });
 }
 
-/** `total` requests from `concurrency` loops; each loop waits for its answer before the next. */
+/**
+ * `total` requests from `concurrency` loops; each loop waits for its answer before the next. Only
+ * good answers count in the rate and the latencies; the others are counted apart.
+ */
 async function drive(
   total: number,
   concurrency: number,
@@ -116,19 +122,18 @@ async function drive(
       while (next < total) {
         const i = next++;
         const t0 = performance.now();
-        const ok = await send(i);
-        latencies.push(performance.now() - t0);
-        if (!ok) failures++;
+        const ok = await send(i).catch(() => false);
+        if (ok) latencies.push(performance.now() - t0);
+        else failures++;
       }
     }),
   );
   const seconds = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return {
-    rps: total / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
     requests: total,
     errors: 0,
     non2xx: failures,
@@ -144,18 +149,24 @@ export async function main(): Promise<BenchResult[]> {
   const s = seeded as Seeded;
   try {
     const url = `${ours.origin}/voduriva/venta/registerWithFiles2`;
+    /** The answer of a stored sale, which the bare route sends as it is. */
+    let answer: { text: string; contentType: string } | undefined;
     const sendOurs = async (i: number) => {
       const res = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${s.tokens[i % BUYERS]}` },
         body: body(s, i),
       });
-      const data = (await res.json()) as { _id?: string };
-      return res.status === 201 && typeof data._id === 'string';
+      const text = await res.text();
+      const data = JSON.parse(text) as { _id?: unknown; message?: unknown };
+      const ok = res.status === 201 && typeof data._id === 'string' && data.message === undefined;
+      if (ok) answer = { text, contentType: res.headers.get('content-type') ?? 'application/json' };
+      return ok;
     };
-    // A warm-up opens the connections and warms the code paths; it is not counted.
-    await drive(WARMUP, BUYERS, (i) => sendOurs(SALES + i));
+    // A warm-up opens the connections and warms the code paths; only its failures are counted.
+    const warmup = await drive(WARMUP, BUYERS, (i) => sendOurs(SALES + i));
     const oursMeasure = await drive(SALES, BUYERS, sendOurs);
+    oursMeasure.non2xx += warmup.non2xx;
 
     // The bare side writes copies of a stored sale row into the same file, on its own connection.
     const file = `${ours.dataDir}/pelko.sqlite`;
@@ -169,11 +180,13 @@ export async function main(): Promise<BenchResult[]> {
       `INSERT INTO venta (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
     );
     const bare = Fastify({ logger: false });
+    if (!answer) throw new Error('no sale of ours was stored');
+    const { text: answerText, contentType } = answer;
     bare.post('/bare', async (request, reply) => {
       void request.body;
       const now = nowIso();
       insert.run({ ...sample, _id: newId(), createdAt: now, updatedAt: now });
-      return reply.code(201).send({ _id: sample._id });
+      return reply.code(201).type(contentType).send(answerText);
     });
     await bare.listen({ port: 0, host: '127.0.0.1' });
     const address = bare.server.address();
@@ -184,8 +197,7 @@ export async function main(): Promise<BenchResult[]> {
         headers: { 'content-type': 'application/json' },
         body: body(s, i),
       });
-      await res.json();
-      return res.status === 201;
+      return res.status === 201 && (await res.text()) === answerText;
     });
     await bare.close();
 
@@ -214,9 +226,17 @@ export async function main(): Promise<BenchResult[]> {
       },
     ]);
     console.log(
-      `ours/bare: ${(ratio * 100).toFixed(1)} %  (units taken from stock: ${stock.vendidas}, expected ${SALES + WARMUP})`,
+      `ours/bare: ${(ratio * 100).toFixed(1)} %  (units taken from stock: ${stock.vendidas}, sales stored ${SALES + WARMUP - oursMeasure.non2xx})`,
     );
-    return [{ name: 'checkout (100 buyers, 1,000 products)', ours: oursMeasure, bare: bareMeasure, ratio }];
+    return [
+      {
+        name: 'checkout (100 buyers, 1,000 products)',
+        bytes: Buffer.byteLength(answerText),
+        ours: oursMeasure,
+        bare: bareMeasure,
+        ratio,
+      },
+    ];
   } finally {
     await ours.close();
   }

@@ -1,7 +1,7 @@
 /**
  * The directory's first load as the storefront asks for it, POST /voduriva/sede/listarSedeTiendaFiltrado
  * with {limite: 20}, on one database that grows to 100, 1,000 and 10,000 shops. At each size it is
- * measured against a bare Fastify route answering the same JSON, in the same run.
+ * measured against a bare Fastify route answering the very bytes ours answered, in the same run.
  *
  * Shops are written through the branch repository, as the branch form stores them: place, contact,
  * a logo, covers and two payment methods, ten shops per company. Some companies and some shops are

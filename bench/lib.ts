@@ -1,5 +1,5 @@
 /**
- * Benchmark harness: our real backend against a bare Fastify route answering the same JSON.
+ * Benchmark harness: our real backend against a bare Fastify route answering the same bytes.
  *
  * How to run
  *   npm run bench                       every benchmark, one after the other
@@ -14,21 +14,23 @@
  * What is compared
  *   "ours" is `buildApp` from server/src/app.ts on a fresh DATA_DIR in a temporary folder (the
  *   real database, migrations, seed, hooks, error handler, schemas and repositories), listening
- *   on 127.0.0.1 port 0. "bare" is a Fastify app with one route that sends, from memory, the body
- *   our route answered: the same JSON, serialized per request, with nothing else in between. The
- *   ratio ours/bare says what our layers cost on top of the HTTP framework.
+ *   on 127.0.0.1 port 0. "bare" is a Fastify app with one route that sends, from memory, the very
+ *   bytes our route answered (captured from it once), with its status, content type and
+ *   encoding, and nothing else in between; the two answers are checked equal before any load.
+ *   The ratio ours/bare says what our layers cost on top of the HTTP framework and the bytes.
  *
  *   autocannon fires from worker threads, so the load generator never shares the servers' event
  *   loop. Both servers live in this process and are measured one after the other, never at once.
- *   Every response is checked against the expected body; a mismatch or a non-2xx answer is
- *   reported beside the figures, since a fast wrong answer measures nothing.
+ *   Every response is checked against the expected body; only the expected answers count in
+ *   the requests per second, and a mismatch or a non-2xx answer is reported beside the figures
+ *   and makes the run end with a non-zero exit code, since a fast wrong answer measures nothing.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { isDeepStrictEqual } from 'node:util';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { startHarness, type Harness } from '../e2e/harness';
@@ -55,7 +57,15 @@ export type Measure = {
   mismatches: number;
 };
 
-export type BenchResult = { name: string; ours: Measure; bare: Measure; ratio: number };
+export type BenchResult = {
+  name: string;
+  /** Size of the answer both sides sent, and its encoding ("" when raw). */
+  bytes?: number;
+  encoding?: string;
+  ours: Measure;
+  bare: Measure;
+  ratio: number;
+};
 
 export type OurServer = { app: FastifyInstance; origin: string; dataDir: string; close: () => Promise<void> };
 
@@ -98,23 +108,96 @@ export async function startOurs(seed?: (app: FastifyInstance) => void | Promise<
   };
 }
 
-/** A bare Fastify app whose one route sends `payload` (an object, serialized per request). */
+/**
+ * One answer as it went over the wire: status, content type and encoding, and the body's bytes
+ * (still compressed when the server compressed them).
+ */
+export type Answer = { status: number; contentType: string; contentEncoding: string; body: Buffer };
+
+/** The answer's JSON, decoded first when it came compressed. */
+export function answerJson(answer: Answer): unknown {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    '': (b) => b,
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+  };
+  const decoder = decode[answer.contentEncoding];
+  if (!decoder) throw new Error(`unexpected content encoding "${answer.contentEncoding}"`);
+  return JSON.parse(decoder(answer.body).toString('utf8'));
+}
+
+/**
+ * One request on a connection of its own (a kept-alive one may have been closed by the server
+ * meanwhile), its answer taken as the bytes that arrived, nothing decoded.
+ */
+export function capture(origin: string, request: BenchRequest): Promise<Answer> {
+  const body = request.body !== undefined ? Buffer.from(JSON.stringify(request.body)) : undefined;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${origin}${request.path}`,
+      {
+        method: request.method,
+        agent: false,
+        headers: {
+          ...(body ? { 'content-type': 'application/json', 'content-length': body.length } : {}),
+          ...request.headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            contentType: res.headers['content-type'] ?? '',
+            contentEncoding: res.headers['content-encoding'] ?? '',
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** What differs between two answers, or null when they are the same bytes, status, type and encoding. */
+export function answerDifference(a: Answer, b: Answer): string | null {
+  if (a.status !== b.status) return `status ${a.status} and ${b.status}`;
+  if (a.contentType !== b.contentType) return `content type "${a.contentType}" and "${b.contentType}"`;
+  if (a.contentEncoding !== b.contentEncoding)
+    return `encoding "${a.contentEncoding}" and "${b.contentEncoding}"`;
+  if (!a.body.equals(b.body)) return `bodies of ${a.body.length} and ${b.body.length} bytes that differ`;
+  return null;
+}
+
+/**
+ * A bare Fastify app whose one route sends `answer` as it is: the same bytes, already rendered
+ * (and compressed, when ours compressed them), with its status, content type and encoding. It is
+ * the floor of the route: the framework, the connection and the bytes, none of our work. A
+ * reference that serialised a parsed copy on every request would do work ours does not, and make
+ * ours look faster than it is.
+ */
 export async function startBare(
   request: BenchRequest,
-  status: number,
-  payload: unknown,
+  answer: Answer,
 ): Promise<{ origin: string; close: () => Promise<void> }> {
   const app = Fastify({ logger: false });
   app.route({
     method: request.method,
     url: request.path,
-    handler: async (_req, reply) => reply.code(status).send(payload),
+    handler: async (_req, reply) => {
+      reply.code(answer.status).type(answer.contentType);
+      if (answer.contentEncoding) reply.header('content-encoding', answer.contentEncoding);
+      return reply.send(answer.body);
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { origin: originOf(app), close: () => app.close() };
 }
 
-/** One plain request, to learn the answer both servers must give under load. */
+/** One plain request, its body as text (decoded by fetch when compressed). */
 export async function fetchOnce(
   origin: string,
   request: BenchRequest,
@@ -149,26 +232,35 @@ async function load(
     duration: seconds,
     expectBody,
   });
+  const mismatches = (result as unknown as { mismatches?: number }).mismatches ?? 0;
+  // Only answers that were the expected ones count: a fast wrong answer measures nothing.
+  const good = Math.max(0, result.requests.total - result.non2xx - mismatches);
   return {
-    rps: result.requests.average,
+    rps: good / (result.duration || seconds),
     p50: result.latency.p50,
     p99: result.latency.p99,
     requests: result.requests.total,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
-    mismatches: (result as unknown as { mismatches?: number }).mismatches ?? 0,
+    mismatches,
   };
 }
 
-/** A warm-up load, then the measured one, every answer checked against `expectBody`. */
+/**
+ * A warm-up load, then the measured one, every answer checked against `expectBody` (the body as
+ * text, as the load generator reads it); requests per second count only the answers that match.
+ */
 export async function measure(origin: string, request: BenchRequest, expectBody: string): Promise<Measure> {
   await load(origin, request, expectBody, settings.warmup);
   return load(origin, request, expectBody, settings.duration);
 }
 
 /**
- * Loads our route, then a bare route answering the same JSON. The answer of ours is checked by
- * `check` before any load, so a benchmark never measures an error page or an empty list.
+ * Loads our route, then a bare route answering the very bytes ours answered (see `startBare`),
+ * one after the other at the same connections. Ours' answer is checked by `check` (given its
+ * status and decoded JSON) before any load, so a benchmark never measures an error page or an
+ * empty list, and the bare route's answer is checked equal to it byte for byte. Under load every
+ * answer on both sides is compared with those bytes.
  */
 export async function compare(
   name: string,
@@ -176,19 +268,23 @@ export async function compare(
   request: BenchRequest,
   check: (status: number, body: unknown) => void,
 ): Promise<BenchResult> {
-  const first = await fetchOnce(ours.origin, request);
-  const payload: unknown = JSON.parse(first.text);
-  check(first.status, payload);
-
-  const bare = await startBare(request, first.status, payload);
+  const answer = await capture(ours.origin, request);
+  check(answer.status, answerJson(answer));
+  const bare = await startBare(request, answer);
   try {
-    const bareFirst = await fetchOnce(bare.origin, request);
-    if (bareFirst.status !== first.status || !isDeepStrictEqual(JSON.parse(bareFirst.text), payload)) {
-      throw new Error(`${name}: the bare route does not answer the same JSON`);
-    }
-    const oursMeasure = await measure(ours.origin, request, first.text);
-    const bareMeasure = await measure(bare.origin, request, bareFirst.text);
-    return { name, ours: oursMeasure, bare: bareMeasure, ratio: oursMeasure.rps / bareMeasure.rps };
+    const difference = answerDifference(answer, await capture(bare.origin, request));
+    if (difference) throw new Error(`${name}: the bare route does not answer what ours does: ${difference}`);
+    const expectBody = answer.body.toString();
+    const oursMeasure = await measure(ours.origin, request, expectBody);
+    const bareMeasure = await measure(bare.origin, request, expectBody);
+    return {
+      name,
+      bytes: answer.body.length,
+      encoding: answer.contentEncoding,
+      ours: oursMeasure,
+      bare: bareMeasure,
+      ratio: oursMeasure.rps / bareMeasure.rps,
+    };
   } finally {
     await bare.close();
   }
@@ -197,10 +293,16 @@ export async function compare(
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-/** One table for every result, plus a line for any answer that was not the expected one. */
-export function report(results: BenchResult[]): void {
+const failuresOf = (m: Measure) => m.errors + m.non2xx + m.mismatches;
+
+/**
+ * One table for every result, then a line for every side that got any answer other than the
+ * expected one. Returns whether every answer was the expected one.
+ */
+export function report(results: BenchResult[]): boolean {
   const rows = results.map((r) => ({
     benchmark: r.name,
+    bytes: r.bytes === undefined ? '' : `${fmt(r.bytes)}${r.encoding ? ` ${r.encoding}` : ''}`,
     'ours req/s': fmt(r.ours.rps),
     'ours p99 ms': fmt(r.ours.p99, 1),
     'bare req/s': fmt(r.bare.rps),
@@ -211,25 +313,131 @@ export function report(results: BenchResult[]): void {
     `\n${settings.connections} connections, ${settings.workers} load threads, ${settings.duration} s per side after ${settings.warmup} s warm-up, Node ${process.version}, ${os.cpus().length} CPUs`,
   );
   console.table(rows);
+  let allGood = true;
   for (const r of results) {
     for (const [side, m] of [
       ['ours', r.ours],
       ['bare', r.bare],
     ] as const) {
-      if (m.errors || m.non2xx || m.mismatches) {
+      if (failuresOf(m)) {
+        allGood = false;
         console.log(
           `  ${r.name} (${side}): ${m.errors} errors, ${m.non2xx} non-2xx, ${m.mismatches} unexpected bodies of ${m.requests}`,
         );
       }
     }
   }
+  if (!allGood)
+    console.log('FAILED: some answers were not the expected ones; their requests are not counted.');
+  return allGood;
+}
+
+// Load from processes of their own (bench/carga.mjs), for servers in other processes and for
+// latencies finer than autocannon's whole milliseconds.
+
+/** What a good answer is, as bench/carga.mjs judges it. */
+export type Expect =
+  | { status: number; venta: true }
+  | { status: number; arrayLength: number }
+  | { status: number; body: string };
+
+export type CargaJob = {
+  targets: string[];
+  requests: { method?: 'GET' | 'POST'; path: string; body?: string; token?: string }[];
+  expect: Expect;
+};
+
+type CargaCounts = { ok: number; refused: number; failures: number };
+
+/** Figures of one load: rates count good answers only; latencies (of good answers) in µs. */
+export type Carga = CargaCounts & {
+  rps: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  p999: number;
+  max: number;
+  /** The warm-up's answers, which must be good ones too. */
+  warmup: CargaCounts;
+  /** A few of the answers that were not good ones, as "status body". */
+  samples: string[];
+};
+
+/** The `p`th percentile of ascending `sorted` (nearest rank); 0 for no values. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/**
+ * `connections` clients spread over `processes` load processes, a warm-up of `warmupSeconds`,
+ * then `seconds` measured. Each process starts at another place of the request list, so they do
+ * not send the same requests.
+ */
+export async function cargar(
+  job: CargaJob,
+  options: { connections: number; processes: number; seconds: number; warmupSeconds: number },
+): Promise<Carga> {
+  const processes = Math.max(1, Math.min(options.processes, options.connections));
+  type Out = CargaCounts & { latenciesUs: number[]; samples: string[]; warmup: CargaCounts };
+  const outs = await Promise.all(
+    Array.from(
+      { length: processes },
+      (_, p) =>
+        new Promise<Out>((resolve, reject) => {
+          const child = spawn(process.execPath, [path.join(__dirname, 'carga.mjs')], {
+            stdio: ['pipe', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          child.once('error', reject);
+          child.once('exit', (code) =>
+            code === 0
+              ? resolve(JSON.parse(out) as Out)
+              : reject(new Error(`load process exited with ${code}`)),
+          );
+          child.stdin.end(
+            JSON.stringify({
+              ...job,
+              offset: p * Math.ceil(job.requests.length / processes),
+              // The clients split as evenly as they go: 200 over 3 processes are 67, 67 and 66.
+              connections:
+                Math.floor(options.connections / processes) + (p < options.connections % processes ? 1 : 0),
+              warmupSeconds: options.warmupSeconds,
+              seconds: options.seconds,
+            }),
+          );
+        }),
+    ),
+  );
+  const latencies = outs.flatMap((o) => o.latenciesUs).sort((a, b) => a - b);
+  const sum = (pick: (o: Out) => number) => outs.reduce((n, o) => n + pick(o), 0);
+  return {
+    rps: latencies.length / options.seconds,
+    p50: percentile(latencies, 50),
+    p90: percentile(latencies, 90),
+    p99: percentile(latencies, 99),
+    p999: percentile(latencies, 99.9),
+    max: latencies[latencies.length - 1] ?? 0,
+    ok: sum((c) => c.ok),
+    refused: sum((c) => c.refused),
+    failures: sum((c) => c.failures),
+    warmup: {
+      ok: sum((o) => o.warmup.ok),
+      refused: sum((o) => o.warmup.refused),
+      failures: sum((o) => o.warmup.failures),
+    },
+    samples: outs.flatMap((o) => o.samples).slice(0, 3),
+  };
 }
 
 /** Runs a benchmark file's `main` when the file itself is started. */
 export function runIfMain(mod: NodeJS.Module, main: () => Promise<BenchResult[]>): void {
   if (require.main !== mod) return;
   main()
-    .then(report)
+    .then((results) => {
+      if (!report(results)) process.exitCode = 1;
+    })
     .catch((err: unknown) => {
       console.error(err);
       process.exitCode = 1;

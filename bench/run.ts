@@ -13,9 +13,10 @@ import { main as ventas } from './ventas.bench';
 async function run(): Promise<void> {
   const results: BenchResult[] = [];
   for (const bench of [catalogo, tiendas, checkout, ventas]) results.push(...(await bench()));
-  report(results);
+  const allGood = report(results);
   // The storefront in a browser prints its own table: page times and bytes, not requests per second.
   await storefront();
+  if (!allGood) process.exitCode = 1;
   // The web app's scripts: first-load sizes against their budget, from a production export.
   await bundle();
 }

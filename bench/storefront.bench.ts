@@ -5,9 +5,12 @@
  *   - shop page: the shop's link "/<razonSocial>/<tienda>" with 200 more products (one picture
  *     each), to the first product card visible;
  *   - floor: the same build opening "/" on an empty database, to the empty grid drawn with the
- *     directory's (empty) answer in: what the bundle and the splash cost by themselves.
+ *     directory's (empty) answer in: what the bundle and the splash cost by themselves;
+ *   - the directory and the shop page again from a replay server (bench/espejo.ts) answering every
+ *     request with the very bytes ours answered it in a recorded load: their same-bytes
+ *     reference, what the browser costs with none of our server's work.
  *
- * Every run is a cold start: a new browser context, so an empty cache. The three pages take turns
+ * Every run is a cold start: a new browser context, so an empty cache. The pages take turns
  * in every round (one warm-up round is not counted) and the median of the runs is reported.
  * Times are from navigation start (performance.now() of the page); "after splash" subtracts the
  * moment the 2000 ms splash leaves the page, so that figure is about data and rendering only.
@@ -26,8 +29,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Request } from 'playwright-core';
-import type { Harness } from '../e2e/harness';
 import type { Fixture } from '../server/test/fixture';
+import { startEspejo } from './espejo';
 import { FLOOR_PAGE, measureRounds, median, ms, seedShopProductos, withWebSides } from './lib';
 
 const PRODUCTOS = 200;
@@ -37,7 +40,8 @@ const AIM = 1.5;
 
 type Scenario = {
   name: string;
-  harness: Harness;
+  /** Where the page is loaded from: our server, or the replay of its answers. */
+  origin: () => string;
   path: string;
   /** What counts as the page's first card. */
   selector: string;
@@ -159,7 +163,7 @@ async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
     page.on('requestfinished', (r) => inFlight.delete(r));
     page.on('requestfailed', (r) => inFlight.delete(r));
     await page.addInitScript({ content: marks(s.selector) });
-    await page.goto(`${s.harness.baseUrl}${s.path}`);
+    await page.goto(`${s.origin()}${s.path}`);
     await page.waitForFunction(
       () => {
         const b = (window as unknown as { __bench?: { card: number | null; splashEnd: number | null } })
@@ -260,6 +264,7 @@ const spread = (list: number[]) => `${Math.round(Math.min(...list))}–${Math.ro
 
 export function reportStorefront(pages: PageFigures[], bundle: BundleSize): void {
   const floor = pages.find((p) => p.name === 'floor')!.median;
+  const replayOf = (name: string) => pages.find((p) => p.name === `${name}, replay`)?.median;
   console.log(
     `\nStorefront in Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, cold context per run, median of ${RUNS} runs (one warm-up round not counted), Node ${process.version}, ${os.cpus().length} CPUs`,
   );
@@ -270,6 +275,7 @@ export function reportStorefront(pages: PageFigures[], bundle: BundleSize): void
       'splash ends': ms(m.splashEnd),
       'after splash': ms(m.afterSplash),
       'min–max': spread(runs.map((r) => r.afterSplash)),
+      'after splash / replay': replayOf(name) ? times(m.afterSplash / replayOf(name)!.afterSplash) : '',
       'after splash / floor': times(m.afterSplash / floor.afterSplash),
       'total / floor': times(m.total / floor.total),
       'JS transferred': kb(m.jsBytes),
@@ -284,14 +290,15 @@ export function reportStorefront(pages: PageFigures[], bundle: BundleSize): void
   for (const { name, median: m } of pages) {
     if (!m.firstCardInViewport) console.log(`  ${name}: the first card was drawn below the fold`);
     const worst = Math.max(m.afterSplash / floor.afterSplash, m.jsBytes / floor.jsBytes);
-    if (name !== 'floor' && worst > AIM) console.log(`  ${name}: above ${AIM}× the floor (${times(worst)})`);
+    if (name !== 'floor' && !name.endsWith('replay') && worst > AIM)
+      console.log(`  ${name}: above ${AIM}× the floor (${times(worst)})`);
   }
   console.log(
     `  exported JS: ${bundle.files} file(s), ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip -9, ${kb(bundle.brotli)} brotli 11`,
   );
   // Where the time after the splash goes on the typical run of each page with data.
   for (const { name, typical: m } of pages) {
-    if (name === 'floor') continue;
+    if (name === 'floor' || name.endsWith('replay')) continue;
     const calls = m.resources
       .filter((r) => r.path.startsWith('/voduriva/') && !r.path.startsWith('/voduriva/images/'))
       .sort((a, b) => a.start - b.start);
@@ -309,23 +316,44 @@ export async function main(): Promise<PageFigures[]> {
     'storefront',
     (full, fx) => seedProductos(full.app, full.dataDir, fx),
     async ({ full, empty, shopLink }, webDir) => {
-      const scenarios: Scenario[] = [
-        { name: 'floor', harness: empty, ...FLOOR_PAGE },
-        { name: 'directory', harness: full, path: '/', selector: '[data-testid="shop-card"]' },
-        { name: 'shop page', harness: full, path: shopLink, selector: '[data-testid="product-card"]' },
-      ];
-      // One browser for every page, so the sides differ only by their server's data.
-      const browser = full.browser;
-      const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
-      const pages = scenarios.map((s) => {
-        const list = runs.get(s.name)!;
-        return { name: s.name, runs: list, median: medianRun(list), typical: typicalRun(list) };
-      });
-      const directory = pages[1].median;
-      const shop = pages[2].median;
-      if (directory.cards !== 2) throw new Error(`directory: ${directory.cards} shop cards, expected 2`);
-      if (shop.cards !== 20) throw new Error(`shop page: ${shop.cards} product cards, expected 20`);
-      if (pages[0].median.cards !== 1) throw new Error('floor: the empty grid was not drawn');
+      let pages: PageFigures[] = [];
+      const espejo = await startEspejo(full.baseUrl);
+      try {
+        const directory = { path: '/', selector: '[data-testid="shop-card"]' };
+        const shop = { path: shopLink, selector: '[data-testid="product-card"]' };
+        const scenarios: Scenario[] = [
+          { name: 'floor', origin: () => empty.baseUrl, ...FLOOR_PAGE },
+          { name: 'directory', origin: () => full.baseUrl, ...directory },
+          { name: 'directory, replay', origin: () => espejo.origin, ...directory },
+          { name: 'shop page', origin: () => full.baseUrl, ...shop },
+          { name: 'shop page, replay', origin: () => espejo.origin, ...shop },
+        ];
+        // One browser for every page, so the sides differ only by what answers them.
+        const browser = full.browser;
+        // One load of each page through the replay server records our answers; then it replays them.
+        for (const s of scenarios.filter((x) => x.name.endsWith('replay'))) await measure(browser, s);
+        espejo.grabar = false;
+        const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
+        pages = scenarios.map((s) => {
+          const list = runs.get(s.name)!;
+          return { name: s.name, runs: list, median: medianRun(list), typical: typicalRun(list) };
+        });
+        if (espejo.faltas.length) {
+          console.log(
+            `  the replay lacked ${espejo.faltas.length} answers and asked our server for them: ${espejo.faltas.slice(0, 5).join('; ')}`,
+          );
+        }
+      } finally {
+        await espejo.close();
+      }
+      const cards = (name: string) => pages.find((p) => p.name === name)!.median.cards;
+      for (const name of ['directory', 'directory, replay']) {
+        if (cards(name) !== 2) throw new Error(`${name}: ${cards(name)} shop cards, expected 2`);
+      }
+      for (const name of ['shop page', 'shop page, replay']) {
+        if (cards(name) !== 20) throw new Error(`${name}: ${cards(name)} product cards, expected 20`);
+      }
+      if (cards('floor') !== 1) throw new Error('floor: the empty grid was not drawn');
       reportStorefront(pages, bundleSize(webDir));
       return pages;
     },

@@ -1,16 +1,27 @@
 /**
- * The shop page from a shop link, from a cold browser, against the floor: the web build in Chromium
- * and our real backend.
+ * The shop page from a shop link, from a cold browser: the web build in Chromium and our real
+ * backend, on loopback and on a throttled mobile link, with the API's answers compressed (as the
+ * server sends them to a browser) and raw (as it sent them before it compressed: the browser asks
+ * with `x-no-compression`, which leaves the web build's own precompressed files as they were).
  *
  *   - shop page: "/<razonSocial>/<tienda>" of a shop with 200 products, each with three pictures in
  *     its record for the shop, to the first product card visible;
+ *   - its reference, the same page from a replay server (bench/espejo.ts) that answers every
+ *     request with the very bytes ours answered it in a recorded load of the same kind and link:
+ *     what the browser and the link cost with none of our server's work (a request the record
+ *     lacks is asked of our server and named in the output);
  *   - floor: "/" on an empty database, to the empty directory drawn with its (empty) list answer
  *     in: what the bundle, the providers and the root navigator cost by themselves.
  *
- * Both figures count from the moment the 2000 ms splash leaves the page, so that they are about the
- * launch decision, data and rendering only. Every run is a new browser context (empty cache, empty
- * device store); the two pages take turns, one warm-up round is not counted, and the median is
- * reported with the range. The aim is a shop page within 1.5 times the floor.
+ * Links: loopback, and "3G" as Chrome's DevTools define it (562.5 ms of latency, 1.44 Mbit/s down,
+ * 675 kbit/s up), set with CDP's Network.emulateNetworkConditions before the page is opened.
+ *
+ * Figures: from navigation to the first card ("to first card"), the same from the moment the
+ * 2000 ms splash leaves the page ("after splash"), and the bytes the API's answers took on the
+ * wire (pictures left out). Every run is a new browser context (empty cache, empty device store);
+ * the pages take turns, one warm-up round is not counted, and the median is reported with the
+ * range. Printed: ours against its replay, compressed against raw on each link, and the shop page
+ * against the floor (the aim is within 1.5 times).
  *
  *   npx tsx bench/tienda-web.bench.ts
  *
@@ -23,8 +34,8 @@
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
-import type { Harness } from '../e2e/harness';
 import type { Fixture } from '../server/test/fixture';
+import { startEspejo, type Espejo } from './espejo';
 import { FLOOR_PAGE, measureRounds, median, ms, seedShopProductos, withWebSides } from './lib';
 
 const PRODUCTOS = 200;
@@ -33,9 +44,22 @@ const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_PAGE_RUNS) || 9));
 const VIEWPORT = { width: 1280, height: 900 };
 const AIM = 1.5;
 
+type Red = 'loopback' | '3G';
+/** Chrome DevTools' "3G" (once "Fast 3G"): latency in ms, throughputs in bytes per second. */
+const REDES: Record<Red, { latency: number; downloadThroughput: number; uploadThroughput: number } | null> = {
+  loopback: null,
+  '3G': { latency: 562.5, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 },
+};
+
+type Modo = 'compressed' | 'raw';
+type Lado = 'ours' | 'replay' | 'floor';
+
 type Scenario = {
-  name: 'floor' | 'shop page';
-  harness: Harness;
+  name: string;
+  red: Red;
+  modo: Modo;
+  lado: Lado;
+  origin: () => string;
   path: string;
   /** What counts as drawn. */
   selector: string;
@@ -43,14 +67,17 @@ type Scenario = {
   awaitRequest?: string;
 };
 
-type Call = { path: string; start: number; end: number };
+type Call = { path: string; start: number; end: number; transfer: number };
 
 type PageRun = {
+  /** From navigation to the page drawn. */
+  total: number;
   /** From the splash leaving the page to the page drawn. */
   afterSplash: number;
-  splashEnd: number;
   /** API calls (pictures left out), times from the splash's end. */
   calls: Call[];
+  /** Bytes of the API's answers on the wire, headers included. */
+  apiBytes: number;
   /** Pictures requested up to 1.5 s after the page was drawn. */
   images: number;
   console: string[];
@@ -94,16 +121,29 @@ function marks(selector: string): string {
   })();`;
 }
 
+const isImage = (p: string) => p.startsWith('/voduriva/images/') || /\.(png|jpe?g|gif|webp)$/i.test(p);
+
 async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    // The server leaves answers raw for a request that carries it; the web build's precompressed
+    // files go out as they always did.
+    ...(s.modo === 'raw' ? { extraHTTPHeaders: { 'x-no-compression': '1' } } : {}),
+  });
   try {
     const page = await context.newPage();
+    const red = REDES[s.red];
+    if (red) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...red });
+    }
     const errors: string[] = [];
     const lines: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     page.on('console', (msg) => lines.push(msg.text()));
     await page.addInitScript({ content: marks(s.selector) });
-    await page.goto(`${s.harness.baseUrl}${s.path}`);
+    await page.goto(`${s.origin()}${s.path}`, { timeout: 120_000 });
     await page.waitForFunction(
       () => {
         const b = (window as unknown as { __bench?: { drawn: number | null; splashEnd: number | null } })
@@ -111,7 +151,7 @@ async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
         return b?.drawn != null && b.splashEnd != null;
       },
       undefined,
-      { timeout: 30000 },
+      { timeout: 120_000 },
     );
     if (s.awaitRequest) {
       const wanted = s.awaitRequest;
@@ -124,7 +164,7 @@ async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
                 new URL(e.name).pathname.endsWith(end) && (e as PerformanceResourceTiming).responseEnd > 0,
             ),
         wanted,
-        { timeout: 30000 },
+        { timeout: 120_000 },
       );
     }
     await page.waitForTimeout(1500);
@@ -132,24 +172,30 @@ async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
       const b = (window as unknown as { __bench: { drawn: number; splashEnd: number } }).__bench;
       const resources = performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming;
-        return { path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd };
+        return {
+          path: new URL(r.name).pathname,
+          start: r.startTime,
+          end: r.responseEnd,
+          transfer: r.transferSize,
+        };
       });
       return { ...b, resources };
     });
     if (errors.length) throw new Error(`${s.name}: page errors: ${errors.join('; ')}`);
-    const isImage = (p: string) => p.startsWith('/voduriva/images/') || /\.(png|jpe?g|gif|webp)$/i.test(p);
     let drawn = seen.drawn;
     if (s.awaitRequest) {
       const answer = seen.resources.find((r) => r.path.endsWith(s.awaitRequest as string));
       if (answer) drawn = Math.max(drawn, answer.end);
     }
+    const calls = seen.resources
+      .filter((r) => r.path.startsWith('/voduriva/') && !isImage(r.path) && r.end <= drawn)
+      .map((r) => ({ ...r, start: r.start - seen.splashEnd, end: r.end - seen.splashEnd }))
+      .sort((a, b) => a.start - b.start);
     return {
+      total: drawn,
       afterSplash: drawn - seen.splashEnd,
-      splashEnd: seen.splashEnd,
-      calls: seen.resources
-        .filter((r) => r.path.startsWith('/voduriva/') && !isImage(r.path))
-        .map((r) => ({ path: r.path, start: r.start - seen.splashEnd, end: r.end - seen.splashEnd }))
-        .sort((a, b) => a.start - b.start),
+      calls,
+      apiBytes: calls.reduce((n, c) => n + c.transfer, 0),
       images: seen.resources.filter((r) => isImage(r.path) && r.start <= drawn + 1500).length,
       console: lines,
     };
@@ -158,41 +204,68 @@ async function measure(browser: Browser, s: Scenario): Promise<PageRun> {
   }
 }
 
-function report(floor: PageRun[], shop: PageRun[]): void {
-  const f = median(floor.map((r) => r.afterSplash));
-  const s = median(shop.map((r) => r.afterSplash));
-  const range = (runs: PageRun[]) =>
-    `${Math.round(Math.min(...runs.map((r) => r.afterSplash)))}–${Math.round(Math.max(...runs.map((r) => r.afterSplash)))} ms`;
+const fmt = (n: number, digits = 2) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const kb = (n: number) => `${fmt(n / 1024, 1)} KB`;
+const range = (values: number[]) => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+
+function report(scenarios: Scenario[], runs: Map<string, PageRun[]>, espejos: Record<Modo, Espejo>): void {
+  const m = (name: string, pick: (r: PageRun) => number) => median(runs.get(name)!.map(pick));
   console.log(
     `\nShop page from a cold browser, ${VIEWPORT.width}×${VIEWPORT.height}, ${PRODUCTOS} products × ${PICTURES_PER_PRODUCT} pictures, median of ${RUNS} runs, Node ${process.version}, ${os.cpus().length} CPUs`,
   );
-  console.table([
-    {
-      page: 'floor (empty directory)',
-      'after splash': ms(f),
-      'min–max': range(floor),
-      pictures: median(floor.map((r) => r.images)),
-    },
-    {
-      page: 'shop page (first card)',
-      'after splash': ms(s),
-      'min–max': range(shop),
-      pictures: median(shop.map((r) => r.images)),
-    },
-  ]);
-  const ratio = s / f;
-  console.log(
-    `  ratio shop page / floor: ${ratio.toFixed(2)}× (aim ≤ ${AIM}×: ${ratio <= AIM ? 'met' : 'NOT met'})`,
+  console.table(
+    scenarios.map((s) => ({
+      link: s.red,
+      answers: s.modo,
+      page: s.lado === 'floor' ? 'floor (empty directory)' : `shop page, ${s.lado}`,
+      'to first card': ms(m(s.name, (r) => r.total)),
+      'after splash': ms(m(s.name, (r) => r.afterSplash)),
+      'min–max after splash': range(runs.get(s.name)!.map((r) => r.afterSplash)),
+      'API bytes': kb(m(s.name, (r) => r.apiBytes)),
+      pictures: m(s.name, (r) => r.images),
+    })),
   );
-  const typical = [...shop].sort((a, b) => a.afterSplash - b.afterSplash)[(shop.length - 1) >> 1];
-  console.log('  shop page, API calls of the typical run (ms after the splash ends):');
-  for (const c of typical.calls) {
-    console.log(`    ${ms(c.start).padStart(8)} → ${ms(c.end).padStart(8)}  ${c.path}`);
+  const name = (red: Red, modo: Modo, lado: Lado) =>
+    scenarios.find((s) => s.red === red && s.modo === modo && s.lado === lado)!.name;
+  for (const red of Object.keys(REDES) as Red[]) {
+    for (const modo of ['compressed', 'raw'] as const) {
+      const ours = name(red, modo, 'ours');
+      const replay = name(red, modo, 'replay');
+      console.log(
+        `  ${red}, ${modo}: ours/replay to first card ${fmt(m(ours, (r) => r.total) / m(replay, (r) => r.total))}×, ` +
+          `after splash ${fmt(m(ours, (r) => r.afterSplash) / m(replay, (r) => r.afterSplash))}×`,
+      );
+    }
+    const after = name(red, 'compressed', 'ours');
+    const before = name(red, 'raw', 'ours');
+    console.log(
+      `  ${red}: compressed/raw, ours: to first card ${fmt(m(after, (r) => r.total) / m(before, (r) => r.total))}× ` +
+        `(${ms(m(before, (r) => r.total))} → ${ms(m(after, (r) => r.total))}), API bytes ` +
+        `${kb(m(before, (r) => r.apiBytes))} → ${kb(m(after, (r) => r.apiBytes))}`,
+    );
+    const ratio = m(after, (r) => r.afterSplash) / m(name(red, 'compressed', 'floor'), (r) => r.afterSplash);
+    console.log(
+      `  ${red}: shop page / floor after splash ${fmt(ratio)}× (aim ≤ ${AIM}×: ${ratio <= AIM ? 'met' : 'NOT met'})`,
+    );
   }
-  console.log(`    first card at ${ms(typical.afterSplash)}`);
-  if (process.env.BENCH_CONSOLE === '1') {
-    console.log('  shop page, console of the typical run:');
-    for (const line of typical.console) console.log(`    ${line}`);
+  for (const red of Object.keys(REDES) as Red[]) {
+    const shop = runs.get(name(red, 'compressed', 'ours'))!;
+    const typical = [...shop].sort((a, b) => a.afterSplash - b.afterSplash)[(shop.length - 1) >> 1];
+    console.log(`  ${red}, shop page, API calls of the typical run (ms after the splash ends):`);
+    for (const c of typical.calls) {
+      console.log(
+        `    ${ms(c.start).padStart(8)} → ${ms(c.end).padStart(8)}  ${kb(c.transfer).padStart(9)}  ${c.path}`,
+      );
+    }
+    console.log(`    first card at ${ms(typical.afterSplash)}`);
+    if (process.env.BENCH_CONSOLE === '1') {
+      console.log('  shop page, console of the typical run:');
+      for (const line of typical.console) console.log(`    ${line}`);
+    }
+  }
+  for (const modo of ['compressed', 'raw'] as const) {
+    console.log(`  replay (${modo}): ${espejos[modo].grabadas} answers recorded`);
   }
 }
 
@@ -201,14 +274,51 @@ export async function main(): Promise<void> {
     'tienda-web',
     (full, fx) => seedProductos(full.app, full.dataDir, fx),
     async ({ full, empty, shopLink }) => {
-      const scenarios: Scenario[] = [
-        { name: 'floor', harness: empty, ...FLOOR_PAGE },
-        { name: 'shop page', harness: full, path: shopLink, selector: '[data-testid="product-card"]' },
-      ];
-      // One browser for both pages, so the sides differ only by their server's data.
-      const browser = full.browser;
-      const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
-      report(runs.get('floor')!, runs.get('shop page')!);
+      const espejos = { compressed: await startEspejo(full.baseUrl), raw: await startEspejo(full.baseUrl) };
+      try {
+        const shop = { path: shopLink, selector: '[data-testid="product-card"]' };
+        const scenarios: Scenario[] = [];
+        for (const red of Object.keys(REDES) as Red[]) {
+          scenarios.push({
+            name: `${red} floor`,
+            red,
+            modo: 'compressed',
+            lado: 'floor',
+            origin: () => empty.baseUrl,
+            ...FLOOR_PAGE,
+          });
+          for (const modo of ['compressed', 'raw'] as const) {
+            scenarios.push(
+              { name: `${red} ${modo} ours`, red, modo, lado: 'ours', origin: () => full.baseUrl, ...shop },
+              {
+                name: `${red} ${modo} replay`,
+                red,
+                modo,
+                lado: 'replay',
+                origin: () => espejos[modo].origin,
+                ...shop,
+              },
+            );
+          }
+        }
+        // One browser for every page, so the sides differ only by what answers them.
+        const browser = full.browser;
+        // A load of each kind on each link through the replay server records our answers (what a
+        // page asks for depends a little on its timing); then it replays them.
+        for (const s of scenarios.filter((x) => x.lado === 'replay')) await measure(browser, s);
+        for (const espejo of Object.values(espejos)) espejo.grabar = false;
+        const runs = await measureRounds(scenarios, RUNS, (s) => measure(browser, s));
+        const faltas = [...espejos.compressed.faltas, ...espejos.raw.faltas];
+        if (faltas.length) {
+          console.log(
+            `  the replay lacked ${faltas.length} answers and asked our server for them: ${faltas.slice(0, 5).join('; ')}`,
+          );
+        }
+        report(scenarios, runs, espejos);
+      } finally {
+        await espejos.compressed.close();
+        await espejos.raw.close();
+      }
     },
   );
 }

@@ -3,7 +3,9 @@
  *   - POST /voduriva/producto/productsShopFilter on a shop with 5,000 products, first page (limite 20),
  *     the filter form's full body searching by name, and a name only one product carries;
  *   - POST /voduriva/sede/listarSedeTiendaFiltrado over 1,000 shops, first load (limite 20).
- * Each against a bare Fastify route sending the same records from memory.
+ * The shop's first page is also asked accepting brotli and gzip, as browsers and the Android app
+ * do. Each case against a bare Fastify route sending, from memory, the very bytes ours answered
+ * (compressed, when ours compressed them).
  *
  *   npx tsx bench/tiendas.bench.ts
  */
@@ -140,6 +142,24 @@ async function productos(): Promise<BenchResult[]> {
       { method: 'POST', path: '/voduriva/producto/productsShopFilter', body: { limite: 20, idSede } },
       expectList(20, deLaSede),
     );
+    // The same page to a client that accepts compression: ours compresses every answer, the bare
+    // route sends the compressed bytes ours sent once, so the ratio shows what compressing costs.
+    const comprimidas: BenchResult[] = [];
+    for (const encoding of ['br', 'gzip']) {
+      comprimidas.push(
+        await compare(
+          `productsShopFilter, ${PRODUCTOS} products, {limite: 20}, accepting ${encoding}`,
+          ours,
+          {
+            method: 'POST',
+            path: '/voduriva/producto/productsShopFilter',
+            body: { limite: 20, idSede },
+            headers: { 'accept-encoding': encoding },
+          },
+          expectList(20, deLaSede),
+        ),
+      );
+    }
     const formulario = await compare(
       `productsShopFilter, ${PRODUCTOS} products, filter form by name`,
       ours,
@@ -176,7 +196,7 @@ async function productos(): Promise<BenchResult[]> {
       },
       expectList(1, deLaSede),
     );
-    return [primera, formulario, raro];
+    return [primera, ...comprimidas, formulario, raro];
   } finally {
     await ours.close();
   }

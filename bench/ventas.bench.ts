@@ -2,8 +2,8 @@
  * The company's sales list, POST /voduriva/venta/listarVentaHistory2, as the sales page asks for it:
  *   - the first page, {idEmpresaOrigen: token, limite: 10}, as on show and after every action;
  *   - a filtered page, the filter form's whole body: one state, a month, a name, limite 10.
- * For companies with 1,000, 10,000 and 100,000 sales, each against a bare Fastify route sending the
- * same records from memory, so the table shows how the list grows with the company's sales.
+ * For companies with 1,000, 10,000 and 100,000 sales, each against a bare Fastify route sending, from
+ * memory, the very bytes ours answered, so the table shows how the list grows with the company's sales.
  *
  *   npx tsx bench/ventas.bench.ts
  *

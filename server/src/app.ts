@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -14,6 +15,7 @@ import Fastify, {
 import { loadConfig, type Config } from './config';
 import { destinoDe } from './db/engine';
 import { baseNoDisponible } from './db/no-disponible';
+import { compresion } from './lib/compresion';
 import { HttpError, SERVICIO_NO_DISPONIBLE } from './lib/errors';
 import { rechazarNul } from './lib/nul';
 import { cortarCuerposLentos, opcionesDePlazos } from './lib/plazos';
@@ -163,6 +165,8 @@ export async function buildApp(
   rechazarNul(app);
   cortarCuerposLentos(app, config.requestTimeout);
 
+  // Before every route, the static files' included: it hooks each route as it is declared.
+  await app.register(compress, compresion);
   await app.register(webSecurity);
   await app.register(multipart, {
     limits: {
