@@ -70,6 +70,8 @@ describe('security headers', () => {
     expect(policy.get('connect-src')).toEqual(
       expect.arrayContaining([
         "'self'",
+        'blob:',
+        'data:',
         'ws://pelko.pe',
         'wss://pelko.pe',
         'https://tiempo.pelko.pe',

@@ -50,7 +50,9 @@ function directivas(config: Config) {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...unicos(imagenes)],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", realtimePropio, ...unicos(conexiones)],
+    // A picture scaled on the device before it goes up is read back from the blob: (or data:)
+    // address the browser gave it; those addresses name this page's own memory, nothing outside.
+    connectSrc: ["'self'", 'blob:', 'data:', realtimePropio, ...unicos(conexiones)],
     objectSrc: ["'none'"],
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
