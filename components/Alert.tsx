@@ -19,11 +19,14 @@ export type AlertPlacement =
   | 'bottom'
   | 'bottom-right';
 
-/** The colour of a box by its type; any other type draws it in black. */
+/**
+ * The colour of a box by its type; any other type draws it in black. Each is dark enough for its
+ * title on the white panel and for the white text of its buttons (4.5:1).
+ */
 export const TYPE_COLORS: Record<AlertType, string> = {
   info: '#145581',
-  success: '#1B9928',
-  alert: '#D38910',
+  success: '#167e21',
+  alert: '#97620b',
   warning: '#C04C13',
   error: '#B61321',
 };
