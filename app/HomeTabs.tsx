@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 import { ActionButton } from '../components/ActionButton';
+import { mainLayout, navigationTabBar, tabsLandmarks } from '../components/landmarks';
 import { colors } from '../components/theme';
 import { useAuth } from '../context/AuthContext';
 import { useComponent } from '../context/ComponentContext';
@@ -98,11 +99,17 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
     headerStyle: { backgroundColor: theme === 'light' ? colors.surface.DEFAULT : colors.surface.dark },
     headerTitle: () => <LogoTitle />,
     headerRight: () => <LogoutButton />,
+    ...tabsLandmarks,
   };
 
   return (
     <View style={{ flex: 1 }}>
-      <Tab.Navigator initialRouteName="Perfil" screenOptions={screenOptions}>
+      <Tab.Navigator
+        initialRouteName="Perfil"
+        screenOptions={screenOptions}
+        screenLayout={mainLayout}
+        tabBar={navigationTabBar}
+      >
         {TABS.map((tab) => (
           <Tab.Screen
             key={tab.name}

@@ -9,6 +9,7 @@ import ReclamosUsuario from '../complaints/ReclamosUsuario';
 import Tiendas from '../storefront/Tiendas';
 import HistorialVentaUsuario from './HistorialVentaUsuario';
 import PerfilUsuario from './PerfilUsuario';
+import { mainLayout, navigationTabBar } from '../../components/landmarks';
 
 const Tab = createBottomTabNavigator<UserDrawerParamList>();
 
@@ -48,7 +49,12 @@ export default function UserDrawer() {
     tabBarInactiveTintColor: colors.ink.inverse,
   };
   return (
-    <Tab.Navigator initialRouteName="Tienda" screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName="Tienda"
+      screenOptions={screenOptions}
+      screenLayout={mainLayout}
+      tabBar={navigationTabBar}
+    >
       {TABS.map((screen) => (
         <Tab.Screen key={screen.name} {...screen} />
       ))}

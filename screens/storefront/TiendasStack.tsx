@@ -23,6 +23,7 @@ import { isSignedInAnswer, takeShopFrontStart } from './shopFrontStart';
 import Tiendas from './Tiendas';
 import UsuarioFormularioCard from './UsuarioFormularioCard';
 import { ActionButton } from '../../components/ActionButton';
+import { mainLayout, stackLandmarks } from '../../components/landmarks';
 
 export type TiendaRoute =
   'Tienda' | 'TiendaProduct' | 'Perfil' | 'LoginUsuario' | 'RegisterUsuario' | 'Carrito';
@@ -275,9 +276,16 @@ export default function TiendasStack() {
 
   return (
     <>
-      <Stack.Navigator>
+      <Stack.Navigator screenOptions={stackLandmarks}>
         {routes.map((name) => (
-          <Stack.Screen key={name} name={name} component={SCREENS[name]} options={optionsFor(name)} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={SCREENS[name]}
+            // The customer's tabs hold their own main content, one per tab.
+            layout={name === 'Perfil' ? undefined : mainLayout}
+            options={optionsFor(name)}
+          />
         ))}
       </Stack.Navigator>
       <CartSheet {...cart} />
