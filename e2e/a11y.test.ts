@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildFixture, type Fixture } from '../server/test/fixture';
 import { startHarness, type Harness } from './harness';
