@@ -15,6 +15,7 @@ import SedeScreen from '../screens/branches/SedeScreen';
 import VentaScreen from '../screens/sales/VentaScreen';
 import HomeScreen from '../screens/storefront/HomeScreen';
 import { saveKey } from '../utils/deviceKeys';
+import { errorMessage } from '../utils/errors';
 import LogoTitle from './LogoTitle';
 import type { HomeTabsParamList, RootStackParamList } from './navigators/types';
 
@@ -39,9 +40,13 @@ const Tab = createBottomTabNavigator<HomeTabsParamList>();
 function LogoutButton() {
   const { width } = useWindowDimensions();
   const { cerrarSesion } = useAuth();
-  // The outcome reaches the tabs through `isAuthenticated`.
+  const { showAlert } = useComponent();
+  // The outcome reaches the tabs through `isAuthenticated`; a logout that reaches no backend
+  // leaves the session open and says why.
   const logout = () => {
-    cerrarSesion().catch(() => undefined);
+    cerrarSesion().catch((error: unknown) =>
+      showAlert({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 }),
+    );
   };
   const isCompact = width <= COMPACT_HEADER_WIDTH;
   return (

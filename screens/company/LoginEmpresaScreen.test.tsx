@@ -41,6 +41,7 @@ describe('LoginEmpresaScreen', () => {
       [{ usuario: '', clave: '' }],
       [{ usuario: ' acme ', clave: ' clave ' }],
     ]);
+    await settle();
   });
 
   it.each(['Escriba su usuario', 'Escriba su contraseña'])(
@@ -52,6 +53,7 @@ describe('LoginEmpresaScreen', () => {
       fireEvent.changeText(screen.getByPlaceholderText('Escriba su contraseña'), 'clave');
       fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
       expect(api.getLoginEmpresa.mock.calls).toEqual([[{ usuario: 'acme', clave: 'clave' }]]);
+      await settle();
     },
   );
 
