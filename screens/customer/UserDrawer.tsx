@@ -19,6 +19,8 @@ const tab = (name: keyof UserDrawerParamList, component: ComponentType, title: s
   component,
   options: {
     title,
+    // The label stays when a screen names the page after what it shows (the shop page does).
+    tabBarLabel: title,
     // Narrow windows show the icons alone: the title stays their accessible name.
     tabBarAccessibilityLabel: title,
     tabBarIcon: ({ focused }: { focused: boolean }) => (

@@ -249,6 +249,8 @@ export default function TiendasStack() {
             };
       return {
         title: '',
+        // The header shows no title, also once the page is named after its shop or product.
+        headerTitle: () => null,
         headerBackVisible: false,
         headerStyle: { backgroundColor: background },
         headerLeft: () => (
