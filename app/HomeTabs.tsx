@@ -61,11 +61,39 @@ function LogoutButton() {
   );
 }
 
-function TabLabel({ focused, text }: { focused: boolean; text: string }) {
+/** From this width the labels stand beside the icons; below it, under them (also in landscape). */
+export const LABELS_BESIDE_FROM = 768;
+
+/**
+ * Where the labels stand and how large, so that each fits its tab on one line. A label has its
+ * tab's share of the bar less the tab's padding (5 px a side), and beside the icon also less the
+ * icon's 31 px. The longest, "Mis Productos", is about 7 times its type size wide in weight 600
+ * and 6.5 times in weight 200; the type never grows past 14 px focused and 12 px otherwise.
+ */
+export function tabLabelType(width: number) {
+  const isBeside = width >= LABELS_BESIDE_FROM;
+  const room = width / TABS.length - 10 - (isBeside ? 31 : 0);
+  return {
+    position: isBeside ? ('beside-icon' as const) : ('below-icon' as const),
+    focused: Math.min(14, Math.floor(room / 7)),
+    unfocused: Math.min(12, Math.floor(room / 6.5)),
+  };
+}
+
+function TabLabel({
+  focused,
+  text,
+  sizes,
+}: {
+  focused: boolean;
+  text: string;
+  sizes: { focused: number; unfocused: number };
+}) {
   return (
     <Text
+      numberOfLines={1}
       className="text-ink-inverse"
-      style={{ fontSize: focused ? 14 : 12, fontWeight: focused ? '600' : '200' }}
+      style={{ fontSize: focused ? sizes.focused : sizes.unfocused, fontWeight: focused ? '600' : '200' }}
     >
       {text}
     </Text>
@@ -94,11 +122,13 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
   }, [isAuthenticated, loading, navigation]);
 
   const showsLabels = width >= TAB_LABEL_MIN_WIDTH;
+  const labelType = tabLabelType(width);
   // The header is light only in the light scheme, the bar dark only in the dark one: a device
   // that names no scheme gets the dark header over the brand-coloured bar.
   const screenOptions: BottomTabNavigationOptions = {
     tabBarStyle: { backgroundColor: theme === 'dark' ? colors.surface.dark : colors.brand },
     tabBarShowLabel: showsLabels,
+    tabBarLabelPosition: labelType.position,
     tabBarActiveTintColor: colors.ink.inverse,
     tabBarInactiveTintColor: colors.ink.inverse,
     headerStyle: { backgroundColor: theme === 'light' ? colors.surface.DEFAULT : colors.surface.dark },
@@ -123,7 +153,7 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
             options={{
               title: tab.label,
               tabBarAccessibilityLabel: tab.label,
-              tabBarLabel: ({ focused }) => <TabLabel focused={focused} text={tab.label} />,
+              tabBarLabel: ({ focused }) => <TabLabel focused={focused} text={tab.label} sizes={labelType} />,
               tabBarIcon: ({ focused }) => (
                 <FontAwesome5 name={tab.icon} size={focused ? 17 : 10} color={colors.ink.inverse} />
               ),

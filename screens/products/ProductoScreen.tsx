@@ -52,9 +52,13 @@ function ProductoPage({ onRebuild }: { onRebuild: () => void }) {
             isSelected={tab === i}
             accessibilityLabel={t.title}
             onPress={() => setTab(i)}
-            className={`flex-1 items-center p-3 ${tab === i ? 'border-b-4 border-ink-inverse' : ''}`}
+            // Narrow windows take smaller type and padding, so "CONTROL STOCK" keeps to one line.
+            className={`flex-1 items-center px-1 py-3 sm:p-3 ${tab === i ? 'border-b-4 border-ink-inverse' : ''}`}
           >
-            <Text className={`font-bold uppercase ${tab === i ? 'text-ink-inverse' : 'text-lilac'}`}>
+            <Text
+              numberOfLines={1}
+              className={`text-[12px] font-bold uppercase sm:text-[14px] ${tab === i ? 'text-ink-inverse' : 'text-lilac'}`}
+            >
               {t.title}
             </Text>
           </Tab>
