@@ -28,6 +28,8 @@ describe('theme contrast', () => {
     ['muted text on the page', colors.muted, PAGE],
     ['placeholders and old prices on a field', colors.placeholder.DEFAULT, colors.field.DEFAULT],
     ['placeholders on a dark field', colors.placeholder.dark, colors.field.dark],
+    ['brand text of the dark scheme (lilac) on the dark page', colors.lilac, colors.page.dark],
+    ['brand text of the dark scheme (lilac) on a dark card', colors.lilac, colors.surface.dark],
     ['white text on success buttons', WHITE, colors.success],
     ['white text on danger buttons', WHITE, colors.danger],
     ['white text on info buttons', WHITE, colors.info],

@@ -24,7 +24,11 @@ export function ProfileTabBar({ tabs, index, onChange }: ProfileTabBarProps) {
               : 'border-b-2 border-transparent px-4 py-2'
           }
         >
-          <Text className={index === position ? 'font-bold text-brand' : 'text-ink dark:text-ink-inverse'}>
+          <Text
+            className={
+              index === position ? 'font-bold text-brand dark:text-lilac' : 'text-ink dark:text-ink-inverse'
+            }
+          >
             {entry.title}
           </Text>
         </Tab>

@@ -101,11 +101,14 @@ function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: (
         </Text>
         {price.hasDiscount ? (
           <Text testID="product-price">
-            <Text className="font-bold text-brand">{`${simbolo} ${price.precioDescuento}`}</Text>
+            <Text className="font-bold text-brand dark:text-lilac">{`${simbolo} ${price.precioDescuento}`}</Text>
             <Text className="text-placeholder line-through dark:text-placeholder-dark">{`  ${simbolo} ${price.precio}`}</Text>
           </Text>
         ) : (
-          <Text testID="product-price" className="font-bold text-brand">{`${simbolo} ${price.precio}`}</Text>
+          <Text
+            testID="product-price"
+            className="font-bold text-brand dark:text-lilac"
+          >{`${simbolo} ${price.precio}`}</Text>
         )}
       </View>
     </Pressable>
