@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import * as services from '../services';
 import { renderWithProviders, settle } from '../test/render';
+import { NETWORK_ERROR_MESSAGE } from '../utils/errors';
 import HomeTabs from './HomeTabs';
 
 jest.mock('../services', () => ({ getVerifyTokenEmpresa: jest.fn(), logoutEmpresa: jest.fn() }));
@@ -58,6 +60,15 @@ describe('HomeTabs', () => {
     await settle();
     expect(resets()).toEqual([ROOT_DIRECTORY]);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('says why a logout that reaches no backend leaves the session open', async () => {
+    api.logoutEmpresa.mockRejectedValue(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+    const { resets } = await renderTabs('open');
+    fireEvent.press(await screen.findByLabelText('Cerrar Sesión'));
+    expect(await screen.findByText(NETWORK_ERROR_MESSAGE)).toBeTruthy();
+    expect(resets()).toEqual([]);
+    expect(await AsyncStorage.getItem('token')).toBe('tok-1');
   });
 
   it('labels the six tabs', async () => {

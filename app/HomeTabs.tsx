@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 import { ActionButton } from '../components/ActionButton';
+import { mainLayout, navigationTabBar, tabsLandmarks } from '../components/landmarks';
 import { colors } from '../components/theme';
 import { useAuth } from '../context/AuthContext';
 import { useComponent } from '../context/ComponentContext';
@@ -14,6 +15,7 @@ import SedeScreen from '../screens/branches/SedeScreen';
 import VentaScreen from '../screens/sales/VentaScreen';
 import HomeScreen from '../screens/storefront/HomeScreen';
 import { saveKey } from '../utils/deviceKeys';
+import { errorMessage } from '../utils/errors';
 import LogoTitle from './LogoTitle';
 import type { HomeTabsParamList, RootStackParamList } from './navigators/types';
 
@@ -38,9 +40,13 @@ const Tab = createBottomTabNavigator<HomeTabsParamList>();
 function LogoutButton() {
   const { width } = useWindowDimensions();
   const { cerrarSesion } = useAuth();
-  // The outcome reaches the tabs through `isAuthenticated`.
+  const { showAlert } = useComponent();
+  // The outcome reaches the tabs through `isAuthenticated`; a logout that reaches no backend
+  // leaves the session open and says why.
   const logout = () => {
-    cerrarSesion().catch(() => undefined);
+    cerrarSesion().catch((error: unknown) =>
+      showAlert({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 }),
+    );
   };
   const isCompact = width <= COMPACT_HEADER_WIDTH;
   return (
@@ -55,11 +61,39 @@ function LogoutButton() {
   );
 }
 
-function TabLabel({ focused, text }: { focused: boolean; text: string }) {
+/** From this width the labels stand beside the icons; below it, under them (also in landscape). */
+export const LABELS_BESIDE_FROM = 768;
+
+/**
+ * Where the labels stand and how large, so that each fits its tab on one line. A label has its
+ * tab's share of the bar less the tab's padding (5 px a side), and beside the icon also less the
+ * icon's 31 px. The longest, "Mis Productos", is about 7 times its type size wide in weight 600
+ * and 6.5 times in weight 200; the type never grows past 14 px focused and 12 px otherwise.
+ */
+export function tabLabelType(width: number) {
+  const isBeside = width >= LABELS_BESIDE_FROM;
+  const room = width / TABS.length - 10 - (isBeside ? 31 : 0);
+  return {
+    position: isBeside ? ('beside-icon' as const) : ('below-icon' as const),
+    focused: Math.min(14, Math.floor(room / 7)),
+    unfocused: Math.min(12, Math.floor(room / 6.5)),
+  };
+}
+
+function TabLabel({
+  focused,
+  text,
+  sizes,
+}: {
+  focused: boolean;
+  text: string;
+  sizes: { focused: number; unfocused: number };
+}) {
   return (
     <Text
+      numberOfLines={1}
       className="text-ink-inverse"
-      style={{ fontSize: focused ? 14 : 12, fontWeight: focused ? '600' : '200' }}
+      style={{ fontSize: focused ? sizes.focused : sizes.unfocused, fontWeight: focused ? '600' : '200' }}
     >
       {text}
     </Text>
@@ -88,21 +122,29 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
   }, [isAuthenticated, loading, navigation]);
 
   const showsLabels = width >= TAB_LABEL_MIN_WIDTH;
+  const labelType = tabLabelType(width);
   // The header is light only in the light scheme, the bar dark only in the dark one: a device
   // that names no scheme gets the dark header over the brand-coloured bar.
   const screenOptions: BottomTabNavigationOptions = {
     tabBarStyle: { backgroundColor: theme === 'dark' ? colors.surface.dark : colors.brand },
     tabBarShowLabel: showsLabels,
+    tabBarLabelPosition: labelType.position,
     tabBarActiveTintColor: colors.ink.inverse,
     tabBarInactiveTintColor: colors.ink.inverse,
     headerStyle: { backgroundColor: theme === 'light' ? colors.surface.DEFAULT : colors.surface.dark },
     headerTitle: () => <LogoTitle />,
     headerRight: () => <LogoutButton />,
+    ...tabsLandmarks,
   };
 
   return (
     <View style={{ flex: 1 }}>
-      <Tab.Navigator initialRouteName="Perfil" screenOptions={screenOptions}>
+      <Tab.Navigator
+        initialRouteName="Perfil"
+        screenOptions={screenOptions}
+        screenLayout={mainLayout}
+        tabBar={navigationTabBar}
+      >
         {TABS.map((tab) => (
           <Tab.Screen
             key={tab.name}
@@ -111,7 +153,7 @@ export default function HomeTabs({ navigation }: HomeTabsProps) {
             options={{
               title: tab.label,
               tabBarAccessibilityLabel: tab.label,
-              tabBarLabel: ({ focused }) => <TabLabel focused={focused} text={tab.label} />,
+              tabBarLabel: ({ focused }) => <TabLabel focused={focused} text={tab.label} sizes={labelType} />,
               tabBarIcon: ({ focused }) => (
                 <FontAwesome5 name={tab.icon} size={focused ? 17 : 10} color={colors.ink.inverse} />
               ),

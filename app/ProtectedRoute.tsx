@@ -33,6 +33,7 @@ import { lazyScreen } from './lazyScreen';
 import { buildLinking } from './linking';
 import { ActionButton } from '../components/ActionButton';
 import Loading from '../components/Loading';
+import { mainLayout, stackLandmarks } from '../components/landmarks';
 import { colors, darkColors, lightColors } from '../components/theme';
 import LogoTitle from './LogoTitle';
 import type { RootStackParamList } from './navigators/types';
@@ -234,11 +235,12 @@ export default function ProtectedRoute() {
       >
         <Stack.Navigator
           initialRouteName={decision.firstRoute}
-          screenOptions={{ headerStyle: { backgroundColor: headerBackground } }}
+          screenOptions={{ headerStyle: { backgroundColor: headerBackground }, ...stackLandmarks }}
         >
           <Stack.Screen
             name="Home"
             component={HomeScreen}
+            layout={mainLayout}
             options={({ navigation }) => ({
               headerTitle: () => <LogoTitle />,
               headerBackVisible: false,
@@ -247,15 +249,22 @@ export default function ProtectedRoute() {
             })}
           />
           <Stack.Screen name="Home2" component={HomeTabs} options={{ headerShown: false }} />
-          <Stack.Screen name="Login" component={LoginEmpresaScreen} options={withBack('Iniciar Sesión')} />
+          <Stack.Screen
+            name="Login"
+            component={LoginEmpresaScreen}
+            layout={mainLayout}
+            options={withBack('Iniciar Sesión')}
+          />
           <Stack.Screen
             name="Register"
             component={EmpresaFormularioCard}
+            layout={mainLayout}
             options={withBack('Crear Cuenta Empresarial')}
           />
           <Stack.Screen
             name="TiendaEmpresa"
             component={TiendasOnlyEmpresa}
+            layout={mainLayout}
             options={({ navigation }) => ({
               title: '',
               headerBackVisible: false,

@@ -45,8 +45,11 @@ export function ActionButton({
   const fill = color ?? colors[tone];
   const isContained = mode === 'contained';
   const ink = isContained ? colors.onBrand : fill;
+  // A disabled button takes the kit's faded colours, its icon too, so it does not look live.
   const drawIcon = icon
-    ? ({ size }: { size: number }) => <FontAwesome5 name={icon} size={size} color={ink} />
+    ? ({ size, color: faded }: { size: number; color: string }) => (
+        <FontAwesome5 name={icon} size={size} color={disabled ? faded : ink} />
+      )
     : undefined;
   // What both shapes share; a busy button has no press handler at all.
   const common = {

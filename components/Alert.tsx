@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Foundation from '@expo/vector-icons/Foundation';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { DialogBackdrop, DialogPanel } from './DialogParts';
 import { MIDDLE, PLACEMENTS, SHRINKING, useStickyLookup } from './ModalCustom';
 
 export type AlertType = 'info' | 'success' | 'alert' | 'warning' | 'error';
@@ -19,11 +20,14 @@ export type AlertPlacement =
   | 'bottom'
   | 'bottom-right';
 
-/** The colour of a box by its type; any other type draws it in black. */
+/**
+ * The colour of a box by its type; any other type draws it in black. Each is dark enough for its
+ * title on the white panel and for the white text of its buttons (4.5:1).
+ */
 export const TYPE_COLORS: Record<AlertType, string> = {
   info: '#145581',
-  success: '#1B9928',
-  alert: '#D38910',
+  success: '#167e21',
+  alert: '#97620b',
   warning: '#C04C13',
   error: '#B61321',
 };
@@ -117,7 +121,10 @@ type AlertBoxProps = Omit<AlertFields, 'time' | 'isStatic'> & {
   testID: string;
 };
 
-/** The look shared by `Alert` and `AlertConfirm`. */
+/**
+ * The look shared by `Alert` and `AlertConfirm`. Its title names the box; `onBack` answers the
+ * back request, which on the web is the Escape key.
+ */
 export function AlertBox({
   isShown,
   type,
@@ -146,11 +153,17 @@ export function AlertBox({
   const isWide = width >= 640;
   const margin = isWide ? 12 : 4;
   const hasQuestion = !!question;
+  const titleId = useId();
   return (
-    <Modal transparent animationType="fade" visible={isShown} onRequestClose={onBack}>
-      <Pressable
+    <Modal
+      transparent
+      animationType="fade"
+      visible={isShown}
+      onRequestClose={onBack}
+      aria-labelledby={titleId}
+    >
+      <DialogBackdrop
         testID={`${testID}-backdrop`}
-        accessible={false}
         onPress={onBackdrop}
         style={{
           flex: 1,
@@ -162,10 +175,8 @@ export function AlertBox({
           cursor: 'auto',
         }}
       >
-        <Pressable
+        <DialogPanel
           testID={testID}
-          accessible={false}
-          onPress={() => {}}
           className="rounded-lg bg-white"
           style={{
             width: '100%',
@@ -180,7 +191,11 @@ export function AlertBox({
           <View className="flex-row items-center justify-between border-b border-gray-300 px-3 py-2">
             <View className="flex-1 flex-row items-center" style={{ gap: 8 }}>
               <FontAwesome name="exclamation-circle" size={20} color={color} />
-              <Text className="flex-1 font-bold" style={{ color, textTransform: 'uppercase' }}>
+              <Text
+                nativeID={titleId}
+                className="flex-1 font-bold"
+                style={{ color, textTransform: 'uppercase' }}
+              >
                 {title}
               </Text>
             </View>
@@ -221,8 +236,8 @@ export function AlertBox({
               <BoxButton text={singleText} color={color} icon="check" onPress={onSingle} />
             ) : null}
           </View>
-        </Pressable>
-      </Pressable>
+        </DialogPanel>
+      </DialogBackdrop>
     </Modal>
   );
 }

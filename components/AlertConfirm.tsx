@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AlertBox, useCloseTimer, useExpanded, type AlertFields } from './Alert';
+import { backOrEscape } from './DialogParts';
 
 export type AlertConfirmProps = AlertFields & {
   visible?: boolean;
@@ -58,7 +59,11 @@ export default function AlertConfirm({
       onBackdrop={() => {
         if (visible && isShown && !isLocked) close(onClose);
       }}
-      onBack={() => {}}
+      // The back button does nothing; Escape on the web closes it as the cross does.
+      onBack={backOrEscape(
+        () => {},
+        () => close(hasQuestion ? onCancel : onClose),
+      )}
       onCross={() => close(hasQuestion ? onCancel : onClose)}
       onCancel={() => close(onCancel)}
       onConfirm={() => close(onConfirm)}

@@ -1,5 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useId } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
+import { backOrEscape } from './DialogParts';
 
 export type ConfimProps = {
   showConfirmModal?: boolean;
@@ -10,7 +12,8 @@ export type ConfimProps = {
 
 /**
  * The small yes/no confirmation shown before deleting something. It keeps no state and never
- * hides itself: the owner hides it in its callbacks. The backdrop and the back request do nothing.
+ * hides itself: the owner hides it in its callbacks. The backdrop and the back request do nothing;
+ * Escape on the web answers as "Cancelar". The question names the dialog.
  */
 export default function Confim({
   showConfirmModal = false,
@@ -18,15 +21,27 @@ export default function Confim({
   handleConfirm,
   handleCancel,
 }: ConfimProps) {
+  const titleId = useId();
   return (
-    <Modal transparent animationType="fade" visible={showConfirmModal} onRequestClose={() => {}}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={showConfirmModal}
+      onRequestClose={backOrEscape(
+        () => {},
+        () => handleCancel?.(),
+      )}
+      aria-labelledby={titleId}
+    >
       <View testID="confim-backdrop" className="flex-1 items-center justify-center bg-black/50 p-4">
         <View
           testID="confim"
           className="items-center rounded-xl border-2 border-gray-300 bg-white p-6"
           style={{ gap: 12 }}
         >
-          <Text className="text-center text-lg font-semibold text-black">{title}</Text>
+          <Text nativeID={titleId} className="text-center text-lg font-semibold text-black">
+            {title}
+          </Text>
           <FontAwesome name="question" size={50} color="#000000" />
           <View className="flex-row justify-center" style={{ gap: 12 }}>
             <Pressable

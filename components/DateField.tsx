@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { DatePickerInput, es, registerTranslation } from 'react-native-paper-dates';
 import { FieldFrame } from './FieldFrame';
@@ -24,6 +25,14 @@ export type DateFieldProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
+
+/**
+ * The calendar button's icon, drawn by the icon font itself: the picker's own icon would be an
+ * image without a name on the web, which screen readers cannot tell apart.
+ */
+const calendarIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialCommunityIcons name="calendar" size={size} color={color} />
+);
 
 function asDate(value: DateFieldProps['value']): Date | undefined {
   if (value == null || value === '') return undefined;
@@ -64,6 +73,8 @@ export function DateField({
         outlineColor={colors.line}
         activeOutlineColor={colors.brand}
         iconColor={colors.text}
+        // The picker types the icon as a name, and hands it to Paper, which also takes a drawing.
+        calendarIcon={calendarIcon as unknown as string}
         style={{ backgroundColor: colors.field }}
       />
     </FieldFrame>

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { ActivityIndicator, Modal, Text, View, useColorScheme, useWindowDimensions } from 'react-native';
 
 export type LoadingIndicatorProps = {
@@ -10,7 +11,7 @@ export type LoadingIndicatorProps = {
 
 /**
  * The blocking loader: it covers the whole screen so nothing can be tapped. It has no button and
- * no cross; only its owner hides it.
+ * no cross; only its owner hides it. Its title names it, and it says it is busy.
  */
 export default function LoadingIndicator({
   visible = false,
@@ -20,15 +21,25 @@ export default function LoadingIndicator({
 }: LoadingIndicatorProps) {
   const { width } = useWindowDimensions();
   const isDark = useColorScheme() === 'dark';
+  const titleId = useId();
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => onClose?.()}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={() => onClose?.()}
+      aria-labelledby={titleId}
+      aria-busy
+    >
       <View testID="loading-indicator-backdrop" className="flex-1 items-center justify-center bg-black/40">
         <View
           testID="loading-indicator"
           className="items-center rounded-xl bg-white p-6 shadow-2xl dark:bg-slate-800"
           style={{ width: '90%', maxWidth: width >= 768 ? 550 : undefined, gap: 12 }}
         >
-          <Text className="text-center text-xl font-bold text-black dark:text-white">{title}</Text>
+          <Text nativeID={titleId} className="text-center text-xl font-bold text-black dark:text-white">
+            {title}
+          </Text>
           <Text className="text-center font-semibold text-gray-700 dark:text-white">{text}</Text>
           <ActivityIndicator size="large" color={isDark ? '#ffffff' : '#1e293b'} />
         </View>

@@ -1,7 +1,8 @@
 import { cssInterop } from 'nativewind';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { useDialogKeyboard } from './DialogParts';
 
 // The kit's dialog takes styles, not class names: its outer area and its panel get them here.
 cssInterop(Modal, { className: 'style', contentClassName: 'contentContainerStyle' });
@@ -16,30 +17,35 @@ export type ModalBotoomSheetProps = {
   styleParent?: string;
   /** Class names added to the panel's own: they decide its width and height. */
   styledContent?: string;
-  /** Accepted and not shown; callers put any heading into the children. */
+  /** Not shown (callers put any heading into the children): the sheet's spoken name. */
   title?: string;
   children?: ReactNode;
 };
 
 /**
- * A dismissable sheet above everything else, in the kit's portal. A tap outside the panel and the
- * back request reach `onDismiss`; the sheet never hides itself.
+ * A dismissable sheet above everything else, in the kit's portal. A tap outside the panel, the
+ * back request and Escape reach `onDismiss`; the sheet never hides itself. It is a modal dialog
+ * named by `title`: the focus moves into it when it opens and back when it closes.
  */
 export default function ModalBotoomSheet({
   visible = false,
   onDismiss,
   styleParent,
   styledContent,
+  title,
   children,
 }: ModalBotoomSheetProps) {
   const { width, height } = useWindowDimensions();
   const margin = width >= 640 ? 16 : 0;
+  const panel = useRef<View>(null);
+  useDialogKeyboard(visible, panel, onDismiss);
   return (
     <Portal>
       <SheetModal
         testID="modal-botoom-sheet"
         visible={visible}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel="Cerrar"
         className={styleParent ?? ''}
         contentClassName={styledContent ?? ''}
         contentContainerStyle={{
@@ -50,7 +56,9 @@ export default function ModalBotoomSheet({
           maxHeight: height - 2 * margin,
         }}
       >
-        {children}
+        <View ref={panel} role="dialog" aria-modal aria-label={title} style={{ maxHeight: '100%' }}>
+          {children}
+        </View>
       </SheetModal>
     </Portal>
   );

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { Modal, ScrollView, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { colorPelko } from '../utils/settings';
+import { DialogBackdrop, DialogPanel, DialogTitles, useDialogName, useDialogTitleId } from './DialogParts';
 
 type FlexPlace = 'flex-start' | 'center' | 'flex-end';
 export type Places = { vertical: FlexPlace; horizontal: FlexPlace };
@@ -74,10 +75,17 @@ export type ModalCustomProps = {
   isStatic?: boolean;
   centered?: string;
   size?: string;
+  /** The dialog's spoken name when it shows no header or title bar to take it from. */
+  accessibilityLabel?: string;
   children?: ReactNode;
 };
 
-/** The grey backdrop and the panel shared by the frame and the self-contained dialog. */
+/**
+ * The grey backdrop and the panel shared by the frame and the self-contained dialog. The window
+ * is named by the first header or title bar inside it (or by `accessibilityLabel`); on the web
+ * react-native-web makes it a modal dialog that moves the focus into the panel when it opens,
+ * keeps it there, closes on Escape through `onBack`, and gives the focus back when it closes.
+ */
 export function ModalWindow({
   visible,
   isStatic = false,
@@ -85,6 +93,7 @@ export function ModalWindow({
   size = 'md',
   onBackdrop,
   onBack,
+  accessibilityLabel,
   children,
   testID,
 }: {
@@ -94,17 +103,25 @@ export function ModalWindow({
   size?: string;
   onBackdrop?: () => void;
   onBack?: () => void;
+  accessibilityLabel?: string;
   children?: ReactNode;
   testID?: string;
 }) {
   const limits = useStickyLookup(SIZES, size, WHOLE_WIDTH);
   const places = useStickyLookup(PLACEMENTS, centered, MIDDLE);
   const windowLimit = usePanelMaxHeight();
+  const { labelledBy, name } = useDialogName();
   return (
-    <Modal transparent animationType="fade" visible={!!visible} onRequestClose={() => onBack?.()}>
-      <Pressable
+    <Modal
+      transparent
+      animationType="fade"
+      visible={!!visible}
+      onRequestClose={() => onBack?.()}
+      aria-labelledby={labelledBy}
+      aria-label={labelledBy ? undefined : accessibilityLabel}
+    >
+      <DialogBackdrop
         testID={testID ? `${testID}-backdrop` : undefined}
-        accessible={false}
         className="flex-1 p-2"
         style={{
           flexDirection: 'row',
@@ -117,11 +134,8 @@ export function ModalWindow({
           if (visible && !isStatic) onBackdrop?.();
         }}
       >
-        {/* The panel takes its own taps, so they never reach the backdrop. */}
-        <Pressable
+        <DialogPanel
           testID={testID}
-          accessible={false}
-          onPress={() => {}}
           className="overflow-hidden rounded-lg bg-white dark:bg-neutral-800"
           style={{
             width: '100%',
@@ -131,9 +145,9 @@ export function ModalWindow({
             cursor: 'auto',
           }}
         >
-          {children}
-        </Pressable>
-      </Pressable>
+          <DialogTitles name={name}>{children}</DialogTitles>
+        </DialogPanel>
+      </DialogBackdrop>
     </Modal>
   );
 }
@@ -142,10 +156,19 @@ export function ModalWindow({
  * A window over the current screen with a dimmed backdrop and one panel. It never hides itself:
  * a tap on the backdrop (unless static) and the back request only ask through `onClose`.
  */
-function ModalCustom({ visible, onClose, isStatic, centered, size, children }: ModalCustomProps) {
+function ModalCustom({
+  visible,
+  onClose,
+  isStatic,
+  centered,
+  size,
+  accessibilityLabel,
+  children,
+}: ModalCustomProps) {
   return (
     <ModalWindow
       testID="modal-custom"
+      accessibilityLabel={accessibilityLabel}
       visible={visible}
       isStatic={isStatic}
       centered={centered}
@@ -164,9 +187,16 @@ export function useBodyMaxHeight(): number {
   return width >= 640 ? 756 : 528;
 }
 
+/** The title bar of a dialog; its text is the dialog's name. */
 export function ModalHeader({ style, children, ...rest }: ViewProps) {
+  const titleId = useDialogTitleId();
   return (
-    <View {...rest} className="w-full rounded-lg px-3 py-2" style={[{ backgroundColor: colorPelko }, style]}>
+    <View
+      nativeID={titleId}
+      {...rest}
+      className="w-full rounded-lg px-3 py-2"
+      style={[{ backgroundColor: colorPelko }, style]}
+    >
       {children}
     </View>
   );

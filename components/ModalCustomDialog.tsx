@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { colorPelko } from '../utils/settings';
-import { ModalWindow, SHRINKING, useBodyMaxHeight } from './ModalCustom';
+import { ModalHeader, ModalWindow, SHRINKING, useBodyMaxHeight } from './ModalCustom';
 
 export type ModalCustomDialogProps = {
   visible?: boolean;
@@ -22,7 +22,8 @@ export type ModalCustomDialogProps = {
 
 /**
  * A complete dialog: title bar, scrolling body and the cancel/confirm row. Every answer goes to
- * `onRequest`; the dialog never hides itself, and while hidden it never answers.
+ * `onRequest`; the dialog never hides itself, and while hidden it never answers. The title names
+ * the dialog, and on the web Escape answers as the cancel button does.
  */
 export default function ModalCustomDialog({
   visible,
@@ -51,11 +52,11 @@ export default function ModalCustomDialog({
       onBackdrop={() => answer(false)}
       onBack={() => answer(false)}
     >
-      <View className="w-full rounded-lg px-3 py-2" style={{ backgroundColor: colorPelko }}>
+      <ModalHeader>
         <Text className="text-center text-xl font-bold text-white" style={{ textTransform: 'uppercase' }}>
           {title}
         </Text>
-      </View>
+      </ModalHeader>
       <ScrollView
         testID="modal-custom-dialog-body"
         style={[SHRINKING, { maxHeight }]}

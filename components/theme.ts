@@ -26,7 +26,6 @@ const shared = {
   brand: colors.brand,
   onBrand: colors.ink.inverse,
   muted: colors.muted,
-  placeholder: colors.placeholder,
   danger: colors.danger,
   success: colors.success,
   info: colors.info,
@@ -35,6 +34,7 @@ const shared = {
 export const lightColors: ThemeColors = {
   ...shared,
   text: colors.ink.DEFAULT,
+  placeholder: colors.placeholder.DEFAULT,
   contrast: colors.contrast.DEFAULT,
   line: colors.line.DEFAULT,
   field: colors.field.DEFAULT,
@@ -45,6 +45,7 @@ export const lightColors: ThemeColors = {
 export const darkColors: ThemeColors = {
   ...shared,
   text: colors.ink.inverse,
+  placeholder: colors.placeholder.dark,
   contrast: colors.contrast.inverse,
   line: colors.line.dark,
   field: colors.field.dark,

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import * as services from '../services';
 import { AuthProvider, useAuth } from './AuthContext';
 import { AuthUserProvider, useUserAuth } from './AuthUserContext';
-import { NO_SESSION_MESSAGE } from '../utils/errors';
+import { AxiosError } from 'axios';
+import { NETWORK_ERROR_MESSAGE, NO_SESSION_MESSAGE, TIMEOUT_ERROR_MESSAGE } from '../utils/errors';
 
 jest.mock('../services', () => ({
   getLoginEmpresa: jest.fn(),
@@ -36,7 +37,9 @@ const SESSION = { token: 'tok-1', id: 'e1', usuario: 'acme', facturacion: { Esta
 const ok = <T,>(data: T) => ({ status: 200, statusText: 'OK', data, headers: {}, config: {} }) as never;
 const refused = (status: number, data: unknown) =>
   Object.assign(new Error('refused'), { response: { status, data } });
-const offline = () => new Error('Network Error');
+/** What the HTTP client throws when no answer comes: no connection, or no answer in time. */
+const offline = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+const timedOut = () => new AxiosError('timeout of 100000ms exceeded', AxiosError.ECONNABORTED);
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -167,11 +170,35 @@ describe('company login and sign-up', () => {
     expect(await AsyncStorage.getItem('token')).toBeNull();
   });
 
-  it('records nothing when the backend does not answer', async () => {
-    api.getLoginEmpresa.mockRejectedValue(offline());
+  it.each([
+    [
+      'login without a connection',
+      offline,
+      (s: ReturnType<typeof useAuth>) => s.iniciarSesion({ usuario: 'a', clave: 'b' }),
+      () => api.getLoginEmpresa,
+      NETWORK_ERROR_MESSAGE,
+    ],
+    [
+      'login without an answer in time',
+      timedOut,
+      (s: ReturnType<typeof useAuth>) => s.iniciarSesion({ usuario: 'a', clave: 'b' }),
+      () => api.getLoginEmpresa,
+      TIMEOUT_ERROR_MESSAGE,
+    ],
+    [
+      'sign-up without a connection',
+      offline,
+      (s: ReturnType<typeof useAuth>) => s.registerEmpresaFileAuth(new FormData()),
+      () => api.registrarEmpresaFileAuth,
+      NETWORK_ERROR_MESSAGE,
+    ],
+  ])('records why on a %s, and opens nothing', async (_case, failure, call, service, text) => {
+    service().mockRejectedValue(failure());
     const { result } = await renderSession();
-    await act(() => result.current.iniciarSesion({ usuario: 'a', clave: 'b' }));
-    expect(result.current.errors).toEqual([]);
+    await act(() => call(result.current));
+    expect(result.current.errors).toEqual([text]);
+    expect(result.current.isAuthenticated).toBe(false);
+    expect(await AsyncStorage.getItem('token')).toBeNull();
   });
 
   it('shows the loader around the sign-up with a logo and hides it on failure too', async () => {
@@ -225,10 +252,10 @@ describe('company logout', () => {
     expect(await AsyncStorage.getItem('site')).toBe('Home');
   });
 
-  it('keeps the session open when the backend cannot be reached', async () => {
+  it('keeps the session open and fails with the reason when the backend cannot be reached', async () => {
     api.logoutEmpresa.mockRejectedValue(offline());
     const { result } = await signedIn();
-    await act(() => result.current.cerrarSesion());
+    await act(() => expect(result.current.cerrarSesion()).rejects.toBeInstanceOf(AxiosError));
     expect(result.current.isAuthenticated).toBe(true);
     expect(await AsyncStorage.getItem('token')).toBe('tok-1');
   });

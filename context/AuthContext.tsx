@@ -19,7 +19,7 @@ import {
 import type { EmpresaSesion } from '../services/types';
 import { useComponent } from './ComponentContext';
 import { loadKey, removeSessionKey, saveKey, saveSessionKey } from '../utils/deviceKeys';
-import { errorTexts, hasResponse, refusalTexts } from '../utils/errors';
+import { errorTexts, refusalTexts } from '../utils/errors';
 import { useClearedErrors } from './sessionErrors';
 
 export type AuthContextValue = {
@@ -120,8 +120,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         setUser(session);
         setIsAuthenticated(true);
       } catch (error) {
-        // Without an answer (no connection, time-out) there is no text to show.
-        if (hasResponse(error)) setErrors(errorTexts(error));
+        // The backend's own texts, or, without an answer, the sentence for a lost connection or a
+        // time-out: a login that reaches nobody says so instead of doing nothing.
+        setErrors(errorTexts(error));
       }
     },
     [setErrors],
@@ -151,12 +152,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const cerrarSesion = useCallback(async () => {
     const token = await loadKey('token');
-    try {
-      await logoutEmpresa({ token });
-    } catch {
-      // Not answered: the session stays open and the token stays stored.
-      return;
-    }
+    // Not answered: the promise fails before anything changes, so the session stays open and the
+    // token stays stored; the caller says why.
+    await logoutEmpresa({ token });
     sessionEpoch.current += 1;
     await removeSessionKey('token');
     await saveKey('site', 'Home');

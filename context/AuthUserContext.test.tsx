@@ -3,7 +3,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import * as services from '../services';
 import { AuthUserProvider, useUserAuth } from './AuthUserContext';
-import { NO_SESSION_MESSAGE } from '../utils/errors';
+import { AxiosError } from 'axios';
+import { NETWORK_ERROR_MESSAGE, NO_SESSION_MESSAGE } from '../utils/errors';
 
 jest.mock('../services', () => ({
   getLoginUserShop: jest.fn(),
@@ -15,7 +16,8 @@ jest.mock('../services', () => ({
 const api = services as jest.Mocked<typeof services>;
 const ok = <T,>(data: T) => ({ status: 200, statusText: 'OK', data, headers: {}, config: {} }) as never;
 const refused = (data: unknown) => Object.assign(new Error('refused'), { response: { status: 401, data } });
-const offline = () => new Error('Network Error');
+/** What the HTTP client throws when no answer comes. */
+const offline = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK);
 
 function renderSession() {
   return renderHook(() => useUserAuth(), {
@@ -56,8 +58,8 @@ describe('customer login', () => {
       () => api.getLoginUserShop.mockResolvedValue(ok({})),
       [NO_SESSION_MESSAGE],
     ],
-    ['no connection', () => api.getLoginUserShop.mockRejectedValue(offline()), []],
-  ])('gives nothing and stores nothing on %s', async (_case, answer, errors) => {
+    ['no connection', () => api.getLoginUserShop.mockRejectedValue(offline()), [NETWORK_ERROR_MESSAGE]],
+  ])('gives nothing, stores nothing and records why on %s', async (_case, answer, errors) => {
     await AsyncStorage.setItem('shop', 'sede-1');
     answer();
     const { result } = renderSession();

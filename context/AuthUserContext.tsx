@@ -74,9 +74,10 @@ export function AuthUserProvider({ children }: { children?: ReactNode }) {
     [setErrorsU],
   );
 
+  // The backend's own texts, or the sentence for a lost connection or a time-out.
   const recordFailure = useCallback(
     (error: unknown) => {
-      if (hasResponse(error)) setErrorsU(errorTexts(error));
+      setErrorsU(errorTexts(error));
     },
     [setErrorsU],
   );

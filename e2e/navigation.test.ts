@@ -73,6 +73,40 @@ describe('launch links', () => {
   });
 });
 
+describe('page titles', () => {
+  const shopLinkPath = () =>
+    `/${encodeURIComponent(fixture.empresa.razonSocial)}/${encodeURIComponent(fixture.sede.tienda)}`;
+
+  it.each([
+    ['a shop link', () => shopLinkPath(), () => fixture.sede.tienda],
+    ['a product link', () => `${shopLinkPath()}/${producto._id}`, () => producto.nombre],
+  ])('%s names its page after what it shows, and its header stays blank', async (_case, path, name) => {
+    const { page } = await openPage(h.browser, 1280, path());
+    await page.waitForFunction((want) => document.title === want, `${name()} | PELKO`, { timeout: 20000 });
+    expect(await page.getByRole('banner').getByText(name(), { exact: true }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("names the shop page in a signed-in customer's tabs too, with the tab still labelled Inicio", async () => {
+    const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(
+      ({ token, shop }) => {
+        window.localStorage.setItem('sessionUID', token);
+        window.localStorage.setItem('sessionUIDShop', shop);
+      },
+      { token: fixture.cliente.token, shop: fixture.sede.id },
+    );
+    const page = await context.newPage();
+    await page.goto(h.baseUrl);
+    await page.getByRole('button', { name: `Abrir tienda ${fixture.sede.tienda}` }).click({ timeout: 20000 });
+    await page.getByRole('tab', { name: 'Inicio' }).getByText('Inicio').waitFor({ timeout: 20000 });
+    await page.waitForFunction((want) => document.title === want, `${fixture.sede.tienda} | PELKO`, {
+      timeout: 20000,
+    });
+    await context.close();
+  });
+});
+
 describe('company session', () => {
   it('logs in, keeps the tabs over a reload, shrinks them to icons, and logs out to the directory', async () => {
     const { page, errors } = await openPage(h.browser, 1280);

@@ -271,3 +271,72 @@ describe('icon-only tab bars in a narrow window', () => {
     await page.context().close();
   });
 });
+
+/**
+ * Whether each text of `labels` inside the tabs shows whole on one line: not cut with an ellipsis,
+ * and no taller than one line of its type.
+ */
+async function labelsOnOneLine(page: Page, labels: readonly string[]) {
+  const lines: Record<string, string> = {};
+  for (const label of labels) {
+    const text = page.getByRole('tab').getByText(label, { exact: true }).filter({ visible: true }).first();
+    await text.waitFor({ state: 'visible', ...TIMEOUT });
+    lines[label] = await text.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4;
+      if (element.scrollWidth > element.clientWidth + 1) return 'cut';
+      return element.getBoundingClientRect().height > line * 1.5 ? 'wrapped' : 'one line';
+    });
+  }
+  return lines;
+}
+
+const oneLine = (labels: readonly string[]) => Object.fromEntries(labels.map((label) => [label, 'one line']));
+
+const COMPANY_TABS = ['Mi Perfil', 'Mis Productos', 'Mis Sedes', 'Mis Ventas', 'Mis Reclamos', 'Tiendas'];
+const CUSTOMER_TABS = ['Inicio', 'Mi Perfil', 'Mis Compras', 'Mis Reclamos'];
+// Portrait windows put the labels under the icons, landscape ones (and 768 px up) beside them.
+const WINDOWS = [
+  [500, 800],
+  [560, 800],
+  [640, 900],
+  [640, 480],
+  [700, 900],
+  [700, 500],
+  [768, 1000],
+  [800, 600],
+  [900, 600],
+  [1024, 700],
+] as const;
+
+describe('tab labels in windows from 500 px', () => {
+  it.each(WINDOWS)('the company tabs keep each label on one line at %i × %i', async (width, height) => {
+    const { page } = await openPage(width, height, { token: fx.empresa.token, site: 'Home2' });
+    await page.goto(h.baseUrl);
+    // The focused label is the larger one: try it on the longest.
+    await page.getByRole('tab', { name: 'Mis Productos', exact: true }).click(TIMEOUT);
+    expect(await labelsOnOneLine(page, COMPANY_TABS)).toEqual(oneLine(COMPANY_TABS));
+    await page.context().close();
+  });
+
+  it.each(WINDOWS.filter(([width]) => width >= 640 && width <= 800))(
+    'the customer tabs keep each label on one line at %i × %i',
+    async (width, height) => {
+      const { page } = await openPage(width, height, customer());
+      await openShop(page);
+      await page.getByRole('tab', { name: 'Mis Reclamos', exact: true }).click(TIMEOUT);
+      expect(await labelsOnOneLine(page, CUSTOMER_TABS)).toEqual(oneLine(CUSTOMER_TABS));
+      await page.context().close();
+    },
+  );
+
+  it.each([390, 640, 800])('the products page keeps "CONTROL STOCK" on one line at %i px', async (width) => {
+    const { page } = await openPage(width, 844, { token: fx.empresa.token, site: 'Home2' });
+    await page.goto(h.baseUrl);
+    await page.getByRole('tab', { name: 'Mis Productos', exact: true }).click(TIMEOUT);
+    expect(await labelsOnOneLine(page, ['Formulario', 'Lista', 'Control Stock'])).toEqual(
+      oneLine(['Formulario', 'Lista', 'Control Stock']),
+    );
+    await page.context().close();
+  });
+});

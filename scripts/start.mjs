@@ -1,5 +1,6 @@
-// `npm start`: builds the web app when its sources changed since the last build, then starts the
-// backend, which serves the API, the pictures, the realtime channel and the web app.
+// `npm start`: builds the web app when its sources or its EXPO_PUBLIC_* build settings changed
+// since the last build, then starts the backend, which serves the API, the pictures, the realtime
+// channel and the web app.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,9 +8,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
 import { exportWeb } from './web-build.mjs';
+import { readStamp, webBuildReason, writeStamp } from './web-stamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const built = path.join(root, 'dist', 'index.html');
+const dist = path.join(root, 'dist');
+const built = path.join(dist, 'index.html');
 const sources = [
   'App.tsx',
   'index.ts',
@@ -23,6 +26,11 @@ const sources = [
   'global.css',
   'package.json',
   'app.json',
+  // Expo reads build settings from these too.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
 
 function newest(entry) {
@@ -36,11 +44,18 @@ function newest(entry) {
 }
 
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
-if (process.env.SKIP_WEB_BUILD !== '1' && Math.max(...sources.map(newest)) > builtAt) {
+const reason = webBuildReason({
+  builtAt,
+  newestSource: Math.max(...sources.map(newest)),
+  stamp: readStamp(dist),
+  env: process.env,
+});
+if (process.env.SKIP_WEB_BUILD !== '1' && reason) {
   console.log('Construyendo la aplicación web...');
-  const result = exportWeb(path.join(root, 'dist'), 'production');
+  const result = exportWeb(dist, 'production', {}, { clearCache: reason === 'settings' });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  precompress(path.join(root, 'dist'));
+  precompress(dist);
+  writeStamp(dist, process.env);
 }
 
 // Node itself runs the server, with tsx loaded as a hook: started through `npx tsx`, the signal

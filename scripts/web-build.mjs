@@ -11,11 +11,23 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Builds the web app into `outDir`; `kind` names the cache, `env` the build's own settings. */
-export function exportWeb(outDir, kind, env = {}) {
+/**
+ * Builds the web app into `outDir`; `kind` names the cache, `env` the build's own settings.
+ * `clearCache` starts the kind's cache afresh, as a build for changed settings needs.
+ */
+export function exportWeb(outDir, kind, env = {}, { clearCache = false } = {}) {
   const tmp = path.join(os.tmpdir(), `pelko-web-build-${kind}`);
   fs.mkdirSync(tmp, { recursive: true });
-  return spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    ...(clearCache ? ['--clear'] : []),
+  ];
+  return spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', TMPDIR: tmp, ...env },

@@ -8,7 +8,7 @@ declare const colors: {
   ink: { DEFAULT: string; inverse: string };
   contrast: { DEFAULT: string; inverse: string };
   muted: string;
-  placeholder: string;
+  placeholder: { DEFAULT: string; dark: string };
   line: { DEFAULT: string; dark: string };
   field: { DEFAULT: string; dark: string };
   surface: { DEFAULT: string; dark: string };
@@ -18,5 +18,6 @@ declare const colors: {
   danger: string;
   success: string;
   info: string;
+  azure: string;
 };
 export = colors;

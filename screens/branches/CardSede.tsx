@@ -46,7 +46,16 @@ export default function CardSede({ data, handleChange, razonSocial }: CardSedePr
         <View className="mt-1 flex-row items-center justify-between">
           <View className="h-[10px] w-[35%] rounded" style={{ backgroundColor: data.color || undefined }} />
           <View className="flex-row">
-            <ActionButton label="Ubicación" icon="map-marker-alt" isCompact compactSize={14} color="orange" />
+            {/* The location has no action yet: drawn disabled, not as a live button. */}
+            <ActionButton
+              label="Ubicación"
+              testID="card-sede-ubicacion"
+              icon="map-marker-alt"
+              isCompact
+              compactSize={14}
+              color="orange"
+              disabled
+            />
             <ActionButton
               label={`Copiar enlace de ${data.nombre}`}
               icon="link"

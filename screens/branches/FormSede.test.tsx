@@ -27,6 +27,9 @@ jest.mock('../../services', () => ({
 }));
 const api = jest.requireMock('../../services') as Record<string, jest.Mock>;
 
+const mockPick = jest.fn();
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: () => mockPick() }));
+
 /** Records the parts a body gets, files included as they were given. */
 class PartsForm {
   parts: [string, unknown][] = [];
@@ -209,6 +212,32 @@ describe('FormSede', () => {
       expect(screen.queryByLabelText(`Quitar campo ${key}`)).toBeNull();
     },
   );
+
+  it('shows beside each dialog button how much the branch has attached, also after the dialog is closed', async () => {
+    api.getOneSede.mockResolvedValue({ status: 200, data: stored('s1', 'Sede Uno') });
+    await mount('');
+    const attached = () =>
+      ['logo', 'portada', 'pagos'].map(
+        (what) => screen.queryByTestId(`sede-adjuntos-${what}`)?.props.accessibilityLabel ?? null,
+      );
+    expect(attached()).toEqual([null, null, null]);
+    screen.unmount();
+
+    await mount('s1');
+    await screen.findByDisplayValue('Sede Uno');
+    expect(attached()).toEqual(['Logo: 1', 'Portadas: 1', 'Métodos de pago: 1']);
+
+    const cover = new File(['png'], 'portada.png', { type: 'image/png' });
+    mockPick.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ name: 'portada.png', uri: 'blob:portada', mimeType: 'image/png', size: 3, file: cover }],
+    });
+    fireEvent.press(screen.getByLabelText('SUBIR PORTADA'));
+    fireEvent.press(await screen.findByLabelText('Elegir imagen'));
+    await waitFor(() => expect(screen.getAllByTestId('foto-tile')).toHaveLength(2));
+    fireEvent.press(screen.getByText('Aceptar'));
+    expect(attached()).toEqual(['Logo: 1', 'Portadas: 2', 'Métodos de pago: 1']);
+  });
 
   it('keeps "Serie - Venta" to four characters starting with V', async () => {
     await mount('');

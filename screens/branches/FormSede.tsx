@@ -1,6 +1,6 @@
 import { useFormik } from 'formik';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, View, useWindowDimensions } from 'react-native';
+import { Platform, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { ActionButton, Alert, PickerField, TextField, TitleBar } from '../../components';
 import type { AlertType } from '../../components/Alert';
 import { useComponent } from '../../context/ComponentContext';
@@ -58,6 +58,23 @@ const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
 
 type ListAnswer = { status: number; data: unknown };
 const entries = (answer: ListAnswer) => (Array.isArray(answer.data) ? (answer.data as Option[]) : []);
+
+/**
+ * How many pictures or payment methods the branch has, beside the button of their dialog, so the
+ * form shows what is attached once the dialog is closed; nothing while there are none.
+ */
+function Attached({ count, what, testID }: { count: number; what: string; testID: string }) {
+  return count > 0 ? (
+    <View
+      testID={testID}
+      accessible
+      accessibilityLabel={`${what}: ${count}`}
+      className="-ml-1 mr-2 min-w-[24px] items-center rounded-full bg-info px-2 py-0.5"
+    >
+      <Text className="text-xs font-bold text-ink-inverse">{count}</Text>
+    </View>
+  ) : null;
+}
 
 /** Registers a new branch of the signed-in company or edits one, with its pictures and payment methods. */
 export default function FormSede({ sharedValue, codeRandom }: FormSedeProps) {
@@ -539,7 +556,7 @@ export default function FormSede({ sharedValue, codeRandom }: FormSedeProps) {
         />
       </View>
       <View className="mt-2 flex-row flex-wrap items-center justify-between">
-        <View className="flex-row flex-wrap">
+        <View className="flex-row flex-wrap items-center">
           <ActionButton
             label="SUBIR LOGO"
             icon="file-image"
@@ -547,12 +564,18 @@ export default function FormSede({ sharedValue, codeRandom }: FormSedeProps) {
             isCompact={isCompact}
             onPress={() => setFotos({ visible: true, title: 'FOTO DEL LOGO', mode: 'logo' })}
           />
+          <Attached count={(values.logo ? 1 : 0) + logos.length} what="Logo" testID="sede-adjuntos-logo" />
           <ActionButton
             label="SUBIR PORTADA"
             icon="images"
             tone="info"
             isCompact={isCompact}
             onPress={() => setFotos({ visible: true, title: 'FOTO DE PORTADA', mode: 'portada' })}
+          />
+          <Attached
+            count={(values.portada ?? []).length + portadas.length}
+            what="Portadas"
+            testID="sede-adjuntos-portada"
           />
           <ActionButton
             label="MÉTODO PAGOS"
@@ -561,6 +584,7 @@ export default function FormSede({ sharedValue, codeRandom }: FormSedeProps) {
             isCompact={isCompact}
             onPress={abrir}
           />
+          <Attached count={values.pagos.length} what="Métodos de pago" testID="sede-adjuntos-pagos" />
         </View>
         <View className="flex-row flex-wrap">
           <ActionButton label="CANCELAR" tone="muted" onPress={handleSedeReset} />

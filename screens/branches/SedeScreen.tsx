@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { Tab, TabList } from '../../components/Tabs';
 import { generateRandomCode } from '../../utils/generateRandomCode';
 import FormSede from './FormSede';
 import TiendaSede from './TiendaSede';
@@ -24,12 +25,11 @@ export default function SedeScreen() {
 
   return (
     <View className="flex-1 bg-white dark:bg-page-dark">
-      <View accessibilityRole="tablist" className="flex-row self-center" style={{ width: 260 }}>
+      <TabList className="flex-row self-center" style={{ width: 260 }}>
         {TABS.map((tab, i) => (
-          <Pressable
+          <Tab
             key={tab.key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: index === i }}
+            isSelected={index === i}
             onPress={() => setIndex(i)}
             className={
               index === i
@@ -46,9 +46,9 @@ export default function SedeScreen() {
             >
               {tab.title}
             </Text>
-          </Pressable>
+          </Tab>
         ))}
-      </View>
+      </TabList>
       {/* Both tabs stay mounted: the form keeps what is typed, the list keeps following notices. */}
       <View className="flex-1" style={index === 0 ? undefined : { display: 'none' }}>
         <FormSede sharedValue={sharedValue} codeRandom={codeRandom} />

@@ -111,6 +111,22 @@ describe('EmpresaFormularioCard', () => {
     expect(await AsyncStorage.getItem('token')).toBe('tok-e');
   });
 
+  it('asks for the confirmation on Enter in the last field, then signs up on "Aceptar"', async () => {
+    api.registrarEmpresaFileAuth.mockResolvedValue({
+      status: 201,
+      data: { token: 'tok-e', id: 'e1', usuario: 'bodega.sol', facturacion: { Estado: false } },
+    } as never);
+    const { route } = await renderSignUp();
+    fill();
+    fireEvent(screen.getByLabelText('Nombre de tu negocio (*)'), 'submitEditing');
+    expect(await screen.findByText('¿Esta seguro de crear su cuenta de empresa?')).toBeOnTheScreen();
+    expect(api.registrarEmpresaFileAuth).not.toHaveBeenCalled();
+    const buttons = screen.getAllByText('Aceptar');
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(route()).toBe('Home2'));
+    expect(api.registrarEmpresaFileAuth).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a picture of another kind and sends no logo that was picked and then removed', async () => {
     api.registrarEmpresaFileAuth.mockRejectedValue(refused({ message: 'x' }));
     await renderSignUp();

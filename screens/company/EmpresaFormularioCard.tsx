@@ -186,6 +186,9 @@ export default function EmpresaFormularioCard() {
                 secureTextEntry={campo.isSecret}
                 value={formik.values[campo.name]}
                 onChangeText={(text) => formik.setFieldValue(campo.name, text, true)}
+                // Enter in any field registers, as "REGISTRAR USUARIO" does: confirmation first.
+                returnKeyType="go"
+                onSubmitEditing={sendData}
                 error={formik.errors[campo.name]}
                 className={campo.width}
               />

@@ -41,7 +41,21 @@ describe('LoginEmpresaScreen', () => {
       [{ usuario: '', clave: '' }],
       [{ usuario: ' acme ', clave: ' clave ' }],
     ]);
+    await settle();
   });
+
+  it.each(['Escriba su usuario', 'Escriba su contraseña'])(
+    'logs in with Enter in the field "%s", as the button does',
+    async (placeholder) => {
+      api.getLoginEmpresa.mockRejectedValue(refused({ message: 'Credenciales inválidas' }));
+      await renderLogin();
+      fireEvent.changeText(screen.getByPlaceholderText('Escriba su usuario'), 'acme');
+      fireEvent.changeText(screen.getByPlaceholderText('Escriba su contraseña'), 'clave');
+      fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+      expect(api.getLoginEmpresa.mock.calls).toEqual([[{ usuario: 'acme', clave: 'clave' }]]);
+      await settle();
+    },
+  );
 
   it('shows the refusal toast for each new error list, the texts joined by a blank', async () => {
     const show = jest.spyOn(Toast, 'show');

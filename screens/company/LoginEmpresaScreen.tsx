@@ -70,8 +70,16 @@ export default function LoginEmpresaScreen() {
           // A bundled picture sizes itself unless its style names the size.
           style={{ width: 170, height: 50, alignSelf: 'center' }}
         />
+        {/* Enter in either field logs in, as the button does. */}
         {fields.map(({ icon: name, ...field }) => (
-          <TextField key={field.testID} left={icon(name)} autoCapitalize="none" {...field} />
+          <TextField
+            key={field.testID}
+            left={icon(name)}
+            autoCapitalize="none"
+            returnKeyType="go"
+            onSubmitEditing={login}
+            {...field}
+          />
         ))}
         <ActionButton label="Iniciar sesión" onPress={login} style={{ margin: 0 }} />
       </View>

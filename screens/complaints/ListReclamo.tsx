@@ -74,7 +74,7 @@ function ReclamoItem({ reclamo }: { reclamo: Reclamo }) {
             {autor}
           </Text>
         ) : null}
-        <Text className="font-bold text-brand">{estadoNombre(reclamo)}</Text>
+        <Text className="font-bold text-brand dark:text-lilac">{estadoNombre(reclamo)}</Text>
       </View>
     </View>
   );

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { Tab, TabList } from '../../components/Tabs';
 import FormReclamo from './FormReclamo';
 import ListReclamo from './ListReclamo';
 import type { ReclamoEvent, TypeView } from './reclamoForm';
@@ -21,12 +22,11 @@ export default function ReclamoPage({ typeView }: { typeView: TypeView }) {
 
   return (
     <View className="flex-1 bg-white dark:bg-page-dark">
-      <View accessibilityRole="tablist" className="flex-row self-center" style={{ width: 260 }}>
+      <TabList className="flex-row self-center" style={{ width: 260 }}>
         {TABS.map((tab, i) => (
-          <Pressable
+          <Tab
             key={tab.key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: index === i }}
+            isSelected={index === i}
             onPress={() => setIndex(i)}
             className={
               index === i
@@ -43,9 +43,9 @@ export default function ReclamoPage({ typeView }: { typeView: TypeView }) {
             >
               {tab.title}
             </Text>
-          </Pressable>
+          </Tab>
         ))}
-      </View>
+      </TabList>
       <View className="flex-1" style={index === 0 ? undefined : { display: 'none' }}>
         <FormReclamo typeView={typeView} outputData={emitTabForm} />
       </View>

@@ -9,6 +9,7 @@ import ReclamosUsuario from '../complaints/ReclamosUsuario';
 import Tiendas from '../storefront/Tiendas';
 import HistorialVentaUsuario from './HistorialVentaUsuario';
 import PerfilUsuario from './PerfilUsuario';
+import { mainLayout, navigationTabBar } from '../../components/landmarks';
 
 const Tab = createBottomTabNavigator<UserDrawerParamList>();
 
@@ -18,6 +19,8 @@ const tab = (name: keyof UserDrawerParamList, component: ComponentType, title: s
   component,
   options: {
     title,
+    // The label stays when a screen names the page after what it shows (the shop page does).
+    tabBarLabel: title,
     // Narrow windows show the icons alone: the title stays their accessible name.
     tabBarAccessibilityLabel: title,
     tabBarIcon: ({ focused }: { focused: boolean }) => (
@@ -48,7 +51,12 @@ export default function UserDrawer() {
     tabBarInactiveTintColor: colors.ink.inverse,
   };
   return (
-    <Tab.Navigator initialRouteName="Tienda" screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName="Tienda"
+      screenOptions={screenOptions}
+      screenLayout={mainLayout}
+      tabBar={navigationTabBar}
+    >
       {TABS.map((screen) => (
         <Tab.Screen key={screen.name} {...screen} />
       ))}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { Tab, TabList } from '../../components/Tabs';
 import DataTableProducto from './DataTableProducto';
 import FormProducto from './FormProducto';
 import StockProducto from './StockProducto';
@@ -44,22 +45,25 @@ function ProductoPage({ onRebuild }: { onRebuild: () => void }) {
   ];
   return (
     <View className="flex-1">
-      <View accessibilityRole="tablist" className="flex-row bg-brand">
+      <TabList className="flex-row bg-brand">
         {TABS.map((t, i) => (
-          <Pressable
+          <Tab
             key={t.key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
+            isSelected={tab === i}
             accessibilityLabel={t.title}
             onPress={() => setTab(i)}
-            className={`flex-1 items-center p-3 ${tab === i ? 'border-b-4 border-ink-inverse' : ''}`}
+            // Narrow windows take smaller type and padding, so "CONTROL STOCK" keeps to one line.
+            className={`flex-1 items-center px-1 py-3 sm:p-3 ${tab === i ? 'border-b-4 border-ink-inverse' : ''}`}
           >
-            <Text className={`font-bold uppercase ${tab === i ? 'text-ink-inverse' : 'text-lilac'}`}>
+            <Text
+              numberOfLines={1}
+              className={`text-[12px] font-bold uppercase sm:text-[14px] ${tab === i ? 'text-ink-inverse' : 'text-lilac'}`}
+            >
               {t.title}
             </Text>
-          </Pressable>
+          </Tab>
         ))}
-      </View>
+      </TabList>
       {panes.map((pane, i) => (
         <View key={TABS[i].key} className="flex-1" style={{ display: tab === i ? 'flex' : 'none' }}>
           {pane}

@@ -71,7 +71,13 @@ export default function ModalProductsCotizacion({
   };
 
   return (
-    <ModalCustom visible={visible} onClose={onClose} isStatic centered="center">
+    <ModalCustom
+      visible={visible}
+      onClose={onClose}
+      isStatic
+      centered="center"
+      accessibilityLabel="Agregar productos"
+    >
       <ModalCustom.Content>
         <View className="flex-row items-end">
           <TextField

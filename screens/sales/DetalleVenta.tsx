@@ -1,7 +1,7 @@
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { RadioButton } from 'react-native-paper';
 import { ActionButton, ModalCustom, Table, TextField, TitleBar } from '../../components';
 import { useBodyMaxHeight } from '../../components/ModalCustom';
+import { RadioItem } from '../../components/RadioItem';
 import { TABLE_WIDE_FROM } from '../../components/Table';
 import type { ComprobanteNombre } from '../../services/types';
 import { fechaLima } from '../../utils/fechas';
@@ -213,21 +213,17 @@ export function DetalleVenta(props: DetalleVentaProps) {
         <View className="mt-2 flex-row flex-wrap items-center justify-end gap-2">
           {isPagado ? (
             <View className="w-full flex-row flex-wrap items-center justify-between gap-2">
-              <RadioButton.Group
-                value={props.comprobante}
-                onValueChange={(v) => props.onComprobante(v as ComprobanteNombre)}
-              >
-                <View className="flex-row flex-wrap">
-                  {opciones.map((o) => (
-                    <RadioButton.Item
-                      key={o.value}
-                      value={o.value}
-                      label={o.label}
-                      testID={`comprobante-${o.value}`}
-                    />
-                  ))}
-                </View>
-              </RadioButton.Group>
+              <View role="radiogroup" className="flex-row flex-wrap">
+                {opciones.map((o) => (
+                  <RadioItem
+                    key={o.value}
+                    label={o.label}
+                    isChecked={props.comprobante === o.value}
+                    onPress={() => props.onComprobante(o.value)}
+                    testID={`comprobante-${o.value}`}
+                  />
+                ))}
+              </View>
               <ActionButton
                 label="Terminar Venta"
                 busy={props.busy}

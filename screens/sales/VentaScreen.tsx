@@ -79,8 +79,8 @@ const LISTA_TRAS_ACCION: FiltroVenta = { ...FILTRO_INICIAL };
 
 const TILE_CLASSES: Record<string, string> = {
   Pagado: 'font-bold text-indigo-600 dark:text-indigo-400',
-  Pendiente: 'font-bold text-green-600 dark:text-green-400',
-  Procesado: 'font-bold text-sky-500 dark:text-sky-400',
+  Pendiente: 'font-bold text-success dark:text-green-400',
+  Procesado: 'font-bold text-azure dark:text-sky-400',
   Cancelado: 'font-bold text-red-600 dark:text-red-400',
 };
 

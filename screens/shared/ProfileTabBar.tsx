@@ -1,4 +1,5 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text } from 'react-native';
+import { Tab, TabList } from '../../components/Tabs';
 
 export type ProfileTab = { key: string; title: string };
 
@@ -11,12 +12,11 @@ export type ProfileTabBarProps = {
 /** The tab bar under a profile's header: the chosen tab underlined in the brand colour. */
 export function ProfileTabBar({ tabs, index, onChange }: ProfileTabBarProps) {
   return (
-    <View className="mt-3 w-full flex-row border-b border-line md:max-w-[900px] md:self-center dark:border-line-dark">
+    <TabList className="mt-3 w-full flex-row border-b border-line md:max-w-[900px] md:self-center dark:border-line-dark">
       {tabs.map((entry, position) => (
-        <Pressable
+        <Tab
           key={entry.key}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: index === position }}
+          isSelected={index === position}
           onPress={() => onChange(position)}
           className={
             index === position
@@ -24,12 +24,16 @@ export function ProfileTabBar({ tabs, index, onChange }: ProfileTabBarProps) {
               : 'border-b-2 border-transparent px-4 py-2'
           }
         >
-          <Text className={index === position ? 'font-bold text-brand' : 'text-ink dark:text-ink-inverse'}>
+          <Text
+            className={
+              index === position ? 'font-bold text-brand dark:text-lilac' : 'text-ink dark:text-ink-inverse'
+            }
+          >
             {entry.title}
           </Text>
-        </Pressable>
+        </Tab>
       ))}
-    </View>
+    </TabList>
   );
 }
 

@@ -5,6 +5,7 @@ import { ActionButton, type ActionTone } from '../../components/ActionButton';
 import Layout from '../../components/Layout';
 import Loading from '../../components/Loading';
 import { useThemeColors } from '../../components/theme';
+import { usePageTitle } from '../../components/usePageTitle';
 import { useComponent } from '../../context/ComponentContext';
 import { getOneSede, getProductOnlyShop } from '../../services';
 import { loadKey } from '../../utils/deviceKeys';
@@ -63,6 +64,8 @@ export default function CardOnlyProductShop() {
       isCurrent = false;
     };
   }, []);
+
+  usePageTitle(product?.nombre);
 
   if (!product) return <Loading />;
 

@@ -101,11 +101,14 @@ function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: (
         </Text>
         {price.hasDiscount ? (
           <Text testID="product-price">
-            <Text className="font-bold text-brand">{`${simbolo} ${price.precioDescuento}`}</Text>
-            <Text className="text-placeholder line-through">{`  ${simbolo} ${price.precio}`}</Text>
+            <Text className="font-bold text-brand dark:text-lilac">{`${simbolo} ${price.precioDescuento}`}</Text>
+            <Text className="text-placeholder line-through dark:text-placeholder-dark">{`  ${simbolo} ${price.precio}`}</Text>
           </Text>
         ) : (
-          <Text testID="product-price" className="font-bold text-brand">{`${simbolo} ${price.precio}`}</Text>
+          <Text
+            testID="product-price"
+            className="font-bold text-brand dark:text-lilac"
+          >{`${simbolo} ${price.precio}`}</Text>
         )}
       </View>
     </Pressable>
@@ -125,7 +128,7 @@ function Detail({ product, isWide }: { product: ProductoMostrado; isWide: boolea
         <Text testID="detail-price" className={`${TEXT} text-[20px] font-bold`}>
           {`${simbolo} ${price.precioDescuento}`}
           {price.hasDiscount ? (
-            <Text className="text-[14px] text-placeholder line-through">{`  ${simbolo} ${price.precio}`}</Text>
+            <Text className="text-[14px] text-placeholder line-through dark:text-placeholder-dark">{`  ${simbolo} ${price.precio}`}</Text>
           ) : null}
           {price.hasDiscount ? <Text className="text-[14px] text-danger">{`  ${price.badge}`}</Text> : null}
         </Text>

@@ -7,7 +7,9 @@ import { ActionButton } from '../../components/ActionButton';
 import ModalBotoomSheet from '../../components/ModalBotoomSheet';
 import { useThemeColors } from '../../components/theme';
 import Card, { type CardEvent } from '../cart/Card';
+import { useComponent } from '../../context/ComponentContext';
 import { getProductoId, getTipoDescuentoId, getTipoMonedaId } from '../../services';
+import { errorMessage } from '../../utils/errors';
 import { belongsToOtherShop, cartLines, readStoredCart, removeCart } from '../../utils/cart';
 import {
   cartTotal,
@@ -51,36 +53,41 @@ export async function priceStoredLines(
 
 /** The cart sheet's state and actions, held by the shop-front stack. */
 export function useCartSheet() {
+  const { showAlert } = useComponent();
   const [visible, setVisible] = useState(false);
   const [lines, setLines] = useState<PricedCartLine[]>([]);
   const [total, setTotal] = useState(0);
   const [simbolo, setSimbolo] = useState('');
   const navigationRef = useRef<Nav | undefined>(undefined);
 
-  const showCart = useCallback(async (navigation?: Nav) => {
-    if (navigation) navigationRef.current = navigation;
-    // Whose cart it is comes from the stored list itself: the counter may not have loaded yet.
-    const { shop, list } = await readStoredCart().catch(() => ({ shop: null, list: null }));
-    const stored = cartLines(list);
-    if (list === null || belongsToOtherShop(list, shop) || stored.length === 0) {
-      // A list of this shop without lines is left over from removals; another shop's cart stays
-      // until the visitor agrees to give it up when adding here.
-      if (list !== null && !belongsToOtherShop(list, shop)) await removeCart().catch(() => undefined);
-      setLines([]);
-      setTotal(0);
-      setVisible(true);
-      return;
-    }
-    try {
-      const priced = await priceStoredLines(shop ?? '', stored);
-      setLines(priced);
-      setTotal(cartTotal(priced));
-      if (priced.length > 0) setSimbolo(priced[0].simbolo);
-      setVisible(true);
-    } catch {
-      // a lookup that fails leaves the sheet as it was
-    }
-  }, []);
+  const showCart = useCallback(
+    async (navigation?: Nav) => {
+      if (navigation) navigationRef.current = navigation;
+      // Whose cart it is comes from the stored list itself: the counter may not have loaded yet.
+      const { shop, list } = await readStoredCart().catch(() => ({ shop: null, list: null }));
+      const stored = cartLines(list);
+      if (list === null || belongsToOtherShop(list, shop) || stored.length === 0) {
+        // A list of this shop without lines is left over from removals; another shop's cart stays
+        // until the visitor agrees to give it up when adding here.
+        if (list !== null && !belongsToOtherShop(list, shop)) await removeCart().catch(() => undefined);
+        setLines([]);
+        setTotal(0);
+        setVisible(true);
+        return;
+      }
+      try {
+        const priced = await priceStoredLines(shop ?? '', stored);
+        setLines(priced);
+        setTotal(cartTotal(priced));
+        if (priced.length > 0) setSimbolo(priced[0].simbolo);
+        setVisible(true);
+      } catch (error) {
+        // A lookup that fails leaves the sheet as it was, and says why (a lost connection too).
+        showAlert({ title: 'Error!', message: errorMessage(error), type: 'error', time: 3000 });
+      }
+    },
+    [showAlert],
+  );
 
   const handleEmit = useCallback(
     (event: CartEvent) => {

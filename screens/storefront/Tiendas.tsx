@@ -7,6 +7,7 @@ import { FoldingPanel } from '../../components/FoldingPanel';
 import Layout from '../../components/Layout';
 import Loading from '../../components/Loading';
 import { TitleBar } from '../../components/TitleBar';
+import { usePageTitle } from '../../components/usePageTitle';
 import { useChangeProcess, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
 import { getInfoTipoPago, getOneSede, getProductOnlyShop, getProductsSedeFilter } from '../../services';
 import type { Sede } from '../../services/types';
@@ -207,6 +208,8 @@ export default function Tiendas() {
       [handleStock, mostrarVenta, navigation],
     ),
   );
+
+  usePageTitle(perfil.tienda || perfil.nombre);
 
   if (isLoading) return <Loading />;
 

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import { renderWithProviders, settle } from '../../test/render';
+import { NETWORK_ERROR_MESSAGE } from '../../utils/errors';
 import TiendasStack from './TiendasStack';
 
 jest.mock('../../services', () => ({
@@ -79,6 +81,16 @@ describe('TiendasStack', () => {
     await waitFor(() => expect(mockServices.getTipoDescuentoId).toHaveBeenCalledTimes(2));
     // (50 − 10) × 1.18 × 2 + 50 × 0.9 × 1.18 × 2 = 94.40 + 106.20
     expect(await screen.findByText('Total: S/200.60')).toBeTruthy();
+  });
+
+  it('says the server cannot be reached when the cart cannot be priced, and opens no sheet', async () => {
+    await cart([{ item: 'cantidad', cantidad: 1 }, { dataShop: 'S1' }]);
+    mockServices.getProductoId.mockRejectedValue(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+    await renderWithProviders(<TiendasStack />);
+    await waitFor(() => expect(screen.getByTestId('cart-badge')).toHaveTextContent('1'));
+    fireEvent.press(screen.getByTestId('cart-button'));
+    expect(await screen.findByText(NETWORK_ERROR_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('cart-sheet')).toBeNull();
   });
 
   it("another shop's cart shows 0 and an empty sheet, and is kept until an add gives it up", async () => {

@@ -23,6 +23,7 @@ import { isSignedInAnswer, takeShopFrontStart } from './shopFrontStart';
 import Tiendas from './Tiendas';
 import UsuarioFormularioCard from './UsuarioFormularioCard';
 import { ActionButton } from '../../components/ActionButton';
+import { mainLayout, stackLandmarks } from '../../components/landmarks';
 
 export type TiendaRoute =
   'Tienda' | 'TiendaProduct' | 'Perfil' | 'LoginUsuario' | 'RegisterUsuario' | 'Carrito';
@@ -248,6 +249,8 @@ export default function TiendasStack() {
             };
       return {
         title: '',
+        // The header shows no title, also once the page is named after its shop or product.
+        headerTitle: () => null,
         headerBackVisible: false,
         headerStyle: { backgroundColor: background },
         headerLeft: () => (
@@ -275,9 +278,16 @@ export default function TiendasStack() {
 
   return (
     <>
-      <Stack.Navigator>
+      <Stack.Navigator screenOptions={stackLandmarks}>
         {routes.map((name) => (
-          <Stack.Screen key={name} name={name} component={SCREENS[name]} options={optionsFor(name)} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={SCREENS[name]}
+            // The customer's tabs hold their own main content, one per tab.
+            layout={name === 'Perfil' ? undefined : mainLayout}
+            options={optionsFor(name)}
+          />
         ))}
       </Stack.Navigator>
       <CartSheet {...cart} />

@@ -35,11 +35,11 @@ describe('catalogues', () => {
 });
 
 describe('places', () => {
-  it('orders names by their characters, so accented names sort the same on either engine', async () => {
+  it('orders names as Spanish does, an accented name beside its plain letter, on either engine', async () => {
     const lugares = createLugaresRepository(await leerLugares(kdb));
     const nombres = lugares.all('departamento').map((d) => d.nombre);
-    expect(nombres[0]).toBe('Amazonas');
-    expect(nombres.at(-1)).toBe('Áncash');
+    expect(nombres.slice(0, 3)).toEqual(['Amazonas', 'Áncash', 'Apurímac']);
+    expect(nombres.at(-1)).toBe('Ucayali');
     expect(nombres).toHaveLength(25);
   });
 

@@ -41,8 +41,10 @@ export async function leerLugares(kdb: Kysely<DB>): Promise<Lugares> {
   return { pais, departamento, provincia, distrito };
 }
 
-// Names compare by character codes, as SQLite's ORDER BY does, whatever the server's locale.
-const porNombre = (a: Lugar, b: Lugar) => (a.nombre < b.nombre ? -1 : a.nombre > b.nombre ? 1 : 0);
+// Names are listed as Spanish orders them ("Áncash" beside "Amazonas", not after "Ucayali"), by
+// the same collation on every engine and whatever the server's own locale.
+const espanol = new Intl.Collator('es');
+const porNombre = (a: Lugar, b: Lugar) => espanol.compare(a.nombre, b.nombre);
 
 /**
  * Countries, departments, provinces and districts: a four-level cascade, held in memory by every
