@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useChangeProcess, type ChangeProcessEvent } from '../../context/ComponentContext';
+import { PNG_1X1, serveDeviceFiles } from '../../test/devicePictures';
 import { renderWithProviders } from '../../test/render';
 import FormSede from './FormSede';
 
@@ -227,16 +228,21 @@ describe('FormSede', () => {
     await screen.findByDisplayValue('Sede Uno');
     expect(attached()).toEqual(['Logo: 1', 'Portadas: 1', 'Métodos de pago: 1']);
 
-    const cover = new File(['png'], 'portada.png', { type: 'image/png' });
+    // A real picture: every pick goes through the picture preparation, which reads its bytes.
+    const files = serveDeviceFiles();
+    const cover = new File([PNG_1X1], 'portada.png', { type: 'image/png' });
     mockPick.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ name: 'portada.png', uri: 'blob:portada', mimeType: 'image/png', size: 3, file: cover }],
+      assets: [
+        { name: 'portada.png', uri: 'blob:portada', mimeType: 'image/png', size: cover.size, file: cover },
+      ],
     });
     fireEvent.press(screen.getByLabelText('SUBIR PORTADA'));
     fireEvent.press(await screen.findByLabelText('Elegir imagen'));
     await waitFor(() => expect(screen.getAllByTestId('foto-tile')).toHaveLength(2));
     fireEvent.press(screen.getByText('Aceptar'));
     expect(attached()).toEqual(['Logo: 1', 'Portadas: 2', 'Métodos de pago: 1']);
+    files.mockRestore();
   });
 
   it('keeps "Serie - Venta" to four characters starting with V', async () => {
