@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { hashPassword, nuevaClave } from '../../lib/passwords';
 import { parseJson } from '../../lib/records';
@@ -6,57 +7,24 @@ import type { EmpresaCambios, EmpresaDatos, EmpresaRecord } from '../../plugins/
 import { field, isImagen, jsonField, PORTADAS_INVALIDAS, PORTADAS_MAX } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import {
+  ALTA_TEXTO,
+  BuscarEmpresaBody,
+  CAMBIOS_REF,
+  CAMBIOS_TEXTO,
   correoInvalido,
   CORREO_INVALIDO,
+  EmpresaAltaSchema,
+  EmpresaBodySchema,
+  EmpresaTokenBody,
   problemaDocumento,
   TELEFONO_INVALIDO,
   telefonoInvalido,
+  type EmpresaBody,
 } from '../../schemas/empresa';
 import { limiteRegistro } from '../../lib/limites';
 import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
 import { empresaPlana, empresaPropia, empresaPublica } from '../../views/empresa';
 import { imageBase } from '../../views/imagenes';
-
-const Texto = { type: 'string', maxLength: 500 } as const;
-const RefTexto = { type: 'string', maxLength: 24 } as const;
-
-/** Text fields of the data a company edits; the password comes apart, as `clave`. */
-const CAMBIOS_TEXTO = [
-  'usuario',
-  'razonSocial',
-  'documento',
-  'correo',
-  'telefono',
-  'direccion',
-  'nombreComercial',
-  'inei',
-] as const;
-const CAMBIOS_REF = ['idTipoDocumento', 'idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as const;
-/** Fields only a new record takes from its body. */
-const ALTA_TEXTO = ['cod', 'color', 'bool'] as const;
-
-type EmpresaBody = Partial<
-  Record<
-    (typeof CAMBIOS_TEXTO)[number] | (typeof CAMBIOS_REF)[number] | (typeof ALTA_TEXTO)[number] | 'clave',
-    string
-  >
-> & {
-  facturacionElectronica?: { Estado?: boolean };
-};
-
-/**
- * The profile sends its whole copy of the record: fields a company may not change (`_id`, state,
- * pictures, timestamps...) travel along and are ignored, whatever they hold.
- */
-const EmpresaBodySchema = {
-  type: 'object',
-  properties: {
-    ...Object.fromEntries([...CAMBIOS_TEXTO, ...ALTA_TEXTO].map((k) => [k, Texto])),
-    ...Object.fromEntries(CAMBIOS_REF.map((k) => [k, RefTexto])),
-    clave: { type: 'string', maxLength: 200 },
-    facturacionElectronica: { type: 'object', properties: { Estado: { type: 'boolean' } } },
-  },
-} as const;
 
 /** The profile shows a refused save's `codeName`: every refusal of that route carries it. */
 const conCodeName = async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
@@ -70,13 +38,13 @@ const LUGARES = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as con
 type Lugares = Pick<EmpresaCambios, (typeof LUGARES)[number]>;
 
 /** Company records: the directory's list, launch-link lookups, and the company's own profile. */
-const empresaRoutes: FastifyPluginAsync = async (app) => {
+const empresaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { catalogos, lugares } = app;
 
-  /** The company of the bearer token, which must be the one in the path. */
-  const propia = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+  /** The company of the bearer token, which must be the one the path names. */
+  const propia = async (request: FastifyRequest, id: string) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
-    if (idEmpresa !== request.params.id) throw forbidden();
+    if (idEmpresa !== id) throw forbidden();
     return idEmpresa;
   };
 
@@ -152,46 +120,31 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     }));
   });
 
-  app.post<{ Body: { razonSocial?: string } }>(
-    '/search',
-    { schema: { body: { type: 'object', properties: { razonSocial: Texto } } } },
-    async (request) => {
-      const razonSocial = request.body?.razonSocial ?? '';
-      const empresa = razonSocial ? await app.empresas.findByRazonSocial(razonSocial) : undefined;
-      return empresa ? empresaPublica(app, empresa, imageBase(request)) : null;
-    },
-  );
+  app.post('/search', { schema: { body: BuscarEmpresaBody } }, async (request) => {
+    const razonSocial = request.body.razonSocial ?? '';
+    const empresa = razonSocial ? await app.empresas.findByRazonSocial(razonSocial) : undefined;
+    return empresa ? empresaPublica(app, empresa, imageBase(request)) : null;
+  });
 
-  app.post<{ Body: { idEmpresa?: string | null } }>(
-    '/onedataToken',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { idEmpresa: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const idEmpresa = await app.auth.empresaFromToken(request, request.body?.idEmpresa);
-      const empresa = await app.empresas.findById(idEmpresa);
-      if (!empresa) throw notFound('Empresa no encontrada');
-      return reply.code(201).send(empresaPropia(app, empresa, imageBase(request)));
-    },
-  );
+  app.post('/onedataToken', { schema: { body: EmpresaTokenBody } }, async (request, reply) => {
+    const idEmpresa = await app.auth.empresaFromToken(request, request.body.idEmpresa);
+    const empresa = await app.empresas.findById(idEmpresa);
+    if (!empresa) throw notFound('Empresa no encontrada');
+    return reply.code(201).send(empresaPropia(app, empresa, imageBase(request)));
+  });
 
-  app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
-    const empresa = await app.empresas.findById(await propia(request));
+  app.get('/:id', { schema: { params: IdParams } }, async (request) => {
+    const empresa = await app.empresas.findById(await propia(request, request.params.id));
     if (!empresa) throw notFound('Empresa no encontrada');
     return empresaPlana(empresa, imageBase(request));
   });
 
-  app.put<{ Params: { id: string }; Body: EmpresaBody }>(
+  app.put(
     '/:id',
     { schema: { params: IdParams, body: EmpresaBodySchema }, onSend: conCodeName },
     async (request) => {
-      const idEmpresa = await propia(request);
-      const body = request.body ?? {};
+      const idEmpresa = await propia(request, request.params.id);
+      const body = request.body;
       const claveHash = await nuevaClave(body.clave, await app.empresas.claveHash(idEmpresa));
       // Read after the hash is made, so the checks and the write see the same stored record.
       const actual = await app.empresas.findById(idEmpresa);
@@ -204,77 +157,65 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string } }>(
-    '/updateFile/:id',
-    { schema: { params: IdParams } },
-    async (request) => {
-      const idEmpresa = await propia(request);
-      const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
-      // The stored pictures are read once the upload is in: a save that ran meanwhile counts.
-      const actual = await app.empresas.findById(idEmpresa);
-      if (!actual || field(fields, 'portadaPrev') === undefined) {
-        app.files.discard(files);
-        throw actual ? badRequest(PORTADAS_INVALIDAS) : notFound('Empresa no encontrada');
-      }
-      let previa: EmpresaRecord | undefined;
-      const empresa = await app.files.savePictures({
-        uploads: files,
-        slots: () => {
-          const portada = {
+  app.put('/updateFile/:id', { schema: { params: IdParams } }, async (request) => {
+    const idEmpresa = await propia(request, request.params.id);
+    const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
+    // The stored pictures are read once the upload is in: a save that ran meanwhile counts.
+    const actual = await app.empresas.findById(idEmpresa);
+    if (!actual || field(fields, 'portadaPrev') === undefined) {
+      app.files.discard(files);
+      throw actual ? badRequest(PORTADAS_INVALIDAS) : notFound('Empresa no encontrada');
+    }
+    let previa: EmpresaRecord | undefined;
+    const empresa = await app.files.savePictures({
+      uploads: files,
+      slots: () => {
+        const portada = {
+          folder: 'empresa',
+          stored: (actual.portada ?? []).filter(isImagen),
+          kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
+          uploads: files.filter((f) => f.field === 'filePortada'),
+          notAList: PORTADAS_INVALIDAS,
+        } as const;
+        // Counted as a branch counts its covers: every one the save keeps or adds.
+        const portadas = (Array.isArray(portada.kept) ? portada.kept.length : 0) + portada.uploads.length;
+        if (portadas > PORTADAS_MAX)
+          throw badRequest(`Una empresa puede tener como máximo ${PORTADAS_MAX} portadas`);
+        return {
+          logo: {
             folder: 'empresa',
-            stored: (actual.portada ?? []).filter(isImagen),
-            kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
-            uploads: files.filter((f) => f.field === 'filePortada'),
-            notAList: PORTADAS_INVALIDAS,
-          } as const;
-          // Counted as a branch counts its covers: every one the save keeps or adds.
-          const portadas = (Array.isArray(portada.kept) ? portada.kept.length : 0) + portada.uploads.length;
-          if (portadas > PORTADAS_MAX)
-            throw badRequest(`Una empresa puede tener como máximo ${PORTADAS_MAX} portadas`);
-          return {
-            logo: {
-              folder: 'empresa',
-              stored: isImagen(actual.logo) ? [actual.logo] : [],
-              kept: jsonField(fields, 'logoPrev', 'El logo a conservar no es válido'),
-              uploads: files.filter((f) => f.field === 'fileLogo'),
-              single: true,
-              tooMany: 'Solo se puede subir un logo',
-            },
-            portada,
-          };
-        },
-        store: async ({ logo, portada }, nuevas) => {
-          const saved = await app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada, nuevas);
-          if (!saved) throw notFound('Empresa no encontrada');
-          previa = saved.previous;
-          return saved.record;
-        },
-        referenced: (e) => ({ empresa: [e.logo, ...(e.portada ?? [])] }),
-        before: actual,
-        previous: () => previa,
-      });
-      return empresaPlana(empresa, imageBase(request));
-    },
-  );
+            stored: isImagen(actual.logo) ? [actual.logo] : [],
+            kept: jsonField(fields, 'logoPrev', 'El logo a conservar no es válido'),
+            uploads: files.filter((f) => f.field === 'fileLogo'),
+            single: true,
+            tooMany: 'Solo se puede subir un logo',
+          },
+          portada,
+        };
+      },
+      store: async ({ logo, portada }, nuevas) => {
+        const saved = await app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada, nuevas);
+        if (!saved) throw notFound('Empresa no encontrada');
+        previa = saved.previous;
+        return saved.record;
+      },
+      referenced: (e) => ({ empresa: [e.logo, ...(e.portada ?? [])] }),
+      before: actual,
+      previous: () => previa,
+    });
+    return empresaPlana(empresa, imageBase(request));
+  });
 
   /**
    * The back office's registration: a new company without a session, as the public sign-up makes
    * one (and counted by the same limiter), so the device that sends it stays signed in as before.
    * Its `documento` is the RUC; its state, when sent, is "Activo" or "Inactivo".
    */
-  app.post<{ Body: EmpresaBody & { idTipoEstado?: string } }>(
+  app.post(
     '/register',
-    {
-      schema: {
-        body: {
-          ...EmpresaBodySchema,
-          properties: { ...EmpresaBodySchema.properties, idTipoEstado: RefTexto },
-        },
-      },
-      config: limiteRegistro(app),
-    },
+    { schema: { body: EmpresaAltaSchema }, config: limiteRegistro(app) },
     async (request, reply) => {
-      const body = request.body ?? {};
+      const body = request.body;
       const problemas: string[] = [];
       if (!body.usuario?.trim()) problemas.push('El usuario es requerido');
       if (!body.clave) problemas.push('La clave es requerido');

@@ -1,69 +1,42 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { badRequest } from '../../lib/errors';
 import { problemaDocumento } from '../../schemas/empresa';
+import { DocumentoBody, PersonaBody } from '../../schemas/persona';
 import { personaDe } from '../../schemas/usuario';
 import { personaView } from '../../views/usuario';
-
-const Texto = { type: 'string', maxLength: 500 } as const;
 
 /**
  * Persons, for the back office. They hold personal data, so a company sees only the persons it
  * registered and those behind the customer accounts of its own shops.
  */
-const personaRoutes: FastifyPluginAsync = async (app) => {
+const personaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/', async (request) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     return (await app.usuarios.personasDeEmpresa(idEmpresa)).map((p) => personaView(app, p));
   });
 
-  app.post<{ Body: Record<string, unknown> }>(
-    '/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            cod: Texto,
-            color: Texto,
-            nombres: Texto,
-            paterno: Texto,
-            materno: Texto,
-            documento: Texto,
-            idTipoDocumento: Texto,
-            idTipoEstado: Texto,
-            idTipoSexo: Texto,
-            fechaNacimiento: { anyOf: [Texto, { type: 'null' }] },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const idEmpresa = await app.auth.requireEmpresa(request);
-      const datos = personaDe(app, request.body ?? {});
-      if (!datos.nombres?.trim()) throw badRequest('EL nombre es requerido');
-      if (datos.documento !== undefined && datos.idTipoDocumento) {
-        const tipo = app.catalogos.fill(datos.idTipoDocumento) as { nombre?: string };
-        const problema = problemaDocumento(tipo.nombre, datos.documento.trim());
-        if (problema) throw badRequest(problema);
-      }
-      return reply.code(201).send(personaView(app, await app.usuarios.createPersona(datos, idEmpresa)));
-    },
-  );
+  app.post('/', { schema: { body: PersonaBody } }, async (request, reply) => {
+    const idEmpresa = await app.auth.requireEmpresa(request);
+    const datos = personaDe(app, request.body);
+    if (!datos.nombres?.trim()) throw badRequest('EL nombre es requerido');
+    if (datos.documento !== undefined && datos.idTipoDocumento) {
+      const tipo = app.catalogos.fill(datos.idTipoDocumento) as { nombre?: string };
+      const problema = problemaDocumento(tipo.nombre, datos.documento.trim());
+      if (problema) throw badRequest(problema);
+    }
+    return reply.code(201).send(personaView(app, await app.usuarios.createPersona(datos, idEmpresa)));
+  });
 
   // A person not found is reported inside a success, as the back-office form expects.
-  app.post<{ Body: { documento?: string } }>(
-    '/documento',
-    { schema: { body: { type: 'object', properties: { documento: Texto } } } },
-    async (request, reply) => {
-      const idEmpresa = await app.auth.requireEmpresa(request);
-      const documento = request.body?.documento ?? '';
-      const persona = documento
-        ? await app.usuarios.personaPorDocumento(idEmpresa, documento.trim())
-        : undefined;
-      // References as `_id` texts: the form puts them straight into its pickers and its bodies.
-      return reply.code(201).send(persona ?? { message: '1' });
-    },
-  );
+  app.post('/documento', { schema: { body: DocumentoBody } }, async (request, reply) => {
+    const idEmpresa = await app.auth.requireEmpresa(request);
+    const documento = request.body.documento ?? '';
+    const persona = documento
+      ? await app.usuarios.personaPorDocumento(idEmpresa, documento.trim())
+      : undefined;
+    // References as `_id` texts: the form puts them straight into its pickers and its bodies.
+    return reply.code(201).send(persona ?? { message: '1' });
+  });
 };
 
 export default personaRoutes;

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword, nuevaClave } from '../../lib/passwords';
@@ -9,60 +10,25 @@ import {
   PERSONA_INVALIDA,
   type UsuarioRecord,
 } from '../../plugins/app/usuarios-repository';
-import { perfilDe, refOf, usuarioDe } from '../../schemas/usuario';
+import {
+  CuentaSchema,
+  perfilDe,
+  refOf,
+  RegistroClienteSchema,
+  TokenParams,
+  usuarioDe,
+} from '../../schemas/usuario';
 import { CORREO_INVALIDO, correoInvalido, TELEFONO_INVALIDO, telefonoInvalido } from '../../schemas/empresa';
 import { imageBase } from '../../views/imagenes';
 import { personaView, usuarioView } from '../../views/usuario';
 import { registrarCliente } from './registro';
 import { limiteRegistro } from '../../lib/limites';
 
-const Texto = { type: 'string', maxLength: 500 } as const;
-
-/** The texts of a customer sign-up: an object or a number in their place is a 400. */
-export const RegistroClienteSchema = {
-  type: 'object',
-  properties: {
-    nombreUsuario: Texto,
-    clave: { type: 'string', maxLength: 200 },
-    correo: Texto,
-    telefono: Texto,
-    nombres: Texto,
-    paterno: Texto,
-    materno: Texto,
-    documento: Texto,
-    idTipoDocumento: Texto,
-    idSede: { anyOf: [{ type: 'string', maxLength: 24 }, { type: 'null' }] },
-  },
-} as const;
-
-const TokenParams = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string', maxLength: 100 } },
-} as const;
-
-const CuentaSchema = {
-  type: 'object',
-  properties: {
-    nombreUsuario: Texto,
-    clave: { type: 'string', maxLength: 200 },
-    correo: Texto,
-    telefono: Texto,
-    direccion: Texto,
-    referencia: Texto,
-    idPersona: {
-      anyOf: [{ type: 'object' }, { type: 'string', maxLength: 24 }, { type: 'number' }, { type: 'null' }],
-    },
-  },
-} as const;
-
-type Cuerpo = Record<string, unknown>;
-
 const SOLO_SU_EMPRESA = 'Solo puede registrar usuarios en las sedes de su propia empresa';
 const PERSONA_REQUERIDA = 'Registre o busque la persona del usuario antes de registrarlo';
 
 /** Customer accounts and the persons behind them. */
-const usuarioRoutes: FastifyPluginAsync = async (app) => {
+const usuarioRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   /**
    * The customer named by a one-time ticket in the path (asked at /ticket with the customer's
    * session), which stands where the session token once went.
@@ -73,18 +39,17 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     uso: 'obtenerPersona' | 'getTokenFull',
   ) => app.tickets.canjear(request, ticket, uso);
 
-  /** Only the customer itself may change its account. */
-  const propio = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+  /** Only the customer itself may change its account, the one `id` names. */
+  const propio = async (request: FastifyRequest, id: string) => {
     const { idUsuario } = await app.auth.requireUsuario(request);
-    if (idUsuario !== request.params.id) throw forbidden();
+    if (idUsuario !== id) throw forbidden();
     return idUsuario;
   };
 
   /** The customer itself, or the company whose shop the account belongs to, may read it. */
-  const puedeLeer = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+  const puedeLeer = async (request: FastifyRequest, id: string) => {
     const sesion = await app.auth.fromRequest(request);
     if (!sesion) throw unauthorized();
-    const id = request.params.id;
     const ok =
       (sesion.tipo === 'usuario' && sesion.idSujeto === id) ||
       (sesion.tipo === 'empresa' && (await app.usuarios.empresaDe(id)) === sesion.idSujeto);
@@ -95,7 +60,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** The customer's own save: every check runs before the password is hashed or a row written. */
-  const actualizar = async (id: string, body: Cuerpo, keepToken: string | null) => {
+  const actualizar = async (id: string, body: Record<string, unknown>, keepToken: string | null) => {
     const leer = async () => {
       const actual = await app.usuarios.findById(id);
       if (!actual) throw notFound('Usuario no encontrado');
@@ -116,118 +81,100 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     return usuario;
   };
 
-  app.post<{ Body: Cuerpo }>(
+  app.post(
     '/registerFull',
     { schema: { body: RegistroClienteSchema }, config: limiteRegistro(app) },
-    async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body ?? {})),
+    async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body)),
   );
 
-  app.get<{ Params: { token: string } }>(
-    '/obtenerPersona/:token',
-    { schema: { params: TokenParams } },
-    async (request) => {
-      const id = await clienteDelTicket(request, request.params.token, 'obtenerPersona');
-      const usuario = await app.usuarios.findById(id);
-      if (!usuario) throw notFound('Usuario no encontrado');
-      const persona = usuario.idPersona ? await app.usuarios.findPersona(usuario.idPersona) : undefined;
-      return {
-        _id: usuario._id,
-        idPersona: persona ? personaView(app, persona) : null,
-        correo: usuario.correo ?? '',
-        telefono: usuario.telefono ?? '',
-      };
-    },
+  app.get('/obtenerPersona/:token', { schema: { params: TokenParams } }, async (request) => {
+    const id = await clienteDelTicket(request, request.params.token, 'obtenerPersona');
+    const usuario = await app.usuarios.findById(id);
+    if (!usuario) throw notFound('Usuario no encontrado');
+    const persona = usuario.idPersona ? await app.usuarios.findPersona(usuario.idPersona) : undefined;
+    return {
+      _id: usuario._id,
+      idPersona: persona ? personaView(app, persona) : null,
+      correo: usuario.correo ?? '',
+      telefono: usuario.telefono ?? '',
+    };
+  });
+
+  app.get('/getTokenFull/:token', { schema: { params: TokenParams } }, async (request) => {
+    const id = await clienteDelTicket(request, request.params.token, 'getTokenFull');
+    const usuario = await app.usuarios.findById(id);
+    if (!usuario) throw notFound('Usuario no encontrado');
+    return usuarioView(app, usuario, imageBase(request));
+  });
+
+  app.put('/updateFull/:id', { schema: { params: IdParams, body: CuentaSchema } }, async (request) =>
+    usuarioView(
+      app,
+      await actualizar(await propio(request, request.params.id), request.body, app.auth.bearer(request)),
+      imageBase(request),
+    ),
   );
 
-  app.get<{ Params: { token: string } }>(
-    '/getTokenFull/:token',
-    { schema: { params: TokenParams } },
-    async (request) => {
-      const id = await clienteDelTicket(request, request.params.token, 'getTokenFull');
-      const usuario = await app.usuarios.findById(id);
-      if (!usuario) throw notFound('Usuario no encontrado');
-      return usuarioView(app, usuario, imageBase(request));
-    },
+  app.put('/:id', { schema: { params: IdParams, body: CuentaSchema } }, async (request) =>
+    usuarioView(
+      app,
+      await actualizar(await propio(request, request.params.id), request.body, app.auth.bearer(request)),
+      imageBase(request),
+    ),
   );
 
-  app.put<{ Params: { id: string }; Body: Cuerpo }>(
-    '/updateFull/:id',
-    { schema: { params: IdParams, body: CuentaSchema } },
-    async (request) =>
-      usuarioView(
-        app,
-        await actualizar(await propio(request), request.body ?? {}, app.auth.bearer(request)),
-        imageBase(request),
-      ),
-  );
-
-  app.put<{ Params: { id: string }; Body: Cuerpo }>(
-    '/:id',
-    { schema: { params: IdParams, body: CuentaSchema } },
-    async (request) =>
-      usuarioView(
-        app,
-        await actualizar(await propio(request), request.body ?? {}, app.auth.bearer(request)),
-        imageBase(request),
-      ),
-  );
-
-  app.put<{ Params: { id: string } }>(
-    '/updateFile/:id',
-    { schema: { params: IdParams } },
-    async (request) => {
-      const id = await propio(request);
-      if (!(await app.usuarios.findById(id))) throw notFound('Usuario no encontrado');
-      const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
-      // Read again once the upload is in: from here to the save nothing waits, so the photos a
-      // request keeps are checked against the lists another save may just have written.
-      const actual = await app.usuarios.findById(id);
-      if (!actual) {
-        app.files.discard(files);
-        throw notFound('Usuario no encontrado');
-      }
-      let previa: UsuarioRecord | undefined;
-      const usuario = await app.files.savePictures({
-        uploads: files,
-        slots: () => ({
-          fotoPerfil: {
-            folder: 'usuario',
-            stored: actual.fotoPerfil.filter(isImagen),
-            kept: jsonField(fields, 'perfilPrev', 'La foto a conservar no es válida'),
-            uploads: files.filter((f) => f.field === 'filePerfil'),
-            single: true,
-            tooMany: 'Solo se puede subir una foto de perfil',
-          },
-          fotoPortada: {
-            folder: 'usuario',
-            stored: actual.fotoPortada.filter(isImagen),
-            kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
-            uploads: files.filter((f) => f.field === 'filePortada'),
-            notAList: PORTADAS_INVALIDAS,
-          },
-        }),
-        store: async ({ fotoPerfil, fotoPortada }, nuevas) => {
-          const saved = await app.usuarios.setFotos(id, fotoPerfil, fotoPortada, nuevas);
-          if (!saved) throw notFound('Usuario no encontrado');
-          previa = saved.previous;
-          return saved.record;
+  app.put('/updateFile/:id', { schema: { params: IdParams } }, async (request) => {
+    const id = await propio(request, request.params.id);
+    if (!(await app.usuarios.findById(id))) throw notFound('Usuario no encontrado');
+    const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
+    // Read again once the upload is in: from here to the save nothing waits, so the photos a
+    // request keeps are checked against the lists another save may just have written.
+    const actual = await app.usuarios.findById(id);
+    if (!actual) {
+      app.files.discard(files);
+      throw notFound('Usuario no encontrado');
+    }
+    let previa: UsuarioRecord | undefined;
+    const usuario = await app.files.savePictures({
+      uploads: files,
+      slots: () => ({
+        fotoPerfil: {
+          folder: 'usuario',
+          stored: actual.fotoPerfil.filter(isImagen),
+          kept: jsonField(fields, 'perfilPrev', 'La foto a conservar no es válida'),
+          uploads: files.filter((f) => f.field === 'filePerfil'),
+          single: true,
+          tooMany: 'Solo se puede subir una foto de perfil',
         },
-        referenced: (u) => ({ usuario: [...u.fotoPerfil, ...u.fotoPortada] }),
-        before: actual,
-        previous: () => previa,
-      });
-      return usuarioView(app, usuario, imageBase(request));
-    },
-  );
+        fotoPortada: {
+          folder: 'usuario',
+          stored: actual.fotoPortada.filter(isImagen),
+          kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
+          uploads: files.filter((f) => f.field === 'filePortada'),
+          notAList: PORTADAS_INVALIDAS,
+        },
+      }),
+      store: async ({ fotoPerfil, fotoPortada }, nuevas) => {
+        const saved = await app.usuarios.setFotos(id, fotoPerfil, fotoPortada, nuevas);
+        if (!saved) throw notFound('Usuario no encontrado');
+        previa = saved.previous;
+        return saved.record;
+      },
+      referenced: (u) => ({ usuario: [...u.fotoPerfil, ...u.fotoPortada] }),
+      before: actual,
+      previous: () => previa,
+    });
+    return usuarioView(app, usuario, imageBase(request));
+  });
 
   /**
    * Back-office registration of an account: a company registers it for one of its own shops, for
    * a person it already holds (the form registers a new person first). Every check runs before
    * the password is hashed; the person and the login name are checked again with the insert.
    */
-  app.post<{ Body: Cuerpo }>('/', { schema: { body: CuentaSchema } }, async (request, reply) => {
+  app.post('/', { schema: { body: CuentaSchema } }, async (request, reply) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
-    const body = request.body ?? {};
+    const body = request.body;
     const empresaElegida = refOf(body.idEmpresa);
     if (empresaElegida && empresaElegida !== idEmpresa) throw forbidden(SOLO_SU_EMPRESA);
     const idSede = refOf(body.idSede);
@@ -263,12 +210,12 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<{ Params: { id: string } }>('/getFull/:id', { schema: { params: IdParams } }, async (request) =>
-    usuarioView(app, await puedeLeer(request), imageBase(request)),
+  app.get('/getFull/:id', { schema: { params: IdParams } }, async (request) =>
+    usuarioView(app, await puedeLeer(request, request.params.id), imageBase(request)),
   );
 
-  app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
-    const usuario = await puedeLeer(request);
+  app.get('/:id', { schema: { params: IdParams } }, async (request) => {
+    const usuario = await puedeLeer(request, request.params.id);
     return { ...usuario, fotoPerfil: usuario.fotoPerfil, fotoPortada: usuario.fotoPortada };
   });
 };
