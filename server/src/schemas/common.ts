@@ -57,9 +57,11 @@ export function campos<const K extends string, S>(keys: readonly K[], schema: S)
  */
 export const Valor = {} as const;
 
-/** The bookkeeping fields every stored record answers with. */
-export const RegistroProps = {
-  _id: { type: 'string' },
+/** A record's id, as every answer gives it first. */
+export const IdRespuesta = { type: 'string' } as const;
+
+/** The bookkeeping fields every stored record answers with, last. */
+export const Marcas = {
   createdAt: { type: 'string' },
   updatedAt: { type: 'string' },
   __v: { type: 'integer' },

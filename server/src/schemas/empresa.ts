@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { campos, textoONulo } from './common';
+import { campos, IdRespuesta, lista, Marcas, respuesta, respuestaONula, textoONulo, Valor } from './common';
 
 /**
  * The rules a company's own data follows, shared by the sign-up and the profile's data save, with
@@ -124,3 +124,50 @@ export const EmpresaTokenBody = {
   type: 'object',
   properties: { idEmpresa: textoONulo(100) },
 } as const;
+
+// Answers
+
+/** The company as anyone may see it: inside a shop, in the directory's picker, behind a link. */
+export const EMPRESA_PUBLICA_PROPS = {
+  _id: IdRespuesta,
+  razonSocial: Valor,
+  nombreComercial: Valor,
+  documento: Valor,
+  idTipoEstado: Valor,
+  logo: Valor,
+  facturacionElectronica: Valor,
+  ...Marcas,
+} as const;
+
+export const EmpresaBuscadaRespuesta = respuestaONula(EMPRESA_PUBLICA_PROPS);
+
+/** The directory's companies, with the address and colour the back office's cards show. */
+export const EmpresasRespuesta = lista(
+  respuesta({ ...EMPRESA_PUBLICA_PROPS, direccion: Valor, color: Valor }),
+);
+
+/** The company's own record: its data, references as ids or filled in, pictures with addresses. */
+export const EmpresaRespuesta = respuesta({
+  _id: IdRespuesta,
+  usuario: Valor,
+  razonSocial: Valor,
+  documento: Valor,
+  idTipoEstado: Valor,
+  correo: Valor,
+  telefono: Valor,
+  direccion: Valor,
+  nombreComercial: Valor,
+  idTipoDocumento: Valor,
+  idPais: Valor,
+  idDepartamento: Valor,
+  idProvincia: Valor,
+  idDistrito: Valor,
+  inei: Valor,
+  cod: Valor,
+  color: Valor,
+  bool: Valor,
+  facturacionElectronica: Valor,
+  logo: Valor,
+  portada: Valor,
+  ...Marcas,
+});

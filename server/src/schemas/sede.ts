@@ -1,6 +1,18 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { SEDE_DOC_FIELDS, type SedeDocField } from '../plugins/app/sedes-repository';
-import { campos, FilterText, textoONulo } from './common';
+import {
+  campos,
+  FilterText,
+  IdRespuesta,
+  lista,
+  Marcas,
+  referencia,
+  respuesta,
+  respuestaONula,
+  textoONulo,
+  Valor,
+} from './common';
+import { EMPRESA_PUBLICA_PROPS } from './empresa';
 
 /** Longest text a branch field takes. */
 export const TEXTO_MAX = 1000;
@@ -77,3 +89,46 @@ export const SedeJson = {
 } as const;
 
 export type SedeJsonBody = FromSchema<typeof SedeJson>;
+
+// Answers
+
+/**
+ * A branch as a shop: its company as anyone may see it, references as ids or filled in, pictures
+ * and payment methods with their addresses; its login name only for its own company, and its
+ * receipt series as they stand.
+ */
+const SEDE_PROPS = {
+  _id: IdRespuesta,
+  idEmpresa: referencia(EMPRESA_PUBLICA_PROPS),
+  nombre: Valor,
+  tienda: Valor,
+  idTipoEstado: Valor,
+  idTipoNegocio: Valor,
+  usuario: Valor,
+  dominio: Valor,
+  direccion: Valor,
+  telefono: Valor,
+  correo: Valor,
+  inei: Valor,
+  ubigeo: Valor,
+  idPais: Valor,
+  idDepartamento: Valor,
+  idProvincia: Valor,
+  idDistrito: Valor,
+  serieBoleta: Valor,
+  correlativoBoleta: Valor,
+  serieVenta: Valor,
+  correlativoVenta: Valor,
+  color: Valor,
+  cod: Valor,
+  logo: Valor,
+  portada: Valor,
+  pagos: Valor,
+  ...Marcas,
+} as const;
+
+export const SedeRespuesta = respuesta(SEDE_PROPS);
+export const SedeBuscadaRespuesta = respuestaONula(SEDE_PROPS);
+export const SedesRespuesta = lista(SedeRespuesta);
+/** A branch registered from the form. */
+export const SedeRegistradaRespuesta = respuesta({ resultSede: SedeRespuesta });

@@ -1,4 +1,4 @@
-import { textoONulo } from './common';
+import { respuesta, textoONulo } from './common';
 
 /** Company and customer sessions: logins, token checks and logouts. */
 
@@ -27,3 +27,21 @@ export const VerificarUsuarioBody = {
   type: 'object',
   properties: { token: TokenText, idSede: SedeText },
 } as const;
+
+// Answers
+
+const Text = { type: 'string' } as const;
+
+/** A company's session, what the app keeps as `user`. */
+export const SesionEmpresaRespuesta = respuesta({
+  token: Text,
+  id: Text,
+  usuario: Text,
+  facturacion: respuesta({ Estado: { type: 'boolean' } }),
+});
+
+/** A customer's session: the token and whom it names in which shop. */
+export const SesionUsuarioRespuesta = respuesta({ tokenUser: Text, usuario: Text, idSede: Text });
+
+/** A customer token checked for a shop: empty when it counts for another one. */
+export const UsuarioVerificadoRespuesta = respuesta({ usuario: Text, idSede: Text, _id: Text });

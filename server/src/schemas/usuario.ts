@@ -5,7 +5,8 @@ import type { LugaresRepository } from '../plugins/app/lugares-repository';
 import type { PersonaDatos, UsuarioDatos, UsuarioRecord } from '../plugins/app/usuarios-repository';
 import { CORREO_INVALIDO, correoInvalido, problemaDocumento } from './empresa';
 import { checkCadenaLugares, checkLugares, checkRef } from './referencias';
-import { textoONulo } from './common';
+import { IdRespuesta, lista, Marcas, referencia, respuesta, textoONulo, Valor } from './common';
+import { PERSONA_PROPS } from './persona';
 
 /** A reference as forms send it back: an id text, or a filled-in record carrying `_id`. */
 export function refOf(value: unknown): string | undefined {
@@ -265,3 +266,45 @@ export const CuentaSchema = {
     },
   },
 } as const;
+
+// Answers
+
+/**
+ * A customer account as answered: references as ids or filled in, the shop and company with only
+ * the names the account's screens show, the person with its own fields.
+ */
+export const UsuarioRespuesta = respuesta({
+  _id: IdRespuesta,
+  idSede: referencia({ _id: IdRespuesta, nombre: Valor, tienda: Valor }),
+  idPersona: referencia(PERSONA_PROPS),
+  nombreUsuario: Valor,
+  correo: Valor,
+  telefono: Valor,
+  direccion: Valor,
+  referencia: Valor,
+  idPais: Valor,
+  idDepartamento: Valor,
+  idProvincia: Valor,
+  idDistrito: Valor,
+  idEmpresa: referencia({ _id: IdRespuesta, razonSocial: Valor, nombreComercial: Valor }),
+  idTipoEstado: Valor,
+  idTipoUsuario: Valor,
+  cod: Valor,
+  color: Valor,
+  codPostal: Valor,
+  bool: Valor,
+  inei: Valor,
+  fotoPerfil: Valor,
+  fotoPortada: Valor,
+  ...Marcas,
+});
+
+export const UsuariosRespuesta = lista(UsuarioRespuesta);
+
+/** The signed-in customer's contact data and person. */
+export const PersonaLogeadaRespuesta = respuesta({
+  _id: IdRespuesta,
+  idPersona: referencia(PERSONA_PROPS),
+  correo: Valor,
+  telefono: Valor,
+});

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { HttpError, unauthorized } from '../../lib/errors';
+import { HttpError, rechazoConLista, unauthorized } from '../../lib/errors';
 import { hashPassword, verifyPassword } from '../../lib/passwords';
 import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import { field, type Imagen, type UploadedFile } from '../../plugins/app/files';
@@ -13,7 +13,8 @@ import {
   telefonoInvalido,
   type RegistroEmpresa,
 } from '../../schemas/empresa';
-import { LoginEmpresaBody, TokenBody } from '../../schemas/sesion';
+import { MessageSchema } from '../../schemas/common';
+import { LoginEmpresaBody, SesionEmpresaRespuesta, TokenBody } from '../../schemas/sesion';
 import { checkCadenaLugares, checkLugares } from '../../schemas/referencias';
 import { limiteLogin, limiteRegistro, nombreDe } from '../../lib/limites';
 
@@ -58,7 +59,7 @@ async function registrar(
   const problemas = problemasRegistro(datos);
   if (problemas.length > 0) {
     if (logo) app.files.discard([logo]);
-    return reply.code(400).send(problemas);
+    return rechazoConLista(reply, problemas);
   }
   try {
     checkLugares(app.lugares, datos);
@@ -97,7 +98,10 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/loginEmpresa',
-    { schema: { body: LoginEmpresaBody }, preHandler: limite.preHandler },
+    {
+      schema: { body: LoginEmpresaBody, response: { '2xx': SesionEmpresaRespuesta } },
+      preHandler: limite.preHandler,
+    },
     async (request) => {
       const { usuario = '', clave = '' } = request.body;
       const cuenta = usuario.trim() ? await app.empresas.credentials(usuario.trim()) : undefined;
@@ -110,39 +114,54 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.post('/logoutEmpresa', { schema: { body: TokenBody } }, async (request) => {
-    const token = request.body.token;
-    if ((await app.auth.resolve(token))?.tipo === 'empresa') await app.auth.revoke(token);
-    return { message: 'Sesión cerrada' };
-  });
+  app.post(
+    '/logoutEmpresa',
+    { schema: { body: TokenBody, response: { '2xx': MessageSchema } } },
+    async (request) => {
+      const token = request.body.token;
+      if ((await app.auth.resolve(token))?.tipo === 'empresa') await app.auth.revoke(token);
+      return { message: 'Sesión cerrada' };
+    },
+  );
 
-  app.post('/verificar', { schema: { body: TokenBody } }, async (request) => {
-    const token = request.body.token;
-    const sesion = await app.auth.resolve(token);
-    const empresa = sesion?.tipo === 'empresa' ? await app.empresas.findById(sesion.idSujeto) : undefined;
-    if (!empresa || typeof token !== 'string') throw unauthorized();
-    return sesionEmpresa(empresa, token);
-  });
+  app.post(
+    '/verificar',
+    { schema: { body: TokenBody, response: { '2xx': SesionEmpresaRespuesta } } },
+    async (request) => {
+      const token = request.body.token;
+      const sesion = await app.auth.resolve(token);
+      const empresa = sesion?.tipo === 'empresa' ? await app.empresas.findById(sesion.idSujeto) : undefined;
+      if (!empresa || typeof token !== 'string') throw unauthorized();
+      return sesionEmpresa(empresa, token);
+    },
+  );
 
   app.post(
     '/registrarEmpresa',
-    { config: limiteRegistro(app), schema: { body: RegistroEmpresaBody } },
+    {
+      config: limiteRegistro(app),
+      schema: { body: RegistroEmpresaBody, response: { '2xx': SesionEmpresaRespuesta } },
+    },
     async (request, reply) => registrar(app, reply, request.body),
   );
 
-  app.post('/registerWithFiles', { config: limiteRegistro(app) }, async (request, reply) => {
-    const { fields, files } = await app.files.readMultipart(request, ['fileLogo']);
-    if (files.length > 1) {
-      app.files.discard(files);
-      return reply.code(400).send(['Solo se puede subir un logo']);
-    }
-    const datos: RegistroEmpresa = {};
-    for (const key of [...REGISTRO_CAMPOS, 'clave'] as const) {
-      const value = field(fields, key);
-      if (value !== undefined) datos[key] = value.slice(0, key === 'clave' ? 200 : 500);
-    }
-    return registrar(app, reply, datos, files[0], field(fields, 'facturacion') === 'true');
-  });
+  app.post(
+    '/registerWithFiles',
+    { config: limiteRegistro(app), schema: { response: { '2xx': SesionEmpresaRespuesta } } },
+    async (request, reply) => {
+      const { fields, files } = await app.files.readMultipart(request, ['fileLogo']);
+      if (files.length > 1) {
+        app.files.discard(files);
+        return rechazoConLista(reply, ['Solo se puede subir un logo']);
+      }
+      const datos: RegistroEmpresa = {};
+      for (const key of [...REGISTRO_CAMPOS, 'clave'] as const) {
+        const value = field(fields, key);
+        if (value !== undefined) datos[key] = value.slice(0, key === 'clave' ? 200 : 500);
+      }
+      return registrar(app, reply, datos, files[0], field(fields, 'facturacion') === 'true');
+    },
+  );
 };
 
 export default authRoutes;

@@ -4,7 +4,14 @@ import { isId } from '../../lib/ids';
 import { verifyPassword } from '../../lib/passwords';
 import { DUMMY_HASH, LOGIN_INCORRECTO } from '../auth';
 import { limiteLogin, limiteRegistro, nombreDe } from '../../lib/limites';
-import { LoginUsuarioBody, TokenBody, VerificarUsuarioBody } from '../../schemas/sesion';
+import { MessageSchema } from '../../schemas/common';
+import {
+  LoginUsuarioBody,
+  SesionUsuarioRespuesta,
+  TokenBody,
+  UsuarioVerificadoRespuesta,
+  VerificarUsuarioBody,
+} from '../../schemas/sesion';
 import { RegistroClienteSchema } from '../../schemas/usuario';
 import { registrarCliente, sesionUsuario } from '../usuario/registro';
 
@@ -17,7 +24,10 @@ const authUsuarioRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/loginUsuario',
-    { schema: { body: LoginUsuarioBody }, preHandler: limite.preHandler },
+    {
+      schema: { body: LoginUsuarioBody, response: { '2xx': SesionUsuarioRespuesta } },
+      preHandler: limite.preHandler,
+    },
     async (request) => {
       const { nombreUsuario = '', clave = '', idSede } = request.body;
       const nombre = nombreUsuario.trim();
@@ -34,26 +44,37 @@ const authUsuarioRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.post('/logoutUsuario', { schema: { body: TokenBody } }, async (request) => {
-    const token = request.body.token;
-    if ((await app.auth.resolve(token))?.tipo === 'usuario') await app.auth.revoke(token);
-    return { message: 'Sesión cerrada' };
-  });
+  app.post(
+    '/logoutUsuario',
+    { schema: { body: TokenBody, response: { '2xx': MessageSchema } } },
+    async (request) => {
+      const token = request.body.token;
+      if ((await app.auth.resolve(token))?.tipo === 'usuario') await app.auth.revoke(token);
+      return { message: 'Sesión cerrada' };
+    },
+  );
 
   // A live token opened for another shop answers without `usuario`: the visitor is simply not
   // signed in there. A token that is not a live customer session is refused.
-  app.post('/verificar', { schema: { body: VerificarUsuarioBody } }, async (request) => {
-    const { token, idSede } = request.body;
-    const sesion = await app.auth.resolve(token);
-    const usuario = sesion?.tipo === 'usuario' ? await app.usuarios.findById(sesion.idSujeto) : undefined;
-    if (!sesion || !usuario) throw unauthorized();
-    if (!isId(idSede) || sesion.idSede !== idSede) return {};
-    return { usuario: usuario.nombreUsuario, idSede, _id: usuario._id };
-  });
+  app.post(
+    '/verificar',
+    { schema: { body: VerificarUsuarioBody, response: { '2xx': UsuarioVerificadoRespuesta } } },
+    async (request) => {
+      const { token, idSede } = request.body;
+      const sesion = await app.auth.resolve(token);
+      const usuario = sesion?.tipo === 'usuario' ? await app.usuarios.findById(sesion.idSujeto) : undefined;
+      if (!sesion || !usuario) throw unauthorized();
+      if (!isId(idSede) || sesion.idSede !== idSede) return {};
+      return { usuario: usuario.nombreUsuario, idSede, _id: usuario._id };
+    },
+  );
 
   app.post(
     '/registrarUsuario',
-    { schema: { body: RegistroClienteSchema }, config: limiteRegistro(app) },
+    {
+      schema: { body: RegistroClienteSchema, response: { '2xx': SesionUsuarioRespuesta } },
+      config: limiteRegistro(app),
+    },
     async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body)),
   );
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest, forbidden, notFound } from '../../lib/errors';
+import { badRequest, forbidden, notFound, rechazoConLista } from '../../lib/errors';
 import { hashPassword, nuevaClave } from '../../lib/passwords';
 import { parseJson } from '../../lib/records';
 import type { EmpresaCambios, EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
@@ -15,6 +15,9 @@ import {
   CORREO_INVALIDO,
   EmpresaAltaSchema,
   EmpresaBodySchema,
+  EmpresaBuscadaRespuesta,
+  EmpresaRespuesta,
+  EmpresasRespuesta,
   EmpresaTokenBody,
   problemaDocumento,
   TELEFONO_INVALIDO,
@@ -111,7 +114,7 @@ const empresaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   };
 
   // The directory's view, with the address and colour that the back office's company cards show.
-  app.get('/', async (request) => {
+  app.get('/', { schema: { response: { '2xx': EmpresasRespuesta } } }, async (request) => {
     const base = imageBase(request);
     return (await app.empresas.list()).map((e) => ({
       ...empresaPublica(app, e, base),
@@ -120,28 +123,43 @@ const empresaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }));
   });
 
-  app.post('/search', { schema: { body: BuscarEmpresaBody } }, async (request) => {
-    const razonSocial = request.body.razonSocial ?? '';
-    const empresa = razonSocial ? await app.empresas.findByRazonSocial(razonSocial) : undefined;
-    return empresa ? empresaPublica(app, empresa, imageBase(request)) : null;
-  });
+  app.post(
+    '/search',
+    { schema: { body: BuscarEmpresaBody, response: { '2xx': EmpresaBuscadaRespuesta } } },
+    async (request) => {
+      const razonSocial = request.body.razonSocial ?? '';
+      const empresa = razonSocial ? await app.empresas.findByRazonSocial(razonSocial) : undefined;
+      return empresa ? empresaPublica(app, empresa, imageBase(request)) : null;
+    },
+  );
 
-  app.post('/onedataToken', { schema: { body: EmpresaTokenBody } }, async (request, reply) => {
-    const idEmpresa = await app.auth.empresaFromToken(request, request.body.idEmpresa);
-    const empresa = await app.empresas.findById(idEmpresa);
-    if (!empresa) throw notFound('Empresa no encontrada');
-    return reply.code(201).send(empresaPropia(app, empresa, imageBase(request)));
-  });
+  app.post(
+    '/onedataToken',
+    { schema: { body: EmpresaTokenBody, response: { '2xx': EmpresaRespuesta } } },
+    async (request, reply) => {
+      const idEmpresa = await app.auth.empresaFromToken(request, request.body.idEmpresa);
+      const empresa = await app.empresas.findById(idEmpresa);
+      if (!empresa) throw notFound('Empresa no encontrada');
+      return reply.code(201).send(empresaPropia(app, empresa, imageBase(request)));
+    },
+  );
 
-  app.get('/:id', { schema: { params: IdParams } }, async (request) => {
-    const empresa = await app.empresas.findById(await propia(request, request.params.id));
-    if (!empresa) throw notFound('Empresa no encontrada');
-    return empresaPlana(empresa, imageBase(request));
-  });
+  app.get(
+    '/:id',
+    { schema: { params: IdParams, response: { '2xx': EmpresaRespuesta } } },
+    async (request) => {
+      const empresa = await app.empresas.findById(await propia(request, request.params.id));
+      if (!empresa) throw notFound('Empresa no encontrada');
+      return empresaPlana(empresa, imageBase(request));
+    },
+  );
 
   app.put(
     '/:id',
-    { schema: { params: IdParams, body: EmpresaBodySchema }, onSend: conCodeName },
+    {
+      schema: { params: IdParams, body: EmpresaBodySchema, response: { '2xx': EmpresaRespuesta } },
+      onSend: conCodeName,
+    },
     async (request) => {
       const idEmpresa = await propia(request, request.params.id);
       const body = request.body;
@@ -157,54 +175,58 @@ const empresaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.put('/updateFile/:id', { schema: { params: IdParams } }, async (request) => {
-    const idEmpresa = await propia(request, request.params.id);
-    const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
-    // The stored pictures are read once the upload is in: a save that ran meanwhile counts.
-    const actual = await app.empresas.findById(idEmpresa);
-    if (!actual || field(fields, 'portadaPrev') === undefined) {
-      app.files.discard(files);
-      throw actual ? badRequest(PORTADAS_INVALIDAS) : notFound('Empresa no encontrada');
-    }
-    let previa: EmpresaRecord | undefined;
-    const empresa = await app.files.savePictures({
-      uploads: files,
-      slots: () => {
-        const portada = {
-          folder: 'empresa',
-          stored: (actual.portada ?? []).filter(isImagen),
-          kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
-          uploads: files.filter((f) => f.field === 'filePortada'),
-          notAList: PORTADAS_INVALIDAS,
-        } as const;
-        // Counted as a branch counts its covers: every one the save keeps or adds.
-        const portadas = (Array.isArray(portada.kept) ? portada.kept.length : 0) + portada.uploads.length;
-        if (portadas > PORTADAS_MAX)
-          throw badRequest(`Una empresa puede tener como máximo ${PORTADAS_MAX} portadas`);
-        return {
-          logo: {
+  app.put(
+    '/updateFile/:id',
+    { schema: { params: IdParams, response: { '2xx': EmpresaRespuesta } } },
+    async (request) => {
+      const idEmpresa = await propia(request, request.params.id);
+      const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
+      // The stored pictures are read once the upload is in: a save that ran meanwhile counts.
+      const actual = await app.empresas.findById(idEmpresa);
+      if (!actual || field(fields, 'portadaPrev') === undefined) {
+        app.files.discard(files);
+        throw actual ? badRequest(PORTADAS_INVALIDAS) : notFound('Empresa no encontrada');
+      }
+      let previa: EmpresaRecord | undefined;
+      const empresa = await app.files.savePictures({
+        uploads: files,
+        slots: () => {
+          const portada = {
             folder: 'empresa',
-            stored: isImagen(actual.logo) ? [actual.logo] : [],
-            kept: jsonField(fields, 'logoPrev', 'El logo a conservar no es válido'),
-            uploads: files.filter((f) => f.field === 'fileLogo'),
-            single: true,
-            tooMany: 'Solo se puede subir un logo',
-          },
-          portada,
-        };
-      },
-      store: async ({ logo, portada }, nuevas) => {
-        const saved = await app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada, nuevas);
-        if (!saved) throw notFound('Empresa no encontrada');
-        previa = saved.previous;
-        return saved.record;
-      },
-      referenced: (e) => ({ empresa: [e.logo, ...(e.portada ?? [])] }),
-      before: actual,
-      previous: () => previa,
-    });
-    return empresaPlana(empresa, imageBase(request));
-  });
+            stored: (actual.portada ?? []).filter(isImagen),
+            kept: jsonField(fields, 'portadaPrev', PORTADAS_INVALIDAS),
+            uploads: files.filter((f) => f.field === 'filePortada'),
+            notAList: PORTADAS_INVALIDAS,
+          } as const;
+          // Counted as a branch counts its covers: every one the save keeps or adds.
+          const portadas = (Array.isArray(portada.kept) ? portada.kept.length : 0) + portada.uploads.length;
+          if (portadas > PORTADAS_MAX)
+            throw badRequest(`Una empresa puede tener como máximo ${PORTADAS_MAX} portadas`);
+          return {
+            logo: {
+              folder: 'empresa',
+              stored: isImagen(actual.logo) ? [actual.logo] : [],
+              kept: jsonField(fields, 'logoPrev', 'El logo a conservar no es válido'),
+              uploads: files.filter((f) => f.field === 'fileLogo'),
+              single: true,
+              tooMany: 'Solo se puede subir un logo',
+            },
+            portada,
+          };
+        },
+        store: async ({ logo, portada }, nuevas) => {
+          const saved = await app.empresas.setPictures(idEmpresa, logo[0] ?? null, portada, nuevas);
+          if (!saved) throw notFound('Empresa no encontrada');
+          previa = saved.previous;
+          return saved.record;
+        },
+        referenced: (e) => ({ empresa: [e.logo, ...(e.portada ?? [])] }),
+        before: actual,
+        previous: () => previa,
+      });
+      return empresaPlana(empresa, imageBase(request));
+    },
+  );
 
   /**
    * The back office's registration: a new company without a session, as the public sign-up makes
@@ -213,7 +235,10 @@ const empresaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
    */
   app.post(
     '/register',
-    { schema: { body: EmpresaAltaSchema }, config: limiteRegistro(app) },
+    {
+      schema: { body: EmpresaAltaSchema, response: { '2xx': EmpresaRespuesta } },
+      config: limiteRegistro(app),
+    },
     async (request, reply) => {
       const body = request.body;
       const problemas: string[] = [];
@@ -221,7 +246,7 @@ const empresaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!body.clave) problemas.push('La clave es requerido');
       if (!body.razonSocial?.trim()) problemas.push('La razón social es requerida');
       if (telefonoInvalido(body.telefono)) problemas.push(TELEFONO_INVALIDO);
-      if (problemas.length) return reply.code(400).send(problemas);
+      if (problemas.length) return rechazoConLista(reply, problemas);
       const conRuc =
         body.documento && body.idTipoDocumento === undefined
           ? { ...body, idTipoDocumento: catalogos.idOf('tipoDocumento', 'RUC') }

@@ -24,7 +24,11 @@ import {
   BuscarSedeBody,
   FiltroSchema,
   PorEmpresaBody,
+  SedeBuscadaRespuesta,
   SedeJson,
+  SedeRegistradaRespuesta,
+  SedeRespuesta,
+  SedesRespuesta,
   type SedeJsonBody,
 } from '../../schemas/sede';
 import { imageBase } from '../../views/imagenes';
@@ -126,6 +130,8 @@ const sedeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // The storefront's directory, read by every visitor on every launch: its pages and its shops'
   // records are kept as JSON (see vitrina-cache.ts), dropped on every change to a shop or company.
+  // The page goes out as that text, past the answer serializer, so each shop is written by the
+  // branch answer's own schema: the cache holds only the fields a branch answer may carry.
   const vitrina = vitrinaDeApp(app);
   app.post('/listarSedeTiendaFiltrado', { schema: { body: FiltroSchema } }, async (request, reply) => {
     const body = request.body;
@@ -133,12 +139,13 @@ const sedeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const limite = limiteDe(body);
     const base = imageBase(request);
     const json = await vitrina.pagina(claveDePagina(base, filtro, limite), async () => {
+      const escribir = reply.compileSerializationSchema(SedeRespuesta);
       const empresas: EmpresaCache = new Map();
       const sedes = await app.sedes.filter(filtro, limite, activo());
       const registros = await Promise.all(
         sedes.map((s) =>
           vitrina.registro(s._id, s.idEmpresa, base, async () =>
-            JSON.stringify(await sedeView(app, s, base, { empresas, inPlace: true })),
+            escribir(await sedeView(app, s, base, { empresas, inPlace: true })),
           ),
         ),
       );
@@ -147,26 +154,38 @@ const sedeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return reply.code(201).type('application/json; charset=utf-8').send(json);
   });
 
-  app.post('/filterTienda', { schema: { body: FiltroSchema } }, async (request, reply) => {
-    const body = request.body;
-    return reply
-      .code(201)
-      .send(await vistas(request, app.sedes.filter(filtroDe(body), limiteDe(body), activo())));
-  });
+  app.post(
+    '/filterTienda',
+    { schema: { body: FiltroSchema, response: { '2xx': SedesRespuesta } } },
+    async (request, reply) => {
+      const body = request.body;
+      return reply
+        .code(201)
+        .send(await vistas(request, app.sedes.filter(filtroDe(body), limiteDe(body), activo())));
+    },
+  );
 
-  app.post('/tiendasEmpresaFiltrado', { schema: { body: FiltroSchema } }, async (request, reply) => {
-    const body = request.body;
-    // Without a company there is nothing to list: an empty `idEmpresa` must not mean "every shop".
-    if (!isId(body.idEmpresa)) return reply.code(201).send([]);
-    const { fechaInicio: _i, fechaFin: _f, idPais: _p, ...resto } = body;
-    return reply.code(201).send(await vistas(request, app.sedes.filter(filtroDe(resto), limiteDe(body))));
-  });
+  app.post(
+    '/tiendasEmpresaFiltrado',
+    { schema: { body: FiltroSchema, response: { '2xx': SedesRespuesta } } },
+    async (request, reply) => {
+      const body = request.body;
+      // Without a company there is nothing to list: an empty `idEmpresa` must not mean "every shop".
+      if (!isId(body.idEmpresa)) return reply.code(201).send([]);
+      const { fechaInicio: _i, fechaFin: _f, idPais: _p, ...resto } = body;
+      return reply.code(201).send(await vistas(request, app.sedes.filter(filtroDe(resto), limiteDe(body))));
+    },
+  );
 
-  app.get('/listarSedeTienda', async (request) => vistas(request, app.sedes.filter({}, MAX_LIMIT, activo())));
+  app.get('/listarSedeTienda', { schema: { response: { '2xx': SedesRespuesta } } }, async (request) =>
+    vistas(request, app.sedes.filter({}, MAX_LIMIT, activo())),
+  );
 
-  app.get('/', async (request) => vistas(request, app.sedes.list(MAX_LIMIT)));
+  app.get('/', { schema: { response: { '2xx': SedesRespuesta } } }, async (request) =>
+    vistas(request, app.sedes.list(MAX_LIMIT)),
+  );
 
-  const porEmpresa = { schema: { body: PorEmpresaBody } } as const;
+  const porEmpresa = { schema: { body: PorEmpresaBody, response: { '2xx': SedesRespuesta } } } as const;
 
   app.post('/filter', porEmpresa, async (request, reply) => {
     const id = request.body.idEmpresa;
@@ -183,15 +202,19 @@ const sedeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return reply.code(201).send(await vistas(request, app.sedes.listByEmpresa(idEmpresa), true));
   });
 
-  app.post('/search', { schema: { body: BuscarSedeBody } }, async (request) => {
-    const { nombre = '', idEmpresa } = request.body;
-    const tienda = nombre.trim();
-    if (!tienda) return null;
-    const sede = await app.sedes.findByTienda(tienda, isId(idEmpresa) ? idEmpresa : undefined);
-    return sede ? sedeView(app, sede, imageBase(request)) : null;
-  });
+  app.post(
+    '/search',
+    { schema: { body: BuscarSedeBody, response: { '2xx': SedeBuscadaRespuesta } } },
+    async (request) => {
+      const { nombre = '', idEmpresa } = request.body;
+      const tienda = nombre.trim();
+      if (!tienda) return null;
+      const sede = await app.sedes.findByTienda(tienda, isId(idEmpresa) ? idEmpresa : undefined);
+      return sede ? sedeView(app, sede, imageBase(request)) : null;
+    },
+  );
 
-  app.get('/:id', { schema: { params: IdParams } }, async (request) => {
+  app.get('/:id', { schema: { params: IdParams, response: { '2xx': SedeRespuesta } } }, async (request) => {
     const sede = await app.sedes.findById(request.params.id);
     if (!sede) throw notFound('Sede no encontrada');
     const caller = await app.auth.fromRequest(request);
@@ -202,38 +225,43 @@ const sedeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     });
   });
 
-  app.post('/register2', registrarFormulario);
-  app.post('/upload', registrarFormulario);
+  const registro = { schema: { response: { '2xx': SedeRegistradaRespuesta } } } as const;
+  app.post('/register2', registro, registrarFormulario);
+  app.post('/upload', registro, registrarFormulario);
 
-  app.put('/update/:id', { schema: { params: IdParams } }, async (request) => {
-    const { fields, files } = await leerFormulario(request);
-    let idEmpresa: string;
-    let antes: SedeRecord | undefined;
-    let datos: SedeDatos;
-    let claveHash: string | undefined;
-    try {
-      idEmpresa = await empresaDelFormulario(request, field(fields, 'idEmpresa'));
-      antes = await sedePropia(request.params.id, idEmpresa);
-      datos = datosDe(app, { get: (n) => field(fields, n) }, antes);
-      const clave = claveDe(field(fields, 'clave'));
-      if (clave) claveHash = await hashPassword(clave);
-    } catch (err) {
-      app.files.discard(files);
-      throw err;
-    }
-    const actual = antes;
-    const sede = await guardar(
-      fields,
-      files,
-      async (pictures) => {
-        const saved = await app.sedes.update(actual._id, idEmpresa, datos, claveHash, pictures);
-        if (!saved) throw notFound('Sede no encontrada');
-        return saved;
-      },
-      actual,
-    );
-    return sedeView(app, sede, imageBase(request), { propia: true, series: await seriesDe(app, sede._id) });
-  });
+  app.put(
+    '/update/:id',
+    { schema: { params: IdParams, response: { '2xx': SedeRespuesta } } },
+    async (request) => {
+      const { fields, files } = await leerFormulario(request);
+      let idEmpresa: string;
+      let antes: SedeRecord | undefined;
+      let datos: SedeDatos;
+      let claveHash: string | undefined;
+      try {
+        idEmpresa = await empresaDelFormulario(request, field(fields, 'idEmpresa'));
+        antes = await sedePropia(request.params.id, idEmpresa);
+        datos = datosDe(app, { get: (n) => field(fields, n) }, antes);
+        const clave = claveDe(field(fields, 'clave'));
+        if (clave) claveHash = await hashPassword(clave);
+      } catch (err) {
+        app.files.discard(files);
+        throw err;
+      }
+      const actual = antes;
+      const sede = await guardar(
+        fields,
+        files,
+        async (pictures) => {
+          const saved = await app.sedes.update(actual._id, idEmpresa, datos, claveHash, pictures);
+          if (!saved) throw notFound('Sede no encontrada');
+          return saved;
+        },
+        actual,
+      );
+      return sedeView(app, sede, imageBase(request), { propia: true, series: await seriesDe(app, sede._id) });
+    },
+  );
 
   // The same branch as JSON, without uploads: methods keep only pictures the branch already has.
   const jsonEntrada = (body: SedeJsonBody): Entrada => ({
@@ -257,42 +285,50 @@ const sedeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       antes,
     );
 
-  app.post('/', { schema: { body: SedeJson } }, async (request, reply) => {
-    const body = request.body;
-    const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
-    const datos = datosDe(app, jsonEntrada(body));
-    if (!datos.idTipoEstado) datos.idTipoEstado = activo();
-    const claveHash = body.clave ? await hashPassword(body.clave) : null;
-    const sede = await guardarJson(body, (pagos) =>
-      app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, {
-        logo: null,
-        portada: [],
-        pagos,
-      }),
-    );
-    return reply.code(201).send(await sedeView(app, sede, imageBase(request), { propia: true }));
-  });
+  app.post(
+    '/',
+    { schema: { body: SedeJson, response: { '2xx': SedeRespuesta } } },
+    async (request, reply) => {
+      const body = request.body;
+      const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
+      const datos = datosDe(app, jsonEntrada(body));
+      if (!datos.idTipoEstado) datos.idTipoEstado = activo();
+      const claveHash = body.clave ? await hashPassword(body.clave) : null;
+      const sede = await guardarJson(body, (pagos) =>
+        app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, {
+          logo: null,
+          portada: [],
+          pagos,
+        }),
+      );
+      return reply.code(201).send(await sedeView(app, sede, imageBase(request), { propia: true }));
+    },
+  );
 
-  app.put('/:id', { schema: { params: IdParams, body: SedeJson } }, async (request) => {
-    const body = request.body;
-    const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
-    const antes = await sedePropia(request.params.id, idEmpresa);
-    const datos = datosDe(app, jsonEntrada(body), antes);
-    const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
-    const guardarSede = async (pictures?: SedePictures) => {
-      const saved = await app.sedes.update(antes._id, idEmpresa, datos, claveHash, pictures);
-      if (!saved) throw notFound('Sede no encontrada');
-      return saved;
-    };
-    const sede = body.pagos
-      ? await guardarJson(
-          body,
-          (pagos) => guardarSede({ logo: antes.logo ?? null, portada: antes.portada, pagos }),
-          antes,
-        )
-      : await guardarSede();
-    return sedeView(app, sede, imageBase(request), { propia: true });
-  });
+  app.put(
+    '/:id',
+    { schema: { params: IdParams, body: SedeJson, response: { '2xx': SedeRespuesta } } },
+    async (request) => {
+      const body = request.body;
+      const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
+      const antes = await sedePropia(request.params.id, idEmpresa);
+      const datos = datosDe(app, jsonEntrada(body), antes);
+      const claveHash = body.clave ? await hashPassword(body.clave) : undefined;
+      const guardarSede = async (pictures?: SedePictures) => {
+        const saved = await app.sedes.update(antes._id, idEmpresa, datos, claveHash, pictures);
+        if (!saved) throw notFound('Sede no encontrada');
+        return saved;
+      };
+      const sede = body.pagos
+        ? await guardarJson(
+            body,
+            (pagos) => guardarSede({ logo: antes.logo ?? null, portada: antes.portada, pagos }),
+            antes,
+          )
+        : await guardarSede();
+      return sedeView(app, sede, imageBase(request), { propia: true });
+    },
+  );
 };
 
 export default sedeRoutes;
