@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** An error whose message is meant for the user (Spanish) and whose status is a 4xx or a 503. */
 export class HttpError extends Error {
   constructor(
@@ -18,3 +20,9 @@ export const notFound = (message = 'Registro no encontrado') => new HttpError(40
 export const conflict = (message: string) => new HttpError(409, message);
 
 export const SERVICIO_NO_DISPONIBLE = 'Servicio no disponible, intente nuevamente en unos segundos';
+
+/**
+ * A sign-up's refusal as the list of its problems, which the app shows joined in one toast. The
+ * route's answer schemas describe its successes; this one is sent as it is.
+ */
+export const rechazoConLista = (reply: FastifyReply, problemas: string[]) => reply.code(400).send(problemas);

@@ -5,6 +5,8 @@ import type { LugaresRepository } from '../plugins/app/lugares-repository';
 import type { PersonaDatos, UsuarioDatos, UsuarioRecord } from '../plugins/app/usuarios-repository';
 import { CORREO_INVALIDO, correoInvalido, problemaDocumento } from './empresa';
 import { checkCadenaLugares, checkLugares, checkRef } from './referencias';
+import { IdRespuesta, lista, Marcas, referencia, respuesta, textoONulo, Valor } from './common';
+import { PERSONA_PROPS } from './persona';
 
 /** A reference as forms send it back: an id text, or a filled-in record carrying `_id`. */
 export function refOf(value: unknown): string | undefined {
@@ -220,3 +222,89 @@ export async function perfilDe(
   }
   return { datos, persona };
 }
+
+// Request bodies
+
+const Texto = { type: 'string', maxLength: 500 } as const;
+
+/** The texts of a customer sign-up: an object or a number in their place is a 400. */
+export const RegistroClienteSchema = {
+  type: 'object',
+  properties: {
+    nombreUsuario: Texto,
+    clave: { type: 'string', maxLength: 200 },
+    correo: Texto,
+    telefono: Texto,
+    nombres: Texto,
+    paterno: Texto,
+    materno: Texto,
+    documento: Texto,
+    idTipoDocumento: Texto,
+    idSede: textoONulo(24),
+  },
+} as const;
+
+/** A one-time ticket in the path, where the session token once went. */
+export const TokenParams = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', maxLength: 100 } },
+} as const;
+
+/** An account as the profile and the back office send it; the person may come along, filled in. */
+export const CuentaSchema = {
+  type: 'object',
+  properties: {
+    nombreUsuario: Texto,
+    clave: { type: 'string', maxLength: 200 },
+    correo: Texto,
+    telefono: Texto,
+    direccion: Texto,
+    referencia: Texto,
+    idPersona: {
+      anyOf: [{ type: 'object' }, { type: 'string', maxLength: 24 }, { type: 'number' }, { type: 'null' }],
+    },
+  },
+} as const;
+
+// Answers
+
+/**
+ * A customer account as answered: references as ids or filled in, the shop and company with only
+ * the names the account's screens show, the person with its own fields.
+ */
+export const UsuarioRespuesta = respuesta({
+  _id: IdRespuesta,
+  idSede: referencia({ _id: IdRespuesta, nombre: Valor, tienda: Valor }),
+  idPersona: referencia(PERSONA_PROPS),
+  nombreUsuario: Valor,
+  correo: Valor,
+  telefono: Valor,
+  direccion: Valor,
+  referencia: Valor,
+  idPais: Valor,
+  idDepartamento: Valor,
+  idProvincia: Valor,
+  idDistrito: Valor,
+  idEmpresa: referencia({ _id: IdRespuesta, razonSocial: Valor, nombreComercial: Valor }),
+  idTipoEstado: Valor,
+  idTipoUsuario: Valor,
+  cod: Valor,
+  color: Valor,
+  codPostal: Valor,
+  bool: Valor,
+  inei: Valor,
+  fotoPerfil: Valor,
+  fotoPortada: Valor,
+  ...Marcas,
+});
+
+export const UsuariosRespuesta = lista(UsuarioRespuesta);
+
+/** The signed-in customer's contact data and person. */
+export const PersonaLogeadaRespuesta = respuesta({
+  _id: IdRespuesta,
+  idPersona: referencia(PERSONA_PROPS),
+  correo: Valor,
+  telefono: Valor,
+});

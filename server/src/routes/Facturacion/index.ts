@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { conflict, notFound } from '../../lib/errors';
 import { newId } from '../../lib/ids';
 import { buildZip } from '../../plugins/app/pdf-zip';
@@ -15,10 +15,10 @@ const CODIGO_TIPO: Record<string, string> = { Factura: '01', Boleta: '03' };
  * emission locally, builds its XML document and its archive (XML and PDF), and marks the sale as
  * sent. Asking again answers the same emission.
  */
-const facturacionRoutes: FastifyPluginAsync = async (app) => {
+const facturacionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const dir = path.join(app.config.dataDir, 'facturacion');
 
-  app.get<{ Params: { id: string } }>('/boleta/:id', { schema: { params: IdParams } }, async (request) => {
+  app.get('/boleta/:id', { schema: { params: IdParams } }, async (request) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     const { id } = request.params;
     if (!(await app.ventas.isEmpresaDeVenta(id, idEmpresa))) throw notFound('Venta no encontrada');
@@ -78,23 +78,19 @@ const facturacionRoutes: FastifyPluginAsync = async (app) => {
     return { message: 'Comprobante emitido correctamente', infoData, typeData: 'success' };
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/zip/:id',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const emision = await app.ventas.emision(request.params.id);
-      if (!emision) throw notFound('La venta no tiene un comprobante emitido');
-      const { nombre } = emision;
-      const file = path.join(dir, path.basename(emision.archivo));
-      if (!fs.existsSync(file)) throw notFound('El archivo del comprobante no existe');
-      return reply
-        .header('Content-Type', 'application/zip')
-        .header('Content-Disposition', `attachment; filename="${nombre}.zip"`)
-        .header('Cache-Control', 'private, no-store')
-        .header('Referrer-Policy', 'no-referrer')
-        .send(fs.readFileSync(file));
-    },
-  );
+  app.get('/zip/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const emision = await app.ventas.emision(request.params.id);
+    if (!emision) throw notFound('La venta no tiene un comprobante emitido');
+    const { nombre } = emision;
+    const file = path.join(dir, path.basename(emision.archivo));
+    if (!fs.existsSync(file)) throw notFound('El archivo del comprobante no existe');
+    return reply
+      .header('Content-Type', 'application/zip')
+      .header('Content-Disposition', `attachment; filename="${nombre}.zip"`)
+      .header('Cache-Control', 'private, no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .send(fs.readFileSync(file));
+  });
 };
 
 export default facturacionRoutes;

@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from '../../lib/errors';
 import { fechaLima } from '../../lib/fechas-lima';
 import { limiteCorreo } from '../../lib/limites';
 import { correoCotizacion, datosTienda } from '../../lib/plantillas';
 import { turnosDeReporte } from '../../lib/reportes-en-curso';
 import { CORREO_PATTERN } from '../../plugins/app/mail';
-import { IdParams, IdString } from '../../schemas/common';
+import { IdParams } from '../../schemas/common';
+import { CorreoVentaParams, ReporteParams } from '../../schemas/pdf';
 import { emisorDe } from '../../views/emisor';
 
 const ENVIADO = 'Enviado Correctamente';
@@ -13,15 +15,6 @@ const DEMASIADOS = 'Se enviaron demasiados correos de este documento, intente m�
 const DEMASIADOS_DESTINATARIO = 'Se enviaron demasiados correos a esta dirección, intente más tarde';
 const REPORTES_EN_CURSO =
   'Ya se están generando otros reportes de su empresa; espere a que terminen e intente nuevamente';
-const ReporteParams = {
-  type: 'object',
-  required: ['token', 'inicio', 'fin'],
-  properties: {
-    token: { type: 'string', maxLength: 100 },
-    inicio: { type: 'string', maxLength: 40 },
-    fin: { type: 'string', maxLength: 40 },
-  },
-} as const;
 
 /** "V" stands for no date; anything else must be a date-time. */
 function fechaParam(value: string): string | null {
@@ -55,7 +48,7 @@ function sendPdf(reply: FastifyReply, pdf: Buffer, nombre: string) {
  * and unguessable); a report's address carries a one-time ticket of the company (see /ticket) in
  * the segment that once held its session token, which never travels in an address.
  */
-const pdfRoutes: FastifyPluginAsync = async (app) => {
+const pdfRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   async function ventaPdf(id: string) {
     const found = await app.ventas.findForDocument(id);
     if (!found) throw notFound('Venta no encontrada');
@@ -69,23 +62,15 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     return { pdf: await app.pdf.cotizacion(record, emisorDe(record)), record };
   }
 
-  app.get<{ Params: { id: string } }>(
-    '/venta/:id',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const { pdf, record } = await ventaPdf(request.params.id);
-      return sendPdf(reply, pdf, `venta-${String(record.serie)}-${String(record.correlativo)}`);
-    },
-  );
+  app.get('/venta/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const { pdf, record } = await ventaPdf(request.params.id);
+    return sendPdf(reply, pdf, `venta-${String(record.serie)}-${String(record.correlativo)}`);
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/cotizacion/:id',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const { pdf, record } = await cotizacionPdf(request.params.id);
-      return sendPdf(reply, pdf, `cotizacion-${String(record.cod)}`);
-    },
-  );
+  app.get('/cotizacion/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const { pdf, record } = await cotizacionPdf(request.params.id);
+    return sendPdf(reply, pdf, `cotizacion-${String(record.cod)}`);
+  });
 
   /**
    * Reports being read or drawn, per company, counted across every instance: each holds a drawing
@@ -144,14 +129,11 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get<{ Params: { token: string; inicio: string; fin: string } }>(
-    '/reporte/:token/:inicio/:fin',
-    { schema: { params: ReporteParams } },
-    async (request, reply) =>
-      reporte(request, request.params.token, request.params.inicio, request.params.fin, false, reply),
+  app.get('/reporte/:token/:inicio/:fin', { schema: { params: ReporteParams } }, async (request, reply) =>
+    reporte(request, request.params.token, request.params.inicio, request.params.fin, false, reply),
   );
 
-  app.get<{ Params: { token: string; inicio: string; fin: string } }>(
+  app.get(
     '/reporteGeneral/V/:token/:inicio/:fin',
     { schema: { params: ReporteParams } },
     async (request, reply) =>
@@ -176,80 +158,64 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     reply.code(status).send({ message, responseCorreo: { responseUser: message } });
 
   /** Only the sale's company mails its PDF, to one of the sale's own addresses, a few times per window. */
-  app.get<{ Params: { id: string; correo: string } }>(
-    '/emailVenta/:id/:correo',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'correo'],
-          properties: { id: IdString, correo: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const idEmpresa = await app.auth.requireEmpresa(request);
-      const { id, correo } = request.params;
-      if (!(await app.ventas.isEmpresaDeVenta(id, idEmpresa))) throw notFound('Venta no encontrada');
-      const found = await app.ventas.findForDocument(id);
-      if (!found) throw notFound('Venta no encontrada');
-      const pedido = correo.trim().toLowerCase();
-      const destino = correosDeVenta(found.record).find((c) => c.toLowerCase() === pedido);
-      if (!destino) return correoFallido(reply, 400, 'El correo no corresponde a la venta');
-      if (!(await app.mail.reserve('venta', id, destino))) return correoFallido(reply, 429, DEMASIADOS);
-      const { pdf, record } = await ventaPdf(id);
-      const numero = `${String(record.serie)}-${String(record.correlativo)}`;
-      try {
-        await app.mail.send({
-          to: destino,
-          subject: `Su compra ${numero}`,
-          text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos el comprobante de su compra ${numero}.\n\nGracias por su preferencia.`,
-          attachments: [{ filename: `venta-${numero}.pdf`, content: pdf, contentType: 'application/pdf' }],
-        });
-      } catch (err) {
-        request.log.error(
-          { err: { message: (err as Error).message }, route: '/PDF/emailVenta' },
-          'mail failed',
-        );
-        return correoFallido(reply, 502, 'No se pudo enviar el correo');
-      }
-      return { responseCorreo: { responseUser: ENVIADO } };
-    },
-  );
+  app.get('/emailVenta/:id/:correo', { schema: { params: CorreoVentaParams } }, async (request, reply) => {
+    const idEmpresa = await app.auth.requireEmpresa(request);
+    const { id, correo } = request.params;
+    if (!(await app.ventas.isEmpresaDeVenta(id, idEmpresa))) throw notFound('Venta no encontrada');
+    const found = await app.ventas.findForDocument(id);
+    if (!found) throw notFound('Venta no encontrada');
+    const pedido = correo.trim().toLowerCase();
+    const destino = correosDeVenta(found.record).find((c) => c.toLowerCase() === pedido);
+    if (!destino) return correoFallido(reply, 400, 'El correo no corresponde a la venta');
+    if (!(await app.mail.reserve('venta', id, destino))) return correoFallido(reply, 429, DEMASIADOS);
+    const { pdf, record } = await ventaPdf(id);
+    const numero = `${String(record.serie)}-${String(record.correlativo)}`;
+    try {
+      await app.mail.send({
+        to: destino,
+        subject: `Su compra ${numero}`,
+        text: `Hola ${String(record.nombre ?? '')},\n\nAdjuntamos el comprobante de su compra ${numero}.\n\nGracias por su preferencia.`,
+        attachments: [{ filename: `venta-${numero}.pdf`, content: pdf, contentType: 'application/pdf' }],
+      });
+    } catch (err) {
+      request.log.error(
+        { err: { message: (err as Error).message }, route: '/PDF/emailVenta' },
+        'mail failed',
+      );
+      return correoFallido(reply, 502, 'No se pudo enviar el correo');
+    }
+    return { responseCorreo: { responseUser: ENVIADO } };
+  });
 
   /**
    * A quotation's PDF goes only to the address stored with it, never to one from the request,
    * with our own text and the shop's data. Counted per client, per document and per recipient, so
    * no one can flood an address through our sender.
    */
-  app.get<{ Params: { id: string } }>(
-    '/email/:id',
-    { schema: { params: IdParams }, config: limiteCorreo() },
-    async (request, reply) => {
-      const { id } = request.params;
-      const record = await app.cotizaciones.findForDocument(id);
-      if (!record) throw notFound('Cotización no encontrada');
-      const correo = typeof record.correo === 'string' ? record.correo : '';
-      if (!CORREO_PATTERN.test(correo))
-        return correoFallido(reply, 400, 'La cotización no tiene un correo válido');
-      const limitado = await app.mail.reservar('cotizacion', id, correo);
-      if (limitado)
-        return correoFallido(reply, 429, limitado === 'documento' ? DEMASIADOS : DEMASIADOS_DESTINATARIO);
-      const { pdf } = await cotizacionPdf(id);
-      const cod = String(record.cod);
-      try {
-        await app.mail.send({
-          to: correo,
-          ...correoCotizacion(cod, datosTienda(record)),
-          attachments: [{ filename: `cotizacion-${cod}.pdf`, content: pdf, contentType: 'application/pdf' }],
-        });
-      } catch (err) {
-        request.log.error({ err: { message: (err as Error).message }, route: '/PDF/email' }, 'mail failed');
-        return correoFallido(reply, 502, 'No se pudo enviar el correo');
-      }
-      return { responseCorreo: { responseUser: ENVIADO } };
-    },
-  );
+  app.get('/email/:id', { schema: { params: IdParams }, config: limiteCorreo() }, async (request, reply) => {
+    const { id } = request.params;
+    const record = await app.cotizaciones.findForDocument(id);
+    if (!record) throw notFound('Cotización no encontrada');
+    const correo = typeof record.correo === 'string' ? record.correo : '';
+    if (!CORREO_PATTERN.test(correo))
+      return correoFallido(reply, 400, 'La cotización no tiene un correo válido');
+    const limitado = await app.mail.reservar('cotizacion', id, correo);
+    if (limitado)
+      return correoFallido(reply, 429, limitado === 'documento' ? DEMASIADOS : DEMASIADOS_DESTINATARIO);
+    const { pdf } = await cotizacionPdf(id);
+    const cod = String(record.cod);
+    try {
+      await app.mail.send({
+        to: correo,
+        ...correoCotizacion(cod, datosTienda(record)),
+        attachments: [{ filename: `cotizacion-${cod}.pdf`, content: pdf, contentType: 'application/pdf' }],
+      });
+    } catch (err) {
+      request.log.error({ err: { message: (err as Error).message }, route: '/PDF/email' }, 'mail failed');
+      return correoFallido(reply, 502, 'No se pudo enviar el correo');
+    }
+    return { responseCorreo: { responseUser: ENVIADO } };
+  });
 };
 
 export default pdfRoutes;

@@ -1,9 +1,20 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
-import { HttpError, unauthorized } from '../../lib/errors';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HttpError, rechazoConLista, unauthorized } from '../../lib/errors';
 import { hashPassword, verifyPassword } from '../../lib/passwords';
 import type { EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import { field, type Imagen, type UploadedFile } from '../../plugins/app/files';
-import { CORREO_INVALIDO, correoInvalido, TELEFONO_INVALIDO, telefonoInvalido } from '../../schemas/empresa';
+import {
+  CORREO_INVALIDO,
+  correoInvalido,
+  REGISTRO_CAMPOS,
+  RegistroEmpresaBody,
+  TELEFONO_INVALIDO,
+  telefonoInvalido,
+  type RegistroEmpresa,
+} from '../../schemas/empresa';
+import { MessageSchema } from '../../schemas/common';
+import { LoginEmpresaBody, SesionEmpresaRespuesta, TokenBody } from '../../schemas/sesion';
 import { checkCadenaLugares, checkLugares } from '../../schemas/referencias';
 import { limiteLogin, limiteRegistro, nombreDe } from '../../lib/limites';
 
@@ -12,32 +23,6 @@ export const LOGIN_INCORRECTO = 'Usuario o contraseña incorrectos';
 /** A well-formed hash that matches no password, checked when a login name is unknown. */
 export const DUMMY_HASH =
   'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
-
-const Texto = { type: 'string', maxLength: 500 } as const;
-const Clave = { type: 'string', maxLength: 200 } as const;
-const RefTexto = { type: 'string', maxLength: 24 } as const;
-const TokenBody = {
-  type: 'object',
-  properties: { token: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } },
-} as const;
-
-const REGISTRO_CAMPOS = [
-  'cod',
-  'usuario',
-  'correo',
-  'telefono',
-  'documento',
-  'razonSocial',
-  'nombreComercial',
-  'direccion',
-  'idPais',
-  'idDepartamento',
-  'idProvincia',
-  'idDistrito',
-  'inei',
-] as const;
-
-type Registro = Partial<Record<(typeof REGISTRO_CAMPOS)[number] | 'clave', string>>;
 
 /** The session answer of a company: what the app keeps as `user`. */
 export function sesionEmpresa(empresa: EmpresaRecord, token: string) {
@@ -50,7 +35,7 @@ export function sesionEmpresa(empresa: EmpresaRecord, token: string) {
 }
 
 /** Sign-up problems as a list of texts, which the session shows joined in one toast. */
-function problemasRegistro(datos: Registro): string[] {
+function problemasRegistro(datos: RegistroEmpresa): string[] {
   const problemas: string[] = [];
   if (!datos.usuario?.trim()) problemas.push('El usuario es requerido');
   if (!datos.clave) problemas.push('La clave es requerido');
@@ -67,14 +52,14 @@ function problemasRegistro(datos: Registro): string[] {
 async function registrar(
   app: FastifyInstance,
   reply: FastifyReply,
-  datos: Registro,
+  datos: RegistroEmpresa,
   logo?: UploadedFile,
   facturacion = false,
 ) {
   const problemas = problemasRegistro(datos);
   if (problemas.length > 0) {
     if (logo) app.files.discard([logo]);
-    return reply.code(400).send(problemas);
+    return rechazoConLista(reply, problemas);
   }
   try {
     checkLugares(app.lugares, datos);
@@ -106,21 +91,19 @@ async function registrar(
 }
 
 /** Company sessions: login, sign-up (plain or with a logo), check and logout. */
-const authRoutes: FastifyPluginAsync = async (app) => {
+const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limite = limiteLogin(app, 'empresa', (request) =>
     nombreDe((request.body as { usuario?: unknown })?.usuario),
   );
 
-  app.post<{ Body: { usuario?: string; clave?: string } }>(
+  app.post(
     '/loginEmpresa',
     {
-      schema: {
-        body: { type: 'object', properties: { usuario: Texto, clave: Clave } },
-      },
+      schema: { body: LoginEmpresaBody, response: { '2xx': SesionEmpresaRespuesta } },
       preHandler: limite.preHandler,
     },
     async (request) => {
-      const { usuario = '', clave = '' } = request.body ?? {};
+      const { usuario = '', clave = '' } = request.body;
       const cuenta = usuario.trim() ? await app.empresas.credentials(usuario.trim()) : undefined;
       // The hash is checked even for an unknown name, so both refusals take the same time.
       const ok = await verifyPassword(clave, cuenta?.claveHash ?? DUMMY_HASH);
@@ -131,21 +114,21 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { token?: string | null } }>(
+  app.post(
     '/logoutEmpresa',
-    { schema: { body: TokenBody } },
+    { schema: { body: TokenBody, response: { '2xx': MessageSchema } } },
     async (request) => {
-      const token = request.body?.token;
+      const token = request.body.token;
       if ((await app.auth.resolve(token))?.tipo === 'empresa') await app.auth.revoke(token);
       return { message: 'Sesión cerrada' };
     },
   );
 
-  app.post<{ Body: { token?: string | null } }>(
+  app.post(
     '/verificar',
-    { schema: { body: TokenBody } },
+    { schema: { body: TokenBody, response: { '2xx': SesionEmpresaRespuesta } } },
     async (request) => {
-      const token = request.body?.token;
+      const token = request.body.token;
       const sesion = await app.auth.resolve(token);
       const empresa = sesion?.tipo === 'empresa' ? await app.empresas.findById(sesion.idSujeto) : undefined;
       if (!empresa || typeof token !== 'string') throw unauthorized();
@@ -153,36 +136,32 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Registro }>(
+  app.post(
     '/registrarEmpresa',
     {
       config: limiteRegistro(app),
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...Object.fromEntries(REGISTRO_CAMPOS.map((k) => [k, k.startsWith('id') ? RefTexto : Texto])),
-            clave: Clave,
-          },
-        },
-      },
+      schema: { body: RegistroEmpresaBody, response: { '2xx': SesionEmpresaRespuesta } },
     },
-    async (request, reply) => registrar(app, reply, request.body ?? {}),
+    async (request, reply) => registrar(app, reply, request.body),
   );
 
-  app.post('/registerWithFiles', { config: limiteRegistro(app) }, async (request, reply) => {
-    const { fields, files } = await app.files.readMultipart(request, ['fileLogo']);
-    if (files.length > 1) {
-      app.files.discard(files);
-      return reply.code(400).send(['Solo se puede subir un logo']);
-    }
-    const datos: Registro = {};
-    for (const key of [...REGISTRO_CAMPOS, 'clave'] as const) {
-      const value = field(fields, key);
-      if (value !== undefined) datos[key] = value.slice(0, key === 'clave' ? 200 : 500);
-    }
-    return registrar(app, reply, datos, files[0], field(fields, 'facturacion') === 'true');
-  });
+  app.post(
+    '/registerWithFiles',
+    { config: limiteRegistro(app), schema: { response: { '2xx': SesionEmpresaRespuesta } } },
+    async (request, reply) => {
+      const { fields, files } = await app.files.readMultipart(request, ['fileLogo']);
+      if (files.length > 1) {
+        app.files.discard(files);
+        return rechazoConLista(reply, ['Solo se puede subir un logo']);
+      }
+      const datos: RegistroEmpresa = {};
+      for (const key of [...REGISTRO_CAMPOS, 'clave'] as const) {
+        const value = field(fields, key);
+        if (value !== undefined) datos[key] = value.slice(0, key === 'clave' ? 200 : 500);
+      }
+      return registrar(app, reply, datos, files[0], field(fields, 'facturacion') === 'true');
+    },
+  );
 };
 
 export default authRoutes;

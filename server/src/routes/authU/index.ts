@@ -1,39 +1,35 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { HttpError, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { verifyPassword } from '../../lib/passwords';
 import { DUMMY_HASH, LOGIN_INCORRECTO } from '../auth';
 import { limiteLogin, limiteRegistro, nombreDe } from '../../lib/limites';
-import { RegistroClienteSchema } from '../usuario';
+import { MessageSchema } from '../../schemas/common';
+import {
+  LoginUsuarioBody,
+  SesionUsuarioRespuesta,
+  TokenBody,
+  UsuarioVerificadoRespuesta,
+  VerificarUsuarioBody,
+} from '../../schemas/sesion';
+import { RegistroClienteSchema } from '../../schemas/usuario';
 import { registrarCliente, sesionUsuario } from '../usuario/registro';
 
-const TokenText = { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } as const;
-const SedeText = { anyOf: [{ type: 'string', maxLength: 24 }, { type: 'null' }] } as const;
-
 /** Customer sessions. An account belongs to one shop, and so does each of its sessions. */
-const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
+const authUsuarioRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // A customer's name is counted across shops: the same account opens at its company's other shops.
   const limite = limiteLogin(app, 'usuario', (request) =>
     nombreDe((request.body as { nombreUsuario?: unknown })?.nombreUsuario),
   );
 
-  app.post<{ Body: { nombreUsuario?: string; clave?: string; idSede?: string | null } }>(
+  app.post(
     '/loginUsuario',
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            nombreUsuario: { type: 'string', maxLength: 500 },
-            clave: { type: 'string', maxLength: 200 },
-            idSede: SedeText,
-          },
-        },
-      },
+      schema: { body: LoginUsuarioBody, response: { '2xx': SesionUsuarioRespuesta } },
       preHandler: limite.preHandler,
     },
     async (request) => {
-      const { nombreUsuario = '', clave = '', idSede } = request.body ?? {};
+      const { nombreUsuario = '', clave = '', idSede } = request.body;
       const nombre = nombreUsuario.trim();
       const cuenta = isId(idSede) && nombre ? await app.usuarios.credentials(idSede, nombre) : undefined;
       const ok = await verifyPassword(clave, cuenta?.claveHash ?? DUMMY_HASH);
@@ -48,11 +44,11 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { token?: string | null } }>(
+  app.post(
     '/logoutUsuario',
-    { schema: { body: { type: 'object', properties: { token: TokenText } } } },
+    { schema: { body: TokenBody, response: { '2xx': MessageSchema } } },
     async (request) => {
-      const token = request.body?.token;
+      const token = request.body.token;
       if ((await app.auth.resolve(token))?.tipo === 'usuario') await app.auth.revoke(token);
       return { message: 'Sesión cerrada' };
     },
@@ -60,11 +56,11 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
 
   // A live token opened for another shop answers without `usuario`: the visitor is simply not
   // signed in there. A token that is not a live customer session is refused.
-  app.post<{ Body: { token?: string | null; idSede?: string | null } }>(
+  app.post(
     '/verificar',
-    { schema: { body: { type: 'object', properties: { token: TokenText, idSede: SedeText } } } },
+    { schema: { body: VerificarUsuarioBody, response: { '2xx': UsuarioVerificadoRespuesta } } },
     async (request) => {
-      const { token, idSede } = request.body ?? {};
+      const { token, idSede } = request.body;
       const sesion = await app.auth.resolve(token);
       const usuario = sesion?.tipo === 'usuario' ? await app.usuarios.findById(sesion.idSujeto) : undefined;
       if (!sesion || !usuario) throw unauthorized();
@@ -73,10 +69,13 @@ const authUsuarioRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/registrarUsuario',
-    { schema: { body: RegistroClienteSchema }, config: limiteRegistro(app) },
-    async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body ?? {})),
+    {
+      schema: { body: RegistroClienteSchema, response: { '2xx': SesionUsuarioRespuesta } },
+      config: limiteRegistro(app),
+    },
+    async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body)),
   );
 };
 

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { CatalogoTipo } from '../../plugins/app/catalogos-repository';
+import { NombreBody } from '../../schemas/catalogo';
 import { IdParams } from '../../schemas/common';
 
 const NOT_FOUND: Record<CatalogoTipo, string> = {
@@ -18,38 +19,26 @@ const NOT_FOUND: Record<CatalogoTipo, string> = {
   tipoComprobante: 'Tipo de comprobante no encontrado',
 };
 
-const NombreBody = {
-  type: 'object',
-  required: ['nombre'],
-  properties: { nombre: { type: 'string', maxLength: 100 } },
-} as const;
-
 /** The read routes of one catalogue, registered under its own prefix ("/tipoEstado", ...). */
-export function catalogoRoutes(tipo: CatalogoTipo): FastifyPluginAsync {
+export function catalogoRoutes(tipo: CatalogoTipo): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get('/', async () => app.catalogos.list(tipo));
 
     if (tipo === 'tipoEstado' || tipo === 'tipoComprobante') {
-      app.post<{ Body: { nombre: string } }>(
-        '/buscarNombre',
-        { schema: { body: NombreBody } },
-        async (request, reply) => {
-          const found = app.catalogos.findByName(tipo, request.body.nombre);
-          if (!found) return reply.code(404).send({ message: NOT_FOUND[tipo] });
-          return reply.code(201).send(found);
-        },
-      );
+      app.post('/buscarNombre', { schema: { body: NombreBody } }, async (request, reply) => {
+        const found = app.catalogos.findByName(tipo, request.body.nombre);
+        if (!found) return reply.code(404).send({ message: NOT_FOUND[tipo] });
+        return reply.code(201).send(found);
+      });
     }
 
     if (tipo === 'subCategoria') {
-      app.get<{ Params: { id: string } }>(
-        '/:id/filtroCategoria',
-        { schema: { params: IdParams } },
-        async (request) => app.catalogos.subCategoriasDe(request.params.id),
+      app.get('/:id/filtroCategoria', { schema: { params: IdParams } }, async (request) =>
+        app.catalogos.subCategoriasDe(request.params.id),
       );
     }
 
-    app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    app.get('/:id', { schema: { params: IdParams } }, async (request, reply) => {
       const found = app.catalogos.findById(tipo, request.params.id);
       if (!found) return reply.code(404).send({ message: NOT_FOUND[tipo] });
       return found;

@@ -1,62 +1,33 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest, forbidden, notFound } from '../../lib/errors';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, forbidden, notFound, rechazoConLista } from '../../lib/errors';
 import { hashPassword, nuevaClave } from '../../lib/passwords';
 import { parseJson } from '../../lib/records';
 import type { EmpresaCambios, EmpresaDatos, EmpresaRecord } from '../../plugins/app/empresas-repository';
 import { field, isImagen, jsonField, PORTADAS_INVALIDAS, PORTADAS_MAX } from '../../plugins/app/files';
 import { IdParams } from '../../schemas/common';
 import {
+  ALTA_TEXTO,
+  BuscarEmpresaBody,
+  CAMBIOS_REF,
+  CAMBIOS_TEXTO,
   correoInvalido,
   CORREO_INVALIDO,
+  EmpresaAltaSchema,
+  EmpresaBodySchema,
+  EmpresaBuscadaRespuesta,
+  EmpresaRespuesta,
+  EmpresasRespuesta,
+  EmpresaTokenBody,
   problemaDocumento,
   TELEFONO_INVALIDO,
   telefonoInvalido,
+  type EmpresaBody,
 } from '../../schemas/empresa';
 import { limiteRegistro } from '../../lib/limites';
 import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
 import { empresaPlana, empresaPropia, empresaPublica } from '../../views/empresa';
 import { imageBase } from '../../views/imagenes';
-
-const Texto = { type: 'string', maxLength: 500 } as const;
-const RefTexto = { type: 'string', maxLength: 24 } as const;
-
-/** Text fields of the data a company edits; the password comes apart, as `clave`. */
-const CAMBIOS_TEXTO = [
-  'usuario',
-  'razonSocial',
-  'documento',
-  'correo',
-  'telefono',
-  'direccion',
-  'nombreComercial',
-  'inei',
-] as const;
-const CAMBIOS_REF = ['idTipoDocumento', 'idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as const;
-/** Fields only a new record takes from its body. */
-const ALTA_TEXTO = ['cod', 'color', 'bool'] as const;
-
-type EmpresaBody = Partial<
-  Record<
-    (typeof CAMBIOS_TEXTO)[number] | (typeof CAMBIOS_REF)[number] | (typeof ALTA_TEXTO)[number] | 'clave',
-    string
-  >
-> & {
-  facturacionElectronica?: { Estado?: boolean };
-};
-
-/**
- * The profile sends its whole copy of the record: fields a company may not change (`_id`, state,
- * pictures, timestamps...) travel along and are ignored, whatever they hold.
- */
-const EmpresaBodySchema = {
-  type: 'object',
-  properties: {
-    ...Object.fromEntries([...CAMBIOS_TEXTO, ...ALTA_TEXTO].map((k) => [k, Texto])),
-    ...Object.fromEntries(CAMBIOS_REF.map((k) => [k, RefTexto])),
-    clave: { type: 'string', maxLength: 200 },
-    facturacionElectronica: { type: 'object', properties: { Estado: { type: 'boolean' } } },
-  },
-} as const;
 
 /** The profile shows a refused save's `codeName`: every refusal of that route carries it. */
 const conCodeName = async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
@@ -70,13 +41,13 @@ const LUGARES = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito'] as con
 type Lugares = Pick<EmpresaCambios, (typeof LUGARES)[number]>;
 
 /** Company records: the directory's list, launch-link lookups, and the company's own profile. */
-const empresaRoutes: FastifyPluginAsync = async (app) => {
+const empresaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { catalogos, lugares } = app;
 
-  /** The company of the bearer token, which must be the one in the path. */
-  const propia = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+  /** The company of the bearer token, which must be the one the path names. */
+  const propia = async (request: FastifyRequest, id: string) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
-    if (idEmpresa !== request.params.id) throw forbidden();
+    if (idEmpresa !== id) throw forbidden();
     return idEmpresa;
   };
 
@@ -143,7 +114,7 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
   };
 
   // The directory's view, with the address and colour that the back office's company cards show.
-  app.get('/', async (request) => {
+  app.get('/', { schema: { response: { '2xx': EmpresasRespuesta } } }, async (request) => {
     const base = imageBase(request);
     return (await app.empresas.list()).map((e) => ({
       ...empresaPublica(app, e, base),
@@ -152,46 +123,46 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     }));
   });
 
-  app.post<{ Body: { razonSocial?: string } }>(
+  app.post(
     '/search',
-    { schema: { body: { type: 'object', properties: { razonSocial: Texto } } } },
+    { schema: { body: BuscarEmpresaBody, response: { '2xx': EmpresaBuscadaRespuesta } } },
     async (request) => {
-      const razonSocial = request.body?.razonSocial ?? '';
+      const razonSocial = request.body.razonSocial ?? '';
       const empresa = razonSocial ? await app.empresas.findByRazonSocial(razonSocial) : undefined;
       return empresa ? empresaPublica(app, empresa, imageBase(request)) : null;
     },
   );
 
-  app.post<{ Body: { idEmpresa?: string | null } }>(
+  app.post(
     '/onedataToken',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { idEmpresa: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] } },
-        },
-      },
-    },
+    { schema: { body: EmpresaTokenBody, response: { '2xx': EmpresaRespuesta } } },
     async (request, reply) => {
-      const idEmpresa = await app.auth.empresaFromToken(request, request.body?.idEmpresa);
+      const idEmpresa = await app.auth.empresaFromToken(request, request.body.idEmpresa);
       const empresa = await app.empresas.findById(idEmpresa);
       if (!empresa) throw notFound('Empresa no encontrada');
       return reply.code(201).send(empresaPropia(app, empresa, imageBase(request)));
     },
   );
 
-  app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
-    const empresa = await app.empresas.findById(await propia(request));
-    if (!empresa) throw notFound('Empresa no encontrada');
-    return empresaPlana(empresa, imageBase(request));
-  });
-
-  app.put<{ Params: { id: string }; Body: EmpresaBody }>(
+  app.get(
     '/:id',
-    { schema: { params: IdParams, body: EmpresaBodySchema }, onSend: conCodeName },
+    { schema: { params: IdParams, response: { '2xx': EmpresaRespuesta } } },
     async (request) => {
-      const idEmpresa = await propia(request);
-      const body = request.body ?? {};
+      const empresa = await app.empresas.findById(await propia(request, request.params.id));
+      if (!empresa) throw notFound('Empresa no encontrada');
+      return empresaPlana(empresa, imageBase(request));
+    },
+  );
+
+  app.put(
+    '/:id',
+    {
+      schema: { params: IdParams, body: EmpresaBodySchema, response: { '2xx': EmpresaRespuesta } },
+      onSend: conCodeName,
+    },
+    async (request) => {
+      const idEmpresa = await propia(request, request.params.id);
+      const body = request.body;
       const claveHash = await nuevaClave(body.clave, await app.empresas.claveHash(idEmpresa));
       // Read after the hash is made, so the checks and the write see the same stored record.
       const actual = await app.empresas.findById(idEmpresa);
@@ -204,11 +175,11 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string } }>(
+  app.put(
     '/updateFile/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { '2xx': EmpresaRespuesta } } },
     async (request) => {
-      const idEmpresa = await propia(request);
+      const idEmpresa = await propia(request, request.params.id);
       const { fields, files } = await app.files.readMultipart(request, ['fileLogo', 'filePortada']);
       // The stored pictures are read once the upload is in: a save that ran meanwhile counts.
       const actual = await app.empresas.findById(idEmpresa);
@@ -262,25 +233,20 @@ const empresaRoutes: FastifyPluginAsync = async (app) => {
    * one (and counted by the same limiter), so the device that sends it stays signed in as before.
    * Its `documento` is the RUC; its state, when sent, is "Activo" or "Inactivo".
    */
-  app.post<{ Body: EmpresaBody & { idTipoEstado?: string } }>(
+  app.post(
     '/register',
     {
-      schema: {
-        body: {
-          ...EmpresaBodySchema,
-          properties: { ...EmpresaBodySchema.properties, idTipoEstado: RefTexto },
-        },
-      },
+      schema: { body: EmpresaAltaSchema, response: { '2xx': EmpresaRespuesta } },
       config: limiteRegistro(app),
     },
     async (request, reply) => {
-      const body = request.body ?? {};
+      const body = request.body;
       const problemas: string[] = [];
       if (!body.usuario?.trim()) problemas.push('El usuario es requerido');
       if (!body.clave) problemas.push('La clave es requerido');
       if (!body.razonSocial?.trim()) problemas.push('La razón social es requerida');
       if (telefonoInvalido(body.telefono)) problemas.push(TELEFONO_INVALIDO);
-      if (problemas.length) return reply.code(400).send(problemas);
+      if (problemas.length) return rechazoConLista(reply, problemas);
       const conRuc =
         body.documento && body.idTipoDocumento === undefined
           ? { ...body, idTipoDocumento: catalogos.idOf('tipoDocumento', 'RUC') }

@@ -1,20 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { badRequest } from '../../lib/errors';
 import { buscarDni, buscarRuc, RUC_SERVICE_PATH, type LookupSettings } from '../../lib/lookups';
-
-const RucQuery = {
-  type: 'object',
-  properties: { ruc: { type: 'string', maxLength: 100 } },
-} as const;
-
-const DniParams = {
-  type: 'object',
-  required: ['dni'],
-  properties: { dni: { type: 'string', maxLength: 100 } },
-} as const;
-
-/** The token the app may send is ignored: only the backend's own setting reaches the service. */
-const DniQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 1000 } } } as const;
+import { DniParams, DniQuery, RucQuery } from '../../schemas/lookup';
 
 /**
  * The back office's lookups, in the outside services' own shapes so the app's requests stay as
@@ -22,7 +9,7 @@ const DniQuery = { type: 'object', properties: { token: { type: 'string', maxLen
  * configured outside service, or answers from its stand-in (lib/lookups.ts). They need no session,
  * as the app sends them without one, so each client address may make only so many per window.
  */
-const lookupRoutes: FastifyPluginAsync = async (app) => {
+const lookupRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const settings: LookupSettings = app.config;
   const limite = { rateLimit: { max: app.config.lookupRateIpMax, timeWindow: app.config.authRateWindow } };
 
@@ -36,8 +23,8 @@ const lookupRoutes: FastifyPluginAsync = async (app) => {
     };
   };
 
-  const porRuc = async (request: { query: { ruc?: string } }) => {
-    const ruc = (request.query.ruc ?? '').trim();
+  const porRuc = async (enviado: string | undefined) => {
+    const ruc = (enviado ?? '').trim();
     if (!/^[0-9]{1,15}$/.test(ruc)) {
       throw ruc ? badRequest('El RUC debe tener solo dígitos') : badRequest('Ingrese el RUC');
     }
@@ -47,14 +34,12 @@ const lookupRoutes: FastifyPluginAsync = async (app) => {
   };
 
   for (const path of ['/ruc', RUC_SERVICE_PATH]) {
-    app.get<{ Querystring: { ruc?: string } }>(
-      path,
-      { schema: { querystring: RucQuery }, config: limite },
-      porRuc,
+    app.get(path, { schema: { querystring: RucQuery }, config: limite }, async (request) =>
+      porRuc(request.query.ruc),
     );
   }
 
-  app.get<{ Params: { dni: string }; Querystring: { token?: string } }>(
+  app.get(
     '/api/v1/dni/:dni',
     { schema: { params: DniParams, querystring: DniQuery }, config: limite },
     async (request) => {

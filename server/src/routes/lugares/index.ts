@@ -1,12 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { IdParams, IdString } from '../../schemas/common';
-
-const filterBody = (key: string) =>
-  ({
-    type: 'object',
-    required: [key],
-    properties: { [key]: { anyOf: [IdString, { type: 'string', maxLength: 0 }] } },
-  }) as const;
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { IdParams } from '../../schemas/common';
+import { filtroLugares } from '../../schemas/lugar';
 
 const NOT_FOUND = {
   pais: 'País no encontrado',
@@ -15,9 +9,9 @@ const NOT_FOUND = {
   distrito: 'Distrito no encontrado',
 } as const;
 
-export const paisRoutes: FastifyPluginAsync = async (app) => {
+export const paisRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/', async () => app.lugares.all('pais'));
-  app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request, reply) => {
+  app.get('/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const found = app.lugares.findById('pais', request.params.id);
     return found ?? reply.code(404).send({ message: NOT_FOUND.pais });
   });
@@ -26,19 +20,15 @@ export const paisRoutes: FastifyPluginAsync = async (app) => {
 function nivelRoutes(
   nivel: 'departamento' | 'provincia' | 'distrito',
   parentKey: string,
-): FastifyPluginAsync {
+): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get('/all', async () => app.lugares.all(nivel));
     if (nivel === 'departamento') app.get('/', async () => app.lugares.all(nivel));
-    app.post<{ Body: Record<string, string> }>(
-      '/filter',
-      { schema: { body: filterBody(parentKey) } },
-      async (request) => {
-        const parentId = request.body[parentKey];
-        return parentId ? app.lugares.childrenOf(nivel, parentId) : [];
-      },
-    );
-    app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    app.post('/filter', { schema: { body: filtroLugares(parentKey) } }, async (request) => {
+      const parentId = request.body[parentKey];
+      return parentId ? app.lugares.childrenOf(nivel, parentId) : [];
+    });
+    app.get('/:id', { schema: { params: IdParams } }, async (request, reply) => {
       const found = app.lugares.findById(nivel, request.params.id);
       return found ?? reply.code(404).send({ message: NOT_FOUND[nivel] });
     });

@@ -1,45 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { badRequest } from '../../lib/errors';
 import { problemaDocumento } from '../../schemas/empresa';
+import { lista } from '../../schemas/common';
+import {
+  DocumentoBody,
+  PersonaBody,
+  PersonaDocumentoRespuesta,
+  PersonaRespuesta,
+} from '../../schemas/persona';
 import { personaDe } from '../../schemas/usuario';
 import { personaView } from '../../views/usuario';
-
-const Texto = { type: 'string', maxLength: 500 } as const;
 
 /**
  * Persons, for the back office. They hold personal data, so a company sees only the persons it
  * registered and those behind the customer accounts of its own shops.
  */
-const personaRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/', async (request) => {
+const personaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get('/', { schema: { response: { '2xx': lista(PersonaRespuesta) } } }, async (request) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     return (await app.usuarios.personasDeEmpresa(idEmpresa)).map((p) => personaView(app, p));
   });
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            cod: Texto,
-            color: Texto,
-            nombres: Texto,
-            paterno: Texto,
-            materno: Texto,
-            documento: Texto,
-            idTipoDocumento: Texto,
-            idTipoEstado: Texto,
-            idTipoSexo: Texto,
-            fechaNacimiento: { anyOf: [Texto, { type: 'null' }] },
-          },
-        },
-      },
-    },
+    { schema: { body: PersonaBody, response: { '2xx': PersonaRespuesta } } },
     async (request, reply) => {
       const idEmpresa = await app.auth.requireEmpresa(request);
-      const datos = personaDe(app, request.body ?? {});
+      const datos = personaDe(app, request.body);
       if (!datos.nombres?.trim()) throw badRequest('EL nombre es requerido');
       if (datos.documento !== undefined && datos.idTipoDocumento) {
         const tipo = app.catalogos.fill(datos.idTipoDocumento) as { nombre?: string };
@@ -51,12 +38,12 @@ const personaRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // A person not found is reported inside a success, as the back-office form expects.
-  app.post<{ Body: { documento?: string } }>(
+  app.post(
     '/documento',
-    { schema: { body: { type: 'object', properties: { documento: Texto } } } },
+    { schema: { body: DocumentoBody, response: { '2xx': PersonaDocumentoRespuesta } } },
     async (request, reply) => {
       const idEmpresa = await app.auth.requireEmpresa(request);
-      const documento = request.body?.documento ?? '';
+      const documento = request.body.documento ?? '';
       const persona = documento
         ? await app.usuarios.personaPorDocumento(idEmpresa, documento.trim())
         : undefined;

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import type { Imagen } from '../../plugins/app/files';
@@ -21,15 +22,11 @@ import {
   ProductoSedeBody,
   ProductoUpdateBody,
   StockParams,
-} from './schemas';
+} from '../../schemas/producto';
 
 type Body = Record<string, unknown>;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-type IdP = { id: string };
-type PosP = { id: string; pos: string };
-/** A picture deletion may name the picture it expects at the position. */
-type ImagenQ = { nombre?: string };
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
@@ -94,7 +91,7 @@ function detalleInput(body: Body): DetalleInput {
   };
 }
 
-const productoRoutes: FastifyPluginAsync = async (app) => {
+const productoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // Several calls here are PUTs without a body, which the app's client still labels as JSON: an
   // empty JSON body is taken as no body instead of being refused.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -131,103 +128,79 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/', async () => app.productos.todos(MAX_LIMIT));
 
-  app.get<{ Params: IdP }>(
-    '/ObtenerProductoId/:id',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const producto = await app.productos.findById(request.params.id);
-      if (!producto) return reply.code(404).send({ message: 'Producto no encontrado' });
-      return producto;
-    },
-  );
+  app.get('/ObtenerProductoId/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const producto = await app.productos.findById(request.params.id);
+    if (!producto) return reply.code(404).send({ message: 'Producto no encontrado' });
+    return producto;
+  });
 
-  app.get<{ Params: IdP }>(
-    '/:id/getDetProducto',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const detalles = await app.productos.detalles(request.params.id);
-      if (!detalles) return reply.code(404).send({ message: 'Producto no encontrado' });
-      return detalles;
-    },
-  );
+  app.get('/:id/getDetProducto', { schema: { params: IdParams } }, async (request, reply) => {
+    const detalles = await app.productos.detalles(request.params.id);
+    if (!detalles) return reply.code(404).send({ message: 'Producto no encontrado' });
+    return detalles;
+  });
 
-  app.post<{ Body: Body }>(
-    '/productsShopFilter',
-    { schema: { body: FiltroTiendaBody } },
-    async (request, reply) => {
-      const b = request.body;
-      const productos = await app.productos.listTienda(
-        {
-          idSede: b.idSede as string,
-          idTipoMoneda: text(b.idTipoMoneda),
-          idCategoria: text(b.idCategoria),
-          idSubCategoria: text(b.idSubCategoria),
-          idMarca: text(b.idMarca),
-          idTipoEstado: text(b.idTipoEstado),
-          idTipoDescuento: text(b.idTipoDescuento),
-          nombre: text(b.nombre),
-          precioMin: bound(b.precioMin, 'precioMin'),
-          precioMax: bound(b.precioMax, 'precioMax'),
-          descuentoMin: bound(b.descuentoMin, 'descuentoMin'),
-          descuentoMax: bound(b.descuentoMax, 'descuentoMax'),
-          limite: parseLimit(b.limite, 20, 100),
-        },
-        baseUrl(request),
-      );
-      return reply.code(201).type(JSON_TYPE).send(productos);
-    },
-  );
-
-  app.post<{ Body: Body }>(
-    '/productsShop',
-    { schema: { body: FiltroTiendaBody } },
-    async (request, reply) => {
-      const productos = await app.productos.listTienda(
-        { idSede: request.body.idSede as string, limite: parseLimit(request.body.limite, 20, 100) },
-        baseUrl(request),
-      );
-      return reply.code(201).type(JSON_TYPE).send(productos);
-    },
-  );
-
-  app.post<{ Body: { _id: string; idSede?: string | null } }>(
-    '/only',
-    { schema: { body: OnlyBody } },
-    async (request, reply) => {
-      const producto = await app.productos.findForShop(
-        request.body._id,
-        request.body.idSede || undefined,
-        baseUrl(request),
-      );
-      if (!producto) return reply.code(404).send({ message: 'Producto no encontrado' });
-      return producto;
-    },
-  );
-
-  app.post<{ Body: Body }>(
-    '/getProductoEmpresaFiltro',
-    { schema: { body: FiltroEmpresaBody } },
-    async (request) => {
-      const b = request.body;
-      const idEmpresa = await empresaLectura(request, b.idEmpresa);
-      const limit = parseLimit(b.limit ?? b.limite, MAX_LIMIT);
-      return app.productos.listEmpresa(idEmpresa, {
-        idSede: text(b.idSede),
+  app.post('/productsShopFilter', { schema: { body: FiltroTiendaBody } }, async (request, reply) => {
+    const b = request.body;
+    const productos = await app.productos.listTienda(
+      {
+        idSede: b.idSede as string,
+        idTipoMoneda: text(b.idTipoMoneda),
         idCategoria: text(b.idCategoria),
         idSubCategoria: text(b.idSubCategoria),
         idMarca: text(b.idMarca),
         idTipoEstado: text(b.idTipoEstado),
+        idTipoDescuento: text(b.idTipoDescuento),
         nombre: text(b.nombre),
-        cod: text(b.cod),
-        // Without a count the company's whole list is asked for, up to the bound.
-        limit,
-        // Pages count from 1 and hold `limit` products each.
-        desde: (parseLimit(b.pagina, 1, 100000) - 1) * limit,
-      });
-    },
-  );
+        precioMin: bound(b.precioMin, 'precioMin'),
+        precioMax: bound(b.precioMax, 'precioMax'),
+        descuentoMin: bound(b.descuentoMin, 'descuentoMin'),
+        descuentoMax: bound(b.descuentoMax, 'descuentoMax'),
+        limite: parseLimit(b.limite, 20, 100),
+      },
+      baseUrl(request),
+    );
+    return reply.code(201).type(JSON_TYPE).send(productos);
+  });
 
-  app.post<{ Body: Body }>('/getProductParam', { schema: { body: FiltroEmpresaBody } }, async (request) => {
+  app.post('/productsShop', { schema: { body: FiltroTiendaBody } }, async (request, reply) => {
+    const productos = await app.productos.listTienda(
+      { idSede: request.body.idSede as string, limite: parseLimit(request.body.limite, 20, 100) },
+      baseUrl(request),
+    );
+    return reply.code(201).type(JSON_TYPE).send(productos);
+  });
+
+  app.post('/only', { schema: { body: OnlyBody } }, async (request, reply) => {
+    const producto = await app.productos.findForShop(
+      request.body._id,
+      request.body.idSede || undefined,
+      baseUrl(request),
+    );
+    if (!producto) return reply.code(404).send({ message: 'Producto no encontrado' });
+    return producto;
+  });
+
+  app.post('/getProductoEmpresaFiltro', { schema: { body: FiltroEmpresaBody } }, async (request) => {
+    const b = request.body;
+    const idEmpresa = await empresaLectura(request, b.idEmpresa);
+    const limit = parseLimit(b.limit ?? b.limite, MAX_LIMIT);
+    return app.productos.listEmpresa(idEmpresa, {
+      idSede: text(b.idSede),
+      idCategoria: text(b.idCategoria),
+      idSubCategoria: text(b.idSubCategoria),
+      idMarca: text(b.idMarca),
+      idTipoEstado: text(b.idTipoEstado),
+      nombre: text(b.nombre),
+      cod: text(b.cod),
+      // Without a count the company's whole list is asked for, up to the bound.
+      limit,
+      // Pages count from 1 and hold `limit` products each.
+      desde: (parseLimit(b.pagina, 1, 100000) - 1) * limit,
+    });
+  });
+
+  app.post('/getProductParam', { schema: { body: FiltroEmpresaBody } }, async (request) => {
     const b = request.body;
     const idEmpresa = await empresaLectura(request, b.idEmpresa);
     return app.productos.listEmpresa(idEmpresa, {
@@ -237,14 +210,11 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post<{ Body: { cod: string; idEmpresa?: string } }>(
-    '/getProductParamApk',
-    { schema: { body: CodigoBody } },
-    async (request) =>
-      app.productos.conCodigo(await empresaLectura(request, request.body.idEmpresa), request.body.cod),
+  app.post('/getProductParamApk', { schema: { body: CodigoBody } }, async (request) =>
+    app.productos.conCodigo(await empresaLectura(request, request.body.idEmpresa), request.body.cod),
   );
 
-  app.post<{ Body: Body }>('/listaProductoSede', { schema: { body: ProductoSedeBody } }, async (request) => {
+  app.post('/listaProductoSede', { schema: { body: ProductoSedeBody } }, async (request) => {
     const b = request.body;
     const idEmpresa = await empresaLectura(request, b.idEmpresa);
     return app.productos.listSede(
@@ -255,7 +225,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<{ Params: IdP }>('/:id/getEsp', { schema: { params: IdParams } }, async (request, reply) => {
+  app.get('/:id/getEsp', { schema: { params: IdParams } }, async (request, reply) => {
     const list = await app.productos.especificaciones(request.params.id);
     if (!list) return reply.code(404).send({ message: 'Producto no encontrado' });
     return list;
@@ -263,37 +233,29 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
 
   // Writes: only the product's company
 
-  app.post<{ Body: Body }>('/', { schema: { body: ProductoBody } }, async (request, reply) => {
+  app.post('/', { schema: { body: ProductoBody } }, async (request, reply) => {
     const b = request.body;
     const idEmpresa = await empresaEscritura(request, b.idEmpresa);
     const detalles = ((b.detalleProducto as Body[] | undefined) ?? []).map(detalleInput);
     return reply.code(201).send(await app.productos.create(idEmpresa, productoInput(b), detalles));
   });
 
-  app.put<{ Params: IdP; Body: Body }>(
-    '/:id',
-    { schema: { params: IdParams, body: ProductoUpdateBody } },
-    async (request) => {
-      const idEmpresa = await empresaEscritura(request, request.body.idEmpresa);
-      // Stock belongs to the branch records and moves by movements only.
-      const input = { ...productoInput(request.body), stock: undefined, stockmin: undefined };
-      return app.productos.update(idEmpresa, request.params.id, input);
-    },
-  );
+  app.put('/:id', { schema: { params: IdParams, body: ProductoUpdateBody } }, async (request) => {
+    const idEmpresa = await empresaEscritura(request, request.body.idEmpresa);
+    // Stock belongs to the branch records and moves by movements only.
+    const input = { ...productoInput(request.body), stock: undefined, stockmin: undefined };
+    return app.productos.update(idEmpresa, request.params.id, input);
+  });
 
-  app.put<{ Params: IdP; Body: Body }>(
-    '/:id/addDetProducto',
-    { schema: { params: IdParams, body: DetalleBody } },
-    async (request) => {
-      const idEmpresa = await app.auth.requireEmpresa(request);
-      return app.productos.addDetalle(idEmpresa, request.params.id, detalleInput(request.body));
-    },
-  );
+  app.put('/:id/addDetProducto', { schema: { params: IdParams, body: DetalleBody } }, async (request) => {
+    const idEmpresa = await app.auth.requireEmpresa(request);
+    return app.productos.addDetalle(idEmpresa, request.params.id, detalleInput(request.body));
+  });
 
   // A record edit may carry the product's own fields beside the record's: then both are saved in
   // one transaction, so a refusal of either leaves both as they were. The record's stock and
   // pictures are never taken from an edit: they may have moved since the form was filled.
-  app.put<{ Params: PosP; Body: Body }>(
+  app.put(
     '/:id/:pos/actualizarDetProductoSede',
     { schema: { params: PosicionParams, body: DetalleEdicionBody } },
     async (request) => {
@@ -309,7 +271,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string; idSede: string }; Body: Body }>(
+  app.post(
     '/actualizarStockSede2/:id/:idSede',
     { schema: { params: StockParams, body: MovimientoBody } },
     async (request) => {
@@ -328,21 +290,17 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdP; Body: { clave: string; valor: string } }>(
-    '/:id/addEsp',
-    { schema: { params: IdParams, body: EspecificacionBody } },
-    async (request) => {
-      const idEmpresa = await app.auth.requireEmpresa(request);
-      return app.productos.setEspecificacion(
-        idEmpresa,
-        request.params.id,
-        request.body.clave,
-        request.body.valor,
-      );
-    },
-  );
+  app.put('/:id/addEsp', { schema: { params: IdParams, body: EspecificacionBody } }, async (request) => {
+    const idEmpresa = await app.auth.requireEmpresa(request);
+    return app.productos.setEspecificacion(
+      idEmpresa,
+      request.params.id,
+      request.body.clave,
+      request.body.valor,
+    );
+  });
 
-  app.put<{ Params: PosP }>('/:id/:pos/deleteEsp', { schema: { params: ClaveParams } }, async (request) => {
+  app.put('/:id/:pos/deleteEsp', { schema: { params: ClaveParams } }, async (request) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     return app.productos.deleteEspecificacion(idEmpresa, request.params.id, request.params.pos);
   });
@@ -390,21 +348,18 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send(producto);
   });
 
-  app.put<{ Params: IdP }>('/:id/imgProducto', { schema: { params: IdParams } }, async (request) =>
+  app.put('/:id/imgProducto', { schema: { params: IdParams } }, async (request) =>
     subir(request, 'imagesProductos', () => ({ idProducto: request.params.id })),
   );
 
-  app.put<{ Params: PosP }>(
-    '/:id/:pos/addImgDSProducto',
-    { schema: { params: PosicionParams } },
-    async (request) =>
-      subir(request, 'imagesProductosSede', () => ({
-        idProducto: request.params.id,
-        detalle: { posicion: posicion(request.params.pos) },
-      })),
+  app.put('/:id/:pos/addImgDSProducto', { schema: { params: PosicionParams } }, async (request) =>
+    subir(request, 'imagesProductosSede', () => ({
+      idProducto: request.params.id,
+      detalle: { posicion: posicion(request.params.pos) },
+    })),
   );
 
-  app.put<{ Params: PosP; Querystring: ImagenQ }>(
+  app.put(
     '/:id/:pos/deleteImgProducto',
     { schema: { params: PosicionParams, querystring: ImagenQuery } },
     async (request) => {
@@ -420,7 +375,7 @@ const productoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: PosP & { img: string }; Querystring: ImagenQ }>(
+  app.put(
     '/:id/:pos/:img/deleteImgProductoSede',
     { schema: { params: ImagenDetalleParams, querystring: ImagenQuery } },
     async (request) => {

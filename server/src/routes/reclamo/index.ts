@@ -1,65 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { badRequest, forbidden, notFound, unauthorized } from '../../lib/errors';
 import type { Imagen, MultipartBody, UploadedFile } from '../../plugins/app/files';
 import type { DuenoReclamo, ReclamoRecord, TipoAutor } from '../../plugins/app/reclamos-repository';
-import { FilterText, IdParams, IdString, Limit, MAX_LIMIT, parseLimit } from '../../schemas/common';
+import { IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
+import { FiltroBody, ReclamoBody, type ReclamoCampos, type ReclamoFiltro } from '../../schemas/reclamo';
 
 const TITULO_MAX = 200;
 const MENSAJE_MAX = 5000;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-const NullableText = (maxLength: number) =>
-  ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
-
-const ReclamoBody = {
-  type: 'object',
-  required: ['titulo', 'mensaje', 'tipoUsuario'],
-  properties: {
-    titulo: { type: 'string' },
-    mensaje: { type: 'string' },
-    tipoUsuario: { type: 'string', maxLength: 20 },
-    idEmpresa: NullableText(100),
-    idUsuario: NullableText(100),
-    idSede: NullableText(100),
-  },
-} as const;
-
-const FiltroBody = {
-  type: 'object',
-  properties: {
-    titulo: { anyOf: [FilterText, { type: 'null' }] },
-    idTipoEstado: { anyOf: [{ type: 'string', maxLength: 0 }, IdString, { type: 'null' }] },
-    fechaInicio: NullableText(40),
-    fechaFin: NullableText(40),
-    // An emptied "Limite" input arrives as the empty text: the default size.
-    limite: { anyOf: [Limit, { type: 'string', maxLength: 0 }, { type: 'null' }] },
-    tipoUsuario: NullableText(20),
-    idEmpresa: NullableText(100),
-    idUsuario: NullableText(100),
-    idSede: NullableText(100),
-  },
-} as const;
-
-type Campos = {
-  titulo?: string;
-  mensaje?: string;
-  tipoUsuario?: string;
-  idEmpresa?: string | null;
-  idUsuario?: string | null;
-  idSede?: string | null;
-};
-
-type Filtro = {
-  titulo?: string | null;
-  idTipoEstado?: string | null;
-  fechaInicio?: string | null;
-  fechaFin?: string | null;
-  limite?: number | string | null;
-  tipoUsuario?: string | null;
-  idEmpresa?: string | null;
-  idUsuario?: string | null;
-  idSede?: string | null;
-};
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
@@ -75,7 +24,7 @@ function checkTipo(value: unknown): TipoAutor {
 }
 
 /** The first value of each text part, the way a JSON body would carry it. */
-function camposDe(body: MultipartBody): Campos {
+function camposDe(body: MultipartBody): ReclamoCampos {
   const first = (name: string) => body.fields.get(name)?.[0];
   return {
     titulo: first('titulo'),
@@ -95,7 +44,7 @@ function instante(value: unknown, message: string): Date | null {
   return date;
 }
 
-const reclamoRoutes: FastifyPluginAsync = async (app) => {
+const reclamoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const withUrls = (request: FastifyRequest, reclamo: ReclamoRecord) => {
     const base = `${request.protocol}://${request.host}/voduriva/images/reclamo/`;
     return {
@@ -126,7 +75,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
    * Who files the complaint comes from the session tokens, never from ids in the body. A customer
    * files in the shop its account belongs to, and the complaint goes to that shop's company.
    */
-  const autor = async (request: FastifyRequest, campos: Campos) => {
+  const autor = async (request: FastifyRequest, campos: ReclamoCampos) => {
     const tipoUsuario = checkTipo(campos.tipoUsuario);
     if (tipoUsuario === 'empresa') {
       return {
@@ -143,7 +92,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
     return { tipoUsuario, idEmpresa: cuenta.idEmpresa, idUsuario: cuenta.idUsuario, idSede: cuenta.idSede };
   };
 
-  const registrar = async (request: FastifyRequest, campos: Campos, archivos: UploadedFile[]) => {
+  const registrar = async (request: FastifyRequest, campos: ReclamoCampos, archivos: UploadedFile[]) => {
     const titulo = checkTexto(campos.titulo, 'EL titulo es requerido', TITULO_MAX, 'titulo');
     const mensaje = checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje');
     const quien = await autor(request, campos);
@@ -171,7 +120,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post<{ Body: Campos }>('/register', { schema: { body: ReclamoBody } }, async (request, reply) => {
+  app.post('/register', { schema: { body: ReclamoBody } }, async (request, reply) => {
     const reclamo = await registrar(request, request.body, []);
     return reply.code(201).send(withUrls(request, reclamo));
   });
@@ -180,49 +129,45 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
    * Only the author edits a complaint. New pictures are added after the stored ones; the form
    * always sends an empty "evidencias", so stored pictures are never dropped by an edit.
    */
-  app.post<{ Params: { id: string } }>(
-    '/updateWithFiles/:id',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const body = await app.files.readMultipart(request, ['imagenes']);
-      try {
-        const campos = camposDe(body);
-        const tipo =
-          campos.tipoUsuario === undefined
-            ? filled(campos.idUsuario)
-              ? 'usuario'
-              : 'empresa'
-            : checkTipo(campos.tipoUsuario);
-        const quien =
-          tipo === 'usuario'
-            ? { idEmpresa: null, idUsuario: (await cliente(request, campos.idUsuario)).idUsuario }
-            : { idEmpresa: await empresa(request, campos.idEmpresa), idUsuario: null };
-        const cambios = {
-          titulo:
-            campos.titulo === undefined
-              ? undefined
-              : checkTexto(campos.titulo, 'EL titulo es requerido', TITULO_MAX, 'titulo'),
-          mensaje:
-            campos.mensaje === undefined
-              ? undefined
-              : checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje'),
-        };
-        if (!(await app.reclamos.findById(request.params.id))) throw notFound('Reclamo no encontrado');
-        // New pictures are moved into the folder only once the edit is stored.
-        await app.files.storeUploadsAsync(body.files, 'reclamo', async (nuevas: Imagen[]) => {
-          const result = await app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
-          if (result === 'not-found') throw notFound('Reclamo no encontrado');
-          if (result === 'forbidden') throw forbidden('Solo quien registró el reclamo puede modificarlo');
-        });
-        return reply
-          .code(200)
-          .send(withUrls(request, (await app.reclamos.findById(request.params.id)) as ReclamoRecord));
-      } catch (err) {
-        app.files.discard(body.files);
-        throw err;
-      }
-    },
-  );
+  app.post('/updateWithFiles/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const body = await app.files.readMultipart(request, ['imagenes']);
+    try {
+      const campos = camposDe(body);
+      const tipo =
+        campos.tipoUsuario === undefined
+          ? filled(campos.idUsuario)
+            ? 'usuario'
+            : 'empresa'
+          : checkTipo(campos.tipoUsuario);
+      const quien =
+        tipo === 'usuario'
+          ? { idEmpresa: null, idUsuario: (await cliente(request, campos.idUsuario)).idUsuario }
+          : { idEmpresa: await empresa(request, campos.idEmpresa), idUsuario: null };
+      const cambios = {
+        titulo:
+          campos.titulo === undefined
+            ? undefined
+            : checkTexto(campos.titulo, 'EL titulo es requerido', TITULO_MAX, 'titulo'),
+        mensaje:
+          campos.mensaje === undefined
+            ? undefined
+            : checkTexto(campos.mensaje, 'EL mensaje es requerido', MENSAJE_MAX, 'mensaje'),
+      };
+      if (!(await app.reclamos.findById(request.params.id))) throw notFound('Reclamo no encontrado');
+      // New pictures are moved into the folder only once the edit is stored.
+      await app.files.storeUploadsAsync(body.files, 'reclamo', async (nuevas: Imagen[]) => {
+        const result = await app.reclamos.update(request.params.id, quien, { ...cambios, nuevas });
+        if (result === 'not-found') throw notFound('Reclamo no encontrado');
+        if (result === 'forbidden') throw forbidden('Solo quien registró el reclamo puede modificarlo');
+      });
+      return reply
+        .code(200)
+        .send(withUrls(request, (await app.reclamos.findById(request.params.id)) as ReclamoRecord));
+    } catch (err) {
+      app.files.discard(body.files);
+      throw err;
+    }
+  });
 
   /**
    * Whose book a search reads. The customer page always sends `idUsuario` (null without a customer
@@ -230,7 +175,7 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
    * also carries; the company page sends `idEmpresa` alone. A side without a usable session token
    * reads nothing; a token that belongs to someone else than the caller is still refused.
    */
-  const duenoDeLista = async (request: FastifyRequest, body: Filtro): Promise<DuenoReclamo | null> => {
+  const duenoDeLista = async (request: FastifyRequest, body: ReclamoFiltro): Promise<DuenoReclamo | null> => {
     const ladoCliente = 'idUsuario' in body || 'idSede' in body;
     const token = ladoCliente ? body.idUsuario : body.idEmpresa;
     if (!filled(token) || !(await app.auth.resolve(token))) return null;
@@ -248,8 +193,8 @@ const reclamoRoutes: FastifyPluginAsync = async (app) => {
    * own in its shop. The list is chosen by the session tokens of the body; without a usable one it
    * is empty, never every complaint.
    */
-  app.post<{ Body: Filtro }>('/listFilter', { schema: { body: FiltroBody } }, async (request, reply) => {
-    const body = request.body ?? {};
+  app.post('/listFilter', { schema: { body: FiltroBody } }, async (request, reply) => {
+    const body = request.body;
     const dueno = await duenoDeLista(request, body);
     if (!dueno) return reply.code(201).send([]);
     const desde = instante(body.fechaInicio, 'La fecha de inicio no es válida');

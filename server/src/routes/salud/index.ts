@@ -1,11 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { MessageSchema } from '../../schemas/common';
-
-const EstadoSchema = {
-  type: 'object',
-  required: ['estado'],
-  properties: { estado: { type: 'string' } },
-} as const;
+import { EstadoSchema } from '../../schemas/salud';
 
 export const NO_LISTO_BASE = 'El servicio no está listo: la base de datos no responde';
 export const NO_LISTO_CANAL = 'El servicio no está listo: el canal en tiempo real no responde';
@@ -16,7 +11,7 @@ export const NO_LISTO_CANAL = 'El servicio no está listo: el canal en tiempo re
  * with REDIS_URL set, so does Redis (send it no traffic while it answers 503). Neither needs a
  * session, and the answers say nothing beyond the state, since anyone may ask.
  */
-const saludRoutes: FastifyPluginAsync = async (app) => {
+const saludRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });

@@ -1,371 +1,42 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest, forbidden, notFound } from '../../lib/errors';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { forbidden, notFound } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword } from '../../lib/passwords';
-import { sinNul } from '../../lib/nul';
 import {
-  field,
-  isImagen,
-  jsonField,
-  PORTADAS_INVALIDAS,
-  PORTADAS_MAX,
-  type Imagen,
-  type PictureSlot,
-  type UploadedFile,
-} from '../../plugins/app/files';
+  claveDe,
+  claveDePagina,
+  datosDe,
+  filtroDe,
+  fotosDe,
+  fotosDelFormulario,
+  limiteDe,
+  pagoDe,
+  pagosConFotos,
+  pagosGuardados,
+  type Entrada,
+  type Pagos,
+} from '../../lib/sede-normalizar';
+import { field, type Imagen, type UploadedFile } from '../../plugins/app/files';
+import type { MetodoPago, SedeDatos, SedePictures, SedeRecord } from '../../plugins/app/sedes-repository';
+import { IdParams, MAX_LIMIT } from '../../schemas/common';
 import {
-  SEDE_DOC_FIELDS,
-  type MetodoPago,
-  type SedeDatos,
-  type SedeFiltro,
-  type SedePictures,
-  type SedeRecord,
-} from '../../plugins/app/sedes-repository';
-import { FilterText, IdParams, MAX_LIMIT, parseLimit } from '../../schemas/common';
-import { checkCadenaLugares, checkLugares, checkRef } from '../../schemas/referencias';
+  BuscarSedeBody,
+  FiltroSchema,
+  PorEmpresaBody,
+  SedeBuscadaRespuesta,
+  SedeJson,
+  SedeRegistradaRespuesta,
+  SedeRespuesta,
+  SedesRespuesta,
+  type SedeJsonBody,
+} from '../../schemas/sede';
 import { imageBase } from '../../views/imagenes';
 import { vitrinaDeApp } from '../../plugins/app/vitrina-cache';
 import { sedeView, seriesDe, type EmpresaCache } from '../../views/sede';
 
-const TEXTO_MAX = 1000;
-const PAGOS_MAX = 30;
-const CLAVE_MAX = 200;
-const REF_FIELDS = [
-  'idPais',
-  'idDepartamento',
-  'idProvincia',
-  'idDistrito',
-  'idTipoNegocio',
-  'idTipoEstado',
-] as const;
-const TEXT_FIELDS = [
-  'nombre',
-  'tienda',
-  'usuario',
-  ...SEDE_DOC_FIELDS.filter((k) => !REF_FIELDS.includes(k as never)),
-];
-
-const LimiteSchema = {
-  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }],
-} as const;
-const NullableText = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'null' }] } as const;
-
-const FiltroSchema = {
-  type: 'object',
-  properties: {
-    idPais: FilterText,
-    idTipoNegocio: FilterText,
-    idEmpresa: NullableText,
-    idDistrito: FilterText,
-    nombre: FilterText,
-    tienda: FilterText,
-    dominio: FilterText,
-    idTipoEstado: FilterText,
-    idTipoPago: FilterText,
-    fechaInicio: FilterText,
-    fechaFin: FilterText,
-    limite: LimiteSchema,
-    limit: LimiteSchema,
-  },
-} as const;
-
-type FiltroBody = Omit<SedeFiltro, 'idEmpresa'> & {
-  idEmpresa?: string | null;
-  limite?: unknown;
-  limit?: unknown;
-};
-
-/** Dates of the filter as ISO texts, comparable with the stored ones; anything else is a 400. */
-function filtroDe(body: FiltroBody): SedeFiltro {
-  const filtro: SedeFiltro = { ...body, idEmpresa: body.idEmpresa ?? undefined };
-  for (const key of ['fechaInicio', 'fechaFin'] as const) {
-    const value = filtro[key];
-    if (!value) continue;
-    const date = new Date(value);
-    if (Number.isNaN(date.getTime())) throw badRequest('La fecha no es válida');
-    filtro[key] = date.toISOString();
-  }
-  return filtro;
-}
-
-const limiteDe = (body: FiltroBody) => parseLimit(body.limite ?? body.limit, 10);
-
-/** Every field of the filter, so that a field added to it cannot be missing from a page's key. */
-const FILTRO_CAMPOS: Record<keyof SedeFiltro, true> = {
-  idPais: true,
-  idTipoNegocio: true,
-  idEmpresa: true,
-  idDistrito: true,
-  nombre: true,
-  tienda: true,
-  dominio: true,
-  idTipoEstado: true,
-  idTipoPago: true,
-  fechaInicio: true,
-  fechaFin: true,
-};
-
-/** What a directory page depends on: the pictures' address, the page size and each filter text. */
-function claveDePagina(base: string, filtro: SedeFiltro, limite: number): string {
-  const textos = (Object.keys(FILTRO_CAMPOS) as (keyof SedeFiltro)[]).map((k) => {
-    const value = filtro[k];
-    return typeof value === 'string' ? value : '';
-  });
-  return JSON.stringify([base, limite, ...textos]);
-}
-
-/**
- * A reference part as the form may send it: an id text, or the JSON text of a loaded record. Any
- * other text is refused, so a record that reached the part as "[object Object]" stores nothing.
- */
-function refText(key: string, value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  if (value === '' || isId(value)) return value;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    parsed = undefined;
-  }
-  const id = parsed && typeof parsed === 'object' ? (parsed as { _id?: unknown })._id : undefined;
-  if (isId(id)) return id;
-  throw badRequest(`El campo «${key}» no es válido`);
-}
-
-/** Sale series: a capital "V" and up to three letters or digits, as the series keep them. */
-const SERIE_VENTA = /^V[A-Z0-9]{0,3}$/;
-const SERIE_BOLETA = /^[A-Z0-9]{1,4}$/;
-/** A next number to hand out: digits only, at most 8 of them, as receipt numbers are. */
-const CORRELATIVO = /^\d+$/;
-const CORRELATIVO_DIGITOS = 8;
-
-/** Checks the series texts a save sends; a lower-case letter is taken as its capital. */
-function checkSeries(datos: SedeDatos): void {
-  const reglas = [
-    ['serieVenta', SERIE_VENTA, 'La serie de venta debe empezar con "V" y tener hasta 4 letras o dígitos'],
-    ['serieBoleta', SERIE_BOLETA, 'La serie de boleta debe tener de 1 a 4 letras o dígitos'],
-    ['correlativoVenta', CORRELATIVO, 'El correlativo de venta debe tener solo dígitos'],
-    ['correlativoBoleta', CORRELATIVO, 'El correlativo de boleta debe tener solo dígitos'],
-  ] as const;
-  for (const [key, pattern, message] of reglas) {
-    const value = datos[key];
-    if (value === undefined) continue;
-    const text = value.trim().toUpperCase();
-    if (!pattern.test(text)) throw badRequest(message);
-    if (pattern === CORRELATIVO && text.length > CORRELATIVO_DIGITOS) {
-      throw badRequest(
-        `${key === 'correlativoVenta' ? 'El correlativo de venta' : 'El correlativo de boleta'} debe tener hasta 8 dígitos`,
-      );
-    }
-    datos[key] = text;
-  }
-}
-
-type Lugar = 'idPais' | 'idDepartamento' | 'idProvincia' | 'idDistrito';
-const LUGARES: Lugar[] = ['idPais', 'idDepartamento', 'idProvincia', 'idDistrito'];
-
-/**
- * The branch's place once saved (the sent levels over the stored ones) must be one chain, and its
- * `inei` and `ubigeo` are the district's own; a district without them keeps the values sent.
- */
-function lugaresDe(app: FastifyInstance, datos: SedeDatos, antes: SedeRecord | undefined): void {
-  // A save that sends no place leaves the stored one as it is, whatever shape it has.
-  if (LUGARES.every((key) => datos[key] === undefined)) return;
-  const lugar = Object.fromEntries(
-    LUGARES.map((key) => {
-      const stored = antes?.[key];
-      return [key, datos[key] ?? (typeof stored === 'string' ? stored : '')];
-    }),
-  ) as Record<Lugar, string>;
-  checkCadenaLugares(app.lugares, lugar);
-  if (!lugar.idDistrito) return;
-  const distrito = app.lugares.findById('distrito', lugar.idDistrito);
-  const inei = distrito?.inei;
-  if (typeof inei !== 'string' || inei === '') return;
-  datos.inei = inei;
-  datos.ubigeo = typeof distrito?.ubigeo === 'string' ? distrito.ubigeo : '';
-}
-
-/** The branch's password as typed; a text no one types is refused before it is hashed. */
-function claveDe(value: string | undefined): string | undefined {
-  if (value !== undefined && value.length > CLAVE_MAX) throw badRequest('La clave es demasiado larga');
-  return value;
-}
-
-type Entrada = { get(name: string): string | undefined };
-
-/** The branch's plain values from the form or a JSON body, checked against the catalogues. */
-function datosDe(app: FastifyInstance, entrada: Entrada, antes?: SedeRecord): SedeDatos {
-  const nueva = antes === undefined;
-  const datos: SedeDatos = {};
-  for (const key of TEXT_FIELDS) {
-    const value = entrada.get(key);
-    if (value === undefined) continue;
-    if (value.length > TEXTO_MAX) throw badRequest(`El campo «${key}» es demasiado largo`);
-    (datos as Record<string, string>)[key] = value;
-  }
-  for (const key of REF_FIELDS) {
-    const value = refText(key, entrada.get(key));
-    if (value !== undefined) datos[key] = value;
-  }
-  if (nueva ? !datos.nombre?.trim() : datos.nombre !== undefined && !datos.nombre.trim()) {
-    throw badRequest('El nombre es requerido');
-  }
-  checkSeries(datos);
-  const { catalogos, lugares } = app;
-  checkLugares(lugares, datos);
-  lugaresDe(app, datos, antes);
-  checkRef(
-    (id) => catalogos.exists('tipoNegocio', id),
-    datos.idTipoNegocio,
-    'El tipo de negocio no es válido',
-  );
-  checkRef((id) => catalogos.exists('tipoEstado', id), datos.idTipoEstado, 'El estado no es válido');
-  return datos;
-}
-
-const PAGO_INVALIDO = 'El método de pago no es válido';
-const DETALLE_INVALIDO = 'El detalle del método de pago debe ser una lista de campos';
-/**
- * Keys a method's own entries may not take: `detalle` would stand in for the list every reader
- * iterates, and the others name an object's prototype machinery.
- */
-const CLAVES_PROHIBIDAS = new Set(['detalle', '__proto__', 'constructor', 'prototype']);
-const claveProhibida = (key: string) =>
-  badRequest(`El campo «${key}» no está permitido en un método de pago`);
-
-/** One detail entry: an object of exactly one key, whose value is kept as text. */
-function entradaDe(value: unknown, texto: (v: unknown) => string): Record<string, string> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest(DETALLE_INVALIDO);
-  const entries = Object.entries(value);
-  if (entries.length !== 1) throw badRequest(DETALLE_INVALIDO);
-  const [[key, v]] = entries;
-  if (CLAVES_PROHIBIDAS.has(key)) throw claveProhibida(key);
-  if (key === '' || key.length > 100) throw badRequest(DETALLE_INVALIDO);
-  return { [key]: texto(v) };
-}
-
-/**
- * A payment method as sent, reduced to what a method holds: kind, name, detail entries and any
- * further text keys. Its picture is decided by the caller.
- */
-function pagoDe(app: FastifyInstance, value: unknown): { pago: MetodoPago; imagen: unknown } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest(PAGO_INVALIDO);
-  const raw = value as Record<string, unknown>;
-  const texto = (v: unknown) =>
-    typeof v === 'string' ? v.slice(0, TEXTO_MAX) : typeof v === 'number' ? String(v) : '';
-  const pago: MetodoPago = { idTipoPago: texto(raw.idTipoPago), nombre: texto(raw.nombre), imagenes: [] };
-  if (pago.idTipoPago && !app.catalogos.exists('tipoPago', pago.idTipoPago))
-    throw badRequest('El tipo de pago no es válido');
-  if (Object.hasOwn(raw, 'detalle')) {
-    if (!Array.isArray(raw.detalle)) throw badRequest(DETALLE_INVALIDO);
-    if (raw.detalle.length > 50) throw badRequest('El método de pago tiene demasiados campos');
-    pago.detalle = raw.detalle.map((d) => entradaDe(d, texto));
-  }
-  for (const [key, v] of Object.entries(raw)) {
-    if (['idTipoPago', 'nombre', 'imagenes', 'detalle', '_id'].includes(key) || key.length > 100) continue;
-    if (CLAVES_PROHIBIDAS.has(key)) throw claveProhibida(key);
-    if (typeof v === 'string' || typeof v === 'number') pago[key] = texto(v);
-  }
-  const imagen = Array.isArray(raw.imagenes) ? raw.imagenes.find((i) => i != null) : undefined;
-  return { pago, imagen };
-}
-
-/** Payment methods as sent, and the slots of the pictures a save gives the branch. */
-type Pagos = { pagos: MetodoPago[]; slots: Record<string, PictureSlot> };
-
-/**
- * The payment methods of a save, each with the slot of its one picture: the new file given to it,
- * or else the picture it keeps, which must be one the branch's methods already have.
- */
-function pagosConFotos(
-  enviados: { pago: MetodoPago; imagen: unknown }[],
-  actual: SedeRecord | undefined,
-  fileDe: (index: number) => UploadedFile | undefined = () => undefined,
-): Pagos {
-  const stored = (actual?.pagos ?? [])
-    .flatMap((p) => (Array.isArray(p.imagenes) ? p.imagenes : []))
-    .filter(isImagen);
-  const slots: Record<string, PictureSlot> = {};
-  enviados.forEach(({ imagen }, index) => {
-    const file = fileDe(index);
-    slots[`pago${index}`] = {
-      folder: 'sede/tipoPago',
-      stored,
-      kept: imagen,
-      uploads: file ? [file] : [],
-      single: true,
-      tooMany: PAGO_INVALIDO,
-    };
-  });
-  return { pagos: enviados.map((e) => e.pago), slots };
-}
-
-/** The branch's methods with the pictures their slots were given. */
-function pagosGuardados(pagos: MetodoPago[], pictures: Record<string, Imagen[]>): MetodoPago[] {
-  return pagos.map((pago, index) => ({ ...pago, imagenes: pictures[`pago${index}`] ?? [] }));
-}
-
-/** The pictures a branch points to, by folder. */
-const fotosDe = (sede: SedeRecord) => ({
-  sede: [sede.logo, ...(sede.portada ?? [])],
-  'sede/tipoPago': (sede.pagos ?? []).flatMap((p) => p.imagenes ?? []),
-});
-
-/**
- * Works out the branch's picture slots from the form: its logo, its covers, and each payment
- * method, whose "filesPagos" file is the one at the position of "indexFilePagos" that names it.
- */
-function fotosDelFormulario(
-  app: FastifyInstance,
-  fields: Map<string, string[]>,
-  files: UploadedFile[],
-  actual: SedeRecord | undefined,
-): Pagos {
-  const logo: PictureSlot = {
-    folder: 'sede',
-    stored: actual && isImagen(actual.logo) ? [actual.logo] : [],
-    kept: jsonField(fields, 'logo_prev', 'El logo a conservar no es válido'),
-    uploads: files.filter((f) => f.field === 'fileLogo'),
-    single: true,
-    tooMany: 'Solo se puede subir un logo',
-  };
-  const portada: PictureSlot = {
-    folder: 'sede',
-    stored: (actual?.portada ?? []).filter(isImagen),
-    kept: jsonField(fields, 'portada_prev', PORTADAS_INVALIDAS),
-    uploads: files.filter((f) => f.field === 'filePortada'),
-    notAList: PORTADAS_INVALIDAS,
-  };
-  const portadas = (Array.isArray(portada.kept) ? portada.kept.length : 0) + portada.uploads.length;
-  if (portadas > PORTADAS_MAX) throw badRequest(`Una sede puede tener como máximo ${PORTADAS_MAX} portadas`);
-
-  const metodos = fields.get('metodoPagos') ?? [];
-  if (metodos.length > PAGOS_MAX) throw badRequest('Demasiados métodos de pago');
-  const enviados = metodos.map((text) => {
-    try {
-      return pagoDe(app, sinNul(JSON.parse(text)));
-    } catch (err) {
-      if (err instanceof SyntaxError) throw badRequest(PAGO_INVALIDO);
-      throw err;
-    }
-  });
-  const pagoFiles = files.filter((f) => f.field === 'filesPagos');
-  const indices =
-    jsonField<unknown>(fields, 'indexFilePagos', 'La lista de imágenes de pago no es válida') ?? [];
-  const validos =
-    Array.isArray(indices) &&
-    indices.length === pagoFiles.length &&
-    indices.every((i) => Number.isInteger(i) && i >= 0 && i < enviados.length) &&
-    new Set(indices).size === indices.length;
-  if (!validos) throw badRequest('Las imágenes de los métodos de pago no coinciden con la lista de métodos');
-  const porMetodo = new Map<number, UploadedFile>((indices as number[]).map((idx, k) => [idx, pagoFiles[k]]));
-  const { pagos, slots } = pagosConFotos(enviados, actual, (index) => porMetodo.get(index));
-  return { pagos, slots: { logo, portada, ...slots } };
-}
-
 /** Branches: the storefront's shop lists and lookups, and the company's branch form. */
-const sedeRoutes: FastifyPluginAsync = async (app) => {
+const sedeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const activo = () => app.catalogos.idOf('tipoEstado', 'Activo');
 
   const vistas = async (request: FastifyRequest, lista: Promise<SedeRecord[]>, propia = false) => {
@@ -412,7 +83,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
   ) =>
     guardarConFotos(
       files,
-      () => fotosDelFormulario(app, fields, files, antes),
+      () => fotosDelFormulario(app.catalogos, fields, files, antes),
       (pictures, pagos) => store({ logo: pictures.logo[0] ?? null, portada: pictures.portada, pagos }),
       antes,
     );
@@ -459,47 +130,46 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
 
   // The storefront's directory, read by every visitor on every launch: its pages and its shops'
   // records are kept as JSON (see vitrina-cache.ts), dropped on every change to a shop or company.
+  // The page goes out as that text, past the answer serializer, so each shop is written by the
+  // branch answer's own schema: the cache holds only the fields a branch answer may carry.
   const vitrina = vitrinaDeApp(app);
-  app.post<{ Body: FiltroBody }>(
-    '/listarSedeTiendaFiltrado',
-    { schema: { body: FiltroSchema } },
-    async (request, reply) => {
-      const body = request.body ?? {};
-      const filtro = filtroDe(body);
-      const limite = limiteDe(body);
-      const base = imageBase(request);
-      const json = await vitrina.pagina(claveDePagina(base, filtro, limite), async () => {
-        const empresas: EmpresaCache = new Map();
-        const sedes = await app.sedes.filter(filtro, limite, activo());
-        const registros = await Promise.all(
-          sedes.map((s) =>
-            vitrina.registro(s._id, s.idEmpresa, base, async () =>
-              JSON.stringify(await sedeView(app, s, base, { empresas, inPlace: true })),
-            ),
+  app.post('/listarSedeTiendaFiltrado', { schema: { body: FiltroSchema } }, async (request, reply) => {
+    const body = request.body;
+    const filtro = filtroDe(body);
+    const limite = limiteDe(body);
+    const base = imageBase(request);
+    const json = await vitrina.pagina(claveDePagina(base, filtro, limite), async () => {
+      const escribir = reply.compileSerializationSchema(SedeRespuesta);
+      const empresas: EmpresaCache = new Map();
+      const sedes = await app.sedes.filter(filtro, limite, activo());
+      const registros = await Promise.all(
+        sedes.map((s) =>
+          vitrina.registro(s._id, s.idEmpresa, base, async () =>
+            escribir(await sedeView(app, s, base, { empresas, inPlace: true })),
           ),
-        );
-        return `[${registros.join(',')}]`;
-      });
-      return reply.code(201).type('application/json; charset=utf-8').send(json);
-    },
-  );
+        ),
+      );
+      return `[${registros.join(',')}]`;
+    });
+    return reply.code(201).type('application/json; charset=utf-8').send(json);
+  });
 
-  app.post<{ Body: FiltroBody }>(
+  app.post(
     '/filterTienda',
-    { schema: { body: FiltroSchema } },
+    { schema: { body: FiltroSchema, response: { '2xx': SedesRespuesta } } },
     async (request, reply) => {
-      const body = request.body ?? {};
+      const body = request.body;
       return reply
         .code(201)
         .send(await vistas(request, app.sedes.filter(filtroDe(body), limiteDe(body), activo())));
     },
   );
 
-  app.post<{ Body: FiltroBody }>(
+  app.post(
     '/tiendasEmpresaFiltrado',
-    { schema: { body: FiltroSchema } },
+    { schema: { body: FiltroSchema, response: { '2xx': SedesRespuesta } } },
     async (request, reply) => {
-      const body = request.body ?? {};
+      const body = request.body;
       // Without a company there is nothing to list: an empty `idEmpresa` must not mean "every shop".
       if (!isId(body.idEmpresa)) return reply.code(201).send([]);
       const { fechaInicio: _i, fechaFin: _f, idPais: _p, ...resto } = body;
@@ -507,34 +177,36 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/listarSedeTienda', async (request) => vistas(request, app.sedes.filter({}, MAX_LIMIT, activo())));
+  app.get('/listarSedeTienda', { schema: { response: { '2xx': SedesRespuesta } } }, async (request) =>
+    vistas(request, app.sedes.filter({}, MAX_LIMIT, activo())),
+  );
 
-  app.get('/', async (request) => vistas(request, app.sedes.list(MAX_LIMIT)));
+  app.get('/', { schema: { response: { '2xx': SedesRespuesta } } }, async (request) =>
+    vistas(request, app.sedes.list(MAX_LIMIT)),
+  );
 
-  const porEmpresa = {
-    schema: { body: { type: 'object', properties: { idEmpresa: NullableText } } },
-  } as const;
+  const porEmpresa = { schema: { body: PorEmpresaBody, response: { '2xx': SedesRespuesta } } } as const;
 
-  app.post<{ Body: { idEmpresa?: string | null } }>('/filter', porEmpresa, async (request, reply) => {
-    const id = request.body?.idEmpresa;
+  app.post('/filter', porEmpresa, async (request, reply) => {
+    const id = request.body.idEmpresa;
     return reply.code(201).send(isId(id) ? await vistas(request, app.sedes.listByEmpresa(id)) : []);
   });
 
-  app.post<{ Body: { idEmpresa?: string | null } }>('/tiendasEmpresa', porEmpresa, async (request, reply) => {
-    const id = request.body?.idEmpresa;
+  app.post('/tiendasEmpresa', porEmpresa, async (request, reply) => {
+    const id = request.body.idEmpresa;
     return reply.code(201).send(isId(id) ? await vistas(request, app.sedes.listByEmpresa(id)) : []);
   });
 
-  app.post<{ Body: { idEmpresa?: string | null } }>('/filterToken', porEmpresa, async (request, reply) => {
-    const idEmpresa = await app.auth.empresaFromToken(request, request.body?.idEmpresa);
+  app.post('/filterToken', porEmpresa, async (request, reply) => {
+    const idEmpresa = await app.auth.empresaFromToken(request, request.body.idEmpresa);
     return reply.code(201).send(await vistas(request, app.sedes.listByEmpresa(idEmpresa), true));
   });
 
-  app.post<{ Body: { nombre?: string; idEmpresa?: string | null } }>(
+  app.post(
     '/search',
-    { schema: { body: { type: 'object', properties: { nombre: FilterText, idEmpresa: NullableText } } } },
+    { schema: { body: BuscarSedeBody, response: { '2xx': SedeBuscadaRespuesta } } },
     async (request) => {
-      const { nombre = '', idEmpresa } = request.body ?? {};
+      const { nombre = '', idEmpresa } = request.body;
       const tienda = nombre.trim();
       if (!tienda) return null;
       const sede = await app.sedes.findByTienda(tienda, isId(idEmpresa) ? idEmpresa : undefined);
@@ -542,7 +214,7 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
+  app.get('/:id', { schema: { params: IdParams, response: { '2xx': SedeRespuesta } } }, async (request) => {
     const sede = await app.sedes.findById(request.params.id);
     if (!sede) throw notFound('Sede no encontrada');
     const caller = await app.auth.fromRequest(request);
@@ -553,58 +225,45 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/register2', registrarFormulario);
-  app.post('/upload', registrarFormulario);
+  const registro = { schema: { response: { '2xx': SedeRegistradaRespuesta } } } as const;
+  app.post('/register2', registro, registrarFormulario);
+  app.post('/upload', registro, registrarFormulario);
 
-  app.put<{ Params: { id: string } }>('/update/:id', { schema: { params: IdParams } }, async (request) => {
-    const { fields, files } = await leerFormulario(request);
-    let idEmpresa: string;
-    let antes: SedeRecord | undefined;
-    let datos: SedeDatos;
-    let claveHash: string | undefined;
-    try {
-      idEmpresa = await empresaDelFormulario(request, field(fields, 'idEmpresa'));
-      antes = await sedePropia(request.params.id, idEmpresa);
-      datos = datosDe(app, { get: (n) => field(fields, n) }, antes);
-      const clave = claveDe(field(fields, 'clave'));
-      if (clave) claveHash = await hashPassword(clave);
-    } catch (err) {
-      app.files.discard(files);
-      throw err;
-    }
-    const actual = antes;
-    const sede = await guardar(
-      fields,
-      files,
-      async (pictures) => {
-        const saved = await app.sedes.update(actual._id, idEmpresa, datos, claveHash, pictures);
-        if (!saved) throw notFound('Sede no encontrada');
-        return saved;
-      },
-      actual,
-    );
-    return sedeView(app, sede, imageBase(request), { propia: true, series: await seriesDe(app, sede._id) });
-  });
+  app.put(
+    '/update/:id',
+    { schema: { params: IdParams, response: { '2xx': SedeRespuesta } } },
+    async (request) => {
+      const { fields, files } = await leerFormulario(request);
+      let idEmpresa: string;
+      let antes: SedeRecord | undefined;
+      let datos: SedeDatos;
+      let claveHash: string | undefined;
+      try {
+        idEmpresa = await empresaDelFormulario(request, field(fields, 'idEmpresa'));
+        antes = await sedePropia(request.params.id, idEmpresa);
+        datos = datosDe(app, { get: (n) => field(fields, n) }, antes);
+        const clave = claveDe(field(fields, 'clave'));
+        if (clave) claveHash = await hashPassword(clave);
+      } catch (err) {
+        app.files.discard(files);
+        throw err;
+      }
+      const actual = antes;
+      const sede = await guardar(
+        fields,
+        files,
+        async (pictures) => {
+          const saved = await app.sedes.update(actual._id, idEmpresa, datos, claveHash, pictures);
+          if (!saved) throw notFound('Sede no encontrada');
+          return saved;
+        },
+        actual,
+      );
+      return sedeView(app, sede, imageBase(request), { propia: true, series: await seriesDe(app, sede._id) });
+    },
+  );
 
   // The same branch as JSON, without uploads: methods keep only pictures the branch already has.
-  const SedeJson = {
-    type: 'object',
-    properties: {
-      ...Object.fromEntries(
-        [...TEXT_FIELDS, 'clave'].map((k) => [k, { type: 'string', maxLength: TEXTO_MAX }]),
-      ),
-      ...Object.fromEntries(REF_FIELDS.map((k) => [k, { type: 'string', maxLength: 24 }])),
-      idEmpresa: NullableText,
-      pagos: { type: 'array', maxItems: PAGOS_MAX, items: { type: 'object' } },
-    },
-  } as const;
-
-  type SedeJsonBody = Record<string, unknown> & {
-    idEmpresa?: string | null;
-    clave?: string;
-    pagos?: unknown[];
-  };
-
   const jsonEntrada = (body: SedeJsonBody): Entrada => ({
     get: (n) => (typeof body[n] === 'string' ? (body[n] as string) : undefined),
   });
@@ -619,34 +278,38 @@ const sedeRoutes: FastifyPluginAsync = async (app) => {
       [],
       () =>
         pagosConFotos(
-          (body.pagos ?? []).map((value) => pagoDe(app, value)),
+          (body.pagos ?? []).map((value) => pagoDe(app.catalogos, value)),
           antes,
         ),
       (_, pagos) => store(pagos),
       antes,
     );
 
-  app.post<{ Body: SedeJsonBody }>('/', { schema: { body: SedeJson } }, async (request, reply) => {
-    const body = request.body ?? {};
-    const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
-    const datos = datosDe(app, jsonEntrada(body));
-    if (!datos.idTipoEstado) datos.idTipoEstado = activo();
-    const claveHash = body.clave ? await hashPassword(body.clave) : null;
-    const sede = await guardarJson(body, (pagos) =>
-      app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, {
-        logo: null,
-        portada: [],
-        pagos,
-      }),
-    );
-    return reply.code(201).send(await sedeView(app, sede, imageBase(request), { propia: true }));
-  });
+  app.post(
+    '/',
+    { schema: { body: SedeJson, response: { '2xx': SedeRespuesta } } },
+    async (request, reply) => {
+      const body = request.body;
+      const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
+      const datos = datosDe(app, jsonEntrada(body));
+      if (!datos.idTipoEstado) datos.idTipoEstado = activo();
+      const claveHash = body.clave ? await hashPassword(body.clave) : null;
+      const sede = await guardarJson(body, (pagos) =>
+        app.sedes.create(idEmpresa, datos as SedeDatos & { nombre: string }, claveHash, {
+          logo: null,
+          portada: [],
+          pagos,
+        }),
+      );
+      return reply.code(201).send(await sedeView(app, sede, imageBase(request), { propia: true }));
+    },
+  );
 
-  app.put<{ Params: { id: string }; Body: SedeJsonBody }>(
+  app.put(
     '/:id',
-    { schema: { params: IdParams, body: SedeJson } },
+    { schema: { params: IdParams, body: SedeJson, response: { '2xx': SedeRespuesta } } },
     async (request) => {
-      const body = request.body ?? {};
+      const body = request.body;
       const idEmpresa = await empresaDelFormulario(request, body.idEmpresa ?? undefined);
       const antes = await sedePropia(request.params.id, idEmpresa);
       const datos = datosDe(app, jsonEntrada(body), antes);

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../lib/errors';
 import { isId } from '../../lib/ids';
 import { hashPassword, nuevaClave } from '../../lib/passwords';
@@ -9,60 +10,29 @@ import {
   PERSONA_INVALIDA,
   type UsuarioRecord,
 } from '../../plugins/app/usuarios-repository';
-import { perfilDe, refOf, usuarioDe } from '../../schemas/usuario';
+import {
+  CuentaSchema,
+  PersonaLogeadaRespuesta,
+  perfilDe,
+  refOf,
+  RegistroClienteSchema,
+  TokenParams,
+  usuarioDe,
+  UsuarioRespuesta,
+  UsuariosRespuesta,
+} from '../../schemas/usuario';
 import { CORREO_INVALIDO, correoInvalido, TELEFONO_INVALIDO, telefonoInvalido } from '../../schemas/empresa';
 import { imageBase } from '../../views/imagenes';
 import { personaView, usuarioView } from '../../views/usuario';
 import { registrarCliente } from './registro';
 import { limiteRegistro } from '../../lib/limites';
-
-const Texto = { type: 'string', maxLength: 500 } as const;
-
-/** The texts of a customer sign-up: an object or a number in their place is a 400. */
-export const RegistroClienteSchema = {
-  type: 'object',
-  properties: {
-    nombreUsuario: Texto,
-    clave: { type: 'string', maxLength: 200 },
-    correo: Texto,
-    telefono: Texto,
-    nombres: Texto,
-    paterno: Texto,
-    materno: Texto,
-    documento: Texto,
-    idTipoDocumento: Texto,
-    idSede: { anyOf: [{ type: 'string', maxLength: 24 }, { type: 'null' }] },
-  },
-} as const;
-
-const TokenParams = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string', maxLength: 100 } },
-} as const;
-
-const CuentaSchema = {
-  type: 'object',
-  properties: {
-    nombreUsuario: Texto,
-    clave: { type: 'string', maxLength: 200 },
-    correo: Texto,
-    telefono: Texto,
-    direccion: Texto,
-    referencia: Texto,
-    idPersona: {
-      anyOf: [{ type: 'object' }, { type: 'string', maxLength: 24 }, { type: 'number' }, { type: 'null' }],
-    },
-  },
-} as const;
-
-type Cuerpo = Record<string, unknown>;
+import { SesionUsuarioRespuesta } from '../../schemas/sesion';
 
 const SOLO_SU_EMPRESA = 'Solo puede registrar usuarios en las sedes de su propia empresa';
 const PERSONA_REQUERIDA = 'Registre o busque la persona del usuario antes de registrarlo';
 
 /** Customer accounts and the persons behind them. */
-const usuarioRoutes: FastifyPluginAsync = async (app) => {
+const usuarioRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   /**
    * The customer named by a one-time ticket in the path (asked at /ticket with the customer's
    * session), which stands where the session token once went.
@@ -73,18 +43,17 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     uso: 'obtenerPersona' | 'getTokenFull',
   ) => app.tickets.canjear(request, ticket, uso);
 
-  /** Only the customer itself may change its account. */
-  const propio = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+  /** Only the customer itself may change its account, the one `id` names. */
+  const propio = async (request: FastifyRequest, id: string) => {
     const { idUsuario } = await app.auth.requireUsuario(request);
-    if (idUsuario !== request.params.id) throw forbidden();
+    if (idUsuario !== id) throw forbidden();
     return idUsuario;
   };
 
   /** The customer itself, or the company whose shop the account belongs to, may read it. */
-  const puedeLeer = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+  const puedeLeer = async (request: FastifyRequest, id: string) => {
     const sesion = await app.auth.fromRequest(request);
     if (!sesion) throw unauthorized();
-    const id = request.params.id;
     const ok =
       (sesion.tipo === 'usuario' && sesion.idSujeto === id) ||
       (sesion.tipo === 'empresa' && (await app.usuarios.empresaDe(id)) === sesion.idSujeto);
@@ -95,7 +64,7 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** The customer's own save: every check runs before the password is hashed or a row written. */
-  const actualizar = async (id: string, body: Cuerpo, keepToken: string | null) => {
+  const actualizar = async (id: string, body: Record<string, unknown>, keepToken: string | null) => {
     const leer = async () => {
       const actual = await app.usuarios.findById(id);
       if (!actual) throw notFound('Usuario no encontrado');
@@ -116,15 +85,18 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     return usuario;
   };
 
-  app.post<{ Body: Cuerpo }>(
+  app.post(
     '/registerFull',
-    { schema: { body: RegistroClienteSchema }, config: limiteRegistro(app) },
-    async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body ?? {})),
+    {
+      schema: { body: RegistroClienteSchema, response: { '2xx': SesionUsuarioRespuesta } },
+      config: limiteRegistro(app),
+    },
+    async (request, reply) => reply.code(201).send(await registrarCliente(app, request.body)),
   );
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/obtenerPersona/:token',
-    { schema: { params: TokenParams } },
+    { schema: { params: TokenParams, response: { '2xx': PersonaLogeadaRespuesta } } },
     async (request) => {
       const id = await clienteDelTicket(request, request.params.token, 'obtenerPersona');
       const usuario = await app.usuarios.findById(id);
@@ -139,9 +111,9 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/getTokenFull/:token',
-    { schema: { params: TokenParams } },
+    { schema: { params: TokenParams, response: { '2xx': UsuarioRespuesta } } },
     async (request) => {
       const id = await clienteDelTicket(request, request.params.token, 'getTokenFull');
       const usuario = await app.usuarios.findById(id);
@@ -150,33 +122,33 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: Cuerpo }>(
+  app.put(
     '/updateFull/:id',
-    { schema: { params: IdParams, body: CuentaSchema } },
+    { schema: { params: IdParams, body: CuentaSchema, response: { '2xx': UsuarioRespuesta } } },
     async (request) =>
       usuarioView(
         app,
-        await actualizar(await propio(request), request.body ?? {}, app.auth.bearer(request)),
+        await actualizar(await propio(request, request.params.id), request.body, app.auth.bearer(request)),
         imageBase(request),
       ),
   );
 
-  app.put<{ Params: { id: string }; Body: Cuerpo }>(
+  app.put(
     '/:id',
-    { schema: { params: IdParams, body: CuentaSchema } },
+    { schema: { params: IdParams, body: CuentaSchema, response: { '2xx': UsuarioRespuesta } } },
     async (request) =>
       usuarioView(
         app,
-        await actualizar(await propio(request), request.body ?? {}, app.auth.bearer(request)),
+        await actualizar(await propio(request, request.params.id), request.body, app.auth.bearer(request)),
         imageBase(request),
       ),
   );
 
-  app.put<{ Params: { id: string } }>(
+  app.put(
     '/updateFile/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { '2xx': UsuarioRespuesta } } },
     async (request) => {
-      const id = await propio(request);
+      const id = await propio(request, request.params.id);
       if (!(await app.usuarios.findById(id))) throw notFound('Usuario no encontrado');
       const { fields, files } = await app.files.readMultipart(request, ['filePerfil', 'filePortada']);
       // Read again once the upload is in: from here to the save nothing waits, so the photos a
@@ -225,37 +197,41 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
    * a person it already holds (the form registers a new person first). Every check runs before
    * the password is hashed; the person and the login name are checked again with the insert.
    */
-  app.post<{ Body: Cuerpo }>('/', { schema: { body: CuentaSchema } }, async (request, reply) => {
-    const idEmpresa = await app.auth.requireEmpresa(request);
-    const body = request.body ?? {};
-    const empresaElegida = refOf(body.idEmpresa);
-    if (empresaElegida && empresaElegida !== idEmpresa) throw forbidden(SOLO_SU_EMPRESA);
-    const idSede = refOf(body.idSede);
-    if (!isId(idSede) || !(await app.sedes.findById(idSede))) throw badRequest('La tienda no es válida');
-    if (!(await app.sedes.findOwned(idSede, idEmpresa))) throw forbidden(SOLO_SU_EMPRESA);
-    const datos = usuarioDe(app, body);
-    if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
-    const clave = body.clave;
-    if (typeof clave !== 'string' || clave === '') throw badRequest('La clave es requerido');
-    if (correoInvalido(datos.correo)) throw badRequest(CORREO_INVALIDO);
-    if (telefonoInvalido(datos.telefono)) throw badRequest(TELEFONO_INVALIDO);
-    const idPersona = refOf(body.idPersona);
-    if (idPersona === undefined || idPersona === '') throw badRequest(PERSONA_REQUERIDA);
-    if (!isId(idPersona) || !(await app.usuarios.vinculable(idPersona, idEmpresa))) {
-      throw badRequest(PERSONA_INVALIDA);
-    }
-    const saved = await app.usuarios.createLinked(
-      idSede,
-      idEmpresa,
-      { ...datos, nombreUsuario: datos.nombreUsuario, idEmpresa },
-      await hashPassword(clave),
-      idPersona,
-    );
-    return reply.code(201).send(await usuarioView(app, saved, imageBase(request)));
-  });
+  app.post(
+    '/',
+    { schema: { body: CuentaSchema, response: { '2xx': UsuarioRespuesta } } },
+    async (request, reply) => {
+      const idEmpresa = await app.auth.requireEmpresa(request);
+      const body = request.body;
+      const empresaElegida = refOf(body.idEmpresa);
+      if (empresaElegida && empresaElegida !== idEmpresa) throw forbidden(SOLO_SU_EMPRESA);
+      const idSede = refOf(body.idSede);
+      if (!isId(idSede) || !(await app.sedes.findById(idSede))) throw badRequest('La tienda no es válida');
+      if (!(await app.sedes.findOwned(idSede, idEmpresa))) throw forbidden(SOLO_SU_EMPRESA);
+      const datos = usuarioDe(app, body);
+      if (!datos.nombreUsuario) throw badRequest('El nombre de usuario es requerido');
+      const clave = body.clave;
+      if (typeof clave !== 'string' || clave === '') throw badRequest('La clave es requerido');
+      if (correoInvalido(datos.correo)) throw badRequest(CORREO_INVALIDO);
+      if (telefonoInvalido(datos.telefono)) throw badRequest(TELEFONO_INVALIDO);
+      const idPersona = refOf(body.idPersona);
+      if (idPersona === undefined || idPersona === '') throw badRequest(PERSONA_REQUERIDA);
+      if (!isId(idPersona) || !(await app.usuarios.vinculable(idPersona, idEmpresa))) {
+        throw badRequest(PERSONA_INVALIDA);
+      }
+      const saved = await app.usuarios.createLinked(
+        idSede,
+        idEmpresa,
+        { ...datos, nombreUsuario: datos.nombreUsuario, idEmpresa },
+        await hashPassword(clave),
+        idPersona,
+      );
+      return reply.code(201).send(await usuarioView(app, saved, imageBase(request)));
+    },
+  );
 
   /** The back office's list: the accounts of the signed-in company's shops. */
-  app.get('/', async (request) => {
+  app.get('/', { schema: { response: { '2xx': UsuariosRespuesta } } }, async (request) => {
     const idEmpresa = await app.auth.requireEmpresa(request);
     const base = imageBase(request);
     return Promise.all(
@@ -263,14 +239,20 @@ const usuarioRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<{ Params: { id: string } }>('/getFull/:id', { schema: { params: IdParams } }, async (request) =>
-    usuarioView(app, await puedeLeer(request), imageBase(request)),
+  app.get(
+    '/getFull/:id',
+    { schema: { params: IdParams, response: { '2xx': UsuarioRespuesta } } },
+    async (request) => usuarioView(app, await puedeLeer(request, request.params.id), imageBase(request)),
   );
 
-  app.get<{ Params: { id: string } }>('/:id', { schema: { params: IdParams } }, async (request) => {
-    const usuario = await puedeLeer(request);
-    return { ...usuario, fotoPerfil: usuario.fotoPerfil, fotoPortada: usuario.fotoPortada };
-  });
+  app.get(
+    '/:id',
+    { schema: { params: IdParams, response: { '2xx': UsuarioRespuesta } } },
+    async (request) => {
+      const usuario = await puedeLeer(request, request.params.id);
+      return { ...usuario, fotoPerfil: usuario.fotoPerfil, fotoPortada: usuario.fotoPortada };
+    },
+  );
 };
 
 export default usuarioRoutes;

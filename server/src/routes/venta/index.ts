@@ -1,81 +1,23 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, unauthorized } from '../../lib/errors';
 import type { Imagen, UploadedFile } from '../../plugins/app/files';
 import { actorOf, requireActor } from '../../plugins/app/ventas/actor';
 import { VentaRechazada, type Actor, type CarritoBody } from '../../plugins/app/ventas';
-import { FilterText, IdParams, IdString } from '../../schemas/common';
-
-const Texto = { type: 'string', maxLength: 1000 } as const;
-const AnyLimit = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } as const;
-const Fecha = { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
-
-const CarritoSchema = {
-  type: 'object',
-  required: ['idSedeOrigen', 'detalle'],
-  properties: {
-    idSedeOrigen: IdString,
-    detalle: {
-      anyOf: [
-        { type: 'string', maxLength: 200000 },
-        { type: 'array', maxItems: 500 },
-      ],
-    },
-    estadoPago: { anyOf: [{ type: 'string', maxLength: 1000 }, { type: 'object' }] },
-    monto: { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] },
-    montoFinal: { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] },
-    idUsuario: { type: 'string', maxLength: 100 },
-    comentario: Texto,
-    direccion: Texto,
-    correo: Texto,
-    telefono: Texto,
-  },
-} as const;
-
-const HistorySchema = {
-  type: 'object',
-  properties: {
-    idEmpresaOrigen: { type: ['string', 'null'], maxLength: 100 },
-    idUsuario: { type: ['string', 'null'], maxLength: 100 },
-    idSedeOrigen: { type: ['string', 'null'], maxLength: 100 },
-    idTipoEstado: FilterText,
-    idTipoPago: FilterText,
-    idTipoComprobante: FilterText,
-    nombre: FilterText,
-    fechaInicio: Fecha,
-    fechaFin: Fecha,
-    limite: AnyLimit,
-  },
-} as const;
-
-const CambioSchema = {
-  type: 'object',
-  properties: {
-    idTipoEstado: IdString,
-    nombre: Texto,
-    comentario: Texto,
-    descripcion: Texto,
-    direccion: Texto,
-    comprobante: { type: 'string', maxLength: 40 },
-  },
-} as const;
-
-const ProcesarSchema = {
-  type: 'object',
-  required: ['comprobanteNombre', 'idSedeOrigen', 'idTipoEstado'],
-  properties: {
-    comprobanteNombre: { type: 'string', enum: ['Factura', 'Boleta', 'Nota de venta'] },
-    idSedeOrigen: IdString,
-    idTipoEstado: IdString,
-  },
-} as const;
-
-type IdRequest = { Params: { id: string } };
+import { IdParams } from '../../schemas/common';
+import {
+  CambioSchema,
+  CarritoSchema,
+  DesdeCotizacionSchema,
+  HistorySchema,
+  ProcesarSchema,
+} from '../../schemas/venta';
 
 /** A list the repository already serialized, answered as it is. */
 const sendJson = (reply: FastifyReply, json: string) =>
   reply.code(201).type('application/json; charset=utf-8').send(json);
 
-const ventaRoutes: FastifyPluginAsync = async (app) => {
+const ventaRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The stock give-back is a PUT without a body that the client still labels as JSON.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -114,23 +56,15 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post<{ Body: CarritoBody }>(
-    '/registerWithFiles2',
-    { schema: { body: CarritoSchema } },
-    async (request, reply) => {
-      const result = await registrar(request, request.body);
-      return reply.code(result.status).send(result.body);
-    },
-  );
+  app.post('/registerWithFiles2', { schema: { body: CarritoSchema } }, async (request, reply) => {
+    const result = await registrar(request, request.body);
+    return reply.code(result.status).send(result.body);
+  });
 
-  app.post<{ Body: CarritoBody }>(
-    '/register',
-    { schema: { body: CarritoSchema } },
-    async (request, reply) => {
-      const result = await registrar(request, request.body);
-      return reply.code(result.status).send(result.body);
-    },
-  );
+  app.post('/register', { schema: { body: CarritoSchema } }, async (request, reply) => {
+    const result = await registrar(request, request.body);
+    return reply.code(result.status).send(result.body);
+  });
 
   /** The cart sale as a form, its proof pictures under "imagenes" stored once the sale is. */
   app.post('/registerWithFiles', async (request, reply) => {
@@ -169,7 +103,7 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.put<IdRequest>('/subirFiles/:id', { schema: { params: IdParams } }, async (request) => {
+  app.put('/subirFiles/:id', { schema: { params: IdParams } }, async (request) => {
     const actor = await requireActor(app, request);
     await app.ventas.assertPuedeAdjuntar(request.params.id, actor);
     const { files } = await app.files.readMultipart(request, ['imagenes']);
@@ -177,102 +111,92 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
     return attach(request.params.id, actor, files);
   });
 
-  app.post<IdRequest>(
-    '/:id/agregarEvidenciaPago',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const actor = await requireActor(app, request);
-      await app.ventas.assertPuedeAdjuntar(request.params.id, actor, true);
-      const { fields, files } = await app.files.readMultipart(request, ['imagesPago']);
-      const field = (name: string) => fields.get(name)?.[0] ?? '';
-      const evidencia = {
-        nombre: field('nombre'),
-        direccion: field('direccion'),
-        descripcion: field('descripcion'),
-        comentario: field('comentario'),
-        idTipoPago: field('idTipoPago'),
-      };
-      try {
-        await app.ventas.assertEvidencia(request.params.id, actor, files.length, evidencia);
-      } catch (err) {
-        app.files.discard(files);
-        throw err;
-      }
-      return reply.code(201).send(await attach(request.params.id, actor, files, evidencia));
-    },
-  );
+  app.post('/:id/agregarEvidenciaPago', { schema: { params: IdParams } }, async (request, reply) => {
+    const actor = await requireActor(app, request);
+    await app.ventas.assertPuedeAdjuntar(request.params.id, actor, true);
+    const { fields, files } = await app.files.readMultipart(request, ['imagesPago']);
+    const field = (name: string) => fields.get(name)?.[0] ?? '';
+    const evidencia = {
+      nombre: field('nombre'),
+      direccion: field('direccion'),
+      descripcion: field('descripcion'),
+      comentario: field('comentario'),
+      idTipoPago: field('idTipoPago'),
+    };
+    try {
+      await app.ventas.assertEvidencia(request.params.id, actor, files.length, evidencia);
+    } catch (err) {
+      app.files.discard(files);
+      throw err;
+    }
+    return reply.code(201).send(await attach(request.params.id, actor, files, evidencia));
+  });
 
-  app.get<IdRequest>('/getJoins/:id', { schema: { params: IdParams } }, async (request) =>
+  app.get('/getJoins/:id', { schema: { params: IdParams } }, async (request) =>
     app.ventas.find(request.params.id, await actorOf(app, request), true),
   );
 
-  app.get<IdRequest>('/:id', { schema: { params: IdParams } }, async (request) =>
+  app.get('/:id', { schema: { params: IdParams } }, async (request) =>
     app.ventas.find(request.params.id, await actorOf(app, request)),
   );
 
-  app.post<{ Body: Record<string, unknown> }>(
-    '/listarVentaHistory2',
-    { schema: { body: HistorySchema } },
-    async (request, reply) => {
-      const body = request.body;
-      if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
-        const idEmpresa = await app.auth.empresaFromToken(request, body.idEmpresaOrigen);
-        return sendJson(
-          reply,
-          await app.ventas.listarJson({
-            ...body,
-            idUsuario: undefined,
-            idSedeOrigen: undefined,
-            idEmpresaOrigen: idEmpresa,
-          }),
-        );
-      }
-      if (typeof body.idUsuario === 'string' && body.idUsuario !== '') {
-        const { idUsuario } = await app.auth.usuarioFromToken(request, body.idUsuario);
-        return sendJson(
-          reply,
-          await app.ventas.listarJson({
-            ...body,
-            idEmpresaOrigen: undefined,
-            idUsuario,
-            idSedeOrigen: typeof body.idSedeOrigen === 'string' ? body.idSedeOrigen : undefined,
-          }),
-        );
-      }
-      throw unauthorized();
-    },
-  );
-
-  /** The bearer customer's own sales. */
-  app.post<{ Body: Record<string, unknown> }>(
-    '/listarVentaUsuario',
-    { schema: { body: HistorySchema } },
-    async (request, reply) => {
-      const { idUsuario } = await app.auth.requireUsuario(request);
+  app.post('/listarVentaHistory2', { schema: { body: HistorySchema } }, async (request, reply) => {
+    const body = request.body;
+    if (typeof body.idEmpresaOrigen === 'string' && body.idEmpresaOrigen !== '') {
+      const idEmpresa = await app.auth.empresaFromToken(request, body.idEmpresaOrigen);
       return sendJson(
         reply,
-        await app.ventas.listarJson({ ...request.body, idEmpresaOrigen: undefined, idUsuario }),
+        await app.ventas.listarJson({
+          ...body,
+          idUsuario: undefined,
+          idSedeOrigen: undefined,
+          idEmpresaOrigen: idEmpresa,
+        }),
       );
-    },
-  );
+    }
+    if (typeof body.idUsuario === 'string' && body.idUsuario !== '') {
+      const { idUsuario } = await app.auth.usuarioFromToken(request, body.idUsuario);
+      return sendJson(
+        reply,
+        await app.ventas.listarJson({
+          ...body,
+          idEmpresaOrigen: undefined,
+          idUsuario,
+          idSedeOrigen: typeof body.idSedeOrigen === 'string' ? body.idSedeOrigen : undefined,
+        }),
+      );
+    }
+    throw unauthorized();
+  });
 
-  app.put<IdRequest & { Body: Record<string, unknown> }>(
-    '/:id',
-    { schema: { params: IdParams, body: CambioSchema } },
-    async (request) => {
-      const actor = await requireActor(app, request);
-      const { idTipoEstado, ...cambios } = request.body;
-      if (typeof idTipoEstado === 'string')
-        return app.ventas.cambiarEstado(request.params.id, actor, idTipoEstado);
-      return app.ventas.editar(request.params.id, actor, cambios);
-    },
-  );
+  /** The bearer customer's own sales. */
+  app.post('/listarVentaUsuario', { schema: { body: HistorySchema } }, async (request, reply) => {
+    const { idUsuario } = await app.auth.requireUsuario(request);
+    return sendJson(
+      reply,
+      await app.ventas.listarJson({
+        ...request.body,
+        idEmpresaOrigen: undefined,
+        idUsuario,
+        // A null branch filters nothing, as an absent one does.
+        idSedeOrigen: request.body.idSedeOrigen ?? undefined,
+      }),
+    );
+  });
 
-  app.put<IdRequest>('/updateProductoDetalleStock/:id', { schema: { params: IdParams } }, async (request) =>
+  app.put('/:id', { schema: { params: IdParams, body: CambioSchema } }, async (request) => {
+    const actor = await requireActor(app, request);
+    const { idTipoEstado, ...cambios } = request.body;
+    if (typeof idTipoEstado === 'string')
+      return app.ventas.cambiarEstado(request.params.id, actor, idTipoEstado);
+    return app.ventas.editar(request.params.id, actor, cambios);
+  });
+
+  app.put('/updateProductoDetalleStock/:id', { schema: { params: IdParams } }, async (request) =>
     app.ventas.reportarDevolucion(request.params.id, await requireActor(app, request)),
   );
 
-  app.post<IdRequest & { Body: { comprobanteNombre: string; idSedeOrigen: string; idTipoEstado: string } }>(
+  app.post(
     '/procesarVenta/:id',
     { schema: { params: IdParams, body: ProcesarSchema } },
     async (request, reply) =>
@@ -285,36 +209,16 @@ const ventaRoutes: FastifyPluginAsync = async (app) => {
    * A sale made by the company from one of its quotations (`idCotizacion`). Branch, buyer, prices,
    * number and expiry come from the records; the body's placeholders are not read.
    */
-  app.post<{ Body: Record<string, unknown> }>(
-    '/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['detalle'],
-          properties: {
-            idCotizacion: { type: 'string', maxLength: 100 },
-            detalle: {
-              anyOf: [
-                { type: 'string', maxLength: 200000 },
-                { type: 'array', maxItems: 500 },
-              ],
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const idEmpresa = await app.auth.requireEmpresa(request);
-      try {
-        const id = await app.ventas.registrarDesdeCotizacion(request.body, idEmpresa);
-        return reply.code(201).send(await app.ventas.find(id, { tipo: 'empresa', id: idEmpresa }));
-      } catch (err) {
-        if (err instanceof VentaRechazada) throw badRequest(err.message);
-        throw err;
-      }
-    },
-  );
+  app.post('/', { schema: { body: DesdeCotizacionSchema } }, async (request, reply) => {
+    const idEmpresa = await app.auth.requireEmpresa(request);
+    try {
+      const id = await app.ventas.registrarDesdeCotizacion(request.body, idEmpresa);
+      return reply.code(201).send(await app.ventas.find(id, { tipo: 'empresa', id: idEmpresa }));
+    } catch (err) {
+      if (err instanceof VentaRechazada) throw badRequest(err.message);
+      throw err;
+    }
+  });
 };
 
 export default ventaRoutes;

@@ -1,4 +1,4 @@
-import { FilterText, IdString } from '../../schemas/common';
+import { FilterText, IdString } from './common';
 
 /** A reference sent by a form: an id, or the empty text of a picker's head entry. */
 const RefText = { type: 'string', maxLength: 64 } as const;

@@ -1,0 +1,5 @@
+export const EstadoSchema = {
+  type: 'object',
+  required: ['estado'],
+  properties: { estado: { type: 'string' } },
+} as const;
