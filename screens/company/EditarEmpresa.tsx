@@ -2,7 +2,7 @@ import type { FormikErrors } from 'formik';
 import { Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { ActionButton, ModalCustom, PickerField, TextField, useThemeColors } from '../../components';
-import type { EmpresaForm, Entrada, Nivel, Option } from './perfilEmpresa';
+import type { EmpresaForm, Entrada, Nivel, Option } from './perfilEmpresaRules';
 
 const SOLO_SELECCIONE: Option[] = [{ _id: '', nombre: 'Seleccione' }];
 

@@ -2,7 +2,7 @@ import { imageUrl } from '../../services/apiClient';
 import type { Imagen } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
 import { PicturesDialog } from '../shared/PicturesDialog';
-import type { ModoFotos } from './perfilEmpresa';
+import type { ModoFotos } from './perfilEmpresaRules';
 
 export type FotosEmpresaProps = {
   visible: boolean;

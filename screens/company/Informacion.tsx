@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { getEmpresaToken } from '../../services';
 import type { Empresa } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
-import { filasInformacion } from './perfilEmpresa';
+import { filasInformacion } from './perfilEmpresaRules';
 
 type Hoja = Partial<Empresa> & Record<string, unknown>;
 

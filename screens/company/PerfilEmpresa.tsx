@@ -37,7 +37,7 @@ import {
   type Nivel,
   type Option,
   type PerfilCopia,
-} from './perfilEmpresa';
+} from './perfilEmpresaRules';
 import ViewProductos from './ViewProductos';
 import { leerLista, usePlaceCascade } from '../shared/placeCascade';
 import { ProfileTabBar } from '../shared/ProfileTabBar';

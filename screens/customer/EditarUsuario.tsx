@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { ActionButton, DateField, ModalCustom, PickerField, TextField } from '../../components';
 import type { Entrada, Nivel, Option } from '../shared/placeCascade';
-import type { UsuarioForm } from './perfilUsuario';
+import type { UsuarioForm } from './perfilUsuarioRules';
 
 const SOLO_SELECCIONE: Option[] = [{ _id: '', nombre: 'Seleccione' }];
 

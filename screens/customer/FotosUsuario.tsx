@@ -1,6 +1,6 @@
 import type { PickedFile } from '../../utils/FileUtil';
 import { PicturesDialog } from '../shared/PicturesDialog';
-import type { Foto, ModoFotos } from './perfilUsuario';
+import type { Foto, ModoFotos } from './perfilUsuarioRules';
 
 export type FotosUsuarioProps = {
   visible: boolean;

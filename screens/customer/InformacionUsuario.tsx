@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { getUserTokenFull } from '../../services';
 import { loadKey } from '../../utils/deviceKeys';
-import { HOJA_VACIA, filasInformacion, hojaDeUsuario, type PerfilUsuario } from './perfilUsuario';
+import { HOJA_VACIA, filasInformacion, hojaDeUsuario, type PerfilUsuario } from './perfilUsuarioRules';
 
 export type InformacionUsuarioProps = {
   /** A new value makes the sheet read the customer again. */

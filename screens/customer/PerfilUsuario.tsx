@@ -42,7 +42,7 @@ import {
   type PerfilUsuario as Perfil,
   type UsuarioCargado,
   type UsuarioForm,
-} from './perfilUsuario';
+} from './perfilUsuarioRules';
 
 /** The page's own message box: the app-wide defaults, with its single button. */
 const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };

@@ -11,7 +11,7 @@ import {
   fotosFormData,
   validateEmpresa,
   type EmpresaForm,
-} from './perfilEmpresa';
+} from './perfilEmpresaRules';
 
 const ref = (_id: string, nombre = _id) => ({ _id, nombre });
 
