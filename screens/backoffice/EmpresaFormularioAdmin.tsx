@@ -30,7 +30,7 @@ import {
   type DatosEmpresa,
   type EmpresaAdminForm,
 } from './empresaForm';
-import { useIsMounted } from './useIsMounted';
+import { useIsMounted } from '../shared/useIsMounted';
 
 export type EmpresaFormularioAdminProps = {
   /** The `_id` of a company whose place opens in the form; null for a blank form. */

@@ -2,18 +2,13 @@ import type { FormikErrors } from 'formik';
 import { Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { ActionButton, ModalCustom, PickerField, TextField, useThemeColors } from '../../components';
-import type { EmpresaForm, Entrada, Nivel, Option } from './perfilEmpresaRules';
+import type { ProfileLists } from '../shared/useProfile';
+import type { EmpresaForm, Nivel, Option } from './perfilEmpresaRules';
 
 const SOLO_SELECCIONE: Option[] = [{ _id: '', nombre: 'Seleccione' }];
 
-export type Catalogos = {
-  paises: Option[];
-  departamentos: Option[];
-  provincias: Option[];
-  distritos: Entrada[];
-  tiposDocumento: Option[];
-  estados: Option[];
-};
+/** The lists of the dialog's pickers: the profile's, and the states a company can be in. */
+export type Catalogos = ProfileLists & { estados: Option[] };
 
 export type EditarEmpresaProps = {
   visible: boolean;

@@ -1,11 +1,12 @@
 /**
  * The company profile's data as plain functions: its copy of the record, the edit form made from
- * it, the edit form's checks and body, and the pictures' multipart body.
+ * it, the edit form's checks and body, the pictures' multipart body, and the profile's kind.
  */
 import type { FormikErrors } from 'formik';
 import { withUrls } from '../../services/apiClient';
 import { refId, type Empresa, type Imagen, type Ref } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
+import type { ProfileKind } from '../shared/useProfile';
 import { appendFile, EMAIL } from './registroEmpresa';
 
 // The place cascade and the pickers' entries are shared with the customer profile.
@@ -128,6 +129,17 @@ export function formDeCopia(copia: PerfilCopia, previos: EmpresaForm = FORM_INIC
   return form;
 }
 
+/** The `_id`s of the copy's places above the district, from which the edit dialog's lists load. */
+export function lugaresDeCopia(
+  copia: PerfilCopia,
+): Record<'idPais' | 'idDepartamento' | 'idProvincia', string> {
+  return {
+    idPais: refId(copia.idPais || null),
+    idDepartamento: refId(copia.idDepartamento || null),
+    idProvincia: refId(copia.idProvincia || null),
+  };
+}
+
 /**
  * One message per failing field, in the order the checks run; the document's length rule
  * replaces the "required" message when the kind is "DNI" or "RUC".
@@ -192,6 +204,22 @@ export function fotosFormData(
   else for (const file of nuevasPortadas) appendFile(form, 'filePortada', file);
   return form;
 }
+
+/** The company's profile: one logo and many covers, the edit form and the question before a save. */
+export const PERFIL_EMPRESA: ProfileKind<EmpresaCargada, EmpresaForm, 'logo', Imagen, Empresa> = {
+  singleMode: 'logo',
+  pickTitle: 'Empresa',
+  picturesOf: (cargada) => ({ single: cargada.logos, covers: cargada.portadas }),
+  buildForm: fotosFormData,
+  // An answer without a logo leaves the kept one as it is.
+  keptFromAnswer: (saved) => ({
+    single: saved?.logo ? [saved.logo] : undefined,
+    covers: withUrls('empresa', saved?.portada),
+  }),
+  initialValues: FORM_INICIAL,
+  validate: validateEmpresa,
+  saveQuestion: '¿Estas seguro de actualizar los datos de su empresa?',
+};
 
 /** A value of the data sheet: empty means missing, null or the empty text. */
 function texto(value: unknown): string {

@@ -1,18 +1,13 @@
 import { Text, View } from 'react-native';
 import { ActionButton, DateField, ModalCustom, PickerField, TextField } from '../../components';
-import type { Entrada, Nivel, Option } from '../shared/placeCascade';
+import type { Nivel, Option } from '../shared/placeCascade';
+import type { ProfileLists } from '../shared/useProfile';
 import type { UsuarioForm } from './perfilUsuarioRules';
 
 const SOLO_SELECCIONE: Option[] = [{ _id: '', nombre: 'Seleccione' }];
 
-export type CatalogosUsuario = {
-  paises: Option[];
-  departamentos: Option[];
-  provincias: Option[];
-  distritos: Entrada[];
-  tiposDocumento: Option[];
-  sexos: Option[];
-};
+/** The lists of the dialog's pickers: the profile's, and the genders. */
+export type CatalogosUsuario = ProfileLists & { sexos: Option[] };
 
 /** The fields of the form a person types or picks, by where their value lives. */
 export type CampoTexto =

@@ -1,12 +1,13 @@
 /**
  * The customer profile's data as plain functions: the blank profile, the copy kept from a
  * `getUserTokenFull` answer, the edit form made from it, its checks and body, the data sheet's
- * record and the photos' multipart body.
+ * record, the photos' multipart body and the profile's kind.
  */
 import { withUrls } from '../../services/apiClient';
-import type { Imagen } from '../../services/types';
+import type { Imagen, Usuario } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
 import type { Option } from '../shared/placeCascade';
+import type { ProfileKind } from '../shared/useProfile';
 
 export type RefRecord = { _id: string; nombre: string; [key: string]: unknown };
 export type Foto = Imagen & { url: string };
@@ -204,6 +205,17 @@ function fecha(value: string): Date | '' {
   return Number.isNaN(date.getTime()) ? '' : date;
 }
 
+/** The `_id`s of the customer's places above the district, from which the edit dialog's lists load. */
+export function lugaresDeUsuario(
+  perfil: PerfilUsuario,
+): Record<'idPais' | 'idDepartamento' | 'idProvincia', string> {
+  return {
+    idPais: perfil.idPais._id,
+    idDepartamento: perfil.idDepartamento._id,
+    idProvincia: perfil.idProvincia._id,
+  };
+}
+
 /** The form an opening of the dialog starts from; the password is never loaded, so it is empty. */
 export function formDeUsuario(perfil: PerfilUsuario): UsuarioForm {
   const { fotoPerfil: _f, fotoPortada: _p, logo: _l, portada: _o, ...datos } = perfil;
@@ -311,3 +323,22 @@ export function fotosUsuarioFormData(
   for (const picked of nuevos) if (picked.file !== undefined) form.append(part, picked.file as Blob);
   return form;
 }
+
+/**
+ * The customer's profile: one photo and many covers, the edit form, and the question before a
+ * save; a refused save shows every field's message at once, the untouched fields' too.
+ */
+export const PERFIL_USUARIO: ProfileKind<UsuarioCargado, UsuarioForm, 'perfil', Foto, Usuario> = {
+  singleMode: 'perfil',
+  pickTitle: 'Usuario',
+  picturesOf: (cargado) => ({ single: cargado.perfiles, covers: cargado.portadas }),
+  buildForm: fotosUsuarioFormData,
+  keptFromAnswer: (saved) => ({
+    single: withUrls('usuario', saved?.fotoPerfil),
+    covers: withUrls('usuario', saved?.fotoPortada),
+  }),
+  initialValues: formDeUsuario(PERFIL_VACIO),
+  validate: validateUsuario,
+  saveQuestion: '¿Estas seguro de actualizar los datos de su perfil?',
+  showsAllOnRefusal: true,
+};
