@@ -9,7 +9,6 @@ import { loadKey } from '../../utils/deviceKeys';
 import { hasResponse } from '../../utils/errors';
 import { generateRandomCode } from '../../utils/generateRandomCode';
 import EditarEmpresa from './EditarEmpresa';
-import FotosEmpresa from './FotosEmpresa';
 import Informacion from './Informacion';
 import {
   FORM_INICIAL,
@@ -23,6 +22,7 @@ import {
   type EmpresaForm,
 } from './perfilEmpresaRules';
 import ViewProductos from './ViewProductos';
+import { PicturesDialog } from '../shared/PicturesDialog';
 import { ProfileFrame, ProximamentePanel } from '../shared/ProfileFrame';
 import { useProfile } from '../shared/useProfile';
 
@@ -144,7 +144,7 @@ export default function PerfilEmpresa() {
         onReset={() => formik.setValues(FORM_INICIAL, true)}
         onSave={perfil.confirmSave}
       />
-      <FotosEmpresa {...fotos.dialog} modo={fotos.modo ?? undefined} />
+      <PicturesDialog {...perfil.picturesDialog} />
     </ProfileFrame>
   );
 }

@@ -3,7 +3,7 @@
  * it, the edit form's checks and body, the pictures' multipart body, and the profile's kind.
  */
 import type { FormikErrors } from 'formik';
-import { withUrls } from '../../services/apiClient';
+import { imageUrl, withUrls } from '../../services/apiClient';
 import { refId, type Empresa, type Imagen, type Ref } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
 import type { ProfileKind } from '../shared/useProfile';
@@ -205,11 +205,13 @@ export function fotosFormData(
   return form;
 }
 
-/** The company's profile: one logo and many covers, the edit form and the question before a save. */
+/** The company's profile: one logo and many covers ("fotos-empresa"), the edit form and its question. */
 export const PERFIL_EMPRESA: ProfileKind<EmpresaCargada, EmpresaForm, 'logo', Imagen, Empresa> = {
   singleMode: 'logo',
   pickTitle: 'Empresa',
   picturesOf: (cargada) => ({ single: cargada.logos, covers: cargada.portadas }),
+  keptPicture: (imagen) => ({ nombre: imagen.nombre, uri: imageUrl('empresa', imagen.nombre) }),
+  picturesTestID: 'fotos-empresa',
   buildForm: fotosFormData,
   // An answer without a logo leaves the kept one as it is.
   keptFromAnswer: (saved) => ({

@@ -6,10 +6,10 @@ import defaultUser from '../../img/defaultUser.png';
 import { getTipoSexo, getUserTokenFull, updateFileUsuario, updateUsuarioFull } from '../../services';
 import { loadKey } from '../../utils/deviceKeys';
 import { generateRandomCode } from '../../utils/generateRandomCode';
+import { PicturesDialog } from '../shared/PicturesDialog';
 import { ProfileFrame, ProximamentePanel } from '../shared/ProfileFrame';
 import { useProfile } from '../shared/useProfile';
 import EditarUsuario, { type CampoPersonaRef, type CampoTexto } from './EditarUsuario';
-import FotosUsuario from './FotosUsuario';
 import InformacionUsuario from './InformacionUsuario';
 import {
   PERFIL_USUARIO,
@@ -145,7 +145,7 @@ export default function PerfilUsuario() {
         onReset={() => setValues(formReseteado(formik.values))}
         onSave={perfil.confirmSave}
       />
-      <FotosUsuario {...fotos.dialog} modo={fotos.modo} />
+      <PicturesDialog {...perfil.picturesDialog} />
     </ProfileFrame>
   );
 }

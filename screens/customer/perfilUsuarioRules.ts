@@ -332,6 +332,8 @@ export const PERFIL_USUARIO: ProfileKind<UsuarioCargado, UsuarioForm, 'perfil', 
   singleMode: 'perfil',
   pickTitle: 'Usuario',
   picturesOf: (cargado) => ({ single: cargado.perfiles, covers: cargado.portadas }),
+  keptPicture: (foto) => ({ nombre: foto.nombre, uri: foto.url }),
+  picturesTestID: 'fotos-usuario',
   buildForm: fotosUsuarioFormData,
   keptFromAnswer: (saved) => ({
     single: withUrls('usuario', saved?.fotoPerfil),

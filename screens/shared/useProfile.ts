@@ -1,6 +1,7 @@
 import { useFormik, type FormikValues } from 'formik';
 import { useCallback, useState } from 'react';
 import type { AlertProps } from '../../components/Alert';
+import type { KeptPicture, PicturesDialogProps } from './PicturesDialog';
 import { elegirLugar, usePlaceCascade, type Entrada, type Nivel, type Option } from './placeCascade';
 import { useIsMounted } from './useIsMounted';
 import { useMessageBox } from './useMessageBox';
@@ -31,6 +32,9 @@ export type ProfileKind<R, F, S extends string, K, D> = Pick<
 > & {
   /** The stored pictures of a read record, by mode: the pictures dialog's kept ones. */
   picturesOf: (record: R) => PicturesByMode<K>;
+  /** A kept picture as the pictures dialog shows it, and the dialog's test id. */
+  keptPicture: (kept: K) => KeptPicture;
+  picturesTestID: string;
   /** The edit form's first values and its checks against the document kinds. */
   initialValues: F;
   validate: (values: F, tiposDocumento: readonly Option[]) => object;
@@ -160,6 +164,14 @@ export function useProfile<
       }),
   };
 
+  // The single picture's mode holds one picture, the covers many.
+  const picturesDialog: PicturesDialogProps = {
+    ...fotos.dialog,
+    testID: kind.picturesTestID,
+    allowsMany: fotos.modo === 'portada',
+    guardadas: fotos.dialog.guardadas.map(kind.keptPicture),
+  };
+
   const { departamentos, provincias, distritos } = cascade;
   const lists: ProfileLists = { paises, departamentos, provincias, distritos, tiposDocumento };
 
@@ -167,6 +179,7 @@ export function useProfile<
     record,
     reload,
     fotos,
+    picturesDialog,
     lists,
     propios,
     formik,
