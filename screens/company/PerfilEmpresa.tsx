@@ -3,13 +3,13 @@ import { Image, View } from 'react-native';
 import { ActionButton } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import defaultUser from '../../img/defaultUser.png';
-import { getEmpresaToken, getTipoEstado, updateEmpresa, updateFileEmpresa } from '../../services';
+import { getTipoEstado, updateEmpresa, updateFileEmpresa } from '../../services';
 import { imageUrl } from '../../services/apiClient';
-import { loadKey } from '../../utils/deviceKeys';
 import { hasResponse } from '../../utils/errors';
 import { generateRandomCode } from '../../utils/generateRandomCode';
 import EditarEmpresa from './EditarEmpresa';
 import Informacion from './Informacion';
+import { leerEmpresaFirmada } from './leerEmpresaFirmada';
 import {
   FORM_INICIAL,
   PERFIL_EMPRESA,
@@ -28,10 +28,8 @@ import { useProfile } from '../shared/useProfile';
 
 /** The signed-in company's record as the profile keeps it; nothing without a token or a 201. */
 async function leerEmpresa(): Promise<EmpresaCargada | undefined> {
-  const token = await loadKey('token');
-  if (!token) return undefined;
-  const answer = await getEmpresaToken({ idEmpresa: token });
-  return answer.status === 201 ? cargarEmpresa(answer.data) : undefined;
+  const record = await leerEmpresaFirmada();
+  return record && cargarEmpresa(record);
 }
 
 /** Where the company's profile is read from, its pictures sent to and its states listed. */

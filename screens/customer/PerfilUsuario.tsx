@@ -3,14 +3,14 @@ import { Image, View } from 'react-native';
 import { ActionButton, Carousel } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import defaultUser from '../../img/defaultUser.png';
-import { getTipoSexo, getUserTokenFull, updateFileUsuario, updateUsuarioFull } from '../../services';
-import { loadKey } from '../../utils/deviceKeys';
+import { getTipoSexo, updateFileUsuario, updateUsuarioFull } from '../../services';
 import { generateRandomCode } from '../../utils/generateRandomCode';
 import { PicturesDialog } from '../shared/PicturesDialog';
 import { ProfileFrame, ProximamentePanel } from '../shared/ProfileFrame';
 import { useProfile } from '../shared/useProfile';
 import EditarUsuario, { type CampoPersonaRef, type CampoTexto } from './EditarUsuario';
 import InformacionUsuario from './InformacionUsuario';
+import { leerUsuarioFirmado } from './leerUsuarioFirmado';
 import {
   PERFIL_USUARIO,
   PERFIL_VACIO,
@@ -27,10 +27,8 @@ const PERSONA_TEXTOS: readonly CampoTexto[] = ['nombres', 'paterno', 'materno', 
 
 /** The signed-in customer as the page keeps it; nothing without a session or a 200. */
 async function leerUsuario(): Promise<UsuarioCargado | undefined> {
-  const token = await loadKey('sessionUID');
-  if (!token) return undefined;
-  const answer = await getUserTokenFull(token);
-  return answer.status === 200 ? cargarUsuario(answer.data as unknown as Record<string, unknown>) : undefined;
+  const record = await leerUsuarioFirmado();
+  return record && cargarUsuario(record);
 }
 
 /** Where the customer's profile is read from, its photos sent to and the genders listed. */
