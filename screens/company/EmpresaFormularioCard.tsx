@@ -13,12 +13,13 @@ import {
   TextField,
   useThemeColors,
 } from '../../components';
-import type { AlertProps } from '../../components/Alert';
 import { useAuth } from '../../context/AuthContext';
-import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
+import { useComponent } from '../../context/ComponentContext';
 import pelko from '../../img/pelko.png';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import { elegirImagen } from '../../utils/prepararImagen';
+import { askToSignUp, CONFIRM_SIGN_UP_TITLE } from '../shared/askToSignUp';
+import { useMessageBox } from '../shared/useMessageBox';
 import {
   REGISTRO_INICIAL,
   isDirty,
@@ -76,9 +77,6 @@ const CAMPOS: {
   },
 ];
 
-/** The screen's own message box starts as the app-wide one does, with its single button. */
-const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };
-
 /**
  * A company creates its account, with an optional logo, and is signed in by the same request. The
  * session does the request; the screen follows `isAuthenticated` (on to the company tabs) and
@@ -91,7 +89,7 @@ export default function EmpresaFormularioCard() {
   const colors = useThemeColors();
   const [logos, setLogos] = useState<PickedFile[]>([]);
   const [isLogoOpen, setIsLogoOpen] = useState(false);
-  const [alert, setAlert] = useState<AlertProps & { isQuestion?: boolean }>(ALERT_DEFAULTS);
+  const message = useMessageBox();
 
   useEffect(() => {
     if (isAuthenticated) navigation.navigate('Home2');
@@ -101,9 +99,6 @@ export default function EmpresaFormularioCard() {
     const text = errors.join(' ');
     if (text !== '') Toast.show({ type: 'error', text1: 'ERROR DE REGISTRO!', text2: text });
   }, [errors]);
-
-  const show = (fields: Partial<AlertProps>, isQuestion = false) =>
-    setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true, isQuestion });
 
   const onSubmitForm = async (values: RegistroEmpresa) => {
     const form = registroFormData(values, logos);
@@ -125,37 +120,23 @@ export default function EmpresaFormularioCard() {
 
   const sendData = () => {
     const isValid = Object.keys(validateRegistro(formik.values)).length === 0;
-    if (isValid && isDirty(formik.values)) {
-      show(
-        {
-          title: 'CONFIRMACIÓN',
-          question: '¿Esta seguro de crear su cuenta de empresa?',
-          message: '',
-          type: 'info',
-        },
-        true,
-      );
-    } else {
-      show({
-        title: 'ERROR',
-        message: 'Campos vacíos, por favor complete los valores requeridos',
-        type: 'warning',
-        time: 1500,
-      });
-    }
+    askToSignUp(
+      message.show,
+      isValid && isDirty(formik.values),
+      '¿Esta seguro de crear su cuenta de empresa?',
+    );
   };
 
-  const onAlertRequest = (answer: boolean) => {
-    const wasQuestion = alert.isQuestion;
-    setAlert((current) => ({ ...current, visible: false }));
-    if (answer && wasQuestion) formik.submitForm().catch(() => undefined);
-  };
+  const onAlertRequest = (answer: boolean) =>
+    message.answer(answer, {
+      [CONFIRM_SIGN_UP_TITLE]: () => void formik.submitForm().catch(() => undefined),
+    });
 
   const changeUploadFile = async () => {
     const result = await elegirImagen(LOGO_EXTENSIONS);
     const file = result.file;
     if (result.status === 'success' && file) setLogos((current) => [...current, file]);
-    else show({ title: 'Empresa', message: result.message, type: result.status, time: 0 });
+    else message.show({ title: 'Empresa', message: result.message, type: result.status, time: 0 });
   };
 
   const deleteFileIndex = (index: number) =>
@@ -261,7 +242,7 @@ export default function EmpresaFormularioCard() {
           />
         </ModalCustom.Actions>
       </ModalCustom>
-      <Alert {...alert} onRequest={onAlertRequest} />
+      <Alert {...message.box} onRequest={onAlertRequest} />
       <LoadingIndicator {...dataLoading} />
     </View>
   );
