@@ -10,7 +10,7 @@ import type { ProfileKind } from '../shared/useProfile';
 import { appendFile, EMAIL } from './registroEmpresa';
 
 // The place cascade and the pickers' entries are shared with the customer profile.
-import type { Option } from '../shared/placeCascade';
+import { NIVELES, type Option } from '../shared/placeCascade';
 export {
   conSeleccione,
   elegirLugar,
@@ -22,15 +22,8 @@ export {
 
 const BLANK_PICTURE: Imagen & { url: string } = { nombre: '', type: '', url: '' };
 
-/** The references the edit form holds as `_id` texts. */
-export const REFERENCIAS = [
-  'idPais',
-  'idDepartamento',
-  'idProvincia',
-  'idDistrito',
-  'idTipoEstado',
-  'idTipoDocumento',
-] as const;
+/** The references the edit form holds as `_id` texts: the place levels, the state and the document kind. */
+export const REFERENCIAS = [...NIVELES, 'idTipoEstado', 'idTipoDocumento'] as const;
 type Referencia = (typeof REFERENCIAS)[number];
 
 /** The record's own texts and switches, as the profile and its edit form hold them. */

@@ -6,7 +6,7 @@
 import { withUrls } from '../../services/apiClient';
 import type { Imagen, Usuario } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
-import type { Option } from '../shared/placeCascade';
+import { NIVELES, type Option } from '../shared/placeCascade';
 import type { ProfileKind } from '../shared/useProfile';
 
 export type RefRecord = { _id: string; nombre: string; [key: string]: unknown };
@@ -27,15 +27,8 @@ type PersonaBase = {
 export type PersonaPerfil = PersonaBase & { fechaNacimiento: string };
 export type PersonaForm = PersonaBase & { fechaNacimiento: Date | '' };
 
-/** The six references the form holds as `_id` texts. */
-export const REFERENCIAS = [
-  'idPais',
-  'idDepartamento',
-  'idProvincia',
-  'idDistrito',
-  'idTipoEstado',
-  'idTipoUsuario',
-] as const;
+/** The six references the form holds as `_id` texts: the place levels, the state and the user kind. */
+export const REFERENCIAS = [...NIVELES, 'idTipoEstado', 'idTipoUsuario'] as const;
 type Referencia = (typeof REFERENCIAS)[number];
 
 type Textos = {
