@@ -12,13 +12,15 @@ import {
   correoComprador,
   direccionComprador,
   estadoDe,
+  idDe,
   importeLinea,
   monto,
   telefonoComprador,
+  type CamposVenta,
   type VentaLeida,
 } from './ventaRules';
 
-export type CamposVenta = { nombre: string; descripcion: string; comentario: string; direccion: string };
+export type { CamposVenta };
 
 export type DetalleVentaProps = {
   /** A change is running: the buttons that send ignore presses. */
@@ -67,9 +69,6 @@ function Campo({
     </View>
   );
 }
-
-const idDe = (ref: unknown) =>
-  typeof ref === 'string' ? ref : ((ref as { _id?: string } | null | undefined)?._id ?? '');
 
 /** The "DETALLES" dialog: the sale's data, contact links, lines and totals, edit and finish. */
 export function DetalleVenta(props: DetalleVentaProps) {
