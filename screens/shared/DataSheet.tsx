@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { Text } from '../../components';
+import { Text } from '../../components/Text';
 
 export type DataSheetProps = { testID: string; title: string; children: ReactNode };
 
