@@ -1,5 +1,5 @@
-import { ScrollView, Text, View } from 'react-native';
-import { Alert, AlertConfirm, LoadingIndicator } from '../../components';
+import { View } from 'react-native';
+import { Alert, AlertConfirm, LoadingIndicator, Screen, Text } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import { CardVenta } from './CardVenta';
 import { DetalleVenta } from './DetalleVenta';
@@ -23,50 +23,53 @@ export default function VentaScreen() {
     useVentas();
 
   return (
-    <View className="flex-1 bg-white dark:bg-page-dark">
-      <ScrollView contentContainerStyle={{ padding: 12 }}>
-        <View className="mb-3 rounded-lg border border-line bg-surface p-2 dark:border-line-dark dark:bg-surface-dark">
-          <View className="flex-row flex-wrap">
-            {TILES.map((tile) => (
-              <View key={tile.key} testID={`tile-${tile.estado}`} className="w-1/2 p-1 sm:w-1/4">
-                <View className="items-center rounded-md border border-line p-2 dark:border-line-dark">
-                  <Text className={TILE_CLASSES[tile.estado]}>{tile.label}</Text>
-                  <Text
-                    testID={`tile-${tile.estado}-count`}
-                    className="text-3xl font-bold text-ink dark:text-ink-inverse"
-                  >
-                    {contadores[tile.key]}
-                  </Text>
-                  <Text testID={`tile-${tile.estado}-total`} className="text-ink dark:text-ink-inverse">
-                    <Text className={TILE_CLASSES[tile.estado]}>TOTAL: </Text>
-                    {totalSoles(contadores, tile.estado)}
-                  </Text>
-                </View>
+    <Screen
+      background="white"
+      contentStyle={{ padding: 12 }}
+      overlays={
+        <>
+          <DetalleVenta {...dialogs.detalle} />
+          <PagoDialog {...dialogs.pagos} />
+          <EvidenciaDialog {...dialogs.evidencia} />
+          <Alert {...dialogs.alert} />
+          <AlertConfirm {...dataAlertConfirm} />
+          <LoadingIndicator {...dataLoading} />
+        </>
+      }
+    >
+      <View className="mb-3 rounded-lg border border-line bg-surface p-2 dark:border-line-dark dark:bg-surface-dark">
+        <View className="flex-row flex-wrap">
+          {TILES.map((tile) => (
+            <View key={tile.key} testID={`tile-${tile.estado}`} className="w-1/2 p-1 sm:w-1/4">
+              <View className="items-center rounded-md border border-line p-2 dark:border-line-dark">
+                <Text className={TILE_CLASSES[tile.estado]}>{tile.label}</Text>
+                <Text testID={`tile-${tile.estado}-count`} variant="figure">
+                  {contadores[tile.key]}
+                </Text>
+                <Text testID={`tile-${tile.estado}-total`} variant="body">
+                  <Text className={TILE_CLASSES[tile.estado]}>TOTAL: </Text>
+                  {totalSoles(contadores, tile.estado)}
+                </Text>
               </View>
-            ))}
-          </View>
-          <VentaFiltro
-            load={listarVentaFiltrados}
-            tiposComprobante={catalogos.tiposComprobante}
-            tiposPago={catalogos.tiposPago}
-            tiposEstado={catalogos.tiposEstado}
-          />
+            </View>
+          ))}
         </View>
-        {ventas.length === 0 ? (
-          <Text className="text-center text-ink dark:text-ink-inverse">No tiene ventas realizadas</Text>
-        ) : (
-          ventas.map((venta) => (
-            <CardVenta key={venta._id} venta={venta} facturacion={facturacion} onAction={onAction} />
-          ))
-        )}
-      </ScrollView>
-
-      <DetalleVenta {...dialogs.detalle} />
-      <PagoDialog {...dialogs.pagos} />
-      <EvidenciaDialog {...dialogs.evidencia} />
-      <Alert {...dialogs.alert} />
-      <AlertConfirm {...dataAlertConfirm} />
-      <LoadingIndicator {...dataLoading} />
-    </View>
+        <VentaFiltro
+          load={listarVentaFiltrados}
+          tiposComprobante={catalogos.tiposComprobante}
+          tiposPago={catalogos.tiposPago}
+          tiposEstado={catalogos.tiposEstado}
+        />
+      </View>
+      {ventas.length === 0 ? (
+        <Text variant="body" className="text-center">
+          No tiene ventas realizadas
+        </Text>
+      ) : (
+        ventas.map((venta) => (
+          <CardVenta key={venta._id} venta={venta} facturacion={facturacion} onAction={onAction} />
+        ))
+      )}
+    </Screen>
   );
 }

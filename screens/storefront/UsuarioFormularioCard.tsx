@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useFormik, type FormikErrors } from 'formik';
 import { Image, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { Button } from 'react-native-paper';
 import { ActionButton } from '../../components/ActionButton';
 import Alert from '../../components/Alert';
@@ -184,7 +185,16 @@ export default function UsuarioFormularioCard() {
     });
 
   return (
-    <View className="flex-1">
+    <Screen
+      preset="fixed"
+      background="none"
+      overlays={
+        <>
+          <Alert {...message.box} onRequest={onAlertRequest} />
+          <LoadingIndicator {...dataLoading} />
+        </>
+      }
+    >
       <View testID="registro-usuario" className="w-full max-w-5xl self-center p-3">
         <Image
           testID="registro-logo"
@@ -214,8 +224,6 @@ export default function UsuarioFormularioCard() {
           />
         </View>
       </View>
-      <Alert {...message.box} onRequest={onAlertRequest} />
-      <LoadingIndicator {...dataLoading} />
-    </View>
+    </Screen>
   );
 }
