@@ -14,7 +14,6 @@ import {
   FORM_INICIAL,
   PERFIL_EMPRESA,
   PERFIL_INICIAL,
-  cargarEmpresa,
   cuerpoEmpresa,
   formDeCopia,
   lugaresDeCopia,
@@ -26,21 +25,15 @@ import { PicturesDialog } from '../shared/PicturesDialog';
 import { ProfileFrame, ProximamentePanel } from '../shared/ProfileFrame';
 import { useProfile } from '../shared/useProfile';
 
-/** The signed-in company's record as the profile keeps it; nothing without a token or a 201. */
-async function leerEmpresa(): Promise<EmpresaCargada | undefined> {
-  const record = await leerEmpresaFirmada();
-  return record && cargarEmpresa(record);
-}
-
 /** Where the company's profile is read from, its pictures sent to and its states listed. */
-const FUENTES = { read: leerEmpresa, upload: updateFileEmpresa, readPropios: getTipoEstado };
+const FUENTES = { read: leerEmpresaFirmada, upload: updateFileEmpresa, readPropios: getTipoEstado };
 
 /**
  * The signed-in company's own page: covers, logo and names, the data edit and pictures dialogs,
  * and the inner tabs with the data sheet, the product showcase and the publication placeholder.
  */
 export default function PerfilEmpresa() {
-  const { showAlert, showLoader, hideLoader } = useComponent();
+  const { showAlert } = useComponent();
   const [facturacion, setFacturacion] = useState(false);
   const [codeRandom, setCodeRandom] = useState('');
 
@@ -50,10 +43,8 @@ export default function PerfilEmpresa() {
   }, []);
 
   const actualizarEmpresa = async (values: EmpresaForm, idEmpresa: string) => {
-    const body = cuerpoEmpresa(values, facturacion);
-    showLoader();
     try {
-      const answer = await updateEmpresa(idEmpresa, body);
+      const answer = await updateEmpresa(idEmpresa, cuerpoEmpresa(values, facturacion));
       if (answer.status === 200) {
         formik.resetForm({ values: FORM_INICIAL });
         perfil.closeEdit();
@@ -71,8 +62,6 @@ export default function PerfilEmpresa() {
           time: 2000,
         });
       }
-    } finally {
-      hideLoader();
     }
   };
 

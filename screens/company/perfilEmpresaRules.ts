@@ -199,7 +199,8 @@ export function fotosFormData(
 }
 
 /** The company's profile: one logo and many covers ("fotos-empresa"), the edit form and its question. */
-export const PERFIL_EMPRESA: ProfileKind<EmpresaCargada, EmpresaForm, 'logo', Imagen, Empresa> = {
+export const PERFIL_EMPRESA: ProfileKind<Empresa, EmpresaCargada, EmpresaForm, 'logo', Imagen, Empresa> = {
+  cargar: cargarEmpresa,
   singleMode: 'logo',
   pickTitle: 'Empresa',
   picturesOf: (cargada) => ({ single: cargada.logos, covers: cargada.portadas }),

@@ -14,51 +14,37 @@ import { leerUsuarioFirmado } from './leerUsuarioFirmado';
 import {
   PERFIL_USUARIO,
   PERFIL_VACIO,
-  cargarUsuario,
   cuerpoUsuario,
   formDeUsuario,
   formReseteado,
   lugaresDeUsuario,
-  type UsuarioCargado,
   type UsuarioForm,
 } from './perfilUsuarioRules';
 
 const PERSONA_TEXTOS: readonly CampoTexto[] = ['nombres', 'paterno', 'materno', 'documento'];
 
-/** The signed-in customer as the page keeps it; nothing without a session or a 200. */
-async function leerUsuario(): Promise<UsuarioCargado | undefined> {
-  const record = await leerUsuarioFirmado();
-  return record && cargarUsuario(record);
-}
-
 /** Where the customer's profile is read from, its photos sent to and the genders listed. */
-const FUENTES = { read: leerUsuario, upload: updateFileUsuario, readPropios: getTipoSexo };
+const FUENTES = { read: leerUsuarioFirmado, upload: updateFileUsuario, readPropios: getTipoSexo };
 
 /**
  * The signed-in customer's own page: covers, photo and names, the data edit and photos dialogs,
  * and the inner tabs with the data sheet and the publication placeholder.
  */
 export default function PerfilUsuario() {
-  const { showAlert, showLoader, hideLoader } = useComponent();
+  const { showAlert } = useComponent();
   const [codeRandom, setCodeRandom] = useState('');
 
   const handleValueChange = () => setCodeRandom(generateRandomCode(8));
 
+  // A failed save leaves the dialog open with its values.
   const actualizarUsuario = async (values: UsuarioForm, idUsuario: string) => {
-    showLoader();
-    try {
-      const answer = await updateUsuarioFull(idUsuario, cuerpoUsuario(values));
-      if (answer.status === 200) {
-        formik.resetForm({ values: formDeUsuario(PERFIL_VACIO) });
-        perfil.closeEdit();
-        perfil.reload();
-        handleValueChange();
-        showAlert({ title: 'Usuario', message: 'Datos actualizados', time: 2000 });
-      }
-    } catch {
-      // the dialog stays open with its values, so the customer can try again
-    } finally {
-      hideLoader();
+    const answer = await updateUsuarioFull(idUsuario, cuerpoUsuario(values));
+    if (answer.status === 200) {
+      formik.resetForm({ values: formDeUsuario(PERFIL_VACIO) });
+      perfil.closeEdit();
+      perfil.reload();
+      handleValueChange();
+      showAlert({ title: 'Usuario', message: 'Datos actualizados', time: 2000 });
     }
   };
 

@@ -321,7 +321,15 @@ export function fotosUsuarioFormData(
  * The customer's profile: one photo and many covers, the edit form, and the question before a
  * save; a refused save shows every field's message at once, the untouched fields' too.
  */
-export const PERFIL_USUARIO: ProfileKind<UsuarioCargado, UsuarioForm, 'perfil', Foto, Usuario> = {
+export const PERFIL_USUARIO: ProfileKind<
+  Record<string, unknown>,
+  UsuarioCargado,
+  UsuarioForm,
+  'perfil',
+  Foto,
+  Usuario
+> = {
+  cargar: cargarUsuario,
   singleMode: 'perfil',
   pickTitle: 'Usuario',
   picturesOf: (cargado) => ({ single: cargado.perfiles, covers: cargado.portadas }),

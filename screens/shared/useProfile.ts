@@ -1,6 +1,7 @@
 import { useFormik, type FormikValues } from 'formik';
 import { useCallback, useState } from 'react';
 import type { AlertProps } from '../../components/Alert';
+import { useComponent } from '../../context/ComponentContext';
 import type { KeptPicture, PicturesDialogProps } from './PicturesDialog';
 import { elegirLugar, usePlaceCascade, type Entrada, type Nivel, type Option } from './placeCascade';
 import { useIsMounted } from './useIsMounted';
@@ -25,11 +26,16 @@ export type ProfileLists = {
   tiposDocumento: Option[];
 };
 
-/** What one kind of profile fixes, all of it plain data and functions: pictures, form and texts. */
-export type ProfileKind<R, F, S extends string, K, D> = Pick<
+/**
+ * What one kind of profile fixes, all of it plain data and functions: what it keeps of its stored
+ * record, its pictures, its form and its texts.
+ */
+export type ProfileKind<T, R, F, S extends string, K, D> = Pick<
   PicturesEditorOptions<S, K, D>,
   'singleMode' | 'pickTitle' | 'buildForm' | 'keptFromAnswer'
 > & {
+  /** What the page keeps of the stored record. */
+  cargar: (stored: T) => R;
   /** The stored pictures of a read record, by mode: the pictures dialog's kept ones. */
   picturesOf: (record: R) => PicturesByMode<K>;
   /** A kept picture as the pictures dialog shows it, and the dialog's test id. */
@@ -45,14 +51,18 @@ export type ProfileKind<R, F, S extends string, K, D> = Pick<
 };
 
 /** Where a profile's data comes from and goes to. */
-export type ProfileSources<R, F, D> = {
-  /** Reads the signed-in profile; nothing when there is no session or the answer is not the record. */
-  read: () => Promise<R | undefined>;
+export type ProfileSources<T, R, F, D> = {
+  /** Reads the signed-in profile's stored record; nothing without a session or the record's answer. */
+  read: () => Promise<T | undefined>;
   /** Sends the pictures' body for the record's `id` ("" before the first read). */
   upload: (id: string, form: FormData) => Promise<{ status: number; data?: D }>;
   /** The profile's own catalogue beside the countries and the document kinds. */
   readPropios: () => Promise<{ data: unknown }>;
-  /** The data save of the confirmed edit form, for the record's `id` ("" before the first read). */
+  /**
+   * The data save of the confirmed edit form, for the record's `id` ("" before the first read),
+   * run under the loader. A failure it lets through changes nothing more: the dialog stays open
+   * with its values, so the person can try again.
+   */
   onSubmit: (values: F, id: string) => Promise<void>;
   /** Takes what else a read gives besides the record; keep it stable (a module function or a memo). */
   onRead?: (record: R) => void;
@@ -65,21 +75,23 @@ export type ProfileSources<R, F, D> = {
  * questions save the pictures or the data.
  */
 export function useProfile<
+  T,
   R extends { id: string },
   F extends FormikValues & Record<Nivel, string> & { inei?: unknown },
   S extends string,
   K,
   D,
 >(
-  kind: ProfileKind<R, F, S, K, D>,
-  { read, upload, readPropios, onSubmit, onRead }: ProfileSources<R, F, D>,
+  kind: ProfileKind<T, R, F, S, K, D>,
+  { read, upload, readPropios, onSubmit, onRead }: ProfileSources<T, R, F, D>,
 ) {
+  const { showLoader, hideLoader } = useComponent();
   const message = useMessageBox();
   const isMounted = useIsMounted(); // answers that arrive after the page closed change nothing
   const [record, setRecord] = useState<R | undefined>(undefined);
   const [isEditOpen, setIsEditOpen] = useState(false);
   const cascade = usePlaceCascade();
-  const { picturesOf, validate } = kind;
+  const { cargar, picturesOf, validate } = kind;
 
   const fotos = usePicturesEditor({
     singleMode: kind.singleMode,
@@ -94,14 +106,15 @@ export function useProfile<
 
   const reload = useCallback(() => {
     read()
-      .then((found) => {
-        if (!found || !isMounted.current) return;
+      .then((stored) => {
+        if (stored === undefined || stored === null || !isMounted.current) return;
+        const found = cargar(stored);
         setRecord(found);
         loadFotos(picturesOf(found));
         onRead?.(found);
       })
       .catch(() => undefined); // the page keeps what it shows
-  }, [read, onRead, picturesOf, loadFotos, isMounted]);
+  }, [read, onRead, cargar, picturesOf, loadFotos, isMounted]);
 
   const { paises, tiposDocumento, propios } = useProfileCatalogos(reload, readPropios);
 
@@ -110,7 +123,14 @@ export function useProfile<
     validate: (values) => validate(values, tiposDocumento),
     validateOnChange: true,
     validateOnBlur: false,
-    onSubmit: (values) => onSubmit(values, record?.id ?? ''),
+    onSubmit: async (values) => {
+      showLoader();
+      try {
+        await onSubmit(values, record?.id ?? '');
+      } finally {
+        hideLoader();
+      }
+    },
   });
 
   /** Loads the place lists for the record's places, then `reset`s the form and opens the dialog. */
