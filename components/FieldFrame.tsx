@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from './Text';
 
 export type FieldFrameProps = {
   label?: string;
@@ -16,14 +17,20 @@ export type FieldFrameProps = {
 export function FieldFrame({ label, error, helperText, className, style, children }: FieldFrameProps) {
   return (
     <View className={className ? `p-1 ${className}` : 'p-1'} style={style}>
-      {label ? <Text className="mb-1 font-semibold text-ink dark:text-ink-inverse">{label}</Text> : null}
+      {label ? (
+        <Text variant="body" className="mb-1 font-semibold">
+          {label}
+        </Text>
+      ) : null}
       {children}
       {error ? (
         <Text className="mt-0.5 text-danger" accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : helperText ? (
-        <Text className="mt-0.5 text-sm text-muted">{helperText}</Text>
+        <Text variant="muted" className="mt-0.5 text-sm">
+          {helperText}
+        </Text>
       ) : null}
     </View>
   );

@@ -1,6 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { Text } from './Text';
 import { useThemeColors } from './theme';
 
 export type FoldingPanelProps = {
@@ -24,7 +25,7 @@ export function FoldingPanel({ title, children, testID }: FoldingPanelProps) {
         onPress={() => setIsOpen((open) => !open)}
         className="flex-row items-center justify-between p-3"
       >
-        <Text className="font-bold text-ink dark:text-ink-inverse">{title}</Text>
+        <Text variant="strong">{title}</Text>
         <FontAwesome5 name={isOpen ? 'chevron-up' : 'chevron-down'} size={14} color={colors.text} />
       </Pressable>
       {/* Shown or hidden by style, not unmounted: the folded content keeps its state. */}

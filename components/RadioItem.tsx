@@ -1,4 +1,5 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { Text } from './Text';
 import { useThemeColors } from './theme';
 
 export type RadioItemProps = {
@@ -26,7 +27,9 @@ export function RadioItem({ label, isChecked, onPress, testID }: RadioItemProps)
       onPress={onPress}
       className="flex-row items-center justify-between px-4 py-2"
     >
-      <Text className="shrink grow text-base text-ink dark:text-ink-inverse">{label}</Text>
+      <Text variant="body" className="shrink grow text-base">
+        {label}
+      </Text>
       <View className="h-9 w-9 items-center justify-center">
         <View
           className="h-5 w-5 items-center justify-center rounded-full border-2"

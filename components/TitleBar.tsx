@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from './Text';
 import { useDialogTitleId } from './DialogParts';
 
 /**
@@ -9,7 +10,7 @@ export function TitleBar({ text }: { text: string }) {
   const titleId = useDialogTitleId();
   return (
     <View nativeID={titleId} className="my-2 rounded-md bg-brand px-2 py-2.5">
-      <Text className="text-center font-bold uppercase text-ink-inverse">{text}</Text>
+      <Text variant="barTitle">{text}</Text>
     </View>
   );
 }

@@ -8,6 +8,8 @@ export { FoldingPanel, type FoldingPanelProps } from './FoldingPanel';
 export { FormError, type FormErrorProps } from './FormError';
 export { default as Loading } from './Loading';
 export { PickerField, type PickerFieldProps } from './PickerField';
+export { Screen, type ScreenBackground, type ScreenProps } from './Screen';
+export { Text, TEXT_VARIANTS, type TextProps, type TextVariant } from './Text';
 export { TextField, type TextFieldProps } from './TextField';
 export { TitleBar } from './TitleBar';
 export { colors, darkColors, lightColors, useThemeColors, type ThemeColors } from './theme';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, Text, View, useWindowDimensions } from 'react-native';
-import { ActionButton } from '../../components';
+import { Image, View, useWindowDimensions } from 'react-native';
+import { ActionButton, Text } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import tienda from '../../img/tienda.jpg';
 import type { Empresa } from '../../services/types';
@@ -31,8 +31,8 @@ export default function CardEmpresa({ data }: CardEmpresaProps) {
     >
       <Image source={tienda} resizeMode="cover" style={{ width: '100%', height: width >= 768 ? 200 : 150 }} />
       <View className="p-2">
-        <Text className="font-bold text-ink dark:text-ink-inverse">{data.razonSocial}</Text>
-        {direccion ? <Text className="text-muted">{direccion}</Text> : null}
+        <Text variant="strong">{data.razonSocial}</Text>
+        {direccion ? <Text variant="muted">{direccion}</Text> : null}
       </View>
       <View className="flex-row items-center justify-between px-2 pb-1">
         <View className="h-1.5 w-16 rounded-full" style={{ backgroundColor: data.color || undefined }} />

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import {
   ActionButton,
   FormError,
   ModalCustomDialog,
   PickerField,
+  Text,
   TextField,
   TitleBar,
 } from '../../components';
@@ -30,7 +31,7 @@ import {
   type DatosEmpresa,
   type EmpresaAdminForm,
 } from './empresaForm';
-import { useIsMounted } from './useIsMounted';
+import { useIsMounted } from '../shared/useIsMounted';
 
 export type EmpresaFormularioAdminProps = {
   /** The `_id` of a company whose place opens in the form; null for a blank form. */
@@ -278,7 +279,7 @@ export default function EmpresaFormularioAdmin({ param }: EmpresaFormularioAdmin
       >
         <View testID="empresa-resumen">
           {lineas.map(([label, value]) => (
-            <Text key={label} className="py-0.5 text-ink dark:text-ink-inverse">
+            <Text key={label} variant="body" className="py-0.5">
               <Text className="font-bold">{label}</Text>
               {value}
             </Text>

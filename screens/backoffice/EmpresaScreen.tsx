@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { ProfileTabBar } from '../shared/ProfileTabBar';
 import type { BackOfficeParamList } from './CardEmpresa';
 import EmpresaFormularioAdmin from './EmpresaFormularioAdmin';
@@ -35,13 +35,13 @@ export default function EmpresaScreen() {
   }
 
   return (
-    <View className="flex-1 bg-white dark:bg-page-dark">
+    <Screen preset="fixed" background="white">
       <ProfileTabBar tabs={TABS} index={index} onChange={setIndex} />
       {index === 0 ? (
         <EmpresaFormularioAdmin key={`${param ?? ''}#${apertura}`} param={param} />
       ) : (
         <ViewEmpresa />
       )}
-    </View>
+    </Screen>
   );
 }

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { ProfileTabBar, type ProfileTab } from '../shared/ProfileTabBar';
 
 export type PaginaPestanasProps = {
@@ -15,13 +16,13 @@ export type PaginaPestanasProps = {
 export function PaginaPestanas({ tabs, children }: PaginaPestanasProps) {
   const [index, setIndex] = useState(0);
   return (
-    <View className="flex-1 bg-white dark:bg-page-dark">
+    <Screen preset="fixed" background="white">
       <ProfileTabBar tabs={tabs} index={index} onChange={setIndex} />
       {children.map((page, position) => (
         <View key={tabs[position]?.key ?? position} className={index === position ? 'flex-1' : 'hidden'}>
           {page}
         </View>
       ))}
-    </View>
+    </Screen>
   );
 }

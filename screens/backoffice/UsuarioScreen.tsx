@@ -36,7 +36,7 @@ import {
   type UsuarioAdminForm,
 } from './usuarioForm';
 import { PaginaPestanas } from './PaginaPestanas';
-import { useIsMounted } from './useIsMounted';
+import { useIsMounted } from '../shared/useIsMounted';
 
 const TABS = [
   { key: 'registrar', title: 'Registrar' },

@@ -1,5 +1,5 @@
-import { Image, Text, View, useWindowDimensions } from 'react-native';
-import { ActionButton } from '../../components';
+import { Image, View, useWindowDimensions } from 'react-native';
+import { ActionButton, Text } from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import { imageUrl } from '../../services/apiClient';
 import type { Sede } from '../../services/types';
@@ -42,7 +42,7 @@ export default function CardSede({ data, handleChange, razonSocial }: CardSedePr
         resizeMode="cover"
       />
       <View className="p-2">
-        <Text className="text-lg font-bold text-ink dark:text-ink-inverse">{data.nombre}</Text>
+        <Text variant="title">{data.nombre}</Text>
         <View className="mt-1 flex-row items-center justify-between">
           <View className="h-[10px] w-[35%] rounded" style={{ backgroundColor: data.color || undefined }} />
           <View className="flex-row">

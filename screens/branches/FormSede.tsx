@@ -1,7 +1,7 @@
 import { useFormik } from 'formik';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { ActionButton, Alert, PickerField, TextField, TitleBar } from '../../components';
+import { Platform, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ActionButton, Alert, PickerField, Text, TextField, TitleBar } from '../../components';
 import type { AlertType } from '../../components/Alert';
 import { useComponent } from '../../context/ComponentContext';
 import {
@@ -71,7 +71,9 @@ function Attached({ count, what, testID }: { count: number; what: string; testID
       accessibilityLabel={`${what}: ${count}`}
       className="-ml-1 mr-2 min-w-[24px] items-center rounded-full bg-info px-2 py-0.5"
     >
-      <Text className="text-xs font-bold text-ink-inverse">{count}</Text>
+      <Text variant="onBrand" className="text-xs">
+        {count}
+      </Text>
     </View>
   ) : null;
 }

@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Image, Pressable, Text, View } from 'react-native';
-import { ActionButton, ModalCustom, useThemeColors } from '../../components';
+import { Image, Pressable, View } from 'react-native';
+import { ActionButton, ModalCustom, Text, useThemeColors } from '../../components';
 import { imageUrl } from '../../services/apiClient';
 import type { Imagen } from '../../services/types';
 
@@ -65,7 +65,9 @@ export default function FotosDialog({
   return (
     <ModalCustom visible={visible} onClose={onClose} size="md">
       <ModalCustom.Header>
-        <Text className="text-lg font-bold text-ink-inverse">{title}</Text>
+        <Text variant="onBrand" className="text-lg">
+          {title}
+        </Text>
       </ModalCustom.Header>
       <ModalCustom.Content>
         <View className="flex-row flex-wrap" testID="fotos-grid">

@@ -1,12 +1,13 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState } from 'react';
-import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, View, useWindowDimensions } from 'react-native';
 import {
   ActionButton,
   FoldingPanel,
   ModalCustom,
   PickerField,
   Table,
+  Text,
   TextField,
   useThemeColors,
 } from '../../components';
@@ -108,7 +109,9 @@ export default function PagosDialog({
   return (
     <ModalCustom visible={visible} onClose={onClose} isStatic size="lg">
       <ModalCustom.Header>
-        <Text className="text-lg font-bold text-ink-inverse">Métodos de Pago</Text>
+        <Text variant="onBrand" className="text-lg">
+          Métodos de Pago
+        </Text>
       </ModalCustom.Header>
       <ModalCustom.Content>
         <FoldingPanel title="FORMULARIO">
@@ -153,7 +156,7 @@ export default function PagosDialog({
                       >
                         <FontAwesome5 name="times" size={12} color={colors.danger} />
                       </Pressable>
-                      <Text className="text-ink dark:text-ink-inverse">{f.label}</Text>
+                      <Text variant="body">{f.label}</Text>
                     </View>
                     <TextField
                       accessibilityLabel={f.label}
@@ -172,7 +175,7 @@ export default function PagosDialog({
         <View className="mt-3" testID="pagos-tabla">
           <Table>
             <View className="bg-brand p-2">
-              <Text className="font-bold text-ink-inverse">TIPOS DE PAGOS AGREGADOS</Text>
+              <Text variant="onBrand">TIPOS DE PAGOS AGREGADOS</Text>
             </View>
             <TableHeader>
               {['#', 'Tipo de Pago', 'Detalle', 'Imagen', 'Opciones'].map((title, i) => (

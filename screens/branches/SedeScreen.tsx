@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { Tab, TabList } from '../../components/Tabs';
 import { generateRandomCode } from '../../utils/generateRandomCode';
 import FormSede from './FormSede';
@@ -24,7 +25,7 @@ export default function SedeScreen() {
   }, []);
 
   return (
-    <View className="flex-1 bg-white dark:bg-page-dark">
+    <Screen preset="fixed" background="white">
       <TabList className="flex-row self-center" style={{ width: 260 }}>
         {TABS.map((tab, i) => (
           <Tab
@@ -56,6 +57,6 @@ export default function SedeScreen() {
       <View className="flex-1" style={index === 1 ? undefined : { display: 'none' }}>
         <TiendaSede handleChange={handleValueChange} />
       </View>
-    </View>
+    </Screen>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { TextField } from '../../components';
+import { ScrollView, View } from 'react-native';
+import { Text, TextField } from '../../components';
 import { useAuth } from '../../context/AuthContext';
 import { useChangeProcess, useSocketEvent, type ChangeProcessEvent } from '../../context/ComponentContext';
 import { getOneSede, getSedesFilterToken } from '../../services';
@@ -101,7 +101,9 @@ export default function TiendaSede({ handleChange }: TiendaSedeProps) {
       <ScrollView contentContainerStyle={{ paddingVertical: 8 }}>
         {shown.length === 0 ? (
           <View className="rounded-lg border border-line p-4 dark:border-line-dark">
-            <Text className="text-center text-ink dark:text-ink-inverse">Sin sedes disponibles...</Text>
+            <Text variant="body" className="text-center">
+              Sin sedes disponibles...
+            </Text>
           </View>
         ) : (
           <View testID="sedes-grid" className="flex-row flex-wrap">

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Text } from '../../components/Text';
 import { useThemeColors } from '../../components/theme';
 
 const FILL = { brand: 'bg-brand', neutral: 'bg-zinc-700' } as const;
@@ -27,7 +28,7 @@ export function CartButton({ label, icon, onPress, tone = 'brand', className, te
       className={`flex-row items-center justify-center gap-2 rounded-lg py-3 ${FILL[tone]} ${className}`}
     >
       <FontAwesome name={icon} size={16} color={colors.onBrand} />
-      <Text className="font-bold text-ink-inverse">{label}</Text>
+      <Text variant="onBrand">{label}</Text>
     </Pressable>
   );
 }

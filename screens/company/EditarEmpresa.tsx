@@ -1,19 +1,14 @@
 import type { FormikErrors } from 'formik';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
-import { ActionButton, ModalCustom, PickerField, TextField, useThemeColors } from '../../components';
-import type { EmpresaForm, Entrada, Nivel, Option } from './perfilEmpresa';
+import { PickerField, TextField, useThemeColors } from '../../components';
+import { orSeleccione } from '../shared/placeCascade';
+import { ProfileEditDialog } from '../shared/ProfileEditDialog';
+import type { ProfileLists } from '../shared/useProfile';
+import type { EmpresaForm, Nivel, Option } from './perfilEmpresaRules';
 
-const SOLO_SELECCIONE: Option[] = [{ _id: '', nombre: 'Seleccione' }];
-
-export type Catalogos = {
-  paises: Option[];
-  departamentos: Option[];
-  provincias: Option[];
-  distritos: Entrada[];
-  tiposDocumento: Option[];
-  estados: Option[];
-};
+/** The lists of the dialog's pickers: the profile's, and the states a company can be in. */
+export type Catalogos = ProfileLists & { estados: Option[] };
 
 export type EditarEmpresaProps = {
   visible: boolean;
@@ -44,8 +39,6 @@ type Campo =
       items: (l: Catalogos) => Option[];
     }
   | { kind: 'text'; field: keyof EmpresaForm & string; label: string; width: string; isSecret?: boolean };
-
-const orSeleccione = (list: Option[]) => (list.length > 0 ? list : SOLO_SELECCIONE);
 
 const CAMPOS: Campo[] = [
   { kind: 'lugar', field: 'idPais', label: 'Pais', items: (l) => l.paises },
@@ -88,66 +81,55 @@ export default function EditarEmpresa({
     return typeof error === 'string' ? error : undefined;
   };
   return (
-    <ModalCustom visible={visible} isStatic centered="center" onClose={onCancel}>
-      <ModalCustom.Header>
-        <Text className="text-center text-xl font-bold uppercase text-ink-inverse">{title}</Text>
-      </ModalCustom.Header>
-      <ModalCustom.Content>
-        <View testID="editar-empresa" className="flex-row flex-wrap">
-          {CAMPOS.map((campo) =>
-            campo.kind === 'text' ? (
-              <TextField
-                key={campo.field}
-                label={campo.label}
-                autoCapitalize="none"
-                secureTextEntry={campo.isSecret}
-                value={texto(values[campo.field])}
-                onChangeText={(text) => onText(campo.field, text)}
-                error={campo.field === 'telefono' ? undefined : message(campo.field)}
-                className={campo.width}
-              />
-            ) : (
-              <PickerField
-                key={campo.field}
-                label={campo.label}
-                items={campo.items(listas)}
-                value={values[campo.field]}
-                onChange={(value) =>
-                  campo.kind === 'lugar' ? onLugar(campo.field, value) : onPick(campo.field, value)
-                }
-                error={message(campo.field)}
-                // The state is set by the back office: the company sees it but cannot change it.
-                enabled={campo.field !== 'idTipoEstado'}
-                className={CORTO}
-                boxClassName="rounded border border-line bg-field dark:bg-field-dark"
-              />
-            ),
-          )}
-          <View className="w-full p-1">
-            <Checkbox.Item
-              mode="android"
-              label="¿Incluir Facturación Electrónica?"
-              accessibilityLabel="¿Incluir Facturación Electrónica?"
-              status={facturacion ? 'checked' : 'unchecked'}
-              onPress={onFacturacion}
-              color={colors.brand}
-              position="leading"
-              labelStyle={{ color: colors.text, textAlign: 'left' }}
-            />
-          </View>
-        </View>
-      </ModalCustom.Content>
-      <ModalCustom.Actions>
-        <ActionButton label="Cancelar" icon="ban" tone="muted" onPress={onCancel} style={{ margin: 0 }} />
-        <ActionButton
-          label="Resetear"
-          icon="power-off"
-          tone="muted"
-          onPress={onReset}
-          style={{ margin: 0 }}
+    <ProfileEditDialog
+      visible={visible}
+      title={title}
+      testID="editar-empresa"
+      onCancel={onCancel}
+      onReset={onReset}
+      onSave={onSave}
+    >
+      {CAMPOS.map((campo) =>
+        campo.kind === 'text' ? (
+          <TextField
+            key={campo.field}
+            label={campo.label}
+            autoCapitalize="none"
+            secureTextEntry={campo.isSecret}
+            value={texto(values[campo.field])}
+            onChangeText={(text) => onText(campo.field, text)}
+            error={campo.field === 'telefono' ? undefined : message(campo.field)}
+            className={campo.width}
+          />
+        ) : (
+          <PickerField
+            key={campo.field}
+            label={campo.label}
+            items={campo.items(listas)}
+            value={values[campo.field]}
+            onChange={(value) =>
+              campo.kind === 'lugar' ? onLugar(campo.field, value) : onPick(campo.field, value)
+            }
+            error={message(campo.field)}
+            // The state is set by the back office: the company sees it but cannot change it.
+            enabled={campo.field !== 'idTipoEstado'}
+            className={CORTO}
+            boxClassName="rounded border border-line bg-field dark:bg-field-dark"
+          />
+        ),
+      )}
+      <View className="w-full p-1">
+        <Checkbox.Item
+          mode="android"
+          label="¿Incluir Facturación Electrónica?"
+          accessibilityLabel="¿Incluir Facturación Electrónica?"
+          status={facturacion ? 'checked' : 'unchecked'}
+          onPress={onFacturacion}
+          color={colors.brand}
+          position="leading"
+          labelStyle={{ color: colors.text, textAlign: 'left' }}
         />
-        <ActionButton label="Guardar" icon="save" onPress={onSave} style={{ margin: 0 }} />
-      </ModalCustom.Actions>
-    </ModalCustom>
+      </View>
+    </ProfileEditDialog>
   );
 }

@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useFormik } from 'formik';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { RootStackParamList } from '../../app/navigators/types';
 import {
@@ -10,15 +10,18 @@ import {
   Alert,
   LoadingIndicator,
   ModalCustom,
+  Screen,
+  Text,
   TextField,
   useThemeColors,
 } from '../../components';
-import type { AlertProps } from '../../components/Alert';
 import { useAuth } from '../../context/AuthContext';
-import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
+import { useComponent } from '../../context/ComponentContext';
 import pelko from '../../img/pelko.png';
 import { FileUtil, type PickedFile } from '../../utils/FileUtil';
 import { elegirImagen } from '../../utils/prepararImagen';
+import { askToSignUp, CONFIRM_SIGN_UP_TITLE } from '../shared/askToSignUp';
+import { useMessageBox } from '../shared/useMessageBox';
 import {
   REGISTRO_INICIAL,
   isDirty,
@@ -76,9 +79,6 @@ const CAMPOS: {
   },
 ];
 
-/** The screen's own message box starts as the app-wide one does, with its single button. */
-const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };
-
 /**
  * A company creates its account, with an optional logo, and is signed in by the same request. The
  * session does the request; the screen follows `isAuthenticated` (on to the company tabs) and
@@ -91,7 +91,7 @@ export default function EmpresaFormularioCard() {
   const colors = useThemeColors();
   const [logos, setLogos] = useState<PickedFile[]>([]);
   const [isLogoOpen, setIsLogoOpen] = useState(false);
-  const [alert, setAlert] = useState<AlertProps & { isQuestion?: boolean }>(ALERT_DEFAULTS);
+  const message = useMessageBox();
 
   useEffect(() => {
     if (isAuthenticated) navigation.navigate('Home2');
@@ -101,9 +101,6 @@ export default function EmpresaFormularioCard() {
     const text = errors.join(' ');
     if (text !== '') Toast.show({ type: 'error', text1: 'ERROR DE REGISTRO!', text2: text });
   }, [errors]);
-
-  const show = (fields: Partial<AlertProps>, isQuestion = false) =>
-    setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true, isQuestion });
 
   const onSubmitForm = async (values: RegistroEmpresa) => {
     const form = registroFormData(values, logos);
@@ -125,144 +122,137 @@ export default function EmpresaFormularioCard() {
 
   const sendData = () => {
     const isValid = Object.keys(validateRegistro(formik.values)).length === 0;
-    if (isValid && isDirty(formik.values)) {
-      show(
-        {
-          title: 'CONFIRMACIÓN',
-          question: '¿Esta seguro de crear su cuenta de empresa?',
-          message: '',
-          type: 'info',
-        },
-        true,
-      );
-    } else {
-      show({
-        title: 'ERROR',
-        message: 'Campos vacíos, por favor complete los valores requeridos',
-        type: 'warning',
-        time: 1500,
-      });
-    }
+    askToSignUp(
+      message.show,
+      isValid && isDirty(formik.values),
+      '¿Esta seguro de crear su cuenta de empresa?',
+    );
   };
 
-  const onAlertRequest = (answer: boolean) => {
-    const wasQuestion = alert.isQuestion;
-    setAlert((current) => ({ ...current, visible: false }));
-    if (answer && wasQuestion) formik.submitForm().catch(() => undefined);
-  };
+  const onAlertRequest = (answer: boolean) =>
+    message.answer(answer, {
+      [CONFIRM_SIGN_UP_TITLE]: () => void formik.submitForm().catch(() => undefined),
+    });
 
   const changeUploadFile = async () => {
     const result = await elegirImagen(LOGO_EXTENSIONS);
     const file = result.file;
     if (result.status === 'success' && file) setLogos((current) => [...current, file]);
-    else show({ title: 'Empresa', message: result.message, type: result.status, time: 0 });
+    else message.show({ title: 'Empresa', message: result.message, type: result.status, time: 0 });
   };
 
   const deleteFileIndex = (index: number) =>
     setLogos((current) => FileUtil.removeItemByIndex(current, index));
 
   return (
-    <View className="flex-1">
-      <ScrollView contentContainerClassName="grow p-3">
-        <View
-          testID="registro-empresa"
-          className="w-full max-w-5xl gap-3 self-center rounded-xl bg-surface p-4 sm:border sm:border-brand dark:border-0 dark:bg-surface-dark"
-        >
-          <Image
-            source={pelko}
-            accessibilityLabel="PELKO"
-            resizeMode="contain"
-            // A bundled picture sizes itself unless its style names the size.
-            style={{ width: 170, height: 50, alignSelf: 'center' }}
-          />
-          <View className="flex-row flex-wrap">
-            {CAMPOS.map((campo) => (
-              <TextField
-                key={campo.name}
-                label={campo.label}
-                placeholder={campo.placeholder}
-                autoCapitalize="none"
-                keyboardType={campo.keyboardType}
-                secureTextEntry={campo.isSecret}
-                value={formik.values[campo.name]}
-                onChangeText={(text) => formik.setFieldValue(campo.name, text, true)}
-                // Enter in any field registers, as "REGISTRAR USUARIO" does: confirmation first.
-                returnKeyType="go"
-                onSubmitEditing={sendData}
-                error={formik.errors[campo.name]}
-                className={campo.width}
+    <Screen
+      background="none"
+      contentClassName="grow p-3"
+      overlays={
+        <>
+          <ModalCustom visible={isLogoOpen} centered="center" onClose={() => setIsLogoOpen(false)}>
+            <ModalCustom.Header>
+              <Text variant="onBrand" className="text-center text-xl">
+                FOTO DEL LOGO
+              </Text>
+            </ModalCustom.Header>
+            <ModalCustom.Content>
+              <View className="flex-row flex-wrap">
+                <View className="h-[180px] w-full p-1 sm:w-1/2">
+                  {logos.length === 0 ? (
+                    <View className="flex-1 items-center justify-center rounded-lg border border-dashed border-line">
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel="Elegir logo"
+                        onPress={() => changeUploadFile().catch(() => undefined)}
+                        hitSlop={8}
+                      >
+                        <FontAwesome5 name="camera" size={50} color={colors.muted} />
+                      </Pressable>
+                    </View>
+                  ) : (
+                    <View className="flex-1 rounded-lg border border-line">
+                      <Image
+                        testID="registro-logo-elegido"
+                        source={{ uri: logos[0].uri }}
+                        resizeMode="contain"
+                        style={{ width: '100%', height: '100%' }}
+                      />
+                      <View className="absolute right-1 top-1">
+                        <ActionButton
+                          label="Quitar logo"
+                          icon="trash"
+                          tone="danger"
+                          isCompact
+                          onPress={() => deleteFileIndex(0)}
+                        />
+                      </View>
+                    </View>
+                  )}
+                </View>
+              </View>
+            </ModalCustom.Content>
+            <ModalCustom.Actions>
+              <ActionButton
+                label="Aceptar"
+                icon="check"
+                onPress={() => setIsLogoOpen(false)}
+                style={{ margin: 0 }}
               />
-            ))}
-          </View>
-          <View className="flex-row flex-wrap justify-end gap-2">
-            <ActionButton
-              label="CARGAR LOGO"
-              icon="camera"
-              tone="muted"
-              onPress={() => setIsLogoOpen(true)}
-              style={{ margin: 0 }}
+            </ModalCustom.Actions>
+          </ModalCustom>
+          <Alert {...message.box} onRequest={onAlertRequest} />
+          <LoadingIndicator {...dataLoading} />
+        </>
+      }
+    >
+      <View
+        testID="registro-empresa"
+        className="w-full max-w-5xl gap-3 self-center rounded-xl bg-surface p-4 sm:border sm:border-brand dark:border-0 dark:bg-surface-dark"
+      >
+        <Image
+          source={pelko}
+          accessibilityLabel="PELKO"
+          resizeMode="contain"
+          // A bundled picture sizes itself unless its style names the size.
+          style={{ width: 170, height: 50, alignSelf: 'center' }}
+        />
+        <View className="flex-row flex-wrap">
+          {CAMPOS.map((campo) => (
+            <TextField
+              key={campo.name}
+              label={campo.label}
+              placeholder={campo.placeholder}
+              autoCapitalize="none"
+              keyboardType={campo.keyboardType}
+              secureTextEntry={campo.isSecret}
+              value={formik.values[campo.name]}
+              onChangeText={(text) => formik.setFieldValue(campo.name, text, true)}
+              // Enter in any field registers, as "REGISTRAR USUARIO" does: confirmation first.
+              returnKeyType="go"
+              onSubmitEditing={sendData}
+              error={formik.errors[campo.name]}
+              className={campo.width}
             />
-            <ActionButton
-              label="REGISTRAR USUARIO"
-              icon="bookmark"
-              busy={formik.isSubmitting}
-              onPress={sendData}
-              style={{ margin: 0 }}
-            />
-          </View>
+          ))}
         </View>
-      </ScrollView>
-      <ModalCustom visible={isLogoOpen} centered="center" onClose={() => setIsLogoOpen(false)}>
-        <ModalCustom.Header>
-          <Text className="text-center text-xl font-bold text-ink-inverse">FOTO DEL LOGO</Text>
-        </ModalCustom.Header>
-        <ModalCustom.Content>
-          <View className="flex-row flex-wrap">
-            <View className="h-[180px] w-full p-1 sm:w-1/2">
-              {logos.length === 0 ? (
-                <View className="flex-1 items-center justify-center rounded-lg border border-dashed border-line">
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Elegir logo"
-                    onPress={() => changeUploadFile().catch(() => undefined)}
-                    hitSlop={8}
-                  >
-                    <FontAwesome5 name="camera" size={50} color={colors.muted} />
-                  </Pressable>
-                </View>
-              ) : (
-                <View className="flex-1 rounded-lg border border-line">
-                  <Image
-                    testID="registro-logo-elegido"
-                    source={{ uri: logos[0].uri }}
-                    resizeMode="contain"
-                    style={{ width: '100%', height: '100%' }}
-                  />
-                  <View className="absolute right-1 top-1">
-                    <ActionButton
-                      label="Quitar logo"
-                      icon="trash"
-                      tone="danger"
-                      isCompact
-                      onPress={() => deleteFileIndex(0)}
-                    />
-                  </View>
-                </View>
-              )}
-            </View>
-          </View>
-        </ModalCustom.Content>
-        <ModalCustom.Actions>
+        <View className="flex-row flex-wrap justify-end gap-2">
           <ActionButton
-            label="Aceptar"
-            icon="check"
-            onPress={() => setIsLogoOpen(false)}
+            label="CARGAR LOGO"
+            icon="camera"
+            tone="muted"
+            onPress={() => setIsLogoOpen(true)}
             style={{ margin: 0 }}
           />
-        </ModalCustom.Actions>
-      </ModalCustom>
-      <Alert {...alert} onRequest={onAlertRequest} />
-      <LoadingIndicator {...dataLoading} />
-    </View>
+          <ActionButton
+            label="REGISTRAR USUARIO"
+            icon="bookmark"
+            busy={formik.isSubmitting}
+            onPress={sendData}
+            style={{ margin: 0 }}
+          />
+        </View>
+      </View>
+    </Screen>
   );
 }

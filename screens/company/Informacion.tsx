@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
-import { getEmpresaToken } from '../../services';
 import type { Empresa } from '../../services/types';
-import { loadKey } from '../../utils/deviceKeys';
-import { filasInformacion } from './perfilEmpresa';
+import { DataSheet, DataSheetRow, useSheetRecord } from '../shared/DataSheet';
+import { leerEmpresaFirmada } from './leerEmpresaFirmada';
+import { filasInformacion } from './perfilEmpresaRules';
 
 type Hoja = Partial<Empresa> & Record<string, unknown>;
 
@@ -35,41 +33,20 @@ export type InformacionProps = {
   codeRandom: string;
 };
 
+// Any stored record is shown over the blank sheet, one without a body as the blank sheet.
+const leerHoja = async (): Promise<Hoja | undefined> => {
+  const record = await leerEmpresaFirmada();
+  return record === undefined ? undefined : { ...INFORMACION_INICIAL, ...record };
+};
+
 /** The signed-in company's data, read-only; it reads the record itself, apart from the profile. */
 export default function Informacion({ codeRandom }: InformacionProps) {
-  const [record, setRecord] = useState<Hoja>(INFORMACION_INICIAL);
-
-  useEffect(() => {
-    let isCurrent = true; // an answer to an older key does not overwrite a newer one
-    const read = async () => {
-      const token = await loadKey('token');
-      if (!token) return;
-      const answer = await getEmpresaToken({ idEmpresa: token });
-      if (answer.status === 201 && isCurrent) setRecord({ ...INFORMACION_INICIAL, ...answer.data });
-    };
-    read().catch(() => undefined);
-    return () => {
-      isCurrent = false;
-    };
-  }, [codeRandom]);
-
+  const record = useSheetRecord(INFORMACION_INICIAL, leerHoja, codeRandom);
   return (
-    <View
-      testID="informacion-empresa"
-      className="m-2 w-auto rounded-lg border border-line bg-surface p-3 sm:w-full sm:max-w-[900px] sm:self-center dark:bg-surface-dark"
-    >
-      <Text className="mb-2 text-lg font-bold text-ink dark:text-ink-inverse">Datos de la empresa</Text>
+    <DataSheet testID="informacion-empresa" title="Datos de la empresa">
       {filasInformacion(record).map(([label, value]) => (
-        <View
-          key={label}
-          className="flex-row flex-wrap gap-2 border-b border-line py-1.5 dark:border-line-dark"
-        >
-          <Text className="font-bold uppercase text-ink dark:text-ink-inverse">{label}</Text>
-          <Text testID={`informacion-${label}`} className="text-ink dark:text-ink-inverse">
-            {value}
-          </Text>
-        </View>
+        <DataSheetRow key={label} label={label} value={value} />
       ))}
-    </View>
+    </DataSheet>
   );
 }

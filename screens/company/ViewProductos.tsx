@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
-import { ActionButton, TextField } from '../../components';
+import { View } from 'react-native';
+import { ActionButton, Text, TextField } from '../../components';
 import { getProductoEmpresa } from '../../services';
 import type { FiltroProductosEmpresa, Producto } from '../../services/types';
 import { loadKey } from '../../utils/deviceKeys';
@@ -59,7 +59,7 @@ export default function ViewProductos() {
           ))}
         </View>
       ) : (
-        <Text className="p-4 text-center font-bold uppercase text-ink dark:text-ink-inverse">
+        <Text variant="label" className="p-4 text-center">
           Sin Registros
         </Text>
       )}

@@ -1,8 +1,16 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useFormik } from 'formik';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { ActionButton, Alert, ModalCustom, TextField, TitleBar, useThemeColors } from '../../components';
+import { Image, Platform, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
+import {
+  ActionButton,
+  Alert,
+  ModalCustom,
+  Text,
+  TextField,
+  TitleBar,
+  useThemeColors,
+} from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import { registerReclamoWithFiles } from '../../services';
 import type { Reclamo } from '../../services/types';
@@ -180,7 +188,9 @@ export default function FormReclamo({ typeView = 'empresa', outputData }: FormRe
         size="md"
       >
         <ModalCustom.Header>
-          <Text className="text-lg font-bold text-ink-inverse">{dialog.title}</Text>
+          <Text variant="onBrand" className="text-lg">
+            {dialog.title}
+          </Text>
         </ModalCustom.Header>
         <ModalCustom.Content>
           <View className="flex-row flex-wrap" testID="evidencias-grid">

@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { Carousel, DateField, FilterActions, FoldingPanel, PickerField, TextField } from '../../components';
+import { ScrollView, View } from 'react-native';
+import {
+  Carousel,
+  DateField,
+  FilterActions,
+  FoldingPanel,
+  PickerField,
+  Text,
+  TextField,
+} from '../../components';
 import { useComponent } from '../../context/ComponentContext';
 import { getTipoEstado, listReclamosFiltrado } from '../../services';
 import type { Reclamo } from '../../services/types';
@@ -64,17 +72,21 @@ function ReclamoItem({ reclamo }: { reclamo: Reclamo }) {
         )}
       </View>
       <View className="flex-1 p-2">
-        <Text className="text-base font-bold text-ink dark:text-ink-inverse">{reclamo.titulo}</Text>
-        <Text className="text-ink dark:text-ink-inverse">
+        <Text variant="strong" className="text-base">
+          {reclamo.titulo}
+        </Text>
+        <Text variant="body">
           <Text className="font-bold uppercase">Fecha:</Text> {fechaHoraLima(reclamo.createdAt)}
         </Text>
-        <Text className="my-1 text-ink dark:text-ink-inverse">{reclamo.mensaje}</Text>
+        <Text variant="body" className="my-1">
+          {reclamo.mensaje}
+        </Text>
         {autor !== null ? (
           <Text testID="reclamo-autor" className="text-muted dark:text-ink-inverse">
             {autor}
           </Text>
         ) : null}
-        <Text className="font-bold text-brand dark:text-lilac">{estadoNombre(reclamo)}</Text>
+        <Text variant="brand">{estadoNombre(reclamo)}</Text>
       </View>
     </View>
   );

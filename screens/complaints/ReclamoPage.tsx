@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { Tab, TabList } from '../../components/Tabs';
 import FormReclamo from './FormReclamo';
 import ListReclamo from './ListReclamo';
@@ -21,7 +22,7 @@ export default function ReclamoPage({ typeView }: { typeView: TypeView }) {
   const emitTabForm = useCallback((event: ReclamoEvent) => setInputData(event), []);
 
   return (
-    <View className="flex-1 bg-white dark:bg-page-dark">
+    <Screen preset="fixed" background="white">
       <TabList className="flex-row self-center" style={{ width: 260 }}>
         {TABS.map((tab, i) => (
           <Tab
@@ -52,6 +53,6 @@ export default function ReclamoPage({ typeView }: { typeView: TypeView }) {
       <View className="flex-1" style={index === 1 ? undefined : { display: 'none' }}>
         <ListReclamo typeView={typeView} inputData={inputData} />
       </View>
-    </View>
+    </Screen>
   );
 }

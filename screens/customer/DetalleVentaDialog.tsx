@@ -1,5 +1,5 @@
-import { Text, View, useWindowDimensions } from 'react-native';
-import { ModalCustomDialog, Table } from '../../components';
+import { View, useWindowDimensions } from 'react-native';
+import { ModalCustomDialog, Table, Text } from '../../components';
 import type { Venta } from '../../services/types';
 import { fechaLima } from '../../utils/fechas';
 import { estadoDe, importeLinea, simboloDe, totalesDetalle } from './historialVenta';
@@ -15,7 +15,7 @@ const TITLES = ['#', 'Nombre', 'Cantidad', 'Precio', 'Descuento', 'Importe'];
 
 function Labelled({ label, value }: { label: string; value: string }) {
   return (
-    <Text className="py-0.5 text-ink dark:text-ink-inverse">
+    <Text variant="body" className="py-0.5">
       <Text className="font-bold">{label} </Text>
       {value}
     </Text>
@@ -49,7 +49,7 @@ export default function DetalleVentaDialog({ venta, visible, onClose }: DetalleV
           </View>
           <Table>
             <View className="w-full bg-ink px-2 py-1.5 dark:bg-surface-dark">
-              <Text className="text-center font-bold uppercase text-ink-inverse">Productos comprados</Text>
+              <Text variant="barTitle">Productos comprados</Text>
             </View>
             <Table.Header>
               {TITLES.map((title, i) => (

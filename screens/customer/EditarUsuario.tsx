@@ -1,18 +1,11 @@
-import { Text, View } from 'react-native';
-import { ActionButton, DateField, ModalCustom, PickerField, TextField } from '../../components';
-import type { Entrada, Nivel, Option } from '../shared/placeCascade';
-import type { UsuarioForm } from './perfilUsuario';
+import { DateField, PickerField, TextField } from '../../components';
+import { orSeleccione, type Nivel, type Option } from '../shared/placeCascade';
+import { ProfileEditDialog } from '../shared/ProfileEditDialog';
+import type { ProfileLists } from '../shared/useProfile';
+import type { UsuarioForm } from './perfilUsuarioRules';
 
-const SOLO_SELECCIONE: Option[] = [{ _id: '', nombre: 'Seleccione' }];
-
-export type CatalogosUsuario = {
-  paises: Option[];
-  departamentos: Option[];
-  provincias: Option[];
-  distritos: Entrada[];
-  tiposDocumento: Option[];
-  sexos: Option[];
-};
+/** The lists of the dialog's pickers: the profile's, and the genders. */
+export type CatalogosUsuario = ProfileLists & { sexos: Option[] };
 
 /** The fields of the form a person types or picks, by where their value lives. */
 export type CampoTexto =
@@ -55,8 +48,6 @@ type Campo =
       items: (l: CatalogosUsuario) => Option[];
     }
   | { kind: 'text'; field: CampoTexto; label: string; hasMessage: boolean; isSecret?: boolean };
-
-const orSeleccione = (list: Option[]) => (list.length > 0 ? list : SOLO_SELECCIONE);
 
 const CAMPOS: Campo[] = [
   { kind: 'lugar', field: 'idPais', label: 'Pais (*)', items: (l) => orSeleccione(l.paises) },
@@ -115,62 +106,52 @@ export default function EditarUsuario({
 }: EditarUsuarioProps) {
   const message = (key: string) => errors[key];
   return (
-    <ModalCustom visible={visible} isStatic centered="center" size="xl" onClose={onCancel}>
-      <ModalCustom.Header>
-        <Text className="text-center text-xl font-bold uppercase text-ink-inverse">Editar datos</Text>
-      </ModalCustom.Header>
-      <ModalCustom.Content>
-        <View testID="editar-usuario" className="flex-row flex-wrap">
-          {CAMPOS.map((campo) => {
-            if (campo.kind === 'text') {
-              return (
-                <TextField
-                  key={campo.field}
-                  label={campo.label}
-                  placeholder="Escriba aquí..."
-                  autoCapitalize="none"
-                  secureTextEntry={campo.isSecret}
-                  value={textoDe(values, campo.field)}
-                  onChangeText={(text) => onText(campo.field, text)}
-                  error={campo.hasMessage ? message(campo.field) : undefined}
-                  className={CELDA}
-                />
-              );
+    <ProfileEditDialog
+      visible={visible}
+      title="Editar datos"
+      testID="editar-usuario"
+      size="xl"
+      onCancel={onCancel}
+      onReset={onReset}
+      onSave={onSave}
+    >
+      {CAMPOS.map((campo) => {
+        if (campo.kind === 'text') {
+          return (
+            <TextField
+              key={campo.field}
+              label={campo.label}
+              placeholder="Escriba aquí..."
+              autoCapitalize="none"
+              secureTextEntry={campo.isSecret}
+              value={textoDe(values, campo.field)}
+              onChangeText={(text) => onText(campo.field, text)}
+              error={campo.hasMessage ? message(campo.field) : undefined}
+              className={CELDA}
+            />
+          );
+        }
+        const value = campo.kind === 'lugar' ? values[campo.field] : values.idPersona[campo.field]._id;
+        return (
+          <PickerField
+            key={campo.field}
+            label={campo.label}
+            items={campo.items(listas)}
+            value={value}
+            onChange={(picked) =>
+              campo.kind === 'lugar' ? onLugar(campo.field, picked) : onPick(campo.field, picked)
             }
-            const value = campo.kind === 'lugar' ? values[campo.field] : values.idPersona[campo.field]._id;
-            return (
-              <PickerField
-                key={campo.field}
-                label={campo.label}
-                items={campo.items(listas)}
-                value={value}
-                onChange={(picked) =>
-                  campo.kind === 'lugar' ? onLugar(campo.field, picked) : onPick(campo.field, picked)
-                }
-                error={message(campo.kind === 'lugar' ? campo.field : campo.error)}
-                className={CELDA}
-              />
-            );
-          })}
-          <DateField
-            label="Fecha de Nacimiento:"
-            value={values.idPersona.fechaNacimiento}
-            onChange={onFecha}
+            error={message(campo.kind === 'lugar' ? campo.field : campo.error)}
             className={CELDA}
           />
-        </View>
-      </ModalCustom.Content>
-      <ModalCustom.Actions>
-        <ActionButton label="Cancelar" icon="ban" tone="muted" onPress={onCancel} style={{ margin: 0 }} />
-        <ActionButton
-          label="Resetear"
-          icon="power-off"
-          tone="muted"
-          onPress={onReset}
-          style={{ margin: 0 }}
-        />
-        <ActionButton label="Guardar" icon="save" onPress={onSave} style={{ margin: 0 }} />
-      </ModalCustom.Actions>
-    </ModalCustom>
+        );
+      })}
+      <DateField
+        label="Fecha de Nacimiento:"
+        value={values.idPersona.fechaNacimiento}
+        onChange={onFecha}
+        className={CELDA}
+      />
+    </ProfileEditDialog>
   );
 }

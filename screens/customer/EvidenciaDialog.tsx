@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Linking, Text, View, useWindowDimensions } from 'react-native';
-import { ActionButton, ModalCustomDialog, PickerField, TextField } from '../../components';
+import { Image, Linking, View, useWindowDimensions } from 'react-native';
+import { ActionButton, ModalCustomDialog, PickerField, Text, TextField } from '../../components';
 import type { AlertProps } from '../../components/Alert';
 import { useComponent } from '../../context/ComponentContext';
 import { addEvidencia, getOneSede, getVentaId } from '../../services';
@@ -57,7 +57,7 @@ async function leerVenta(id: string): Promise<VentaLeida> {
 
 function Labelled({ label, value }: { label: string; value: string }) {
   return (
-    <Text className="py-0.5 text-ink dark:text-ink-inverse">
+    <Text variant="body" className="py-0.5">
       <Text className="font-bold">{label} </Text>
       {value}
     </Text>
@@ -246,7 +246,7 @@ export default function EvidenciaDialog({ venta, visible, onClose, ask, showAler
               />
             ) : (
               <View className="min-h-[300px] items-center justify-center">
-                <Text className="text-muted">SIN IMÁGENES</Text>
+                <Text variant="muted">SIN IMÁGENES</Text>
               </View>
             )}
             {previews.length > 0 && index !== null ? (

@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, ScrollView, Text, View } from 'react-native';
-import { ActionButton, Alert, DateField, FilterActions, LoadingIndicator, TextField } from '../../components';
+import { Linking, View } from 'react-native';
+import {
+  ActionButton,
+  Alert,
+  DateField,
+  FilterActions,
+  LoadingIndicator,
+  Screen,
+  Text,
+  TextField,
+} from '../../components';
 import type { AlertProps } from '../../components/Alert';
 import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
 import {
@@ -47,7 +56,7 @@ const ACCIONES: Record<AccionVenta, { icon: string; tone?: 'danger' }> = {
 
 function Labelled({ label, value }: { label: string; value: string }) {
   return (
-    <Text className="py-0.5 text-ink dark:text-ink-inverse">
+    <Text variant="body" className="py-0.5">
       <Text className="font-bold">{label} </Text>
       {value}
     </Text>
@@ -186,112 +195,120 @@ export default function HistorialVentaUsuario() {
   };
 
   return (
-    <View className="flex-1 dark:bg-page-dark">
-      <ScrollView contentContainerClassName="p-2 pb-6">
-        <View className="w-full self-center md:max-w-[1100px]">
-          <View className="flex-row rounded-lg border border-line bg-surface py-2 dark:border-line-dark dark:bg-surface-dark">
-            {TILES.map((tile) => (
-              <View key={tile.key} testID={`contador-${tile.key}`} className="flex-1 items-center">
-                <Text className={tile.className} style={{ fontSize: 12 }}>
-                  {tile.caption}
-                </Text>
-                <Text className="text-lg font-bold text-ink dark:text-ink-inverse">
-                  {contadores[tile.key]}
-                </Text>
-              </View>
-            ))}
-          </View>
-          <View className="mt-2 flex-row flex-wrap items-end">
-            <DateField
-              label="Fecha Inicio:"
-              value={inicio}
-              saveLabel="Guardar"
-              className="w-1/2 sm:w-1/4"
-              onChange={(date) => {
-                if (date && date.getTime() > Date.now()) return;
-                setInicio(date ?? null);
-                setFin(null);
-              }}
+    <Screen
+      contentClassName="p-2 pb-6"
+      overlays={
+        <>
+          <DetalleVentaDialog
+            venta={detalle}
+            visible={isDetalleOpen}
+            onClose={() => setIsDetalleOpen(false)}
+          />
+          {/* A new dialog for each opening, so nothing of the last one is left in it. */}
+          {evidencia ? (
+            <EvidenciaDialog
+              key={aperturas}
+              venta={evidencia}
+              visible={isEvidenciaOpen}
+              onClose={() => setIsEvidenciaOpen(false)}
+              ask={ask}
+              showAlertB={showAlertB}
             />
-            <DateField
-              label="Fecha Fin:"
-              value={fin}
-              className="w-1/2 sm:w-1/4"
-              onChange={(date) => {
-                if (date && inicio && date.getTime() < inicio.getTime()) return;
-                setFin(date ?? null);
-              }}
-            />
-            <TextField
-              label="Limite:"
-              value={String(limite)}
-              onChangeText={setLimite}
-              className="w-1/2 sm:w-1/4"
-            />
-            <FilterActions
-              onSubmit={() =>
-                listaVentaUsuario({ inicio, fin, limite, isFiltrado: true }).catch(() => undefined)
-              }
-              onReset={limpiar}
-            />
-          </View>
-          {ventas.length === 0 ? (
-            <Text className="p-4 text-center text-muted">No tiene ventas realizadas</Text>
-          ) : (
-            ventas.map((venta) => {
-              const simbolo = simboloDe(venta);
-              const tipoDescuento = (venta.idTipoDescuento as { nombre?: string } | undefined)?.nombre ?? '';
-              return (
-                <View
-                  key={venta._id}
-                  testID="venta-usuario"
-                  className="mt-2 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
-                >
-                  <Labelled label="Serie Correlativo:" value={`${venta.serie} - ${venta.correlativo}`} />
-                  <Labelled label="Fecha venta:" value={fechaHoraLima(venta.createdAt)} />
-                  <Labelled label="Cliente:" value={venta.nombre} />
-                  <Labelled label="Dirección:" value={venta.direccion || 'S/N'} />
-                  <Labelled label="Monto:" value={`${simbolo}${redondear(toAmount(venta.monto))}`} />
-                  <Labelled label="Descuento:" value={`${String(venta.descuento)} (${tipoDescuento})`} />
-                  <Labelled label="Total:" value={`${simbolo}${redondear(toAmount(venta.montoFinal))}`} />
-                  <Labelled label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
-                  <Labelled
-                    label="Fecha expiración:"
-                    value={venta.tiempoExpiracion ? fechaHoraLima(venta.tiempoExpiracion) : 'No definido'}
-                  />
-                  <View className="mt-2 flex-row flex-wrap gap-2">
-                    {accionesVenta(venta).map((accion) => (
-                      <ActionButton
-                        key={accion}
-                        label={accion}
-                        icon={ACCIONES[accion].icon}
-                        tone={ACCIONES[accion].tone}
-                        onPress={() => run(accion, venta)}
-                      />
-                    ))}
-                  </View>
-                </View>
-              );
-            })
-          )}
+          ) : null}
+          {/* Windows stack in the order they were mounted: the box mounts again with each evidence
+              dialog, so its questions lie above that dialog. */}
+          <Alert key={aperturas} {...alert} onRequest={handleAlert} />
+          <LoadingIndicator {...dataLoading} />
+        </>
+      }
+    >
+      <View className="w-full self-center md:max-w-[1100px]">
+        <View className="flex-row rounded-lg border border-line bg-surface py-2 dark:border-line-dark dark:bg-surface-dark">
+          {TILES.map((tile) => (
+            <View key={tile.key} testID={`contador-${tile.key}`} className="flex-1 items-center">
+              <Text className={tile.className} style={{ fontSize: 12 }}>
+                {tile.caption}
+              </Text>
+              <Text variant="title">{contadores[tile.key]}</Text>
+            </View>
+          ))}
         </View>
-      </ScrollView>
-      <DetalleVentaDialog venta={detalle} visible={isDetalleOpen} onClose={() => setIsDetalleOpen(false)} />
-      {/* A new dialog for each opening, so nothing of the last one is left in it. */}
-      {evidencia ? (
-        <EvidenciaDialog
-          key={aperturas}
-          venta={evidencia}
-          visible={isEvidenciaOpen}
-          onClose={() => setIsEvidenciaOpen(false)}
-          ask={ask}
-          showAlertB={showAlertB}
-        />
-      ) : null}
-      {/* Windows stack in the order they were mounted: the box mounts again with each evidence
-          dialog, so its questions lie above that dialog. */}
-      <Alert key={aperturas} {...alert} onRequest={handleAlert} />
-      <LoadingIndicator {...dataLoading} />
-    </View>
+        <View className="mt-2 flex-row flex-wrap items-end">
+          <DateField
+            label="Fecha Inicio:"
+            value={inicio}
+            saveLabel="Guardar"
+            className="w-1/2 sm:w-1/4"
+            onChange={(date) => {
+              if (date && date.getTime() > Date.now()) return;
+              setInicio(date ?? null);
+              setFin(null);
+            }}
+          />
+          <DateField
+            label="Fecha Fin:"
+            value={fin}
+            className="w-1/2 sm:w-1/4"
+            onChange={(date) => {
+              if (date && inicio && date.getTime() < inicio.getTime()) return;
+              setFin(date ?? null);
+            }}
+          />
+          <TextField
+            label="Limite:"
+            value={String(limite)}
+            onChangeText={setLimite}
+            className="w-1/2 sm:w-1/4"
+          />
+          <FilterActions
+            onSubmit={() =>
+              listaVentaUsuario({ inicio, fin, limite, isFiltrado: true }).catch(() => undefined)
+            }
+            onReset={limpiar}
+          />
+        </View>
+        {ventas.length === 0 ? (
+          <Text variant="muted" className="p-4 text-center">
+            No tiene ventas realizadas
+          </Text>
+        ) : (
+          ventas.map((venta) => {
+            const simbolo = simboloDe(venta);
+            const tipoDescuento = (venta.idTipoDescuento as { nombre?: string } | undefined)?.nombre ?? '';
+            return (
+              <View
+                key={venta._id}
+                testID="venta-usuario"
+                className="mt-2 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
+              >
+                <Labelled label="Serie Correlativo:" value={`${venta.serie} - ${venta.correlativo}`} />
+                <Labelled label="Fecha venta:" value={fechaHoraLima(venta.createdAt)} />
+                <Labelled label="Cliente:" value={venta.nombre} />
+                <Labelled label="Dirección:" value={venta.direccion || 'S/N'} />
+                <Labelled label="Monto:" value={`${simbolo}${redondear(toAmount(venta.monto))}`} />
+                <Labelled label="Descuento:" value={`${String(venta.descuento)} (${tipoDescuento})`} />
+                <Labelled label="Total:" value={`${simbolo}${redondear(toAmount(venta.montoFinal))}`} />
+                <Labelled label="Estado:" value={estadoDe(venta) ?? 'S/N'} />
+                <Labelled
+                  label="Fecha expiración:"
+                  value={venta.tiempoExpiracion ? fechaHoraLima(venta.tiempoExpiracion) : 'No definido'}
+                />
+                <View className="mt-2 flex-row flex-wrap gap-2">
+                  {accionesVenta(venta).map((accion) => (
+                    <ActionButton
+                      key={accion}
+                      label={accion}
+                      icon={ACCIONES[accion].icon}
+                      tone={ACCIONES[accion].tone}
+                      onPress={() => run(accion, venta)}
+                    />
+                  ))}
+                </View>
+              </View>
+            );
+          })
+        )}
+      </View>
+    </Screen>
   );
 }

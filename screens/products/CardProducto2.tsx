@@ -1,5 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, View, useWindowDimensions } from 'react-native';
+import { Text } from '../../components/Text';
 import { useThemeColors } from '../../components/theme';
 import { DEFAULT_PRODUCT_PICTURE, imageUrl } from '../../services/apiClient';
 import type { Imagen, Ref } from '../../services/types';
@@ -143,14 +144,16 @@ export default function CardProducto2({
       </View>
       <View className="h-px bg-line dark:bg-line-dark" />
       <View className="items-center gap-1 p-2">
-        <Text className="text-center text-sm font-bold text-ink dark:text-ink-inverse">
+        <Text variant="strong" className="text-center text-sm">
           {`${nombreDe(data.idCategoria)} > ${nombreDe(data.idSubCategoria)}`}
         </Text>
-        <Text className="text-center text-lg font-bold text-ink dark:text-ink-inverse">{data.nombre}</Text>
-        <Text className="text-center text-lg font-bold text-ink dark:text-ink-inverse">
+        <Text variant="title" className="text-center">
+          {data.nombre}
+        </Text>
+        <Text variant="title" className="text-center">
           {precioTexto(data)}
         </Text>
-        <Text className="text-center font-bold text-ink dark:text-ink-inverse">
+        <Text variant="strong" className="text-center">
           {data.descripcion ? data.descripcion : 'Sin descripción'}
         </Text>
       </View>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 import { useComponent } from '../../context/ComponentContext';
 import { enviarArchivoSede } from '../../services';
@@ -81,9 +82,15 @@ export default function CardProductoSede({
       className="m-1 rounded-lg border border-line bg-surface p-2 dark:border-line-dark dark:bg-surface-dark"
     >
       <ProductImageCarousel img={sedePictures(data)} widthImg={widthCard} reloadImgSede={loadSedeProductos} />
-      <Text className="text-center font-bold text-ink dark:text-ink-inverse">{data.nombre}</Text>
-      <Text className="text-center text-ink dark:text-ink-inverse">S/.{data.precio}</Text>
-      <Text className="text-center text-muted">{data.descripcion}</Text>
+      <Text variant="strong" className="text-center">
+        {data.nombre}
+      </Text>
+      <Text variant="body" className="text-center">
+        S/.{data.precio}
+      </Text>
+      <Text variant="muted" className="text-center">
+        {data.descripcion}
+      </Text>
       <View className="flex-row justify-center">
         <ActionButton
           label={`Editar ${data.sede?.nombre ?? ''}`.trim()}

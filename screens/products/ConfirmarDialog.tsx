@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 import ModalCustom from '../../components/ModalCustom';
 
@@ -32,11 +32,13 @@ export function ConfirmarDialog({
     <ModalCustom visible={visible} isStatic onClose={onCancel} size="sm">
       {title ? (
         <ModalCustom.Header>
-          <Text className="text-center font-bold uppercase text-ink-inverse">{title}</Text>
+          <Text variant="barTitle">{title}</Text>
         </ModalCustom.Header>
       ) : null}
       <ModalCustom.Content>
-        <Text className="text-center text-lg font-semibold text-ink dark:text-ink-inverse">{question}</Text>
+        <Text variant="body" className="text-center text-lg font-semibold">
+          {question}
+        </Text>
       </ModalCustom.Content>
       <ModalCustom.Actions>
         <ActionButton label={confirmLabel} busy={busy} onPress={onConfirm} testID="confirmar-si" />

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 import { FilterActions } from '../../components/FilterActions';
 import ModalCustom from '../../components/ModalCustom';
@@ -373,7 +374,9 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
           <ScrollView contentContainerStyle={{ padding: 8 }}>
             {filterForm}
             {shown.length === 0 ? (
-              <Text className="p-4 text-center uppercase text-ink dark:text-ink-inverse">Sin Registros</Text>
+              <Text variant="body" className="p-4 text-center uppercase">
+                Sin Registros
+              </Text>
             ) : (
               <View className="flex-row flex-wrap">
                 {shown.map((row) => (
@@ -401,7 +404,7 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
 
       <ModalCustom visible={!!general} size="full" onClose={() => setGeneral(undefined)}>
         <ModalCustom.Header>
-          <Text className="text-center font-bold uppercase text-ink-inverse">{general?.title ?? ''}</Text>
+          <Text variant="barTitle">{general?.title ?? ''}</Text>
         </ModalCustom.Header>
         <ModalCustom.Content>
           {general?.panel.kind === 'Especificacion' ? <Especificacion id={general.panel.id} /> : null}
@@ -423,7 +426,7 @@ export default function DataTableProducto({ controlStock }: DataTableProductoPro
 
       <ModalCustom visible={!!pictures} size="full" onClose={() => setPictures(undefined)}>
         <ModalCustom.Header>
-          <Text className="text-center font-bold uppercase text-ink-inverse">Imágenes</Text>
+          <Text variant="barTitle">Imágenes</Text>
         </ModalCustom.Header>
         <ModalCustom.Content>
           {pictures ? (

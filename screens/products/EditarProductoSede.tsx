@@ -1,6 +1,7 @@
 import { useFormik } from 'formik';
 import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 import ModalCustom from '../../components/ModalCustom';
 import { PickerField } from '../../components/PickerField';
@@ -168,7 +169,7 @@ export default function EditarProductoSede({ row, catalogos, onClose, onSaved }:
   return (
     <ModalCustom visible={!!row} size="full" onClose={onClose}>
       <ModalCustom.Header>
-        <Text className="text-center font-bold uppercase text-ink-inverse">Actualizar Producto Sede</Text>
+        <Text variant="barTitle">Actualizar Producto Sede</Text>
       </ModalCustom.Header>
       <ModalCustom.Content>
         {row ? (

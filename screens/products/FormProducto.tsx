@@ -1,6 +1,7 @@
 import { useFormik } from 'formik';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 import ModalCustom from '../../components/ModalCustom';
 import { PickerField } from '../../components/PickerField';
@@ -187,7 +188,7 @@ export default function FormProducto({ onRebuild }: FormProductoProps) {
         testID="form-producto"
         className="rounded-lg border-2 border-brand bg-surface p-2 dark:bg-surface-dark"
       >
-        <Text className="mb-2 text-center text-lg font-bold text-ink dark:text-ink-inverse">
+        <Text variant="title" className="mb-2 text-center">
           FORMULARIO PRODUCTO
         </Text>
         <View className="flex-row flex-wrap">
@@ -328,7 +329,7 @@ export default function FormProducto({ onRebuild }: FormProductoProps) {
 
       <ModalCustom visible={isChooserShown} onClose={() => setChooser('closed')} size="lg">
         <ModalCustom.Header>
-          <Text className="text-center font-bold uppercase text-ink-inverse">Seleccionar una sede</Text>
+          <Text variant="barTitle">Seleccionar una sede</Text>
         </ModalCustom.Header>
         <ModalCustom.Content>
           <PickerField

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image, View } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 import { useComponent } from '../../context/ComponentContext';
 import { enviarArchivoSede, getProductoId } from '../../services';
@@ -150,7 +151,7 @@ export default function ImagesProductos({
             style={{ width: 350, height: 350 }}
             resizeMode="contain"
           />
-          <Text className="text-muted">
+          <Text variant="muted">
             {position + 1} / {queue.length}
           </Text>
           <View className="flex-row">
@@ -178,7 +179,9 @@ export default function ImagesProductos({
       ) : pictures.length > 0 ? (
         <ProductImageCarousel img={pictures} reLoadImgs={getProducto} />
       ) : (
-        <Text className="p-4 text-ink dark:text-ink-inverse">Sin Imágenes</Text>
+        <Text variant="body" className="p-4">
+          Sin Imágenes
+        </Text>
       )}
       <ConfirmarDialog
         visible={isConfirming}

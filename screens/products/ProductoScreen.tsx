@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from '../../components/Text';
 import { Tab, TabList } from '../../components/Tabs';
 import DataTableProducto from './DataTableProducto';
 import FormProducto from './FormProducto';
@@ -16,7 +17,7 @@ type Elegido = { idProductoStock: string; index: number; idProductoSede: string 
 export function SeleccioneUnProducto() {
   return (
     <View className="flex-1 items-center justify-center p-4">
-      <Text className="text-center text-lg font-bold text-ink dark:text-ink-inverse">
+      <Text variant="title" className="text-center">
         SELECCIONE UN PRODUCTO
       </Text>
     </View>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 import ModalCustom from '../../components/ModalCustom';
 import { PickerField } from '../../components/PickerField';
@@ -260,7 +261,9 @@ export default function ProductoSede({ idProductoP }: { idProductoP: string }) {
         <View>
           {searchBar}
           {shown.length === 0 ? (
-            <Text className="p-4 text-center text-ink dark:text-ink-inverse">SIN REGISTRO</Text>
+            <Text variant="body" className="p-4 text-center">
+              SIN REGISTRO
+            </Text>
           ) : (
             <View className="flex-row flex-wrap">
               {shown.map((record) => (
@@ -338,7 +341,7 @@ export default function ProductoSede({ idProductoP }: { idProductoP: string }) {
 
       <ModalCustom visible={!!pictures} isStatic size="full" onClose={() => setPictures(undefined)}>
         <ModalCustom.Header>
-          <Text className="text-center font-bold uppercase text-ink-inverse">Imágenes</Text>
+          <Text variant="barTitle">Imágenes</Text>
         </ModalCustom.Header>
         <ModalCustom.Content>
           {pictures ? (

@@ -1,6 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { Text } from '../../components/Text';
 import { useThemeColors } from '../../components/theme';
 
 export type SeccionProps = {
@@ -30,7 +31,7 @@ export function Seccion({ title, children, initiallyOpen = true, open, onToggle,
         onPress={() => (onToggle ? onToggle() : setOwnOpen((o) => !o))}
         className="flex-row items-center justify-between p-3"
       >
-        <Text className="font-bold text-ink dark:text-ink-inverse">{title}</Text>
+        <Text variant="strong">{title}</Text>
         <FontAwesome5 name={isOpen ? 'chevron-up' : 'chevron-down'} size={14} color={colors.text} />
       </Pressable>
       <View className="p-2" style={{ display: isOpen ? 'flex' : 'none' }}>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 
 import ModalCustom from '../../components/ModalCustom';
@@ -240,10 +241,12 @@ export default function StockProducto({ idProductoStock, index, idProductoSede }
       </View>
       <ModalCustom visible={isConfirming} onClose={() => !isSending && setIsConfirming(false)}>
         <ModalCustom.Header>
-          <Text className="text-center font-bold uppercase text-ink-inverse">PRODUCTO - SEDE</Text>
+          <Text variant="barTitle">PRODUCTO - SEDE</Text>
         </ModalCustom.Header>
         <ModalCustom.Content>
-          <Text className="text-center text-ink dark:text-ink-inverse">¿Actualizar datos de producto?</Text>
+          <Text variant="body" className="text-center">
+            ¿Actualizar datos de producto?
+          </Text>
         </ModalCustom.Content>
         <ModalCustom.Actions>
           <ActionButton

@@ -1,4 +1,5 @@
-import { Switch, Text, View } from 'react-native';
+import { Switch, View } from 'react-native';
+import { Text } from '../../components/Text';
 import { useThemeColors } from '../../components/theme';
 
 export type SwitchFieldProps = {
@@ -16,7 +17,9 @@ export function SwitchField({ label, value, onChange, disabled, className, testI
   const colors = useThemeColors();
   return (
     <View className={`flex-row items-center gap-2 p-1 ${className ?? ''}`}>
-      <Text className="font-semibold text-ink dark:text-ink-inverse">{label}</Text>
+      <Text variant="body" className="font-semibold">
+        {label}
+      </Text>
       <Switch
         testID={testID}
         accessibilityLabel={label}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { ProfileTabBar } from '../shared/ProfileTabBar';
 import FormCotizacion from './FormCotizacion';
 import ListCotizacionEmpresa from './ListCotizacionEmpresa';
@@ -23,7 +24,7 @@ export default function CotizacionesEmpresa() {
   };
 
   return (
-    <View className="flex-1 bg-page dark:bg-page-dark">
+    <Screen preset="fixed">
       <ProfileTabBar tabs={TABS} index={index} onChange={setIndex} />
       <View className="flex-1" style={index === 0 ? undefined : { display: 'none' }}>
         <ListCotizacionEmpresa getData={getIdCotizacion} />
@@ -31,6 +32,6 @@ export default function CotizacionesEmpresa() {
       <View className="flex-1" style={index === 1 ? undefined : { display: 'none' }}>
         <FormCotizacion param={idCotizacion} />
       </View>
-    </View>
+    </Screen>
   );
 }

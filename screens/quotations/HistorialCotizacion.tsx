@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback, useEffect, useState } from 'react';
-import { Linking, ScrollView, Text, View } from 'react-native';
-import { FilterActions, TextField, useThemeColors } from '../../components';
+import { Linking, View } from 'react-native';
+import { FilterActions, Screen, Text, TextField, useThemeColors } from '../../components';
 import {
   actualizarEstadoCotizacion,
   buscarCotiHistorial,
@@ -113,85 +113,91 @@ export default function HistorialCotizacion() {
   ];
 
   return (
-    <View className="flex-1 bg-page dark:bg-page-dark">
-      <ScrollView contentContainerClassName="p-2 pb-6">
-        <View className="w-full self-center md:max-w-[1100px]">
-          <View className="mdx:flex-row" style={{ gap: 8 }}>
-            {contadores.map(([caption, value]) => (
-              <View
-                key={caption}
-                testID={`contador-${caption.trim()}`}
-                className="flex-1 items-center rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
-              >
-                <Text className="font-bold text-ink dark:text-ink-inverse">
-                  <FontAwesome5 name="file-invoice-dollar" size={14} color={colors.brand} />
-                  {caption}
-                </Text>
-                <Text className="text-3xl font-bold text-ink dark:text-ink-inverse">{value}</Text>
-              </View>
-            ))}
+    <Screen
+      contentClassName="p-2 pb-6"
+      overlays={
+        <>
+          <ModalHistorial {...detalle} visible={isDetalleOpen} onClose={() => setIsDetalleOpen(false)} />
+          {aviso.element}
+        </>
+      }
+    >
+      <View className="w-full self-center md:max-w-[1100px]">
+        <View className="mdx:flex-row" style={{ gap: 8 }}>
+          {contadores.map(([caption, value]) => (
+            <View
+              key={caption}
+              testID={`contador-${caption.trim()}`}
+              className="flex-1 items-center rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
+            >
+              <Text variant="strong">
+                <FontAwesome5 name="file-invoice-dollar" size={14} color={colors.brand} />
+                {caption}
+              </Text>
+              <Text variant="figure">{value}</Text>
+            </View>
+          ))}
+        </View>
+        <View className="mt-2 flex-row flex-wrap items-end">
+          <TextField
+            label="Busqueda por código:"
+            value={cod}
+            onChangeText={setCod}
+            autoCapitalize="characters"
+            className="w-full mdx:w-[35%]"
+          />
+          <RangoFechas
+            inicio={inicio}
+            fin={fin}
+            setInicio={setInicio}
+            setFin={setFin}
+            avisar={aviso.mostrar}
+            inicioClassName="w-full mdx:w-[18%]"
+            finClassName="w-full mdx:w-[18%]"
+          />
+          <TextField
+            label="Limite:"
+            value={limite}
+            onChangeText={setLimite}
+            keyboardType="number-pad"
+            className="w-full mdx:w-[9%]"
+          />
+          <View className="w-full mdx:w-[20%]">
+            <FilterActions
+              onSubmit={() => {
+                buscar().catch(() => undefined);
+              }}
+              onReset={resetFiltrar}
+            />
           </View>
-          <View className="mt-2 flex-row flex-wrap items-end">
-            <TextField
-              label="Busqueda por código:"
-              value={cod}
-              onChangeText={setCod}
-              autoCapitalize="characters"
-              className="w-full mdx:w-[35%]"
-            />
-            <RangoFechas
-              inicio={inicio}
-              fin={fin}
-              setInicio={setInicio}
-              setFin={setFin}
-              avisar={aviso.mostrar}
-              inicioClassName="w-full mdx:w-[18%]"
-              finClassName="w-full mdx:w-[18%]"
-            />
-            <TextField
-              label="Limite:"
-              value={limite}
-              onChangeText={setLimite}
-              keyboardType="number-pad"
-              className="w-full mdx:w-[9%]"
-            />
-            <View className="w-full mdx:w-[20%]">
-              <FilterActions
-                onSubmit={() => {
-                  buscar().catch(() => undefined);
-                }}
-                onReset={resetFiltrar}
+        </View>
+        {lista !== null && lista.length === 0 ? (
+          <Text variant="muted" className="p-4 text-center">
+            No tiene cotizaciones realizadas
+          </Text>
+        ) : (
+          (lista ?? []).map((q) => (
+            <View
+              key={q._id}
+              testID="cotizacion-cliente"
+              className="mt-2 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
+            >
+              <View className="mdx:flex-row mdx:justify-between">
+                <View className="flex-1">
+                  <DatosCotizacion q={q} />
+                </View>
+                <VencimientoCotizacion q={q} />
+              </View>
+              <AccionesCotizacion
+                acciones={accionesCliente(nombreDe(q.idTipoEstado))}
+                iconos={ICONOS}
+                isBusy={(accion) => accion === 'CONVERTIR' && convirtiendo.has(q._id)}
+                onPress={(accion) => run(accion, q)}
               />
             </View>
-          </View>
-          {lista !== null && lista.length === 0 ? (
-            <Text className="p-4 text-center text-muted">No tiene cotizaciones realizadas</Text>
-          ) : (
-            (lista ?? []).map((q) => (
-              <View
-                key={q._id}
-                testID="cotizacion-cliente"
-                className="mt-2 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
-              >
-                <View className="mdx:flex-row mdx:justify-between">
-                  <View className="flex-1">
-                    <DatosCotizacion q={q} />
-                  </View>
-                  <VencimientoCotizacion q={q} />
-                </View>
-                <AccionesCotizacion
-                  acciones={accionesCliente(nombreDe(q.idTipoEstado))}
-                  iconos={ICONOS}
-                  isBusy={(accion) => accion === 'CONVERTIR' && convirtiendo.has(q._id)}
-                  onPress={(accion) => run(accion, q)}
-                />
-              </View>
-            ))
-          )}
-        </View>
-      </ScrollView>
-      <ModalHistorial {...detalle} visible={isDetalleOpen} onClose={() => setIsDetalleOpen(false)} />
-      {aviso.element}
-    </View>
+          ))
+        )}
+      </View>
+    </Screen>
   );
 }

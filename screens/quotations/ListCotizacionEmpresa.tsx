@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Linking, ScrollView, Text, View } from 'react-native';
-import { ActionButton, TextField } from '../../components';
+import { Linking, View } from 'react-native';
+import { ActionButton, Screen, Text, TextField } from '../../components';
 import {
   actualizarEstadoCotizacion,
   buscarCotiHistorial,
@@ -128,84 +128,90 @@ export default function ListCotizacionEmpresa({ getData }: ListCotizacionEmpresa
   const contadores = contar(lista);
 
   return (
-    <View className="flex-1 dark:bg-page-dark">
-      <ScrollView contentContainerClassName="p-2 pb-6">
-        <View className="w-full self-center md:max-w-[1100px]">
-          <View className="rounded-lg border border-line bg-surface p-2 dark:border-line-dark dark:bg-surface-dark">
-            <View className="flex-row py-2">
-              {(
-                [
-                  ['PENDIENTE', contadores.pendiente, 'font-bold text-success'],
-                  ['PROCESADA', contadores.procesada, 'font-bold text-info'],
-                  ['CANCELADAS', contadores.cancelada, 'font-bold text-danger'],
-                ] as const
-              ).map(([caption, value, tone]) => (
-                <View key={caption} testID={`contador-${caption}`} className="flex-1 items-center">
-                  <Text className={tone} style={{ fontSize: 12 }}>
-                    {caption}
-                  </Text>
-                  <Text className="text-lg font-bold text-ink dark:text-ink-inverse">{value}</Text>
-                </View>
-              ))}
-            </View>
-            <View className="flex-row flex-wrap items-end">
-              <TextField
-                label="Nombre del cliente:"
-                value={cliente}
-                onChangeText={setCliente}
-                className="w-full sm:w-1/2 mdx:w-1/4"
-              />
-              <RangoFechas
-                inicio={inicio}
-                fin={fin}
-                setInicio={setInicio}
-                setFin={setFin}
-                avisar={aviso.mostrar}
-                inicioClassName="w-1/2 mdx:w-1/5"
-                finClassName="w-1/2 mdx:w-1/5"
-                finInputMode="end"
-              />
-              <TextField
-                label="Limite:"
-                value={limite}
-                onChangeText={setLimite}
-                keyboardType="number-pad"
-                className="w-1/2 mdx:w-1/6"
-              />
-              <ActionButton
-                label="Buscar"
-                icon="search"
-                onPress={() => {
-                  buscar().catch(fallo);
-                }}
-              />
-            </View>
-          </View>
-          {lista !== null && lista.length === 0 ? (
-            <Text className="p-4 text-center text-muted">No tiene cotizaciones realizadas</Text>
-          ) : (
-            (lista ?? []).map((q) => (
-              <View
-                key={q._id}
-                testID="cotizacion-empresa"
-                className="mt-2 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
-              >
-                <DatosCotizacion q={q} />
-                <VencimientoCotizacion q={q} />
-                <AccionesCotizacion
-                  acciones={accionesEmpresa(nombreDe(q.idTipoEstado))}
-                  iconos={ICONOS}
-                  isBusy={(accion) => accion === 'APROBAR' && aprobando.has(q._id)}
-                  onPress={(accion) => run(accion, q)}
-                />
+    <Screen
+      contentClassName="p-2 pb-6"
+      overlays={
+        <>
+          <ModalHistorial {...detalle} visible={isDetalleOpen} onClose={() => setIsDetalleOpen(false)} />
+          <ModalCotVenta {...venta} visible={isVentaOpen} onClose={() => setIsVentaOpen(false)} />
+          {aviso.element}
+        </>
+      }
+    >
+      <View className="w-full self-center md:max-w-[1100px]">
+        <View className="rounded-lg border border-line bg-surface p-2 dark:border-line-dark dark:bg-surface-dark">
+          <View className="flex-row py-2">
+            {(
+              [
+                ['PENDIENTE', contadores.pendiente, 'font-bold text-success'],
+                ['PROCESADA', contadores.procesada, 'font-bold text-info'],
+                ['CANCELADAS', contadores.cancelada, 'font-bold text-danger'],
+              ] as const
+            ).map(([caption, value, tone]) => (
+              <View key={caption} testID={`contador-${caption}`} className="flex-1 items-center">
+                <Text className={tone} style={{ fontSize: 12 }}>
+                  {caption}
+                </Text>
+                <Text variant="title">{value}</Text>
               </View>
-            ))
-          )}
+            ))}
+          </View>
+          <View className="flex-row flex-wrap items-end">
+            <TextField
+              label="Nombre del cliente:"
+              value={cliente}
+              onChangeText={setCliente}
+              className="w-full sm:w-1/2 mdx:w-1/4"
+            />
+            <RangoFechas
+              inicio={inicio}
+              fin={fin}
+              setInicio={setInicio}
+              setFin={setFin}
+              avisar={aviso.mostrar}
+              inicioClassName="w-1/2 mdx:w-1/5"
+              finClassName="w-1/2 mdx:w-1/5"
+              finInputMode="end"
+            />
+            <TextField
+              label="Limite:"
+              value={limite}
+              onChangeText={setLimite}
+              keyboardType="number-pad"
+              className="w-1/2 mdx:w-1/6"
+            />
+            <ActionButton
+              label="Buscar"
+              icon="search"
+              onPress={() => {
+                buscar().catch(fallo);
+              }}
+            />
+          </View>
         </View>
-      </ScrollView>
-      <ModalHistorial {...detalle} visible={isDetalleOpen} onClose={() => setIsDetalleOpen(false)} />
-      <ModalCotVenta {...venta} visible={isVentaOpen} onClose={() => setIsVentaOpen(false)} />
-      {aviso.element}
-    </View>
+        {lista !== null && lista.length === 0 ? (
+          <Text variant="muted" className="p-4 text-center">
+            No tiene cotizaciones realizadas
+          </Text>
+        ) : (
+          (lista ?? []).map((q) => (
+            <View
+              key={q._id}
+              testID="cotizacion-empresa"
+              className="mt-2 w-full rounded-lg border border-line bg-surface p-3 dark:border-line-dark dark:bg-surface-dark"
+            >
+              <DatosCotizacion q={q} />
+              <VencimientoCotizacion q={q} />
+              <AccionesCotizacion
+                acciones={accionesEmpresa(nombreDe(q.idTipoEstado))}
+                iconos={ICONOS}
+                isBusy={(accion) => accion === 'APROBAR' && aprobando.has(q._id)}
+                onPress={(accion) => run(accion, q)}
+              />
+            </View>
+          ))
+        )}
+      </View>
+    </Screen>
   );
 }

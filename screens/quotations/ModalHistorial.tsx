@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
-import { ModalCustomDialog, Table } from '../../components';
+import { View } from 'react-native';
+import { ModalCustomDialog, Table, Text } from '../../components';
 import type { Catalogo, Cotizacion, DetalleCotizacion } from '../../services/types';
 import { fechaLima } from '../../utils/fechas';
 import { montoLinea, numeroCorto } from './cotizacionRules';
@@ -30,7 +30,7 @@ export function CabeceraCotizacion({
   return (
     <View className="mb-2 flex-row flex-wrap" style={{ columnGap: 16, rowGap: 4 }}>
       {pares.map(([label, value]) => (
-        <Text key={label} className="text-ink dark:text-ink-inverse">
+        <Text key={label} variant="body">
           <Text className="font-bold" style={{ textTransform: 'capitalize' }}>
             {label}
           </Text>{' '}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Text, View } from 'react-native';
-import { ActionButton, Carousel, ModalCustom, TextField } from '../../components';
+import { Image, View } from 'react-native';
+import { ActionButton, Carousel, ModalCustom, Text, TextField } from '../../components';
 import { getProductoSede } from '../../services';
 import { withUrls } from '../../services/apiClient';
 import type { DetalleCotizacion, Producto } from '../../services/types';
@@ -39,7 +39,7 @@ function Fotos({ product }: { product: Producto }) {
   }
   return (
     <View className="items-center justify-center" style={{ width: 300, height: 300 }}>
-      <Text className="text-muted">No hay un archivo subido</Text>
+      <Text variant="muted">No hay un archivo subido</Text>
     </View>
   );
 }
@@ -97,7 +97,9 @@ export default function ModalProductsCotizacion({
           />
         </View>
         {productos.length === 0 ? (
-          <Text className="p-4 text-center text-muted">No tiene productos agregados</Text>
+          <Text variant="muted" className="p-4 text-center">
+            No tiene productos agregados
+          </Text>
         ) : (
           <View className="flex-row flex-wrap justify-center" style={{ gap: 12 }}>
             {productos.map((product) => (
@@ -107,10 +109,10 @@ export default function ModalProductsCotizacion({
                 className="items-center rounded-lg border border-line bg-surface p-2 dark:border-line-dark dark:bg-surface-dark"
               >
                 <Fotos product={product} />
-                <Text className="mt-2 font-bold uppercase text-ink dark:text-ink-inverse">
+                <Text variant="label" className="mt-2">
                   PRODUCTO: {product.nombre}
                 </Text>
-                <Text className="text-ink dark:text-ink-inverse">Stock: {stockDe(product)}</Text>
+                <Text variant="body">Stock: {stockDe(product)}</Text>
                 <ActionButton
                   label={`Agregar ${product.nombre}`}
                   icon="plus"

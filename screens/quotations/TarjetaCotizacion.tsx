@@ -1,5 +1,5 @@
-import { Text, View } from 'react-native';
-import { ActionButton } from '../../components';
+import { View } from 'react-native';
+import { ActionButton, Text } from '../../components';
 import type { Cotizacion } from '../../services/types';
 import { numeroCorto } from './cotizacionRules';
 
@@ -7,20 +7,16 @@ import { numeroCorto } from './cotizacionRules';
 export function DatosCotizacion({ q }: { q: Cotizacion }) {
   return (
     <>
-      <Text className="font-bold text-ink dark:text-ink-inverse">
-        {`Código de la cotización: ${q.cod}  - ${q.nombre}`}
-      </Text>
-      <Text className="text-ink dark:text-ink-inverse">{`Monto: S/ ${numeroCorto(q.total)}`}</Text>
-      <Text className="text-ink dark:text-ink-inverse">
-        {`Serie: ${q.serie}  | Correlativo: ${numeroCorto(q.correlativo)}`}
-      </Text>
+      <Text variant="strong">{`Código de la cotización: ${q.cod}  - ${q.nombre}`}</Text>
+      <Text variant="body">{`Monto: S/ ${numeroCorto(q.total)}`}</Text>
+      <Text variant="body">{`Serie: ${q.serie}  | Correlativo: ${numeroCorto(q.correlativo)}`}</Text>
     </>
   );
 }
 
 /** The expiry line of a list card. */
 export function VencimientoCotizacion({ q }: { q: Cotizacion }) {
-  return <Text className="text-ink dark:text-ink-inverse">{`FV: ${q.fechaVencimiento}`}</Text>;
+  return <Text variant="body">{`FV: ${q.fechaVencimiento}`}</Text>;
 }
 
 export type AccionesCotizacionProps<A extends string> = {

@@ -1,5 +1,5 @@
-import { Text, View } from 'react-native';
-import { ActionButton } from '../../components';
+import { View } from 'react-native';
+import { ActionButton, Text } from '../../components';
 import { fechaHoraLima } from '../../utils/fechas';
 import { redondear } from '../../utils/pricing';
 import { accionesVenta, estadoDe, refNombre, type AccionVenta, type VentaLeida } from './ventaRules';
@@ -27,7 +27,7 @@ const BOTONES: Record<
 
 function Linea({ label, value }: { label: string; value: string }) {
   return (
-    <Text className="text-ink dark:text-ink-inverse">
+    <Text variant="body">
       <Text className="font-bold">{label} </Text>
       {value}
     </Text>

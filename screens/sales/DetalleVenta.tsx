@@ -1,5 +1,5 @@
-import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { ActionButton, ModalCustom, Table, TextField, TitleBar } from '../../components';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { ActionButton, ModalCustom, Table, Text, TextField, TitleBar } from '../../components';
 import { useBodyMaxHeight } from '../../components/ModalCustom';
 import { RadioItem } from '../../components/RadioItem';
 import { TABLE_WIDE_FROM } from '../../components/Table';
@@ -12,13 +12,15 @@ import {
   correoComprador,
   direccionComprador,
   estadoDe,
+  idDe,
   importeLinea,
   monto,
   telefonoComprador,
+  type CamposVenta,
   type VentaLeida,
 } from './ventaRules';
 
-export type CamposVenta = { nombre: string; descripcion: string; comentario: string; direccion: string };
+export type { CamposVenta };
 
 export type DetalleVentaProps = {
   /** A change is running: the buttons that send ignore presses. */
@@ -52,7 +54,9 @@ function Campo({
 }) {
   return (
     <View className="mb-1 flex-row flex-wrap items-center">
-      <Text className="mr-1 font-bold text-ink dark:text-ink-inverse">{label}</Text>
+      <Text variant="strong" className="mr-1">
+        {label}
+      </Text>
       {edit ? (
         <TextField
           value={edit.value}
@@ -62,14 +66,11 @@ function Campo({
           onChangeText={edit.onChange}
         />
       ) : (
-        <Text className="text-ink dark:text-ink-inverse">{view}</Text>
+        <Text variant="body">{view}</Text>
       )}
     </View>
   );
 }
-
-const idDe = (ref: unknown) =>
-  typeof ref === 'string' ? ref : ((ref as { _id?: string } | null | undefined)?._id ?? '');
 
 /** The "DETALLES" dialog: the sale's data, contact links, lines and totals, edit and finish. */
 export function DetalleVenta(props: DetalleVentaProps) {
@@ -201,7 +202,9 @@ export function DetalleVenta(props: DetalleVentaProps) {
           ).map(([caption, label, amount]) => (
             <View key={caption} className="flex-row justify-end">
               {isWide ? (
-                <Text className="p-2 text-right font-bold text-ink dark:text-ink-inverse">{caption}</Text>
+                <Text variant="strong" className="p-2 text-right">
+                  {caption}
+                </Text>
               ) : null}
               <Table.Cell label={label} styleText={{ fontWeight: 'bold' }} testID={`detalle-${label}`}>
                 {`${simbolo}${amount}`}

@@ -1,5 +1,5 @@
-import { Image, Linking, ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { ActionButton, ModalCustom, PickerField, TextField, TitleBar } from '../../components';
+import { Image, Linking, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ActionButton, ModalCustom, PickerField, Text, TextField, TitleBar } from '../../components';
 import { useBodyMaxHeight } from '../../components/ModalCustom';
 import type { MetodoPago } from '../../services/types';
 import { fechaLima } from '../../utils/fechas';
@@ -31,7 +31,7 @@ export type EvidenciaDialogProps = {
 
 function Linea({ label, value }: { label: string; value: string }) {
   return (
-    <Text className="mb-1 text-ink dark:text-ink-inverse">
+    <Text variant="body" className="mb-1">
       <Text className="font-bold">{label} </Text>
       {value}
     </Text>
@@ -54,7 +54,7 @@ export function EvidenciaDialog(props: EvidenciaDialogProps) {
             <ActionButton label="Seleccionar Imagen" icon="image" onPress={props.onSeleccionar} />
             {imagenes.length === 0 || !shown ? (
               <View style={{ minHeight: 300 }} className="items-center justify-center">
-                <Text className="text-ink dark:text-ink-inverse">SIN IMÁGENES</Text>
+                <Text variant="body">SIN IMÁGENES</Text>
               </View>
             ) : (
               <>

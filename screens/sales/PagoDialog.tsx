@@ -1,5 +1,5 @@
-import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { ActionButton, Carousel, ModalCustom, TitleBar } from '../../components';
+import { Image, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ActionButton, Carousel, ModalCustom, Text, TitleBar } from '../../components';
 import { useBodyMaxHeight } from '../../components/ModalCustom';
 import type { MetodoPago } from '../../services/types';
 import { fechaLima } from '../../utils/fechas';
@@ -20,7 +20,7 @@ export type PagoDialogProps = {
 
 function Linea({ label, value }: { label: string; value: string }) {
   return (
-    <Text className="mb-1 text-ink dark:text-ink-inverse">
+    <Text variant="body" className="mb-1">
       <Text className="font-bold">{label} </Text>
       {value}
     </Text>
@@ -58,7 +58,9 @@ export function PagoDialog({
                 style={{ height: 320, width: '100%' }}
               />
             ) : (
-              <Text className="text-center text-ink dark:text-ink-inverse">No hay un archivo subido</Text>
+              <Text variant="body" className="text-center">
+                No hay un archivo subido
+              </Text>
             )}
           </View>
           <View style={{ flex: width >= 640 ? 1 : undefined }}>

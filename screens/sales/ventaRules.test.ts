@@ -1,6 +1,15 @@
+import type { PickedFile } from '../../utils/FileUtil';
 import {
   CONTADORES_INICIALES,
   accionesVenta,
+  avisosDeReposicion,
+  evidenciaFormData,
+  expiracionDe,
+  indiceAnterior,
+  indiceSiguiente,
+  metodosDeSede,
+  opcionesCatalogo,
+  quitarImagen,
   comprobantesOfrecidos,
   contadoresDe,
   finDelDia,
@@ -330,5 +339,143 @@ describe('answers read as texts a person sees', () => {
     [undefined, false, 'No se pudo enviar el correo'],
   ])('mail answer %j', (answer, isSent, message) => {
     expect(resultadoCorreo(answer)).toEqual({ isSent, message });
+  });
+});
+
+describe('the filter catalogues', () => {
+  it.each([
+    [
+      'a list, its entries reduced to id and name',
+      { status: 200, data: [{ _id: 'b', nombre: 'Boleta', serie: 'B001' }] },
+      [
+        { _id: '', nombre: 'Todos' },
+        { _id: 'b', nombre: 'Boleta' },
+      ],
+    ],
+    [
+      'a single record, as a list of one',
+      { status: 200, data: { _id: 'y', nombre: 'Yape' } },
+      [
+        { _id: '', nombre: 'Todos' },
+        { _id: 'y', nombre: 'Yape' },
+      ],
+    ],
+    ['an empty body', { status: 200, data: null }, [{ _id: '', nombre: 'Todos' }]],
+    ['a refusal, not even "Todos"', { status: 401, data: [{ _id: 'b', nombre: 'Boleta' }] }, []],
+  ])('%s', (_name, answer, expected) => {
+    expect(opcionesCatalogo(answer)).toEqual(expected);
+  });
+});
+
+describe('the evidence dialog', () => {
+  it.each([
+    ['an ISO time', '2024-03-07T14:05:00.000Z', '2024-03-07T14:05:00.000Z'],
+    ['none', '', undefined],
+    ['an unreadable text', 'mañana', undefined],
+    ['not a text', 1709820300000, undefined],
+  ])('the evidence deadline of %s', (_name, tiempo, expected) => {
+    expect(expiracionDe(tiempo)?.toISOString()).toBe(expected);
+  });
+
+  const yape = { idTipoPago: 'y', nombre: 'Yape' };
+  const transferencia = { idTipoPago: { _id: 't', nombre: 'Transferencia' }, nombre: 'BCP' };
+
+  it.each([
+    ['a branch without methods', [], 'y', ['Sin datos'], undefined],
+    [
+      'the method the sale was paid with, by a bare id',
+      [yape, transferencia],
+      'y',
+      ['Seleccione', 'Yape', 'BCP'],
+      'Yape',
+    ],
+    [
+      'the method the sale was paid with, by its record',
+      [yape, transferencia],
+      't',
+      ['Seleccione', 'Yape', 'BCP'],
+      'BCP',
+    ],
+    ['a sale paid with no method', [yape], '', ['Seleccione', 'Yape'], undefined],
+  ] as const)('%s', (_name, pagos, idTipoPago, nombres, elegido) => {
+    const { metodos, elegido: found } = metodosDeSede(pagos as never, idTipoPago);
+    expect(metodos.map((m) => m.nombre)).toEqual(nombres);
+    expect(found?.nombre).toBe(elegido);
+  });
+
+  const shown = ['guardada-1', 'guardada-2', 'nueva-1', 'nueva-2'];
+  it.each([
+    ['a stored picture stays', 1, undefined],
+    ['the first new file', 2, { imagenes: ['guardada-1', 'guardada-2', 'nueva-2'], nuevo: 0, indice: 0 }],
+    ['the last new file', 3, { imagenes: ['guardada-1', 'guardada-2', 'nueva-1'], nuevo: 1, indice: 0 }],
+  ])('removing %s', (_name, position, expected) => {
+    expect(quitarImagen(shown, 2, position)).toEqual(expected);
+  });
+
+  it('removing the only picture leaves none shown', () => {
+    expect(quitarImagen(['nueva-1'], 0, 0)).toEqual({ imagenes: [], nuevo: 0, indice: '' });
+  });
+
+  it.each<[number | '', number | '', number | '']>([
+    ['', '', ''],
+    [0, 0, 1],
+    [1, 0, 2],
+    [2, 1, 2],
+  ])('from picture %p of three, back shows %p and forward %p', (indice, back, forward) => {
+    expect(indiceAnterior(indice)).toBe(back);
+    expect(indiceSiguiente(indice, 3)).toBe(forward);
+  });
+
+  it('sends the fields, the method and only the new pictures that carry a file, with their names', () => {
+    const picked = (name: string, file?: File) => ({ name, uri: `blob:${name}`, file }) as PickedFile;
+    const form = evidenciaFormData(
+      { nombre: 'Ana', direccion: 'Av. Sol 1', descripcion: '', comentario: 'Pagado por Yape' },
+      'y',
+      [picked('pago.png', new File(['png'], 'x.png', { type: 'image/png' })), picked('sin-archivo.png')],
+    );
+    const parts = [...(form as unknown as Iterable<[string, unknown]>)].map(([k, v]) => [
+      k,
+      typeof v === 'string' ? v : (v as File).name,
+    ]);
+    expect(parts).toEqual([
+      ['nombre', 'Ana'],
+      ['direccion', 'Av. Sol 1'],
+      ['descripcion', ''],
+      ['comentario', 'Pagado por Yape'],
+      ['idTipoPago', 'y'],
+      ['imagesPago', 'pago.png'],
+    ]);
+  });
+});
+
+describe('a cancelled sale gives its stock back', () => {
+  it.each([
+    ['with its branch as a record', { _id: 's1', nombre: 'Centro' }],
+    ['with its branch as a bare id', 's1'],
+  ])('one notice a line, in line order, %s', (_name, idSedeOrigen) => {
+    const restored = {
+      _id: 'v1',
+      idSedeOrigen,
+      detalle: [
+        { item: 'a', cantidad: 2 },
+        { item: 'b', cantidad: 1 },
+      ],
+    } as unknown as VentaLeida;
+    expect(avisosDeReposicion(restored)).toEqual([
+      {
+        process: 'productos',
+        action: 'actualizarStockIncrement',
+        data: { idProducto: 'a', cantidad: 2, idSede: 's1' },
+      },
+      {
+        process: 'productos',
+        action: 'actualizarStockIncrement',
+        data: { idProducto: 'b', cantidad: 1, idSede: 's1' },
+      },
+    ]);
+  });
+
+  it('a sale without lines gives nothing back', () => {
+    expect(avisosDeReposicion({ _id: 'v1', idSedeOrigen: 's1' } as VentaLeida)).toEqual([]);
   });
 });

@@ -1,11 +1,15 @@
 /**
  * The sales page's rules, kept apart from the widgets: which actions a sale's card offers, the
  * dashboard's counts and sums, the receipt kinds a sale allows, the filter's date checks, the
- * evidence refusals and how the backend's answers read as the texts a person sees.
+ * evidence refusals and body, the payment methods and pictures the dialogs show, and how the
+ * backend's answers read as the texts a person sees.
  */
-import { documentUrls } from '../../services/apiClient';
+import type { ChangeProcessEvent } from '../../context/types';
+import { documentUrls, imageUrl } from '../../services/apiClient';
 import type { ComprobanteNombre, MetodoPago, Venta } from '../../services/types';
+import type { PickedFile } from '../../utils/FileUtil';
 import { redondear } from '../../utils/pricing';
+import type { Option } from '../../utils/withTodos';
 
 /** A sale as a list answer may carry it: any reference can be missing or left as its bare `_id`. */
 export type VentaLeida = Partial<Venta> & { _id: string };
@@ -295,4 +299,117 @@ export function resultadoCorreo(answer: unknown): { isSent: boolean; message: st
   const texts = [user, value?.response?.data?.message, value?.data?.message];
   const said = texts.find((t): t is string => typeof t === 'string' && t.trim() !== '');
   return { isSent: false, message: said ?? CORREO_FALLIDO };
+}
+
+/** A reference as its `_id`: a bare id as it is, a record's `_id`, or "". */
+export const idDe = (ref: unknown): string =>
+  typeof ref === 'string' ? ref : ((ref as { _id?: string } | null | undefined)?._id ?? '');
+
+/**
+ * A catalogue answer as a filter's options, "Todos" first: a single record counts as a list of
+ * one, and an answer other than 200 gives no options at all.
+ */
+export function opcionesCatalogo(answer: { status: number; data: unknown }): Option[] {
+  if (answer.status !== 200) return [];
+  const data = answer.data;
+  const list = Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : [];
+  return [{ _id: '', nombre: 'Todos' }, ...(list as Option[]).map((e) => ({ _id: e._id, nombre: e.nombre }))];
+}
+
+/** The fields a sale's detail and evidence dialogs edit. */
+export type CamposVenta = { nombre: string; descripcion: string; comentario: string; direccion: string };
+
+export const CAMPOS_VACIOS: CamposVenta = { nombre: '', descripcion: '', comentario: '', direccion: '' };
+
+/** A sale's fields as its dialogs start them: what the sale says, "" for what it leaves out. */
+export function camposDe(venta: VentaLeida): CamposVenta {
+  return {
+    nombre: venta.nombre ?? '',
+    descripcion: venta.descripcion ?? '',
+    comentario: venta.comentario ?? '',
+    direccion: venta.direccion ?? '',
+  };
+}
+
+/** The moment a sale's evidence may be sent until; nothing when the sale has none or it is unreadable. */
+export function expiracionDe(tiempoExpiracion: unknown): Date | undefined {
+  const expira =
+    typeof tiempoExpiracion === 'string' && tiempoExpiracion !== '' ? new Date(tiempoExpiracion) : undefined;
+  return expira && !Number.isNaN(expira.getTime()) ? expira : undefined;
+}
+
+/** A payment method of a branch: the kind it is `idTipoPago` of (a bare id or its record), and its name. */
+export type MetodoSede = { idTipoPago: string; nombre: string } & Partial<MetodoPago>;
+
+/**
+ * The methods the evidence dialog lists for a branch's `pagos`: "Seleccione" above them, or
+ * "Sin datos" alone when the branch has none; and the one the sale was paid with, if any.
+ */
+export function metodosDeSede(
+  pagos: readonly MetodoSede[],
+  idTipoPago: string,
+): { metodos: MetodoSede[]; elegido: MetodoSede | undefined } {
+  if (pagos.length === 0) return { metodos: [{ idTipoPago: '', nombre: 'Sin datos' }], elegido: undefined };
+  return {
+    metodos: [{ idTipoPago: '', nombre: 'Seleccione' }, ...pagos],
+    elegido: idTipoPago !== '' ? pagos.find((p) => idDe(p.idTipoPago) === idTipoPago) : undefined,
+  };
+}
+
+/** A payment method's picture: the address of its first named picture, or "". */
+export function fotoMetodo(metodo: Partial<MetodoPago> | undefined): string {
+  const foto = (metodo?.imagenes ?? []).find((img) => img && img.nombre);
+  return foto ? imageUrl('tipoPago', foto.nombre) : '';
+}
+
+/** The evidence's multipart body: the sale's fields, the method, then each new picture with its name. */
+export function evidenciaFormData(
+  campos: CamposVenta,
+  tipoPago: string,
+  nuevos: readonly PickedFile[],
+): FormData {
+  const form = new FormData();
+  form.append('nombre', campos.nombre);
+  form.append('direccion', campos.direccion);
+  form.append('descripcion', campos.descripcion);
+  form.append('comentario', campos.comentario);
+  form.append('idTipoPago', tipoPago);
+  for (const picked of nuevos) {
+    if (picked.file) form.append('imagesPago', picked.file as Blob, picked.name);
+  }
+  return form;
+}
+
+/**
+ * The evidence dialog's pictures after a removal at `position` among `imagenes` (the `guardadas`
+ * stored ones first, then the new files): which new file goes, and the picture shown next (the
+ * first, or none when none is left). A stored picture is not removed: nothing for one.
+ */
+export function quitarImagen(
+  imagenes: readonly string[],
+  guardadas: number,
+  position: number,
+): { imagenes: string[]; nuevo: number; indice: number | '' } | undefined {
+  const nuevo = position - guardadas;
+  if (nuevo < 0) return undefined;
+  const left = imagenes.filter((_, i) => i !== position);
+  return { imagenes: left, nuevo, indice: left.length > 0 ? 0 : '' };
+}
+
+/** The picture shown after a step back; none shown, or the first, stays as it is. */
+export const indiceAnterior = (indice: number | ''): number | '' =>
+  indice === '' || indice <= 0 ? indice : indice - 1;
+
+/** The picture shown after a step forward among `total`; none shown, or the last, stays as it is. */
+export const indiceSiguiente = (indice: number | '', total: number): number | '' =>
+  indice === '' || indice >= total - 1 ? indice : indice + 1;
+
+/** The stock notices of a cancelled sale's restored lines: one a line, in line order, for its branch. */
+export function avisosDeReposicion(restored: VentaLeida): ChangeProcessEvent[] {
+  const idSede = idDe(restored.idSedeOrigen);
+  return (restored.detalle ?? []).map((linea) => ({
+    process: 'productos',
+    action: 'actualizarStockIncrement',
+    data: { idProducto: linea.item, cantidad: linea.cantidad, idSede },
+  }));
 }

@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Image, Pressable, Text, View } from 'react-native';
-import { ActionButton, ModalCustom, useThemeColors } from '../../components';
+import { Image, Pressable, View } from 'react-native';
+import { ActionButton, ModalCustom, Text, useThemeColors } from '../../components';
 import type { PickedFile } from '../../utils/FileUtil';
 
 /** A picture already stored: its stored name and the address it is shown from. */
@@ -58,7 +58,9 @@ export function PicturesDialog({
   return (
     <ModalCustom visible={visible} centered="center" onClose={onCancel}>
       <ModalCustom.Header>
-        <Text className="text-center text-xl font-bold uppercase text-ink-inverse">{title}</Text>
+        <Text variant="barTitle" className="text-xl">
+          {title}
+        </Text>
       </ModalCustom.Header>
       <ModalCustom.Content>
         <View testID={testID} className="flex-row flex-wrap">

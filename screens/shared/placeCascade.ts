@@ -21,6 +21,11 @@ export function conSeleccione<T extends { _id: string; nombre: string }>(entries
   return [{ _id: '', nombre: 'Seleccione' } as T, ...entries];
 }
 
+/** A picker's entries, or "Seleccione" alone while its list is empty. */
+export function orSeleccione<T extends Option>(list: T[]): Option[] {
+  return list.length > 0 ? list : [{ _id: '', nombre: 'Seleccione' }];
+}
+
 /** A list's entries; a read that fails in any way, even before it sends, rejects. */
 export async function leerLista(read: () => Promise<ListAnswer>): Promise<Entrada[]> {
   const answer = await read();

@@ -1,13 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  Text,
-  View,
-  useWindowDimensions,
-  type DimensionValue,
-} from 'react-native';
+import { ActivityIndicator, Pressable, View, useWindowDimensions, type DimensionValue } from 'react-native';
+import { Text } from '../../components/Text';
 import AlertConfirm from '../../components/AlertConfirm';
 import ModalCustom from '../../components/ModalCustom';
 import { useThemeColors } from '../../components/theme';
@@ -82,7 +76,7 @@ function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: (
         />
         {price.hasDiscount ? (
           <View testID="discount-badge" className="absolute left-1.5 top-1.5 rounded bg-danger px-1.5 py-0.5">
-            <Text className="font-bold text-ink-inverse">{price.badge}</Text>
+            <Text variant="onBrand">{price.badge}</Text>
           </View>
         ) : null}
         {isSoldOut ? (
@@ -91,7 +85,7 @@ function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: (
             className="absolute right-1.5 top-1.5 flex-row items-center gap-1 rounded bg-ink px-1.5 py-0.5"
           >
             <FontAwesome5 name="ban" size={12} color={colors.onBrand} />
-            <Text className="font-bold text-ink-inverse">AGOTADO</Text>
+            <Text variant="onBrand">AGOTADO</Text>
           </View>
         ) : null}
       </View>
@@ -101,14 +95,11 @@ function ProductCard({ product, onOpen }: { product: ProductoMostrado; onOpen: (
         </Text>
         {price.hasDiscount ? (
           <Text testID="product-price">
-            <Text className="font-bold text-brand dark:text-lilac">{`${simbolo} ${price.precioDescuento}`}</Text>
+            <Text variant="brand">{`${simbolo} ${price.precioDescuento}`}</Text>
             <Text className="text-placeholder line-through dark:text-placeholder-dark">{`  ${simbolo} ${price.precio}`}</Text>
           </Text>
         ) : (
-          <Text
-            testID="product-price"
-            className="font-bold text-brand dark:text-lilac"
-          >{`${simbolo} ${price.precio}`}</Text>
+          <Text testID="product-price" variant="brand">{`${simbolo} ${price.precio}`}</Text>
         )}
       </View>
     </Pressable>
@@ -240,7 +231,9 @@ export default function CardShopProduct({ datos, idSede }: { datos: ProductoTien
       )}
       <ModalCustom visible={dialog.visible} onClose={hideDialog}>
         <ModalCustom.Header>
-          <Text className="font-bold uppercase text-ink-inverse">{dialog.title}</Text>
+          <Text variant="onBrand" className="uppercase">
+            {dialog.title}
+          </Text>
         </ModalCustom.Header>
         <ModalCustom.Content>
           <Detail product={content} isWide={width >= 640} />

@@ -1,7 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from '../../components/Text';
 import { Button } from 'react-native-paper';
 import { ActionButton } from '../../components/ActionButton';
 import ModalBotoomSheet from '../../components/ModalBotoomSheet';
@@ -168,8 +169,10 @@ export default function CartSheet({
       ) : (
         <View testID="cart-sheet" className="max-h-full p-2">
           <View className="flex-row justify-between p-2">
-            <Text className="text-[18px] font-bold text-ink-inverse">Carrito</Text>
-            <Text testID="cart-total" className="text-[18px] font-bold text-ink-inverse">
+            <Text variant="onBrand" className="text-[18px]">
+              Carrito
+            </Text>
+            <Text testID="cart-total" variant="onBrand" className="text-[18px]">
               {`Total: ${simbolo}${shownAmount(total)}`}
             </Text>
           </View>

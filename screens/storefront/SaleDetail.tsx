@@ -1,4 +1,5 @@
-import { Text, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
+import { Text } from '../../components/Text';
 import { Button } from 'react-native-paper';
 import ModalCustom from '../../components/ModalCustom';
 import Table from '../../components/Table';
@@ -143,7 +144,7 @@ export default function SaleDetail({
   return (
     <ModalCustom visible={visible} size="xl" centered="center">
       <ModalCustom.Header>
-        <Text className="text-center font-bold uppercase text-ink-inverse">DETALLE FINAL DE LA VENTA</Text>
+        <Text variant="barTitle">DETALLE FINAL DE LA VENTA</Text>
       </ModalCustom.Header>
       <ModalCustom.Content>
         <View testID="sale-detail" className="mb-2 flex-row flex-wrap rounded-md border border-line p-2">

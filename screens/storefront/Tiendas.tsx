@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Text, View, useWindowDimensions } from 'react-native';
+import { Image, View, useWindowDimensions } from 'react-native';
+import { Text } from '../../components/Text';
 import { ActionButton } from '../../components/ActionButton';
 import Carousel from '../../components/Carousel';
 import { FoldingPanel } from '../../components/FoldingPanel';
@@ -283,13 +284,9 @@ export default function Tiendas() {
               alignItems: isWide ? 'flex-start' : 'center',
             }}
           >
-            <Text className="text-ink dark:text-ink-inverse">{`R.U.C. : ${empresa.documento ?? ''}`}</Text>
-            <Text className="font-bold text-ink dark:text-ink-inverse">
-              {`Razón Social : ${empresa.razonSocial ?? ''}`}
-            </Text>
-            <Text className="text-ink dark:text-ink-inverse">
-              {`Dirección : ${perfil.direccion ? perfil.direccion : 'S/N'}`}
-            </Text>
+            <Text variant="body">{`R.U.C. : ${empresa.documento ?? ''}`}</Text>
+            <Text variant="strong">{`Razón Social : ${empresa.razonSocial ?? ''}`}</Text>
+            <Text variant="body">{`Dirección : ${perfil.direccion ? perfil.direccion : 'S/N'}`}</Text>
           </View>
           <View style={{ flexDirection: 'row', marginLeft: isWide ? 'auto' : 0 }}>
             <ActionButton

@@ -1,18 +1,20 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useFormik, type FormikErrors } from 'formik';
-import { useState } from 'react';
 import { Image, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { Button } from 'react-native-paper';
 import { ActionButton } from '../../components/ActionButton';
-import Alert, { type AlertProps } from '../../components/Alert';
+import Alert from '../../components/Alert';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import { TextField } from '../../components/TextField';
 import { useUserAuth } from '../../context/AuthUserContext';
-import { ALERT_DEFAULTS as APP_ALERT_DEFAULTS, useComponent } from '../../context/ComponentContext';
+import { useComponent } from '../../context/ComponentContext';
 import { registerUserAndPerson } from '../../services';
 import { loadKey } from '../../utils/deviceKeys';
 import { errorMessage } from '../../utils/errors';
+import { askToSignUp, CONFIRM_SIGN_UP_TITLE } from '../shared/askToSignUp';
+import { useMessageBox } from '../shared/useMessageBox';
 import { useOpenShopLogo } from './useOpenShopLogo';
 
 export type UsuarioForm = {
@@ -118,19 +120,14 @@ export function FormUsuario({ values, errors, handleChange }: FormUsuarioProps) 
   );
 }
 
-/** The form's own message box starts as the app-wide one does, with its single button. */
-const ALERT_DEFAULTS: AlertProps = { ...APP_ALERT_DEFAULTS, showBtn: true };
-
 /** A visitor creates a customer account for the open shop and is signed in at once. */
 export default function UsuarioFormularioCard() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { showLoader, hideLoader, dataLoading } = useComponent();
   const logo = useOpenShopLogo();
   const { guardarSesionU } = useUserAuth();
-  const [alert, setAlert] = useState<AlertProps & { isQuestion?: boolean }>(ALERT_DEFAULTS);
-
-  const show = (fields: Partial<AlertProps>, isQuestion = false) =>
-    setAlert({ ...ALERT_DEFAULTS, ...fields, visible: true, isQuestion });
+  const message = useMessageBox();
+  const show = message.show;
 
   const onSubmitForm = async (values: UsuarioForm) => {
     const shop = await loadKey('shop');
@@ -179,34 +176,25 @@ export default function UsuarioFormularioCard() {
     const isChanged = (Object.keys(USUARIO_INICIAL) as (keyof UsuarioForm)[]).some(
       (k) => formik.values[k] !== USUARIO_INICIAL[k],
     );
-    if (isValid && isChanged) {
-      show(
-        {
-          title: 'CONFIRMACIÓN',
-          message: '',
-          question: '¿Esta seguro de crear su cuenta de usuario?',
-          type: 'info',
-        },
-        true,
-      );
-    } else {
-      show({
-        title: 'ERROR',
-        message: 'Campos vacíos, por favor complete los valores requeridos',
-        type: 'warning',
-        time: 1500,
-      });
-    }
+    askToSignUp(show, isValid && isChanged, '¿Esta seguro de crear su cuenta de usuario?');
   };
 
-  const onAlertRequest = (answer: boolean) => {
-    const wasQuestion = alert.isQuestion;
-    setAlert((a) => ({ ...a, visible: false }));
-    if (answer && wasQuestion) formik.submitForm();
-  };
+  const onAlertRequest = (answer: boolean) =>
+    message.answer(answer, {
+      [CONFIRM_SIGN_UP_TITLE]: () => void formik.submitForm().catch(() => undefined),
+    });
 
   return (
-    <View className="flex-1">
+    <Screen
+      preset="fixed"
+      background="none"
+      overlays={
+        <>
+          <Alert {...message.box} onRequest={onAlertRequest} />
+          <LoadingIndicator {...dataLoading} />
+        </>
+      }
+    >
       <View testID="registro-usuario" className="w-full max-w-5xl self-center p-3">
         <Image
           testID="registro-logo"
@@ -236,8 +224,6 @@ export default function UsuarioFormularioCard() {
           />
         </View>
       </View>
-      <Alert {...alert} onRequest={onAlertRequest} />
-      <LoadingIndicator {...dataLoading} />
-    </View>
+    </Screen>
   );
 }

@@ -1,12 +1,13 @@
 /**
  * The customer profile's data as plain functions: the blank profile, the copy kept from a
  * `getUserTokenFull` answer, the edit form made from it, its checks and body, the data sheet's
- * record and the photos' multipart body.
+ * record, the photos' multipart body and the profile's kind.
  */
 import { withUrls } from '../../services/apiClient';
-import type { Imagen } from '../../services/types';
+import type { Imagen, Usuario } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
-import type { Option } from '../shared/placeCascade';
+import { NIVELES, type Option } from '../shared/placeCascade';
+import type { ProfileKind } from '../shared/useProfile';
 
 export type RefRecord = { _id: string; nombre: string; [key: string]: unknown };
 export type Foto = Imagen & { url: string };
@@ -26,15 +27,8 @@ type PersonaBase = {
 export type PersonaPerfil = PersonaBase & { fechaNacimiento: string };
 export type PersonaForm = PersonaBase & { fechaNacimiento: Date | '' };
 
-/** The six references the form holds as `_id` texts. */
-export const REFERENCIAS = [
-  'idPais',
-  'idDepartamento',
-  'idProvincia',
-  'idDistrito',
-  'idTipoEstado',
-  'idTipoUsuario',
-] as const;
+/** The six references the form holds as `_id` texts: the place levels, the state and the user kind. */
+export const REFERENCIAS = [...NIVELES, 'idTipoEstado', 'idTipoUsuario'] as const;
 type Referencia = (typeof REFERENCIAS)[number];
 
 type Textos = {
@@ -204,6 +198,17 @@ function fecha(value: string): Date | '' {
   return Number.isNaN(date.getTime()) ? '' : date;
 }
 
+/** The `_id`s of the customer's places above the district, from which the edit dialog's lists load. */
+export function lugaresDeUsuario(
+  perfil: PerfilUsuario,
+): Record<'idPais' | 'idDepartamento' | 'idProvincia', string> {
+  return {
+    idPais: perfil.idPais._id,
+    idDepartamento: perfil.idDepartamento._id,
+    idProvincia: perfil.idProvincia._id,
+  };
+}
+
 /** The form an opening of the dialog starts from; the password is never loaded, so it is empty. */
 export function formDeUsuario(perfil: PerfilUsuario): UsuarioForm {
   const { fotoPerfil: _f, fotoPortada: _p, logo: _l, portada: _o, ...datos } = perfil;
@@ -311,3 +316,32 @@ export function fotosUsuarioFormData(
   for (const picked of nuevos) if (picked.file !== undefined) form.append(part, picked.file as Blob);
   return form;
 }
+
+/**
+ * The customer's profile: one photo and many covers, the edit form, and the question before a
+ * save; a refused save shows every field's message at once, the untouched fields' too.
+ */
+export const PERFIL_USUARIO: ProfileKind<
+  Record<string, unknown>,
+  UsuarioCargado,
+  UsuarioForm,
+  'perfil',
+  Foto,
+  Usuario
+> = {
+  cargar: cargarUsuario,
+  singleMode: 'perfil',
+  pickTitle: 'Usuario',
+  picturesOf: (cargado) => ({ single: cargado.perfiles, covers: cargado.portadas }),
+  keptPicture: (foto) => ({ nombre: foto.nombre, uri: foto.url }),
+  picturesTestID: 'fotos-usuario',
+  buildForm: fotosUsuarioFormData,
+  keptFromAnswer: (saved) => ({
+    single: withUrls('usuario', saved?.fotoPerfil),
+    covers: withUrls('usuario', saved?.fotoPortada),
+  }),
+  initialValues: formDeUsuario(PERFIL_VACIO),
+  validate: validateUsuario,
+  saveQuestion: '¿Estas seguro de actualizar los datos de su perfil?',
+  showsAllOnRefusal: true,
+};

@@ -8,10 +8,11 @@ import {
   elegirLugar,
   filasInformacion,
   formDeCopia,
+  lugaresDeCopia,
   fotosFormData,
   validateEmpresa,
   type EmpresaForm,
-} from './perfilEmpresa';
+} from './perfilEmpresaRules';
 
 const ref = (_id: string, nombre = _id) => ({ _id, nombre });
 
@@ -82,6 +83,24 @@ describe('formDeCopia', () => {
 
   it('gives a missing reference an empty value', () => {
     expect(formDeCopia({ ...PERFIL_INICIAL, usuario: 'u' }).idDistrito).toBe('');
+  });
+});
+
+describe('lugaresDeCopia', () => {
+  it.each([
+    [
+      'a read record',
+      cargarEmpresa(STORED).copia,
+      { idPais: 'pe', idDepartamento: 'lima', idProvincia: 'lima-p' },
+    ],
+    [
+      'bare ids',
+      { ...PERFIL_INICIAL, idPais: 'pe', idDepartamento: 'cusco', idProvincia: '' },
+      { idPais: 'pe', idDepartamento: 'cusco', idProvincia: '' },
+    ],
+    ['the blank copy before any read', PERFIL_INICIAL, { idPais: '', idDepartamento: '', idProvincia: '' }],
+  ])('the place lists of %s load for those ids', (_name, copia, expected) => {
+    expect(lugaresDeCopia(copia)).toEqual(expected);
   });
 });
 

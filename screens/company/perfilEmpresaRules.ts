@@ -1,15 +1,16 @@
 /**
  * The company profile's data as plain functions: its copy of the record, the edit form made from
- * it, the edit form's checks and body, and the pictures' multipart body.
+ * it, the edit form's checks and body, the pictures' multipart body, and the profile's kind.
  */
 import type { FormikErrors } from 'formik';
-import { withUrls } from '../../services/apiClient';
+import { imageUrl, withUrls } from '../../services/apiClient';
 import { refId, type Empresa, type Imagen, type Ref } from '../../services/types';
 import type { PickedFile } from '../../utils/FileUtil';
+import type { ProfileKind } from '../shared/useProfile';
 import { appendFile, EMAIL } from './registroEmpresa';
 
 // The place cascade and the pickers' entries are shared with the customer profile.
-import type { Option } from '../shared/placeCascade';
+import { NIVELES, type Option } from '../shared/placeCascade';
 export {
   conSeleccione,
   elegirLugar,
@@ -21,15 +22,8 @@ export {
 
 const BLANK_PICTURE: Imagen & { url: string } = { nombre: '', type: '', url: '' };
 
-/** The references the edit form holds as `_id` texts. */
-export const REFERENCIAS = [
-  'idPais',
-  'idDepartamento',
-  'idProvincia',
-  'idDistrito',
-  'idTipoEstado',
-  'idTipoDocumento',
-] as const;
+/** The references the edit form holds as `_id` texts: the place levels, the state and the document kind. */
+export const REFERENCIAS = [...NIVELES, 'idTipoEstado', 'idTipoDocumento'] as const;
 type Referencia = (typeof REFERENCIAS)[number];
 
 /** The record's own texts and switches, as the profile and its edit form hold them. */
@@ -128,6 +122,17 @@ export function formDeCopia(copia: PerfilCopia, previos: EmpresaForm = FORM_INIC
   return form;
 }
 
+/** The `_id`s of the copy's places above the district, from which the edit dialog's lists load. */
+export function lugaresDeCopia(
+  copia: PerfilCopia,
+): Record<'idPais' | 'idDepartamento' | 'idProvincia', string> {
+  return {
+    idPais: refId(copia.idPais || null),
+    idDepartamento: refId(copia.idDepartamento || null),
+    idProvincia: refId(copia.idProvincia || null),
+  };
+}
+
 /**
  * One message per failing field, in the order the checks run; the document's length rule
  * replaces the "required" message when the kind is "DNI" or "RUC".
@@ -192,6 +197,25 @@ export function fotosFormData(
   else for (const file of nuevasPortadas) appendFile(form, 'filePortada', file);
   return form;
 }
+
+/** The company's profile: one logo and many covers ("fotos-empresa"), the edit form and its question. */
+export const PERFIL_EMPRESA: ProfileKind<Empresa, EmpresaCargada, EmpresaForm, 'logo', Imagen, Empresa> = {
+  cargar: cargarEmpresa,
+  singleMode: 'logo',
+  pickTitle: 'Empresa',
+  picturesOf: (cargada) => ({ single: cargada.logos, covers: cargada.portadas }),
+  keptPicture: (imagen) => ({ nombre: imagen.nombre, uri: imageUrl('empresa', imagen.nombre) }),
+  picturesTestID: 'fotos-empresa',
+  buildForm: fotosFormData,
+  // An answer without a logo leaves the kept one as it is.
+  keptFromAnswer: (saved) => ({
+    single: saved?.logo ? [saved.logo] : undefined,
+    covers: withUrls('empresa', saved?.portada),
+  }),
+  initialValues: FORM_INICIAL,
+  validate: validateEmpresa,
+  saveQuestion: '¿Estas seguro de actualizar los datos de su empresa?',
+};
 
 /** A value of the data sheet: empty means missing, null or the empty text. */
 function texto(value: unknown): string {

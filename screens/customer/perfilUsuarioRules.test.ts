@@ -10,7 +10,7 @@ import {
   hojaDeUsuario,
   validateUsuario,
   type UsuarioForm,
-} from './perfilUsuario';
+} from './perfilUsuarioRules';
 
 const DNI = { _id: 'td-dni', nombre: 'DNI' };
 const RUC = { _id: 'td-ruc', nombre: 'RUC' };
