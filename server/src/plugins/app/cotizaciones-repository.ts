@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { transaccion } from '../../db/transaccion';
@@ -103,6 +104,7 @@ export function createCotizacionesRepository(
   catalogos: CatalogosRepository,
   series: SeriesRepository,
 ) {
+  const { likeIgnoringCase } = dialectoDe(motor);
   // Each query reads on the connection it is given: inside a transaction, its own.
   const q = {
     sede: (db: Kysely<DB>, id: string) =>
@@ -369,10 +371,8 @@ export function createCotizacionesRepository(
       if (typeof filtro.idSedeOrigen === 'string' && filtro.idSedeOrigen !== '')
         qb = qb.where('idSedeOrigen', '=', filtro.idSedeOrigen);
       if (typeof filtro.cod === 'string' && filtro.cod.trim() !== '') {
-        // LIKE of SQLite ignores the case of ASCII letters; ILIKE does the same on PostgreSQL.
-        const like = sql.raw(motor === 'postgres' ? 'ILIKE' : 'LIKE');
         const patron = `%${filtro.cod.trim().replace(/[\\%_]/g, '')}%`;
-        qb = qb.where(sql<SqlBool>`${sql.ref('cod')} ${like} ${patron}`);
+        qb = qb.where(likeIgnoringCase(sql.ref('cod'), patron));
       }
       const inicio = isoOrNull(filtro.fechaInicio);
       const fin = isoOrNull(filtro.fechaFin);
