@@ -9,6 +9,7 @@ import { isId, newId, nowIso } from '../../lib/ids';
 import { num } from '../../lib/pricing';
 import { parseJson } from '../../lib/records';
 import { parseLimit } from '../../schemas/common';
+import { personaVisible } from '../../schemas/persona';
 import type { CatalogosRepository } from './catalogos-repository';
 import { CLASE_COTIZACION, type SeriesRepository } from './series-repository';
 import type { Actor } from './ventas';
@@ -192,7 +193,11 @@ export function createCotizacionesRepository(
             _id: u._id,
             correo: typeof udoc.correo === 'string' ? udoc.correo : '',
             idPersona: p
-              ? { _id: p._id, documento: p.documento ?? '', ...parseJson<Record<string, unknown>>(p.doc, {}) }
+              ? personaVisible({
+                  _id: p._id,
+                  documento: p.documento ?? '',
+                  ...parseJson<Record<string, unknown>>(p.doc, {}),
+                })
               : { _id: u.idPersona ?? '' },
           };
         }
