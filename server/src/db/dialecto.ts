@@ -34,7 +34,10 @@ export type Dialecto = {
   /** Holds the row with that `_id` until the transaction ends, so two edits of it take turns. */
   lockRow(trx: Kysely<DB>, table: TablaConId, id: string): Promise<void>;
 
-  /** A field of a JSON document column, as text (null when missing). */
+  /**
+   * A field of a JSON document column (null when missing): as text on PostgreSQL, as its own JSON
+   * value on SQLite, so a field that holds a text reads the same on both.
+   */
   jsonText(doc: Expression<unknown>, field: string): RawBuilder<string | null>;
   /** The JSON document (an empty one when null) with one field set to a text. */
   jsonWithText(doc: Expression<unknown>, field: string, value: string): RawBuilder<string>;
