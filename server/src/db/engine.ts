@@ -157,6 +157,36 @@ export function conectar(destino: Destino, { poolMax = 10 }: { poolMax?: number 
   return { motor: 'postgres', pool, kdb: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
 }
 
+/**
+ * A query layer of its own for a thread that only reads (the report threads): on SQLite a
+ * read-only connection to the file (in WAL mode, so its reads never wait for the server's writes
+ * nor hold them up); on PostgreSQL a pool of one connection, named `applicationName`, which
+ * closes when idle.
+ */
+export function abrirLectura(destino: Destino, applicationName: string): Kysely<DB> {
+  if (destino.motor === 'postgres') {
+    return new Kysely<DB>({
+      dialect: new PostgresDialect({ pool: openPool(destino.url, 1, applicationName) }),
+    });
+  }
+  const db = new Database(destino.file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
+}
+
+/** One text per database, to keep one connection per database by. */
+export function claveDestino(destino: Destino): string {
+  return destino.motor === 'postgres' ? `postgres ${destino.url}` : `sqlite ${destino.file}`;
+}
+
+/**
+ * The embedded file's own connection under a connection, for what still speaks to
+ * better-sqlite3 directly; none on PostgreSQL.
+ */
+export function conexionDirecta(conexion: Conexion): Database.Database | undefined {
+  return conexion.motor === 'sqlite' ? conexion.sqlite : undefined;
+}
+
 /** How long a readiness ping waits for the database before calling it unreachable. */
 export const PING_TIMEOUT_MS = 2000;
 

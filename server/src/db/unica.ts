@@ -1,13 +1,14 @@
+import { TODOS_LOS_DIALECTOS } from './dialecto';
+
 /**
- * The name of the unique rule a failed write broke, or null when it failed for another reason.
- * SQLite names no rule (its message lists the columns instead, given back here); PostgreSQL names
- * the constraint or index.
+ * The name of the unique rule a failed write broke, or null when it failed for another reason:
+ * the engine's own name for it (see `Dialecto.uniqueViolation`), whichever engine raised it.
  */
 export function violacionUnica(err: unknown): string | null {
-  const e = err as { code?: unknown; constraint?: unknown; message?: unknown };
-  if (e?.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-    return typeof e.message === 'string' ? e.message : '';
+  if (typeof err !== 'object' || err === null) return null;
+  for (const dialecto of TODOS_LOS_DIALECTOS) {
+    const regla = dialecto.uniqueViolation(err);
+    if (regla !== null) return regla;
   }
-  if (e?.code === '23505') return typeof e.constraint === 'string' ? e.constraint : '';
   return null;
 }

@@ -44,3 +44,18 @@ export const PersonaRespuesta = respuesta(PERSONA_PROPS);
 
 /** The person of a document number, or `{ message: "1" }` when there is none. */
 export const PersonaDocumentoRespuesta = respuesta({ ...PERSONA_PROPS, message: { type: 'string' } });
+
+/** The fields a person's answer names, in the schema's order. */
+export const PERSONA_CAMPOS: readonly string[] = Object.keys(PERSONA_PROPS);
+
+/**
+ * A person as an answer built outside a response schema may carry it (a sale's buyer, a
+ * quotation's customer): only the fields the person's answer names, in the order given, so a field
+ * a stored person comes to hold never leaves through them.
+ */
+export function personaVisible(persona: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [campo, valor] of Object.entries(persona))
+    if (PERSONA_CAMPOS.includes(campo)) out[campo] = valor;
+  return out;
+}

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import { openPool, type Destino } from '../db/engine';
+import type { Kysely } from 'kysely';
+import { dialectoDe } from '../db/dialecto';
+import { abrirLectura, claveDestino, type Destino } from '../db/engine';
 import type { DB } from '../db/schema';
 import { parseJson } from '../lib/records';
 import {
@@ -36,24 +36,12 @@ const SIN_NUMERO = 'FALTA';
 
 type Fuente = { kdb: Kysely<DB>; catalogos: CatalogosRepository };
 
-// One connection per database and thread, opened on the first report: on SQLite a read-only
-// connection to the file (in WAL mode, so these reads never wait for the server's writes nor hold
-// them up); on PostgreSQL a pool of one connection of the thread's own, which closes when idle.
+// One connection per database and thread, opened on the first report, that only reads (see
+// `abrirLectura`).
 const fuentes = new Map<string, Promise<Fuente>>();
 
-function abrirConsultas(destino: Destino): Kysely<DB> {
-  if (destino.motor === 'postgres') {
-    return new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: openPool(destino.url, 1, NOMBRE_CONEXION_REPORTES) }),
-    });
-  }
-  const db = new Database(destino.file, { readonly: true, fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
-}
-
 async function abrir(destino: Destino): Promise<Fuente> {
-  const kdb = abrirConsultas(destino);
+  const kdb = abrirLectura(destino, NOMBRE_CONEXION_REPORTES);
   try {
     return { kdb, catalogos: createCatalogosRepository(await leerCatalogos(kdb)) };
   } catch (error) {
@@ -63,7 +51,7 @@ async function abrir(destino: Destino): Promise<Fuente> {
 }
 
 function fuenteDe(destino: Destino): Promise<Fuente> {
-  const clave = destino.motor === 'postgres' ? `postgres ${destino.url}` : `sqlite ${destino.file}`;
+  const clave = claveDestino(destino);
   let fuente = fuentes.get(clave);
   if (!fuente) {
     fuente = abrir(destino);
@@ -118,10 +106,7 @@ async function* ventasDelRango(kdb: Kysely<DB>, c: ReporteConsulta) {
  */
 export async function leerReporte(c: ReporteConsulta): Promise<ReporteDatos> {
   const { kdb, catalogos } = await fuenteDe(c.destino);
-  const lectura =
-    c.destino.motor === 'postgres'
-      ? kdb.transaction().setIsolationLevel('repeatable read').setAccessMode('read only')
-      : kdb.transaction();
+  const lectura = dialectoDe(c.destino.motor).snapshot(kdb);
   return lectura.execute(async (trx) => {
     const suma = sumaDeReporte();
     const mostradas: FilaReporte[] = [];

@@ -1,14 +1,24 @@
 import fp from 'fastify-plugin';
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { transaccion } from '../../db/transaccion';
-import { badRequest, conflict, forbidden, notFound } from '../../lib/errors';
+import { badRequest, conflict, notFound } from '../../lib/errors';
 import { isId, newId, nowIso } from '../../lib/ids';
-import { num } from '../../lib/pricing';
 import { parseJson } from '../../lib/records';
 import { parseLimit } from '../../schemas/common';
+import { personaVisible } from '../../schemas/persona';
 import type { CatalogosRepository } from './catalogos-repository';
+import {
+  DIAS_VIGENCIA,
+  detalleDeCotizacion,
+  lineaCotizada,
+  lineaPedida,
+  rechazoDeCambio,
+  textosDeCotizacion,
+  totalesDeCotizacion,
+} from './cotizaciones-reglas';
 import { CLASE_COTIZACION, type SeriesRepository } from './series-repository';
 import type { Actor } from './ventas';
 
@@ -39,41 +49,6 @@ export type CotizacionFiltro = {
   limite?: unknown;
 };
 
-const DIAS_VIGENCIA = 30;
-const MAX_LINEAS = 200;
-const MAX_CANTIDAD = 100000;
-
-/** The buyer's free texts and the most each may hold; a longer one is refused, never cut. */
-export const LIMITES_TEXTO = {
-  nombre: { max: 200, etiqueta: 'El nombre' },
-  correo: { max: 200, etiqueta: 'El correo' },
-  telefono: { max: 20, etiqueta: 'El teléfono' },
-  comentario: { max: 1000, etiqueta: 'El comentario' },
-  observacion: { max: 1000, etiqueta: 'La observación' },
-  referencia: { max: 200, etiqueta: 'La referencia' },
-} as const;
-type CampoTexto = keyof typeof LIMITES_TEXTO;
-
-/** Same shape as the mail module's: a plain address, nothing that could add a header or a recipient. */
-const CORREO = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
-
-function campoTexto(body: Record<string, unknown>, campo: CampoTexto): string {
-  const value = body[campo];
-  if (value === undefined || value === null) return '';
-  const { max, etiqueta } = LIMITES_TEXTO[campo];
-  if (typeof value !== 'string') throw badRequest(`${etiqueta} no es válido`);
-  const trimmed = value.trim();
-  if (trimmed.length > max) throw badRequest(`${etiqueta} admite hasta ${max} caracteres`);
-  return trimmed;
-}
-
-/** Which state a quotation may move to, and who may move it: forward only, never twice. */
-function cambioPermitido(actor: Actor, desde: string | undefined, hacia: string): boolean {
-  if (actor.tipo === 'usuario') return desde === 'Pendiente' && hacia === 'Pagado';
-  if (desde === 'Pendiente') return hacia === 'Pagado' || hacia === 'Procesado';
-  return desde === 'Pagado' && hacia === 'Procesado';
-}
-
 function isoOrNull(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
   const time = Date.parse(value);
@@ -103,6 +78,7 @@ export function createCotizacionesRepository(
   catalogos: CatalogosRepository,
   series: SeriesRepository,
 ) {
+  const { likeIgnoringCase } = dialectoDe(motor);
   // Each query reads on the connection it is given: inside a transaction, its own.
   const q = {
     sede: (db: Kysely<DB>, id: string) =>
@@ -190,7 +166,11 @@ export function createCotizacionesRepository(
             _id: u._id,
             correo: typeof udoc.correo === 'string' ? udoc.correo : '',
             idPersona: p
-              ? { _id: p._id, documento: p.documento ?? '', ...parseJson<Record<string, unknown>>(p.doc, {}) }
+              ? personaVisible({
+                  _id: p._id,
+                  documento: p.documento ?? '',
+                  ...parseJson<Record<string, unknown>>(p.doc, {}),
+                })
               : { _id: u.idPersona ?? '' },
           };
         }
@@ -221,54 +201,20 @@ export function createCotizacionesRepository(
       // A shop its company closed takes no requests (one saved without a state is not closed).
       if (sede.idTipoEstado !== null && sede.idTipoEstado !== activo)
         throw badRequest('La tienda no está disponible');
-      const textos = Object.fromEntries(
-        (Object.keys(LIMITES_TEXTO) as CampoTexto[]).map((campo) => [campo, campoTexto(body, campo)]),
-      ) as Record<CampoTexto, string>;
-      if (textos.correo !== '' && !CORREO.test(textos.correo)) throw badRequest('El correo no es válido');
-      if (textos.telefono !== '' && !/^[0-9]+$/.test(textos.telefono))
-        throw badRequest('El teléfono solo admite números');
+      const textos = textosDeCotizacion(body);
       const ptc = await series.findByClase(sede._id, CLASE_COTIZACION, trx);
       if (!ptc) throw conflict('La tienda no tiene una serie de cotizaciones');
-      if (!Array.isArray(body.detalle) || body.detalle.length === 0)
-        throw badRequest('La cotización no tiene productos');
-      if (body.detalle.length > MAX_LINEAS) throw badRequest('La cotización tiene demasiados productos');
       let idTipoMoneda: string | null = null;
-      // Only active products of the shop's own company, priced here from their records: the lines
-      // sent are read for the product and its quantity alone.
+      // Each line is read and priced in turn: the first line refused refuses the quotation.
       const detalle = [];
-      for (const entry of body.detalle as unknown[]) {
-        const { item, cantidad } = (entry ?? {}) as { item?: unknown; cantidad?: unknown };
-        if (
-          !isId(item) ||
-          typeof cantidad !== 'number' ||
-          !Number.isInteger(cantidad) ||
-          cantidad < 1 ||
-          cantidad > MAX_CANTIDAD
-        ) {
-          throw badRequest('Un producto de la cotización no es válido');
-        }
-        const p = await q.producto(trx, sede._id, item);
-        if (!p || p.idEmpresa !== sede.idEmpresa)
-          throw badRequest('Un producto de la cotización no pertenece a esta tienda');
-        if (p.idTipoEstado !== activo || (p.dId !== null && p.dEstado !== null && p.dEstado !== activo))
-          throw badRequest(`El producto «${p.nombre}» no está disponible`);
-        idTipoMoneda ??= p.idTipoMoneda;
-        const precio = num(p.precio);
-        const descuento = num(p.descuento);
-        detalle.push({
-          item,
-          cantidad,
-          simbolo: (p.idTipoMoneda && catalogos.findById('tipoMoneda', p.idTipoMoneda)?.simbolo) || '',
-          nombre: p.nombre,
-          precio,
-          idTipoDescuento: p.idTipoDescuento ?? '',
-          descuento,
-          subtotal: (precio - descuento) * cantidad,
-          idTipoMoneda: p.idTipoMoneda ?? '',
-        });
+      for (const entry of detalleDeCotizacion(body.detalle)) {
+        const pedida = lineaPedida(entry);
+        const p = await q.producto(trx, sede._id, pedida.item);
+        const linea = lineaCotizada(catalogos, p, sede.idEmpresa, pedida);
+        idTipoMoneda ??= p?.idTipoMoneda ?? null;
+        detalle.push(linea);
       }
-      const subTotal = detalle.reduce((acc, l) => acc + l.precio * l.cantidad, 0);
-      const descuentoP = detalle.reduce((acc, l) => acc + l.descuento * l.cantidad, 0);
+      const { subTotal, descuentoP, total } = totalesDeCotizacion(detalle);
       // Taken in this transaction: concurrent requests never share a number, and a failed store
       // gives the number back.
       const taken = await series.takeNext(trx, ptc._id);
@@ -286,7 +232,7 @@ export function createCotizacionesRepository(
         descuentoP,
         idTipoDescuento: '',
         descuento: 0,
-        total: subTotal - descuentoP,
+        total,
         idTipoMoneda,
         documento,
       };
@@ -325,15 +271,8 @@ export function createCotizacionesRepository(
       const hacia = catalogos.findById('tipoEstado', idTipoEstado);
       if (!hacia) throw badRequest('El estado no es válido');
       const desde = catalogos.findById('tipoEstado', row.idTipoEstado)?.nombre;
-      if (!cambioPermitido(actor, desde, hacia.nombre)) {
-        if (actor.tipo === 'usuario' && hacia.nombre !== 'Pagado')
-          throw forbidden('Solo puede convertir su cotización');
-        throw conflict(
-          desde === hacia.nombre
-            ? `La cotización ya está en estado «${hacia.nombre}»`
-            : `La cotización en estado «${desde ?? 'desconocido'}» no puede pasar a «${hacia.nombre}»`,
-        );
-      }
+      const rechazo = rechazoDeCambio(actor, desde, hacia.nombre);
+      if (rechazo) throw rechazo;
       // Guarded by the state read: of two changes racing from it, only one finds it still there.
       const changed = await trx
         .updateTable('cotizacion')
@@ -369,10 +308,8 @@ export function createCotizacionesRepository(
       if (typeof filtro.idSedeOrigen === 'string' && filtro.idSedeOrigen !== '')
         qb = qb.where('idSedeOrigen', '=', filtro.idSedeOrigen);
       if (typeof filtro.cod === 'string' && filtro.cod.trim() !== '') {
-        // LIKE of SQLite ignores the case of ASCII letters; ILIKE does the same on PostgreSQL.
-        const like = sql.raw(motor === 'postgres' ? 'ILIKE' : 'LIKE');
         const patron = `%${filtro.cod.trim().replace(/[\\%_]/g, '')}%`;
-        qb = qb.where(sql<SqlBool>`${sql.ref('cod')} ${like} ${patron}`);
+        qb = qb.where(likeIgnoringCase(sql.ref('cod'), patron));
       }
       const inicio = isoOrNull(filtro.fechaInicio);
       const fin = isoOrNull(filtro.fechaFin);

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { cerrar, conectar, responde, type Destino, type Motor } from '../../db/engine';
+import { cerrar, conectar, conexionDirecta, responde, type Destino, type Motor } from '../../db/engine';
 import { preparar } from '../../db/preparar';
 import type { DB } from '../../db/schema';
 
@@ -34,7 +34,8 @@ export default fp(
     app.decorate('kdb', conexion.kdb);
     app.decorate('motor', conexion.motor);
     app.decorate('ping', () => responde(conexion.kdb));
-    if (conexion.motor === 'sqlite') app.decorate('db', conexion.sqlite);
+    const directa = conexionDirecta(conexion);
+    if (directa) app.decorate('db', directa);
     app.addHook('onClose', async () => {
       await cerrar(conexion);
     });

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { sql, type Kysely } from 'kysely';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { transaccion } from '../../db/transaccion';
@@ -127,12 +128,12 @@ function toEmpresa(row: EmpresaRow): EmpresaRecord {
 /**
  * Company accounts. Passwords arrive here already hashed and never leave through a record.
  *
- * Legal names are unique by `razonClave`: on SQLite the registered function `empresa_razon`
- * compares every stored name inside the write's transaction (the file has one writer); on
- * PostgreSQL the folded name is stored beside it under a unique index, so two instances saving one
- * name at once cannot both succeed.
+ * Legal names are unique by `razonClave`, checked inside the write's transaction; where several
+ * instances write, the folded name is also stored under a unique index (INDICE_RAZON), so two
+ * saving one name at once cannot both succeed (see `Dialecto.foldedRazonSocial`).
  */
 export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina: VitrinaCache = SIN_VITRINA) {
+  const { foldedRazonSocial, razonSocialFolds, lockRow } = dialectoDe(motor);
   const seleccion = (db: Kysely<DB>) => db.selectFrom('empresa').select([...COLUMNAS]);
   const porId = async (db: Kysely<DB>, id: string) =>
     (await seleccion(db).where('_id', '=', id).executeTakeFirst()) as EmpresaRow | undefined;
@@ -150,19 +151,12 @@ export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina:
     const otra = await db
       .selectFrom('empresa')
       .select('_id')
-      .where(
-        motor === 'postgres'
-          ? sql<boolean>`${sql.ref('razonClave')} = ${clave}`
-          : sql<boolean>`empresa_razon(${sql.ref('razonSocial')}) = ${clave}`,
-      )
+      .where(sql<boolean>`${foldedRazonSocial()} = ${clave}`)
       .where('_id', '<>', idPropio)
       .limit(1)
       .executeTakeFirst();
     if (otra) throw conflict(RAZON_SOCIAL_DUPLICADA);
   };
-  /** The folded legal name PostgreSQL keeps beside the name (see above); nothing on SQLite. */
-  const claveGuardada = (razonSocial: string) =>
-    motor === 'postgres' ? { razonClave: razonClave(razonSocial) } : {};
   const rethrow = (err: unknown): never => {
     const regla = violacionUnica(err);
     if (regla === INDICE_RAZON) throw conflict(RAZON_SOCIAL_DUPLICADA);
@@ -231,7 +225,7 @@ export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina:
               usuario: datos.usuario,
               claveHash,
               razonSocial: datos.razonSocial,
-              ...claveGuardada(datos.razonSocial),
+              ...razonSocialFolds(datos.razonSocial),
               documento: datos.documento ?? null,
               idTipoEstado: datos.idTipoEstado ?? null,
               doc: JSON.stringify(doc),
@@ -274,7 +268,7 @@ export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina:
               usuario: datos.usuario ?? row.usuario,
               claveHash: claveHash ?? row.claveHash,
               razonSocial,
-              ...claveGuardada(razonSocial),
+              ...razonSocialFolds(razonSocial),
               documento: datos.documento !== undefined ? datos.documento : row.documento,
               doc: JSON.stringify(docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}))),
               updatedAt: nowIso(),
@@ -307,8 +301,7 @@ export function createEmpresasRepository(kdb: Kysely<DB>, motor: Motor, vitrina:
     ): Promise<{ record: EmpresaRecord; previous: EmpresaRecord } | undefined> {
       let previous: EmpresaRecord | undefined;
       const found = await transaccion(kdb, motor, async (trx) => {
-        if (motor === 'postgres')
-          await trx.selectFrom('empresa').select('_id').where('_id', '=', id).forUpdate().execute();
+        await lockRow(trx, 'empresa', id);
         const row = await porId(trx, id);
         if (!row) return false;
         previous = toEmpresa(row);

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
 import type { Config } from '../../config';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { transaccion } from '../../db/transaccion';
@@ -44,6 +45,7 @@ export function createMail(kdb: Kysely<DB>, motor: Motor, config: Pick<Config, '
       })
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   const from = smtp?.from ?? 'Pelko <no-reply@pelko.pe>';
+  const { lock } = dialectoDe(motor);
   const contar = async (
     trx: Kysely<DB>,
     columna: 'idDocumento' | 'destinatario',
@@ -61,9 +63,9 @@ export function createMail(kdb: Kysely<DB>, motor: Motor, config: Pick<Config, '
 
   /**
    * Addresses are counted without regard to capitals: "Ana@x.pe" and "ana@x.pe" share a limit.
-   * The count and the log entry are one transaction. On PostgreSQL, where other instances write
-   * the same log, the document and the address are locked for the rest of the transaction first
-   * (always in that order), so two instances cannot both count the last free mail.
+   * The count and the log entry are one transaction. Where other instances write the same log,
+   * the document and the address are locked for the rest of the transaction first (always in
+   * that order), so two instances cannot both count the last free mail.
    */
   const reservar = (
     tipo: string,
@@ -73,14 +75,8 @@ export function createMail(kdb: Kysely<DB>, motor: Motor, config: Pick<Config, '
     transaccion(kdb, motor, async (trx) => {
       const since = new Date(Date.now() - VENTANA_MS).toISOString();
       const direccion = destinatario.trim().toLowerCase();
-      if (motor === 'postgres') {
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`correo-doc:${idDocumento}`}, 0))`.execute(
-          trx,
-        );
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`correo-dest:${direccion}`}, 0))`.execute(
-          trx,
-        );
-      }
+      await lock(trx, `correo-doc:${idDocumento}`);
+      await lock(trx, `correo-dest:${direccion}`);
       if ((await contar(trx, 'idDocumento', idDocumento, since)) >= MAX_CORREOS) return 'documento';
       if ((await contar(trx, 'destinatario', direccion, since)) >= MAX_CORREOS_DESTINATARIO)
         return 'destinatario';

@@ -2,9 +2,10 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { createClient } from 'redis';
 import { Server, type Socket } from 'socket.io';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { isId } from '../../lib/ids';
@@ -211,29 +212,28 @@ function isCount(value: unknown): boolean {
 
 /**
  * A customer's sale in the branch whose lines hold the product. The lines are a JSON array of
- * objects in the sale's document, read with json_each on SQLite and jsonb_array_elements on
- * PostgreSQL; a document whose lines are not such an array holds no line of anything (unchecked,
- * SQLite would fail the whole check on a line that is not an object).
+ * objects in the sale's document; a document whose lines are not such an array holds no line of
+ * anything.
  */
-function compraConLinea(
+async function compraConLinea(
   kdb: Kysely<DB>,
   motor: Motor,
   idUsuario: string,
   idSede: string,
   idProducto: string,
 ) {
-  const lineas =
-    motor === 'postgres'
-      ? sql<{ ok: number }>`SELECT 1 AS ok FROM venta v
-          CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(v.doc::jsonb -> 'detalle') = 'array'
-            THEN v.doc::jsonb -> 'detalle' ELSE '[]'::jsonb END) AS l(value)
-          WHERE v."idUsuario" = ${idUsuario} AND v."idSedeOrigen" = ${idSede}
-            AND l.value ->> 'item' = ${idProducto} LIMIT 1`
-      : sql<{ ok: number }>`SELECT 1 AS ok FROM venta v, json_each(v.doc, '$.detalle') l
-          WHERE v.idUsuario = ${idUsuario} AND v.idSedeOrigen = ${idSede}
-            AND json_type(v.doc, '$.detalle') = 'array' AND l.type = 'object'
-            AND json_extract(l.value, '$.item') = ${idProducto} LIMIT 1`;
-  return lineas.execute(kdb).then((r) => r.rows.length > 0);
+  const { jsonSome } = dialectoDe(motor);
+  const venta = await kdb
+    .selectFrom('venta as v')
+    .select(sql<number>`1`.as('ok'))
+    .where('v.idUsuario', '=', idUsuario)
+    .where('v.idSedeOrigen', '=', idSede)
+    .where(
+      jsonSome(sql.ref('v.doc'), 'detalle', (linea) => sql<SqlBool>`${linea.text('item')} = ${idProducto}`),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return venta !== undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { sql, type Kysely } from 'kysely';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { transaccion } from '../../db/transaccion';
@@ -142,6 +143,7 @@ export function createReclamosRepository(
   motor: Motor,
   maxImagenes = DEFAULT_PICTURES_PER_RECORD,
 ) {
+  const { textContains } = dialectoDe(motor);
   const porId = async (db: Kysely<DB>, id: string) =>
     (await seleccion(db).where('r._id', '=', id).executeTakeFirst()) as ReclamoRow | undefined;
 
@@ -245,10 +247,7 @@ export function createReclamosRepository(
       if (filtro.titulo !== '') {
         // The folded title holds the text to look in; the searched text is found as it is,
         // wildcards included, by its position.
-        const posicion = motor === 'postgres' ? 'strpos' : 'instr';
-        q = q.where(
-          sql<boolean>`${sql.raw(posicion)}(${sql.ref('r.tituloBusqueda')}, ${foldText(filtro.titulo)}) > 0`,
-        );
+        q = q.where(textContains(sql.ref('r.tituloBusqueda'), foldText(filtro.titulo)));
       }
       if (filtro.idTipoEstado !== '') q = q.where('r.idTipoEstado', '=', filtro.idTipoEstado);
       if (filtro.tipoUsuario !== '') q = q.where('r.tipoUsuario', '=', filtro.tipoUsuario as TipoAutor);

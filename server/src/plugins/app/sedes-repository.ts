@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { transaccion } from '../../db/transaccion';
@@ -127,55 +128,31 @@ const COLUMNAS = [
 /** The same columns as SQL, for the lists SQLite reads through a written-out plan. */
 const COLUMNAS_SQL = sql.join(COLUMNAS.map((c) => sql.ref(c)));
 
-/**
- * A shop's folded name and handle on SQLite: the stored columns, or, for the few texts SQL cannot
- * fold (see the migration that adds them), the same folding done here by `sede_pliega`. On
- * PostgreSQL the repository stores its own fold with every write, so the columns are always set.
- */
-const NOMBRE_PLEGADO = sql`coalesce(s.nombreBusqueda, sede_pliega(s.nombre))`;
-const TIENDA_PLEGADA = sql`coalesce(s.tiendaBusqueda, sede_pliega(IFNULL(s.tienda, '')))`;
-
-/** A text as a LIKE pattern that finds it anywhere, every character of it literal. */
-const contiene = (texto: string) => `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-type Condicion = (valor: string) => RawBuilder<boolean>;
-
-/** A JSON field of the shop's document, as text. */
-const campoDoc = (motor: Motor, campo: string) =>
-  motor === 'postgres'
-    ? sql`(${sql.ref('s.doc')}::jsonb ->> ${campo})`
-    : sql`json_extract(s.doc, ${`$.${campo}`})`;
+type Condicion = (valor: string) => RawBuilder<SqlBool>;
 
 /**
  * Filter conditions, each a fixed SQL fragment with its value bound. Typed text is matched as
- * literal text (instr on SQLite, an escaped LIKE on PostgreSQL, which the trigram indexes serve);
- * names and handles are compared folded (lower case, no accents) on both sides, so "nandu" finds
- * "ÑANDÚ".
+ * literal text; names and handles are compared folded (lower case, no accents) on both sides, so
+ * "nandu" finds "ÑANDÚ".
  */
 function condiciones(motor: Motor): Record<keyof SedeFiltro, Condicion> {
-  const pg = motor === 'postgres';
+  const d = dialectoDe(motor);
   const col = (c: string) => sql.ref(`s.${c}`);
+  /** A JSON field of the shop's document, as text. */
+  const campoDoc = (campo: string) => d.jsonText(col('doc'), campo);
+  const nombre = d.foldedSedeNombre('s');
+  const tienda = d.foldedSedeTienda('s');
   return {
     idEmpresa: (v) => sql`${col('idEmpresa')} = ${v}`,
     idTipoNegocio: (v) => sql`${col('idTipoNegocio')} = ${v}`,
     idTipoEstado: (v) => sql`${col('idTipoEstado')} = ${v}`,
-    idPais: (v) => sql`${campoDoc(motor, 'idPais')} = ${v}`,
-    idDistrito: (v) => sql`${campoDoc(motor, 'idDistrito')} = ${v}`,
-    nombre: (v) =>
-      pg
-        ? sql`(${col('nombreBusqueda')} LIKE ${contiene(v)} OR ${col('tiendaBusqueda')} LIKE ${contiene(v)})`
-        : sql`(instr(${NOMBRE_PLEGADO}, ${v}) > 0 OR instr(${TIENDA_PLEGADA}, ${v}) > 0)`,
-    tienda: (v) =>
-      pg ? sql`${col('tiendaBusqueda')} LIKE ${contiene(v)}` : sql`instr(${TIENDA_PLEGADA}, ${v}) > 0`,
-    dominio: (v) =>
-      pg
-        ? sql`strpos(lower(coalesce(${campoDoc(motor, 'dominio')}, '')), lower(${v})) > 0`
-        : sql`instr(lower(IFNULL(json_extract(s.doc, '$.dominio'), '')), lower(${v})) > 0`,
+    idPais: (v) => sql`${campoDoc('idPais')} = ${v}`,
+    idDistrito: (v) => sql`${campoDoc('idDistrito')} = ${v}`,
+    nombre: (v) => sql`(${d.nameContains(nombre, v)} OR ${d.nameContains(tienda, v)})`,
+    tienda: (v) => d.nameContains(tienda, v),
+    dominio: (v) => d.textContains(sql`lower(coalesce(${campoDoc('dominio')}, ''))`, sql`lower(${v})`),
     idTipoPago: (v) =>
-      pg
-        ? sql`EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${sql.ref('s.doc')}::jsonb -> 'pagos') = 'array'
-            THEN ${sql.ref('s.doc')}::jsonb -> 'pagos' ELSE '[]'::jsonb END) p WHERE p ->> 'idTipoPago' = ${v})`
-        : sql`EXISTS (SELECT 1 FROM json_each(s.doc, '$.pagos') p WHERE json_extract(p.value, '$.idTipoPago') = ${v})`,
+      d.jsonSome(col('doc'), 'pagos', (pago) => sql<SqlBool>`${pago.text('idTipoPago')} = ${v}`),
     fechaInicio: (v) => sql`${col('createdAt')} >= ${v}`,
     fechaFin: (v) => sql`${col('createdAt')} <= ${v}`,
   };
@@ -205,9 +182,9 @@ export function createSedesRepository(
   series: Pick<SeriesRepository, 'createForSede' | 'updateForSede'>,
   vitrina: VitrinaCache = SIN_VITRINA,
 ) {
-  const pg = motor === 'postgres';
+  const { hasFtsNameIndex, sedeFolds } = dialectoDe(motor);
   const CONDICIONES = condiciones(motor);
-  const candidatos = pg ? null : candidatosTrigram(kdb, 'sede_nombre_fts');
+  const candidatos = hasFtsNameIndex ? candidatosTrigram(kdb, 'sede_nombre_fts') : null;
   const seleccion = (db: Kysely<DB>) => db.selectFrom('sede as s').select([...COLUMNAS]);
   const porId = async (db: Kysely<DB>, id: string) =>
     (await seleccion(db).where('s._id', '=', id).executeTakeFirst()) as SedeRow | undefined;
@@ -218,18 +195,16 @@ export function createSedesRepository(
       .where('s._id', '=', id)
       .where('s.idEmpresa', '=', idEmpresa)
       .executeTakeFirst() as Promise<SedeRow | undefined>;
-  /** On PostgreSQL every write stores the folds itself (see the trigger of the folded columns). */
-  const pliegues = (nombre: string, tienda: string | null) =>
-    pg ? { nombreBusqueda: pliegaNombre(nombre), tiendaBusqueda: pliegaNombre(tienda ?? '') } : {};
 
   /**
-   * SQLite's plans for a filter: the walk oldest first that stops at the page, or the page's ids
-   * picked from the first shops or from the name index's matches, sorted, and then the page read
-   * by rowid. CROSS JOIN fixes the order SQLite reads the tables in.
+   * The plans written out for a filter where the name index is SQLite's FTS5 table: the walk
+   * oldest first that stops at the page, or the page's ids picked from the first shops or from
+   * the name index's matches, sorted, and then the page read by rowid. CROSS JOIN fixes the order
+   * SQLite reads the tables in.
    */
-  const listaSqlite = async (
+  const listaEscrita = async (
     forma: 'recorrido' | 'primeros' | 'indice',
-    where: RawBuilder<boolean>[],
+    where: RawBuilder<SqlBool>[],
     limite: number,
     extra: { primeros?: number; candidatos?: string } = {},
   ) => {
@@ -333,8 +308,8 @@ export function createSedesRepository(
           sql`${sql.ref('e.idTipoEstado')} = ${activo}`,
         );
       }
-      if (pg) {
-        // PostgreSQL plans the filter itself; the trigram indexes serve the folded names.
+      if (!candidatos) {
+        // The engine plans the filter itself; its trigram indexes serve the folded names.
         let q = kdb
           .selectFrom('sede as s')
           .innerJoin('empresa as e', 'e._id', 's.idEmpresa')
@@ -345,14 +320,14 @@ export function createSedesRepository(
       }
       // A name is searched by its first shops, or through the name index (see buscarPorNombre).
       const termino = valores.nombre ?? valores.tienda;
-      if (termino === undefined || !candidatos) return listaSqlite('recorrido', where, limite);
+      if (termino === undefined) return listaEscrita('recorrido', where, limite);
       return buscarPorNombre({
         frase: fraseTrigram(termino, valores.nombre === undefined ? 'tienda' : undefined),
         limite,
-        recorrido: () => listaSqlite('recorrido', where, limite),
-        primeros: () => listaSqlite('primeros', where, limite, { primeros: primerosPara(limite) }),
+        recorrido: () => listaEscrita('recorrido', where, limite),
+        primeros: () => listaEscrita('primeros', where, limite, { primeros: primerosPara(limite) }),
         candidatos,
-        indice: (ids) => listaSqlite('indice', where, limite, { candidatos: ids }),
+        indice: (ids) => listaEscrita('indice', where, limite, { candidatos: ids }),
       });
     },
     /** Stores a new branch and its receipt series in one transaction; a taken handle is a 409. */
@@ -379,7 +354,7 @@ export function createSedesRepository(
               usuario: datos.usuario ?? null,
               claveHash,
               doc: JSON.stringify(docOf(datos, {}, pictures)),
-              ...pliegues(datos.nombre, tienda),
+              ...sedeFolds(datos.nombre, tienda),
               createdAt: now,
               updatedAt: now,
               __v: 0,
@@ -422,7 +397,7 @@ export function createSedesRepository(
               usuario: datos.usuario !== undefined ? datos.usuario : row.usuario,
               claveHash: claveHash ?? row.claveHash ?? null,
               doc: JSON.stringify(docOf(datos, parseJson<Record<string, unknown>>(row.doc, {}), pictures)),
-              ...pliegues(nombre, tienda),
+              ...sedeFolds(nombre, tienda),
               updatedAt: nowIso(),
               __v: sql<number>`__v + 1`,
             })

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { sql, type Kysely } from 'kysely';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { transaccion } from '../../db/transaccion';
@@ -166,10 +167,8 @@ async function insertar(db: Kysely<DB>, s: NuevaSerie): Promise<boolean> {
  * a series never moves backwards.
  */
 export function createSeriesRepository(kdb: Kysely<DB>, motor: Motor) {
-  const mayor = (valor: number) =>
-    motor === 'postgres'
-      ? sql<number>`GREATEST(correlativo, ${valor})`
-      : sql<number>`MAX(correlativo, ${valor})`;
+  const { greatest } = dialectoDe(motor);
+  const mayor = (valor: number) => greatest(sql.ref('correlativo'), valor);
 
   /** Moves a series forward to `correlativo`; a lower value leaves it where it is. */
   const subir = (db: Kysely<DB>, id: string, correlativo: number, now: string) =>

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { sql, type Kysely } from 'kysely';
+import { dialectoDe } from '../../db/dialecto';
 import type { Motor } from '../../db/engine';
 import type { DB } from '../../db/schema';
 import { transaccion } from '../../db/transaccion';
@@ -112,12 +113,9 @@ const PERSONA_COLUMNAS = ['p._id', 'p.documento', 'p.doc', 'p.createdAt', 'p.upd
 
 /** Customer accounts (one shop each) and the persons behind them. */
 export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
-  const pg = motor === 'postgres';
+  const { jsonText, jsonWithText, lock, lockRow } = dialectoDe(motor);
   /** A JSON field of a `doc` column, as text. */
-  const campoDoc = (columna: string, campo: string) =>
-    pg
-      ? sql<string | null>`(${sql.ref(columna)}::jsonb ->> ${campo})`
-      : sql<string | null>`json_extract(${sql.ref(columna)}, ${`$.${campo}`})`;
+  const campoDoc = (columna: string, campo: string) => jsonText(sql.ref(columna), campo);
 
   const usuarios = (db: Kysely<DB>) => db.selectFrom('usuario as u').select([...USUARIO_COLUMNAS]);
   const usuarioPorId = async (db: Kysely<DB>, id: string) =>
@@ -239,9 +237,7 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
     db
       .updateTable('usuario')
       .set({
-        doc: pg
-          ? sql<string>`jsonb_set(coalesce(doc, '{}')::jsonb, ${`{${campo}}`}::text[], to_jsonb(${id}::text))::text`
-          : sql<string>`json_set(coalesce(doc, '{}'), ${`$.${campo}`}, ${id})`,
+        doc: jsonWithText(sql.ref('doc'), campo, id),
       })
       .where(sql<boolean>`coalesce(${campoDoc('doc', campo)}, '') = ''`)
       .execute();
@@ -329,8 +325,8 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
           const row = await usuarioPorId(trx, id);
           if (!row) return false;
           // Checked before anything is written: the whole save is refused, not only the person.
-          // On PostgreSQL under the lock a link to this person takes, so none lands in between.
-          if (persona && row.idPersona && pg) await bloquear(trx, `persona-cuentas:${row.idPersona}`);
+          // Under the lock a link to this person takes, so none lands in between.
+          if (persona && row.idPersona) await lock(trx, `persona-cuentas:${row.idPersona}`);
           if (persona && row.idPersona && (await compartidaEn(trx, row.idPersona))) {
             throw conflict(PERSONA_COMPARTIDA);
           }
@@ -389,7 +385,7 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
       let id = '';
       try {
         id = await transaccion(kdb, motor, async (trx) => {
-          if (pg) await bloquear(trx, `persona-cuentas:${idPersona}`);
+          await lock(trx, `persona-cuentas:${idPersona}`);
           if (!(await vinculableEn(trx, idPersona, idEmpresa))) throw badRequest(PERSONA_INVALIDA);
           return insertUsuario(trx, idSede, datos, claveHash, idPersona);
         });
@@ -413,8 +409,7 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
       let previous: UsuarioRecord | undefined;
       const found = await transaccion(kdb, motor, async (trx) => {
         // The account's row is held until the end, so two photo saves at once take turns.
-        if (motor === 'postgres')
-          await trx.selectFrom('usuario').select('_id').where('_id', '=', id).forUpdate().execute();
+        await lockRow(trx, 'usuario', id);
         const row = await usuarioPorId(trx, id);
         if (!row) return false;
         previous = toUsuario(row);
@@ -449,15 +444,15 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
     /**
      * Registers a person for a company. A document the company already sees on a person (one it
      * registered, or one behind an account of its shops) is a 409: the back office then links the
-     * account to that person instead. Checked in the insert's transaction (on PostgreSQL under a
-     * lock on the company and the document), so two saves racing with one document cannot both
+     * account to that person instead. Checked in the insert's transaction (under a lock on the
+     * company and the document where instances write at once), so two saves racing with one document cannot both
      * pass, whichever instances they reach.
      */
     async createPersona(datos: PersonaDatos, idEmpresaAlta: string): Promise<PersonaRecord> {
       const documento = datos.documento?.trim();
       const id = await transaccion(kdb, motor, async (trx) => {
         if (documento) {
-          if (pg) await bloquear(trx, `persona-doc:${idEmpresaAlta}:${documento}`);
+          await lock(trx, `persona-doc:${idEmpresaAlta}:${documento}`);
           if (await personaDocumentoDeEmpresa(trx, idEmpresaAlta, documento))
             throw conflict(PERSONA_DUPLICADA);
         }
@@ -484,11 +479,6 @@ export function createUsuariosRepository(kdb: Kysely<DB>, motor: Motor) {
       return row ? toPersona(row) : undefined;
     },
   };
-}
-
-/** A PostgreSQL lock held until the transaction ends, for a rule that reads before it writes. */
-async function bloquear(trx: Kysely<DB>, clave: string): Promise<void> {
-  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${clave}, 0))`.execute(trx);
 }
 
 export type UsuariosRepository = ReturnType<typeof createUsuariosRepository>;

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import { dialectoDe } from '../../db/dialecto';
 import type { DB } from '../../db/schema';
 
 /**
@@ -226,7 +227,10 @@ export const SIN_VITRINA: VitrinaCache = {
   drop: () => {},
 };
 
-/** The directory cache of the app's engine. */
+/**
+ * The directory cache of the app's database: kept in step through the connection's own triggers
+ * where it can carry them (see `Dialecto.hasConnectionTriggers`), by the version row otherwise.
+ */
 export function vitrinaDeApp(app: FastifyInstance): VitrinaCache {
-  return app.motor === 'sqlite' ? vitrinaDe(app.db) : vitrinaPostgres(app.kdb);
+  return dialectoDe(app.motor).hasConnectionTriggers ? vitrinaDe(app.db) : vitrinaPostgres(app.kdb);
 }

@@ -4,27 +4,16 @@ import { transaccion } from '../../../db/transaccion';
 import { badRequest, conflict } from '../../../lib/errors';
 import { nowIso } from '../../../lib/ids';
 import { porRegistro, text, type VentasContexto } from './comun';
-import { MAX_IMAGENES_VENTA, type Actor, type VentaDoc, type VentaRow } from './tipos';
+import {
+  aplicarEdicion,
+  assertEvidencia,
+  comprobanteRechazado,
+  expirada,
+  numeroConservado,
+  rechazoDeTransicion,
+} from './reglas-estados';
+import { MAX_IMAGENES_VENTA, type Actor, type VentaRow } from './tipos';
 import type { VentaToRecord } from './vista';
-
-const COMPROBANTES = ['Factura', 'Boleta', 'Nota de venta'];
-
-/**
- * Why a sale cannot take a receipt kind, or null when it can: electronic kinds only for sales made
- * with electronic receipts, and "Factura" only for a buyer that is a company.
- */
-export function comprobanteRechazado(
-  nombre: string,
-  venta: { emisionComprobante?: boolean; tipoCliente?: string },
-): string | null {
-  if (!COMPROBANTES.includes(nombre)) return 'El comprobante no es válido';
-  if (nombre === 'Nota de venta') return null;
-  if (venta.emisionComprobante !== true)
-    return 'La venta no admite comprobantes electrónicos: elija «Nota de venta»';
-  if (nombre === 'Factura' && venta.tipoCliente !== 'EMPRESA')
-    return 'Solo se emite factura a un cliente empresa';
-  return null;
-}
 
 /** A sale's life after it is made: payment evidence, edits, cancellation with its stock, and numbering. */
 export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
@@ -33,23 +22,13 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
   const enTransaccion = <T>(fn: (trx: Kysely<DB>) => Promise<T>) => transaccion(kdb, motor, fn);
   const recordDe = async (db: Kysely<DB>, id: string) => toRecord(db, (await q.byId(db, id)) as VentaRow);
 
-  /** The allowed moves of `PUT /venta/:id`; "Pagado" to "Procesado" goes through `procesar` only. */
-  function transicionPermitida(actor: Actor, desde: string | null, hacia: string | null): boolean {
-    if (actor.tipo === 'usuario') return desde === 'Pendiente' && hacia === 'Cancelado';
-    return desde === 'Pendiente' && (hacia === 'Pagado' || hacia === 'Cancelado');
-  }
-
   const cambiarEstado = (id: string, actor: Actor, idTipoEstado: string) =>
     enTransaccion(async (trx) => {
       const row = await requireVenta(trx, id, actor);
       const desde = estadoNombre(row.idTipoEstado);
       const hacia = estadoNombre(idTipoEstado);
-      if (!hacia) throw badRequest('El estado no es válido');
-      if (!transicionPermitida(actor, desde, hacia)) {
-        if (hacia === 'Procesado')
-          throw conflict('Para procesar la venta elija un comprobante y termine la venta');
-        throw conflict(`La venta en estado «${desde ?? 'desconocido'}» no puede pasar a «${hacia}»`);
-      }
+      const rechazo = rechazoDeTransicion(actor, desde, hacia);
+      if (rechazo) throw rechazo;
       const now = nowIso();
       // Guarded by the state read: of two changes racing from the same state, one finds it gone.
       const changed = await trx
@@ -125,24 +104,8 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       if (estado !== 'Pendiente' && estado !== 'Pagado')
         throw conflict(`Una venta en estado «${estado}» no se puede editar`);
       const d = readDoc(row);
-      let cambia = false;
-      for (const key of ['nombre', 'comentario', 'descripcion', 'direccion'] as const) {
-        if (typeof cambios[key] !== 'string') continue;
-        const valor = text(cambios[key], 1000);
-        if (d[key] === valor) continue;
-        d[key] = valor;
-        cambia = true;
-      }
-      if (typeof cambios.comprobante === 'string') {
-        // Only a choice recorded with the edit: the kind the sale may take is checked when it is finished.
-        if (!COMPROBANTES.includes(cambios.comprobante)) throw badRequest('El comprobante no es válido');
-        if (d.comprobante !== cambios.comprobante) {
-          d.comprobante = cambios.comprobante;
-          cambia = true;
-        }
-      }
       // An edit that changes nothing leaves the record, its time and its version as they were.
-      if (cambia) await guardarDoc(trx, row, d);
+      if (aplicarEdicion(d, cambios)) await guardarDoc(trx, row, d);
       return recordDe(trx, id);
     });
 
@@ -164,12 +127,7 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       if (rechazo) throw badRequest(rechazo);
       const ptc = await series.findByClase(row.idSedeOrigen, body.comprobanteNombre, trx);
       if (!ptc) throw conflict('No tiene un PTC asignado..!');
-      // A sale made from a quotation was numbered in the sale series when it was made: finished
-      // under that same series it keeps its number instead of using up another one.
-      const taken =
-        row.idPuntoTipoComprobante === ptc._id && row.numeroSerie !== null && row.numero !== null
-          ? { serie: row.numeroSerie, correlativo: row.numero }
-          : await series.takeNext(trx, ptc._id);
+      const taken = numeroConservado(row, ptc._id) ?? (await series.takeNext(trx, ptc._id));
       d.comprobante = body.comprobanteNombre;
       const changed = await trx
         .updateTable('venta')
@@ -191,20 +149,6 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       return recordDe(trx, id);
     });
 
-  const expirada = (d: VentaDoc) => !!d.tiempoExpiracion && Date.parse(d.tiempoExpiracion) < Date.now();
-
-  /**
-   * The payment evidence's refusals, in the order the evidence dialog checks them: expired sale,
-   * no new picture, no comment, no payment kind. A comment of blanks is a comment.
-   */
-  function assertEvidencia(d: VentaDoc, nuevas: number, evidencia: Record<string, string>) {
-    if (expirada(d)) throw conflict('La fecha ya expiró');
-    if (nuevas === 0) throw badRequest('Debe tener al menos una imagen nueva');
-    if (evidencia.comentario === '') throw badRequest('Debe Agregar un comentario');
-    if (!catalogos.findById('tipoPago', evidencia.idTipoPago))
-      throw badRequest('Debe seleccionar un tipo de pago');
-  }
-
   /** Adds pictures (already stored under their final names) and, with evidence, its comment and payment kind. */
   const agregarImagenes = (
     id: string,
@@ -217,7 +161,7 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
       if (estadoNombre(row.idTipoEstado) !== 'Pendiente')
         throw conflict('Solo una venta pendiente acepta evidencias de pago');
       const d = readDoc(row);
-      if (evidencia) assertEvidencia(d, imagenes.length, evidencia);
+      if (evidencia) assertEvidencia(catalogos, d, imagenes.length, evidencia);
       d.imagenes = [...(d.imagenes ?? []), ...imagenes];
       if (d.imagenes.length > MAX_IMAGENES_VENTA)
         throw badRequest(`Una venta admite hasta ${MAX_IMAGENES_VENTA} imágenes`);
@@ -269,6 +213,6 @@ export function ventaEstados(ctx: VentasContexto, toRecord: VentaToRecord) {
     },
     /** The evidence refusals of a sale the actor may add pictures to, before its files are stored. */
     assertEvidencia: async (id: string, actor: Actor, nuevas: number, evidencia: Record<string, string>) =>
-      assertEvidencia(readDoc(await requireVenta(kdb, id, actor)), nuevas, evidencia),
+      assertEvidencia(catalogos, readDoc(await requireVenta(kdb, id, actor)), nuevas, evidencia),
   };
 }

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectoDe } from '../../../db/dialecto';
 import type { DB } from '../../../db/schema';
 import { parseLimit } from '../../../schemas/common';
 import { COLUMNAS_VENTA, type VentasContexto } from './comun';
@@ -46,6 +47,7 @@ const LOTE_REPORTE = 500;
 
 /** Lists of sales: a filtered page for the screens, and a company's whole range for reports. */
 export function ventaListas({ kdb, motor }: VentasContexto, toRecord: VentaToRecord) {
+  const { withIndex, likeIgnoringCase } = dialectoDe(motor);
   /** Sales with their buyer's account and person and their receipt series, read beside them. */
   const desde = (db: Kysely<DB>, tabla: 'venta as v' = 'venta as v') =>
     db
@@ -102,12 +104,9 @@ export function ventaListas({ kdb, motor }: VentasContexto, toRecord: VentaToRec
     const limite = parseLimit(filtro.limite, 10);
     const indice =
       !!filtro.idEmpresaOrigen && typeof filtro.idTipoEstado === 'string' && filtro.idTipoEstado !== '';
-    // Without statistics SQLite would walk the company's whole date range to pick out one state;
-    // the state's own index reads just that state's sales in date order.
-    const tabla =
-      indice && motor === 'sqlite'
-        ? (sql`venta`.as(sql`v INDEXED BY venta_empresa_estado`) as unknown as 'venta as v')
-        : 'venta as v';
+    // Without statistics a planner would walk the company's whole date range to pick out one
+    // state; the state's own index reads just that state's sales in date order.
+    const tabla = indice ? withIndex('venta', 'v', 'venta_empresa_estado') : 'venta as v';
     const rows = await filtrar(desde(kdb, tabla), filtro)
       .select(['v._id', version.as('version')])
       .orderBy('v.createdAt', 'desc')
@@ -146,10 +145,7 @@ export function ventaListas({ kdb, motor }: VentasContexto, toRecord: VentaToRec
       if (typeof value === 'string' && value !== '') qb = qb.where(`v.${key}`, '=', value);
     }
     if (typeof filtro.nombre === 'string' && filtro.nombre.trim() !== '') {
-      // LIKE of SQLite ignores the case of ASCII letters; ILIKE does the same on PostgreSQL.
-      const patron = `%${escapeLike(filtro.nombre.trim())}%`;
-      const like = sql.raw(motor === 'postgres' ? 'ILIKE' : 'LIKE');
-      qb = qb.where(sql<SqlBool>`${sql.ref('v.nombre')} ${like} ${patron} ESCAPE '\\'`);
+      qb = qb.where(likeIgnoringCase(sql.ref('v.nombre'), `%${escapeLike(filtro.nombre.trim())}%`));
     }
     const inicio = isoOrNull(filtro.fechaInicio);
     const fin = finExclusivo(isoOrNull(filtro.fechaFin));

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../../db/schema';
 import { parseJson } from '../../../lib/records';
+import { personaVisible } from '../../../schemas/persona';
 import type { VentasContexto } from './comun';
 import type { VentaDoc, VentaRow } from './tipos';
 
@@ -52,7 +53,7 @@ export function ventaVista({ q, catalogos, series, readDoc }: VentasContexto) {
     const out: Record<string, unknown> = { ...pdoc, _id: row.idPersona ?? '' };
     out.documento = p?.documento ?? (pdoc.documento as string | undefined) ?? '';
     out.idTipoDocumento = catalogos.fill(pdoc.idTipoDocumento);
-    return out;
+    return personaVisible(out);
   }
 
   /**
